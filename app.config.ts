@@ -1,0 +1,58 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings: read from the environment at build time, never fixed in code.
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tovela',
+  slug: 'tovela',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  scheme: 'tovela',
+  ios: {
+    bundleIdentifier: 'com.tovela.app',
+    supportsTablet: false,
+    infoPlist: {
+      NSPhotoLibraryUsageDescription:
+        'Tovela uses your photos for your profile picture and repair requests. يستخدم توفيلا صورك لصورة الملف الشخصي وطلبات الصيانة.',
+    },
+  },
+  android: {
+    package: 'com.tovela.app',
+    permissions: ['POST_NOTIFICATIONS'],
+  },
+  web: {
+    name: 'Tovela',
+    shortName: 'Tovela',
+    lang: 'en',
+    bundler: 'metro',
+    favicon: './assets/images/logo.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-notifications',
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'Tovela uses your photos for your profile picture and repair requests. يستخدم توفيلا صورك لصورة الملف الشخصي وطلبات الصيانة.',
+      },
+    ],
+    'expo-font',
+  ],
+  extra: {
+    ...config.extra,
+    supportsRTL: true,
+    forcesRTL: false,
+    displayName: 'Tovela',
+    API: env('API', 'http://localhost:8080/api'),
+    UPLOADS: env('UPLOADS', 'http://localhost:8080/public/uploads/'),
+    PAYMENT_BASE_URL: env('PAYMENT_BASE_URL', ''),
+    PAYMENT_TOKEN: env('PAYMENT_TOKEN', ''),
+    DEVELOPER_SITE: env('DEVELOPER_SITE', 'https://example.com'),
+    DEVELOPER_LOGO: env('DEVELOPER_LOGO', ''),
+  },
+});

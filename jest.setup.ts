@@ -1,0 +1,2 @@
+// Native modules are replaced here once for every app test.
+export {};
