@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ActiveSuccess() {
+  return (
+    <View>
+      <Text>ActiveSuccess</Text>
+    </View>
+  );
+}

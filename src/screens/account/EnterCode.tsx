@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function EnterCode() {
+  return (
+    <View>
+      <Text>EnterCode</Text>
+    </View>
+  );
+}

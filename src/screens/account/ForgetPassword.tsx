@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ForgetPassword() {
+  return (
+    <View>
+      <Text>ForgetPassword</Text>
+    </View>
+  );
+}

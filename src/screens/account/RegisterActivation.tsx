@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function RegisterActivation() {
+  return (
+    <View>
+      <Text>RegisterActivation</Text>
+    </View>
+  );
+}

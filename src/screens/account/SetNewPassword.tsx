@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function SetNewPassword() {
+  return (
+    <View>
+      <Text>SetNewPassword</Text>
+    </View>
+  );
+}

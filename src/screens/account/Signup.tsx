@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Signup() {
+  return (
+    <View>
+      <Text>Signup</Text>
+    </View>
+  );
+}

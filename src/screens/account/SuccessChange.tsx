@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function SuccessChange() {
+  return (
+    <View>
+      <Text>SuccessChange</Text>
+    </View>
+  );
+}

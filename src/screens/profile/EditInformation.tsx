@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function EditInformation() {
+  return (
+    <View>
+      <Text>EditInformation</Text>
+    </View>
+  );
+}
