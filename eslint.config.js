@@ -68,7 +68,7 @@ module.exports = defineConfig([
           })),
           patterns: [
             {
-              group: ['../*/**', '!../home/**'],
+              group: ['../*/**', '!../../**', '!../home/**'],
               message: 'Screens do not import each other (the shared home parts excepted).',
             },
             {
