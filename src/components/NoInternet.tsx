@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t, useLanguage } from '../i18n';
+import { Colors, Fonts } from '../theme';
+
+export interface NoInternetProps {
+  /** Repeats the screen's own load. */
+  onPress: () => void;
+  testID?: string;
+}
+
+export function NoInternet({ onPress, testID = 'no-internet' }: NoInternetProps) {
+  useLanguage();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Text style={styles.message}>{t('There is no internet connection')}</Text>
+      <Text
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.reload}
+        testID={`${testID}-reload`}
+      >
+        {t('Reload')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { fontFamily: Fonts.semiBold, fontSize: 15, color: Colors.mainText },
+  reload: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.primary },
+});

@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { log } from '../services/log';
+import { Colors, Dimensions, Fonts } from '../theme';
+import { startAligned } from './direction';
+
+export interface TextInputFilledProps extends Omit<
+  TextInputProps,
+  'style' | 'value' | 'onChangeText' | 'autoComplete'
+> {
+  label?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  errorMessage?: string;
+  /** Drawn at the end of the box; hidden while the field is empty and shows an error. */
+  rightIcon?: ReactNode;
+  leftIcon?: ReactNode;
+  /** Laid over the base box style. */
+  style?: StyleProp<ViewStyle>;
+  /** Laid under the base box style. */
+  inputContainerStyle?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Laid under the base error-line style: only what the base leaves unset (e.g. height) applies. */
+  errorStyle?: StyleProp<TextStyle>;
+  autoCompleteType?: TextInputProps['autoComplete'];
+}
+
+export const MISSING_CHANGE_HANDLER = 'onChangeText function props is required';
+
+function warnMissingHandler(): void {
+  log(MISSING_CHANGE_HANDLER);
+}
+
+/** Empty means the value, as text, has no characters: an absent value is never empty. */
+export function isEmptyWithError(value: unknown, errorMessage: unknown): boolean {
+  return String(value).length === 0 && typeof errorMessage === 'string' && errorMessage.length > 0;
+}
+
+export function TextInputFilled({
+  label,
+  placeholder,
+  value,
+  onChangeText = warnMissingHandler,
+  onBlur,
+  errorMessage = '',
+  secureTextEntry,
+  rightIcon,
+  leftIcon,
+  keyboardType = 'default',
+  multiline,
+  style,
+  inputStyle,
+  labelStyle,
+  errorStyle,
+  inputContainerStyle,
+  autoCompleteType = 'off',
+  maxLength,
+  numberOfLines,
+  testID,
+  ...rest
+}: TextInputFilledProps) {
+  const emptyWithError = isEmptyWithError(value, errorMessage);
+  const hasError = typeof errorMessage === 'string' && errorMessage.length > 0;
+  const aligned = startAligned();
+  return (
+    <View style={styles.column} testID={testID ? `${testID}-container` : undefined}>
+      {label ? <Text style={[styles.label, aligned, labelStyle]}>{label}</Text> : null}
+      <View style={[inputContainerStyle, styles.box, style]}>
+        {leftIcon}
+        <TextInput
+          {...rest}
+          testID={testID}
+          accessibilityLabel={rest.accessibilityLabel ?? label ?? placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          onBlur={onBlur}
+          placeholder={placeholder}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          multiline={multiline}
+          autoComplete={autoCompleteType}
+          maxLength={maxLength}
+          numberOfLines={numberOfLines}
+          style={[styles.input, aligned, emptyWithError ? styles.errorFrame : null, inputStyle]}
+        />
+        {emptyWithError ? null : rightIcon}
+      </View>
+      {hasError ? (
+        <Text
+          style={[errorStyle, styles.error, aligned]}
+          testID={testID ? `${testID}-error` : undefined}
+        >
+          {errorMessage}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const PLACEHOLDER_COLOR = '#C4C4C4';
+
+const styles = StyleSheet.create({
+  column: { width: '100%' },
+  label: {
+    width: '95%',
+    alignSelf: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.012,
+    color: Colors.blackSecondary,
+  },
+  box: {
+    width: '95%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.blackSecondary,
+  },
+  input: {
+    flex: 1,
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    minHeight: Dimensions.DEVICE_HEIGHT * 0.06,
+    paddingHorizontal: 8,
+    color: Colors.blackSecondary,
+  },
+  errorFrame: { borderWidth: 1, borderColor: Colors.red },
+  error: {
+    width: '95%',
+    alignSelf: 'center',
+    // Lets a caller's height of 0 hide the message.
+    overflow: 'hidden',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.011,
+    color: Colors.red,
+  },
+});

@@ -1,0 +1,8 @@
+export { AppButton, type AppButtonProps } from './AppButton';
+export { TextInputFilled, type TextInputFilledProps } from './TextInputFilled';
+export { NoInternet, type NoInternetProps } from './NoInternet';
+export { LoadingView, type LoadingViewProps } from './LoadingView';
+export { PickerSheet, type PickerSheetProps, type PickerItem } from './PickerSheet';
+export { toPickerItems } from './pickerItems';
+export { CountriesSheet, type PlaceSheetProps } from './CountriesSheet';
+export { CitiesSheet } from './CitiesSheet';

@@ -1,0 +1,80 @@
+import { useSyncExternalStore } from 'react';
+
+import { isRTL as platformIsRTL } from '../platform/direction';
+import { ar } from './ar';
+
+export { KEYS } from './keys';
+export type { TranslationKey } from './keys';
+export { ar } from './ar';
+
+export type Language = 'ar' | 'en';
+
+type Listener = () => void;
+
+function layoutIsRTL(): boolean {
+  try {
+    return platformIsRTL() === true;
+  } catch {
+    return false;
+  }
+}
+
+let current: Language = layoutIsRTL() ? 'ar' : 'en';
+const listeners = new Set<Listener>();
+
+const table: Readonly<Record<string, string>> = ar;
+
+/** Arabic text for a key while the language is Arabic; the key itself otherwise. */
+export function t(key: string): string {
+  if (
+    current === 'ar' &&
+    typeof key === 'string' &&
+    Object.prototype.hasOwnProperty.call(table, key)
+  ) {
+    return table[key];
+  }
+  return key;
+}
+
+export function getLanguage(): Language {
+  return current;
+}
+
+/** The layout direction the app was started with. */
+export function isRTL(): boolean {
+  return layoutIsRTL();
+}
+
+export function setLanguage(language: Language): void {
+  if (language !== 'ar' && language !== 'en') return;
+  if (language === current) return;
+  current = language;
+  listeners.forEach((listener) => listener());
+}
+
+/** Switches to the other language; shown texts redraw before it resolves. */
+export async function switchLanguage(): Promise<Language> {
+  setLanguage(current === 'ar' ? 'en' : 'ar');
+  return current;
+}
+
+export function subscribeLanguage(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Redraws the calling component when the language changes. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribeLanguage, getLanguage, getLanguage);
+}
+
+/** Reads `${field}_ar` in a right-to-left layout, `${field}_en` otherwise; "" when unusable. */
+export function localized(record: unknown, field: string): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const value = (record as Record<string, unknown>)[`${field}_${isRTL() ? 'ar' : 'en'}`];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,24 @@
+import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+
+import { log } from '../services/log';
+
+/** Font files under the family names that styles use. */
+export const fontAssets = {
+  'Cairo-Bold': Cairo_700Bold,
+  'Cairo-SemiBold': Cairo_600SemiBold,
+  'Cairo-Regular': Cairo_400Regular,
+};
+
+/**
+ * True once the Cairo fonts are usable, or once loading them failed: the app then carries on
+ * with the system fonts instead of waiting for ever.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(fontAssets);
+  useEffect(() => {
+    if (error) log('fonts could not be loaded, using system fonts:', error.message);
+  }, [error]);
+  return loaded || error != null;
+}

@@ -1,0 +1,51 @@
+import { Dimensions as ScreenSize } from 'react-native';
+
+export { useAppFonts, fontAssets } from './fonts';
+
+export const Colors = {
+  transparent: 'rgba(0,0,0,0)',
+  primary: 'rgba(231, 99, 39, 1)',
+  secondary: '#005792',
+  semiBink: 'rgba(183, 108, 108, 1)',
+  red: 'rgba(231, 81, 83, 1)',
+  green: 'rgba(55, 190, 169, 1)',
+  textTitle: '#202020',
+  textSubtitle: '#969696',
+  white: '#fff',
+  black: '#000',
+  blackSecondary: '#4A4A4A',
+  textDimmed: '#808080',
+  grayColorText: '#4A4A4A',
+  grayLight: '#F5F5F5',
+  mainText: 'rgba(49,73,103,1)',
+} as const;
+
+export type ColorName = keyof typeof Colors;
+
+// Read once: the app lays itself out for the size it started with.
+const windowSize = ScreenSize.get('window');
+
+export const Dimensions = {
+  DEVICE_WIDTH: windowSize.width,
+  DEVICE_WIDTH_HALF: windowSize.width / 2,
+  DEVICE_WIDTH_QUARTER: windowSize.width / 4,
+  DEVICE_HEIGHT: windowSize.height,
+  DEVICE_HEIGHT_HALF: windowSize.height / 2,
+  DEVICE_HEIGHT_QUARTER: windowSize.height / 4,
+} as const;
+
+/** Height of the whole display (system bars included), read once. */
+export const SCREEN_HEIGHT: number = ScreenSize.get('screen').height;
+
+export const Fonts = {
+  bold: 'Cairo-Bold',
+  semiBold: 'Cairo-SemiBold',
+  regular: 'Cairo-Regular',
+} as const;
+
+export const headerTitleStyle = {
+  fontFamily: Fonts.bold,
+  fontSize: 0.018 * SCREEN_HEIGHT,
+};
+
+export const headerStyles = { headerTitleStyle } as const;
