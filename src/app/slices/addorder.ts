@@ -1,0 +1,43 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { ADDING_ORDER, SET_CHECK_OUT_DATA, SET_TOTAL_PRICE } from '../actionTypes';
+import { type BackendRecord, payloadOf } from './common';
+
+export type AddorderState = {
+  /** The delivery address the backend holds for checkout, as received. */
+  locationData: BackendRecord | unknown[] | null;
+  totalPrice: number | '';
+  loading: boolean;
+};
+
+export const initialState: AddorderState = { locationData: {}, totalPrice: '', loading: false };
+
+export type AddorderAction =
+  | { type: typeof SET_CHECK_OUT_DATA; payload: BackendRecord | unknown[] | null }
+  | { type: typeof SET_TOTAL_PRICE; payload: number }
+  | { type: typeof ADDING_ORDER; payload: boolean };
+
+export function addorderReducer(
+  state: AddorderState = initialState,
+  action: UnknownAction,
+): AddorderState {
+  switch (action.type) {
+    case SET_CHECK_OUT_DATA: {
+      const p = payloadOf<unknown>(action);
+      return {
+        ...state,
+        locationData: p !== null && typeof p === 'object' ? (p as BackendRecord | unknown[]) : null,
+      };
+    }
+    case SET_TOTAL_PRICE: {
+      const p = payloadOf<unknown>(action);
+      return { ...state, totalPrice: typeof p === 'number' && Number.isFinite(p) ? p : '' };
+    }
+    case ADDING_ORDER:
+      return { ...state, loading: payloadOf<unknown>(action) === true };
+    default:
+      return state;
+  }
+}
+
+export const selectAddorder = (state: { addorder: AddorderState }): AddorderState => state.addorder;

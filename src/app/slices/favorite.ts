@@ -1,0 +1,40 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import {
+  FETCH_FAVORITE_FAILER,
+  FETCH_FAVORITE_PENDING,
+  FETCH_FAVORITE_SUCCESS,
+} from '../actionTypes';
+import { type BackendRecord, listOr, payloadOf } from './common';
+
+export type FavoriteState = { favorites: BackendRecord[]; error: boolean; loading: boolean };
+
+export const initialState: FavoriteState = { favorites: [], error: false, loading: false };
+
+export type FavoriteAction =
+  | { type: typeof FETCH_FAVORITE_SUCCESS; payload: BackendRecord[] }
+  | { type: typeof FETCH_FAVORITE_FAILER }
+  | { type: typeof FETCH_FAVORITE_PENDING };
+
+export function favoriteReducer(
+  state: FavoriteState = initialState,
+  action: UnknownAction,
+): FavoriteState {
+  switch (action.type) {
+    case FETCH_FAVORITE_SUCCESS:
+      return {
+        ...state,
+        favorites: listOr<BackendRecord>(payloadOf(action)),
+        loading: false,
+        error: false,
+      };
+    case FETCH_FAVORITE_PENDING:
+      return { ...state, favorites: [], loading: true, error: false };
+    case FETCH_FAVORITE_FAILER:
+      return { ...state, loading: false, error: true };
+    default:
+      return state;
+  }
+}
+
+export const selectFavorite = (state: { favorite: FavoriteState }): FavoriteState => state.favorite;

@@ -1,0 +1,58 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
+import { type BackendRecord, payloadOf } from './common';
+
+export type HomeData = BackendRecord & { ads?: unknown; categories?: unknown };
+
+export type HomeState = {
+  loading: boolean;
+  data: HomeData;
+  error: boolean;
+  selectedCatigory: number | string | null;
+};
+
+export const initialState: HomeState = {
+  loading: false,
+  data: {},
+  error: false,
+  selectedCatigory: null,
+};
+
+export type HomeAction =
+  | { type: typeof FETCH_HOME_SUCCESS; payload: HomeData }
+  | { type: typeof FETCH_HOME_FAILER }
+  | { type: typeof FETCH_HOM_PENDING };
+
+/** The `id` of the first item of a list, or null when there is none. */
+export function firstId(list: unknown): number | string | null {
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first: unknown = list[0];
+  if (first === null || typeof first !== 'object') return null;
+  const id = (first as { id?: unknown }).id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
+export function homeReducer(state: HomeState = initialState, action: UnknownAction): HomeState {
+  switch (action.type) {
+    case FETCH_HOME_SUCCESS: {
+      const p = payloadOf<HomeData>(action);
+      const data: HomeData = p !== null && typeof p === 'object' ? p : {};
+      return {
+        ...state,
+        loading: false,
+        error: false,
+        data,
+        selectedCatigory: firstId(data.categories),
+      };
+    }
+    case FETCH_HOME_FAILER:
+      return { ...state, loading: false, error: true, data: {} };
+    case FETCH_HOM_PENDING:
+      return { ...state, loading: true, error: false, data: {} };
+    default:
+      return state;
+  }
+}
+
+export const selectHome = (state: { home: HomeState }): HomeState => state.home;

@@ -1,0 +1,113 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import {
+  ADD_LIKE,
+  FETCH_CURRENT_PRODUCT_FAILER,
+  FETCH_CURRENT_PRODUCT_PENDING,
+  FETCH_CURRENT_PRODUCT_SUCCESS,
+  REMOVE_LIKE,
+} from '../actionTypes';
+import { type BackendRecord, listOr, payloadOf } from './common';
+
+/** A product as the details endpoint gives it; further backend fields are kept. */
+export type CurrentProduct = BackendRecord & {
+  id: number | string;
+  name: string;
+  image: string;
+  description: string;
+  price: number | string;
+  qty: number | string;
+  sub_category_id: number | string;
+  sub_category_name: string;
+  favorite_count: number;
+  favorite: number;
+  images: unknown[];
+};
+
+export type ProductdetailesState = {
+  loading: boolean;
+  error: boolean;
+  suggestProducts: BackendRecord[];
+  /** null while loading and after a failed load. */
+  currentProduct: CurrentProduct | null;
+};
+
+export const emptyProduct: CurrentProduct = {
+  id: 0,
+  name: '',
+  image: '',
+  description: '',
+  price: '',
+  qty: '',
+  sub_category_id: '',
+  sub_category_name: '',
+  favorite_count: 0,
+  favorite: 0,
+  images: [],
+};
+
+export const initialState: ProductdetailesState = {
+  loading: false,
+  error: false,
+  suggestProducts: [],
+  currentProduct: emptyProduct,
+};
+
+export type ProductdetailesAction =
+  | {
+      type: typeof FETCH_CURRENT_PRODUCT_SUCCESS;
+      payload: { product: CurrentProduct; products: BackendRecord[] };
+    }
+  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
+  | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
+  | { type: typeof ADD_LIKE }
+  | { type: typeof REMOVE_LIKE };
+
+function likeCount(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function productdetailesReducer(
+  state: ProductdetailesState = initialState,
+  action: UnknownAction,
+): ProductdetailesState {
+  switch (action.type) {
+    case FETCH_CURRENT_PRODUCT_SUCCESS: {
+      const p = payloadOf<{ product?: unknown; products?: unknown }>(action);
+      const product = p?.product;
+      return {
+        ...state,
+        currentProduct:
+          product !== null && typeof product === 'object' ? (product as CurrentProduct) : null,
+        suggestProducts: listOr<BackendRecord>(p?.products),
+        error: false,
+        loading: false,
+      };
+    }
+    case FETCH_CURRENT_PRODUCT_PENDING:
+      return { ...state, currentProduct: null, error: false, loading: true };
+    case FETCH_CURRENT_PRODUCT_FAILER:
+      return { ...state, currentProduct: null, error: true, loading: false };
+    case ADD_LIKE:
+    case REMOVE_LIKE: {
+      const current = state.currentProduct;
+      if (current === null) return state;
+      const adding = action.type === ADD_LIKE;
+      return {
+        ...state,
+        currentProduct: {
+          ...current,
+          favorite: adding ? 1 : 0,
+          favorite_count: likeCount(current.favorite_count) + (adding ? 1 : -1),
+        },
+      };
+    }
+    default:
+      return state;
+  }
+}
+
+export const selectProductdetailes = (state: {
+  productdetailes: ProductdetailesState;
+}): ProductdetailesState => state.productdetailes;

@@ -1,0 +1,60 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import {
+  FETCH_SEARCH_FAILER,
+  FETCH_SEARCH_PENDING,
+  FETCH_SEARCH_SUCCESS,
+  SET_SEARCH_CATIOGRIES,
+  SET_SEARCH_SUB_CATIOGRIES,
+} from '../actionTypes';
+import { type BackendRecord, listOr, payloadOf } from './common';
+
+export type SearchState = {
+  catigories: BackendRecord[];
+  subCatiories: BackendRecord[];
+  searchResult: BackendRecord[];
+  error: boolean;
+  loading: boolean;
+};
+
+export const initialState: SearchState = {
+  catigories: [],
+  subCatiories: [],
+  searchResult: [],
+  error: false,
+  loading: false,
+};
+
+export type SearchAction =
+  | { type: typeof SET_SEARCH_CATIOGRIES; payload: BackendRecord[] }
+  | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: BackendRecord[] }
+  | { type: typeof FETCH_SEARCH_SUCCESS; payload: BackendRecord[] }
+  | { type: typeof FETCH_SEARCH_PENDING }
+  | { type: typeof FETCH_SEARCH_FAILER };
+
+export function searchReducer(
+  state: SearchState = initialState,
+  action: UnknownAction,
+): SearchState {
+  switch (action.type) {
+    case SET_SEARCH_CATIOGRIES:
+      return { ...state, catigories: listOr<BackendRecord>(payloadOf(action)) };
+    case SET_SEARCH_SUB_CATIOGRIES:
+      return { ...state, subCatiories: listOr<BackendRecord>(payloadOf(action)) };
+    case FETCH_SEARCH_SUCCESS:
+      return {
+        ...state,
+        searchResult: listOr<BackendRecord>(payloadOf(action)),
+        loading: false,
+        error: false,
+      };
+    case FETCH_SEARCH_PENDING:
+      return { ...state, searchResult: [], loading: true, error: false };
+    case FETCH_SEARCH_FAILER:
+      return { ...state, searchResult: [], loading: false, error: true };
+    default:
+      return state;
+  }
+}
+
+export const selectSearch = (state: { search: SearchState }): SearchState => state.search;

@@ -1,0 +1,39 @@
+export const DIRECTION_KEY = 'direction';
+
+function readLocal(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stored direction, else the browser's language, else left-to-right. */
+export function startDirection(stored: string | null, language: string | undefined): boolean {
+  if (stored === 'rtl') return true;
+  if (stored === 'ltr') return false;
+  return typeof language === 'string' && language.toLowerCase().startsWith('ar');
+}
+
+// Read once at import, before the first render, so every screen sees the same direction.
+const rtlAtStart = startDirection(
+  readLocal(DIRECTION_KEY),
+  typeof navigator === 'undefined' ? undefined : navigator.language,
+);
+
+if (typeof document !== 'undefined') {
+  document.documentElement.dir = rtlAtStart ? 'rtl' : 'ltr';
+  document.documentElement.lang = rtlAtStart ? 'ar' : 'en';
+}
+
+export function isRTL(): boolean {
+  return rtlAtStart;
+}
+
+export async function forceRTL(rtl: boolean): Promise<void> {
+  globalThis.localStorage.setItem(DIRECTION_KEY, rtl ? 'rtl' : 'ltr');
+}
+
+export async function restartApp(): Promise<void> {
+  globalThis.location.reload();
+}

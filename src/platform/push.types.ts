@@ -1,0 +1,10 @@
+/** Push messaging client. */
+export type Push = {
+  getPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  /** Rejects when the device has no push token to give. */
+  getDeviceToken(): Promise<string>;
+  deleteDeviceToken(): Promise<void>;
+  /** Calls `cb` for each notification that arrives while the app runs; returns the unsubscribe. */
+  addNotificationListener(cb: () => void): () => void;
+};
