@@ -1,9 +1,15 @@
-import { Text, View } from 'react-native';
+import { t, useLanguage } from '../../i18n';
+import type { AuthStackScreenProps } from '../../navigation/types';
+import { SuccessView } from './SuccessView';
+import { backToLogin } from './backToLogin';
 
-export default function ActiveSuccess() {
+export default function ActiveSuccess({ navigation }: AuthStackScreenProps<'ActiveSuccess'>) {
+  useLanguage();
   return (
-    <View>
-      <Text>ActiveSuccess</Text>
-    </View>
+    <SuccessView
+      testID="active-success"
+      text={t('Account active successfully')}
+      onContinue={() => backToLogin(navigation)}
+    />
   );
 }

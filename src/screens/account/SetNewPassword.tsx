@@ -1,9 +1,64 @@
-import { Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { useForm } from 'react-hook-form';
 
-export default function SetNewPassword() {
+import { useAppDispatch } from '../../app/hooks';
+import { AppButton } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { AuthStackScreenProps } from '../../navigation/types';
+import { resetPassword } from '../../services/account';
+import { Dimensions } from '../../theme';
+import { FormField } from './FormField';
+import { formStyles } from './layout';
+import { type NewPasswordValues, asTypedResolver, newPasswordSchema } from './schemas';
+
+export default function SetNewPassword({
+  navigation,
+  route,
+}: AuthStackScreenProps<'SetNewPassword'>) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const email = route.params?.email ?? '';
+  const code = route.params?.code ?? '';
+  const { control, handleSubmit } = useForm<NewPasswordValues>({
+    defaultValues: { password: '', confirmPassword: '' },
+    mode: 'onTouched',
+    reValidateMode: 'onChange',
+    resolver: asTypedResolver<NewPasswordValues>(newPasswordSchema),
+  });
+
+  const submit = handleSubmit((values) => {
+    void dispatch(resetPassword(email, code, values.password, navigation));
+  });
+
   return (
-    <View>
-      <Text>SetNewPassword</Text>
+    <View style={formStyles.screen}>
+      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={{ height: Dimensions.DEVICE_HEIGHT * 0.2 }} />
+        <FormField
+          control={control}
+          name="password"
+          testID="newpass-password"
+          label={t('New password')}
+          placeholder={t('New password')}
+          textContentType="newPassword"
+          password
+        />
+        <FormField
+          control={control}
+          name="confirmPassword"
+          testID="newpass-confirm"
+          label={t('Enter new password again')}
+          placeholder={t('Enter new password again')}
+          textContentType="newPassword"
+          password
+        />
+        <AppButton
+          testID="newpass-submit"
+          title={t('Continue')}
+          onPress={submit}
+          containerStyle={{ marginTop: Dimensions.DEVICE_HEIGHT * 0.06 }}
+        />
+      </ScrollView>
     </View>
   );
 }

@@ -1,9 +1,15 @@
-import { Text, View } from 'react-native';
+import { t, useLanguage } from '../../i18n';
+import type { AuthStackScreenProps } from '../../navigation/types';
+import { SuccessView } from './SuccessView';
+import { backToLogin } from './backToLogin';
 
-export default function SuccessChange() {
+export default function SuccessChange({ navigation }: AuthStackScreenProps<'SuccessChange'>) {
+  useLanguage();
   return (
-    <View>
-      <Text>SuccessChange</Text>
-    </View>
+    <SuccessView
+      testID="success-change"
+      text={t('Password changed successfully')}
+      onContinue={() => backToLogin(navigation)}
+    />
   );
 }

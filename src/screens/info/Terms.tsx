@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import type { TermsStackScreenProps } from '../../navigation/types';
+import { InfoPage } from './InfoPage';
 
-export default function Terms() {
-  return (
-    <View>
-      <Text>Terms</Text>
-    </View>
-  );
+export default function Terms(_props: Partial<TermsStackScreenProps<'Terms'>>) {
+  return <InfoPage field="terms" logoWidth={0.3} logoHeight={0.2} gap={10} testID="terms-text" />;
 }

@@ -1,0 +1,19 @@
+import { StyleSheet } from 'react-native';
+
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  // Grows to at least the screen's height, with room at the bottom.
+  scroll: { flexGrow: 1, paddingBottom: 20, paddingTop: 10 },
+  intro: {
+    width: Dimensions.DEVICE_WIDTH * 0.7,
+    alignSelf: 'center',
+    textAlign: 'center',
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.grayColorText,
+    marginVertical: Dimensions.DEVICE_HEIGHT * 0.03,
+  },
+  fieldGap: { marginTop: 8 },
+});

@@ -1,0 +1,51 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../../app/hooks';
+import { selectSections } from '../../app/slices/sections';
+import { localized } from '../../i18n';
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+const logo: number = require('../../../assets/images/logo.png');
+
+type Props = {
+  /** `about` or `terms`: the site-information text shown under the logo. */
+  field: 'about' | 'terms';
+  logoWidth: number;
+  logoHeight: number;
+  gap?: number;
+  testID: string;
+};
+
+/** The logo and one site-information text, drawn from the store at each change; no scrolling. */
+export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Props) {
+  const about = useAppSelector((state) => selectSections(state).about);
+  return (
+    <View style={styles.page} testID={`${field}-page`}>
+      <Image
+        source={logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={{
+          width: Dimensions.DEVICE_WIDTH * logoWidth,
+          height: Dimensions.DEVICE_HEIGHT * logoHeight,
+          marginBottom: gap,
+        }}
+      />
+      {/* A plain Text: whatever the server sent shows as written, never as markup. */}
+      <Text style={styles.text} testID={testID}>
+        {localized(about, field)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', overflow: 'hidden' },
+  text: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.textTitle,
+  },
+});
