@@ -1,2 +1,29 @@
 // Native modules are replaced here once for every app test.
-export {};
+import 'react-native-gesture-handler/jestSetup';
+
+import { type fakeModules as FakeModules, resetPlatformFakes } from './src/platform/testing';
+
+// --- Platform layer --------------------------------------------------------------------------
+// Every app test talks to in-memory fakes (src/platform/testing.ts), fresh for each test.
+// A platform module's own test calls jest.unmock('./x') and mocks the device module instead.
+type Fakes = { fakeModules: typeof FakeModules };
+const fake = <K extends keyof typeof FakeModules>(name: K) =>
+  jest.requireActual<Fakes>('./src/platform/testing').fakeModules[name];
+
+jest.mock('./src/platform/storage', () => fake('storage'));
+jest.mock('./src/platform/loginStore', () => fake('loginStore'));
+jest.mock('./src/platform/push', () => fake('push'));
+jest.mock('./src/platform/direction', () => fake('direction'));
+jest.mock('./src/platform/alert', () => fake('alert'));
+jest.mock('./src/platform/links', () => fake('links'));
+jest.mock('./src/platform/imagePicker', () => fake('imagePicker'));
+jest.mock('./src/platform/settings', () => fake('settings'));
+
+beforeEach(() => {
+  resetPlatformFakes();
+});
+
+// --- Device libraries -------------------------------------------------------------------------
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
