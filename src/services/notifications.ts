@@ -1,0 +1,71 @@
+// The customer's notifications and the unread counter. Every call carries the token, the JSON
+// content type and `lang`, and no body.
+import {
+  FETCH_NOTIFICATIONS_FAILER,
+  FETCH_NOTIFICATIONS_PENDING,
+  FETCH_NOTIFICATIONS_SUCCESS,
+  SET_COUNTER,
+} from '../app/actionTypes';
+import type { AppThunk } from '../app/store';
+import { log } from './log';
+import { type Outcome, lang, request } from './request';
+import { isList, isRecord, isWholeNumber } from './types';
+
+const setCounter = (count: number) => ({ type: SET_COUNTER, payload: count });
+
+function notificationsRequest(method: 'GET' | 'POST', path: string, token: string | null) {
+  return request({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
+}
+
+const succeeded = (outcome: Outcome): boolean => outcome.ok && outcome.envelope.code === 200;
+
+export const getNotifications = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  dispatch({ type: FETCH_NOTIFICATIONS_PENDING });
+  const outcome = await notificationsRequest('GET', '/notifications', getState().auth.token);
+  if (outcome.ok && outcome.envelope.code === 200 && isList(outcome.envelope.data)) {
+    dispatch({ type: FETCH_NOTIFICATIONS_SUCCESS, payload: outcome.envelope.data });
+    return;
+  }
+  if (outcome.ok) {
+    log(`GET /notifications answered code ${String(outcome.envelope.code)} without a list`);
+  }
+  // Anything but a list ends the pending state, so the screen can offer its retry.
+  dispatch({ type: FETCH_NOTIFICATIONS_FAILER });
+};
+
+export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  dispatch(setCounter(0));
+  const outcome = await notificationsRequest(
+    'GET',
+    '/notifications/counter',
+    getState().auth.token,
+  );
+  if (!outcome.ok || outcome.envelope.code !== 200) return;
+  const data = outcome.envelope.data;
+  const counter = isRecord(data) ? data.counter : undefined;
+  if (!isWholeNumber(counter)) {
+    log('GET /notifications/counter answered 200 without a whole-number counter');
+    return;
+  }
+  dispatch(setCounter(counter));
+};
+
+export const makeAllRead = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const outcome = await notificationsRequest(
+    'POST',
+    '/notifications/mark-as-read',
+    getState().auth.token,
+  );
+  if (succeeded(outcome)) dispatch(setCounter(0));
+};
+
+export const deleteAllNotifications = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const outcome = await notificationsRequest(
+    'POST',
+    '/notifications/delete',
+    getState().auth.token,
+  );
+  if (!succeeded(outcome)) return;
+  dispatch({ type: FETCH_NOTIFICATIONS_SUCCESS, payload: [] });
+  dispatch(setCounter(0));
+};
