@@ -1,9 +1,18 @@
-import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GestureRoot } from '../navigation/GestureRoot';
+import { AppRoot } from './AppRoot';
+import { store } from './store';
 
 export default function App() {
   return (
-    <View>
-      <Text>Tovela</Text>
-    </View>
+    <Provider store={store}>
+      <GestureRoot>
+        <SafeAreaProvider>
+          <AppRoot />
+        </SafeAreaProvider>
+      </GestureRoot>
+    </Provider>
   );
 }

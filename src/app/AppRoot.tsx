@@ -1,0 +1,146 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { switchLanguage } from '../i18n';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { forceRTL, restartApp } from '../platform/direction';
+import { readLogin } from '../platform/loginStore';
+import {
+  addNotificationListener,
+  getDeviceToken,
+  getPermission,
+  requestPermission,
+} from '../platform/push';
+import { getItem, setItem } from '../platform/storage';
+import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
+import { log } from '../services/log';
+import { Colors, useAppFonts } from '../theme';
+import { PLUS_COUNTER } from './actionTypes';
+import { CART_KEY, parseStoredCart, setCart } from './cart';
+import { useAppDispatch } from './hooks';
+import { SplashView } from './SplashView';
+import type { AppDispatch } from './store';
+
+export const SPLASH_MS = 2500;
+/** After this the app goes on with the system fonts rather than wait for the Cairo files. */
+export const FONT_WAIT_MS = 8000;
+export const FIRST_LAUNCH_KEY = 'frist';
+
+const reason = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown';
+
+/** First launch: the other language, its direction forced, the marker stored, a restart. */
+export async function firstLaunchCheck(): Promise<void> {
+  try {
+    if ((await getItem(FIRST_LAUNCH_KEY)) !== null) return;
+    const language = await switchLanguage();
+    await forceRTL(language === 'ar');
+    await setItem(FIRST_LAUNCH_KEY, 'frist');
+    await restartApp();
+  } catch (error) {
+    log('first-launch check stopped:', reason(error));
+  }
+}
+
+/** A stored login signs the customer in at once; the refresh renews its token. */
+export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
+  let text: string | null;
+  try {
+    text = await readLogin();
+  } catch (error) {
+    log('reading the stored login failed:', reason(error));
+    return;
+  }
+  const record = parseStoredLogin(text);
+  if (!record) return;
+  try {
+    dispatch(authenticate(record));
+    await dispatch(refreshToken());
+  } catch (error) {
+    log('token refresh at start failed:', reason(error));
+  }
+}
+
+export async function restoreCart(dispatch: AppDispatch): Promise<void> {
+  try {
+    const text = await getItem(CART_KEY);
+    if (text) {
+      const map = parseStoredCart(text);
+      // A corrupt value leaves the cart in its initial empty state.
+      if (map) dispatch(setCart(map));
+      return;
+    }
+    await setItem(CART_KEY, '{}');
+    dispatch(setCart({}));
+  } catch (error) {
+    log('cart restore stopped:', reason(error));
+  }
+}
+
+/** With permission, a listener raises the unread counter; without, the permission is asked. */
+export async function setUpPush(dispatch: AppDispatch): Promise<void> {
+  try {
+    if (await getPermission()) {
+      await getDeviceToken();
+      addNotificationListener(() => dispatch({ type: PLUS_COUNTER }));
+      return;
+    }
+  } catch (error) {
+    log('push set-up stopped:', reason(error));
+    return;
+  }
+  try {
+    requestPermission().catch(() => undefined);
+  } catch {
+    // Ignored: the next start asks again.
+  }
+}
+
+export function AppRoot() {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const fontsReady = useAppFonts();
+  const [showSplash, setShowSplash] = useState(true);
+  const [fontWaitOver, setFontWaitOver] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Independent tasks: none waits for another, and the timers are never cancelled.
+    void firstLaunchCheck();
+    void restoreLogin(dispatch);
+    void restoreCart(dispatch);
+    void setUpPush(dispatch);
+    setTimeout(() => setShowSplash(false), SPLASH_MS);
+    setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (fontWaitOver && !fontsReady) log('fonts still loading; going on with system fonts');
+  }, [fontWaitOver, fontsReady]);
+
+  const ready = !showSplash && (fontsReady || fontWaitOver);
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      {ready ? <RootNavigator /> : <SplashView />}
+      {/* Paints the status bar area: with edge-to-edge layouts the bar has no colour of its own. */}
+      <View pointerEvents="none" style={[styles.statusArea, { height: insets.top }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.white },
+  statusArea: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: Colors.primary,
+  },
+});
