@@ -4,7 +4,8 @@
 const SECRET_KEYS = new Set(['token', 'password', 'authorization', 'fcm_token']);
 
 function redact(value: unknown, depth: number): unknown {
-  if (depth > 6 || typeof value !== 'object' || value === null) return value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth > 6) return '[deep]';
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   const out: Record<string, unknown> = {};

@@ -22,6 +22,10 @@ function lineOf(parts: unknown[]): string {
 
 export type LogCapture = { lines: string[] };
 
+/** The lines that carry a canary. */
+export const findLeaks = (lines: string[]): string[] =>
+  lines.filter((line) => line.includes(CANARY_TOKEN) || line.includes(CANARY_PASSWORD));
+
 /** Call once at the top of a service test file. */
 export function installLogGuard(): LogCapture {
   const capture: LogCapture = { lines: [] };
@@ -38,10 +42,7 @@ export function installLogGuard(): LogCapture {
   });
   afterEach(() => {
     while (spies.length > 0) spies.pop()?.mockRestore();
-    const leaks = capture.lines.filter(
-      (line) => line.includes(CANARY_TOKEN) || line.includes(CANARY_PASSWORD),
-    );
-    expect(leaks).toEqual([]);
+    expect(findLeaks(capture.lines)).toEqual([]);
   });
   return capture;
 }

@@ -1,0 +1,204 @@
+import fc from 'fast-check';
+
+import { fakes } from '../platform/testing';
+import { alertServerText, buildUrl, isOfflineError, lang, request } from './request';
+import { envelope, installFakeFetch, notJson, offline, reply } from './testing/fakeFetch';
+import { CANARY_PASSWORD, CANARY_TOKEN, installLogGuard } from './testing/logGuard';
+import { parseEnvelope } from './types';
+
+const logs = installLogGuard();
+
+describe('address and headers', () => {
+  it('puts the query after API + path in the given key order, percent-encoded', () => {
+    expect(buildUrl('/resend', { email: 'a+b c&d=@x.com', lang: 'en' })).toBe(
+      'https://shop.test/api/resend?email=a%2Bb%20c%26d%3D%40x.com&lang=en',
+    );
+    expect(buildUrl('/cities', { country_id: 3, lang: 'ar' })).toBe(
+      'https://shop.test/api/cities?country_id=3&lang=ar',
+    );
+    expect(buildUrl('/my-profile')).toBe('https://shop.test/api/my-profile');
+  });
+
+  it('follows the layout direction for the language value', () => {
+    expect(lang()).toBe('en');
+    fakes.direction.rtl = true;
+    expect(lang()).toBe('ar');
+  });
+
+  it.each([
+    [
+      'token and JSON body',
+      { token: CANARY_TOKEN, json: { email: 'e', password: CANARY_PASSWORD } },
+      { Authorization: CANARY_TOKEN, 'Content-Type': 'application/json' },
+    ],
+    ['JSON type without a body', { contentTypeJson: true }, { 'Content-Type': 'application/json' }],
+    [
+      'no token when signed out',
+      { token: null, contentTypeJson: true },
+      { 'Content-Type': 'application/json' },
+    ],
+    ['an empty token is no token', { token: '' }, {}],
+    [
+      'multipart leaves the type to the platform',
+      { token: 't', form: new FormData() },
+      { Authorization: 't' },
+    ],
+  ])('%s', async (_name, opts, headers) => {
+    const fetch = installFakeFetch();
+    await request({ method: 'POST', path: '/x', ...opts });
+    expect(fetch.only().headers).toEqual(headers);
+  });
+
+  it('sends the JSON body with its fields in the given order', async () => {
+    const fetch = installFakeFetch();
+    await request({ method: 'POST', path: '/x', json: { b: 1, a: 'two', c: null } });
+    expect(fetch.only().body).toBe('{"b":1,"a":"two","c":null}');
+  });
+});
+
+describe('outcomes', () => {
+  it.each([
+    ['a 200 envelope', () => envelope(200, { data: { a: 1 } }), { ok: true, status: 200 }],
+    [
+      'an envelope on an error status',
+      () => envelope(422, { messages: {} }),
+      { ok: true, status: 422 },
+    ],
+    ['code as digits in a text', () => reply({ code: '200' }), { ok: true, status: 200 }],
+    ['a body that is not JSON', notJson, { ok: false, problem: 'bad-data', status: 502 }],
+    ['an empty body', () => reply('', 500), { ok: false, problem: 'bad-data', status: 500 }],
+    [
+      'JSON without code',
+      () => reply({ data: [] }),
+      { ok: false, problem: 'bad-data', status: 200 },
+    ],
+    ['a JSON list', () => reply([1, 2]), { ok: false, problem: 'bad-data', status: 200 }],
+    ['JSON null', () => reply('null'), { ok: false, problem: 'bad-data', status: 200 }],
+    [
+      'a code that is no number',
+      () => reply({ code: 'ok' }),
+      { ok: false, problem: 'bad-data', status: 200 },
+    ],
+    [
+      'a fractional code',
+      () => reply({ code: 200.5 }),
+      { ok: false, problem: 'bad-data', status: 200 },
+    ],
+    ['React Native offline', offline('Network request failed'), { ok: false, problem: 'offline' }],
+    ['Chromium offline', offline('Failed to fetch'), { ok: false, problem: 'offline' }],
+    ['Safari offline', offline('Load failed'), { ok: false, problem: 'offline' }],
+    ['another error', () => Promise.reject(new Error('boom')), { ok: false, problem: 'unknown' }],
+    ['a thrown non-error', () => Promise.reject('nope'), { ok: false, problem: 'unknown' }],
+    [
+      'a body that cannot be read',
+      () =>
+        ({
+          status: 200,
+          text: () => Promise.reject(new TypeError('Network request failed')),
+        }) as unknown as Response,
+      { ok: false, problem: 'offline', status: 200 },
+    ],
+  ])('%s', async (_name, responder, expected) => {
+    installFakeFetch(responder);
+    const outcome = await request({ method: 'GET', path: '/site-info', token: CANARY_TOKEN });
+    expect(outcome).toMatchObject(expected);
+    if (!outcome.ok) {
+      expect(logs.lines.join('\n')).toContain('GET /site-info');
+    }
+  });
+
+  it('keeps the envelope fields it reads', async () => {
+    installFakeFetch(() =>
+      reply(
+        { code: 403, data: null, errors: 'No', messages: { a: ['b'] }, message: 'm', x: 1 },
+        403,
+      ),
+    );
+    const outcome = await request({ method: 'GET', path: '/x' });
+    expect(outcome).toEqual({
+      ok: true,
+      status: 403,
+      envelope: { code: 403, data: null, errors: 'No', messages: { a: ['b'] }, message: 'm' },
+    });
+  });
+
+  it('never throws and answers one of the closed outcomes, whatever the body', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+        ),
+        fc.integer({ min: 100, max: 599 }),
+        async (body, status) => {
+          installFakeFetch(() => reply(body, status));
+          const outcome = await request({ method: 'GET', path: '/x' });
+          if (outcome.ok) {
+            expect(parseEnvelope(JSON.parse(body))).toEqual(outcome.envelope);
+          } else {
+            expect(outcome.problem).toBe('bad-data');
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('recognises the offline wording of each platform', () => {
+    expect(isOfflineError(new TypeError('Network request failed'))).toBe(true);
+    expect(isOfflineError(new Error('Failed to fetch'))).toBe(true);
+    expect(isOfflineError(new TypeError('anything else'))).toBe(true);
+    expect(isOfflineError(new Error('boom'))).toBe(false);
+    expect(isOfflineError('Failed to fetch')).toBe(false);
+  });
+});
+
+describe('envelope parser', () => {
+  it('accepts exactly the records whose code is a whole number or its digits', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const parsed = parseEnvelope(value);
+        const record = typeof value === 'object' && value !== null && !Array.isArray(value);
+        const code = record ? (value as Record<string, unknown>).code : undefined;
+        const valid =
+          (typeof code === 'number' && Number.isInteger(code)) ||
+          (typeof code === 'string' && /^\d{1,6}$/.test(code));
+        expect(parsed !== null).toBe(record && valid);
+        if (parsed) expect(parsed.code).toBe(code);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('passes data, messages, errors and message through untouched', () => {
+    fc.assert(
+      fc.property(fc.integer(), fc.jsonValue(), fc.jsonValue(), (code, data, messages) => {
+        expect(parseEnvelope({ code, data, messages })).toEqual({
+          code,
+          data,
+          messages,
+          errors: undefined,
+          message: undefined,
+        });
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
+
+describe('alertServerText', () => {
+  it.each([
+    ['a text as it is', 'Email is taken', ['Email is taken']],
+    ['a list joined with commas', ['Too short', 'Wrong code'], ['Too short, Wrong code']],
+    ['non-texts in a list left out', ['a', 3, null, 'b'], ['a, b']],
+    ['an empty text', '', []],
+    ['an empty list', [], []],
+    ['a number', 42, []],
+    ['a record', { email: 'x' }, []],
+    ['nothing', undefined, []],
+  ])('%s', (_name, value, shown) => {
+    alertServerText(value);
+    expect(fakes.alert.texts).toEqual(shown);
+  });
+});
