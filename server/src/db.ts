@@ -1,0 +1,234 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records where a file stands.
+const migrations: string[] = [
+  `
+  CREATE TABLE countries (
+    id INTEGER PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    country_id INTEGER NOT NULL REFERENCES countries(id),
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX cities_country ON cities(country_id);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    country_id INTEGER REFERENCES countries(id),
+    city_id INTEGER REFERENCES cities(id),
+    image TEXT,
+    fcm_token TEXT,
+    activated_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('activation', 'reset')),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX codes_user ON codes(user_id, purpose);
+  CREATE TABLE throttle (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    to_addr TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_to ON outbox(to_addr);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    image TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sub_categories (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sub_categories_category ON sub_categories(category_id);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    sub_category_id INTEGER NOT NULL REFERENCES sub_categories(id),
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    description_ar TEXT NOT NULL,
+    description_en TEXT NOT NULL,
+    price_minor INTEGER NOT NULL CHECK (price_minor >= 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    image TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX products_sub ON products(sub_category_id);
+  CREATE TABLE product_images (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    image TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX product_images_product ON product_images(product_id);
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+  CREATE INDEX favorites_product ON favorites(product_id);
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    title_ar TEXT NOT NULL,
+    title_en TEXT NOT NULL,
+    description_ar TEXT NOT NULL,
+    description_en TEXT NOT NULL,
+    image TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE site_info (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    about_ar TEXT NOT NULL,
+    about_en TEXT NOT NULL,
+    terms_ar TEXT NOT NULL,
+    terms_en TEXT NOT NULL,
+    whatsapp TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    delivery_minor INTEGER NOT NULL CHECK (delivery_minor >= 0)
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title_ar TEXT NOT NULL,
+    title_en TEXT NOT NULL,
+    message_ar TEXT NOT NULL,
+    message_en TEXT NOT NULL,
+    type TEXT NOT NULL,
+    read_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id);
+
+  CREATE TABLE addresses (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    city TEXT NOT NULL,
+    street TEXT NOT NULL,
+    build_number TEXT NOT NULL,
+    area TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+    type INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL CHECK (total_minor >= 0),
+    delivery_minor INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    transaction_id TEXT,
+    reason TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_client ON orders(client_id);
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    qty INTEGER NOT NULL CHECK (qty > 0),
+    price_minor INTEGER NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE repair_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    phone_type INTEGER NOT NULL CHECK (phone_type IN (1, 2)),
+    title TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE repair_images (
+    id INTEGER PRIMARY KEY,
+    request_id INTEGER NOT NULL REFERENCES repair_requests(id),
+    image TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDb(file: string): DB {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // An acknowledged order must survive a power cut, not only a process crash.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < migrations.length; v += 1) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function isSeeded(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM site_info').get() as { n: number };
+  return row.n > 0;
+}

@@ -1,0 +1,452 @@
+// The demo shop. Picture names refer to files in server/seed/ (made by make-seed-images.ts).
+
+export type Drawing =
+  'phone' | 'charger' | 'cable' | 'case' | 'headphones' | 'earbuds' | 'protector' | 'watch';
+
+export type SeedProduct = {
+  key: string;
+  sub: string;
+  name_en: string;
+  name_ar: string;
+  description_en: string;
+  description_ar: string;
+  price: number;
+  stock: number;
+  drawing: Drawing;
+  color: string;
+};
+
+export const categories = [
+  { key: 'phones', name_en: 'Phones', name_ar: 'الهواتف', color: '#3b5bdb' },
+  { key: 'accessories', name_en: 'Accessories', name_ar: 'الإكسسوارات', color: '#e8590c' },
+  { key: 'watches', name_en: 'Smart watches', name_ar: 'الساعات الذكية', color: '#2b8a3e' },
+];
+
+export const subCategories = [
+  { key: 'zenta', category: 'phones', name_en: 'Zenta', name_ar: 'زينتا' },
+  { key: 'orbit', category: 'phones', name_en: 'Orbit', name_ar: 'أوربت' },
+  { key: 'kite', category: 'phones', name_en: 'Kite', name_ar: 'كايت' },
+  {
+    key: 'chargers',
+    category: 'accessories',
+    name_en: 'Chargers and cables',
+    name_ar: 'الشواحن والكابلات',
+  },
+  { key: 'cases', category: 'accessories', name_en: 'Cases', name_ar: 'الأغطية' },
+  { key: 'audio', category: 'accessories', name_en: 'Headphones', name_ar: 'السماعات' },
+  {
+    key: 'protectors',
+    category: 'accessories',
+    name_en: 'Screen protectors',
+    name_ar: 'واقيات الشاشة',
+  },
+  { key: 'sport', category: 'watches', name_en: 'Sport', name_ar: 'رياضية' },
+  { key: 'classic', category: 'watches', name_en: 'Classic', name_ar: 'كلاسيكية' },
+];
+
+type Row = [
+  key: string,
+  sub: string,
+  en: string,
+  ar: string,
+  price: number,
+  stock: number,
+  drawing: Drawing,
+  color: string,
+];
+
+const rows: Row[] = [
+  [
+    'zenta-s24',
+    'zenta',
+    'Zenta S24 128 GB',
+    'زينتا إس 24 سعة 128 جيجا',
+    2899,
+    12,
+    'phone',
+    '#1c7ed6',
+  ],
+  [
+    'zenta-s24-ultra',
+    'zenta',
+    'Zenta S24 Ultra 256 GB',
+    'زينتا إس 24 ألترا سعة 256 جيجا',
+    4599,
+    6,
+    'phone',
+    '#495057',
+  ],
+  [
+    'zenta-a15',
+    'zenta',
+    'Zenta A15 64 GB',
+    'زينتا إيه 15 سعة 64 جيجا',
+    749,
+    25,
+    'phone',
+    '#12b886',
+  ],
+  ['zenta-fold', 'zenta', 'Zenta Fold 5', 'زينتا فولد 5', 6299, 3, 'phone', '#7048e8'],
+  [
+    'orbit-pro',
+    'orbit',
+    'Orbit 15 Pro 256 GB',
+    'أوربت 15 برو سعة 256 جيجا',
+    4999,
+    8,
+    'phone',
+    '#343a40',
+  ],
+  ['orbit-15', 'orbit', 'Orbit 15 128 GB', 'أوربت 15 سعة 128 جيجا', 3699, 10, 'phone', '#f783ac'],
+  ['orbit-se', 'orbit', 'Orbit SE 64 GB', 'أوربت إس إي سعة 64 جيجا', 1899, 14, 'phone', '#e03131'],
+  ['orbit-mini', 'orbit', 'Orbit 13 mini', 'أوربت 13 ميني', 2199, 5, 'phone', '#0b7285'],
+  ['kite-note', 'kite', 'Kite Note 13', 'كايت نوت 13', 999, 30, 'phone', '#f59f00'],
+  ['kite-note-pro', 'kite', 'Kite Note 13 Pro', 'كايت نوت 13 برو', 1399, 18, 'phone', '#5f3dc4'],
+  ['kite-c65', 'kite', 'Kite C65', 'كايت سي 65', 499.5, 40, 'phone', '#2f9e44'],
+  ['kite-x', 'kite', 'Kite X 5G', 'كايت إكس 5 جي', 1799, 9, 'phone', '#1864ab'],
+  [
+    'charger-20w',
+    'chargers',
+    'Fast charger 20 W',
+    'شاحن سريع 20 واط',
+    79,
+    60,
+    'charger',
+    '#f1f3f5',
+  ],
+  [
+    'charger-65w',
+    'chargers',
+    'GaN charger 65 W, 3 ports',
+    'شاحن جان 65 واط بثلاثة منافذ',
+    189,
+    20,
+    'charger',
+    '#212529',
+  ],
+  [
+    'cable-usbc',
+    'chargers',
+    'USB-C cable 1 m',
+    'كابل يو إس بي سي 1 متر',
+    29.9,
+    100,
+    'cable',
+    '#f8f9fa',
+  ],
+  [
+    'cable-braided',
+    'chargers',
+    'Braided USB-C cable 2 m',
+    'كابل يو إس بي سي مجدول 2 متر',
+    49,
+    45,
+    'cable',
+    '#c92a2a',
+  ],
+  [
+    'car-charger',
+    'chargers',
+    'Car charger 30 W',
+    'شاحن سيارة 30 واط',
+    65,
+    25,
+    'charger',
+    '#495057',
+  ],
+  [
+    'case-clear',
+    'cases',
+    'Clear case for Zenta S24',
+    'غطاء شفاف لزينتا إس 24',
+    39,
+    50,
+    'case',
+    '#dee2e6',
+  ],
+  [
+    'case-leather',
+    'cases',
+    'Leather case for Orbit 15',
+    'غطاء جلد لأوربت 15',
+    129,
+    15,
+    'case',
+    '#8d5524',
+  ],
+  [
+    'case-rugged',
+    'cases',
+    'Rugged case for Kite Note 13',
+    'غطاء متين لكايت نوت 13',
+    59,
+    22,
+    'case',
+    '#364fc7',
+  ],
+  [
+    'earbuds-pro',
+    'audio',
+    'Wireless earbuds Pro',
+    'سماعات لاسلكية برو',
+    349,
+    16,
+    'earbuds',
+    '#f8f9fa',
+  ],
+  [
+    'earbuds-lite',
+    'audio',
+    'Wireless earbuds Lite',
+    'سماعات لاسلكية لايت',
+    149,
+    35,
+    'earbuds',
+    '#212529',
+  ],
+  [
+    'headphones-anc',
+    'audio',
+    'Noise cancelling headphones',
+    'سماعات رأس عازلة للضوضاء',
+    599,
+    7,
+    'headphones',
+    '#343a40',
+  ],
+  [
+    'headphones-kids',
+    'audio',
+    'Kids headphones',
+    'سماعات رأس للأطفال',
+    99,
+    12,
+    'headphones',
+    '#f06595',
+  ],
+  [
+    'glass-s24',
+    'protectors',
+    'Tempered glass for Zenta S24',
+    'زجاج مقوى لزينتا إس 24',
+    35,
+    80,
+    'protector',
+    '#a5d8ff',
+  ],
+  [
+    'glass-orbit',
+    'protectors',
+    'Privacy glass for Orbit 15',
+    'زجاج خصوصية لأوربت 15',
+    55,
+    40,
+    'protector',
+    '#495057',
+  ],
+  ['watch-run', 'sport', 'Runner watch 2', 'ساعة رانر 2', 699, 11, 'watch', '#e8590c'],
+  ['watch-fit', 'sport', 'Fit band 8', 'سوار فِت 8', 199, 28, 'watch', '#1098ad'],
+  [
+    'watch-classic',
+    'classic',
+    'Classic watch 46 mm',
+    'ساعة كلاسيك 46 مم',
+    1099,
+    6,
+    'watch',
+    '#868e96',
+  ],
+  [
+    'watch-lady',
+    'classic',
+    'Classic watch 41 mm, rose',
+    'ساعة كلاسيك 41 مم وردية',
+    999,
+    4,
+    'watch',
+    '#faa2c1',
+  ],
+];
+
+const descriptions: Record<Drawing, [en: string, ar: string]> = {
+  phone: [
+    'A sharp display, a long-lasting battery and a camera that copes with low light. Sold with a one-year shop warranty.',
+    'شاشة واضحة وبطارية تدوم طويلا وكاميرا تعمل جيدا في الإضاءة المنخفضة. يباع مع ضمان المتجر لمدة عام.',
+  ],
+  charger: [
+    'Charges safely with over-heat and over-current protection.',
+    'يشحن بأمان مع حماية من الحرارة الزائدة والتيار الزائد.',
+  ],
+  cable: [
+    'Fast charging and data transfer, tested for 10,000 bends.',
+    'شحن سريع ونقل بيانات، مختبر لعشرة آلاف ثنية.',
+  ],
+  case: ['Raised edges protect the screen and the camera.', 'حواف مرتفعة تحمي الشاشة والكاميرا.'],
+  headphones: [
+    'Soft ear cushions and up to 30 hours of music.',
+    'وسائد أذن ناعمة وحتى 30 ساعة من الموسيقى.',
+  ],
+  earbuds: [
+    'Small, light, with a charging case that adds 20 hours.',
+    'صغيرة وخفيفة مع علبة شحن تضيف 20 ساعة.',
+  ],
+  protector: [
+    '9H hardness, bubble-free fitting frame included.',
+    'صلابة 9H مع إطار تركيب بدون فقاعات.',
+  ],
+  watch: [
+    'Heart rate, sleep and steps, with a week of battery.',
+    'نبض القلب والنوم والخطوات، مع بطارية تدوم أسبوعا.',
+  ],
+};
+
+export const products: SeedProduct[] = rows.map(
+  ([key, sub, en, ar, price, stock, drawing, color]) => ({
+    key,
+    sub,
+    name_en: en,
+    name_ar: ar,
+    description_en: descriptions[drawing][0],
+    description_ar: descriptions[drawing][1],
+    price,
+    stock,
+    drawing,
+    color,
+  }),
+);
+
+export const PICTURES_PER_PRODUCT = 3;
+export const productPicture = (key: string, i: number): string => `product-${key}-${i + 1}.jpg`;
+
+export const banners = [
+  { image: 'banner-1.jpg', title: 'New Zenta S24', subtitle: 'Now in store', color: '#1c7ed6' },
+  {
+    image: 'banner-2.jpg',
+    title: 'Repairs in 24 hours',
+    subtitle: 'Screens, batteries, ports',
+    color: '#2b8a3e',
+  },
+  {
+    image: 'banner-3.jpg',
+    title: 'Accessories from 29 SAR',
+    subtitle: 'Chargers, cases, earbuds',
+    color: '#e8590c',
+  },
+];
+
+export const offers = [
+  {
+    image: 'offer-1.jpg',
+    title_en: '10% off every Orbit phone',
+    title_ar: 'خصم 10% على كل هواتف أوربت',
+    description_en: 'Until the end of the month, in store and in the app.',
+    description_ar: 'حتى نهاية الشهر، في المتجر وفي التطبيق.',
+    color: '#343a40',
+  },
+  {
+    image: 'offer-2.jpg',
+    title_en: 'Free glass with every phone',
+    title_ar: 'زجاج حماية مجاني مع كل هاتف',
+    description_en: 'We fit a tempered glass for free when you buy a phone.',
+    description_ar: 'نركب لك زجاجا مقوى مجانا عند شراء أي هاتف.',
+    color: '#1098ad',
+  },
+  {
+    image: 'offer-3.jpg',
+    title_en: 'Battery change from 99 SAR',
+    title_ar: 'تغيير البطارية من 99 ريال',
+    description_en: 'Original batteries with a six-month warranty.',
+    description_ar: 'بطاريات أصلية مع ضمان لمدة ستة أشهر.',
+    color: '#2b8a3e',
+  },
+  {
+    image: 'offer-4.jpg',
+    title_en: 'Earbuds Lite for 129 SAR',
+    title_ar: 'سماعات لايت بسعر 129 ريال',
+    description_en: 'A limited number of pieces at this price.',
+    description_ar: 'كمية محدودة بهذا السعر.',
+    color: '#e8590c',
+  },
+];
+
+export const countries = [
+  {
+    name_en: 'Saudi Arabia',
+    name_ar: 'السعودية',
+    cities: [
+      ['Riyadh', 'الرياض'],
+      ['Jeddah', 'جدة'],
+      ['Dammam', 'الدمام'],
+      ['Mecca', 'مكة المكرمة'],
+      ['Medina', 'المدينة المنورة'],
+    ],
+  },
+  {
+    name_en: 'United Arab Emirates',
+    name_ar: 'الإمارات',
+    cities: [
+      ['Dubai', 'دبي'],
+      ['Abu Dhabi', 'أبوظبي'],
+      ['Sharjah', 'الشارقة'],
+    ],
+  },
+  {
+    name_en: 'Kuwait',
+    name_ar: 'الكويت',
+    cities: [
+      ['Kuwait City', 'مدينة الكويت'],
+      ['Hawalli', 'حولي'],
+    ],
+  },
+  {
+    name_en: 'Egypt',
+    name_ar: 'مصر',
+    cities: [
+      ['Cairo', 'القاهرة'],
+      ['Alexandria', 'الإسكندرية'],
+      ['Giza', 'الجيزة'],
+    ],
+  },
+] as const;
+
+export const site = {
+  about_en:
+    'Tovela sells new phones and accessories and repairs phones of every brand in our workshop.\n\nBank transfer for repair fees: Tovela Trading, IBAN SA00 0000 0000 0000 0000 0000.',
+  about_ar:
+    'توفيلا تبيع الهواتف الجديدة والإكسسوارات وتصلح الهواتف من كل الأنواع في ورشتنا.\n\nالتحويل البنكي لرسوم الصيانة: توفيلا للتجارة، آيبان SA00 0000 0000 0000 0000 0000.',
+  terms_en:
+    'Prices include VAT. Orders are paid in cash on delivery. A pending order can be cancelled from the app until the shop accepts it. Phones carry a one-year shop warranty; repairs carry three months.',
+  terms_ar:
+    'الأسعار شاملة ضريبة القيمة المضافة. تدفع الطلبات نقدا عند الاستلام. يمكن إلغاء الطلب من التطبيق ما دام قيد الانتظار قبل قبول المتجر له. الهواتف عليها ضمان المتجر لمدة عام، والصيانة عليها ضمان ثلاثة أشهر.',
+  whatsapp: '+966500000000',
+  email: 'hello@tovela.shop',
+  phone: '+966110000000',
+  delivery_price: 25,
+};
+
+export const DEMO_EMAIL = 'demo@tovela.shop';
+export const DEMO_PASSWORD_DEFAULT = 'tovela-demo-2024';
+
+export const demoNotifications = [
+  {
+    type: 'welcome',
+    title_en: 'Welcome to Tovela',
+    title_ar: 'أهلا بك في توفيلا',
+    message_en: 'Welcome to Tovela! Browse the new phones and the offers of the week.',
+    message_ar: 'أهلا بك في توفيلا! تصفح الهواتف الجديدة وعروض الأسبوع.',
+  },
+  {
+    type: 'offer',
+    title_en: 'New offer',
+    title_ar: 'عرض جديد',
+    message_en: '10% off every Orbit phone until the end of the month.',
+    message_ar: 'خصم 10% على كل هواتف أوربت حتى نهاية الشهر.',
+  },
+  {
+    type: 'repair',
+    title_en: 'Repairs',
+    title_ar: 'الصيانة',
+    message_en: 'You can now send a repair request with photos from the app.',
+    message_ar: 'يمكنك الآن إرسال طلب صيانة مع الصور من التطبيق.',
+  },
+];

@@ -1,0 +1,152 @@
+export type Lang = 'ar' | 'en';
+
+// Every text the server sends, in both languages.
+const texts = {
+  required: { en: 'This field is required', ar: 'هذا الحقل مطلوب' },
+  tooLong: { en: 'This value is too long', ar: 'هذه القيمة طويلة جدا' },
+  notNumber: { en: 'This value must be a number', ar: 'يجب أن تكون هذه القيمة رقما' },
+  emailInvalid: {
+    en: 'Please enter a valid e-mail address',
+    ar: 'من فضلك أدخل بريدا إلكترونيا صحيحا',
+  },
+  emailTaken: { en: 'This e-mail is already registered', ar: 'هذا البريد الإلكتروني مسجل من قبل' },
+  emailUnknown: { en: 'No account uses this e-mail', ar: 'لا يوجد حساب بهذا البريد الإلكتروني' },
+  emailActive: { en: 'This account is already activated', ar: 'هذا الحساب مفعل بالفعل' },
+  phoneInvalid: { en: 'Please enter a valid phone number', ar: 'من فضلك أدخل رقم هاتف صحيحا' },
+  phoneTaken: { en: 'This phone number is already registered', ar: 'رقم الهاتف هذا مسجل من قبل' },
+  passwordShort: {
+    en: 'The password must be at least 8 characters',
+    ar: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
+  },
+  countryUnknown: { en: 'Please choose a country', ar: 'من فضلك اختر الدولة' },
+  cityUnknown: {
+    en: 'Please choose a city of this country',
+    ar: 'من فضلك اختر مدينة من هذه الدولة',
+  },
+  codeInvalid: { en: 'The code is not correct', ar: 'الرمز غير صحيح' },
+  codeExpired: {
+    en: 'The code has expired, please ask for a new one',
+    ar: 'انتهت صلاحية الرمز، من فضلك اطلب رمزا جديدا',
+  },
+  codeBurned: {
+    en: 'Too many wrong codes, please ask for a new one',
+    ar: 'محاولات خاطئة كثيرة، من فضلك اطلب رمزا جديدا',
+  },
+  codeSent: {
+    en: 'A new code has been sent to your e-mail',
+    ar: 'تم إرسال رمز جديد إلى بريدك الإلكتروني',
+  },
+  registered: {
+    en: 'Your account was created, check your e-mail for the activation code',
+    ar: 'تم إنشاء حسابك، ستجد رمز التفعيل في بريدك الإلكتروني',
+  },
+  activated: { en: 'Your account is activated', ar: 'تم تفعيل حسابك' },
+  codeAccepted: { en: 'The code is correct', ar: 'الرمز صحيح' },
+  passwordChanged: { en: 'Your password has been changed', ar: 'تم تغيير كلمة المرور' },
+  loginWrong: {
+    en: 'The e-mail or the password is not correct',
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+  },
+  loginInactive: {
+    en: 'This account is not activated yet. Enter the code sent to your e-mail, or use "Forgot password" to get a new code.',
+    ar: 'هذا الحساب غير مفعل بعد. أدخل الرمز المرسل إلى بريدك الإلكتروني، أو استخدم "نسيت كلمة المرور" لتحصل على رمز جديد.',
+  },
+  tooManyAttempts: {
+    en: 'Too many attempts, please try again in 15 minutes',
+    ar: 'محاولات كثيرة، من فضلك حاول مرة أخرى بعد 15 دقيقة',
+  },
+  profileUpdated: { en: 'Your profile has been updated', ar: 'تم تحديث بياناتك' },
+  imageUpdated: { en: 'Your picture has been updated', ar: 'تم تحديث صورتك' },
+  unauthenticated: { en: 'Please log in again', ar: 'من فضلك سجل الدخول مرة أخرى' },
+  notFound: { en: 'Not found', ar: 'غير موجود' },
+  productNotFound: { en: 'This product is not available', ar: 'هذا المنتج غير متوفر' },
+  orderNotFound: { en: 'This order was not found', ar: 'لم يتم العثور على هذا الطلب' },
+  favoriteAdded: { en: 'Added to your favourites', ar: 'تمت الإضافة إلى المفضلة' },
+  favoriteRemoved: { en: 'Removed from your favourites', ar: 'تم الحذف من المفضلة' },
+  favoriteMissing: {
+    en: 'This product is not in your favourites',
+    ar: 'هذا المنتج ليس في المفضلة',
+  },
+  notificationsRead: { en: 'All notifications are read', ar: 'تمت قراءة كل الإشعارات' },
+  notificationsDeleted: { en: 'All notifications were deleted', ar: 'تم حذف كل الإشعارات' },
+  contactSent: {
+    en: 'Thank you, your message has been sent',
+    ar: 'شكرا لك، تم إرسال رسالتك',
+  },
+  addressSaved: { en: 'Your address has been saved', ar: 'تم حفظ العنوان' },
+  addressMissing: {
+    en: 'Please add a delivery address first',
+    ar: 'من فضلك أضف عنوان التوصيل أولا',
+  },
+  orderPlaced: { en: 'Your order has been placed', ar: 'تم إرسال طلبك' },
+  orderCancelled: { en: 'Your order has been cancelled', ar: 'تم إلغاء طلبك' },
+  orderNotPending: {
+    en: 'Only a pending order can be cancelled',
+    ar: 'لا يمكن إلغاء الطلب إلا وهو قيد الانتظار',
+  },
+  linesMissing: { en: 'The order has no products', ar: 'الطلب لا يحتوي على منتجات' },
+  linesInvalid: {
+    en: 'The order lines are not valid',
+    ar: 'بيانات منتجات الطلب غير صحيحة',
+  },
+  qtyInvalid: {
+    en: 'The quantity must be a whole number above 0',
+    ar: 'يجب أن تكون الكمية عددا صحيحا أكبر من 0',
+  },
+  stockShort: {
+    en: 'Not enough stock of {name}: {qty} left',
+    ar: 'الكمية المتوفرة من {name} غير كافية: المتبقي {qty}',
+  },
+  cashOnly: {
+    en: 'Only cash on delivery is available',
+    ar: 'الدفع عند الاستلام هو الطريقة المتاحة فقط',
+  },
+  phoneTypeInvalid: { en: 'Please choose Android or iOS', ar: 'من فضلك اختر أندرويد أو آي أو إس' },
+  imagesMissing: {
+    en: 'Please attach at least one photo',
+    ar: 'من فضلك أرفق صورة واحدة على الأقل',
+  },
+  imageInvalid: {
+    en: 'The file is not a JPEG, PNG or WebP picture',
+    ar: 'الملف ليس صورة من نوع JPEG أو PNG أو WebP',
+  },
+  imageMissing: { en: 'Please choose a picture', ar: 'من فضلك اختر صورة' },
+  repairSent: {
+    en: 'Your repair request has been sent',
+    ar: 'تم إرسال طلب الصيانة',
+  },
+  badJson: { en: 'The request body is not valid JSON', ar: 'محتوى الطلب ليس JSON صحيحا' },
+  tooLarge: { en: 'The request is too large', ar: 'حجم الطلب كبير جدا' },
+  badMediaType: {
+    en: 'This content type is not accepted here',
+    ar: 'نوع المحتوى هذا غير مقبول هنا',
+  },
+  badRequest: { en: 'The request is not valid', ar: 'الطلب غير صحيح' },
+  serverError: {
+    en: 'Something went wrong, please try again',
+    ar: 'حدث خطأ ما، من فضلك حاول مرة أخرى',
+  },
+  priceInvalid: { en: 'The price must be a number', ar: 'يجب أن يكون السعر رقما' },
+  newOrderTitle: { en: 'Order received', ar: 'تم استلام الطلب' },
+  newOrderMessage: {
+    en: 'We received your order #{id}, we will confirm it soon',
+    ar: 'استلمنا طلبك رقم {id} وسنؤكده قريبا',
+  },
+  cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
+  cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
+} satisfies Record<string, Record<Lang, string>>;
+
+export type TextKey = keyof typeof texts;
+
+export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
+  return texts[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
+    name in vars ? String(vars[name]) : m,
+  );
+}
+
+export function both(
+  key: TextKey,
+  vars: Record<string, string | number> = {},
+): Record<Lang, string> {
+  return { ar: text('ar', key, vars), en: text('en', key, vars) };
+}
