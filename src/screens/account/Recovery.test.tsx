@@ -1,7 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../../app/testing';
@@ -22,11 +26,17 @@ import RegisterActivation from './RegisterActivation';
 import SetNewPassword from './SetNewPassword';
 import SuccessChange from './SuccessChange';
 
-function setup(Screen: ComponentType<never>, params?: object, responder?: Responder) {
+type ScreenProps = { navigation: never; route: never };
+
+function setup(
+  Screen: (props: ScreenProps) => ReactElement,
+  params?: object,
+  responder?: Responder,
+) {
   const fetch = installFakeFetch(responder ?? (() => envelope(200, { data: {} })));
   const navigation = { navigate: jest.fn(), reset: jest.fn() };
   const route = { key: 'r', name: 'r', params };
-  renderWithProviders(<Screen {...({ navigation, route } as never)} />);
+  renderWithProviders(<Screen navigation={navigation as never} route={route as never} />);
   return { fetch, navigation };
 }
 
@@ -47,7 +57,7 @@ describe('ForgetPassword', () => {
     ['no address', 'sara@', 'please add correct email', false],
     ['blanks around an address', ' sara@example.com ', null, false],
   ])('%s e-mail', async (_name, email, message, red) => {
-    const { fetch, navigation } = setup(ForgetPassword);
+    const { fetch, navigation } = setup((p) => <ForgetPassword {...p} />);
     type('forget-email', email);
     await press('forget-submit');
     if (message === null) {
@@ -70,7 +80,7 @@ describe('ForgetPassword', () => {
     ['422 with a text', () => envelope(422, { messages: 'no account' }), []],
     ['not JSON', notJson, []],
   ])('a refusal (%s) keeps the e-mail and stays put', async (_name, responder, alerts) => {
-    const { navigation } = setup(ForgetPassword, undefined, responder);
+    const { navigation } = setup((p) => <ForgetPassword {...p} />, undefined, responder);
     type('forget-email', 'sara@example.com');
     await press('forget-submit');
     expect(fakes.alert.texts).toEqual(alerts);
@@ -81,7 +91,7 @@ describe('ForgetPassword', () => {
 
 describe('EnterCode and RegisterActivation', () => {
   it('EnterCode sends the route e-mail with the code as typed, even an empty one', async () => {
-    const { fetch, navigation } = setup(EnterCode, { email: 'sara@example.com' });
+    const { fetch, navigation } = setup((p) => <EnterCode {...p} />, { email: 'sara@example.com' });
     await press('entercode-submit');
     expect(fetch.only()).toMatchObject({
       path: '/check-code',
@@ -95,8 +105,10 @@ describe('EnterCode and RegisterActivation', () => {
   });
 
   it('EnterCode shows every text of a refused code and keeps it', async () => {
-    setup(EnterCode, { email: 'a@b.co' }, () =>
-      envelope(422, { messages: { code: ['wrong', 'expired'] } }),
+    setup(
+      (p) => <EnterCode {...p} />,
+      { email: 'a@b.co' },
+      () => envelope(422, { messages: { code: ['wrong', 'expired'] } }),
     );
     type('entercode-code', '12');
     await press('entercode-submit');
@@ -105,7 +117,9 @@ describe('EnterCode and RegisterActivation', () => {
   });
 
   it('activates with a code of any length, as typed', async () => {
-    const { fetch, navigation } = setup(RegisterActivation, { email: 'sara@example.com' });
+    const { fetch, navigation } = setup((p) => <RegisterActivation {...p} />, {
+      email: 'sara@example.com',
+    });
     type('activation-code', ' 1234567890 ');
     await press('activation-submit');
     expect(fetch.only()).toMatchObject({
@@ -116,8 +130,10 @@ describe('EnterCode and RegisterActivation', () => {
   });
 
   it('"Resend" twice sends twice and shows both confirmations; the code stays', async () => {
-    const { fetch } = setup(RegisterActivation, { email: 'sara+1@example.com' }, () =>
-      envelope(200, { data: { success: 'Code sent' } }),
+    const { fetch } = setup(
+      (p) => <RegisterActivation {...p} />,
+      { email: 'sara+1@example.com' },
+      () => envelope(200, { data: { success: 'Code sent' } }),
     );
     type('activation-code', '99');
     await press('activation-resend');
@@ -158,7 +174,7 @@ describe('SetNewPassword', () => {
   ])(
     '%s: shows the message and sends nothing',
     async (_name, password, confirm, field, message) => {
-      const { fetch } = setup(SetNewPassword, { email: 'a@b.co', code: '1' });
+      const { fetch } = setup((p) => <SetNewPassword {...p} />, { email: 'a@b.co', code: '1' });
       type('newpass-password', password);
       type('newpass-confirm', confirm);
       await press('newpass-submit');
@@ -168,7 +184,10 @@ describe('SetNewPassword', () => {
   );
 
   it('sends the route e-mail and code with the new password', async () => {
-    const { fetch, navigation } = setup(SetNewPassword, { email: 'a@b.co', code: '123456' });
+    const { fetch, navigation } = setup((p) => <SetNewPassword {...p} />, {
+      email: 'a@b.co',
+      code: '123456',
+    });
     type('newpass-password', 'new secret');
     type('newpass-confirm', 'new secret');
     await press('newpass-submit');
@@ -205,12 +224,12 @@ describe('confirmation screens', () => {
     );
     await act(flush);
     for (const route of flow) {
-      act(() => ref.navigate(route as never, { email: 'a@b.co', code: '1' } as never));
+      act(() => ref.dispatch(StackActions.push(route, { email: 'a@b.co', code: '1' })));
     }
     await act(flush);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Login', ...flow]);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login', ...flow]);
     await press('success-login');
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(ref.canGoBack()).toBe(false);
     expect(screen.getByText('Login')).toBeTruthy();
   });
