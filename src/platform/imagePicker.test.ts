@@ -1,0 +1,163 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { appendImage, pickImage } from './imagePicker';
+import { centredCrop } from './imagePicker.shared';
+import * as web from './imagePicker.web';
+
+jest.unmock('./imagePicker');
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => {
+  const steps: unknown[] = [];
+  const context = {
+    crop: jest.fn((rect: unknown) => {
+      steps.push({ crop: rect });
+      return context;
+    }),
+    resize: jest.fn((size: unknown) => {
+      steps.push({ resize: size });
+      return context;
+    }),
+    renderAsync: jest.fn(async () => ({
+      saveAsync: jest.fn(async () => ({
+        uri: 'file:///cache/cropped.jpg',
+        width: 300,
+        height: 400,
+      })),
+    })),
+  };
+  return {
+    steps,
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+    ImageManipulator: { manipulate: jest.fn(() => context) },
+  };
+});
+
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const steps = (jest.requireMock('expo-image-manipulator') as { steps: unknown[] }).steps;
+const asset = {
+  uri: 'file:///photos/IMG_1.HEIC',
+  width: 3000,
+  height: 2000,
+  mimeType: 'image/heic',
+};
+
+beforeEach(() => {
+  steps.length = 0;
+  launch.mockReset();
+});
+
+describe('native image picker', () => {
+  it('gives the picked file with its media type and its path as the name', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    expect(await pickImage()).toEqual({
+      uri: asset.uri,
+      type: 'image/heic',
+      name: asset.uri,
+    });
+    expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  it('crops to the target aspect, centred, then resizes to exactly width × height', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    const picked = await pickImage({ crop: { width: 300, height: 400 } });
+    expect(picked).toEqual({
+      uri: 'file:///cache/cropped.jpg',
+      type: 'image/jpeg',
+      name: 'file:///cache/cropped.jpg',
+    });
+    expect(steps).toEqual([
+      { crop: { originX: 750, originY: 0, width: 1500, height: 2000 } },
+      { resize: { width: 300, height: 400 } },
+    ]);
+  });
+
+  it.each([
+    ['a cancelled pick', { canceled: true, assets: null }],
+    ['no assets', { canceled: false, assets: [] }],
+    ['an asset without a uri', { canceled: false, assets: [{ width: 1, height: 1 }] }],
+  ])('answers null for %s', async (_name, result) => {
+    launch.mockResolvedValueOnce(result);
+    expect(await pickImage()).toBeNull();
+  });
+
+  it('answers null when the picker fails', async () => {
+    launch.mockRejectedValueOnce(new Error('permission denied'));
+    expect(await pickImage({ crop: { width: 300, height: 400 } })).toBeNull();
+  });
+
+  it('appends the file descriptor React Native reads as a file part', async () => {
+    const form = { append: jest.fn() };
+    await appendImage(form as unknown as FormData, 'image', {
+      uri: 'file:///a.jpg',
+      type: 'image/jpeg',
+      name: 'file:///a.jpg',
+    });
+    expect(form.append).toHaveBeenCalledWith(
+      'image',
+      { uri: 'file:///a.jpg', name: 'file:///a.jpg', type: 'image/jpeg' },
+      'file:///a.jpg',
+    );
+  });
+});
+
+describe('centredCrop', () => {
+  it.each([
+    [
+      { width: 3000, height: 2000 },
+      { originX: 750, originY: 0, width: 1500, height: 2000 },
+    ],
+    [
+      { width: 300, height: 1000 },
+      { originX: 0, originY: 300, width: 300, height: 400 },
+    ],
+    [
+      { width: 150, height: 200 },
+      { originX: 0, originY: 0, width: 150, height: 200 },
+    ],
+  ])('of %j to 300 × 400 is %j', (source, rect) => {
+    expect(centredCrop(source, { width: 300, height: 400 })).toEqual(rect);
+  });
+});
+
+describe('web image picker', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it('uses a plain file name, not the data address', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'data:image/png;base64,AAAA', width: 1, height: 1, mimeType: 'image/png' }],
+    });
+    expect(await web.pickImage()).toEqual({
+      uri: 'data:image/png;base64,AAAA',
+      type: 'image/png',
+      name: 'image.png',
+    });
+  });
+
+  it('reads the picture into a Blob and rejects one it cannot read', async () => {
+    const img = { uri: 'blob:http://localhost/1', type: 'image/jpeg', name: 'a.jpg' };
+    const blob = new Blob(['xyz'], { type: 'image/jpeg' });
+    global.fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      blob: async () => blob,
+    })) as never;
+    await expect(web.imageFormPart(img)).resolves.toBe(blob);
+    global.fetch = jest.fn(async () => ({ ok: false, status: 404 })) as never;
+    await expect(web.imageFormPart(img)).rejects.toThrow();
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as never;
+    await expect(web.imageFormPart(img)).rejects.toThrow();
+    global.fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      blob: async () => new Blob([]),
+    })) as never;
+    await expect(web.imageFormPart(img)).rejects.toThrow();
+  });
+});

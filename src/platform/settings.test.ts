@@ -1,0 +1,102 @@
+import { readSettings } from './settings.shared';
+
+const extra = (API: unknown, UPLOADS: unknown = 'https://shop.example/public/uploads/') => ({
+  API,
+  UPLOADS,
+  PAYMENT_BASE_URL: 'https://apitest.example',
+  PAYMENT_TOKEN: 'tok',
+  DEVELOPER_SITE: 'https://dev.example',
+  DEVELOPER_LOGO: '',
+});
+
+describe('readSettings', () => {
+  it.each([
+    // [API, production, accepted]
+    ['https://shop.example/api', true, true],
+    ['HTTPS://shop.example/api', true, true],
+    ['http://localhost:8080/api', true, true],
+    ['http://LOCALHOST/api', true, true],
+    ['http://127.0.0.1:8080/api', true, true],
+    ['http://127.8.9.10/api', true, true],
+    ['http://[::1]:8080/api', true, true],
+    ['http://shop.example/api', true, false],
+    ['http://192.168.1.5:8080/api', true, false],
+    ['http://localhost.evil.example/api', true, false],
+    ['http://127.0.0.1.evil.example/api', true, false],
+    ['http://localhost@evil.example/api', true, false],
+    ['http://localhost:8080@evil.example/api', true, false],
+    ['http://[::1].evil.example/api', true, false],
+    ['http://shop.example/api', false, true],
+    ['http://192.168.1.5:8080/api', false, true],
+    ['ftp://shop.example/api', false, false],
+    ['javascript:alert(1)', false, false],
+    ['https://shop.example/a pi', true, false],
+  ])('API %s in production=%s accepted=%s', (api, production, accepted) => {
+    const read = readSettings(extra(api), { production });
+    expect(read.API).toBe(accepted ? api : '');
+    expect(read.refused).toEqual(accepted ? [] : ['API']);
+  });
+
+  it('applies the same rule to the uploads address', () => {
+    const read = readSettings(extra('https://a.example/api', 'http://a.example/up/'), {
+      production: true,
+    });
+    expect(read).toMatchObject({ API: 'https://a.example/api', UPLOADS: '', refused: ['UPLOADS'] });
+  });
+
+  it('on the web an empty address means the serving origin, even over plain http', () => {
+    const read = readSettings(extra('', ''), {
+      production: true,
+      origin: 'http://192.168.1.5:8080',
+    });
+    expect(read.API).toBe('http://192.168.1.5:8080/api');
+    expect(read.UPLOADS).toBe('http://192.168.1.5:8080/public/uploads/');
+    expect(read.refused).toEqual([]);
+  });
+
+  it('survives missing or mistyped settings', () => {
+    for (const value of [undefined, null, 'x', 5, { API: 42, PAYMENT_TOKEN: {} }]) {
+      const read = readSettings(value, { production: true });
+      expect(read).toMatchObject({ API: '', UPLOADS: '', PAYMENT_TOKEN: '', DEVELOPER_SITE: '' });
+    }
+  });
+
+  it('passes the other settings through untouched', () => {
+    expect(readSettings(extra('https://a.example/api'), { production: true })).toMatchObject({
+      PAYMENT_BASE_URL: 'https://apitest.example',
+      PAYMENT_TOKEN: 'tok',
+      DEVELOPER_SITE: 'https://dev.example',
+      DEVELOPER_LOGO: '',
+    });
+  });
+});
+
+describe('settings module', () => {
+  it('names refused keys in its log line but never the gateway token', () => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: {
+          expoConfig: {
+            extra: { ...extra('http://shop.example/api'), PAYMENT_TOKEN: 'canary-gateway-token' },
+          },
+        },
+      }));
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const globals = globalThis as { __DEV__?: boolean };
+      const dev = globals.__DEV__;
+      globals.__DEV__ = false;
+      try {
+        const { settings } = jest.requireActual<typeof import('./settings')>('./settings');
+        expect(settings.API).toBe('');
+        expect(settings.PAYMENT_TOKEN).toBe('canary-gateway-token');
+        const lines = log.mock.calls.map((call) => call.join(' '));
+        expect(lines.join('\n')).toContain('API');
+        expect(lines.join('\n')).not.toContain('canary-gateway-token');
+      } finally {
+        globals.__DEV__ = dev;
+        log.mockRestore();
+      }
+    });
+  });
+});
