@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fakes } from '../platform/testing';
 import { alertServerText, buildUrl, isOfflineError, lang, request } from './request';
