@@ -2,7 +2,7 @@ import * as Updates from 'expo-updates';
 import { DevSettings, I18nManager } from 'react-native';
 
 import { forceRTL, isRTL, restartApp } from './direction';
-import { startDirection } from './direction.web';
+import { startDirection } from './direction.shared';
 
 jest.unmock('./direction');
 jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(async () => {}) }));

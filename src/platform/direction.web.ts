@@ -1,3 +1,5 @@
+import { startDirection } from './direction.shared';
+
 export const DIRECTION_KEY = 'direction';
 
 function readLocal(key: string): string | null {
@@ -6,13 +8,6 @@ function readLocal(key: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** Stored direction, else the browser's language, else left-to-right. */
-export function startDirection(stored: string | null, language: string | undefined): boolean {
-  if (stored === 'rtl') return true;
-  if (stored === 'ltr') return false;
-  return typeof language === 'string' && language.toLowerCase().startsWith('ar');
 }
 
 // Read once at import, before the first render, so every screen sees the same direction.
