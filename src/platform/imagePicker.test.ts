@@ -9,12 +9,13 @@ jest.unmock('./imagePicker');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
   const steps: unknown[] = [];
-  const context = {
-    crop: jest.fn((rect: unknown) => {
+  type Context = Record<'crop' | 'resize' | 'renderAsync', jest.Mock>;
+  const context: Context = {
+    crop: jest.fn((rect: unknown): Context => {
       steps.push({ crop: rect });
       return context;
     }),
-    resize: jest.fn((size: unknown) => {
+    resize: jest.fn((size: unknown): Context => {
       steps.push({ resize: size });
       return context;
     }),
