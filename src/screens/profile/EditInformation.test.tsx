@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { SET_CITIES } from '../../app/actionTypes';
+import { renderWithProviders } from '../../app/testing';
+import { setLanguage } from '../../i18n';
+import { fakes } from '../../platform/testing';
+import {
+  type RecordedRequest,
+  type Responder,
+  envelope,
+  flush,
+  installFakeFetch,
+  notJson,
+} from '../../services/testing/fakeFetch';
+import { Colors } from '../../theme';
+import EditInformation from './EditInformation';
+
+const USER = {
+  token: 'tok-123',
+  id: 5,
+  name: 'Sara',
+  phone: '0551234567',
+  email: 'sara@example.com',
+  image: 'https://shop.test/public/uploads/sara.jpg',
+  country: { id: 1, name_ar: 'السعودية', name_en: 'Saudi Arabia' },
+  city: { id: 11, name_ar: 'الرياض', name_en: 'Riyadh' },
+};
+
+const profileReply = envelope(200, { data: { ...USER, name: 'Sara Updated' } });
+
+const defaultResponder: Responder = (req) => {
+  if (req.path === '/my-profile') return profileReply;
+  if (req.path === '/update-profile') return envelope(200, { message: 'Profile updated' });
+  if (req.path === '/update-image') return envelope(200);
+  return envelope(200, { data: [] });
+};
+
+async function setup(responder: Responder = defaultResponder) {
+  const fetch = installFakeFetch(responder);
+  const { id, ...rest } = USER;
+  const mounted = renderWithProviders(<EditInformation />, {
+    preloadedState: { auth: { ...rest, userId: id } },
+  });
+  // Lets the countries and cities requests of the first show land.
+  await act(flush);
+  const sent = (path: string) => fetch.requests.filter((r: RecordedRequest) => r.path === path);
+  return { ...mounted, fetch, sent };
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(flush);
+}
+
+const type = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`profile-${field}`), text);
+const redFrame = (field: string) =>
+  StyleSheet.flatten(screen.getByTestId(`profile-${field}`).props.style).borderColor === Colors.red;
+const errorLine = (field: string) => screen.queryByTestId(`profile-${field}-error`);
+
+afterEach(() => act(() => setLanguage('en')));
+
+describe('EditInformation', () => {
+  it('opens with the profile in the fields and asks for the cities of the user country', async () => {
+    const { sent } = await setup();
+    expect(screen.getByTestId('profile-name').props.value).toBe('Sara');
+    expect(screen.getByTestId('profile-phone').props.value).toBe('0551234567');
+    expect(screen.getByTestId('profile-email').props.value).toBe('sara@example.com');
+    expect(screen.getByTestId('profile-password').props.value).toBe('');
+    expect(screen.getByTestId('profile-password').props.secureTextEntry).toBe(true);
+    expect(
+      within(screen.getByTestId('profile-country-field')).getByText('Saudi Arabia'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('profile-city-field')).getByText('Riyadh')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-band')).getByText('Sara')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture-image').props.source).toEqual({ uri: USER.image });
+    expect(sent('/cities').map((r) => r.query)).toEqual([
+      [
+        ['country_id', '1'],
+        ['lang', 'en'],
+      ],
+    ]);
+  });
+
+  it('names the places in Arabic in a right-to-left layout', async () => {
+    fakes.direction.rtl = true;
+    act(() => setLanguage('ar'));
+    await setup();
+    expect(within(screen.getByTestId('profile-country-field')).getByText('السعودية')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-city-field')).getByText('الرياض')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['no password', {}, 'password', true],
+    ['short password', { password: '1234567' }, 'password', false],
+    ['empty name', { name: '', password: '12345678' }, 'name', true],
+    ['empty phone', { phone: '', password: '12345678' }, 'phone', true],
+    ['e-mail that is no address', { email: 'sara', password: '12345678' }, 'email', false],
+  ])('%s: nothing is sent', async (_name, values, field, red) => {
+    const { sent } = await setup();
+    for (const [key, text] of Object.entries(values)) type(key, text);
+    await press('profile-submit');
+    expect(sent('/update-profile')).toHaveLength(0);
+    expect(redFrame(field)).toBe(red);
+    if (field === 'password') {
+      expect(errorLine('password')).toHaveTextContent(
+        values.password ? 'Password is very short' : 'You must add password',
+      );
+    } else {
+      // The top fields' message line has no height: the message is not seen.
+      expect(StyleSheet.flatten(errorLine(field)?.props.style).height).toBe(0);
+    }
+  });
+
+  it('sends the values as typed in the operation order, then shows the reply and reloads', async () => {
+    const { sent, store } = await setup();
+    type('name', ' Sara Updated ');
+    type('phone', '+966 55');
+    type('password', 'new secret');
+    await press('profile-submit');
+    const [update] = sent('/update-profile');
+    expect(Object.entries(update.json as object)).toEqual([
+      ['name', ' Sara Updated '],
+      ['email', 'sara@example.com'],
+      ['password', 'new secret'],
+      ['country_id', 1],
+      ['city_id', 11],
+      ['phone', '+966 55'],
+      ['lang', 'en'],
+    ]);
+    expect(update.headers.Authorization).toBe('tok-123');
+    expect(sent('/update-profile')).toHaveLength(1);
+    expect(fakes.alert.texts).toEqual(['Profile updated']);
+    expect(within(screen.getByTestId('profile-band')).getByText('Sara Updated')).toBeTruthy();
+    // A reload does not overwrite what was typed.
+    expect(screen.getByTestId('profile-password').props.value).toBe('new secret');
+    expect(store.getState().auth.userId).toBe(5);
+  });
+
+  it('a city chosen in the sheet is what goes out', async () => {
+    const { sent, store } = await setup();
+    act(() => {
+      store.dispatch({ type: SET_CITIES, payload: [{ id: 21, name: 'Dubai' }] });
+    });
+    fireEvent.press(screen.getByTestId('profile-city-field'));
+    await press('profile-city-row-21');
+    type('password', '12345678');
+    await press('profile-submit');
+    expect(sent('/update-profile')[0].json).toMatchObject({ country_id: 1, city_id: 21 });
+  });
+
+  it('uploads a picked picture at once, cropped to 300 x 400, even with broken form values', async () => {
+    const { sent } = await setup();
+    type('email', 'broken');
+    await press('profile-picture');
+    expect(fakes.picker.pickImage).toHaveBeenCalledWith({ crop: { width: 300, height: 400 } });
+    expect(sent('/update-image')).toHaveLength(1);
+    expect(sent('/update-image')[0].headers.Authorization).toBe('tok-123');
+    expect(sent('/my-profile')).toHaveLength(1);
+    expect(sent('/update-profile')).toHaveLength(0);
+  });
+
+  it('a cancelled pick sends nothing', async () => {
+    const { sent } = await setup();
+    fakes.picker.next = null;
+    await press('profile-picture');
+    expect(sent('/update-image')).toHaveLength(0);
+  });
+
+  it('a picture that cannot be read is not uploaded', async () => {
+    const { sent } = await setup();
+    fakes.picker.appendImage.mockRejectedValueOnce(new Error('unreadable'));
+    await press('profile-picture');
+    expect(sent('/update-image')).toHaveLength(0);
+  });
+
+  it.each<[string, Responder]>([
+    ['422 with a text', () => envelope(422, { messages: 'bad' })],
+    ['not JSON', notJson],
+  ])('a refused update (%s) keeps the form', async (_name, responder) => {
+    await setup((req) => (req.path === '/update-profile' ? responder(req) : defaultResponder(req)));
+    type('password', '12345678');
+    await press('profile-submit');
+    expect(screen.getByTestId('profile-name').props.value).toBe('Sara');
+    expect(screen.getByTestId('profile-password').props.value).toBe('12345678');
+  });
+});
