@@ -76,7 +76,10 @@ export function TextInputFilled({
   return (
     <View style={styles.column} testID={testID ? `${testID}-container` : undefined}>
       {label ? <Text style={[styles.label, aligned, labelStyle]}>{label}</Text> : null}
-      <View style={[inputContainerStyle, styles.box, style]}>
+      <View
+        style={[inputContainerStyle, styles.box, style]}
+        testID={testID ? `${testID}-box` : undefined}
+      >
         {leftIcon}
         <TextInput
           {...rest}

@@ -6,3 +6,4 @@ export { PickerSheet, type PickerSheetProps, type PickerItem } from './PickerShe
 export { toPickerItems } from './pickerItems';
 export { CountriesSheet, type PlaceSheetProps } from './CountriesSheet';
 export { CitiesSheet } from './CitiesSheet';
+export { startAligned } from './direction';

@@ -1,0 +1,8 @@
+import { isRTL } from '../i18n';
+import type { StartAlignment } from './direction';
+
+/** The browser takes "left" and "right" literally, so the start side is spelled out. */
+export function startAligned(): StartAlignment {
+  const rtl = isRTL();
+  return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
+}
