@@ -9,13 +9,13 @@ jest.unmock('./imagePicker');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
   const steps: unknown[] = [];
-  type Context = Record<'crop' | 'resize' | 'renderAsync', jest.Mock>;
-  const context: Context = {
-    crop: jest.fn((rect: unknown): Context => {
+  type MockContext = Record<'crop' | 'resize' | 'renderAsync', jest.Mock>;
+  const context: MockContext = {
+    crop: jest.fn((rect: unknown): MockContext => {
       steps.push({ crop: rect });
       return context;
     }),
-    resize: jest.fn((size: unknown): Context => {
+    resize: jest.fn((size: unknown): MockContext => {
       steps.push({ resize: size });
       return context;
     }),
