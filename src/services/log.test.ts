@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
 import { log } from './log';
 import { CANARY_PASSWORD, CANARY_TOKEN, findLeaks, installLogGuard } from './testing/logGuard';
 
@@ -27,4 +30,13 @@ it('survives values JSON cannot print', () => {
   loop.self = loop;
   log('x', loop, 10n, new Error('boom'));
   expect(logs.lines[0]).toContain('boom');
+});
+
+it('every service test file installs the guard', () => {
+  const files = readdirSync(__dirname).filter((name) => name.endsWith('.test.ts'));
+  expect(files.length).toBeGreaterThan(3);
+  const unguarded = files.filter(
+    (name) => !readFileSync(join(__dirname, name), 'utf8').includes('installLogGuard()'),
+  );
+  expect(unguarded).toEqual([]);
 });

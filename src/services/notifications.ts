@@ -7,31 +7,32 @@ import {
   SET_COUNTER,
 } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
+import { fetchInto, listOf } from './fetchSlice';
 import { log } from './log';
-import { type Outcome, lang, request } from './request';
-import { isList, isRecord, isWholeNumber } from './types';
+import { type Outcome, type RequestOptions, lang, request } from './request';
+import { isRecord, isWholeNumber } from './types';
 
 const setCounter = (count: number) => ({ type: SET_COUNTER, payload: count });
 
 function notificationsRequest(method: 'GET' | 'POST', path: string, token: string | null) {
-  return request({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
+  return request(notificationsOptions(method, path, token));
 }
+
+const notificationsOptions = (
+  method: 'GET' | 'POST',
+  path: string,
+  token: string | null,
+): RequestOptions => ({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
 
 const succeeded = (outcome: Outcome): boolean => outcome.ok && outcome.envelope.code === 200;
 
-export const getNotifications = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  dispatch({ type: FETCH_NOTIFICATIONS_PENDING });
-  const outcome = await notificationsRequest('GET', '/notifications', getState().auth.token);
-  if (outcome.ok && outcome.envelope.code === 200 && isList(outcome.envelope.data)) {
-    dispatch({ type: FETCH_NOTIFICATIONS_SUCCESS, payload: outcome.envelope.data });
-    return;
-  }
-  if (outcome.ok) {
-    log(`GET /notifications answered code ${String(outcome.envelope.code)} without a list`);
-  }
-  // Anything but a list ends the pending state, so the screen can offer its retry.
-  dispatch({ type: FETCH_NOTIFICATIONS_FAILER });
-};
+export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  fetchInto(dispatch, notificationsOptions('GET', '/notifications', getState().auth.token), {
+    pending: FETCH_NOTIFICATIONS_PENDING,
+    success: FETCH_NOTIFICATIONS_SUCCESS,
+    failure: FETCH_NOTIFICATIONS_FAILER,
+    read: listOf,
+  });
 
 export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch(setCounter(0));
