@@ -1,0 +1,307 @@
+import sharp from 'sharp';
+
+import { startServer, form, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startServer();
+});
+afterAll(() => h.close());
+
+const MINUTE = 60_000;
+
+const registration = (email: string, phone: string) => ({
+  name: 'Layla',
+  email,
+  password: 'secret-pass-1',
+  phone,
+  country_id: 1,
+  city_id: 2,
+});
+
+describe('registration and activation', () => {
+  it('registers, refuses login before activation, activates by the mailed code, then logs in', async () => {
+    const email = 'layla@example.com';
+    const r = await h.call('POST', '/api/register?lang=en', {
+      json: registration(' Layla@Example.com ', '0551112222'),
+    });
+    expect(r.body.code).toBe(200);
+
+    const early = await h.call('POST', '/api/login?lang=en', {
+      json: { email, password: 'secret-pass-1', fcm_token: '' },
+    });
+    expect(early.status).toBe(403);
+    expect(early.body.errors).toMatch(/not activated/);
+
+    const code = h.lastMail(email)!.code!;
+    const wrong = await h.call('POST', '/api/activation-code?lang=en', {
+      json: { email, code: code === '000000' ? '111111' : '000000' },
+    });
+    expect(wrong.status).toBe(422);
+    expect(Array.isArray(wrong.body.messages!.code)).toBe(true);
+
+    const ok = await h.call('POST', '/api/activation-code?lang=ar', { json: { email, code } });
+    expect(ok.body.data.success).toBe('تم تفعيل حسابك');
+
+    const login = await h.call('POST', '/api/login?lang=ar', {
+      json: { email, password: 'secret-pass-1', fcm_token: 'device-1' },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.data).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      id: expect.any(Number),
+      phone: '0551112222',
+      email,
+      name: 'Layla',
+      image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/public\/uploads\/avatar\.jpg$/),
+      country: { id: 1, name: 'السعودية', name_ar: 'السعودية', name_en: 'Saudi Arabia' },
+      city: { id: 2, name: 'جدة', name_ar: 'جدة', name_en: 'Jeddah' },
+    });
+  });
+
+  it('stores the password as salted scrypt with its parameters and the token only as a hash', async () => {
+    const token = await h.customer('hash@example.com', 'password-123');
+    const row = h.app.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get('hash@example.com') as { password_hash: string };
+    expect(row.password_hash).toMatch(
+      /^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/,
+    );
+    const stored = h.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    expect(stored.some((t) => t.hash.includes(token))).toBe(false);
+    expect(stored.every((t) => /^[0-9a-f]{64}$/.test(t.hash))).toBe(true);
+  });
+
+  it('answers 422 with the e-mail and phone messages in the request language', async () => {
+    await h.customer('taken@example.com');
+    const phone = (
+      h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get('taken@example.com') as {
+        phone: string;
+      }
+    ).phone;
+    const r = await h.call('POST', '/api/register?lang=ar', {
+      json: registration('TAKEN@example.com', phone),
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.messages).toEqual({
+      email: ['هذا البريد الإلكتروني مسجل من قبل'],
+      phone: ['رقم الهاتف هذا مسجل من قبل'],
+    });
+
+    const bad = await h.call('POST', '/api/register?lang=en', {
+      json: { ...registration('not-an-email', 'abc'), password: 'short', city_id: 7 },
+    });
+    expect(Object.keys(bad.body.messages!).sort()).toEqual([
+      'city_id',
+      'email',
+      'password',
+      'phone',
+    ]);
+  });
+
+  it('resends a code that replaces the old one', async () => {
+    const email = 'resend@example.com';
+    await h.call('POST', '/api/register?lang=en', { json: registration(email, '0553334444') });
+    const first = h.lastMail(email)!.code!;
+    const r = await h.call('GET', `/api/resend?email=${encodeURIComponent(email)}&lang=en`);
+    expect(r.body.data.success).toMatch(/new code/);
+    const second = h.lastMail(email)!.code!;
+    if (first !== second) {
+      const old = await h.call('POST', '/api/activation-code', { json: { email, code: first } });
+      expect(old.status).toBe(422);
+    }
+    const ok = await h.call('POST', '/api/activation-code', { json: { email, code: second } });
+    expect(ok.status).toBe(200);
+  });
+});
+
+describe('codes', () => {
+  it('a reset code expires after 10 minutes', async () => {
+    const email = 'expire@example.com';
+    await h.customer(email);
+    await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
+    const code = h.lastMail(email)!.code!;
+    h.advance(10 * MINUTE + 1000);
+    const r = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
+    expect(r.status).toBe(422);
+    expect(r.body.messages!.code).toEqual(['The code has expired, please ask for a new one']);
+  });
+
+  it('five wrong codes burn the code: even the right one is then refused', async () => {
+    const email = 'burn@example.com';
+    await h.customer(email);
+    await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
+    const code = h.lastMail(email)!.code!;
+    const wrongCode = code === '123456' ? '654321' : '123456';
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push(
+        (await h.call('POST', '/api/check-code', { json: { email, code: wrongCode } })).status,
+      );
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 403]);
+    const right = await h.call('POST', '/api/reset-password?lang=en', {
+      json: { email, code, password: 'new-password-1' },
+    });
+    expect(right.status).toBe(403);
+    expect(typeof right.body.errors).toBe('string');
+  });
+
+  it('a reset code serves once, changes the password and ends every session', async () => {
+    const email = 'reset@example.com';
+    const token = await h.customer(email, 'password-123');
+    await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
+    const code = h.lastMail(email)!.code!;
+    const check = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
+    expect(check.status).toBe(200);
+    const reset = await h.call('POST', '/api/reset-password?lang=en', {
+      json: { email, code, password: 'new-password-1' },
+    });
+    expect(reset.body.data.success).toBe('Your password has been changed');
+    const again = await h.call('POST', '/api/reset-password?lang=en', {
+      json: { email, code, password: 'other-password' },
+    });
+    expect(again.status).toBe(403);
+    expect((await h.call('GET', '/api/my-profile', { token })).status).toBe(401);
+    await expect(h.customer(email, 'new-password-1')).resolves.toEqual(expect.any(String));
+  });
+
+  it('an unknown e-mail in the recovery form answers 422 on email', async () => {
+    const r = await h.call('POST', '/api/forgot-password?lang=en', {
+      json: { email: 'nobody@example.com' },
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.messages!.email).toEqual(['No account uses this e-mail']);
+  });
+});
+
+describe('login limits', () => {
+  it('locks the e-mail after five failures, whatever its case or blanks, for 15 minutes', async () => {
+    const email = 'brute@example.com';
+    await h.customer(email, 'password-123');
+    for (let i = 0; i < 5; i += 1) {
+      const r = await h.call('POST', '/api/login?lang=en', {
+        json: {
+          email: i % 2 ? ` BRUTE@example.com ` : email,
+          password: `guess-${i}`,
+          fcm_token: '',
+        },
+      });
+      expect(r.status).toBe(403);
+    }
+    const locked = await h.call('POST', '/api/login?lang=en', {
+      json: { email, password: 'password-123', fcm_token: '' },
+    });
+    expect(locked.status).toBe(403);
+    expect(locked.body.errors).toMatch(/Too many attempts/);
+    h.advance(15 * MINUTE + 1000);
+    await expect(h.customer(email, 'password-123')).resolves.toEqual(expect.any(String));
+  });
+});
+
+describe('tokens', () => {
+  it('refresh issues a new token and retires the old one', async () => {
+    const old = await h.customer('refresh@example.com');
+    const r = await h.call('POST', '/api/refresh', {
+      token: old,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(r.status).toBe(200);
+    const fresh = r.body.data.token as string;
+    expect(fresh).not.toBe(old);
+    expect((await h.call('GET', '/api/my-profile', { token: old })).status).toBe(401);
+    expect((await h.call('GET', '/api/my-profile', { token: fresh })).body.data.email).toBe(
+      'refresh@example.com',
+    );
+  });
+
+  it('a token stops working when it expires', async () => {
+    const token = await h.customer('expiry@example.com');
+    h.advance(29 * 24 * 60 * MINUTE);
+    expect((await h.call('GET', '/api/my-profile', { token })).status).toBe(200);
+    h.advance(2 * 24 * 60 * MINUTE);
+    const r = await h.call('GET', '/api/my-profile?lang=en', { token });
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ code: 401, errors: 'Please log in again', data: null });
+  });
+
+  it.each([
+    ['GET', '/api/my-profile'],
+    ['POST', '/api/refresh'],
+    ['POST', '/api/update-profile'],
+    ['GET', '/api/notifications'],
+    ['GET', '/api/favorites'],
+    ['GET', '/api/checkout'],
+    ['GET', '/api/orders'],
+    ['POST', '/api/contact-us'],
+  ])('%s %s without a token answers the 401 envelope', async (method, p) => {
+    const r = await h.call(method, p, { token: 'not-a-token' });
+    expect(r.status).toBe(401);
+    expect(r.body.code).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  it('updates the profile in the body language and keeps only the current session', async () => {
+    const email = 'profile@example.com';
+    const other = await h.customer(email, 'password-123');
+    const token = await h.customer(email, 'password-123');
+    const r = await h.call('POST', '/api/update-profile', {
+      token,
+      json: {
+        name: 'New Name',
+        email: 'profile2@example.com',
+        password: 'password-456',
+        country_id: '2',
+        city_id: '6',
+        phone: '0559990000',
+        lang: 'ar',
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.message).toBe('تم تحديث بياناتك');
+    const me = await h.call('GET', '/api/my-profile', { token });
+    expect(me.body.data).toMatchObject({
+      name: 'New Name',
+      email: 'profile2@example.com',
+      country: { id: 2, name_en: 'United Arab Emirates' },
+      city: { id: 6, name_en: 'Dubai' },
+    });
+    expect((await h.call('GET', '/api/my-profile', { token: other })).status).toBe(401);
+
+    const clash = await h.call('POST', '/api/update-profile', {
+      token,
+      json: {
+        ...me.body.data,
+        email: 'layla@example.com',
+        password: 'password-456',
+        country_id: 2,
+        city_id: 6,
+        lang: 'en',
+      },
+    });
+    expect(clash.status).toBe(422);
+    expect(clash.body.messages!.email).toEqual(['This e-mail is already registered']);
+  });
+
+  it('stores an uploaded picture re-encoded without its metadata under a random name', async () => {
+    const token = await h.customer('picture@example.com');
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#f00' } })
+      .withExif({ IFD0: { Artist: 'secret-owner' } })
+      .jpeg()
+      .toBuffer();
+    const r = await h.call('POST', '/api/update-image', {
+      token,
+      form: form({}, [{ name: 'image', data: png, filename: '/data/user/0/picked.jpg' }]),
+    });
+    expect(r.status).toBe(200);
+    const me = await h.call('GET', '/api/my-profile', { token });
+    expect(me.body.data.image).toMatch(/\/public\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const res = await fetch(me.body.data.image as string);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    const served = Buffer.from(await res.arrayBuffer());
+    expect((await sharp(served).metadata()).exif).toBeUndefined();
+    expect(served.includes('secret-owner')).toBe(false);
+  });
+});

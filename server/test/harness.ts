@@ -1,0 +1,167 @@
+// Starts the real server on an ephemeral port with a fresh SQLite file and talks to it over HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app';
+import { hashPassword } from '../src/security';
+import { seed } from '../src/seed';
+import { DEMO_EMAIL } from '../src/seedData';
+
+export const DEMO_PASSWORD = 'demo-password-1';
+
+export type Reply = { status: number; body: Envelope; headers: Headers; text: string };
+export type Envelope = {
+  code: number;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are read field by field in tests
+  messages: Record<string, string | string[]> | null;
+  errors: string | null;
+  message: string;
+};
+
+export type CallOptions = {
+  token?: string;
+  json?: unknown;
+  form?: FormData;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+};
+
+export type Harness = {
+  app: FastifyInstance;
+  url: string;
+  dir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  call(method: string, p: string, opts?: CallOptions): Promise<Reply>;
+  /** Logs in (creating and activating the account first when needed) and returns the token. */
+  customer(email: string, password?: string): Promise<string>;
+  demoToken(): Promise<string>;
+  lastMail(to: string): { subject: string; body: string; code: string | null } | undefined;
+  close(): Promise<void>;
+};
+
+export async function startServer(opts: { webDir?: string } = {}): Promise<Harness> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
+  let offset = 0;
+  const clock = () => Date.now() + offset;
+  const app = await buildServer({
+    dbFile: path.join(dir, 'shop.sqlite'),
+    dataDir: dir,
+    webDir: opts.webDir,
+    clock,
+    log: () => undefined,
+  });
+  await seed(app.db, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  const call = async (method: string, p: string, o: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token !== undefined) headers.Authorization = o.token;
+    let body: BodyInit | undefined;
+    if (o.json !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      body = JSON.stringify(o.json);
+    } else if (o.form) body = o.form;
+    else if (o.body !== undefined)
+      body = typeof o.body === 'string' ? o.body : new Uint8Array(o.body);
+    const res = await fetch(url + p, { method, headers, body });
+    const text = await res.text();
+    let parsed: Envelope;
+    try {
+      parsed = JSON.parse(text) as Envelope;
+    } catch {
+      parsed = { code: -1, data: null, messages: null, errors: null, message: '' };
+    }
+    return { status: res.status, body: parsed, headers: res.headers, text };
+  };
+
+  const customer = async (email: string, password = 'password-123'): Promise<string> => {
+    const exists = app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
+    if (!exists) {
+      app.db
+        .prepare(
+          `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, activated_at, created_at)
+           VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
+        )
+        .run(
+          email.split('@')[0],
+          email,
+          `05${Math.floor(Math.random() * 1e8)}`,
+          await hashPassword(password),
+          clock(),
+          clock(),
+        );
+    }
+    const r = await call('POST', '/api/login?lang=en', {
+      json: { email, password, fcm_token: '' },
+    });
+    if (r.status !== 200) throw new Error(`login of ${email} failed: ${r.text}`);
+    return r.body.data.token as string;
+  };
+
+  return {
+    app,
+    url,
+    dir,
+    advance: (ms) => {
+      offset += ms;
+    },
+    call,
+    customer,
+    demoToken: () => customer(DEMO_EMAIL, DEMO_PASSWORD),
+    lastMail: (to) => {
+      const row = app.db
+        .prepare('SELECT subject, body FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1')
+        .get(to) as { subject: string; body: string } | undefined;
+      return row && { ...row, code: /\b(\d{6})\b/.exec(row.body)?.[1] ?? null };
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(
+  fields: Record<string, string>,
+  files: { name: string; data: Buffer; filename?: string; type?: string }[] = [],
+): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const file of files) {
+    f.append(
+      file.name,
+      new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }),
+      file.filename ?? 'photo.jpg',
+    );
+  }
+  return f;
+}
+
+/** Order form fields the way the app builds them. */
+export function orderForm(
+  lines: [id: number | string, qty: number | string][],
+  extra: Record<string, string> = {},
+): FormData {
+  const fields: Record<string, string> = {};
+  lines.forEach(([id, qty], i) => {
+    fields[`products[${i}][id]`] = String(id);
+    fields[`products[${i}][qty]`] = String(qty);
+  });
+  return form({ ...fields, type: '0', notes: 'test...', PaymentId: 'null', ...extra });
+}
+
+export const ADDRESS = {
+  name: 'Sara',
+  phone: '0501234567',
+  city: 'Riyadh',
+  street: 'King Fahd Road',
+  build_number: '12',
+  area: 'Olaya',
+};

@@ -1,0 +1,275 @@
+import { ADDRESS, orderForm, startServer, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startServer();
+});
+afterAll(() => h.close());
+
+const stockOf = (id: number) =>
+  (h.app.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
+const priceOf = (id: number) =>
+  (
+    h.app.db.prepare('SELECT price_minor FROM products WHERE id = ?').get(id) as {
+      price_minor: number;
+    }
+  ).price_minor;
+const setStock = (id: number, stock: number) =>
+  h.app.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id);
+const orderCount = () =>
+  (h.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+async function shopper(email: string): Promise<string> {
+  const token = await h.customer(email);
+  const r = await h.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+  expect(r.status).toBe(200);
+  return token;
+}
+
+describe('checkout address', () => {
+  it('is empty before one is stored, then the six fields as sent', async () => {
+    const token = await h.customer('address@example.com');
+    expect((await h.call('GET', '/api/checkout?lang=en', { token })).body.data).toEqual({});
+    const missing = await h.call('POST', '/api/checkout?lang=en', {
+      token,
+      json: { ...ADDRESS, area: '' },
+    });
+    expect(missing.status).toBe(422);
+    expect(Object.keys(missing.body.messages!)).toEqual(['area']);
+    await h.call('POST', '/api/checkout?lang=en', {
+      token,
+      json: { ...ADDRESS, extra: 'ignored' },
+    });
+    expect((await h.call('GET', '/api/checkout', { token })).body.data).toEqual(ADDRESS);
+  });
+});
+
+describe('placing orders', () => {
+  it('computes the total on the server, takes the stock and lists the order with its lines', async () => {
+    const token = await shopper('buyer@example.com');
+    const before = [stockOf(3), stockOf(7), stockOf(12)];
+    // Ids out of order and product 3 twice: lines are summed; a client price is ignored.
+    const form = orderForm([
+      [12, 1],
+      [3, 2],
+      [7, 1],
+      [3, 1],
+    ]);
+    form.append('price', '0.01');
+    const r = await h.call('POST', '/api/new-order?lang=en', { token, form });
+    expect(r.status).toBe(200);
+    const expected = (priceOf(3) * 3 + priceOf(7) + priceOf(12) + 2500) / 100;
+    expect(r.body.data).toMatchObject({ status: 0, total_price: expected, type: 0 });
+    expect([stockOf(3), stockOf(7), stockOf(12)]).toEqual([
+      before[0] - 3,
+      before[1] - 1,
+      before[2] - 1,
+    ]);
+
+    const list = await h.call('GET', '/api/orders?lang=en', { token });
+    expect(list.body.data[0]).toMatchObject({
+      id: r.body.data.id,
+      client_id: expect.any(Number),
+      status: 0,
+      total_price: expected,
+      address: expect.stringContaining('King Fahd Road'),
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    const details = await h.call('GET', `/api/order-details/${r.body.data.id}?lang=ar`, { token });
+    expect(details.body.data).toMatchObject({
+      id: r.body.data.id,
+      type: 0,
+      status: 0,
+      total_price: expected,
+    });
+    expect(details.body.data.order_item).toHaveLength(3);
+    expect(details.body.data.order_item[0]).toMatchObject({
+      name: expect.any(String),
+      qty: expect.any(Number),
+      price: expect.any(Number),
+    });
+    const counter = await h.call('GET', '/api/notifications/counter', { token });
+    expect(counter.body.data.counter).toBe(1);
+  });
+
+  const badLines: [string, FormData][] = [
+    ['no lines', orderForm([])],
+    ['qty 0', orderForm([[1, 0]])],
+    ['qty -1', orderForm([[1, -1]])],
+    ['qty 1.5', orderForm([[1, '1.5']])],
+    ['qty text', orderForm([[1, 'two']])],
+    ['unknown product', orderForm([[99999, 1]])],
+    ['id not a number', orderForm([['1 OR 1=1', 1]])],
+    [
+      'a gap in the lines',
+      (() => {
+        const f = orderForm([[1, 1]]);
+        f.append('products[2][id]', '2');
+        f.append('products[2][qty]', '1');
+        return f;
+      })(),
+    ],
+    [
+      'a line without qty',
+      (() => {
+        const f = orderForm([[1, 1]]);
+        f.append('products[1][id]', '2');
+        return f;
+      })(),
+    ],
+    ['a card payment', orderForm([[1, 1]], { type: '1', PaymentId: '123' })],
+    [
+      'an unknown line key',
+      (() => {
+        const f = orderForm([[1, 1]]);
+        f.append('products[0][price]', '1');
+        return f;
+      })(),
+    ],
+  ];
+
+  it.each(badLines)('%s answers 422 and changes nothing', async (_name, form) => {
+    const token = await shopper('careful@example.com');
+    const stock = [stockOf(1), stockOf(2)];
+    const orders = orderCount();
+    const r = await h.call('POST', '/api/new-order?lang=en', { token, form });
+    expect(r.status).toBe(422);
+    expect(r.body.code).toBe(422);
+    expect(r.body.messages).not.toBeNull();
+    expect([stockOf(1), stockOf(2)]).toEqual(stock);
+    expect(orderCount()).toBe(orders);
+  });
+
+  it('without a stored address answers 422 on address', async () => {
+    const token = await h.customer('noaddress@example.com');
+    const r = await h.call('POST', '/api/new-order?lang=en', { token, form: orderForm([[1, 1]]) });
+    expect(r.status).toBe(422);
+    expect(Object.keys(r.body.messages!)).toEqual(['address']);
+  });
+
+  it('not enough stock of one line refuses the whole order', async () => {
+    const token = await shopper('short@example.com');
+    setStock(9, 2);
+    const other = stockOf(10);
+    const r = await h.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm([
+        [9, 3],
+        [10, 1],
+      ]),
+    });
+    expect(r.status).toBe(422);
+    expect(r.body.messages!.products).toEqual([expect.stringContaining('2 left')]);
+    expect([stockOf(9), stockOf(10)]).toEqual([2, other]);
+  });
+
+  it('twenty concurrent orders against a stock of 5 place exactly 5 and leave 0', async () => {
+    const product = 11;
+    setStock(product, 5);
+    const tokens = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => shopper(`rush${i}@example.com`)),
+    );
+    const replies = await Promise.all(
+      tokens.map((token) =>
+        h.call('POST', '/api/new-order', { token, form: orderForm([[product, 1]]) }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(15);
+    expect(stockOf(product)).toBe(0);
+    const ordered = h.app.db
+      .prepare(
+        `SELECT COALESCE(SUM(i.qty), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+         WHERE i.product_id = ? AND o.status <> 1`,
+      )
+      .get(product) as { n: number };
+    expect(ordered.n + stockOf(product)).toBe(5);
+  });
+});
+
+describe('cancelling', () => {
+  it('the owner cancels a pending order once; its stock comes back exactly once', async () => {
+    const token = await shopper('cancel@example.com');
+    const before = stockOf(4);
+    const placed = await h.call('POST', '/api/new-order', { token, form: orderForm([[4, 2]]) });
+    const id = placed.body.data.id as number;
+    expect(stockOf(4)).toBe(before - 2);
+
+    const both = await Promise.all([
+      h.call('POST', `/api/cancel-order/${id}?lang=en`, {
+        token,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+      h.call('POST', `/api/cancel-order/${id}?lang=en`, { token }),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 403]);
+    expect(both.find((r) => r.status === 200)!.body.data.success).toBe(
+      'Your order has been cancelled',
+    );
+    expect(stockOf(4)).toBe(before);
+    const details = await h.call('GET', `/api/order-details/${id}`, { token });
+    expect(details.body.data.status).toBe(1);
+  });
+
+  it('an accepted order cannot be cancelled', async () => {
+    const token = await shopper('accepted@example.com');
+    const placed = await h.call('POST', '/api/new-order', { token, form: orderForm([[6, 1]]) });
+    h.app.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(placed.body.data.id);
+    const r = await h.call('POST', `/api/cancel-order/${placed.body.data.id}?lang=en`, { token });
+    expect(r.status).toBe(403);
+    expect(r.body.errors).toBe('Only a pending order can be cancelled');
+  });
+});
+
+describe('ownership', () => {
+  it("another customer's order, favourite or notification answers 404 and changes nothing", async () => {
+    const a = await shopper('owner-a@example.com');
+    const b = await shopper('owner-b@example.com');
+    const placed = await h.call('POST', '/api/new-order', { token: a, form: orderForm([[8, 1]]) });
+    const id = placed.body.data.id as number;
+    await h.call('POST', '/api/add-favorite/8', { token: a });
+
+    const asB: [string, string][] = [
+      ['GET', `/api/order-details/${id}`],
+      ['POST', `/api/cancel-order/${id}`],
+      ['GET', '/api/delete-favorite/8'],
+    ];
+    for (const [method, p] of asB) {
+      const r = await h.call(method, `${p}?lang=en`, { token: b });
+      expect(r.status).toBe(404);
+      expect(JSON.stringify(r.body)).not.toContain('King Fahd');
+    }
+    expect((await h.call('GET', '/api/orders', { token: b })).body.data).toEqual([]);
+    await h.call('POST', '/api/notifications/delete', { token: b });
+    await h.call('POST', '/api/notifications/mark-as-read', { token: b });
+
+    const own = await h.call('GET', `/api/order-details/${id}`, { token: a });
+    expect(own.body.data.status).toBe(0);
+    expect(
+      (await h.call('GET', '/api/favorites', { token: a })).body.data.map(
+        (p: { id: number }) => p.id,
+      ),
+    ).toEqual([8]);
+    expect(
+      (await h.call('GET', '/api/notifications/counter', { token: a })).body.data.counter,
+    ).toBe(1);
+  });
+
+  it('extra JSON fields cannot pick another user', async () => {
+    const a = await h.customer('self-a@example.com');
+    await h.customer('self-b@example.com');
+    const bId = (
+      h.app.db.prepare('SELECT id FROM users WHERE email = ?').get('self-b@example.com') as {
+        id: number;
+      }
+    ).id;
+    await h.call('POST', '/api/checkout', {
+      token: a,
+      json: { ...ADDRESS, user_id: bId, client_id: bId },
+    });
+    expect(
+      h.app.db.prepare('SELECT user_id FROM addresses WHERE user_id = ?').get(bId),
+    ).toBeUndefined();
+  });
+});
