@@ -41,7 +41,14 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 export function makeStore(preloadedState?: Partial<RootState>) {
-  return configureStore({ reducer: rootReducer, preloadedState });
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    // The development checks stay on; long product lists only make them slower than the
+    // default 32 ms warning threshold, which is noise rather than a fault.
+    middleware: (getDefault) =>
+      getDefault({ immutableCheck: { warnAfter: 200 }, serializableCheck: { warnAfter: 200 } }),
+  });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
