@@ -1,0 +1,121 @@
+// Kills the server process mid-stream of orders and checks that nothing acknowledged was lost.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ADDRESS, orderForm } from './harness';
+
+jest.setTimeout(60_000);
+
+const root = path.resolve(__dirname, '..', '..');
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-crash-'));
+const children: ChildProcess[] = [];
+
+function start(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: path.join(dir, 'no-web'),
+      DEMO_PASSWORD: 'crash-demo-1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', () => reject(new Error(`server exited: ${out}`)));
+  });
+}
+
+async function login(url: string): Promise<string> {
+  const r = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tovela.shop', password: 'crash-demo-1', fcm_token: '' }),
+  });
+  return ((await r.json()) as { data: { token: string } }).data.token;
+}
+
+afterAll(() => {
+  for (const c of children) {
+    if (c.exitCode === null && c.signalCode === null && c.pid) process.kill(c.pid, 'SIGKILL');
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('every acknowledged order survives kill -9 and the file stays sound', async () => {
+  const first = await start();
+  const token = await login(first.url);
+  await fetch(`${first.url}/api/checkout`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify(ADDRESS),
+  });
+  const product = 11; // seeded with a stock of 40
+  const acknowledged: number[] = [];
+  let stop = false;
+  const worker = async () => {
+    while (!stop) {
+      try {
+        const r = await fetch(`${first.url}/api/new-order`, {
+          method: 'POST',
+          headers: { Authorization: token },
+          body: orderForm([[product, 1]]),
+        });
+        const body = (await r.json()) as { code: number; data: { id: number } };
+        if (body.code === 200) acknowledged.push(body.data.id);
+        else stop = true;
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  const workers = Array.from({ length: 4 }, worker);
+  while (acknowledged.length < 12) await new Promise((r) => setTimeout(r, 5));
+  process.kill(first.child.pid!, 'SIGKILL');
+  stop = true;
+  await Promise.all(workers);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(12);
+
+  const second = await start();
+  const fresh = await login(second.url);
+  const list = await fetch(`${second.url}/api/orders`, { headers: { Authorization: fresh } });
+  const ids = ((await list.json()) as { data: { id: number }[] }).data.map((o) => o.id);
+  for (const id of acknowledged) expect(ids).toContain(id);
+  process.kill(second.child.pid!, 'SIGKILL');
+  await new Promise((r) => second.child.once('exit', r));
+
+  const db = new Database(path.join(dir, 'tovela.sqlite'));
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const stock = (
+      db.prepare('SELECT stock FROM products WHERE id = ?').get(product) as { stock: number }
+    ).stock;
+    const ordered = (
+      db
+        .prepare('SELECT COALESCE(SUM(qty), 0) AS n FROM order_items WHERE product_id = ?')
+        .get(product) as { n: number }
+    ).n;
+    expect(stock + ordered).toBe(40);
+    expect(ordered).toBeGreaterThanOrEqual(acknowledged.length);
+  } finally {
+    db.close();
+  }
+});
