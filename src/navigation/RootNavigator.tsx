@@ -326,12 +326,14 @@ export function CartBadge() {
   );
 }
 
-function TabIcon({ tab, color }: { tab: keyof UserMainTabParamList; color: string }) {
+type TabIconProps = { tab: keyof UserMainTabParamList; color: string; withBadge: boolean };
+
+function TabIcon({ tab, color, withBadge }: TabIconProps) {
   const icon = TAB_ICONS[tab];
   return (
     <View>
       <Ionicons name={icon.name} size={icon.size * SCREEN_HEIGHT} color={color} />
-      {tab === 'CartStack' ? <CartBadge /> : null}
+      {withBadge && tab === 'CartStack' ? <CartBadge /> : null}
     </View>
   );
 }
@@ -340,7 +342,7 @@ const Tab = createBottomTabNavigator<UserMainTabParamList>();
 function UserMainTab() {
   return (
     <Tab.Navigator
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarHideOnKeyboard: true,
@@ -348,7 +350,11 @@ function UserMainTab() {
         tabBarInactiveTintColor: INACTIVE_TAB,
         tabBarButtonTestID: TAB_TEST_IDS[route.name],
         tabBarAccessibilityLabel: route.name,
-        tabBarIcon: ({ color }) => <TabIcon tab={route.name} color={color} />,
+        // The bar draws an active and an inactive copy of each icon; the badge goes on the
+        // copy that is shown.
+        tabBarIcon: ({ color, focused }) => (
+          <TabIcon tab={route.name} color={color} withBadge={focused === navigation.isFocused()} />
+        ),
         tabBarStyle: tabBarVisible(route) ? undefined : { display: 'none' },
       })}
     >

@@ -1,0 +1,234 @@
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { CartEntry, CartMap } from '../app/cart';
+import type { RootState } from '../app/store';
+import { renderWithProviders } from '../app/testing';
+import { setLanguage } from '../i18n';
+import { fakes } from '../platform/testing';
+import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
+import { SIGNED_IN } from '../services/testing/store';
+import { RootNavigator } from './RootNavigator';
+import { navigationRef } from './types';
+
+const entry = (id: number, count: number): CartEntry => ({
+  id,
+  image: '',
+  price: 10,
+  qty: 9,
+  name: `Phone ${id}`,
+  count,
+});
+
+function renderApp(state: Partial<RootState> = {}) {
+  return renderWithProviders(<RootNavigator />, { preloadedState: state });
+}
+
+const signedIn = (extra: Partial<RootState> = {}): Partial<RootState> => ({
+  auth: SIGNED_IN,
+  ...extra,
+});
+
+beforeEach(() => {
+  installFakeFetch(() => envelope(200, { data: {} }));
+});
+
+afterEach(() => {
+  setLanguage('en');
+});
+
+describe('navigation root', () => {
+  it('shows the login screen while no token is held', async () => {
+    renderApp();
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+  });
+
+  it('shows Home of the home tab once a token is held', async () => {
+    renderApp(signedIn());
+    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('Home');
+  });
+
+  it('replaces the account area by the shop area when a login arrives', async () => {
+    const { store } = renderApp();
+    await screen.findByTestId('login-email');
+    act(() => {
+      store.dispatch({ type: 'AUTHENTICATE', payload: { token: 'fresh', id: 3 } });
+    });
+    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+  });
+});
+
+describe('cart badge', () => {
+  const cases: [string, CartMap, string | null][] = [
+    ['three units of one product', { 4: entry(4, 3) }, '3'],
+    ['the sum of counts over products', { 4: entry(4, 2), 9: entry(9, 5) }, '7'],
+    ['no badge for an empty cart', {}, null],
+  ];
+  it.each(cases)('%s', async (_name, cart, shown) => {
+    renderApp(signedIn({ cart: { cart } }));
+    await screen.findByTestId('tab-cart');
+    if (shown === null) expect(screen.queryByTestId('cart-badge')).toBeNull();
+    else expect(screen.getByTestId('cart-badge')).toHaveTextContent(shown);
+  });
+
+  it('follows the cart as it changes', async () => {
+    const { store } = renderApp(signedIn());
+    await screen.findByTestId('tab-cart');
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'SET_CART', payload: { 4: entry(4, 1), 5: entry(5, 1) } });
+    });
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    // Still one badge once the cart tab is the chosen one.
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+  });
+});
+
+describe('tab bar', () => {
+  const tabBarHidden = () => screen.queryByTestId('tab-home') === null;
+
+  it('hides past the first screen of a tab and shows again on going back', async () => {
+    renderApp(signedIn());
+    await screen.findByTestId('tab-orders');
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(await screen.findByTestId('placeholder-My orders')).toBeTruthy();
+    expect(tabBarHidden()).toBe(false);
+
+    act(() => {
+      navigationRef.navigate('UserStack', {
+        screen: 'MainDrawer',
+        params: {
+          screen: 'UserMainTab',
+          params: {
+            screen: 'OrdersStack',
+            params: { screen: 'OrderDetailes', params: { orderId: 5 } },
+          },
+        },
+      });
+    });
+    expect(await screen.findByTestId('placeholder-Order Details')).toBeTruthy();
+    expect(tabBarHidden()).toBe(true);
+
+    act(() => navigationRef.goBack());
+    expect(await screen.findByTestId('placeholder-My orders')).toBeTruthy();
+    expect(tabBarHidden()).toBe(false);
+  });
+
+  it('keeps each tab as it was left', async () => {
+    renderApp(signedIn());
+    await screen.findByTestId('tab-favorites');
+    fireEvent.press(screen.getByTestId('tab-favorites'));
+    expect(await screen.findByTestId('placeholder-Favorites')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('side menu', () => {
+  async function openMenu() {
+    fireEvent.press(await screen.findByTestId('menu-button'));
+    return screen.getByTestId('side-menu');
+  }
+
+  const entries: [string, string][] = [
+    ['offers', 'Offers'],
+    ['repair', 'RepainRequest'],
+    ['contact', 'ConnectUs'],
+    ['about', 'About'],
+    ['terms', 'Terms'],
+  ];
+  it.each(entries)('the %s entry shows %s', async (id, route) => {
+    renderApp(signedIn());
+    await openMenu();
+    fireEvent.press(screen.getByTestId(`side-menu-${id}`));
+    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+  });
+
+  it('the home entry returns to the tabs as they were left', async () => {
+    renderApp(signedIn());
+    fireEvent.press(await screen.findByTestId('tab-cart'));
+    // The cart header has no menu button: the drawer's own open action.
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByTestId('side-menu-about'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('About');
+    // The drawer pages hold the menu button too.
+    await openMenu();
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('side-menu-home'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Cart');
+  });
+
+  it('logs out from a drawer page: the login screen shows and the stored login goes', async () => {
+    fakes.secureStore.seed({ userData: JSON.stringify({ token: 'old' }) });
+    fakes.storage.seed({ Cart: '{}' });
+    const { store } = renderApp(signedIn());
+    await openMenu();
+    fireEvent.press(screen.getByTestId('side-menu-terms'));
+    await openMenu();
+    fireEvent.press(screen.getByTestId('side-menu-logout'));
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    expect(store.getState().auth.token).toBeNull();
+    expect(fakes.secureStore.value('userData')).toBeNull();
+    expect(fakes.storage.value('Cart')).toBeNull();
+  });
+
+  it.each([
+    ['en', true],
+    ['ar', false],
+  ] as const)(
+    'switches from %s: forced direction rtl=%s, then restart, marker untouched',
+    async (from, rtl) => {
+      setLanguage(from);
+      const order: string[] = [];
+      fakes.direction.forceRTL.mockImplementation(async () => {
+        order.push('force');
+      });
+      fakes.direction.restartApp.mockImplementation(async () => {
+        order.push('restart');
+      });
+      renderApp(signedIn());
+      await openMenu();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('side-menu-language'));
+      });
+      expect(fakes.direction.forceRTL).toHaveBeenCalledWith(rtl);
+      expect(order).toEqual(['force', 'restart']);
+      expect(fakes.storage.writesTo('frist')).toEqual([]);
+    },
+  );
+
+  it('opens the developer site from the credit bar', async () => {
+    renderApp(signedIn());
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('side-menu-credit'));
+    });
+    expect(fakes.links.opened).toEqual([fakes.settings.DEVELOPER_SITE]);
+  });
+
+  it.each([
+    ['no picture', null, false],
+    ['an empty address', '', false],
+    ['a value that is not text', 42, false],
+    ['a picture address', 'https://shop.test/public/uploads/sara.jpg', true],
+  ])('draws %s without failing', async (_name, image, drawn) => {
+    renderApp(signedIn({ auth: { ...SIGNED_IN, image: image as string | null } }));
+    await openMenu();
+    expect(screen.queryByTestId('side-menu-picture') !== null).toBe(drawn);
+    expect(screen.queryByTestId('side-menu-picture-empty') !== null).toBe(!drawn);
+  });
+
+  it('falls back to the neutral circle when the picture cannot load', async () => {
+    renderApp(signedIn());
+    await openMenu();
+    fireEvent(screen.getByTestId('side-menu-picture'), 'error');
+    expect(screen.getByTestId('side-menu-picture-empty')).toBeTruthy();
+  });
+});
