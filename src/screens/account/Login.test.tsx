@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderWithProviders } from '../../app/testing';
+import { ar, setLanguage } from '../../i18n';
+import type { AuthStackScreenProps } from '../../navigation/types';
+import { fakes, flushPromises } from '../../platform/testing';
+import { envelope, installFakeFetch, type FakeFetch } from '../../services/testing/fakeFetch';
+import { CANARY_PASSWORD, CANARY_TOKEN, installLogGuard } from '../../services/testing/logGuard';
+import { Colors } from '../../theme';
+import Login from './Login';
+
+installLogGuard();
+
+type Props = AuthStackScreenProps<'Login'>;
+
+let fetchFake: FakeFetch;
+const navigate = jest.fn();
+
+function renderLogin() {
+  const navigation = { navigate } as unknown as Props['navigation'];
+  const route = { key: 'Login-1', name: 'Login' } as Props['route'];
+  return renderWithProviders(<Login navigation={navigation} route={route} />);
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flushPromises(20);
+  });
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const leave = (id: string) => fireEvent(screen.getByTestId(id), 'blur');
+const errorOf = (id: string) => screen.queryByTestId(`${id}-error`);
+const hasRedFrame = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style).borderColor === Colors.red;
+const logins = () => fetchFake.requests.filter((r) => r.path === '/login');
+
+beforeEach(() => {
+  navigate.mockReset();
+  fetchFake = installFakeFetch(() =>
+    envelope(403, { errors: 'These credentials do not match our records.' }),
+  );
+});
+
+afterEach(() => {
+  setLanguage('en');
+});
+
+describe('validation', () => {
+  it('with both fields empty shows both messages and red frames, hides the eye, sends nothing', async () => {
+    renderLogin();
+    await submit();
+    expect(errorOf('login-email')).toHaveTextContent('You must add email');
+    expect(errorOf('login-password')).toHaveTextContent('You must add password');
+    expect(hasRedFrame('login-email')).toBe(true);
+    expect(hasRedFrame('login-password')).toBe(true);
+    expect(screen.queryByTestId('login-eye')).toBeNull();
+    expect(fakes.push.getDeviceToken).not.toHaveBeenCalled();
+    expect(logins()).toEqual([]);
+  });
+
+  it('shows a message only once the field is left, then follows the value', async () => {
+    renderLogin();
+    type('login-email', 'sara');
+    expect(errorOf('login-email')).toBeNull();
+    await act(async () => leave('login-email'));
+    expect(errorOf('login-email')).toHaveTextContent('please add correct email');
+    // A wrong but non-empty value: message without the red frame.
+    expect(hasRedFrame('login-email')).toBe(false);
+    await act(async () => type('login-email', ''));
+    expect(errorOf('login-email')).toHaveTextContent('You must add email');
+    await act(async () => type('login-email', 'sara@example.com'));
+    expect(errorOf('login-email')).toBeNull();
+    // The other field was never left: still no message.
+    expect(errorOf('login-password')).toBeNull();
+  });
+
+  it('shows the messages in Arabic', async () => {
+    setLanguage('ar');
+    renderLogin();
+    await submit();
+    expect(errorOf('login-email')).toHaveTextContent(ar['You must add email']);
+    expect(errorOf('login-password')).toHaveTextContent(ar['You must add password']);
+  });
+});
+
+describe('submit', () => {
+  it('sends the e-mail as typed, blanks kept, with the password and the device token', async () => {
+    renderLogin();
+    type('login-email', '  sara@example.com ');
+    type('login-password', CANARY_PASSWORD);
+    await submit();
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0].json).toEqual({
+      email: '  sara@example.com ',
+      password: CANARY_PASSWORD,
+      fcm_token: 'fake-device-token',
+    });
+  });
+
+  it('sends an empty push token when the push client gives none', async () => {
+    fakes.push.token = null;
+    renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', 'secret-1');
+    await submit();
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0].json).toMatchObject({ fcm_token: '' });
+  });
+
+  it('signs in on success', async () => {
+    fetchFake.respond(() => envelope(200, { data: { token: CANARY_TOKEN, id: 3, name: 'Sara' } }));
+    const { store } = renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', CANARY_PASSWORD);
+    await submit();
+    expect(store.getState().auth.token).toBe(CANARY_TOKEN);
+  });
+
+  it('after a refusal keeps both fields and the eye state, and a new press sends again', async () => {
+    renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', 'wrong-pass');
+    fireEvent.press(screen.getByTestId('login-eye'));
+    await submit();
+    expect(fakes.alert.texts).toEqual(['These credentials do not match our records.']);
+    expect(screen.getByTestId('login-email').props.value).toBe('sara@example.com');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong-pass');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    await submit();
+    expect(logins()).toHaveLength(2);
+  });
+});
+
+describe('screen', () => {
+  it('the eye shows the password in the clear and hides it again', () => {
+    renderLogin();
+    type('login-password', 'secret');
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('login-eye-outline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('login-eye-off-outline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('login-eye-outline')).toBeTruthy();
+  });
+
+  it.each([
+    ['login-forget', 'ForgetPassword'],
+    ['login-signup', 'Signup'],
+  ])('%s moves to %s', (id, route) => {
+    renderLogin();
+    fireEvent.press(screen.getByTestId(id));
+    expect(navigate).toHaveBeenCalledWith(route);
+  });
+});
