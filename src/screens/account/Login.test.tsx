@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { DEVICE_TOKEN_WAIT_MS } from '../../app/pushToken';
 import { renderWithProviders } from '../../app/testing';
 import { ar, setLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
@@ -108,6 +109,26 @@ describe('submit', () => {
     await submit();
     expect(logins()).toHaveLength(1);
     expect(logins()[0].json).toMatchObject({ fcm_token: '' });
+  });
+
+  it('goes on without a push token when the push client never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      fakes.push.getDeviceToken.mockReturnValue(new Promise(() => undefined));
+      renderLogin();
+      type('login-email', 'sara@example.com');
+      type('login-password', 'secret-1');
+      await submit();
+      expect(logins()).toEqual([]);
+      await act(async () => {
+        jest.advanceTimersByTime(DEVICE_TOKEN_WAIT_MS);
+        await flushPromises(20);
+      });
+      expect(logins()).toHaveLength(1);
+      expect(logins()[0].json).toMatchObject({ fcm_token: '' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('signs in on success', async () => {
