@@ -35,6 +35,7 @@ export default function ConnectUs(_props: Partial<ConnectStackScreenProps<'Conne
           value={values.name}
           onChangeText={set('name')}
           errorStyle={styles.hiddenError}
+          style={styles.gap}
           textContentType="name"
         />
         <TextInputFilled
@@ -43,6 +44,7 @@ export default function ConnectUs(_props: Partial<ConnectStackScreenProps<'Conne
           value={values.phone}
           onChangeText={set('phone')}
           errorStyle={styles.hiddenError}
+          style={styles.gap}
           textContentType="telephoneNumber"
         />
         <TextInputFilled
@@ -51,6 +53,7 @@ export default function ConnectUs(_props: Partial<ConnectStackScreenProps<'Conne
           value={values.email}
           onChangeText={set('email')}
           errorStyle={styles.hiddenError}
+          style={styles.gap}
           autoCapitalize="none"
           textContentType="emailAddress"
         />
@@ -78,6 +81,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   scroll: { flexGrow: 1, paddingTop: 10, paddingBottom: 20 },
   hiddenError: { height: 0 },
+  gap: { marginBottom: 10 },
   message: { height: 100, textAlignVertical: 'top', paddingTop: 8 },
   button: { marginTop: 10 },
 });

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
 import { selectAuth } from '../../app/slices/auth';
-import { t } from '../../i18n';
+import { isRTL, t } from '../../i18n';
 import { type PickedImage, pickProfilePicture } from '../../services/picture';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
@@ -48,7 +48,7 @@ export function EditPicture({ setNewImage }: Props) {
             accessibilityIgnoresInvertColors
           />
         ) : null}
-        <View style={styles.mark}>
+        <View style={[styles.mark, endInset(EDGE)]}>
           <Feather name="edit" size={MARK} color={Colors.secondary} />
         </View>
       </Pressable>
@@ -60,6 +60,11 @@ export function EditPicture({ setNewImage }: Props) {
 }
 
 const EDGE = Dimensions.DEVICE_HEIGHT * 0.009;
+
+/** Right in English, left in Arabic. Android and iOS swap the sides themselves; the web does not. */
+function endInset(inset: number) {
+  return Platform.OS === 'web' && isRTL() ? { left: inset } : { right: inset };
+}
 
 const styles = StyleSheet.create({
   band: {
@@ -81,8 +86,6 @@ const styles = StyleSheet.create({
   mark: {
     position: 'absolute',
     bottom: EDGE,
-    // The end side: right in English, mirrored in Arabic.
-    end: EDGE,
     width: MARK * 1.8,
     height: MARK * 1.8,
     borderRadius: MARK * 0.9,
