@@ -173,7 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         const rel = path.relative(webDir, filePath).split(path.sep).join('/');
         res.setHeader(
           'Cache-Control',
-          rel.startsWith('_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          rel.startsWith('_expo/static/') || /^assets\/.*\.[0-9a-f]{32}\.\w+$/.test(rel)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         );
       },
     });

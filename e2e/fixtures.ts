@@ -1,0 +1,219 @@
+/**
+ * Browser-journey fixtures. Each worker starts its own freshly seeded shop server (real server,
+ * temp data folder, ephemeral port) serving the current web build; the tests of one worker
+ * share it, so make accounts of your own with `createCustomer` when a journey changes data.
+ *
+ *   import { test, expect } from './fixtures';
+ *
+ *   test('logs in', async ({ page, shop }) => {
+ *     await page.goto('/');                       // baseURL is the worker's server
+ *     await page.getByPlaceholder(...).fill(shop.demo.email);
+ *     ...
+ *     const mail = shop.latestMail('someone@example.com'); // { subject, body, code, created_at }
+ *   });
+ *
+ * `shop` (worker scope):
+ *   url                         server origin, e.g. http://127.0.0.1:40123 (also `baseURL`)
+ *   demo                        { email, password } of the seeded, activated demo customer
+ *   latestMail(to)              newest outbox mail to that address (case-insensitive) or null;
+ *                               `code` is the 6-digit code in it, if any
+ *   waitForMail(to, since?)     the same, polling up to 10 s for a mail newer than `since` (ms)
+ *   createCustomer(opts?)       registers and activates a new customer through the API; returns
+ *                               { email, password, name, phone } (unique e-mail unless given)
+ *   login(email, password)      the login record from POST /api/login (token included), for
+ *                               seeding the app's storage or calling the API directly
+ *   api(method, path, opts?)    calls the API: opts { token?, json? }; resolves to the envelope
+ *   query(sql, ...params)       read-only SQL on the shop database (inspect orders, stock...)
+ * `consoleErrors` (test scope): console errors and uncaught page errors gathered during the test.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+export type Mail = { subject: string; body: string; code: string | null; created_at: number };
+export type Envelope = {
+  code: number;
+  data: unknown;
+  messages: Record<string, string | string[]> | null;
+  errors: string | null;
+  message: string;
+};
+export type Customer = { email: string; password: string; name: string; phone: string };
+
+export type Shop = {
+  url: string;
+  demo: { email: string; password: string };
+  latestMail(to: string): Mail | null;
+  waitForMail(to: string, since?: number): Promise<Mail>;
+  createCustomer(opts?: Partial<Customer>): Promise<Customer>;
+  login(email: string, password: string): Promise<Record<string, unknown>>;
+  api(
+    method: 'GET' | 'POST',
+    p: string,
+    opts?: { token?: string; json?: unknown },
+  ): Promise<Envelope>;
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+};
+
+const root = path.resolve(__dirname, '..');
+const DEMO = { email: 'demo@tovela.shop', password: 'e2e-demo-password' };
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(root, 'dist'),
+        DEMO_PASSWORD: DEMO.password,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`shop server did not start:\n${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`shop server exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  process.kill(child.pid, 'SIGTERM');
+  const timer = setTimeout(() => {
+    if (child.exitCode === null && child.signalCode === null && child.pid) {
+      process.kill(child.pid, 'SIGKILL');
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+let serial = 0;
+
+export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
+    async ({}, provide, workerInfo) => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), `tovela-e2e-${workerInfo.workerIndex}-`));
+      const { child, url } = await startServer(dataDir);
+      const dbFile = path.join(dataDir, 'tovela.sqlite');
+      const withDb = <T>(fn: (db: Database.Database) => T): T => {
+        const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          return fn(db);
+        } finally {
+          db.close();
+        }
+      };
+      const latestMail = (to: string, since = 0): Mail | null => {
+        const row = withDb(
+          (db) =>
+            db
+              .prepare(
+                `SELECT subject, body, created_at FROM outbox
+                 WHERE lower(to_addr) = lower(?) AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+              )
+              .get(to.trim(), since) as Omit<Mail, 'code'> | undefined,
+        );
+        return row ? { ...row, code: /\b(\d{6})\b/.exec(row.body)?.[1] ?? null } : null;
+      };
+      const api: Shop['api'] = async (method, p, opts = {}) => {
+        const headers: Record<string, string> = {};
+        if (opts.token) headers.Authorization = opts.token;
+        if (opts.json !== undefined) headers['Content-Type'] = 'application/json';
+        const res = await fetch(url + p, {
+          method,
+          headers,
+          body: opts.json === undefined ? undefined : JSON.stringify(opts.json),
+        });
+        return (await res.json()) as Envelope;
+      };
+      const shop: Shop = {
+        url,
+        demo: DEMO,
+        latestMail: (to) => latestMail(to),
+        waitForMail: async (to, since = 0) => {
+          const end = Date.now() + 10_000;
+          for (;;) {
+            const mail = latestMail(to, since);
+            if (mail) return mail;
+            if (Date.now() > end) throw new Error(`no mail to ${to}`);
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        },
+        createCustomer: async (opts = {}) => {
+          serial += 1;
+          const tag = `${workerInfo.workerIndex}-${serial}-${Date.now() % 1e6}`;
+          const customer: Customer = {
+            email: opts.email ?? `customer-${tag}@example.com`,
+            password: opts.password ?? 'customer-password-1',
+            name: opts.name ?? `Customer ${serial}`,
+            phone: opts.phone ?? `05${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 10),
+          };
+          const reg = await api('POST', '/api/register?lang=en', {
+            json: { ...customer, country_id: 1, city_id: 1 },
+          });
+          if (reg.code !== 200) throw new Error(`register failed: ${JSON.stringify(reg.messages)}`);
+          const mail = await shop.waitForMail(customer.email);
+          const act = await api('POST', '/api/activation-code?lang=en', {
+            json: { email: customer.email, code: mail.code },
+          });
+          if (act.code !== 200)
+            throw new Error(`activation failed: ${JSON.stringify(act.messages)}`);
+          return customer;
+        },
+        login: async (email, password) => {
+          const r = await api('POST', '/api/login?lang=en', {
+            json: { email, password, fcm_token: '' },
+          });
+          if (r.code !== 200) throw new Error(`login failed: ${r.errors}`);
+          return r.data as Record<string, unknown>;
+        },
+        api,
+        query: <T>(sql: string, ...params: unknown[]) =>
+          withDb((db) => db.prepare(sql).all(...params) as T[]),
+      };
+      await provide(shop);
+      await stopServer(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ shop }, provide) => {
+    await provide(shop.url);
+  },
+  consoleErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`));
+    await provide(errors);
+  },
+});
+
+export { expect };

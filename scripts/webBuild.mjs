@@ -1,0 +1,97 @@
+// Builds the web app when its build is missing or older than the sources, then precompresses it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const distDir = path.join(root, 'dist');
+
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|ico|ttf|otf|map|wasm)$/;
+
+function newest(p) {
+  if (!existsSync(p)) return 0;
+  const s = statSync(p);
+  if (!s.isDirectory()) return /\.test\.tsx?$/.test(p) ? 0 : s.mtimeMs;
+  let max = 0;
+  for (const name of readdirSync(p)) {
+    if (name === '__tests__' || name === 'node_modules') continue;
+    max = Math.max(max, newest(path.join(p, name)));
+  }
+  return max;
+}
+
+export function webBuildIsFresh(dir = root) {
+  const index = path.join(dir, 'dist', 'index.html');
+  if (!existsSync(index)) return false;
+  const sources = Math.max(...SOURCES.map((s) => newest(path.join(dir, s))));
+  return statSync(index).mtimeMs >= sources;
+}
+
+function files(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...files(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Writes `.br` and `.gz` beside every compressible file whose copies are missing or older. */
+export function precompress(dir = distDir) {
+  let count = 0;
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const stat = statSync(file);
+    if (stat.size < 512) continue;
+    const fresh = (ext) => existsSync(file + ext) && statSync(file + ext).mtimeMs >= stat.mtimeMs;
+    if (fresh('.br') && fresh('.gz')) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    count += 1;
+  }
+  return count;
+}
+
+/**
+ * Makes sure dist/ holds a current, precompressed web build. A failed build is fatal only when
+ * there is no earlier build to serve.
+ */
+export function ensureWebBuild({ log = console.log } = {}) {
+  if (!webBuildIsFresh()) {
+    log('Building the web app (npm run build:web)...');
+    const r = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) {
+      if (!existsSync(path.join(distDir, 'index.html'))) {
+        throw new Error('The web build failed and there is no earlier build to serve.');
+      }
+      log('The web build failed: serving the earlier build in dist/.');
+    }
+  }
+  const n = precompress();
+  if (n > 0) log(`Precompressed ${n} web files.`);
+}
+
+// `node scripts/webBuild.mjs` does the same from the command line.
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+) {
+  try {
+    ensureWebBuild();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
