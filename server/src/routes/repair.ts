@@ -1,3 +1,6 @@
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { readForm, requireUser, type Ctx } from '../context';
@@ -27,6 +30,10 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     for (const picture of pictures) {
       const name = await storeImage(picture.buffer, ctx.uploadsDir);
       if (!name) {
+        // Pictures stored before the bad one would belong to no request.
+        await Promise.all(
+          names.map((n) => unlink(path.join(ctx.uploadsDir, n)).catch(() => undefined)),
+        );
         throw new ApiError(415, text(lang, 'imageInvalid'), {
           images: [text(lang, 'imageInvalid')],
         });
