@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { expect, test } from './fixtures';
+
+// Skips the first-launch language switch and fixes the layout direction before the app starts.
+async function open(page: Page, direction: 'ltr' | 'rtl' = 'ltr') {
+  await page.addInitScript((dir) => {
+    localStorage.setItem('frist', 'frist');
+    localStorage.setItem('direction', dir);
+  }, direction);
+  await page.goto('/');
+  await expect(page.getByTestId('login-email')).toBeVisible({ timeout: 20_000 });
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('tab-profile')).toBeVisible({ timeout: 15_000 });
+}
+
+const uniquePhone = () => `05${String(Date.now() % 1e8).padStart(8, '0')}`;
+
+test('a new customer registers, activates with the mailed code and logs in', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const email = `new-${Date.now()}@example.com`;
+  await open(page);
+  await page.getByTestId('login-signup').click();
+
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByTestId('signup-name-error')).toHaveText('You must add username');
+
+  await page.getByTestId('signup-name').fill('New Customer');
+  await page.getByTestId('signup-phone').fill(uniquePhone());
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-country-field').click();
+  await page.getByTestId('signup-country-row-1').click();
+  await page.getByTestId('signup-city-field').click();
+  await page.locator('[data-testid^="signup-city-row-"]').first().click();
+  await page.getByTestId('signup-password').fill('first-password');
+  await page.getByTestId('signup-confirm').fill('first-password');
+  await page.getByTestId('signup-submit').click();
+
+  await expect(page.getByTestId('activation-code')).toBeVisible();
+  const mail = await shop.waitForMail(email);
+  expect(mail.code).toMatch(/^\d{6}$/);
+  await page.getByTestId('activation-code').fill(mail.code ?? '');
+  await page.getByTestId('activation-submit').click();
+  await page.getByTestId('success-login').click();
+
+  await logIn(page, email, 'first-password');
+  const [user] = shop.query<{ country_id: number; activated_at: number | null }>(
+    'SELECT country_id, activated_at FROM users WHERE email = ?',
+    email,
+  );
+  expect(user.country_id).toBe(1);
+  expect(user.activated_at).not.toBeNull();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a customer who forgot the password sets a new one in Arabic and logs in with it', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const customer = await shop.createCustomer();
+  await open(page, 'rtl');
+  await page.getByTestId('login-forget').click();
+  const since = Date.now();
+  await page.getByTestId('forget-email').fill(customer.email);
+  await page.getByTestId('forget-submit').click();
+
+  await expect(page.getByTestId('entercode-code')).toBeVisible();
+  const mail = await shop.waitForMail(customer.email, since);
+  await page.getByTestId('entercode-code').fill(mail.code ?? '');
+  await page.getByTestId('entercode-submit').click();
+
+  await page.getByTestId('newpass-password').fill('a-new-password');
+  await page.getByTestId('newpass-confirm').fill('another-password');
+  await page.getByTestId('newpass-submit').click();
+  await expect(page.getByTestId('newpass-confirm-error')).toHaveText('كلمتا المرور غير متطابقتين');
+  await page.getByTestId('newpass-confirm').fill('a-new-password');
+  await page.getByTestId('newpass-submit').click();
+
+  await page.getByTestId('success-login').click();
+  await logIn(page, customer.email, 'a-new-password');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a signed-in customer edits the profile and uploads a picture', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const customer = await shop.createCustomer();
+  await open(page);
+  await logIn(page, customer.email, customer.password);
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-name')).toHaveValue(customer.name);
+
+  await page.getByTestId('profile-name').fill('Renamed Customer');
+  await page.getByTestId('profile-submit').click();
+  await expect(page.getByTestId('profile-password-error')).toHaveText('You must add password');
+
+  const dialog = page.waitForEvent('dialog');
+  await page.getByTestId('profile-password').fill('changed-password');
+  await page.getByTestId('profile-submit').click();
+  const shown = await dialog;
+  expect(shown.message()).toBeTruthy();
+  await shown.accept();
+  await expect(page.getByTestId('profile-band-name')).toHaveText('Renamed Customer');
+
+  const picture = await sharp({
+    create: { width: 600, height: 600, channels: 3, background: { r: 200, g: 80, b: 40 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((r) => r.url().includes('/api/update-image'));
+  const reloaded = page.waitForResponse(
+    (r) => r.url().includes('/api/my-profile') && r.request().method() === 'GET',
+  );
+  await page.getByTestId('profile-picture').click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+  expect(await (await uploaded).json()).toMatchObject({ code: 200 });
+  await reloaded;
+
+  const [user] = shop.query<{ name: string; image: string | null }>(
+    'SELECT name, image FROM users WHERE email = ?',
+    customer.email,
+  );
+  expect(user.name).toBe('Renamed Customer');
+  expect(user.image).toMatch(/\.(jpg|png)$/);
+  // The band shows the stored picture, cropped to 300 x 400.
+  const src = await page.getByTestId('profile-picture-image').locator('img').getAttribute('src');
+  expect(src).toContain(user.image ?? 'missing');
+  const shownPicture = await page.request.get(src ?? '');
+  const size = await sharp(await shownPicture.body()).metadata();
+  expect([size.width, size.height]).toEqual([300, 400]);
+  // The new password is the one that works now.
+  const login = await shop.api('POST', '/api/login?lang=en', {
+    json: { email: customer.email, password: 'changed-password', fcm_token: '' },
+  });
+  expect(login.code).toBe(200);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a contact message is sent and confirmed; the form empties at once', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const customer = await shop.createCustomer();
+  await open(page);
+  await logIn(page, customer.email, customer.password);
+  await page.locator('[data-testid="menu-button"]:visible').first().click();
+  await page.getByTestId('side-menu-contact').click();
+
+  await expect(page.getByTestId('contact-submit')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('contact-name').fill(customer.name);
+  await page.getByTestId('contact-phone').fill(customer.phone);
+  await page.getByTestId('contact-email').fill(customer.email);
+  await page.getByTestId('contact-message').fill('Is my phone ready?');
+  await expect(page.getByTestId('contact-submit')).not.toHaveAttribute('aria-disabled', 'true');
+
+  const dialog = page.waitForEvent('dialog');
+  await page.getByTestId('contact-submit').click();
+  const shown = await dialog;
+  expect(shown.message()).toBeTruthy();
+  await shown.accept();
+  await expect(page.getByTestId('contact-message')).toHaveValue('');
+
+  const rows = shop.query<{ message: string; subject: string }>(
+    'SELECT message, subject FROM contact_messages WHERE email = ?',
+    customer.email,
+  );
+  expect(rows).toEqual([{ message: 'Is my phone ready?', subject: '' }]);
+  expect(consoleErrors).toEqual([]);
+});
