@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0.01 * DEVICE_HEIGHT,
   },
   pressed: { opacity: 0.6 },
-  creditText: { color: Colors.white, fontSize: 0.012 * DEVICE_HEIGHT },
+  creditText: { color: Colors.white, fontFamily: Fonts.semiBold, fontSize: 0.012 * DEVICE_HEIGHT },
   creditLogo: { width: 0.05 * DEVICE_HEIGHT, height: 0.05 * DEVICE_HEIGHT },
 });
