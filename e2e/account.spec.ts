@@ -13,6 +13,16 @@ async function open(page: Page, direction: 'ltr' | 'rtl' = 'ltr') {
   await expect(page.getByTestId('login-email')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Texts of the alerts the page shows (window.alert on the web), each accepted at once. */
+function collectAlerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
 async function logIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
@@ -106,12 +116,10 @@ test('a signed-in customer edits the profile and uploads a picture', async ({
   await page.getByTestId('profile-submit').click();
   await expect(page.getByTestId('profile-password-error')).toHaveText('You must add password');
 
-  const dialog = page.waitForEvent('dialog');
+  const alerts = collectAlerts(page);
   await page.getByTestId('profile-password').fill('changed-password');
   await page.getByTestId('profile-submit').click();
-  const shown = await dialog;
-  expect(shown.message()).toBeTruthy();
-  await shown.accept();
+  await expect.poll(() => alerts).toEqual(['Your profile has been updated']);
   await expect(page.getByTestId('profile-band-name')).toHaveText('Renamed Customer');
 
   const picture = await sharp({
@@ -149,11 +157,7 @@ test('a signed-in customer edits the profile and uploads a picture', async ({
   expect(consoleErrors).toEqual([]);
 });
 
-test('a contact message is sent and confirmed; the form empties at once', async ({
-  page,
-  shop,
-  consoleErrors,
-}) => {
+test('a contact message is sent, stored and confirmed', async ({ page, shop, consoleErrors }) => {
   const customer = await shop.createCustomer();
   await open(page);
   await logIn(page, customer.email, customer.password);
@@ -167,12 +171,11 @@ test('a contact message is sent and confirmed; the form empties at once', async 
   await page.getByTestId('contact-message').fill('Is my phone ready?');
   await expect(page.getByTestId('contact-submit')).not.toHaveAttribute('aria-disabled', 'true');
 
-  const dialog = page.waitForEvent('dialog');
+  const alerts = collectAlerts(page);
   await page.getByTestId('contact-submit').click();
-  const shown = await dialog;
-  expect(shown.message()).toBeTruthy();
-  await shown.accept();
   await expect(page.getByTestId('contact-message')).toHaveValue('');
+  await expect(page.getByTestId('contact-submit')).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(() => alerts).toEqual(['Thank you, your message has been sent']);
 
   const rows = shop.query<{ message: string; subject: string }>(
     'SELECT message, subject FROM contact_messages WHERE email = ?',
