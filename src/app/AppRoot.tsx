@@ -18,7 +18,7 @@ import { authenticate, parseStoredLogin, refreshToken } from '../services/accoun
 import { log } from '../services/log';
 import { Colors, useAppFonts } from '../theme';
 import { PLUS_COUNTER } from './actionTypes';
-import { CART_KEY, parseStoredCart, setCart } from './cart';
+import { CART_KEY, parseStoredCart, saveCart, setCart } from './cart';
 import { useAppDispatch } from './hooks';
 import { SplashView } from './SplashView';
 import type { AppDispatch } from './store';
@@ -72,7 +72,8 @@ export async function restoreCart(dispatch: AppDispatch): Promise<void> {
       if (map) dispatch(setCart(map));
       return;
     }
-    await setItem(CART_KEY, '{}');
+    // Through the cart write queue: every write of the key lands in issue order.
+    await saveCart({});
     dispatch(setCart({}));
   } catch (error) {
     log('cart restore stopped:', reason(error));
