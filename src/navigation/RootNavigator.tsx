@@ -14,11 +14,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cartItemCount } from '../app/cart';
-import { useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { isRTL, t, type TranslationKey } from '../i18n';
 import ActiveSuccess from '../screens/account/ActiveSuccess';
 import EnterCode from '../screens/account/EnterCode';
@@ -32,6 +32,8 @@ import About from '../screens/info/About';
 import ConnectUs from '../screens/info/ConnectUs';
 import Terms from '../screens/info/Terms';
 import { makePlaceholder } from '../screens/Placeholder';
+import { getCounter } from '../services/notifications';
+import { getAbout } from '../services/site';
 import EditInformation from '../screens/profile/EditInformation';
 import { Colors, Dimensions, Fonts, headerTitleStyle, SCREEN_HEIGHT } from '../theme';
 import { SideMenu } from './SideMenu';
@@ -55,7 +57,16 @@ import {
 } from './types';
 
 // Screens of later work; each shows its translated title until it is built.
-const Home = makePlaceholder('Home');
+const HomeTitle = makePlaceholder('Home');
+// Runs the home screen's load: the about and terms pages and the bell read what it fetches.
+function Home() {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    dispatch(getAbout());
+    dispatch(getCounter());
+  }, [dispatch]);
+  return <HomeTitle />;
+}
 const ProductDetailes = makePlaceholder('Product Details');
 const SearchResult = makePlaceholder('Search');
 const Notfication = makePlaceholder('Notifications');

@@ -64,6 +64,26 @@ describe('navigation root', () => {
   });
 });
 
+describe('home load', () => {
+  it('fetches the site information and the counter, which the about page then shows', async () => {
+    const fake = installFakeFetch((req) =>
+      req.path === '/site-info'
+        ? envelope(200, { data: { about_en: 'We repair phones', about_ar: 'نصلح الهواتف' } })
+        : envelope(200, { data: { counter: 4 } }),
+    );
+    const { store } = renderApp(signedIn());
+    await screen.findByTestId('placeholder-Home');
+    expect(fake.requests.map((r) => r.path).sort()).toEqual([
+      '/notifications/counter',
+      '/site-info',
+    ]);
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    fireEvent.press(screen.getByTestId('side-menu-about'));
+    expect(await screen.findByText('We repair phones')).toBeTruthy();
+    expect(store.getState().notifications.counter).toBe(4);
+  });
+});
+
 describe('cart badge', () => {
   const cases: [string, CartMap, string | null][] = [
     ['three units of one product', { 4: entry(4, 3) }, '3'],
