@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
+  APP_KEYS,
   KEYS,
   ar,
+  arApp,
   getLanguage,
   localized,
   setLanguage,
@@ -76,6 +78,27 @@ describe('t', () => {
   it('returns every key unchanged in English', () => {
     setLanguage('en');
     for (const key of KEYS) expect(t(key)).toBe(key);
+  });
+});
+
+describe("the app's own texts", () => {
+  it('are a separate table: none of them is one of the 103 keys', () => {
+    expect(Object.keys(arApp).sort()).toEqual([...APP_KEYS].sort());
+    for (const key of APP_KEYS) expect(KEYS as readonly string[]).not.toContain(key);
+  });
+
+  it.each([
+    ['Show password', 'إظهار كلمة المرور'],
+    ['Hide password', 'إخفاء كلمة المرور'],
+    [
+      'The picture could not be read. Please choose another one.',
+      'تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.',
+    ],
+  ] as const)('%j reads %j in Arabic and itself in English', (key, arabic) => {
+    setLanguage('ar');
+    expect(t(key)).toBe(arabic);
+    setLanguage('en');
+    expect(t(key)).toBe(key);
   });
 });
 

@@ -2,10 +2,20 @@ import { useSyncExternalStore } from 'react';
 
 import { isRTL as platformIsRTL } from '../platform/direction';
 import { ar } from './ar';
+import { type AppKey, arApp } from './appKeys';
+import type { TranslationKey } from './keys';
 
 export { KEYS } from './keys';
 export type { TranslationKey } from './keys';
 export { ar } from './ar';
+export { APP_KEYS, arApp } from './appKeys';
+export type { AppKey } from './appKeys';
+
+/** Every key either table knows. */
+export type TextKey = TranslationKey | AppKey;
+
+/** A literal must be a known key (a misspelling fails to compile); any computed text passes. */
+type KnownKey<K extends string> = string extends K ? string : TextKey;
 
 export type Language = 'ar' | 'en';
 
@@ -22,16 +32,13 @@ function layoutIsRTL(): boolean {
 let current: Language = layoutIsRTL() ? 'ar' : 'en';
 const listeners = new Set<Listener>();
 
-const table: Readonly<Record<string, string>> = ar;
+const tables: readonly Readonly<Record<string, string>>[] = [ar, arApp];
 
 /** Arabic text for a key while the language is Arabic; the key itself otherwise. */
-export function t(key: string): string {
-  if (
-    current === 'ar' &&
-    typeof key === 'string' &&
-    Object.prototype.hasOwnProperty.call(table, key)
-  ) {
-    return table[key];
+export function t<K extends string>(key: K & KnownKey<K>): string {
+  if (current !== 'ar' || typeof key !== 'string') return key;
+  for (const table of tables) {
+    if (Object.prototype.hasOwnProperty.call(table, key)) return table[key];
   }
   return key;
 }

@@ -170,6 +170,15 @@ describe('screen', () => {
     expect(screen.getByTestId('login-eye-outline')).toBeTruthy();
   });
 
+  it('names the eye in Arabic for screen readers', () => {
+    setLanguage('ar');
+    renderLogin();
+    type('login-password', 'secret');
+    expect(screen.getByTestId('login-eye').props.accessibilityLabel).toBe('إظهار كلمة المرور');
+    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(screen.getByTestId('login-eye').props.accessibilityLabel).toBe('إخفاء كلمة المرور');
+  });
+
   it.each([
     ['login-forget', 'ForgetPassword'],
     ['login-signup', 'Signup'],

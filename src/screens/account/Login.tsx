@@ -91,7 +91,7 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
               <Pressable
                 onPress={() => setHide((value) => !value)}
                 accessibilityRole="button"
-                accessibilityLabel={hide ? 'Show password' : 'Hide password'}
+                accessibilityLabel={t(hide ? 'Show password' : 'Hide password')}
                 hitSlop={8}
                 style={styles.eye}
                 testID="login-eye"

@@ -1,0 +1,15 @@
+// Texts the app shows beyond the shop's own translation table.
+export const APP_KEYS = [
+  'Show password',
+  'Hide password',
+  'The picture could not be read. Please choose another one.',
+] as const;
+
+export type AppKey = (typeof APP_KEYS)[number];
+
+export const arApp: Record<AppKey, string> = {
+  'Show password': 'إظهار كلمة المرور',
+  'Hide password': 'إخفاء كلمة المرور',
+  'The picture could not be read. Please choose another one.':
+    'تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.',
+};
