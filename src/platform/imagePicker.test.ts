@@ -52,9 +52,8 @@ describe('native image picker', () => {
   it('gives the picked file with its media type and its path as the name', async () => {
     launch.mockResolvedValueOnce({ canceled: false, assets: [asset] });
     expect(await pickImage()).toEqual({
-      uri: asset.uri,
-      type: 'image/heic',
-      name: asset.uri,
+      status: 'picked',
+      image: { uri: asset.uri, type: 'image/heic', name: asset.uri },
     });
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
   });
@@ -63,9 +62,12 @@ describe('native image picker', () => {
     launch.mockResolvedValueOnce({ canceled: false, assets: [asset] });
     const picked = await pickImage({ crop: { width: 300, height: 400 } });
     expect(picked).toEqual({
-      uri: 'file:///cache/cropped.jpg',
-      type: 'image/jpeg',
-      name: 'file:///cache/cropped.jpg',
+      status: 'picked',
+      image: {
+        uri: 'file:///cache/cropped.jpg',
+        type: 'image/jpeg',
+        name: 'file:///cache/cropped.jpg',
+      },
     });
     expect(steps).toEqual([
       { crop: { originX: 750, originY: 0, width: 1500, height: 2000 } },
@@ -74,17 +76,31 @@ describe('native image picker', () => {
   });
 
   it.each([
-    ['a cancelled pick', { canceled: true, assets: null }],
-    ['no assets', { canceled: false, assets: [] }],
-    ['an asset without a uri', { canceled: false, assets: [{ width: 1, height: 1 }] }],
-  ])('answers null for %s', async (_name, result) => {
+    ['a cancelled pick', { canceled: true, assets: null }, 'cancelled'],
+    ['no assets', { canceled: false, assets: [] }, 'cancelled'],
+    ['an asset without a uri', { canceled: false, assets: [{ width: 1, height: 1 }] }, 'failed'],
+  ])('answers %s (%j) as %s', async (_name, result, status) => {
     launch.mockResolvedValueOnce(result);
-    expect(await pickImage()).toBeNull();
+    expect(await pickImage()).toEqual({ status });
+    launch.mockResolvedValueOnce(result);
+    expect(await web.pickImage()).toEqual({ status });
   });
 
-  it('answers null when the picker fails', async () => {
+  it('answers failed, not cancelled, when the picker or the crop fails', async () => {
     launch.mockRejectedValueOnce(new Error('permission denied'));
-    expect(await pickImage({ crop: { width: 300, height: 400 } })).toBeNull();
+    expect(await pickImage({ crop: { width: 300, height: 400 } })).toEqual({ status: 'failed' });
+    launch.mockResolvedValue({ canceled: false, assets: [asset] });
+    const manipulate = ImageManipulator.manipulate as jest.Mock;
+    manipulate.mockImplementationOnce(() => {
+      throw new Error('cannot decode');
+    });
+    expect(await pickImage({ crop: { width: 300, height: 400 } })).toEqual({ status: 'failed' });
+    manipulate.mockImplementationOnce(() => {
+      throw new Error('cannot decode');
+    });
+    expect(await web.pickImage({ crop: { width: 300, height: 400 } })).toEqual({
+      status: 'failed',
+    });
   });
 
   it('appends the file descriptor React Native reads as a file part', async () => {
@@ -133,9 +149,8 @@ describe('web image picker', () => {
       assets: [{ uri: 'data:image/png;base64,AAAA', width: 1, height: 1, mimeType: 'image/png' }],
     });
     expect(await web.pickImage()).toEqual({
-      uri: 'data:image/png;base64,AAAA',
-      type: 'image/png',
-      name: 'image.png',
+      status: 'picked',
+      image: { uri: 'data:image/png;base64,AAAA', type: 'image/png', name: 'image.png' },
     });
   });
 

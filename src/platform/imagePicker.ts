@@ -2,12 +2,12 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { centredCrop, mediaType, validCrop } from './imagePicker.shared';
-import type { FormDataPart, PickOptions, PickedImage } from './imagePicker.types';
+import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
-export type { FormDataPart, PickOptions, PickedImage } from './imagePicker.types';
+export type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
-/** Resolves null when the user cancels or the picture cannot be read. */
-export async function pickImage(opts: PickOptions = {}): Promise<PickedImage | null> {
+/** Never rejects: a cancel and an unreadable picture are told apart in the result. */
+export async function pickImage(opts: PickOptions = {}): Promise<PickResult> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
@@ -16,7 +16,8 @@ export async function pickImage(opts: PickOptions = {}): Promise<PickedImage | n
       quality: 0.8,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
+    if (!asset) return { status: 'cancelled' };
+    if (typeof asset.uri !== 'string' || asset.uri === '') return { status: 'failed' };
     if (opts.crop && validCrop(opts.crop)) {
       const size = { width: Math.round(opts.crop.width), height: Math.round(opts.crop.height) };
       const context = ImageManipulator.manipulate(asset.uri);
@@ -24,11 +25,11 @@ export async function pickImage(opts: PickOptions = {}): Promise<PickedImage | n
       const image = await context.resize(size).renderAsync();
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8 });
       // The whole local path is the name the picture travels under.
-      return { uri: saved.uri, type: 'image/jpeg', name: saved.uri };
+      return { status: 'picked', image: { uri: saved.uri, type: 'image/jpeg', name: saved.uri } };
     }
-    return { uri: asset.uri, type: mediaType(asset), name: asset.uri };
+    return { status: 'picked', image: { uri: asset.uri, type: mediaType(asset), name: asset.uri } };
   } catch {
-    return null;
+    return { status: 'failed' };
   }
 }
 

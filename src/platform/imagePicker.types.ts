@@ -3,6 +3,10 @@ export type PickedImage = { uri: string; type: string; name: string };
 
 export type PickOptions = { crop?: { width: number; height: number } };
 
+/** How a pick ended: a readable picture, the user's cancel, or a picture that could not be read. */
+export type PickResult =
+  { status: 'picked'; image: PickedImage } | { status: 'cancelled' } | { status: 'failed' };
+
 /**
  * What FormData.append takes for a file: on phones React Native's `{ uri, name, type }`
  * descriptor, on the web a Blob.

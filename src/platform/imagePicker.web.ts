@@ -2,9 +2,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { centredCrop, mediaType, validCrop } from './imagePicker.shared';
-import type { FormDataPart, PickOptions, PickedImage } from './imagePicker.types';
+import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
-export type { FormDataPart, PickOptions, PickedImage } from './imagePicker.types';
+export type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
 function fileName(type: string, given: string | null | undefined): string {
   if (typeof given === 'string' && /^[\w.\- ]{1,100}$/.test(given)) return given;
@@ -12,24 +12,29 @@ function fileName(type: string, given: string | null | undefined): string {
   return `image.${ext}`;
 }
 
-/** Resolves null when the user cancels or the picture cannot be read. */
-export async function pickImage(opts: PickOptions = {}): Promise<PickedImage | null> {
+/** Never rejects: a cancel and an unreadable picture are told apart in the result. */
+export async function pickImage(opts: PickOptions = {}): Promise<PickResult> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
     const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return null;
+    if (!asset) return { status: 'cancelled' };
+    if (typeof asset.uri !== 'string' || asset.uri === '') return { status: 'failed' };
     if (opts.crop && validCrop(opts.crop)) {
       const size = { width: Math.round(opts.crop.width), height: Math.round(opts.crop.height) };
       const context = ImageManipulator.manipulate(asset.uri);
       if (asset.width > 0 && asset.height > 0) context.crop(centredCrop(asset, size));
       const image = await context.resize(size).renderAsync();
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8 });
-      return { uri: saved.uri, type: 'image/jpeg', name: fileName('image/jpeg', null) };
+      const name = fileName('image/jpeg', null);
+      return { status: 'picked', image: { uri: saved.uri, type: 'image/jpeg', name } };
     }
     const type = mediaType(asset);
-    return { uri: asset.uri, type, name: fileName(type, asset.fileName) };
+    return {
+      status: 'picked',
+      image: { uri: asset.uri, type, name: fileName(type, asset.fileName) },
+    };
   } catch {
-    return null;
+    return { status: 'failed' };
   }
 }
 

@@ -1,7 +1,7 @@
 // Test fakes for every platform facility. jest.setup.ts installs them in place of the
 // platform modules and resets them before each test; tests read and steer them via `fakes`.
 import { isOpenableLink } from './links.shared';
-import type { PickOptions, PickedImage } from './imagePicker.types';
+import type { PickOptions, PickResult, PickedImage } from './imagePicker.types';
 import { LOGIN_KEY } from './loginStore.types';
 import { acceptableAddress, readSettings } from './settings.shared';
 import type { Settings } from './settings.types';
@@ -187,9 +187,9 @@ function createFakes() {
   };
 
   const picker = {
-    /** What the next pick resolves to; null is a cancelled pick. */
-    next: defaultPicked as PickedImage | null,
-    pickImage: jest.fn(async (_opts?: PickOptions): Promise<PickedImage | null> => picker.next),
+    /** What the next pick resolves to. */
+    next: { status: 'picked', image: defaultPicked } as PickResult,
+    pickImage: jest.fn(async (_opts?: PickOptions): Promise<PickResult> => picker.next),
     imageFormPart: jest.fn(async (img: PickedImage) => ({
       uri: img.uri,
       name: img.name,
@@ -227,7 +227,7 @@ function createFakes() {
     direction.forced = null;
     alert.texts.length = 0;
     links.opened.length = 0;
-    picker.next = defaultPicked;
+    picker.next = { status: 'picked', image: defaultPicked };
     Object.assign(settings, TEST_SETTINGS);
   }
 

@@ -471,6 +471,9 @@ describe('profile', () => {
     );
     expect(fetch.requests).toEqual([]);
     expect(logs.lines.join('\n')).toContain('picture');
+    expect(fakes.alert.texts).toEqual([
+      'The picture could not be read. Please choose another one.',
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
 import { log } from './log';
 import { getCounter } from './notifications';
+import { reportUnreadablePicture } from './picture';
 import { alertServerText, firstServerText, lang, request } from './request';
 import { type JsonRecord, type NavigationHandle, codeOf, isNonEmptyText, isRecord } from './types';
 
@@ -331,6 +332,7 @@ export const updateProfilePic =
       await appendImage(form, 'image', picture);
     } catch {
       log('the picked picture could not be read; nothing sent');
+      reportUnreadablePicture();
       return;
     }
     const outcome = await request({ method: 'POST', path: '/update-image', token, form });

@@ -1,11 +1,27 @@
 // The profile picture as the customer picks it: cropped to the size the shop shows.
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
 import { type PickedImage, pickImage } from '../platform/imagePicker';
+import { log } from './log';
 
 export type { PickedImage } from '../platform/imagePicker';
 
 export const PROFILE_CROP = { width: 300, height: 400 } as const;
 
-/** The picked and cropped picture, or null when the customer cancels (or it cannot be read). */
-export function pickProfilePicture(): Promise<PickedImage | null> {
-  return pickImage({ crop: { ...PROFILE_CROP } });
+/** Tells the customer that the chosen picture cannot be used. */
+export function reportUnreadablePicture(): void {
+  showAlert(t('The picture could not be read. Please choose another one.'));
+}
+
+/**
+ * The picked and cropped picture, or null when there is none to send: a cancel does nothing,
+ * a picture that cannot be read is reported to the customer.
+ */
+export async function pickProfilePicture(): Promise<PickedImage | null> {
+  const result = await pickImage({ crop: { ...PROFILE_CROP } }).catch(() => null);
+  if (result?.status === 'picked') return result.image;
+  if (result?.status === 'cancelled') return null;
+  log('the picked picture could not be read');
+  reportUnreadablePicture();
+  return null;
 }

@@ -161,18 +161,42 @@ describe('EditInformation', () => {
     expect(sent('/update-profile')).toHaveLength(0);
   });
 
-  it('a cancelled pick sends nothing', async () => {
+  it('a cancelled pick sends nothing and says nothing', async () => {
     const { sent } = await setup();
-    fakes.picker.next = null;
+    fakes.picker.next = { status: 'cancelled' };
     await press('profile-picture');
     expect(sent('/update-image')).toHaveLength(0);
+    expect(fakes.alert.texts).toEqual([]);
   });
 
-  it('a picture that cannot be read is not uploaded', async () => {
+  it.each<[string, () => void]>([
+    [
+      'at pick time',
+      () => {
+        fakes.picker.next = { status: 'failed' };
+      },
+    ],
+    [
+      'when its file is read for the upload',
+      () => fakes.picker.appendImage.mockRejectedValueOnce(new Error('unreadable')),
+    ],
+  ])('a picture that cannot be read (%s) is reported, not uploaded', async (_when, breakIt) => {
     const { sent } = await setup();
-    fakes.picker.appendImage.mockRejectedValueOnce(new Error('unreadable'));
+    breakIt();
     await press('profile-picture');
     expect(sent('/update-image')).toHaveLength(0);
+    expect(fakes.alert.texts).toEqual([
+      'The picture could not be read. Please choose another one.',
+    ]);
+    expect(screen.getByTestId('profile-picture-image').props.source).toEqual({ uri: USER.image });
+  });
+
+  it('reports an unreadable picture in Arabic', async () => {
+    act(() => setLanguage('ar'));
+    await setup();
+    fakes.picker.next = { status: 'failed' };
+    await press('profile-picture');
+    expect(fakes.alert.texts).toEqual(['تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.']);
   });
 
   it.each<[string, Responder]>([
