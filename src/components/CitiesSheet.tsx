@@ -1,30 +1,8 @@
-import { useMemo } from 'react';
-
 import { useAppSelector } from '../app/hooks';
-import { t, useLanguage } from '../i18n';
-import type { PlaceSheetProps } from './CountriesSheet';
-import { PickerSheet } from './PickerSheet';
-import { toPickerItems } from './pickerItems';
+import { PlaceSheet, type PlaceSheetProps } from './PlaceSheet';
 
 /** Lists the cities last loaded by a country choice; it never fetches. */
-export function CitiesSheet({
-  selected,
-  setSelected,
-  currentLabal,
-  testID = 'cities-sheet',
-}: PlaceSheetProps) {
-  useLanguage();
+export function CitiesSheet({ testID = 'cities-sheet', ...props }: PlaceSheetProps) {
   const cities = useAppSelector((state) => state.sections.cities);
-  const items = useMemo(() => toPickerItems(cities), [cities]);
-
-  return (
-    <PickerSheet
-      caption={t('City')}
-      items={items}
-      selected={selected}
-      currentLabal={currentLabal}
-      testID={testID}
-      onSelect={(item) => setSelected(item.id)}
-    />
-  );
+  return <PlaceSheet {...props} caption="City" places={cities} testID={testID} />;
 }

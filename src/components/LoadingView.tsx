@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { centred } from './centred';
 
 export interface LoadingViewProps {
   testID?: string;
@@ -8,17 +9,8 @@ export interface LoadingViewProps {
 
 export function LoadingView({ testID = 'loading-view' }: LoadingViewProps) {
   return (
-    <View style={styles.screen} testID={testID} accessibilityRole="progressbar">
+    <View style={centred.screen} testID={testID} accessibilityRole="progressbar">
       <ActivityIndicator size="large" color={Colors.primary} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

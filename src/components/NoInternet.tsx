@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { t, useLanguage } from '../i18n';
 import { Colors, Fonts } from '../theme';
+import { centred } from './centred';
 
 export interface NoInternetProps {
   /** Repeats the screen's own load. */
@@ -12,7 +13,7 @@ export interface NoInternetProps {
 export function NoInternet({ onPress, testID = 'no-internet' }: NoInternetProps) {
   useLanguage();
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={centred.screen} testID={testID}>
       <Text style={styles.message}>{t('There is no internet connection')}</Text>
       <Text
         accessibilityRole="button"
@@ -27,12 +28,6 @@ export function NoInternet({ onPress, testID = 'no-internet' }: NoInternetProps)
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   message: { fontFamily: Fonts.semiBold, fontSize: 15, color: Colors.mainText },
   reload: { fontFamily: Fonts.bold, fontSize: 18, color: Colors.primary },
 });

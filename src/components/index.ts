@@ -7,3 +7,12 @@ export { toPickerItems } from './pickerItems';
 export { CountriesSheet, type PlaceSheetProps } from './CountriesSheet';
 export { CitiesSheet } from './CitiesSheet';
 export { startAligned } from './direction';
+export { FormField, PasswordEye } from './FormField';
+export {
+  asTypedResolver,
+  emailRule,
+  fullNameRule,
+  passwordRule,
+  phoneRule,
+  useSchemaForm,
+} from './formRules';

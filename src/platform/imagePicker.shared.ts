@@ -1,4 +1,8 @@
-import type { ImagePickerAsset } from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
+
+import type { PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
 /** The largest centred rectangle of the picture with the aspect of the target size. */
 export function centredCrop(
@@ -35,4 +39,49 @@ export function mediaType(asset: Pick<ImagePickerAsset, 'mimeType' | 'uri'>): st
   if (ext === 'webp') return 'image/webp';
   if (ext === 'heic') return 'image/heic';
   return 'image/jpeg';
+}
+
+/** How a platform names the file a picture travels under. */
+export type NameFile = (picture: { uri: string; type: string; fileName?: string | null }) => string;
+
+/**
+ * Opens the library, then crops the chosen picture centred to the target aspect and resizes it
+ * to exactly the target size. Never rejects: a cancel and an unreadable picture differ.
+ */
+export async function pickWith(
+  opts: PickOptions,
+  launchOptions: ImagePickerOptions,
+  nameFile: NameFile,
+): Promise<PickResult> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync(launchOptions);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return { status: 'cancelled' };
+    if (typeof asset.uri !== 'string' || asset.uri === '') return { status: 'failed' };
+    return { status: 'picked', image: await finish(asset, opts, nameFile) };
+  } catch {
+    return { status: 'failed' };
+  }
+}
+
+async function finish(
+  asset: ImagePickerAsset,
+  opts: PickOptions,
+  nameFile: NameFile,
+): Promise<PickedImage> {
+  if (!opts.crop || !validCrop(opts.crop)) {
+    const type = mediaType(asset);
+    return {
+      uri: asset.uri,
+      type,
+      name: nameFile({ uri: asset.uri, type, fileName: asset.fileName }),
+    };
+  }
+  const size = { width: Math.round(opts.crop.width), height: Math.round(opts.crop.height) };
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (asset.width > 0 && asset.height > 0) context.crop(centredCrop(asset, size));
+  const image = await context.resize(size).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8 });
+  const type = 'image/jpeg';
+  return { uri: saved.uri, type, name: nameFile({ uri: saved.uri, type }) };
 }

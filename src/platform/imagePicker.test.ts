@@ -154,6 +154,18 @@ describe('web image picker', () => {
     });
   });
 
+  it('names a cropped picture after its type, crops it like the phone does', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    expect(await web.pickImage({ crop: { width: 300, height: 400 } })).toEqual({
+      status: 'picked',
+      image: { uri: 'file:///cache/cropped.jpg', type: 'image/jpeg', name: 'image.jpg' },
+    });
+    expect(steps).toEqual([
+      { crop: { originX: 750, originY: 0, width: 1500, height: 2000 } },
+      { resize: { width: 300, height: 400 } },
+    ]);
+  });
+
   it('reads the picture into a Blob and rejects one it cannot read', async () => {
     const img = { uri: 'blob:http://localhost/1', type: 'image/jpeg', name: 'a.jpg' };
     const blob = new Blob(['xyz'], { type: 'image/jpeg' });

@@ -57,3 +57,12 @@ export function readSettings(extra: unknown, options: ReadOptions): ReadResult {
   }
   return { ...out, refused };
 }
+
+/** The settings the app runs with; a refused address is said once, at start. */
+export function settingsFrom(read: ReadResult): Settings {
+  if (read.refused.length > 0) {
+    console.log(`Settings refused (plain http outside loopback): ${read.refused.join(', ')}`);
+  }
+  const { refused: _refused, ...values } = read;
+  return values;
+}

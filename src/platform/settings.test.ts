@@ -1,4 +1,4 @@
-import { readSettings } from './settings.shared';
+import { readSettings, settingsFrom } from './settings.shared';
 
 const extra = (API: unknown, UPLOADS: unknown = 'https://shop.example/public/uploads/') => ({
   API,
@@ -98,5 +98,27 @@ describe('settings module', () => {
         log.mockRestore();
       }
     });
+  });
+});
+
+describe('settingsFrom', () => {
+  it('keeps the six settings and names a refused key without its address', () => {
+    const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const settings = settingsFrom(
+      readSettings(extra('http://shop.example/api'), { production: true }),
+    );
+    expect(Object.keys(settings).sort()).toEqual([
+      'API',
+      'DEVELOPER_LOGO',
+      'DEVELOPER_SITE',
+      'PAYMENT_BASE_URL',
+      'PAYMENT_TOKEN',
+      'UPLOADS',
+    ]);
+    expect(settings.API).toBe('');
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(said.mock.calls[0].join(' ')).toContain('API');
+    expect(said.mock.calls[0].join(' ')).not.toContain('shop.example');
+    said.mockRestore();
   });
 });

@@ -1,24 +1,19 @@
 import { ScrollView, Text, View } from 'react-native';
-import { useForm } from 'react-hook-form';
 
 import { useAppDispatch } from '../../app/hooks';
-import { AppButton } from '../../components';
+import { AppButton, FormField, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { forgetPassword } from '../../services/account';
 import { Dimensions } from '../../theme';
-import { FormField } from './FormField';
 import { formStyles } from './layout';
-import { type ForgetPasswordValues, asTypedResolver, forgetPasswordSchema } from './schemas';
+import { type ForgetPasswordValues, forgetPasswordSchema } from './schemas';
 
 export default function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { control, handleSubmit } = useForm<ForgetPasswordValues>({
-    defaultValues: { email: '' },
-    mode: 'onTouched',
-    reValidateMode: 'onChange',
-    resolver: asTypedResolver<ForgetPasswordValues>(forgetPasswordSchema),
+  const { control, handleSubmit } = useSchemaForm<ForgetPasswordValues>(forgetPasswordSchema, {
+    email: '',
   });
 
   const submit = handleSubmit((values) => {

@@ -1,13 +1,11 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { AppButton, TextInputFilled } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { activeCode, resendCode } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { formStyles } from './layout';
+import { CodeEntry } from './CodeEntry';
 
 export default function RegisterActivation({
   navigation,
@@ -15,25 +13,15 @@ export default function RegisterActivation({
 }: AuthStackScreenProps<'RegisterActivation'>) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const [code, setCode] = useState('');
   const email = route.params?.email ?? '';
-
   return (
-    <View style={formStyles.screen}>
-      <Text style={formStyles.intro}>
-        {t('Enter the activation code sent to your inbox to activate the account')}
-      </Text>
-      <TextInputFilled
-        testID="activation-code"
-        label={t('Enter the activation code')}
-        placeholder="*****"
-        value={code}
-        onChangeText={setCode}
-        errorStyle={styles.thinErrorLine}
-        autoCapitalize="none"
-        autoCorrect={false}
-        textContentType="oneTimeCode"
-      />
+    <CodeEntry
+      testID="activation"
+      intro="Enter the activation code sent to your inbox to activate the account"
+      submitTitle="Activate the account"
+      onSubmit={(code) => void dispatch(activeCode(email, code, navigation))}
+      errorStyle={styles.thinErrorLine}
+    >
       <Pressable
         testID="activation-resend"
         accessibilityRole="button"
@@ -43,13 +31,7 @@ export default function RegisterActivation({
       >
         <Text style={styles.resendText}>{t('Resend')}</Text>
       </Pressable>
-      <AppButton
-        testID="activation-submit"
-        title={t('Activate the account')}
-        onPress={() => void dispatch(activeCode(email, code, navigation))}
-        containerStyle={formStyles.fieldGap}
-      />
-    </View>
+    </CodeEntry>
   );
 }
 

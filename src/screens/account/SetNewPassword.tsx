@@ -1,15 +1,13 @@
 import { ScrollView, View } from 'react-native';
-import { useForm } from 'react-hook-form';
 
 import { useAppDispatch } from '../../app/hooks';
-import { AppButton } from '../../components';
+import { AppButton, FormField, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { resetPassword } from '../../services/account';
 import { Dimensions } from '../../theme';
-import { FormField } from './FormField';
 import { formStyles } from './layout';
-import { type NewPasswordValues, asTypedResolver, newPasswordSchema } from './schemas';
+import { type NewPasswordValues, newPasswordSchema } from './schemas';
 
 export default function SetNewPassword({
   navigation,
@@ -19,11 +17,9 @@ export default function SetNewPassword({
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
   const code = route.params?.code ?? '';
-  const { control, handleSubmit } = useForm<NewPasswordValues>({
-    defaultValues: { password: '', confirmPassword: '' },
-    mode: 'onTouched',
-    reValidateMode: 'onChange',
-    resolver: asTypedResolver<NewPasswordValues>(newPasswordSchema),
+  const { control, handleSubmit } = useSchemaForm<NewPasswordValues>(newPasswordSchema, {
+    password: '',
+    confirmPassword: '',
   });
 
   const submit = handleSubmit((values) => {

@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, View } from 'react-native';
-import { useForm } from 'react-hook-form';
 
 import { useAppDispatch } from '../../app/hooks';
-import { AppButton, CitiesSheet, CountriesSheet } from '../../components';
+import { AppButton, CitiesSheet, CountriesSheet, FormField, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { signup } from '../../services/account';
-import { FormField } from './FormField';
 import { formStyles } from './layout';
-import { type SignupValues, asTypedResolver, signupSchema } from './schemas';
+import { type SignupValues, signupSchema } from './schemas';
 
 const EMPTY: SignupValues = {
   fullName: '',
@@ -24,12 +22,7 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
   const dispatch = useAppDispatch();
   const [countryId, setCountryId] = useState(-1);
   const [cityId, setCityId] = useState(-1);
-  const { control, handleSubmit } = useForm<SignupValues>({
-    defaultValues: EMPTY,
-    mode: 'onTouched',
-    reValidateMode: 'onChange',
-    resolver: asTypedResolver<SignupValues>(signupSchema),
-  });
+  const { control, handleSubmit } = useSchemaForm<SignupValues>(signupSchema, EMPTY);
 
   const submit = handleSubmit((values) => {
     Keyboard.dismiss();

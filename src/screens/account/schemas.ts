@@ -1,19 +1,8 @@
-import { yupResolver } from '@hookform/resolvers/yup';
-import type { FieldValues, Resolver } from 'react-hook-form';
 import * as yup from 'yup';
 
-// Messages are translation keys; screens translate them when they show them.
+import { emailRule, fullNameRule, passwordRule, phoneRule } from '../../components';
 
-const blankToUndefined = (value: unknown, original: unknown) =>
-  typeof original === 'string' && original.trim() === '' ? undefined : value;
-
-// The length and equality rules let an empty value through: only "required" speaks for it.
-const password = () =>
-  yup
-    .string()
-    .required('You must add password')
-    .test('min', 'Password is very short', (value) => !value || value.length >= 8);
-
+// The equality rule lets an empty value through: only "required" speaks for it.
 const confirmPassword = () =>
   yup
     .string()
@@ -24,27 +13,18 @@ const confirmPassword = () =>
     )
     .required('You must add password');
 
-const email = () =>
-  yup.string().trim().email('please add correct email').required('You must add email');
-
-// Blank text counts as absent so that "required" answers, not the wrong-type wording.
-export const phoneRule = () =>
-  yup.number().transform(blankToUndefined).required('You must add phone number');
-
-export const fullNameRule = () => yup.string().trim().required('You must add username');
-
 export const signupSchema = yup.object({
   fullName: fullNameRule(),
   phone: phoneRule(),
-  email: email(),
-  password: password(),
+  email: emailRule(),
+  password: passwordRule(),
   confirmPassword: confirmPassword(),
 });
 
-export const forgetPasswordSchema = yup.object({ email: email() });
+export const forgetPasswordSchema = yup.object({ email: emailRule() });
 
 export const newPasswordSchema = yup.object({
-  password: password(),
+  password: passwordRule(),
   confirmPassword: confirmPassword(),
 });
 
@@ -57,11 +37,3 @@ export type SignupValues = {
 };
 export type ForgetPasswordValues = { email: string };
 export type NewPasswordValues = { password: string; confirmPassword: string };
-
-/**
- * Validates with the schema but hands the values on as typed (not trimmed, the phone still a
- * text), so the resolver is typed by the form's own values.
- */
-export function asTypedResolver<T extends FieldValues>(schema: yup.AnyObjectSchema): Resolver<T> {
-  return yupResolver(schema, undefined, { raw: true }) as unknown as Resolver<T>;
-}

@@ -1,24 +1,16 @@
-import { yupResolver } from '@hookform/resolvers/yup';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { type Resolver, useForm } from 'react-hook-form';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { type Place, selectAuth } from '../../app/slices/auth';
-import { AppButton, CitiesSheet, CountriesSheet } from '../../components';
+import { AppButton, CitiesSheet, CountriesSheet, FormField, useSchemaForm } from '../../components';
 import { localized, t, useLanguage } from '../../i18n';
 import type { EditProfileStackScreenProps } from '../../navigation/types';
 import { changeUserData, updateProfilePic } from '../../services/account';
 import { getCities } from '../../services/site';
 import { Colors } from '../../theme';
 import { EditPicture } from './EditPicture';
-import { ProfileField } from './ProfileField';
 import { type ProfileValues, profileSchema } from './schema';
-
-// raw: the values go on as typed (not trimmed, the phone still a text).
-const resolver = yupResolver(profileSchema, undefined, {
-  raw: true,
-}) as unknown as Resolver<ProfileValues>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -46,12 +38,8 @@ export default function EditInformation(
   }));
   const [countryId, setCountryId] = useState(initial.countryId);
   const [cityId, setCityId] = useState(initial.cityId);
-  const { control, handleSubmit } = useForm<ProfileValues>({
-    defaultValues: initial.values,
-    mode: 'onTouched',
-    reValidateMode: 'onChange',
-    resolver,
-  });
+  // The values go on as typed (not trimmed, the phone still a text).
+  const { control, handleSubmit } = useSchemaForm<ProfileValues>(profileSchema, initial.values);
 
   useEffect(() => {
     if (initial.countryId !== -1) void dispatch(getCities(initial.countryId));
@@ -79,7 +67,7 @@ export default function EditInformation(
       >
         <EditPicture setNewImage={(image) => void dispatch(updateProfilePic(image))} />
         <View style={styles.gap} />
-        <ProfileField
+        <FormField
           control={control}
           name="fullName"
           testID="profile-name"
@@ -88,7 +76,7 @@ export default function EditInformation(
           errorStyle={styles.hiddenError}
           textContentType="name"
         />
-        <ProfileField
+        <FormField
           control={control}
           name="phone"
           testID="profile-phone"
@@ -97,7 +85,7 @@ export default function EditInformation(
           errorStyle={styles.hiddenError}
           textContentType="telephoneNumber"
         />
-        <ProfileField
+        <FormField
           control={control}
           name="email"
           testID="profile-email"
@@ -119,7 +107,7 @@ export default function EditInformation(
           selected={cityId}
           setSelected={setCityId}
         />
-        <ProfileField
+        <FormField
           control={control}
           name="password"
           testID="profile-password"

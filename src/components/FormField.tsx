@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
-import { TextInputFilled, type TextInputFilledProps } from '../../components';
-import { t } from '../../i18n';
-import { Colors, Dimensions } from '../../theme';
+import { t } from '../i18n';
+import { Colors, Dimensions } from '../theme';
+import { TextInputFilled, type TextInputFilledProps } from './TextInputFilled';
 
 type Props<T extends FieldValues> = {
   control: Control<T>;
@@ -15,6 +15,8 @@ type Props<T extends FieldValues> = {
   placeholder?: string;
   /** Masked, with the eye toggle that shows the text in the clear. */
   password?: boolean;
+  /** Masked, without the eye. */
+  secureTextEntry?: boolean;
   errorStyle?: StyleProp<TextStyle>;
   textContentType?: TextInputFilledProps['textContentType'];
   autoCapitalize?: TextInputFilledProps['autoCapitalize'];
@@ -28,6 +30,7 @@ export function FormField<T extends FieldValues>({
   label,
   placeholder,
   password = false,
+  secureTextEntry = false,
   errorStyle,
   textContentType,
   autoCapitalize,
@@ -45,7 +48,7 @@ export function FormField<T extends FieldValues>({
       onBlur={field.onBlur}
       errorMessage={message ? t(message) : ''}
       errorStyle={errorStyle}
-      secureTextEntry={password && hidden}
+      secureTextEntry={password ? hidden : secureTextEntry}
       autoCapitalize={autoCapitalize ?? (password ? 'none' : undefined)}
       autoCorrect={password ? false : undefined}
       textContentType={textContentType}
