@@ -136,7 +136,8 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.white },
+  // Clips the closed drawer: unclipped, Chromium paints the open drawer off-screen in RTL.
+  root: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
   statusArea: {
     position: 'absolute',
     top: 0,

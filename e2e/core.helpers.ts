@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+/** Where `snap` writes its pictures; unset, no pictures are taken. */
+const SCREENS_DIR = process.env.E2E_SCREENS_DIR;
+
+export async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENS_DIR) return;
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+}
+
+/**
+ * Skips the first-launch switch and, unless a switch stored another one, starts in `direction`.
+ * Init scripts run again on every reload, so the stored direction must win over the seed.
+ */
+export async function seedLaunched(page: Page, direction: 'ltr' | 'rtl' = 'ltr'): Promise<void> {
+  await page.addInitScript((dir) => {
+    localStorage.setItem('frist', 'frist');
+    if (localStorage.getItem('direction') === null) localStorage.setItem('direction', dir);
+  }, direction);
+}
+
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The splash ends after ~2.5 s; the first screen can then take a moment to draw. */
+export const AFTER_SPLASH = { timeout: 15_000 };
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+}
+
+type Side = 'left' | 'right' | 'none';
+
+/**
+ * Where the open side menu is laid out and where it is painted: the menu's own background
+ * colour is looked for near both edges of a screenshot, so a menu that is in place for clicks
+ * but painted elsewhere (or not at all) shows.
+ */
+export async function menuSide(page: Page): Promise<{ layout: Side; painted: Side }> {
+  const menu = page.getByTestId('side-menu');
+  const width = page.viewportSize()?.width ?? 0;
+  const box = await menu.boundingBox();
+  let layout: Side = 'none';
+  if (box && Math.abs(box.x) < 1) layout = 'left';
+  else if (box && Math.abs(box.x + box.width - width) < 1) layout = 'right';
+  if (!box) return { layout, painted: 'none' };
+
+  const colour = await menu.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const want = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  // Low in the menu: below the entries, above the credit bar.
+  const y = Math.round(box.y + box.height * 0.8);
+  const matches = (x: number) => {
+    const i = (y * info.width + x) * info.channels;
+    return want.length === 3 && want.every((v, k) => Math.abs(data[i + k] - v) <= 8);
+  };
+  const atLeft = matches(6);
+  const atRight = matches(info.width - 7);
+  const painted: Side = atLeft === atRight ? 'none' : atLeft ? 'left' : 'right';
+  return { layout, painted };
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await expect(page.getByTestId('side-menu-logout')).toBeInViewport();
+  // Settled once laid out against an edge (the slide takes a moment).
+  await expect.poll(async () => (await menuSide(page)).layout).not.toBe('none');
+}
