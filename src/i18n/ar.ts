@@ -31,7 +31,7 @@ export const ar: Record<TranslationKey, string> = {
     'أدخل بريدك الإلكتروني لنرسل إليه كلمة مرور جديدة',
   Continue: 'متابعة',
   'Enter the activation code sent to your inbox to activate the account':
-    'أدخل رمز التفعيل المرسل إلى بريدك الوارد لتفعيل الحساب',
+    'أدخل رمز التفعيل المرسل إلى بريدك الإلكتروني لتفعيل الحساب',
   'Enter the activation code': 'أدخل رمز التفعيل',
   'Activate the account': 'تفعيل الحساب',
   'Enter the code sent to your email to complete the password change process':
@@ -44,7 +44,7 @@ export const ar: Record<TranslationKey, string> = {
   Search: 'بحث',
   'Key word': 'كلمة البحث',
   Catigory: 'القسم',
-  'Waiting to be linked to the payment gateway': 'بانتظار الربط مع بوابة الدفع',
+  'Waiting to be linked to the payment gateway': 'بانتظار الربط ببوابة الدفع',
   Cart: 'السلة',
   Price: 'السعر',
   'Delivery fee': 'رسوم التوصيل',
@@ -89,7 +89,7 @@ export const ar: Record<TranslationKey, string> = {
   Accepted: 'مستلم',
   Finished: 'منتهي',
   'Your order has been successfully received. The order will be reviewed with an update of its status by the administration':
-    'تم استلام طلبك بنجاح، وستتم مراجعته وتحديث حالته من قِبل الإدارة',
+    'تم استلام طلبك بنجاح، وستقوم الإدارة بمراجعته وتحديث حالته',
   'Back to home': 'العودة',
   Previous: 'السابق',
   Next: 'التالي',
@@ -106,8 +106,8 @@ export const ar: Record<TranslationKey, string> = {
   'Phone Type': 'نوع الجوال',
   'Title of repaier request': 'عنوان طلب الصيانة',
   'Explain the problem with the phone malfunction and explain the required repair for your phone':
-    'اشرح مشكلة عطل الجوال ووضّح الإصلاح المطلوب لجوالك',
+    'اشرح مشكلة العطل في جوالك ووضّح الإصلاح المطلوب',
   'Contact a maintenance technician through WhatsApp': 'تواصل مع فني الصيانة عبر واتساب',
   'You can send maintenance fees through a bank transfer. See the bank transfer data on the About application page':
-    'يمكنك دفع رسوم الصيانة عبر تحويل بنكي. اطّلع على بيانات التحويل البنكي في صفحة عن التطبيق',
+    'يمكنك دفع رسوم الصيانة عبر تحويل بنكي، وتجد بيانات التحويل في صفحة «عن التطبيق»',
 };
