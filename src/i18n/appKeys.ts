@@ -2,6 +2,7 @@
 export const APP_KEYS = [
   'Show password',
   'Hide password',
+  'Menu',
   'The picture could not be read. Please choose another one.',
 ] as const;
 
@@ -10,6 +11,7 @@ export type AppKey = (typeof APP_KEYS)[number];
 export const arApp: Record<AppKey, string> = {
   'Show password': 'إظهار كلمة المرور',
   'Hide password': 'إخفاء كلمة المرور',
+  Menu: 'القائمة',
   'The picture could not be read. Please choose another one.':
     'تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.',
 };

@@ -108,7 +108,7 @@ export function MenuButton({ color = Colors.primary }: { color?: string }) {
     <Pressable
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       accessibilityRole="button"
-      accessibilityLabel="Menu"
+      accessibilityLabel={t('Menu')}
       hitSlop={8}
       style={styles.menuButton}
       testID="menu-button"
@@ -317,6 +317,15 @@ const TAB_ICONS: Record<keyof UserMainTabParamList, { name: IconName; size: numb
   EditProfileStack: { name: 'person-outline', size: 0.034 },
 };
 
+// Icons only: screen readers get the tab's page title instead.
+const TAB_LABELS: Record<keyof UserMainTabParamList, TranslationKey> = {
+  HomeStack: 'Home',
+  FavStack: 'Favorites',
+  CartStack: 'Cart',
+  OrdersStack: 'My orders',
+  EditProfileStack: 'My Information',
+};
+
 const TAB_TEST_IDS: Record<keyof UserMainTabParamList, string> = {
   HomeStack: 'tab-home',
   FavStack: 'tab-favorites',
@@ -360,7 +369,7 @@ function UserMainTab() {
         tabBarActiveTintColor: Colors.primary,
         tabBarInactiveTintColor: INACTIVE_TAB,
         tabBarButtonTestID: TAB_TEST_IDS[route.name],
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: t(TAB_LABELS[route.name]),
         // The bar draws an active and an inactive copy of each icon; the badge goes on the
         // copy that is shown.
         tabBarIcon: ({ color, focused }) => (

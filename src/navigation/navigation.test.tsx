@@ -141,6 +141,24 @@ describe('tab bar', () => {
     expect(tabBarHidden()).toBe(false);
   });
 
+  it.each([
+    ['en', ['Home', 'Favorites', 'Cart', 'My orders', 'My Information', 'Menu']],
+    ['ar', ['الرئيسية', 'المفضلة', 'السلة', 'طلباتي', 'بياناتي', 'القائمة']],
+  ] as const)('names the icon-only buttons for screen readers in %s', async (language, names) => {
+    setLanguage(language);
+    renderApp(signedIn());
+    await screen.findByTestId('tab-home');
+    const ids = [
+      'tab-home',
+      'tab-favorites',
+      'tab-cart',
+      'tab-orders',
+      'tab-profile',
+      'menu-button',
+    ];
+    expect(ids.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(names);
+  });
+
   it('keeps each tab as it was left', async () => {
     renderApp(signedIn());
     await screen.findByTestId('tab-favorites');
