@@ -206,7 +206,7 @@ describe('confirmation screens', () => {
   it.each<[keyof AuthStackParamList, string[]]>([
     ['SuccessChange', ['ForgetPassword', 'EnterCode', 'SetNewPassword', 'SuccessChange']],
     ['ActiveSuccess', ['Signup', 'RegisterActivation', 'ActiveSuccess']],
-  ])('"Continue" on %s leaves only Login in the stack', async (_name, flow) => {
+  ])('"Continue" on %s returns to the Login below and leaves only it', async (_name, flow) => {
     const ref = createNavigationContainerRef<AuthStackParamList>();
     renderWithProviders(
       <NavigationContainer ref={ref}>
@@ -227,9 +227,13 @@ describe('confirmation screens', () => {
       act(() => ref.dispatch(StackActions.push(route, { email: 'a@b.co', code: '1' })));
     }
     await act(flush);
-    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login', ...flow]);
+    const routes = () => ref.getRootState()?.routes ?? [];
+    expect(routes().map((r) => r.name)).toEqual(['Login', ...flow]);
+    const loginKey = routes()[0].key;
     await press('success-login');
-    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(routes().map((r) => r.name)).toEqual(['Login']);
+    // The same login screen, with what was typed there, not a fresh one.
+    expect(routes()[0].key).toBe(loginKey);
     expect(ref.canGoBack()).toBe(false);
     expect(screen.getByText('Login')).toBeTruthy();
   });

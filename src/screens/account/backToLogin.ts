@@ -2,7 +2,10 @@ import type { AuthStackScreenProps } from '../../navigation/types';
 
 type Navigation = AuthStackScreenProps<'SuccessChange' | 'ActiveSuccess'>['navigation'];
 
-/** Leaves only the login screen in the stack, so back does not lead into the finished flow. */
+/**
+ * Returns to the login screen at the bottom of the stack, dropping the finished flow above it,
+ * so back does not lead into that flow again.
+ */
 export function backToLogin(navigation: Navigation): void {
-  navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  navigation.popTo('Login');
 }
