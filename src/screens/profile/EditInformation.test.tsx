@@ -36,11 +36,11 @@ const defaultResponder: Responder = (req) => {
   return envelope(200, { data: [] });
 };
 
-async function setup(responder: Responder = defaultResponder) {
+async function setup(responder: Responder = defaultResponder, user: object = USER) {
   const fetch = installFakeFetch(responder);
-  const { id, ...rest } = USER;
+  const { id, ...rest } = { ...USER, ...user };
   const mounted = renderWithProviders(<EditInformation />, {
-    preloadedState: { auth: { ...rest, userId: id } },
+    preloadedState: { auth: { ...rest, userId: id } as never },
   });
   // Lets the countries and cities requests of the first show land.
   await act(flush);
@@ -81,6 +81,16 @@ describe('EditInformation', () => {
         ['lang', 'en'],
       ],
     ]);
+  });
+
+  it('shows a phone that the backend gave as a number and sends it on as text', async () => {
+    const { sent } = await setup(defaultResponder, { phone: 551234567, name: null });
+    expect(screen.getByTestId('profile-phone').props.value).toBe('551234567');
+    expect(screen.getByTestId('profile-name').props.value).toBe('');
+    type('name', 'Sara');
+    type('password', '12345678');
+    await press('profile-submit');
+    expect(sent('/update-profile')[0].json).toMatchObject({ phone: '551234567' });
   });
 
   it('names the places in Arabic in a right-to-left layout', async () => {

@@ -12,7 +12,11 @@ import { Colors } from '../../theme';
 import { EditPicture } from './EditPicture';
 import { type ProfileValues, profileSchema } from './schema';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+// A backend may give the phone as a number; it is edited and sent on as text.
+const text = (value: unknown): string => {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+};
 
 const placeId = (place: Place | null | undefined): number =>
   typeof place?.id === 'number' ? place.id : -1;
