@@ -99,6 +99,27 @@ describe('registration and activation', () => {
     ]);
   });
 
+  it.each([
+    ['neither a country nor a city', -1, -1, null, null, '0557710000'],
+    ['a country without a city', '2', '-1', 'United Arab Emirates', null, '0557720000'],
+  ])(
+    'registers with %s chosen (the sheets send -1 for no choice)',
+    async (_case, country_id, city_id, country, city, phone) => {
+      const email = `nochoice-${phone}@example.com`;
+      const r = await h.call('POST', '/api/register?lang=en', {
+        json: { ...registration(email, phone), country_id, city_id },
+      });
+      expect(r.status).toBe(200);
+      const code = h.lastMail(email)!.code!;
+      await h.call('POST', '/api/activation-code', { json: { email, code } });
+      const login = await h.call('POST', '/api/login?lang=en', {
+        json: { email, password: 'secret-pass-1', fcm_token: '' },
+      });
+      expect(login.body.data.country?.name_en ?? null).toBe(country);
+      expect(login.body.data.city).toBe(city);
+    },
+  );
+
   it('resends a code that replaces the old one', async () => {
     const email = 'resend@example.com';
     await h.call('POST', '/api/register?lang=en', { json: registration(email, '0553334444') });
@@ -234,10 +255,12 @@ describe('tokens', () => {
     ['GET', '/api/checkout'],
     ['GET', '/api/orders'],
     ['POST', '/api/contact-us'],
-  ])('%s %s without a token answers the 401 envelope', async (method, p) => {
-    const r = await h.call(method, p, { token: 'not-a-token' });
-    expect(r.status).toBe(401);
-    expect(r.body.code).toBe(401);
+  ])('%s %s without a token or with an unknown one answers the 401 envelope', async (method, p) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const r = await h.call(method, p, { token });
+      expect(r.status).toBe(401);
+      expect(r.body.code).toBe(401);
+    }
   });
 });
 

@@ -97,8 +97,11 @@ function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lang, self
   else if (password.length > 200) f.fail('password', 'tooLong');
   const phone = f.text('phone', { max: 20 });
   if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
-  const countryId = f.id('country_id', 'countryUnknown');
-  const cityId = f.id('city_id', 'cityUnknown');
+  // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
+  const chosen = (field: string, key: TextKey): number | null =>
+    body[field] === -1 || body[field] === '-1' ? null : f.id(field, key);
+  const countryId = chosen('country_id', 'countryUnknown');
+  const cityId = chosen('city_id', 'cityUnknown');
   if (email && isEmail(email)) {
     const other = ctx.db
       .prepare('SELECT id FROM users WHERE email = ? AND id <> ?')
