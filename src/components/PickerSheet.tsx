@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t } from '../i18n';
 import { Colors, Dimensions, Fonts } from '../theme';
 import { startAligned } from './direction';
 import type { PickerItem } from './pickerItems';
@@ -116,7 +117,7 @@ export function PickerSheet({
           <Pressable
             testID={`${testID}-backdrop`}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('Cancel')}
             onPress={close}
             style={styles.backdrop}
           />

@@ -215,10 +215,12 @@ describe('CountriesSheet and CitiesSheet', () => {
     expect(flat('countries-sheet-row-7').backgroundColor).toBe(Colors.primary);
   });
 
-  it('captions follow the language', () => {
+  it("captions and the dimmed area's name follow the language", () => {
     act(() => setLanguage('ar'));
     renderWithStore(<Form />);
     expect(screen.getByText('الدولة')).toBeTruthy();
     expect(screen.getByText('المدينة')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('countries-sheet-field'));
+    expect(screen.getByTestId('countries-sheet-backdrop').props.accessibilityLabel).toBe('إلغاء');
   });
 });
