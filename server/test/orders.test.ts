@@ -42,6 +42,20 @@ describe('checkout address', () => {
     });
     expect((await h.call('GET', '/api/checkout', { token })).body.data).toEqual(ADDRESS);
   });
+
+  it('takes a phone of blanks, which the address form lets through, but not a missing one', async () => {
+    const token = await h.customer('blank-phone@example.com');
+    const blank = await h.call('POST', '/api/checkout?lang=en', {
+      token,
+      json: { ...ADDRESS, phone: '   ' },
+    });
+    expect(blank.status).toBe(200);
+    expect((await h.call('GET', '/api/checkout', { token })).body.data.phone).toBe('');
+    const { phone: _phone, ...withoutPhone } = ADDRESS;
+    const missing = await h.call('POST', '/api/checkout?lang=en', { token, json: withoutPhone });
+    expect(missing.status).toBe(422);
+    expect(Object.keys(missing.body.messages!)).toEqual(['phone']);
+  });
 });
 
 describe('placing orders', () => {

@@ -173,9 +173,12 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/checkout', async (req, reply) => {
     const lang = requestLang(req);
     const user = requireUser(ctx, req, lang);
-    const f = new Fields(bodyRecord(req), lang);
+    const body = bodyRecord(req);
+    const f = new Fields(body, lang);
+    // The address form counts a phone of blanks as filled in, so it is taken (and stored empty).
+    const optional = (k: string) => k === 'phone' && typeof body.phone === 'string';
     const a = Object.fromEntries(
-      ADDRESS_FIELDS.map((k) => [k, f.text(k, { max: 200 })]),
+      ADDRESS_FIELDS.map((k) => [k, f.text(k, { max: 200, optional: optional(k) })]),
     ) as Address;
     f.check();
     db.prepare(
