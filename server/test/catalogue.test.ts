@@ -102,6 +102,7 @@ describe('search', () => {
     return h.call('GET', `/api/search?${qs}&lang=en`, { token: demo });
   };
   const names = (r: { body: { data: { name: string }[] } }) => r.body.data.map((p) => p.name);
+  type Found = { name: string; price: number };
 
   it('with every key empty lists products', async () => {
     const r = await search({});
@@ -110,14 +111,17 @@ describe('search', () => {
   });
 
   it.each([
-    [{ name: 'zenta s24' }, (n: string) => /zenta s24/i.test(n)],
-    [{ name: 'كايت' }, (n: string) => n.includes('Kite')],
-    [{ category_id: '3' }, (n: string) => /watch|band/i.test(n)],
-    [{ min_price: '1000', max_price: '2000' }, (n: string) => n.length > 0],
+    [{ name: 'zenta s24' }, (p: Found) => /zenta s24/i.test(p.name)],
+    [{ name: 'كايت' }, (p: Found) => p.name.includes('Kite')],
+    [{ category_id: '3' }, (p: Found) => /watch|band/i.test(p.name)],
+    [{ min_price: '1000', max_price: '2000' }, (p: Found) => p.price >= 1000 && p.price <= 2000],
   ])('%j finds only matching products', async (q, matches) => {
+    const all = (await search({})).body.data as Found[];
     const r = await search(q);
     expect(r.body.data.length).toBeGreaterThan(0);
-    expect(names(r).every(matches)).toBe(true);
+    expect((r.body.data as Found[]).every(matches)).toBe(true);
+    // The filter leaves something out, so the check above can fail.
+    expect(all.some((p) => !matches(p))).toBe(true);
   });
 
   it('matches % and _ literally and treats quotes as text', async () => {
