@@ -2,9 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const self = fileURLToPath(import.meta.url);
+export const root = path.resolve(path.dirname(self), '..');
 export const distDir = path.join(root, 'dist');
 
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
@@ -84,10 +86,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
 }
 
 // `node scripts/webBuild.mjs` does the same from the command line.
-if (
-  process.argv[1] &&
-  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-) {
+if (process.argv[1] && path.resolve(process.argv[1]) === self) {
   try {
     ensureWebBuild();
   } catch (err) {
