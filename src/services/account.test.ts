@@ -420,6 +420,11 @@ describe('profile', () => {
 
   it.each([
     ['422', () => envelope(422, { messages: { email: ['Email taken'] } }), ['Email taken']],
+    [
+      '422 on both fields',
+      () => envelope(422, { messages: { phone: 'Phone taken', email: ['Email taken'] } }),
+      ['Email taken', 'Phone taken'],
+    ],
     ['403', () => envelope(403, { errors: 'x' }), []],
     ['network failure', offline(), []],
     ['body not JSON', notJson, []],

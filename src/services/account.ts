@@ -316,6 +316,8 @@ export const changeUserData =
     const { envelope } = outcome;
     if (envelope.code === 422) {
       alertServerText(fieldMessage(envelope.messages, 'email'));
+      // A refused phone would otherwise leave the customer with no word at all.
+      alertServerText(fieldMessage(envelope.messages, 'phone'));
     } else if (envelope.code === 200) {
       void dispatch(getUserInfo());
       alertServerText(envelope.message);
