@@ -19,8 +19,6 @@ export const isRecord = (value: unknown): value is JsonRecord =>
 
 export const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
-export const isText = (value: unknown): value is string => typeof value === 'string';
-
 export const isNonEmptyText = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0;
 
