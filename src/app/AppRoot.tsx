@@ -15,7 +15,7 @@ import {
 } from '../platform/push';
 import { getItem, setItem } from '../platform/storage';
 import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
-import { log } from '../services/log';
+import { log } from '../lib/log';
 import { Colors, useAppFonts } from '../theme';
 import { PLUS_COUNTER } from './actionTypes';
 import { CART_KEY, parseStoredCart, saveCart, setCart } from './cart';

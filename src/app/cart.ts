@@ -1,5 +1,5 @@
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from './actionTypes';
-import { log } from '../services/log';
+import { log } from '../lib/log';
 import { removeItem, setItem } from '../platform/storage';
 import {
   type CartEntry,

@@ -1,5 +1,5 @@
 import { getDeviceToken } from '../platform/push';
-import { log } from '../services/log';
+import { log } from '../lib/log';
 
 /** Longest wait for the push client; some devices never answer. */
 export const DEVICE_TOKEN_WAIT_MS = 10000;

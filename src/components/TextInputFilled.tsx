@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { log } from '../services/log';
+import { log } from '../lib/log';
 import { Colors, Dimensions, Fonts } from '../theme';
 import { startAligned } from './direction';
 

@@ -6,10 +6,10 @@ import { Colors } from '../theme';
 import { startAligned as webStartAligned } from './direction.web';
 import { AppButton, LoadingView, NoInternet, TextInputFilled } from './index';
 
-jest.mock('../services/log', () => ({ log: jest.fn() }));
+jest.mock('../lib/log', () => ({ log: jest.fn() }));
 jest.mock('../platform/direction', () => ({ isRTL: jest.fn(() => false) }));
 
-const { log } = jest.requireMock('../services/log') as { log: jest.Mock };
+const { log } = jest.requireMock('../lib/log') as { log: jest.Mock };
 const direction = jest.requireMock('../platform/direction') as { isRTL: jest.Mock };
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

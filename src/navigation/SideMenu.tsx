@@ -9,7 +9,7 @@ import { forceRTL, restartApp } from '../platform/direction';
 import { openLink } from '../platform/links';
 import { settings } from '../platform/settings';
 import { logout } from '../services/account';
-import { log } from '../services/log';
+import { log } from '../lib/log';
 import { Colors, Dimensions, Fonts } from '../theme';
 import type { MainDrawerParamList } from './types';
 

@@ -7,7 +7,7 @@ import type { AppThunk, RootState } from '../app/store';
 import { type PickedImage, appendImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
-import { log } from './log';
+import { log } from '../lib/log';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './picture';
 import { alertServerText, firstServerText, lang, request } from './request';

@@ -3,7 +3,7 @@
 // so the screen can offer its retry instead of loading for ever.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { log } from './log';
+import { log } from '../lib/log';
 import { type RequestOptions, request } from './request';
 
 export type FetchPattern<T> = {

@@ -8,7 +8,7 @@ import {
 } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
 import { fetchInto, listOf } from './fetchSlice';
-import { log } from './log';
+import { log } from '../lib/log';
 import { type Outcome, type RequestOptions, lang, request } from './request';
 import { isRecord, isWholeNumber } from './types';
 

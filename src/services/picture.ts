@@ -2,7 +2,7 @@
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { type PickedImage, pickImage } from '../platform/imagePicker';
-import { log } from './log';
+import { log } from '../lib/log';
 
 export type { PickedImage } from '../platform/imagePicker';
 

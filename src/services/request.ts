@@ -3,7 +3,7 @@
 import { showAlert } from '../platform/alert';
 import { isRTL } from '../platform/direction';
 import { settings } from '../platform/settings';
-import { log } from './log';
+import { log } from '../lib/log';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
 export type Problem = 'offline' | 'bad-data' | 'unknown';

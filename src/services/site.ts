@@ -1,7 +1,7 @@
 // Site information, countries, cities and the contact form.
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
-import { log } from './log';
+import { log } from '../lib/log';
 import { alertServerText, lang, request } from './request';
 import { isList, isRecord, isSuccess, isSuccessLoose } from './types';
 

@@ -1,5 +1,7 @@
 // Wire shapes shared by every service, and the small guards that check them where they arrive.
 
+import { isRecord } from '../lib/guards';
+
 export type ApiEnvelope = {
   // A whole number; a few backends send it as digits in a text, which only some callers accept.
   code: number | string;
@@ -12,18 +14,7 @@ export type ApiEnvelope = {
 /** What a screen passes so that a service can move to another route. */
 export type NavigationHandle = { navigate(route: string, params?: object): void };
 
-export type JsonRecord = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export const isList = (value: unknown): value is unknown[] => Array.isArray(value);
-
-export const isNonEmptyText = (value: unknown): value is string =>
-  typeof value === 'string' && value.length > 0;
-
-export const isWholeNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+export { isList, isNonEmptyText, isRecord, isWholeNumber, type JsonRecord } from '../lib/guards';
 
 /** The parsed JSON body as an envelope, or null when it is not one (no whole-number `code`). */
 export function parseEnvelope(value: unknown): ApiEnvelope | null {

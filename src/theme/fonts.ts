@@ -5,7 +5,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { log } from '../services/log';
+import { log } from '../lib/log';
 
 /** Font files under the family names that styles use. */
 export const fontAssets = {

@@ -2,10 +2,10 @@ import { renderHook } from '@testing-library/react-native';
 import { Dimensions as ScreenSize, type ScaledSize } from 'react-native';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]) }));
-jest.mock('../services/log', () => ({ log: jest.fn() }));
+jest.mock('../lib/log', () => ({ log: jest.fn() }));
 
 const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
-const { log } = jest.requireMock('../services/log') as { log: jest.Mock };
+const { log } = jest.requireMock('../lib/log') as { log: jest.Mock };
 
 const size = (width: number, height: number): ScaledSize => ({
   width,

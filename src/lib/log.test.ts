@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { log } from './log';
-import { CANARY_PASSWORD, CANARY_TOKEN, findLeaks, installLogGuard } from './testing/logGuard';
+import {
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
+  findLeaks,
+  installLogGuard,
+} from '../services/testing/logGuard';
 
 const logs = installLogGuard();
 
@@ -33,10 +38,11 @@ it('survives values JSON cannot print', () => {
 });
 
 it('every service test file installs the guard', () => {
-  const files = readdirSync(__dirname).filter((name) => name.endsWith('.test.ts'));
+  const services = join(__dirname, '..', 'services');
+  const files = readdirSync(services).filter((name) => name.endsWith('.test.ts'));
   expect(files.length).toBeGreaterThan(3);
   const unguarded = files.filter(
-    (name) => !readFileSync(join(__dirname, name), 'utf8').includes('installLogGuard()'),
+    (name) => !readFileSync(join(services, name), 'utf8').includes('installLogGuard()'),
   );
   expect(unguarded).toEqual([]);
 });
