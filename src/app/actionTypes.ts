@@ -111,3 +111,6 @@ export const ACTION_TYPES = [
   SET_COUNTRIES,
   SET_CITIES,
 ] as const;
+
+/** One of the action-type values above; a misspelt constant fails to compile. */
+export type ActionType = (typeof ACTION_TYPES)[number] | typeof PLUS_COUNTER;

@@ -3,13 +3,15 @@
 // so the screen can offer its retry instead of loading for ever.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import type { ActionType } from '../app/actionTypes';
+import { listOf } from '../lib/guards';
 import { log } from '../lib/log';
 import { type RequestOptions, request } from './request';
 
 export type FetchPattern<T> = {
-  pending: string;
-  success: string;
-  failure: string;
+  pending: ActionType;
+  success: ActionType;
+  failure: ActionType;
   /** The success payload read from `data`, or null when `data` does not fit. */
   read(data: unknown): T | null;
 };
@@ -34,5 +36,8 @@ export async function fetchInto<T>(
   dispatch({ type: pattern.failure });
 }
 
-/** `read` for slices that hold a list. */
-export const listOf = (data: unknown): unknown[] | null => (Array.isArray(data) ? data : null);
+/** `read` for slices that hold a list: the items `readItem` accepts, or null when `data` is no list. */
+export const listReader =
+  <T>(readItem: (item: unknown) => T | null) =>
+  (data: unknown): T[] | null =>
+    Array.isArray(data) ? listOf(data, readItem) : null;

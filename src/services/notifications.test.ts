@@ -13,7 +13,16 @@ import { signedInStore } from './testing/store';
 
 installLogGuard();
 
-const LIST = [{ id: 1, title: 'Order accepted' }];
+// One good record, one with mistyped fields, and an item that is not a record at all.
+const LIST = [
+  { id: 1, title: 'Order accepted', message: 'Your order #15 has been accepted', type: 'order' },
+  { id: '2', title: 7, message: null },
+  'junk',
+];
+const READ = [
+  { id: 1, title: 'Order accepted', message: 'Your order #15 has been accepted', type: 'order' },
+  { id: 2, title: '7', message: '', type: '' },
+];
 
 it.each([
   ['getNotifications', getNotifications, 'GET', '/notifications'],
@@ -43,16 +52,16 @@ const FAILURES: [string, Responder][] = [
 ];
 
 describe('getNotifications', () => {
-  it('on 200 fills the list', async () => {
+  it('on 200 fills the list with the records read, mistyped fields empty and junk dropped', async () => {
     installFakeFetch(() => envelope(200, { data: LIST }));
     const { store, actions, run } = signedInStore();
     await run(getNotifications());
     expect(actions).toEqual([
       { type: 'FETCH_NOTIFICATIONS_PENDING' },
-      { type: 'FETCH_NOTIFICATIONS_SUCCESS', payload: LIST },
+      { type: 'FETCH_NOTIFICATIONS_SUCCESS', payload: READ },
     ]);
     expect(store.getState().notifications).toMatchObject({
-      notifications: LIST,
+      notifications: READ,
       loading: false,
       error: false,
     });

@@ -7,7 +7,8 @@ import {
   SET_COUNTER,
 } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
-import { fetchInto, listOf } from './fetchSlice';
+import { fetchInto, listReader } from './fetchSlice';
+import { readNotification } from './notifications.records';
 import { log } from '../lib/log';
 import { type Outcome, type RequestOptions, lang, request } from './request';
 import { isRecord, isWholeNumber } from './types';
@@ -31,7 +32,7 @@ export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getSta
     pending: FETCH_NOTIFICATIONS_PENDING,
     success: FETCH_NOTIFICATIONS_SUCCESS,
     failure: FETCH_NOTIFICATIONS_FAILER,
-    read: listOf,
+    read: listReader(readNotification),
   });
 
 export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

@@ -7,10 +7,11 @@ import {
   PLUS_COUNTER,
   SET_COUNTER,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { NotificationRecord } from '../../services/notifications.records';
+import { payloadList, payloadOf } from './common';
 
 export type NotificationsState = {
-  notifications: BackendRecord[];
+  notifications: NotificationRecord[];
   error: boolean;
   loading: boolean;
   counter: number;
@@ -22,13 +23,6 @@ export const initialState: NotificationsState = {
   loading: false,
   counter: 0,
 };
-
-export type NotificationsAction =
-  | { type: typeof FETCH_NOTIFICATIONS_SUCCESS; payload: BackendRecord[] }
-  | { type: typeof FETCH_NOTIFICATIONS_PENDING }
-  | { type: typeof FETCH_NOTIFICATIONS_FAILER }
-  | { type: typeof SET_COUNTER; payload: number }
-  | { type: typeof PLUS_COUNTER };
 
 function count(value: unknown): number {
   const n = Number(value);
@@ -43,7 +37,7 @@ export function notificationsReducer(
     case FETCH_NOTIFICATIONS_SUCCESS:
       return {
         ...state,
-        notifications: listOr<BackendRecord>(payloadOf(action)),
+        notifications: payloadList<NotificationRecord>(action),
         loading: false,
         error: false,
       };
