@@ -14,6 +14,76 @@ const deviceModules = [
   'expo-constants',
 ];
 
+const devicePaths = deviceModules.map((name) => ({
+  name,
+  message: 'Device modules are reached through src/platform only.',
+}));
+const devicePrimitives = {
+  group: ['react-native'],
+  importNames: ['Alert', 'Linking', 'I18nManager'],
+  message: 'Use the src/platform modules.',
+};
+const platformFakes = {
+  group: ['**/platform/testing'],
+  message: 'The platform fakes belong to tests only.',
+};
+
+// The layers, lowest first: lib < platform < services/app < components < screens < navigation.
+// Each rule lists what a folder must not reach; `import type` stays allowed where a lower layer
+// only needs a shape defined above it.
+const layer = {
+  services: {
+    group: ['**/components', '**/components/**', '**/screens/**', '**/navigation/**'],
+    message: 'Services import no components, screens or navigation.',
+    allowTypeImports: true,
+  },
+  components: {
+    group: ['**/screens/**', '**/navigation/**'],
+    message: 'Components import no screens or navigation.',
+    allowTypeImports: true,
+  },
+  slices: {
+    group: ['**/services/**'],
+    message: 'Slices import no services (a type is fine).',
+    allowTypeImports: true,
+  },
+  lib: {
+    group: ['../*', '!../lib/**'],
+    message: 'The base folder stands on nothing else in the app.',
+  },
+  screens: {
+    group: [
+      '../*/**',
+      '!../../**',
+      '!../home/HomeList',
+      '!../home/ProductCard',
+      '!../home/LikesCount',
+      '!../home/ImagesRow',
+    ],
+    message: 'Screens do not import each other (the shared home parts excepted).',
+  },
+  screensPlatform: {
+    group: ['**/platform/*', '!**/platform/testing'],
+    message: 'Screens reach device facilities through services, components or app.',
+  },
+};
+
+const restrict = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { paths: devicePaths, patterns: [devicePrimitives, platformFakes, ...patterns] },
+  ],
+});
+
+const tests = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'src/testing/**',
+  'src/**/testing/**',
+  'src/**/testing.ts',
+  'src/**/testing.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -34,50 +104,28 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', ...tests], rules: restrict() },
+  { files: ['src/lib/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.lib) },
+  { files: ['src/services/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.services) },
+  { files: ['src/app/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
+  { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(layer.screens, layer.screensPlatform),
+  },
+  // Tests may use the fakes, and screen tests may render what they need.
+  {
+    files: tests,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Device modules are reached through src/platform only.',
-          })),
-          patterns: [
-            {
-              group: ['react-native'],
-              importNames: ['Alert', 'Linking', 'I18nManager'],
-              message: 'Use the src/platform modules.',
-            },
-          ],
-        },
+        { paths: devicePaths, patterns: [devicePrimitives] },
       ],
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Device modules are reached through src/platform only.',
-          })),
-          patterns: [
-            {
-              group: ['../*/**', '!../../**', '!../home/**'],
-              message: 'Screens do not import each other (the shared home parts excepted).',
-            },
-            {
-              group: ['**/platform/*', '!**/platform/testing'],
-              message: 'Screens reach device facilities through services, components or app.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
 ]);

@@ -1,0 +1,61 @@
+/**
+ * @jest-environment node
+ */
+// The folder layers hold only while the linter refuses imports that cross them.
+import path from 'path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(__dirname, '../..');
+
+// eslint.config.js is CommonJS: handing it over avoids the loader's dynamic import, which
+// Jest's module sandbox does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(root, 'eslint.config.js'));
+
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+async function restrictionsIn(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+  return result.messages
+    .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
+    .map((m) => m.message);
+}
+
+describe('import layers', () => {
+  it.each<[string, string, string]>([
+    ['src/services/x.ts', "import { AppButton } from '../components/AppButton';", 'Services'],
+    ['src/services/x.ts', "import { Home } from '../screens/home';", 'Services'],
+    [
+      'src/services/x.ts',
+      "import { RootNavigator } from '../navigation/RootNavigator';",
+      'Services',
+    ],
+    ['src/app/slices/x.ts', "import { login } from '../../services/account';", 'Slices'],
+    ['src/components/x.tsx', "import Login from '../screens/account/Login';", 'Components'],
+    ['src/components/x.tsx', "import { SideMenu } from '../navigation/SideMenu';", 'Components'],
+    ['src/screens/cart/x.tsx', "import Login from '../account/Login';", 'Screens do not'],
+    ['src/app/x.ts', "import { fakes } from '../platform/testing';", 'fakes'],
+    ['src/lib/x.ts', "import { t } from '../i18n';", 'base folder'],
+    [
+      'src/screens/cart/x.tsx',
+      "import AsyncStorage from '@react-native-async-storage/async-storage';",
+      'Device',
+    ],
+  ])('%s refuses %s', async (file, line, message) => {
+    const found = await restrictionsIn(file, `${line}\nexport const used = 1;\n`);
+    expect(found.join(' ')).toContain(message);
+  });
+
+  it.each<[string, string]>([
+    ['src/services/x.ts', "import type { UserStackParamList } from '../navigation/types';"],
+    [
+      'src/app/slices/x.ts',
+      "import type { NotificationRecord } from '../../services/notifications.records';",
+    ],
+    ['src/screens/cart/x.tsx', "import { ProductCard } from '../home/ProductCard';"],
+    ['src/screens/cart/x.test.tsx', "import { fakes } from '../../platform/testing';"],
+  ])('%s allows %s', async (file, line) => {
+    expect(await restrictionsIn(file, `${line}\nexport const used = 1;\n`)).toEqual([]);
+  });
+});
