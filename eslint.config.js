@@ -23,6 +23,12 @@ const devicePrimitives = {
   importNames: ['Alert', 'Linking', 'I18nManager'],
   message: 'Use the src/platform modules.',
 };
+// The layout direction has one answer outside the platform layer: isRTL() from src/i18n.
+const directionAnswer = {
+  group: ['**/platform/direction'],
+  importNames: ['isRTL'],
+  message: 'Ask isRTL() from src/i18n: one answer for the whole app.',
+};
 const platformFakes = {
   group: ['**/platform/testing'],
   message: 'The platform fakes belong to tests only.',
@@ -71,7 +77,10 @@ const layer = {
 const restrict = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
-    { paths: devicePaths, patterns: [devicePrimitives, platformFakes, ...patterns] },
+    {
+      paths: devicePaths,
+      patterns: [devicePrimitives, platformFakes, directionAnswer, ...patterns],
+    },
   ],
 });
 
@@ -106,6 +115,16 @@ module.exports = defineConfig([
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', ...tests], rules: restrict() },
   { files: ['src/lib/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.lib) },
+  {
+    files: ['src/i18n/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: devicePaths, patterns: [devicePrimitives, platformFakes] },
+      ],
+    },
+  },
   { files: ['src/services/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.services) },
   { files: ['src/app/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
   { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },

@@ -54,6 +54,7 @@ describe('import layers', () => {
       "import type { NotificationRecord } from '../../services/notifications.records';",
     ],
     ['src/screens/cart/x.tsx', "import { ProductCard } from '../home/ProductCard';"],
+    ['src/i18n/x.ts', "import { isRTL } from '../platform/direction';"],
     ['src/screens/cart/x.test.tsx', "import { fakes } from '../../platform/testing';"],
   ])('%s allows %s', async (file, line) => {
     expect(await restrictionsIn(file, `${line}\nexport const used = 1;\n`)).toEqual([]);

@@ -1,7 +1,7 @@
 // The one request helper: every backend call goes through `request`, which never throws and
 // answers with a closed set of outcomes.
+import { isRTL } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { isRTL } from '../platform/direction';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';

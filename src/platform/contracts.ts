@@ -1,0 +1,54 @@
+// Each facility's native module, its web variant and its test fake answer to one contract, so
+// the three cannot drift apart. The compiler alone reads this file; nothing imports it.
+// The linter's resolver maps a bare path to its web file, so it sees each pair as one module.
+/* eslint-disable import/no-duplicates */
+import type * as alertNative from './alert';
+import type { ShowAlert } from './alert.types';
+import type * as alertWeb from './alert.web';
+import type * as directionNative from './direction';
+import type { Direction } from './direction.types';
+import type * as directionWeb from './direction.web';
+import type * as imagePickerNative from './imagePicker';
+import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
+import type * as imagePickerWeb from './imagePicker.web';
+import type * as linksNative from './links';
+import type { OpenLink } from './links.types';
+import type * as loginStoreNative from './loginStore';
+import type { LoginStore } from './loginStore.types';
+import type * as loginStoreWeb from './loginStore.web';
+import type * as pushNative from './push';
+import type { Push } from './push.types';
+import type * as pushWeb from './push.web';
+import type * as settingsNative from './settings';
+import type { Settings } from './settings.types';
+import type * as settingsWeb from './settings.web';
+import type * as storage from './storage';
+import type { KeyValueStorage } from './storage.types';
+import type { fakeModules } from './testing';
+
+type AlertModule = { showAlert: ShowAlert };
+type LinksModule = { openLink: OpenLink };
+type SettingsModule = { settings: Settings };
+type ImagePickerModule = {
+  pickImage(opts?: PickOptions): Promise<PickResult>;
+  imageFormPart(img: PickedImage): Promise<FormDataPart>;
+  appendImage(form: FormData, field: string, img: PickedImage): Promise<void>;
+};
+
+/** Compiles only when every variant satisfies the contract. */
+type Satisfies<Contract, Variants extends readonly Contract[]> = Variants;
+type Fakes = typeof fakeModules;
+
+export type PlatformContracts = [
+  Satisfies<AlertModule, [typeof alertNative, typeof alertWeb, Fakes['alert']]>,
+  Satisfies<Direction, [typeof directionNative, typeof directionWeb, Fakes['direction']]>,
+  Satisfies<
+    ImagePickerModule,
+    [typeof imagePickerNative, typeof imagePickerWeb, Fakes['imagePicker']]
+  >,
+  Satisfies<LinksModule, [typeof linksNative, Fakes['links']]>,
+  Satisfies<LoginStore, [typeof loginStoreNative, typeof loginStoreWeb, Fakes['loginStore']]>,
+  Satisfies<Push, [typeof pushNative, typeof pushWeb, Fakes['push']]>,
+  Satisfies<SettingsModule, [typeof settingsNative, typeof settingsWeb, Fakes['settings']]>,
+  Satisfies<KeyValueStorage, [typeof storage, Fakes['storage']]>,
+];
