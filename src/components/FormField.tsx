@@ -1,61 +1,62 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
 import { t } from '../i18n';
 import { Colors, Dimensions } from '../theme';
 import { TextInputFilled, type TextInputFilledProps } from './TextInputFilled';
 
-type Props<T extends FieldValues> = {
+export type FormFieldProps<T extends FieldValues> = Omit<
+  TextInputFilledProps,
+  'value' | 'onChangeText' | 'errorMessage' | 'testID'
+> & {
   control: Control<T>;
   name: Path<T>;
   testID: string;
-  label?: string;
-  placeholder?: string;
   /** Masked, with the eye toggle that shows the text in the clear. */
   password?: boolean;
-  /** Masked, without the eye. */
-  secureTextEntry?: boolean;
-  errorStyle?: StyleProp<TextStyle>;
-  textContentType?: TextInputFilledProps['textContentType'];
-  autoCapitalize?: TextInputFilledProps['autoCapitalize'];
 };
 
-/** A `TextInputFilled` bound to one form value; its message is the translated rule message. */
+/**
+ * A `TextInputFilled` bound to one form value; its message is the translated rule message.
+ * Every other `TextInputFilled` prop passes through.
+ */
 export function FormField<T extends FieldValues>({
   control,
   name,
   testID,
-  label,
-  placeholder,
   password = false,
-  secureTextEntry = false,
-  errorStyle,
-  textContentType,
+  secureTextEntry,
+  onBlur,
   autoCapitalize,
-}: Props<T>) {
+  autoCorrect,
+  rightIcon,
+  ...rest
+}: FormFieldProps<T>) {
   const { field, fieldState } = useController({ control, name });
   const [hidden, setHidden] = useState(true);
   const message = fieldState.error?.message;
   return (
     <TextInputFilled
+      {...rest}
       testID={testID}
-      label={label}
-      placeholder={placeholder}
       value={typeof field.value === 'string' ? field.value : ''}
       onChangeText={field.onChange}
-      onBlur={field.onBlur}
+      onBlur={(event) => {
+        field.onBlur();
+        onBlur?.(event);
+      }}
       errorMessage={message ? t(message) : ''}
-      errorStyle={errorStyle}
       secureTextEntry={password ? hidden : secureTextEntry}
       autoCapitalize={autoCapitalize ?? (password ? 'none' : undefined)}
-      autoCorrect={password ? false : undefined}
-      textContentType={textContentType}
+      autoCorrect={autoCorrect ?? (password ? false : undefined)}
       rightIcon={
         password ? (
           <PasswordEye hidden={hidden} onPress={() => setHidden((h) => !h)} testID={testID} />
-        ) : undefined
+        ) : (
+          rightIcon
+        )
       }
     />
   );

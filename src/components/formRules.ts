@@ -1,18 +1,36 @@
 import { yupResolver } from '@hookform/resolvers/yup';
-import { type DefaultValues, type FieldValues, type Resolver, useForm } from 'react-hook-form';
+import { type DefaultValues, useForm } from 'react-hook-form';
 import * as yup from 'yup';
 
-// Rules the account and profile forms share. Messages are translation keys; fields
-// translate them when they show them.
+import { normalizeDigits } from '../lib/digits';
 
-const blankToUndefined = (value: unknown, original: unknown) =>
-  typeof original === 'string' && original.trim() === '' ? undefined : value;
+// Rules the account and profile forms share. Messages are translation keys; fields
+// translate them when they show them. Every rule is a text rule, so a form's values are the
+// texts as typed and their type is the schema's own.
 
 export const fullNameRule = () => yup.string().trim().required('You must add username');
 
-// Blank text counts as absent so that "required" answers, not the wrong-type wording.
+/**
+ * Required, then must read as a number (Arabic-Indic and Persian digits read as digits; blanks
+ * alone count as empty so that "required" answers, not the wrong-type wording).
+ */
 export const phoneRule = () =>
-  yup.number().transform(blankToUndefined).required('You must add phone number');
+  yup
+    .string()
+    .transform((value: unknown) => (typeof value === 'string' ? normalizeDigits(value) : value))
+    .trim()
+    .required('You must add phone number')
+    .test('number', function readsAsNumber(value) {
+      try {
+        // Borrows the validation library's standard wrong-type wording.
+        yup.number().label(this.path).validateSync(value);
+        return true;
+      } catch (error) {
+        return this.createError({
+          message: error instanceof Error ? error.message : String(error),
+        });
+      }
+    });
 
 export const emailRule = () =>
   yup.string().trim().email('please add correct email').required('You must add email');
@@ -24,23 +42,21 @@ export const passwordRule = () =>
     .required('You must add password')
     .test('min', 'Password is very short', (value) => !value || value.length >= 8);
 
-/**
- * Validates with the schema but hands the values on as typed (not trimmed, the phone still a
- * text), so the resolver is typed by the form's own values.
- */
-export function asTypedResolver<T extends FieldValues>(schema: yup.AnyObjectSchema): Resolver<T> {
-  return yupResolver(schema, undefined, { raw: true }) as unknown as Resolver<T>;
-}
+/** The values a schema's form holds. */
+export type FormValues<S extends yup.AnyObjectSchema> = yup.InferType<S>;
 
-/** A form whose messages show once a field is left or a submit was tried, then follow the value. */
-export function useSchemaForm<T extends FieldValues>(
-  schema: yup.AnyObjectSchema,
-  defaultValues: DefaultValues<T>,
+/**
+ * A form whose messages show once a field is left or a submit was tried, then follow the value.
+ * The schema only judges: the values go on as typed (not trimmed, digits as typed).
+ */
+export function useSchemaForm<S extends yup.AnyObjectSchema>(
+  schema: S,
+  defaultValues: DefaultValues<FormValues<S>>,
 ) {
-  return useForm<T>({
+  return useForm<FormValues<S>>({
     defaultValues,
     mode: 'onTouched',
     reValidateMode: 'onChange',
-    resolver: asTypedResolver<T>(schema),
+    resolver: yupResolver(schema, undefined, { raw: true }),
   });
 }

@@ -9,10 +9,12 @@ export { CitiesSheet } from './CitiesSheet';
 export { startAligned } from './direction';
 export { FormField, PasswordEye } from './FormField';
 export {
-  asTypedResolver,
   emailRule,
   fullNameRule,
   passwordRule,
   phoneRule,
   useSchemaForm,
+  type FormValues,
 } from './formRules';
+export { FormScreen, type FormScreenProps } from './FormScreen';
+export { StatusView, type StatusViewProps } from './StatusView';

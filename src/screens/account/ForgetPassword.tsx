@@ -7,12 +7,12 @@ import type { AuthStackScreenProps } from '../../navigation/types';
 import { forgetPassword } from '../../services/account';
 import { Dimensions } from '../../theme';
 import { formStyles } from './layout';
-import { type ForgetPasswordValues, forgetPasswordSchema } from './schemas';
+import { forgetPasswordSchema } from './schemas';
 
 export default function ForgetPassword({ navigation }: AuthStackScreenProps<'ForgetPassword'>) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { control, handleSubmit } = useSchemaForm<ForgetPasswordValues>(forgetPasswordSchema, {
+  const { control, handleSubmit } = useSchemaForm(forgetPasswordSchema, {
     email: '',
   });
 

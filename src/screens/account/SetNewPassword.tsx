@@ -7,7 +7,7 @@ import type { AuthStackScreenProps } from '../../navigation/types';
 import { resetPassword } from '../../services/account';
 import { Dimensions } from '../../theme';
 import { formStyles } from './layout';
-import { type NewPasswordValues, newPasswordSchema } from './schemas';
+import { newPasswordSchema } from './schemas';
 
 export default function SetNewPassword({
   navigation,
@@ -17,7 +17,7 @@ export default function SetNewPassword({
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
   const code = route.params?.code ?? '';
-  const { control, handleSubmit } = useSchemaForm<NewPasswordValues>(newPasswordSchema, {
+  const { control, handleSubmit } = useSchemaForm(newPasswordSchema, {
     password: '',
     confirmPassword: '',
   });

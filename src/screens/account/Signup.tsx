@@ -22,7 +22,7 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
   const dispatch = useAppDispatch();
   const [countryId, setCountryId] = useState(-1);
   const [cityId, setCityId] = useState(-1);
-  const { control, handleSubmit } = useSchemaForm<SignupValues>(signupSchema, EMPTY);
+  const { control, handleSubmit } = useSchemaForm(signupSchema, EMPTY);
 
   const submit = handleSubmit((values) => {
     Keyboard.dismiss();
@@ -60,6 +60,8 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
           testID="signup-phone"
           label={t('Phone Number')}
           placeholder={t('Phone Number')}
+          keyboardType="phone-pad"
+          autoCompleteType="tel"
           textContentType="telephoneNumber"
         />
         <FormField

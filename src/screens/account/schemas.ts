@@ -1,6 +1,12 @@
 import * as yup from 'yup';
 
-import { emailRule, fullNameRule, passwordRule, phoneRule } from '../../components';
+import {
+  type FormValues,
+  emailRule,
+  fullNameRule,
+  passwordRule,
+  phoneRule,
+} from '../../components';
 
 // The equality rule lets an empty value through: only "required" speaks for it.
 const confirmPassword = () =>
@@ -28,12 +34,6 @@ export const newPasswordSchema = yup.object({
   confirmPassword: confirmPassword(),
 });
 
-export type SignupValues = {
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-  confirmPassword: string;
-};
-export type ForgetPasswordValues = { email: string };
-export type NewPasswordValues = { password: string; confirmPassword: string };
+export type SignupValues = FormValues<typeof signupSchema>;
+export type ForgetPasswordValues = FormValues<typeof forgetPasswordSchema>;
+export type NewPasswordValues = FormValues<typeof newPasswordSchema>;

@@ -10,7 +10,7 @@ import { changeUserData, updateProfilePic } from '../../services/account';
 import { getCities } from '../../services/site';
 import { Colors } from '../../theme';
 import { EditPicture } from './EditPicture';
-import { type ProfileValues, profileSchema } from './schema';
+import { profileSchema } from './schema';
 
 // A backend may give the phone as a number; it is edited and sent on as text.
 const text = (value: unknown): string => {
@@ -43,7 +43,7 @@ export default function EditInformation(
   const [countryId, setCountryId] = useState(initial.countryId);
   const [cityId, setCityId] = useState(initial.cityId);
   // The values go on as typed (not trimmed, the phone still a text).
-  const { control, handleSubmit } = useSchemaForm<ProfileValues>(profileSchema, initial.values);
+  const { control, handleSubmit } = useSchemaForm(profileSchema, initial.values);
 
   useEffect(() => {
     if (initial.countryId !== -1) void dispatch(getCities(initial.countryId));

@@ -1,6 +1,12 @@
 import * as yup from 'yup';
 
-import { emailRule, fullNameRule, passwordRule, phoneRule } from '../../components';
+import {
+  type FormValues,
+  emailRule,
+  fullNameRule,
+  passwordRule,
+  phoneRule,
+} from '../../components';
 
 export const profileSchema = yup.object({
   fullName: fullNameRule(),
@@ -9,4 +15,4 @@ export const profileSchema = yup.object({
   password: passwordRule(),
 });
 
-export type ProfileValues = { fullName: string; phone: string; email: string; password: string };
+export type ProfileValues = FormValues<typeof profileSchema>;

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors } from '../theme';
+
+export interface FormScreenProps {
+  children: ReactNode;
+  /** false: a plain view for short forms that never need to scroll. */
+  scroll?: boolean;
+  /** Laid over the base content style (grows to the screen's height, room at the bottom). */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The shell of every form screen: white, scrolling, kept clear of the keyboard on iOS (Android
+ * resizes the window itself). A tap on a control while the keyboard is up acts at once and
+ * keeps the keyboard; a tap on empty space closes it.
+ */
+export function FormScreen({
+  children,
+  scroll = true,
+  contentContainerStyle,
+  testID,
+}: FormScreenProps) {
+  const content = scroll ? (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.content, contentContainerStyle]}
+      keyboardShouldPersistTaps="handled"
+      testID={testID ? `${testID}-scroll` : undefined}
+    >
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={[styles.fill, styles.content, contentContainerStyle]}>{children}</View>
+  );
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID={testID}
+    >
+      {content}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingTop: 10, paddingBottom: 20 },
+});

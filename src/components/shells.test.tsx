@@ -1,0 +1,135 @@
+import { yupResolver } from '@hookform/resolvers/yup';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useForm } from 'react-hook-form';
+import { Text } from 'react-native';
+import * as yup from 'yup';
+
+import { FormField, FormScreen, StatusView, phoneRule, useSchemaForm } from './index';
+
+describe('StatusView', () => {
+  const both = { loading: true, error: true };
+  it.each<[string, { loading: boolean; error: boolean }, 'loading' | 'error', string]>([
+    ['loading only: spinner', { loading: true, error: false }, 'error', 'status-loading'],
+    ['error only: retry', { loading: false, error: true }, 'loading', 'status-no-internet'],
+    ['both, loading first: spinner', both, 'loading', 'status-loading'],
+    ['both, error first: retry', both, 'error', 'status-no-internet'],
+    ['neither: content', { loading: false, error: false }, 'loading', 'content'],
+  ])('%s', (_name, flags, first, shown) => {
+    render(
+      <StatusView {...flags} first={first} onRetry={() => {}} testID="status">
+        <Text testID="content">list</Text>
+      </StatusView>,
+    );
+    for (const id of ['status-loading', 'status-no-internet', 'content']) {
+      if (id === shown) expect(screen.getByTestId(id)).toBeTruthy();
+      else expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
+  it('runs the retry from Reload and draws lazy content only when it shows', () => {
+    const onRetry = jest.fn();
+    const content = jest.fn(() => <Text testID="content">list</Text>);
+    const { rerender } = render(
+      <StatusView loading={false} error first="loading" onRetry={onRetry}>
+        {content}
+      </StatusView>,
+    );
+    fireEvent.press(screen.getByTestId('no-internet-reload'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(content).not.toHaveBeenCalled();
+    rerender(
+      <StatusView loading={false} error={false} first="loading" onRetry={onRetry}>
+        {content}
+      </StatusView>,
+    );
+    expect(screen.getByTestId('content')).toBeTruthy();
+  });
+});
+
+describe('FormScreen', () => {
+  it('scrolls, keeps taps while the keyboard is up, and can be a plain view', () => {
+    const { rerender } = render(
+      <FormScreen testID="form">
+        <Text>field</Text>
+      </FormScreen>,
+    );
+    expect(screen.getByTestId('form-scroll').props.keyboardShouldPersistTaps).toBe('handled');
+    rerender(
+      <FormScreen testID="form" scroll={false}>
+        <Text>field</Text>
+      </FormScreen>,
+    );
+    expect(screen.queryByTestId('form-scroll')).toBeNull();
+    expect(screen.getByText('field')).toBeTruthy();
+  });
+});
+
+describe('FormField', () => {
+  const schema = yup.object({ phone: phoneRule() });
+
+  function PhoneForm({ onSubmit }: { onSubmit: (phone: string) => void }) {
+    const { control, handleSubmit } = useSchemaForm(schema, { phone: '' });
+    const submit = handleSubmit((values) => onSubmit(values.phone));
+    return (
+      <FormField
+        control={control}
+        name="phone"
+        testID="phone"
+        keyboardType="phone-pad"
+        returnKeyType="send"
+        maxLength={20}
+        onSubmitEditing={() => void submit()}
+      />
+    );
+  }
+
+  it('passes every text-box prop through to the box', () => {
+    render(<PhoneForm onSubmit={() => {}} />);
+    const box = screen.getByTestId('phone');
+    expect(box.props).toMatchObject({
+      keyboardType: 'phone-pad',
+      returnKeyType: 'send',
+      maxLength: 20,
+    });
+  });
+
+  it.each<[string, string | RegExp | null]>([
+    ['', 'You must add phone number'],
+    ['   ', 'You must add phone number'],
+    ['abc', /phone must be a `number` type/],
+    ['٠٥٥١٢٣', null],
+    ['+966 55', null],
+  ])('phone %p: message %p, a valid value handed on as typed', async (typed, message) => {
+    const onSubmit = jest.fn();
+    render(<PhoneForm onSubmit={onSubmit} />);
+    fireEvent.changeText(screen.getByTestId('phone'), typed);
+    await act(async () => {
+      fireEvent(screen.getByTestId('phone'), 'submitEditing');
+    });
+    if (message === null) {
+      expect(onSubmit).toHaveBeenCalledWith(typed);
+      expect(screen.queryByTestId('phone-error')).toBeNull();
+    } else {
+      expect(onSubmit).not.toHaveBeenCalled();
+      expect(screen.getByTestId('phone-error')).toHaveTextContent(message);
+    }
+  });
+
+  it('calls the caller onBlur besides marking the field visited', async () => {
+    const onBlur = jest.fn();
+    function Plain() {
+      const { control } = useForm({
+        defaultValues: { name: '' },
+        mode: 'onTouched',
+        resolver: yupResolver(yup.object({ name: yup.string().required('You must add username') })),
+      });
+      return <FormField control={control} name="name" testID="name" onBlur={onBlur} />;
+    }
+    render(<Plain />);
+    await act(async () => {
+      fireEvent(screen.getByTestId('name'), 'blur');
+    });
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('name-error')).toHaveTextContent('You must add username');
+  });
+});
