@@ -5,14 +5,15 @@ import {
   FETCH_FAVORITE_PENDING,
   FETCH_FAVORITE_SUCCESS,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { Product } from '../../services/catalogueTypes';
+import { listOr, payloadOf } from './common';
 
-export type FavoriteState = { favorites: BackendRecord[]; error: boolean; loading: boolean };
+export type FavoriteState = { favorites: Product[]; error: boolean; loading: boolean };
 
 export const initialState: FavoriteState = { favorites: [], error: false, loading: false };
 
 export type FavoriteAction =
-  | { type: typeof FETCH_FAVORITE_SUCCESS; payload: BackendRecord[] }
+  | { type: typeof FETCH_FAVORITE_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_FAVORITE_FAILER }
   | { type: typeof FETCH_FAVORITE_PENDING };
 
@@ -24,7 +25,7 @@ export function favoriteReducer(
     case FETCH_FAVORITE_SUCCESS:
       return {
         ...state,
-        favorites: listOr<BackendRecord>(payloadOf(action)),
+        favorites: listOr<Product>(payloadOf(action)),
         loading: false,
         error: false,
       };

@@ -1,9 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
-import { type BackendRecord, payloadOf } from './common';
+import type { Banner, Category } from '../../services/catalogueTypes';
+import { listOr, payloadOf } from './common';
 
-export type HomeData = BackendRecord & { ads?: unknown; categories?: unknown };
+/** The empty record until a home answer is held. */
+export type HomeData = { ads?: Banner[]; categories?: Category[] };
 
 export type HomeState = {
   loading: boolean;
@@ -37,7 +39,10 @@ export function homeReducer(state: HomeState = initialState, action: UnknownActi
   switch (action.type) {
     case FETCH_HOME_SUCCESS: {
       const p = payloadOf<HomeData>(action);
-      const data: HomeData = p !== null && typeof p === 'object' ? p : {};
+      const data: HomeData =
+        p !== null && typeof p === 'object'
+          ? { ads: listOr<Banner>(p.ads), categories: listOr<Category>(p.categories) }
+          : {};
       return {
         ...state,
         loading: false,

@@ -7,27 +7,16 @@ import {
   FETCH_CURRENT_PRODUCT_SUCCESS,
   REMOVE_LIKE,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { Product, ProductDetails } from '../../services/catalogueTypes';
+import { listOr, payloadOf } from './common';
 
-/** A product as the details endpoint gives it; further backend fields are kept. */
-export type CurrentProduct = BackendRecord & {
-  id: number | string;
-  name: string;
-  image: string;
-  description: string;
-  price: number | string;
-  qty: number | string;
-  sub_category_id: number | string;
-  sub_category_name: string;
-  favorite_count: number;
-  favorite: number;
-  images: unknown[];
-};
+/** The product being viewed, with its pictures. */
+export type CurrentProduct = ProductDetails;
 
 export type ProductdetailesState = {
   loading: boolean;
   error: boolean;
-  suggestProducts: BackendRecord[];
+  suggestProducts: Product[];
   /** null while loading and after a failed load. */
   currentProduct: CurrentProduct | null;
 };
@@ -38,9 +27,7 @@ export const emptyProduct: CurrentProduct = {
   image: '',
   description: '',
   price: '',
-  qty: '',
-  sub_category_id: '',
-  sub_category_name: '',
+  qty: null,
   favorite_count: 0,
   favorite: 0,
   images: [],
@@ -56,7 +43,7 @@ export const initialState: ProductdetailesState = {
 export type ProductdetailesAction =
   | {
       type: typeof FETCH_CURRENT_PRODUCT_SUCCESS;
-      payload: { product: CurrentProduct; products: BackendRecord[] };
+      payload: { product: CurrentProduct; products: Product[] };
     }
   | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
   | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
@@ -80,7 +67,7 @@ export function productdetailesReducer(
         ...state,
         currentProduct:
           product !== null && typeof product === 'object' ? (product as CurrentProduct) : null,
-        suggestProducts: listOr<BackendRecord>(p?.products),
+        suggestProducts: listOr<Product>(p?.products),
         error: false,
         loading: false,
       };

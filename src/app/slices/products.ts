@@ -6,14 +6,15 @@ import {
   FETCH_PRODUCT_SUCCESS,
   SET_SUB_CATIGORIES,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { Category, Product } from '../../services/catalogueTypes';
+import { listOr, payloadOf } from './common';
 import { firstId } from './home';
 
 export type ProductsState = {
   loading: boolean;
-  products: BackendRecord[];
+  products: Product[];
   error: boolean;
-  subCatigoroes: BackendRecord[];
+  subCatigoroes: Category[];
   selectedSubCatigory: number | string | null;
 };
 
@@ -26,9 +27,9 @@ export const initialState: ProductsState = {
 };
 
 export type ProductsAction =
-  | { type: typeof SET_SUB_CATIGORIES; payload: BackendRecord[] }
-  | { type: typeof FETCH_PRODUCT_SUCCESS; payload: BackendRecord[] }
-  | { type: typeof FETCH_PRODUCT_FAILER; payload?: BackendRecord[] }
+  | { type: typeof SET_SUB_CATIGORIES; payload: Category[] }
+  | { type: typeof FETCH_PRODUCT_SUCCESS; payload: Product[] }
+  | { type: typeof FETCH_PRODUCT_FAILER; payload?: Product[] }
   | { type: typeof FETCH_PRODUCT_PENDING };
 
 export function productsReducer(
@@ -37,13 +38,13 @@ export function productsReducer(
 ): ProductsState {
   switch (action.type) {
     case SET_SUB_CATIGORIES: {
-      const list = listOr<BackendRecord>(payloadOf(action));
+      const list = listOr<Category>(payloadOf(action));
       return { ...state, subCatigoroes: list, selectedSubCatigory: firstId(list) };
     }
     case FETCH_PRODUCT_SUCCESS:
       return {
         ...state,
-        products: listOr<BackendRecord>(payloadOf(action)),
+        products: listOr<Product>(payloadOf(action)),
         loading: false,
         error: false,
       };
@@ -52,7 +53,7 @@ export function productsReducer(
     case FETCH_PRODUCT_FAILER:
       return {
         ...state,
-        products: listOr<BackendRecord>(payloadOf(action)),
+        products: listOr<Product>(payloadOf(action)),
         loading: false,
         error: true,
       };

@@ -7,12 +7,13 @@ import {
   SET_SEARCH_CATIOGRIES,
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { Category, Product } from '../../services/catalogueTypes';
+import { listOr, payloadOf } from './common';
 
 export type SearchState = {
-  catigories: BackendRecord[];
-  subCatiories: BackendRecord[];
-  searchResult: BackendRecord[];
+  catigories: Category[];
+  subCatiories: Category[];
+  searchResult: Product[];
   error: boolean;
   loading: boolean;
 };
@@ -26,9 +27,9 @@ export const initialState: SearchState = {
 };
 
 export type SearchAction =
-  | { type: typeof SET_SEARCH_CATIOGRIES; payload: BackendRecord[] }
-  | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: BackendRecord[] }
-  | { type: typeof FETCH_SEARCH_SUCCESS; payload: BackendRecord[] }
+  | { type: typeof SET_SEARCH_CATIOGRIES; payload: Category[] }
+  | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: Category[] }
+  | { type: typeof FETCH_SEARCH_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_SEARCH_PENDING }
   | { type: typeof FETCH_SEARCH_FAILER };
 
@@ -38,13 +39,13 @@ export function searchReducer(
 ): SearchState {
   switch (action.type) {
     case SET_SEARCH_CATIOGRIES:
-      return { ...state, catigories: listOr<BackendRecord>(payloadOf(action)) };
+      return { ...state, catigories: listOr<Category>(payloadOf(action)) };
     case SET_SEARCH_SUB_CATIOGRIES:
-      return { ...state, subCatiories: listOr<BackendRecord>(payloadOf(action)) };
+      return { ...state, subCatiories: listOr<Category>(payloadOf(action)) };
     case FETCH_SEARCH_SUCCESS:
       return {
         ...state,
-        searchResult: listOr<BackendRecord>(payloadOf(action)),
+        searchResult: listOr<Product>(payloadOf(action)),
         loading: false,
         error: false,
       };
