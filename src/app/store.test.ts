@@ -1,5 +1,6 @@
 import * as T from './actionTypes';
 import { type RootState, makeStore } from './store';
+import { product } from '../services/catalogue.fixtures';
 
 const SLICES = [
   'auth',
@@ -34,8 +35,8 @@ describe('store', () => {
     ['a lower-case type', { type: 'logout' }],
   ])('%s leaves every slice the very same object', (_name, action) => {
     const store = makeStore({
-      products: { ...makeStore().getState().products, products: [{ id: 1 }] },
-      favorite: { favorites: [{ id: 2 }], error: false, loading: false },
+      products: { ...makeStore().getState().products, products: [product(1)] },
+      favorite: { favorites: [product(2)], error: false, loading: false },
     });
     const before = store.getState();
     expect(store.dispatch(action)).toBe(action);

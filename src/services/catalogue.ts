@@ -31,10 +31,10 @@ import {
   readCategories,
   readHomeData,
   readProductDetailsData,
-  readProductList,
+  readProduct,
   readProducts,
 } from './catalogueTypes';
-import { fetchInto } from './fetchSlice';
+import { fetchInto, listReader } from './fetchSlice';
 import { type Outcome, type RequestOptions, lang, request } from './request';
 
 export * from './catalogueTypes';
@@ -60,7 +60,8 @@ function dataOf(outcome: Outcome, where: string): { data: unknown } | undefined 
 }
 
 /** The address of a banner picture: the uploads base joined with its file name. */
-export const bannerAddress = (image: string): string => (image ? `${settings.UPLOADS}${image}` : '');
+export const bannerAddress = (image: string): string =>
+  image ? `${settings.UPLOADS}${image}` : '';
 
 export const getHomeData = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch({ type: FETCH_HOM_PENDING });
@@ -128,7 +129,7 @@ export const loadProduct =
         pending: FETCH_PRODUCT_PENDING,
         success: FETCH_PRODUCT_SUCCESS,
         failure: FETCH_PRODUCT_FAILER,
-        read: readProductList,
+        read: listReader(readProduct),
       },
     );
   };
@@ -138,9 +139,14 @@ export const loadCurrentAd =
   (dispatch, getState) =>
     fetchInto(
       dispatch,
-      withToken('GET', `/product-details/${encodeURIComponent(String(productId))}`, getState().auth.token, {
-        lang: lang(),
-      }),
+      withToken(
+        'GET',
+        `/product-details/${encodeURIComponent(String(productId))}`,
+        getState().auth.token,
+        {
+          lang: lang(),
+        },
+      ),
       {
         pending: FETCH_CURRENT_PRODUCT_PENDING,
         success: FETCH_CURRENT_PRODUCT_SUCCESS,
@@ -177,7 +183,7 @@ export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) 
     pending: FETCH_FAVORITE_PENDING,
     success: FETCH_FAVORITE_SUCCESS,
     failure: FETCH_FAVORITE_FAILER,
-    read: readProductList,
+    read: listReader(readProduct),
   });
 
 export const getCatigoriesForSearch = (): AppThunk<Promise<void>> => async (dispatch) => {

@@ -1,17 +1,7 @@
 // Catalogue records as the screens use them, and the readers that make them from what the
 // backend sent. A field of the wrong type reads as empty; a record without a usable `id` drops,
 // since nothing can key, open, like or cart it.
-import {
-  type JsonRecord,
-  flag,
-  id,
-  isList,
-  isRecord,
-  listOf,
-  num,
-  recordOf,
-  text,
-} from '../lib/guards';
+import { type JsonRecord, flag, id, isRecord, listOf, num, recordOf, text } from '../lib/guards';
 
 export type Banner = { image: string };
 
@@ -85,10 +75,6 @@ export const readProduct = (value: unknown): Product | null =>
 export const readFavorite = readProduct;
 
 export const readProducts = (value: unknown): Product[] => listOf(value, readProduct);
-
-/** A list of products, or null when `value` is no list at all. */
-export const readProductList = (value: unknown): Product[] | null =>
-  isList(value) ? readProducts(value) : null;
 
 export const readPicture = (value: unknown): Picture | null =>
   withId(value, (record, key) => ({ id: key, image: text(record.image) }));
