@@ -80,7 +80,18 @@ describe('store', () => {
       for (const payload of payloads) {
         const store = makeStore({
           orders: {
-            orders: [{ id: 1, status: 0 }],
+            orders: [
+              {
+                id: 1,
+                status: 0,
+                client_id: '',
+                total_price: '',
+                transaction_id: '',
+                address: '',
+                reason: '',
+                created_at: '',
+              },
+            ],
             error: false,
             loading: false,
             canselLoading: false,

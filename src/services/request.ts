@@ -27,6 +27,8 @@ export type RequestOptions = {
   form?: FormData;
   /** Send `Content-Type` "application/json" on a request without a JSON body. */
   contentTypeJson?: boolean;
+  /** Further headers a single call needs (never a token: that is `token`). */
+  headers?: Record<string, string>;
 };
 
 /** The language value: fixed by the layout direction for the whole run. */
@@ -58,7 +60,7 @@ export function isOfflineError(error: unknown): boolean {
 }
 
 function buildInit(opts: RequestOptions): RequestInit {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.Authorization = opts.token;
   let body: RequestInit['body'];
   if (opts.form) {

@@ -1,19 +1,23 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ADDING_ORDER, SET_CHECK_OUT_DATA, SET_TOTAL_PRICE } from '../actionTypes';
-import { type BackendRecord, payloadOf } from './common';
+import type { DeliveryAddress } from '../../services/commerce.records';
+import { isRecord } from '../../lib/guards';
+import { payloadOf } from './common';
 
 export type AddorderState = {
-  /** The delivery address the backend holds for checkout, as received. */
-  locationData: BackendRecord | unknown[] | null;
+  /** The delivery address the backend holds for checkout; null while there is none. */
+  locationData: DeliveryAddress | null;
+  /** The cart total put here by the cart's "Continue"; "" before that. */
   totalPrice: number | '';
+  /** An order is being sent. */
   loading: boolean;
 };
 
-export const initialState: AddorderState = { locationData: {}, totalPrice: '', loading: false };
+export const initialState: AddorderState = { locationData: null, totalPrice: '', loading: false };
 
 export type AddorderAction =
-  | { type: typeof SET_CHECK_OUT_DATA; payload: BackendRecord | unknown[] | null }
+  | { type: typeof SET_CHECK_OUT_DATA; payload: DeliveryAddress | null }
   | { type: typeof SET_TOTAL_PRICE; payload: number }
   | { type: typeof ADDING_ORDER; payload: boolean };
 
@@ -24,10 +28,7 @@ export function addorderReducer(
   switch (action.type) {
     case SET_CHECK_OUT_DATA: {
       const p = payloadOf<unknown>(action);
-      return {
-        ...state,
-        locationData: p !== null && typeof p === 'object' ? (p as BackendRecord | unknown[]) : null,
-      };
+      return { ...state, locationData: isRecord(p) ? (p as DeliveryAddress) : null };
     }
     case SET_TOTAL_PRICE: {
       const p = payloadOf<unknown>(action);

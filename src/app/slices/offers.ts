@@ -1,14 +1,17 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_OFFERS_FAILER, FETCH_OFFERS_PENDING, FETCH_OFFERS_SUCCESS } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { Offer } from '../../services/offers.records';
+import { payloadList } from './common';
 
-export type OffersState = { offers: BackendRecord[]; error: boolean; loading: boolean };
+export type { Offer } from '../../services/offers.records';
+
+export type OffersState = { offers: Offer[]; error: boolean; loading: boolean };
 
 export const initialState: OffersState = { offers: [], error: false, loading: false };
 
 export type OffersAction =
-  | { type: typeof FETCH_OFFERS_SUCCESS; payload: BackendRecord[] }
+  | { type: typeof FETCH_OFFERS_SUCCESS; payload: Offer[] }
   | { type: typeof FETCH_OFFERS_PENDING }
   | { type: typeof FETCH_OFFERS_FAILER };
 
@@ -18,12 +21,7 @@ export function offersReducer(
 ): OffersState {
   switch (action.type) {
     case FETCH_OFFERS_SUCCESS:
-      return {
-        ...state,
-        offers: listOr<BackendRecord>(payloadOf(action)),
-        loading: false,
-        error: false,
-      };
+      return { ...state, offers: payloadList<Offer>(action), loading: false, error: false };
     case FETCH_OFFERS_PENDING:
       return { ...state, offers: [], loading: true, error: false };
     case FETCH_OFFERS_FAILER:

@@ -1,42 +1,23 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_ORDER_FAILER, FETCH_ORDER_PENDING, FETCH_ORDER_SUCCESS } from '../actionTypes';
-import { type BackendRecord, payloadOf } from './common';
+import type { OrderDetails } from '../../services/commerce.records';
+import { isRecord } from '../../lib/guards';
+import { payloadOf } from './common';
 
-export type OrderRecord = BackendRecord & {
-  id: number | string;
-  client_id: number | string;
-  total_price: number | string;
-  address: unknown;
-  /** 0 cash, any other value card. */
-  type: number | string;
-  status: number | string;
-  created_at: string;
-  order_item: unknown[];
-};
+export type { OrderDetails } from '../../services/commerce.records';
 
 export type OrderdtailesState = {
   loading: boolean;
   error: boolean;
-  /** null while loading and after a failed load. */
-  order: OrderRecord | null;
+  /** null while loading, after a failed load and when the reply carried no order. */
+  order: OrderDetails | null;
 };
 
-export const emptyOrder: OrderRecord = {
-  id: '',
-  client_id: '',
-  total_price: '',
-  address: '',
-  type: 0,
-  status: 0,
-  created_at: '',
-  order_item: [],
-};
-
-export const initialState: OrderdtailesState = { loading: false, error: false, order: emptyOrder };
+export const initialState: OrderdtailesState = { loading: false, error: false, order: null };
 
 export type OrderdtailesAction =
-  | { type: typeof FETCH_ORDER_SUCCESS; payload: OrderRecord }
+  | { type: typeof FETCH_ORDER_SUCCESS; payload: OrderDetails | null }
   | { type: typeof FETCH_ORDER_PENDING }
   | { type: typeof FETCH_ORDER_FAILER };
 
@@ -49,7 +30,7 @@ export function orderdtailesReducer(
       const p = payloadOf<unknown>(action);
       return {
         ...state,
-        order: p !== null && typeof p === 'object' && !Array.isArray(p) ? (p as OrderRecord) : null,
+        order: isRecord(p) ? (p as OrderDetails) : null,
         error: false,
         loading: false,
       };

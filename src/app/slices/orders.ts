@@ -7,15 +7,16 @@ import {
   FETCH_ORDERS_SUCCESS,
   HIDE_ORDER,
 } from '../actionTypes';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import type { OrderSummary } from '../../services/commerce.records';
+import { payloadList, payloadOf } from './common';
 
-/** 0 pending, 1 cancelled, 2 accepted, 3 finished. */
-export type OrderSummary = BackendRecord & { id: number | string; status: number | string };
+export type { OrderSummary } from '../../services/commerce.records';
 
 export type OrdersState = {
   orders: OrderSummary[];
   error: boolean;
   loading: boolean;
+  /** A cancellation is in flight. */
   canselLoading: boolean;
 };
 
@@ -30,13 +31,8 @@ export type OrdersAction =
   | { type: typeof FETCH_ORDERS_SUCCESS; payload: OrderSummary[] }
   | { type: typeof FETCH_ORDERS_PENDING }
   | { type: typeof FETCH_ORDERS_FAILER }
-  | { type: typeof HIDE_ORDER; payload: number | string }
+  | { type: typeof HIDE_ORDER; payload: number }
   | { type: typeof CANSEL_ORDER_LOADING; payload: boolean };
-
-// Ids may come back as numbers or numeric texts.
-function sameId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
 
 export function ordersReducer(
   state: OrdersState = initialState,
@@ -46,7 +42,7 @@ export function ordersReducer(
     case FETCH_ORDERS_SUCCESS:
       return {
         ...state,
-        orders: listOr<OrderSummary>(payloadOf(action)),
+        orders: payloadList<OrderSummary>(action),
         loading: false,
         error: false,
       };
@@ -56,9 +52,7 @@ export function ordersReducer(
       return { ...state, loading: false, error: true };
     case HIDE_ORDER: {
       const id = payloadOf<unknown>(action);
-      const index = state.orders.findIndex(
-        (order) => order !== null && typeof order === 'object' && sameId(order.id, id),
-      );
+      const index = state.orders.findIndex((order) => order.id === id);
       if (index < 0) return state;
       const orders = state.orders.map((order, i) =>
         i === index ? { ...order, status: 1 } : order,

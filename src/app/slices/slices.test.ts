@@ -154,7 +154,16 @@ describe('fetch slices', () => {
   });
 
   it('order details: success keeps the record; pending and failure drop it', () => {
-    const order = { ...orderdtailes.emptyOrder, id: 4 };
+    const order = {
+      id: 4,
+      client_id: '7',
+      total_price: '39',
+      address: 'Riyadh',
+      type: 0,
+      status: 0,
+      created_at: '2026-12-24',
+      order_item: [],
+    };
     let s = orderdtailes.orderdtailesReducer(undefined, act(T.FETCH_ORDER_SUCCESS, order));
     expect(s.order).toBe(order);
     s = orderdtailes.orderdtailesReducer(s, act(T.FETCH_ORDER_PENDING));
@@ -181,8 +190,8 @@ describe('fetch slices', () => {
   it('addorder and repair follow their flags; REPAIR_REQUEST_RESET restores the start', () => {
     let a = addorder.addorderReducer(undefined, act(T.SET_TOTAL_PRICE, 24));
     a = addorder.addorderReducer(a, act(T.ADDING_ORDER, true));
-    a = addorder.addorderReducer(a, act(T.SET_CHECK_OUT_DATA, { address: 'x' }));
-    expect(a).toEqual({ totalPrice: 24, loading: true, locationData: { address: 'x' } });
+    a = addorder.addorderReducer(a, act(T.SET_CHECK_OUT_DATA, { city: 'Riyadh' }));
+    expect(a).toEqual({ totalPrice: 24, loading: true, locationData: { city: 'Riyadh' } });
     let r = repair.repairReducer(undefined, act(T.REPAIR_REQUEST_PENDING));
     expect(r).toEqual({ success: false, loading: true, error: false });
     r = repair.repairReducer(r, act(T.REPAIR_REQUEST_SUCCESS));

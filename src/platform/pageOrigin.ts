@@ -1,0 +1,3 @@
+import type { AllowsExtraHeaders } from './pageOrigin.types';
+
+export const allowsExtraHeaders: AllowsExtraHeaders = () => true;

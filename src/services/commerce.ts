@@ -1,0 +1,226 @@
+// Checkout and orders: read and store the delivery address, place an order, list, read and
+// cancel orders.
+import {
+  ADDING_ORDER,
+  CANSEL_ORDER_LOADING,
+  FETCH_ORDERS_FAILER,
+  FETCH_ORDERS_PENDING,
+  FETCH_ORDERS_SUCCESS,
+  FETCH_ORDER_FAILER,
+  FETCH_ORDER_PENDING,
+  FETCH_ORDER_SUCCESS,
+  HIDE_ORDER,
+  SET_CHECK_OUT_DATA,
+} from '../app/actionTypes';
+import { cartEntries, clearCart } from '../app/cart';
+import type { AppThunk } from '../app/store';
+import { t } from '../i18n';
+import { isRecord } from '../lib/guards';
+import { log } from '../lib/log';
+import { showAlert } from '../platform/alert';
+import { allowsExtraHeaders } from '../platform/pageOrigin';
+import {
+  readAddress,
+  readOrderDetails,
+  readOrderSummary,
+  type DeliveryAddress,
+} from './commerce.records';
+import { fetchInto, listReader } from './fetchSlice';
+import {
+  type Outcome,
+  type RequestOptions,
+  alertServerText,
+  buildUrl,
+  lang,
+  request,
+  serverText,
+} from './request';
+import type { ApiEnvelope, NavigationHandle } from './types';
+
+export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './commerce.records';
+
+/** Payment type as sent: 0 cash; the payment screen places cash orders only. */
+export const CASH = 0;
+
+const jsonOptions = (
+  method: 'GET' | 'POST',
+  path: string,
+  token: string | null,
+): RequestOptions => ({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
+
+/** A refusal is never silent: every text of a 422, the `errors` of a 403 or 404. */
+function alertRefusal(envelope: ApiEnvelope): void {
+  if (envelope.code === 422) {
+    const messages = isRecord(envelope.messages) ? envelope.messages : {};
+    const texts = Object.values(messages)
+      .map(serverText)
+      .filter((line): line is string => line !== null);
+    if (texts.length > 0) showAlert(texts.join('\n'));
+  } else if (envelope.code === 403 || envelope.code === 404) {
+    alertServerText(envelope.errors);
+  }
+}
+
+/** A pressed action that could not reach the shop says so. */
+function alertFailure(outcome: Outcome): void {
+  if (!outcome.ok && outcome.problem === 'offline') showAlert(t('There is no internet connection'));
+}
+
+export const checkOut =
+  (navigation: NavigationHandle): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const outcome = await request(jsonOptions('GET', '/checkout', getState().auth.token));
+    if (!outcome.ok) return alertFailure(outcome);
+    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    dispatch({ type: SET_CHECK_OUT_DATA, payload: readAddress(outcome.envelope.data) });
+    navigation.navigate('SelectAddress');
+  };
+
+export const updateCheckOut =
+  (
+    name: string,
+    phone: string,
+    city: string,
+    street: string,
+    buildNumber: string,
+    area: string,
+    navigation: NavigationHandle,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const address: DeliveryAddress = { name, phone, city, street, build_number: buildNumber, area };
+    const outcome = await request({
+      ...jsonOptions('POST', '/checkout', getState().auth.token),
+      json: address,
+    });
+    if (!outcome.ok) return alertFailure(outcome);
+    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    navigation.navigate('Payment');
+    // Exactly what was sent, whatever the reply holds.
+    dispatch({ type: SET_CHECK_OUT_DATA, payload: address });
+  };
+
+// --- placing an order -------------------------------------------------------------------------
+
+/** A fresh random id for one order; the payment screen makes it when it is shown. */
+export function newOrderKey(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (typeof crypto?.getRandomValues === 'function') {
+    crypto.getRandomValues(bytes);
+  } else {
+    // Uniqueness per customer is all the key needs; it guards nothing secret.
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** FNV-1a over the text, as 8 hex digits. */
+function digest(value: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < value.length; i += 1) {
+    hash ^= value.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+type Line = { id: number; count: number };
+
+/**
+ * The header value: the screen's key plus a digest of what is ordered. A retry of the same
+ * order repeats it, so the backend answers with the first order; a cart changed after a
+ * refusal is another order and gets another value.
+ */
+export function idempotencyKey(orderKey: string, lines: Line[], type: number): string {
+  const content = `${lines.map((l) => `${l.id}x${l.count}`).join(',')}|${type}`;
+  return `${orderKey}-${digest(content)}`;
+}
+
+export const addNewOrder =
+  (
+    type: number,
+    navigation: NavigationHandle,
+    paymentId?: string | number | null,
+    orderKey?: string,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    // Set before the request leaves, so a second press in the same tick finds it.
+    if (getState().addorder.loading) return;
+    dispatch({ type: ADDING_ORDER, payload: true });
+    const { auth, cart } = getState();
+    const lines: Line[] = cartEntries(cart.cart).map((e) => ({ id: e.id, count: e.count }));
+    const form = new FormData();
+    lines.forEach((line, i) => {
+      form.append(`products[${i}][id]`, String(line.id));
+      form.append(`products[${i}][qty]`, String(line.count));
+    });
+    form.append('type', String(type));
+    form.append('notes', 'test...');
+    form.append(
+      'PaymentId',
+      paymentId === undefined || paymentId === null ? 'null' : String(paymentId),
+    );
+    const headers: Record<string, string> = {};
+    if (orderKey && allowsExtraHeaders(buildUrl('/new-order'))) {
+      headers['Idempotency-Key'] = idempotencyKey(orderKey, lines, type);
+    }
+    const outcome = await request({
+      method: 'POST',
+      path: '/new-order',
+      token: auth.token,
+      form,
+      headers,
+    });
+    dispatch({ type: ADDING_ORDER, payload: false });
+    if (!outcome.ok) return alertFailure(outcome);
+    if (outcome.envelope.code !== 200) {
+      log(`POST /new-order answered code ${String(outcome.envelope.code)}`);
+      return alertRefusal(outcome.envelope);
+    }
+    void dispatch(getOrders());
+    navigation.navigate('SuccessOrder');
+    dispatch(clearCart());
+  };
+
+// --- orders -----------------------------------------------------------------------------------
+
+export const getOrders = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  fetchInto(dispatch, jsonOptions('GET', '/orders', getState().auth.token), {
+    pending: FETCH_ORDERS_PENDING,
+    success: FETCH_ORDERS_SUCCESS,
+    failure: FETCH_ORDERS_FAILER,
+    read: listReader(readOrderSummary),
+  });
+
+/** Takes the reply's order whatever its code; a reply without one leaves no order held. */
+export const getCurrentOrder =
+  (orderId: number | string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    dispatch({ type: FETCH_ORDER_PENDING });
+    const path = `/order-details/${encodeURIComponent(String(orderId))}`;
+    const outcome = await request(jsonOptions('GET', path, getState().auth.token));
+    if (!outcome.ok) {
+      dispatch({ type: FETCH_ORDER_FAILER });
+      return;
+    }
+    if (outcome.envelope.code !== 200) {
+      log(`GET /order-details answered code ${String(outcome.envelope.code)}`);
+    }
+    dispatch({ type: FETCH_ORDER_SUCCESS, payload: readOrderDetails(outcome.envelope.data) });
+  };
+
+export const cancelOrder =
+  (orderId: number): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    dispatch({ type: CANSEL_ORDER_LOADING, payload: true });
+    const path = `/cancel-order/${encodeURIComponent(String(orderId))}`;
+    const outcome = await request(jsonOptions('POST', path, getState().auth.token));
+    // Cleared before any alert, so the busy box is gone when the text shows.
+    dispatch({ type: CANSEL_ORDER_LOADING, payload: false });
+    if (!outcome.ok) return alertFailure(outcome);
+    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    const data = outcome.envelope.data;
+    alertServerText(isRecord(data) ? data.success : undefined);
+    dispatch({ type: HIDE_ORDER, payload: orderId });
+  };
