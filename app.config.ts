@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       NSPhotoLibraryUsageDescription:
         'Tovela uses your photos for your profile picture and repair requests. يستخدم توفيلا صورك لصورة الملف الشخصي وطلبات الصيانة.',
+      // The repair form asks whether the messaging app can open its chat link.
+      LSApplicationQueriesSchemes: ['whatsapp'],
     },
   },
   android: {
@@ -42,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-font',
+    './plugins/withWhatsappQueries',
   ],
   extra: {
     ...config.extra,

@@ -4,6 +4,11 @@ export const APP_KEYS = [
   'Hide password',
   'Menu',
   'The picture could not be read. Please choose another one.',
+  // Repair requests
+  'The repair request could not be sent. Please try again.',
+  'Open WhatsApp',
+  'WhatsApp is not available yet',
+  'Photo',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -14,4 +19,10 @@ export const arApp: Record<AppKey, string> = {
   Menu: 'القائمة',
   'The picture could not be read. Please choose another one.':
     'تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.',
+  // Repair requests
+  'The repair request could not be sent. Please try again.':
+    'تعذّر إرسال طلب الصيانة، يُرجى المحاولة مرة أخرى.',
+  'Open WhatsApp': 'فتح واتساب',
+  'WhatsApp is not available yet': 'واتساب غير متاح بعد',
+  Photo: 'صورة',
 };

@@ -44,6 +44,45 @@ export function mediaType(asset: Pick<ImagePickerAsset, 'mimeType' | 'uri'>): st
 /** How a platform names the file a picture travels under. */
 export type NameFile = (picture: { uri: string; type: string; fileName?: string | null }) => string;
 
+/** How a platform scales a picture down to a longer side and re-encodes it; gives its address. */
+export type Shrink = (asset: ImagePickerAsset, maxSide: number) => Promise<string>;
+
+export const JPEG_QUALITY = 0.8;
+
+/**
+ * The size that brings the longer side down to `maxSide`, keeping the aspect; null when the
+ * picture already fits or its size is unknown.
+ */
+export function fitWithin(
+  size: { width: number; height: number },
+  maxSide: number,
+): { width: number; height: number } | null {
+  const { width, height } = size;
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return null;
+  const longer = Math.max(width, height);
+  if (longer <= maxSide) return null;
+  const scale = maxSide / longer;
+  return {
+    width: Math.max(1, Math.min(maxSide, Math.round(width * scale))),
+    height: Math.max(1, Math.min(maxSide, Math.round(height * scale))),
+  };
+}
+
+const validSide = (side: number | undefined): side is number =>
+  typeof side === 'number' && Number.isFinite(side) && side >= 1;
+
+/** Scales with the image manipulator; a size unknown at pick time is read after decoding. */
+export const shrinkWithManipulator: Shrink = async (asset, maxSide) => {
+  const size = fitWithin(asset, maxSide);
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (size) context.resize(size);
+  let image = await context.renderAsync();
+  const late = size ? null : fitWithin(image, maxSide);
+  if (late) image = await ImageManipulator.manipulate(image).resize(late).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
+  return saved.uri;
+};
+
 /**
  * Opens the library, then crops the chosen picture centred to the target aspect and resizes it
  * to exactly the target size. Never rejects: a cancel and an unreadable picture differ.
@@ -52,13 +91,14 @@ export async function pickWith(
   opts: PickOptions,
   launchOptions: ImagePickerOptions,
   nameFile: NameFile,
+  shrink: Shrink = shrinkWithManipulator,
 ): Promise<PickResult> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync(launchOptions);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return { status: 'cancelled' };
     if (typeof asset.uri !== 'string' || asset.uri === '') return { status: 'failed' };
-    return { status: 'picked', image: await finish(asset, opts, nameFile) };
+    return { status: 'picked', image: await finish(asset, opts, nameFile, shrink) };
   } catch {
     return { status: 'failed' };
   }
@@ -68,7 +108,13 @@ async function finish(
   asset: ImagePickerAsset,
   opts: PickOptions,
   nameFile: NameFile,
+  shrink: Shrink,
 ): Promise<PickedImage> {
+  if (!validCrop(opts.crop) && validSide(opts.maxSide)) {
+    const uri = await shrink(asset, Math.round(opts.maxSide));
+    const type = 'image/jpeg';
+    return { uri, type, name: nameFile({ uri, type }) };
+  }
   if (!opts.crop || !validCrop(opts.crop)) {
     const type = mediaType(asset);
     return {

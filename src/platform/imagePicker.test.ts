@@ -2,13 +2,16 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { appendImage, pickImage } from './imagePicker';
-import { centredCrop } from './imagePicker.shared';
+import { centredCrop, fitWithin } from './imagePicker.shared';
 import * as web from './imagePicker.web';
 
 jest.unmock('./imagePicker');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
   const steps: unknown[] = [];
+  const saves: unknown[] = [];
+  /** Size of the decoded picture that the next render gives (unknown by default). */
+  const rendered: { width?: number; height?: number } = {};
   type MockContext = Record<'crop' | 'resize' | 'renderAsync', jest.Mock>;
   const context: MockContext = {
     crop: jest.fn((rect: unknown): MockContext => {
@@ -20,22 +23,36 @@ jest.mock('expo-image-manipulator', () => {
       return context;
     }),
     renderAsync: jest.fn(async () => ({
-      saveAsync: jest.fn(async () => ({
-        uri: 'file:///cache/cropped.jpg',
-        width: 300,
-        height: 400,
-      })),
+      ...rendered,
+      saveAsync: jest.fn(async (options: unknown) => {
+        saves.push(options);
+        return { uri: 'file:///cache/cropped.jpg', width: 300, height: 400 };
+      }),
     })),
   };
   return {
     steps,
+    saves,
+    rendered,
     SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-    ImageManipulator: { manipulate: jest.fn(() => context) },
+    ImageManipulator: {
+      manipulate: jest.fn((source: unknown) => {
+        steps.push({ manipulate: typeof source === 'string' ? source : 'rendered picture' });
+        return context;
+      }),
+    },
   };
 });
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const steps = (jest.requireMock('expo-image-manipulator') as { steps: unknown[] }).steps;
+const manipulator = jest.requireMock('expo-image-manipulator') as {
+  steps: unknown[];
+  saves: unknown[];
+  rendered: { width?: number; height?: number };
+};
+const { steps, saves, rendered } = manipulator;
+// The crop tests read the edits only.
+const edits = () => steps.filter((step) => !('manipulate' in (step as object)));
 const asset = {
   uri: 'file:///photos/IMG_1.HEIC',
   width: 3000,
@@ -45,6 +62,9 @@ const asset = {
 
 beforeEach(() => {
   steps.length = 0;
+  saves.length = 0;
+  delete rendered.width;
+  delete rendered.height;
   launch.mockReset();
 });
 
@@ -69,7 +89,7 @@ describe('native image picker', () => {
         name: 'file:///cache/cropped.jpg',
       },
     });
-    expect(steps).toEqual([
+    expect(edits()).toEqual([
       { crop: { originX: 750, originY: 0, width: 1500, height: 2000 } },
       { resize: { width: 300, height: 400 } },
     ]);
@@ -118,6 +138,68 @@ describe('native image picker', () => {
   });
 });
 
+describe('scaling a picture down before it is sent', () => {
+  const big = {
+    uri: 'file:///photos/IMG_2.HEIC',
+    width: 4032,
+    height: 3024,
+    mimeType: 'image/heic',
+  };
+  const scaled = {
+    uri: 'file:///cache/cropped.jpg',
+    type: 'image/jpeg',
+    name: 'file:///cache/cropped.jpg',
+  };
+
+  it.each([
+    ['a landscape camera picture', { width: 4032, height: 3024 }, { width: 2000, height: 1500 }],
+    ['a portrait one', { width: 3024, height: 4032 }, { width: 1500, height: 2000 }],
+    ['a panorama', { width: 12000, height: 1000 }, { width: 2000, height: 167 }],
+    ['a sliver', { width: 1, height: 9000 }, { width: 1, height: 2000 }],
+    ['one that fits', { width: 2000, height: 1999 }, null],
+    ['one of unknown size', { width: 0, height: 0 }, null],
+  ])('fitWithin 2000 of %s', (_name, size, fitted) => {
+    expect(fitWithin(size, 2000)).toEqual(fitted);
+  });
+
+  it('resizes a large picture to a longer side of 2000 and saves it as JPEG at 0.8, no crop', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [big] });
+    expect(await pickImage({ maxSide: 2000 })).toEqual({ status: 'picked', image: scaled });
+    expect(launch.mock.calls[0][0]).toMatchObject({ mediaTypes: ['images'], allowsEditing: false });
+    expect(steps).toEqual([{ manipulate: big.uri }, { resize: { width: 2000, height: 1500 } }]);
+    expect(saves).toEqual([{ format: 'jpeg', compress: 0.8 }]);
+  });
+
+  it('re-encodes a small picture without enlarging it', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ ...big, width: 800, height: 600 }],
+    });
+    expect(await pickImage({ maxSide: 2000 })).toEqual({ status: 'picked', image: scaled });
+    expect(steps).toEqual([{ manipulate: big.uri }]);
+    expect(saves).toEqual([{ format: 'jpeg', compress: 0.8 }]);
+  });
+
+  it('reads a size the picker did not report from the decoded picture', async () => {
+    launch.mockResolvedValueOnce({ canceled: false, assets: [{ ...big, width: 0, height: 0 }] });
+    Object.assign(rendered, { width: 5000, height: 1000 });
+    await pickImage({ maxSide: 2000 });
+    expect(steps).toEqual([
+      { manipulate: big.uri },
+      { manipulate: 'rendered picture' },
+      { resize: { width: 2000, height: 400 } },
+    ]);
+  });
+
+  it('answers failed when the picture cannot be decoded or saved', async () => {
+    launch.mockResolvedValue({ canceled: false, assets: [big] });
+    (ImageManipulator.manipulate as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('cannot decode');
+    });
+    expect(await pickImage({ maxSide: 2000 })).toEqual({ status: 'failed' });
+  });
+});
+
 describe('centredCrop', () => {
   it.each([
     [
@@ -160,7 +242,7 @@ describe('web image picker', () => {
       status: 'picked',
       image: { uri: 'file:///cache/cropped.jpg', type: 'image/jpeg', name: 'image.jpg' },
     });
-    expect(steps).toEqual([
+    expect(edits()).toEqual([
       { crop: { originX: 750, originY: 0, width: 1500, height: 2000 } },
       { resize: { width: 300, height: 400 } },
     ]);

@@ -1,7 +1,12 @@
 /** A picked picture: its local address, media type and the file name to send it under. */
 export type PickedImage = { uri: string; type: string; name: string };
 
-export type PickOptions = { crop?: { width: number; height: number } };
+export type PickOptions = {
+  /** Crops centred to this aspect and resizes to exactly this size. */
+  crop?: { width: number; height: number };
+  /** Without a crop: scales down to this longer side (never up) and re-encodes as JPEG. */
+  maxSide?: number;
+};
 
 /** How a pick ended: a readable picture, the user's cancel, or a picture that could not be read. */
 export type PickResult =

@@ -1,13 +1,20 @@
 import * as Linking from 'expo-linking';
 
-import { isOpenableLink } from './links.shared';
+import { openerFor, whatsappLinks } from './links.shared';
+import type { OpenLink, OpenWhatsapp } from './links.types';
 
-export async function openLink(url: string): Promise<boolean> {
-  if (!isOpenableLink(url)) return false;
+export { whatsappLinks, whatsappNumber } from './links.shared';
+
+export const openLink: OpenLink = openerFor((url) => Linking.openURL(url));
+
+export const openWhatsapp: OpenWhatsapp = async (number) => {
+  const links = whatsappLinks(number);
+  if (!links) return false;
   try {
-    await Linking.openURL(url);
-    return true;
+    // Answers yes only with the scheme declared (iOS queries, Android package visibility).
+    if ((await Linking.canOpenURL(links.app)) && (await openLink(links.app))) return true;
   } catch {
-    return false;
+    // The web form below is handed to the app by the system when it is installed.
   }
-}
+  return openLink(links.web);
+};

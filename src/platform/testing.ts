@@ -1,6 +1,6 @@
 // Test fakes for every platform facility. jest.setup.ts installs them in place of the
 // platform modules and resets them before each test; tests read and steer them via `fakes`.
-import { isOpenableLink } from './links.shared';
+import { isOpenableLink, whatsappLinks, whatsappNumber } from './links.shared';
 import type { PickOptions, PickResult, PickedImage } from './imagePicker.types';
 import { LOGIN_KEY } from './loginStore.types';
 import { acceptableAddress, readSettings } from './settings.shared';
@@ -184,6 +184,11 @@ function createFakes() {
       links.opened.push(url);
       return true;
     }),
+    /** Opens the web form of the chat link, as the browser build does. */
+    openWhatsapp: jest.fn(async (number: unknown): Promise<boolean> => {
+      const chat = whatsappLinks(number);
+      return chat ? links.openLink(chat.web) : false;
+    }),
   };
 
   const picker = {
@@ -270,7 +275,12 @@ export const fakeModules = {
     restartApp: () => fakes.direction.restartApp(),
   },
   alert: { showAlert: (text: string) => fakes.alert.showAlert(text) },
-  links: { openLink: (url: string) => fakes.links.openLink(url) },
+  links: {
+    openLink: (url: string) => fakes.links.openLink(url),
+    openWhatsapp: (number: unknown) => fakes.links.openWhatsapp(number),
+    whatsappLinks,
+    whatsappNumber,
+  },
   imagePicker: {
     pickImage: (opts?: PickOptions) => fakes.picker.pickImage(opts),
     imageFormPart: (img: PickedImage) => fakes.picker.imageFormPart(img),

@@ -1,7 +1,8 @@
-// The profile picture as the customer picks it: cropped to the size the shop shows.
+// Pictures as the customer picks them: the profile picture cropped to the size the shop shows,
+// repair photos scaled down so that three of them travel over a mobile connection.
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { type PickedImage, pickImage } from '../platform/imagePicker';
+import { type PickOptions, type PickedImage, pickImage } from '../platform/imagePicker';
 import { log } from '../lib/log';
 
 export type { PickedImage } from '../platform/imagePicker';
@@ -14,14 +15,17 @@ export function reportUnreadablePicture(): void {
 }
 
 /**
- * The picked and cropped picture, or null when there is none to send: a cancel does nothing,
- * a picture that cannot be read is reported to the customer.
+ * The picked picture, or null when there is none to send: a cancel does nothing, a picture
+ * that cannot be read is reported to the customer.
  */
-export async function pickProfilePicture(): Promise<PickedImage | null> {
-  const result = await pickImage({ crop: { ...PROFILE_CROP } }).catch(() => null);
+export async function pickPicture(options: PickOptions): Promise<PickedImage | null> {
+  const result = await pickImage(options).catch(() => null);
   if (result?.status === 'picked') return result.image;
   if (result?.status === 'cancelled') return null;
   log('the picked picture could not be read');
   reportUnreadablePicture();
   return null;
 }
+
+export const pickProfilePicture = (): Promise<PickedImage | null> =>
+  pickPicture({ crop: { ...PROFILE_CROP } });
