@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from './db';
 
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keylen: 32 };
@@ -71,15 +73,21 @@ export function issueToken(db: DB, userId: number, now: number, ttl = TOKEN_TTL_
   return token;
 }
 
+const ownerStatements = new WeakMap<DB, Statement<[string, number]>>();
+
 /** The owner of a live token, or null. */
 export function tokenOwner(db: DB, token: string, now: number): number | null {
   if (token.length === 0 || token.length > 200) return null;
-  const row = db
-    .prepare(
+  // Runs on every signed-in request: prepared once per database.
+  let owner = ownerStatements.get(db);
+  if (!owner) {
+    owner = db.prepare<[string, number]>(
       `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.activated_at IS NOT NULL`,
-    )
-    .get(sha256(token), now) as { id: number } | undefined;
+    );
+    ownerStatements.set(db, owner);
+  }
+  const row = owner.get(sha256(token), now) as { id: number } | undefined;
   return row?.id ?? null;
 }
 

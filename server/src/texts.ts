@@ -134,6 +134,11 @@ const texts = {
   },
   cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
   cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
+  // Shop side: search, quantity caps, the order desk.
+  searchInvalid: {
+    en: 'The search words hold characters that are not allowed',
+    ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof texts;

@@ -1,3 +1,7 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -95,6 +99,43 @@ describe('catalogue', () => {
   });
 });
 
+describe('catalogue reads follow every change at once', () => {
+  const products = async (token?: string) =>
+    (await h.call('GET', '/api/products?sub_category_id=2&lang=en', { token })).body.data as {
+      id: number;
+      name: string;
+      qty: number;
+      favorite: number;
+    }[];
+
+  it('a change made by the server itself or by another connection shows in the next read', async () => {
+    const [first] = await products(demo);
+    h.app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(first.id);
+    expect((await products(demo))[0].qty).toBe(2);
+
+    // The shop desk and a sqlite shell write through their own connection.
+    const other = new Database(path.join(h.dir, 'shop.sqlite'));
+    try {
+      other.prepare("UPDATE products SET name_en = 'Renamed phone' WHERE id = ?").run(first.id);
+      expect((await products(demo))[0].name).toBe('Renamed phone');
+      other.prepare('UPDATE products SET active = 0 WHERE id = ?').run(first.id);
+      expect((await products(demo)).map((p) => p.id)).not.toContain(first.id);
+      const details = await h.call('GET', `/api/product-details/${first.id}`, { token: demo });
+      expect(details.status).toBe(404);
+      other.prepare('UPDATE products SET active = 1 WHERE id = ?').run(first.id);
+    } finally {
+      other.close();
+    }
+
+    // Each customer sees their own hearts, also right after a change.
+    const fan = await h.customer('cache-fan@example.com');
+    expect((await products(fan))[0].favorite).toBe(0);
+    await h.call('POST', `/api/add-favorite/${first.id}`, { token: fan });
+    expect((await products(fan))[0].favorite).toBe(1);
+    expect((await products())[0].favorite).toBe(0);
+  });
+});
+
 describe('search', () => {
   const search = (q: Record<string, string>) => {
     const keys = ['name', 'sub_category_id', 'category_id', 'min_price', 'max_price'];
@@ -133,6 +174,21 @@ describe('search', () => {
     h.app.db.prepare("UPDATE products SET name_en = 'Promo 100% glass_x' WHERE id = 26").run();
     expect(names(await search({ name: '100%' }))).toEqual(['Promo 100% glass_x']);
     expect(names(await search({ name: 's_x' }))).toEqual(['Promo 100% glass_x']);
+  });
+
+  it('refuses control characters in the keyword instead of matching everything', async () => {
+    for (const name of ['\u0000', 'zenta\u0000', '\u0001', '\u007f', '\u009b']) {
+      const r = await search({ name });
+      expect(r.status).toBe(422);
+      expect(r.body.messages!.name).toEqual([
+        'The search words hold characters that are not allowed',
+      ]);
+    }
+    // A line break or tab pasted into the field counts as a blank.
+    expect(names(await search({ name: 'zenta\ns24' }))).toEqual(
+      names(await search({ name: 'zenta s24' })),
+    );
+    expect((await search({ name: '\t' })).body.data.length).toBeGreaterThan(20);
   });
 
   it('prices are compared as amounts', async () => {

@@ -1,0 +1,66 @@
+// A server under load for bench.ts, in its own process so the load generator does not share
+// its thread. `shop`: the seeded shop server; `bare`: node:http answering one fixed JSON body.
+// Prints one JSON line with the port (and the demo token) once it listens.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../src/app';
+import { seed } from '../src/seed';
+
+export const BARE_BODY = JSON.stringify({
+  code: 200,
+  data: { id: 1, name: 'Zenta S24 128 GB', price: 2899, qty: 12 },
+  messages: null,
+  errors: null,
+  message: '',
+});
+
+async function bare(): Promise<void> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(BARE_BODY),
+    });
+    res.end(BARE_BODY);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    console.log(JSON.stringify({ port }));
+  });
+}
+
+async function shop(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-bench-'));
+  const app = await buildServer({
+    dbFile: path.join(dir, 'shop.sqlite'),
+    dataDir: dir,
+    log: () => undefined,
+  });
+  await seed(app.db, path.join(dir, 'uploads'), { demoPassword: 'bench-password' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const login = await fetch(`http://127.0.0.1:${port}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@tovela.shop', password: 'bench-password', fcm_token: '' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const stop = () => {
+    app.close().finally(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  console.log(JSON.stringify({ port, token }));
+}
+
+(process.argv[2] === 'bare' ? bare() : shop()).catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
