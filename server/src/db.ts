@@ -205,6 +205,19 @@ const migrations: string[] = [
     image TEXT NOT NULL
   );
   `,
+  // The first answer to each idempotency key of a customer's order, replayed for a day.
+  `
+  CREATE TABLE order_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX order_requests_created ON order_requests(created_at);
+  `,
 ];
 
 export function openDb(file: string): DB {

@@ -139,6 +139,22 @@ const texts = {
     en: 'The search words hold characters that are not allowed',
     ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',
   },
+  qtyLineCap: {
+    en: 'You can order at most {max} pieces of {name}',
+    ar: 'يمكنك طلب {max} قطع على الأكثر من {name}',
+  },
+  qtyOrderCap: {
+    en: 'You can order at most {max} pieces in one order',
+    ar: 'يمكنك طلب {max} قطعة على الأكثر في الطلب الواحد',
+  },
+  idempotencyReused: {
+    en: 'This order was already sent with other products, please open the payment page again',
+    ar: 'تم إرسال هذا الطلب من قبل بمنتجات أخرى، من فضلك افتح صفحة الدفع مرة أخرى',
+  },
+  idempotencyKeyInvalid: {
+    en: 'The Idempotency-Key header is not valid',
+    ar: 'ترويسة Idempotency-Key غير صحيحة',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof texts;

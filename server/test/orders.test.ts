@@ -287,3 +287,116 @@ describe('ownership', () => {
     ).toBeUndefined();
   });
 });
+
+describe('idempotency key', () => {
+  const place = (token: string, key: string | undefined, lines: [number, number][] = [[13, 1]]) =>
+    h.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm(lines),
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+  const ordersOf = async (token: string) =>
+    ((await h.call('GET', '/api/orders', { token })).body.data as unknown[]).length;
+
+  it('a repeated key answers the first order and places nothing, for 24 hours', async () => {
+    const token = await shopper('idem-repeat@example.com');
+    const stock = stockOf(13);
+    const first = await place(token, 'key-repeat-1');
+    expect(first.status).toBe(200);
+    const again = await place(token, 'key-repeat-1');
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual(first.body.data);
+    expect(await ordersOf(token)).toBe(1);
+    expect(stockOf(13)).toBe(stock - 1);
+    // Without the header every request is an order, as before.
+    await place(token, undefined);
+    await place(token, undefined);
+    expect(await ordersOf(token)).toBe(3);
+
+    h.advance(24 * 60 * 60 * 1000 + 1);
+    const later = await place(token, 'key-repeat-1');
+    expect(later.status).toBe(200);
+    expect(later.body.data.id).not.toBe(first.body.data.id);
+    expect(await ordersOf(token)).toBe(4);
+  });
+
+  it('two requests with one key at the same time place one order and answer it twice', async () => {
+    const token = await shopper('idem-race@example.com');
+    const stock = stockOf(14);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => place(token, 'key-race', [[14, 2]])),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(replies.map((r) => r.body.data.id)).size).toBe(1);
+    expect(await ordersOf(token)).toBe(1);
+    expect(stockOf(14)).toBe(stock - 2);
+  });
+
+  it('keys are per customer; a refused order or another cart under the same key is not replayed', async () => {
+    const a = await shopper('idem-a@example.com');
+    const b = await shopper('idem-b@example.com');
+    const ra = await place(a, 'shared-key');
+    const rb = await place(b, 'shared-key');
+    expect([ra.status, rb.status]).toEqual([200, 200]);
+    expect(rb.body.data.id).not.toBe(ra.body.data.id);
+    expect(rb.body.data.client_id).not.toBe(ra.body.data.client_id);
+
+    const other = await place(a, 'shared-key', [[15, 1]]);
+    expect(other.status).toBe(422);
+    expect(other.body.messages!.products[0]).toMatch(/already sent with other products/);
+    expect(await ordersOf(a)).toBe(1);
+
+    // A refusal is not kept: once the stock is back, the same key places the order.
+    const c = await shopper('idem-c@example.com');
+    setStock(16, 0);
+    expect((await place(c, 'after-refusal', [[16, 1]])).status).toBe(422);
+    setStock(16, 5);
+    expect((await place(c, 'after-refusal', [[16, 1]])).status).toBe(200);
+    expect(await ordersOf(c)).toBe(1);
+  });
+
+  it.each([['x'.repeat(256)], ['has blank'], ['']])(
+    'a malformed key %j answers 400',
+    async (key) => {
+      const token = await shopper('idem-bad@example.com');
+      const orders = orderCount();
+      const r = await place(token, key);
+      expect(r.status).toBe(400);
+      expect(r.body.code).toBe(400);
+      expect(orderCount()).toBe(orders);
+    },
+  );
+});
+
+describe('quantity caps', () => {
+  it('refuses more than 10 pieces of one product or 50 in one order, in the request language', async () => {
+    const token = await shopper('caps@example.com');
+    const ids = [17, 18, 19, 20, 21, 22];
+    for (const id of ids) setStock(id, 100);
+    const orders = orderCount();
+
+    const line = await h.call('POST', '/api/new-order?lang=ar', {
+      token,
+      form: orderForm([
+        [17, 6],
+        [17, 5],
+      ]),
+    });
+    expect(line.status).toBe(422);
+    expect(line.body.messages!.products).toEqual([expect.stringContaining('على الأكثر')]);
+    const order = await h.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm(ids.map((id) => [id, id === 17 ? 1 : 10])),
+    });
+    expect(order.status).toBe(422);
+    expect(order.body.messages!.products).toEqual(['You can order at most 50 pieces in one order']);
+    expect(orderCount()).toBe(orders);
+    expect(ids.map(stockOf)).toEqual(ids.map(() => 100));
+
+    const atCaps = await h.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm(ids.slice(0, 5).map((id) => [id, 10])),
+    });
+    expect(atCaps.status).toBe(200);
+  });
+});

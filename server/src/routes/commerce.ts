@@ -15,6 +15,8 @@ import {
   requestLang,
   type Messages,
 } from '../http';
+import { sha256 } from '../security';
+import { shopSettings } from '../shopSettings';
 import { text, type Lang } from '../texts';
 import { notify } from './notifications';
 import { deliveryFee } from './site';
@@ -26,6 +28,9 @@ export const MAX_LINES = 100;
 const MAX_QTY = 9999;
 const LINE_KEY = /^products\[([0-9]{1,3})\]\[(id|qty)\]$/;
 const QTY = /^[1-9][0-9]{0,3}$/;
+// Visible ASCII: random ids, UUIDs and the app's key with its digest all fit.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 
 type OrderRow = {
   id: number;
@@ -42,6 +47,14 @@ type OrderRow = {
 };
 
 export type Line = { id: number; qty: number };
+
+type Idempotency = { key: string; fingerprint: string };
+
+/** What makes two requests the same order: the lines (in id order), the type and the notes. */
+export function orderFingerprint(lines: Line[], type: string, notes: string): string {
+  const sorted = [...lines].sort((a, b) => a.id - b.id);
+  return sha256(JSON.stringify([sorted.map((l) => [l.id, l.qty]), type, notes]));
+}
 
 /**
  * Reads the order lines of the form as a whole: indices 0..n-1 without gaps, each with a
@@ -77,6 +90,7 @@ export function parseLines(fields: Record<string, string>, lang: Lang): Line[] {
 
 export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const settings = shopSettings();
   const getAddress = db.prepare(
     'SELECT name, phone, city, street, build_number, area FROM addresses WHERE user_id = ?',
   );
@@ -96,6 +110,17 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const ownOrder = db.prepare('SELECT * FROM orders WHERE id = ? AND client_id = ?');
+  const priorRequest = db.prepare(
+    `SELECT fingerprint, reply FROM order_requests
+     WHERE user_id = ? AND key = ? AND created_at > ?`,
+  );
+  const saveRequest = db.prepare(
+    `INSERT INTO order_requests (user_id, key, fingerprint, order_id, reply, created_at)
+     VALUES (@user, @key, @fingerprint, @order, @reply, @now)
+     ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+       order_id = excluded.order_id, reply = excluded.reply, created_at = excluded.created_at`,
+  );
+  const dropOldRequests = db.prepare('DELETE FROM order_requests WHERE created_at <= ?');
 
   const summary = (o: OrderRow) => ({
     id: o.id,
@@ -111,40 +136,76 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     created_at: formatTime(o.created_at),
   });
 
-  // Synchronous from the first read to the commit: nothing else runs in between.
+  // Synchronous from the first read to the commit: nothing else runs in between, so of two
+  // requests with one idempotency key the second always finds the first one's answer.
   const placeOrder = db.transaction(
-    (client: number, lines: Line[], address: string, notes: string, lang: Lang): OrderRow => {
+    (
+      client: number,
+      lines: Line[],
+      address: string,
+      notes: string,
+      lang: Lang,
+      idempotency: Idempotency | null,
+    ): Record<string, unknown> => {
+      const now = ctx.clock();
+      if (idempotency) {
+        const prior = priorRequest.get(client, idempotency.key, now - IDEMPOTENCY_TTL_MS) as
+          { fingerprint: string; reply: string } | undefined;
+        if (prior && prior.fingerprint !== idempotency.fingerprint) {
+          throw invalid({ products: [text(lang, 'idempotencyReused')] }, lang);
+        }
+        if (prior) return JSON.parse(prior.reply) as Record<string, unknown>;
+      }
       const products = lines.map((line) => {
         const p = getProduct.get(line.id) as
           | { id: number; name_ar: string; name_en: string; price_minor: number; stock: number }
           | undefined;
         if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
-        return { ...p, qty: line.qty };
+        return { ...p, name: lang === 'ar' ? p.name_ar : p.name_en, qty: line.qty };
       });
+      const overCap = products
+        .filter((p) => p.qty > settings.maxLineQty)
+        .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
+      if (overCap.length > 0) throw invalid({ products: overCap }, lang);
+      const pieces = products.reduce((sum, p) => sum + p.qty, 0);
+      if (pieces > settings.maxOrderQty) {
+        throw invalid(
+          { products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] },
+          lang,
+        );
+      }
       const short = products
         .filter((p) => p.stock < p.qty)
-        .map((p) =>
-          text(lang, 'stockShort', { name: lang === 'ar' ? p.name_ar : p.name_en, qty: p.stock }),
-        );
+        .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
       if (short.length > 0) throw invalid({ products: short }, lang);
       for (const p of products) {
         if (takeStock.run({ id: p.id, qty: p.qty }).changes !== 1) {
-          throw invalid(
-            { products: [text(lang, 'stockShort', { name: p.name_en, qty: 0 })] },
-            lang,
-          );
+          throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
         }
       }
       const delivery = deliveryFee(ctx);
       const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
       const id = Number(
-        insertOrder.run({ client, type: 0, total, delivery, address, notes, now: ctx.clock() })
-          .lastInsertRowid,
+        insertOrder.run({ client, type: 0, total, delivery, address, notes, now }).lastInsertRowid,
       );
       for (const p of products)
         insertItem.run(id, p.id, p.name_ar, p.name_en, p.qty, p.price_minor);
       notify(ctx, client, 'order', 'newOrderTitle', 'newOrderMessage', { id });
-      return ownOrder.get(id, client) as OrderRow;
+      const data = {
+        ...summary(ownOrder.get(id, client) as OrderRow),
+        success: text(lang, 'orderPlaced'),
+      };
+      if (idempotency) {
+        dropOldRequests.run(now - IDEMPOTENCY_TTL_MS);
+        saveRequest.run({
+          user: client,
+          ...idempotency,
+          order: id,
+          reply: JSON.stringify(data),
+          now,
+        });
+      }
+      return data;
     },
   );
 
@@ -194,6 +255,11 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/new-order', async (req, reply) => {
     const lang = requestLang(req);
     const user = requireUser(ctx, req, lang);
+    // Without the header an order is placed as before; with it, a retry is answered, not placed.
+    const rawKey = req.headers['idempotency-key'];
+    if (rawKey !== undefined && (typeof rawKey !== 'string' || !IDEMPOTENCY_KEY.test(rawKey))) {
+      throw refused(400, lang, 'idempotencyKeyInvalid');
+    }
     const form = await readForm(req, lang, {
       files: 0,
       fields: MAX_LINES * 2 + 10,
@@ -212,8 +278,11 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
       .filter(Boolean)
       .join(', ');
-    const order = placeOrder(user, lines, address, notes, lang);
-    return ok(reply, { ...summary(order), success: text(lang, 'orderPlaced') });
+    const idempotency =
+      rawKey === undefined
+        ? null
+        : { key: rawKey, fingerprint: orderFingerprint(lines, type, notes) };
+    return ok(reply, placeOrder(user, lines, address, notes, lang, idempotency));
   });
 
   api.get('/orders', async (req, reply) => {
