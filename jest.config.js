@@ -1,3 +1,8 @@
+const preset = require('jest-expo/jest-preset');
+
+const SCRIPT = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SCRIPT];
+
 module.exports = {
   projects: [
     {
@@ -5,6 +10,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: {
+        ...preset.transform,
+        [SCRIPT]: [
+          babelJest,
+          { ...babelOptions, plugins: [require.resolve('./jest.dynamicImport.js')] },
+        ],
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-redux|@reduxjs/toolkit|immer|redux|reselect|yup|@hookform/.*))',
       ],

@@ -4,6 +4,7 @@ import { getLanguage, setLanguage } from '../i18n';
 import { fakes, flushPromises } from '../platform/testing';
 import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
 import { AppRoot, FONT_WAIT_MS, SPLASH_MS } from './AppRoot';
+import { waitForRoute } from '../testing/navigation';
 import { renderWithProviders } from './testing';
 
 let mockFontsReady = true;
@@ -150,7 +151,7 @@ describe('login restore', () => {
       name: 'Sara',
     });
     await advance(SPLASH_MS);
-    expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    await waitForRoute('Home');
   });
 
   it('keeps the stored login when the refresh cannot reach the backend', async () => {
@@ -160,7 +161,7 @@ describe('login restore', () => {
     await settle();
     expect(store.getState().auth.token).toBe('stored-token');
     await advance(SPLASH_MS);
-    expect(screen.getByTestId('placeholder-Home')).toBeTruthy();
+    await waitForRoute('Home');
   });
 
   it.each([

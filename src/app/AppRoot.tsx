@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { switchLanguage } from '../i18n';
+import { prefetchAreas } from '../navigation/areas';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { forceRTL, restartApp } from '../platform/direction';
 import { readLogin } from '../platform/loginStore';
@@ -115,6 +116,8 @@ export function AppRoot() {
     void restoreLogin(dispatch);
     void restoreCart(dispatch);
     void setUpPush(dispatch);
+    // The later areas arrive while the splash shows, so no screen waits on a tap.
+    void prefetchAreas();
     setTimeout(() => setShowSplash(false), SPLASH_MS);
     setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
   }, [dispatch]);

@@ -1,5 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CartEntry, CartMap } from '../app/cart';
 import type { RootState } from '../app/store';
@@ -8,6 +8,8 @@ import { setLanguage } from '../i18n';
 import { fakes } from '../platform/testing';
 import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
 import { SIGNED_IN } from '../services/testing/store';
+import { currentRoute, waitForRoute } from '../testing/navigation';
+import { prefetchAreas } from './areas';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './types';
 
@@ -29,6 +31,9 @@ const signedIn = (extra: Partial<RootState> = {}): Partial<RootState> => ({
   ...extra,
 });
 
+// The screens past the login arrive through import(); fetched once, as the splash does.
+beforeAll(() => prefetchAreas());
+
 beforeEach(() => {
   installFakeFetch(() => envelope(200, { data: {} }));
 });
@@ -46,11 +51,10 @@ describe('navigation root', () => {
 
   it('shows Home of the home tab once a token is held', async () => {
     renderApp(signedIn());
-    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
-    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    await waitForRoute('Home');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['UserStack']);
+    expect(await screen.findByTestId('tab-home')).toBeTruthy();
     expect(screen.queryByTestId('login-email')).toBeNull();
-    const route = navigationRef.getCurrentRoute();
-    expect(route?.name).toBe('Home');
   });
 
   it('replaces the account area by the shop area when a login arrives', async () => {
@@ -59,7 +63,8 @@ describe('navigation root', () => {
     act(() => {
       store.dispatch({ type: 'AUTHENTICATE', payload: { token: 'fresh', id: 3 } });
     });
-    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    await waitForRoute('Home');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['UserStack']);
     expect(screen.queryByTestId('login-email')).toBeNull();
   });
 });
@@ -72,7 +77,8 @@ describe('home load', () => {
         : envelope(200, { data: { counter: 4 } }),
     );
     const { store } = renderApp(signedIn());
-    await screen.findByTestId('placeholder-Home');
+    await waitForRoute('Home');
+    await waitFor(() => expect(fake.requests).toHaveLength(2));
     expect(fake.requests.map((r) => r.path).sort()).toEqual([
       '/notifications/counter',
       '/site-info',
@@ -118,7 +124,7 @@ describe('tab bar', () => {
     renderApp(signedIn());
     await screen.findByTestId('tab-orders');
     fireEvent.press(screen.getByTestId('tab-orders'));
-    expect(await screen.findByTestId('placeholder-My orders')).toBeTruthy();
+    await waitForRoute('MyOrders');
     expect(tabBarHidden()).toBe(false);
 
     act(() => {
@@ -133,11 +139,11 @@ describe('tab bar', () => {
         },
       });
     });
-    expect(await screen.findByTestId('placeholder-Order Details')).toBeTruthy();
+    await waitForRoute('OrderDetailes', { orderId: 5 });
     expect(tabBarHidden()).toBe(true);
 
     act(() => navigationRef.goBack());
-    expect(await screen.findByTestId('placeholder-My orders')).toBeTruthy();
+    await waitForRoute('MyOrders');
     expect(tabBarHidden()).toBe(false);
   });
 
@@ -163,9 +169,9 @@ describe('tab bar', () => {
     renderApp(signedIn());
     await screen.findByTestId('tab-favorites');
     fireEvent.press(screen.getByTestId('tab-favorites'));
-    expect(await screen.findByTestId('placeholder-Favorites')).toBeTruthy();
+    await waitForRoute('Favorites');
     fireEvent.press(screen.getByTestId('tab-home'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(currentRoute()?.name).toBe('Home');
   });
 });
 

@@ -85,6 +85,22 @@ export type RootParamList = {
   UserStack: NavigatorScreenParams<UserStackParamList> | undefined;
 };
 
+/** Every route name of the app with its params (a name shared by two stacks takes the same). */
+export type AppRoutes = AuthStackParamList &
+  UserStackParamList &
+  MainDrawerParamList &
+  UserMainTabParamList &
+  HomeStackParamList &
+  FavStackParamList &
+  CartStackParamList &
+  OrdersStackParamList &
+  EditProfileStackParamList &
+  AboutStackParamList &
+  ConnectStackParamList &
+  RepairStackParamList &
+  TermsStackParamList &
+  OffersStackParamList;
+
 export type RootScreenProps<T extends keyof RootParamList> = NativeStackScreenProps<
   RootParamList,
   T

@@ -4,9 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t, type TranslationKey } from '../i18n';
 import { Colors, Dimensions, Fonts } from '../theme';
 
-/** A plain page with its translated title, holding the place of a screen still to be built. */
-export function makePlaceholder(titleKey: TranslationKey): ComponentType {
+/**
+ * A plain page with its translated title, holding the place of a screen still to be built;
+ * `useLoad` runs the load the real screen will run, so what depends on it works meanwhile.
+ */
+export function makePlaceholder(titleKey: TranslationKey, useLoad?: () => void): ComponentType {
   function Placeholder() {
+    useLoad?.();
     return (
       <View style={styles.page} testID={`placeholder-${titleKey}`}>
         <Text style={styles.title}>{t(titleKey)}</Text>

@@ -1,6 +1,7 @@
 // Wire shapes shared by every service, and the small guards that check them where they arrive.
 
 import { isRecord } from '../lib/guards';
+import type { AppRoutes } from '../navigation/types';
 
 export type ApiEnvelope = {
   // A whole number; a few backends send it as digits in a text, which only some callers accept.
@@ -11,8 +12,17 @@ export type ApiEnvelope = {
   message?: unknown;
 };
 
-/** What a screen passes so that a service can move to another route. */
-export type NavigationHandle = { navigate(route: string, params?: object): void };
+type Bare<P> = { [R in keyof P]: undefined extends P[R] ? R : never }[keyof P] & string;
+type WithParams<P> = Exclude<keyof P & string, Bare<P>>;
+
+/**
+ * What a screen passes so that a service can move to another route: a misspelt route or wrong
+ * params fail to compile. `P` narrows it to the param list of the calling screens' navigator.
+ */
+export type NavigationHandle<P extends object = AppRoutes> = {
+  navigate<R extends Bare<P>>(route: R, params?: P[R]): void;
+  navigate<R extends WithParams<P>>(route: R, params: P[R]): void;
+};
 
 export { isList, isNonEmptyText, isRecord, isWholeNumber, type JsonRecord } from '../lib/guards';
 

@@ -1,0 +1,31 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { areas } from './areas';
+import { header, hidden } from './headers';
+import { lazyScreen } from './lazy';
+import type { CartStackParamList } from './types';
+
+const Cart = lazyScreen(areas.cart, 'Cart');
+const SelectAddress = lazyScreen(areas.cart, 'SelectAddress');
+const Payment = lazyScreen(areas.cart, 'Payment');
+const MFWebView = lazyScreen(areas.cart, 'MFWebView');
+const SuccessOrder = lazyScreen(areas.cart, 'SuccessOrder');
+
+const Stack = createNativeStackNavigator<CartStackParamList>();
+
+export function CartStack() {
+  // The card-payment gateway is configured here on first show once the gateway client exists.
+  return (
+    <Stack.Navigator screenOptions={header()}>
+      <Stack.Screen name="Cart" component={Cart} options={header('Cart')} />
+      <Stack.Screen
+        name="SelectAddress"
+        component={SelectAddress}
+        options={header('Order Address')}
+      />
+      <Stack.Screen name="Payment" component={Payment} options={header('Payment way')} />
+      <Stack.Screen name="MFWebView" component={MFWebView} options={header('')} />
+      <Stack.Screen name="SuccessOrder" component={SuccessOrder} options={hidden} />
+    </Stack.Navigator>
+  );
+}

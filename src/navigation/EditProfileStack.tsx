@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { areas } from './areas';
+import { header } from './headers';
+import { lazyScreen } from './lazy';
+import type { EditProfileStackParamList } from './types';
+
+const EditInformation = lazyScreen(areas.profile, 'EditInformation');
+
+const Stack = createNativeStackNavigator<EditProfileStackParamList>();
+
+export function EditProfileStack() {
+  return (
+    <Stack.Navigator screenOptions={header()}>
+      <Stack.Screen
+        name="EditInformation"
+        component={EditInformation}
+        options={header('My Information')}
+      />
+    </Stack.Navigator>
+  );
+}

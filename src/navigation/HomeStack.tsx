@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { MenuButton } from '../components/MenuButton';
+import { Colors } from '../theme';
+import { areas } from './areas';
+import { header } from './headers';
+import { lazyScreen } from './lazy';
+import { sharedScreens } from './sharedScreens';
+import type { HomeStackParamList } from './types';
+
+const Home = lazyScreen(areas.home, 'Home');
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator screenOptions={header()}>
+      {/* The home screen sets its own header buttons; the menu button stands in until then. */}
+      <Stack.Screen
+        name="Home"
+        component={Home}
+        options={{ ...header(''), headerTintColor: Colors.white, headerLeft: () => <MenuButton /> }}
+      />
+      {sharedScreens(Stack.Screen, 'repair')}
+    </Stack.Navigator>
+  );
+}

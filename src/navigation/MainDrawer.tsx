@@ -1,0 +1,38 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import { isRTL } from '../i18n';
+import { Colors, Dimensions } from '../theme';
+import { AboutStack } from './AboutStack';
+import { ConnectStack } from './ConnectStack';
+import { OffersStack } from './OffersStack';
+import { RepairStack } from './RepairStack';
+import { SideMenu } from './SideMenu';
+import { TermsStack } from './TermsStack';
+import type { MainDrawerParamList } from './types';
+import { UserMainTab } from './UserMainTab';
+
+export const DRAWER_WIDTH = 0.6 * Dimensions.DEVICE_WIDTH;
+
+const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="UserMainTab"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: isRTL() ? 'right' : 'left',
+        drawerType: 'slide',
+        drawerStyle: { width: DRAWER_WIDTH, backgroundColor: Colors.primary },
+      }}
+    >
+      <Drawer.Screen name="UserMainTab" component={UserMainTab} />
+      <Drawer.Screen name="AboutStack" component={AboutStack} />
+      <Drawer.Screen name="ConnectStack" component={ConnectStack} />
+      <Drawer.Screen name="RepairStack" component={RepairStack} />
+      <Drawer.Screen name="TermsStack" component={TermsStack} />
+      <Drawer.Screen name="OffersStack" component={OffersStack} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAppSelector } from '../app/hooks';
+import { areas } from './areas';
+import { AuthStack } from './AuthStack';
+import { hidden } from './headers';
+import { lazyScreen } from './lazy';
+import type { RootParamList } from './types';
+
+const UserStack = lazyScreen(areas.shop, 'UserStack');
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+/** The account area while no login token is held, the shop area once one is. */
+export function NavigationRoot() {
+  const token = useAppSelector((state) => state.auth.token);
+  const signedIn = typeof token === 'string' && token.length > 0;
+  return (
+    <Root.Navigator screenOptions={hidden}>
+      {signedIn ? (
+        <Root.Screen name="UserStack" component={UserStack} />
+      ) : (
+        <Root.Screen name="AuthStack" component={AuthStack} />
+      )}
+    </Root.Navigator>
+  );
+}

@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { areas } from './areas';
+import { header } from './headers';
+import { lazyScreen } from './lazy';
+import type { OrdersStackParamList } from './types';
+
+const MyOrders = lazyScreen(areas.orders, 'MyOrders');
+const OrderDetailes = lazyScreen(areas.orders, 'OrderDetailes');
+
+const Stack = createNativeStackNavigator<OrdersStackParamList>();
+
+export function OrdersStack() {
+  return (
+    <Stack.Navigator screenOptions={header()}>
+      <Stack.Screen name="MyOrders" component={MyOrders} options={header('My orders')} />
+      <Stack.Screen
+        name="OrderDetailes"
+        component={OrderDetailes}
+        options={header('Order Details')}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { areas } from './areas';
+import { header, hidden } from './headers';
+import { lazyScreen } from './lazy';
+import { MainDrawer } from './MainDrawer';
+import { sharedScreens } from './sharedScreens';
+import type { UserStackParamList } from './types';
+
+const Home = lazyScreen(areas.home, 'Home');
+
+const Stack = createNativeStackNavigator<UserStackParamList>();
+
+/** The shop area: the side menu around the tabs, and the screens that open above both. */
+export function UserStack() {
+  return (
+    <Stack.Navigator screenOptions={header()}>
+      <Stack.Screen name="MainDrawer" component={MainDrawer} options={hidden} />
+      <Stack.Screen name="Home" component={Home} options={header()} />
+      {sharedScreens(Stack.Screen, 'shop')}
+    </Stack.Navigator>
+  );
+}

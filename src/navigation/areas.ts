@@ -1,0 +1,29 @@
+import { log } from '../lib/log';
+import { lazyArea } from './lazy';
+
+// Everything past the login screen, one file per area on the web. The first file holds only
+// start-up, the store, the splash, the login screen and the account navigator.
+export const areas = {
+  /** The shop area's navigators (side menu, tabs and their stacks). */
+  shop: lazyArea(() => import('./UserStack')),
+  account: lazyArea(() => import('../screens/account')),
+  home: lazyArea(() => import('../screens/home')),
+  product: lazyArea(() => import('../screens/product')),
+  search: lazyArea(() => import('../screens/search')),
+  favorites: lazyArea(() => import('../screens/favorites')),
+  notifications: lazyArea(() => import('../screens/notifications')),
+  cart: lazyArea(() => import('../screens/cart')),
+  orders: lazyArea(() => import('../screens/orders')),
+  offers: lazyArea(() => import('../screens/offers')),
+  repair: lazyArea(() => import('../screens/repair')),
+  profile: lazyArea(() => import('../screens/profile')),
+  info: lazyArea(() => import('../screens/info')),
+};
+
+/** Fetches every area in the background (while the splash shows), so no screen waits on a tap. */
+export async function prefetchAreas(): Promise<void> {
+  const results = await Promise.allSettled(Object.values(areas).map((area) => area.load()));
+  const failed = results.filter((result) => result.status === 'rejected').length;
+  // A failed area is fetched again when its first screen is shown.
+  if (failed > 0) log(`${failed} app areas were not fetched in advance`);
+}

@@ -1,0 +1,4 @@
+// The screens of this area, as the navigators register them (each module is loaded on demand).
+import { makePlaceholder } from '../Placeholder';
+
+export const Favorites = makePlaceholder('Favorites');

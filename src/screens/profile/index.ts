@@ -1,0 +1,2 @@
+// The screens of this area, as the navigators register them (each module is loaded on demand).
+export { default as EditInformation } from './EditInformation';
