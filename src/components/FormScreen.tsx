@@ -17,6 +17,8 @@ export interface FormScreenProps {
   scroll?: boolean;
   /** Laid over the base content style (grows to the screen's height, room at the bottom). */
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** false hides the scroll bar. */
+  showsVerticalScrollIndicator?: boolean;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function FormScreen({
   children,
   scroll = true,
   contentContainerStyle,
+  showsVerticalScrollIndicator,
   testID,
 }: FormScreenProps) {
   const content = scroll ? (
@@ -36,6 +39,7 @@ export function FormScreen({
       style={styles.fill}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={showsVerticalScrollIndicator}
       testID={testID ? `${testID}-scroll` : undefined}
     >
       {children}

@@ -12,7 +12,9 @@ import type * as imagePickerNative from './imagePicker';
 import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 import type * as imagePickerWeb from './imagePicker.web';
 import type * as linksNative from './links';
-import type { OpenLink } from './links.types';
+import type * as linksShared from './links.shared';
+import type { OpenLink, OpenWhatsapp } from './links.types';
+import type * as linksWeb from './links.web';
 import type * as loginStoreNative from './loginStore';
 import type { LoginStore } from './loginStore.types';
 import type * as loginStoreWeb from './loginStore.web';
@@ -27,7 +29,12 @@ import type { KeyValueStorage } from './storage.types';
 import type { fakeModules } from './testing';
 
 type AlertModule = { showAlert: ShowAlert };
-type LinksModule = { openLink: OpenLink };
+type LinksModule = {
+  openLink: OpenLink;
+  openWhatsapp: OpenWhatsapp;
+  whatsappLinks: typeof linksShared.whatsappLinks;
+  whatsappNumber: typeof linksShared.whatsappNumber;
+};
 type SettingsModule = { settings: Settings };
 type ImagePickerModule = {
   pickImage(opts?: PickOptions): Promise<PickResult>;
@@ -46,7 +53,7 @@ export type PlatformContracts = [
     ImagePickerModule,
     [typeof imagePickerNative, typeof imagePickerWeb, Fakes['imagePicker']]
   >,
-  Satisfies<LinksModule, [typeof linksNative, Fakes['links']]>,
+  Satisfies<LinksModule, [typeof linksNative, typeof linksWeb, Fakes['links']]>,
   Satisfies<LoginStore, [typeof loginStoreNative, typeof loginStoreWeb, Fakes['loginStore']]>,
   Satisfies<Push, [typeof pushNative, typeof pushWeb, Fakes['push']]>,
   Satisfies<SettingsModule, [typeof settingsNative, typeof settingsWeb, Fakes['settings']]>,
