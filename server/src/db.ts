@@ -218,6 +218,24 @@ const migrations: string[] = [
   );
   CREATE INDEX order_requests_created ON order_requests(created_at);
   `,
+  `
+  ALTER TABLE throttle ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE throttle SET expires_at = MAX(window_start + 3600000, locked_until);
+  CREATE INDEX throttle_expiry ON throttle(expires_at);
+  ALTER TABLE tokens ADD COLUMN retired_at INTEGER;
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  CREATE INDEX users_phone ON users(phone);
+  CREATE INDEX repair_requests_user ON repair_requests(user_id, created_at);
+  -- One account per phone number. Triggers rather than a unique index, so a file that already
+  -- holds a duplicate still opens; no new duplicate can be made.
+  CREATE TRIGGER users_phone_insert BEFORE INSERT ON users
+  WHEN EXISTS (SELECT 1 FROM users WHERE phone = NEW.phone)
+  BEGIN SELECT RAISE(ABORT, 'phone taken'); END;
+  CREATE TRIGGER users_phone_update BEFORE UPDATE OF phone ON users
+  WHEN NEW.phone IS NOT OLD.phone
+    AND EXISTS (SELECT 1 FROM users WHERE phone = NEW.phone AND id <> NEW.id)
+  BEGIN SELECT RAISE(ABORT, 'phone taken'); END;
+  `,
 ];
 
 export function openDb(file: string): DB {

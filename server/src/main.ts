@@ -1,7 +1,10 @@
+import './threadpool';
+
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, listenUrl } from './app';
+import { DEFAULT_LIMITS, type Limits } from './context';
 import { seed } from './seed';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
 
@@ -10,6 +13,39 @@ const root = path.resolve(__dirname, '..', '..');
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+// The setting each limit is read from.
+const limitSettings: Record<keyof Limits, string> = {
+  addressFailures: 'LIMIT_FAILURES_PER_ADDRESS',
+  addressMails: 'LIMIT_MAILS_PER_ADDRESS',
+  hashConcurrency: 'HASH_CONCURRENCY',
+  hashQueue: 'HASH_QUEUE',
+  uploadsInFlight: 'UPLOADS_IN_FLIGHT',
+  uploadsPerCustomer: 'UPLOADS_PER_CUSTOMER',
+  picturesPerDay: 'PICTURES_PER_DAY',
+};
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limitSettings) as (keyof Limits)[]) {
+    const name = limitSettings[key];
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const n = Number(raw);
+    if (!Number.isSafeInteger(n) || n < (key === 'hashQueue' ? 0 : 1)) {
+      fail(`${name} is not a whole number of at least ${key === 'hashQueue' ? 0 : 1}: ${raw}`);
+    }
+    limits[key] = n;
+  }
+  return limits;
+}
+
+/** `TRUST_PROXY`: unset for none, a number of proxy hops, or addresses and subnets. */
+function readTrustProxy(raw: string | undefined): number | string | false {
+  if (!raw) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw;
 }
 
 async function main(): Promise<void> {
@@ -27,13 +63,19 @@ async function main(): Promise<void> {
       'SMTP_HOST is set, but this server delivers mail only to its outbox (table `outbox` and the log). Unset SMTP_HOST.',
     );
   }
+  const publicUrl = env.PUBLIC_URL || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    fail(`PUBLIC_URL must be an http or https address like https://shop.example: ${publicUrl}`);
+  }
   mkdirSync(dataDir, { recursive: true });
 
   const app = await buildServer({
     dbFile: path.join(dataDir, 'tovela.sqlite'),
     dataDir,
     webDir,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
   });
   const seeded = await seed(app.db, path.join(dataDir, 'uploads'), { demoPassword });
@@ -50,8 +92,9 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Tovela shop server: http://${shown}:${bound}/ (API under /api)`);
+  const shown = listenUrl(host, bound);
+  console.log(`Tovela shop server: ${shown}/ (API under /api)`);
+  if (app.publicUrl !== shown) console.log(`Picture addresses start with ${app.publicUrl}`);
   console.log(`Data folder: ${dataDir}${seeded.seeded ? ' (new demo shop seeded)' : ''}`);
   console.log(`Demo login: ${seeded.demoEmail} / ${demoPassword}`);
 }

@@ -1,4 +1,17 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+import type { Statement } from 'better-sqlite3';
 
 import type { Statement } from 'better-sqlite3';
 
@@ -54,16 +67,64 @@ export function decoyHash(): Promise<string> {
   return decoy;
 }
 
+/** Thrown when a work queue has no room left; the request is answered 429. */
+export class QueueFull extends Error {
+  constructor() {
+    super('work queue full');
+  }
+}
+
+/**
+ * Runs at most `concurrency` jobs at once and lets at most `depth` wait. Password hashing goes
+ * through one, so a flood of logins can neither take every worker thread nor pile up without end.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency: number,
+    readonly depth: number,
+  ) {}
+
+  /** True when a job given now would be refused. */
+  full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.depth;
+  }
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.full()) return Promise.reject(new QueueFull());
+    const start =
+      this.running < this.concurrency
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.running < this.concurrency) this.running += 1;
+    return start.then(job).finally(() => {
+      const next = this.waiting.shift();
+      // A waiting job takes over the slot; otherwise the slot is free again.
+      if (next) next();
+      else this.running -= 1;
+    });
+  }
+}
+
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a token renewed by `/refresh` still renews, so a renewal whose reply was lost is repeated. */
+export const REFRESH_GRACE_MS = 2 * 60 * 1000;
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
 
 export function issueToken(db: DB, userId: number, now: number, ttl = TOKEN_TTL_MS): string {
   const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR retired_at <= ?)').run(
+    userId,
+    now,
+    now - REFRESH_GRACE_MS,
+  );
   db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,
@@ -83,7 +144,8 @@ export function tokenOwner(db: DB, token: string, now: number): number | null {
   if (!owner) {
     owner = db.prepare<[string, number]>(
       `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.expires_at > ? AND u.activated_at IS NOT NULL`,
+       WHERE t.hash = ? AND t.expires_at > ? AND t.retired_at IS NULL
+         AND u.activated_at IS NOT NULL`,
     );
     ownerStatements.set(db, owner);
   }
@@ -91,8 +153,67 @@ export function tokenOwner(db: DB, token: string, now: number): number | null {
   return row?.id ?? null;
 }
 
-export function retireToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+// The token a retired one was renewed into is kept sealed with a key only the retired token
+// gives, so the table never holds a usable token.
+function graceKey(token: string): Buffer {
+  return createHash('sha256').update('tovela refresh grace\0').update(token).digest();
+}
+
+function seal(token: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(token), iv);
+  const body = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+}
+
+function unseal(token: string, sealed: string): string | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', graceKey(token), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Renews a token: the old one is retired and a new one issued. A retired token presented again
+ * within the grace gets the same new token (its first reply may never have arrived), as long as
+ * that token is still live. Null when the token renews nothing.
+ */
+export function renewToken(
+  db: DB,
+  token: string,
+  now: number,
+): { userId: number; token: string } | null {
+  if (token.length === 0 || token.length > 200) return null;
+  const hash = sha256(token);
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT t.user_id AS userId, t.expires_at AS expiresAt, t.retired_at AS retiredAt,
+           t.successor FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.hash = ? AND u.activated_at IS NOT NULL`,
+      )
+      .get(hash) as
+      | { userId: number; expiresAt: number; retiredAt: number | null; successor: string | null }
+      | undefined;
+    if (!row || row.expiresAt <= now) return null;
+    if (row.retiredAt === null) {
+      const fresh = issueToken(db, row.userId, now);
+      db.prepare('UPDATE tokens SET retired_at = ?, successor = ? WHERE hash = ?').run(
+        now,
+        seal(token, fresh),
+        hash,
+      );
+      return { userId: row.userId, token: fresh };
+    }
+    if (now - row.retiredAt > REFRESH_GRACE_MS || !row.successor) return null;
+    const fresh = unseal(token, row.successor);
+    if (!fresh || tokenOwner(db, fresh, now) !== row.userId) return null;
+    return { userId: row.userId, token: fresh };
+  })();
 }
 
 /** Ends every session of a user but the one given (none when omitted). */
@@ -154,33 +275,145 @@ export function checkCode(
   })();
 }
 
-const THROTTLE_MAX = 5;
-const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
+/** At most `max` counted attempts per key within `windowMs`. */
+export type Rule = { max: number; windowMs: number };
 
-/** Failed logins and code checks, counted per normalised e-mail. */
-export const throttle = {
-  locked(db: DB, key: string, now: number): boolean {
-    const row = db.prepare('SELECT locked_until FROM throttle WHERE key = ?').get(key) as
-      { locked_until: number } | undefined;
-    return row !== undefined && row.locked_until > now;
-  },
-  fail(db: DB, key: string, now: number): void {
-    db.transaction(() => {
-      const row = db
-        .prepare('SELECT failures, window_start FROM throttle WHERE key = ?')
-        .get(key) as { failures: number; window_start: number } | undefined;
-      const fresh = !row || row.window_start + THROTTLE_WINDOW_MS <= now;
-      const failures = fresh ? 1 : row.failures + 1;
-      const start = fresh ? now : row.window_start;
-      const lockedUntil = failures >= THROTTLE_MAX ? now + THROTTLE_WINDOW_MS : 0;
-      db.prepare(
-        `INSERT INTO throttle (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
-           window_start = excluded.window_start, locked_until = excluded.locked_until`,
-      ).run(key, failures >= THROTTLE_MAX ? 0 : failures, start, lockedUntil);
+type ThrottleRow = { failures: number; window_start: number; locked_until: number };
+
+const SWEEP_EVERY_MS = 60 * 1000;
+
+/**
+ * Counters of attempts per key (an e-mail, a client address). An attempt is counted before the
+ * work it guards and given back only when it turned out right, so requests in parallel cannot
+ * slip past a limit; a lock that is set is never lowered. Expired rows are swept away.
+ */
+export class Throttle {
+  private lastSweep = 0;
+
+  constructor(private readonly db: DB) {}
+
+  private row(key: string): ThrottleRow | undefined {
+    return this.db
+      .prepare('SELECT failures, window_start, locked_until FROM throttle WHERE key = ?')
+      .get(key) as ThrottleRow | undefined;
+  }
+
+  private static blockedRow(row: ThrottleRow | undefined, rule: Rule, now: number): boolean {
+    if (!row) return false;
+    if (row.locked_until > now) return true;
+    return row.window_start + rule.windowMs > now && row.failures >= rule.max;
+  }
+
+  blocked(key: string, rule: Rule, now: number): boolean {
+    return Throttle.blockedRow(this.row(key), rule, now);
+  }
+
+  /** Counts one attempt on every key, or on none (false) when one of them is blocked. */
+  take(entries: [key: string, rule: Rule][], now: number): boolean {
+    this.sweep(now);
+    return this.db.transaction(() => {
+      const rows = entries.map(([key]) => this.row(key));
+      if (entries.some(([, rule], i) => Throttle.blockedRow(rows[i], rule, now))) return false;
+      entries.forEach(([key, rule], i) => {
+        const row = rows[i];
+        const fresh = !row || row.window_start + rule.windowMs <= now;
+        const start = fresh ? now : row.window_start;
+        const lockedUntil = row?.locked_until ?? 0;
+        this.db
+          .prepare(
+            `INSERT INTO throttle (key, failures, window_start, locked_until, expires_at)
+             VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
+               window_start = excluded.window_start, expires_at = excluded.expires_at`,
+          )
+          .run(
+            key,
+            fresh ? 1 : row.failures + 1,
+            start,
+            lockedUntil,
+            Math.max(start + rule.windowMs, lockedUntil),
+          );
+      });
+      return true;
     })();
-  },
-  clear(db: DB, key: string): void {
-    db.prepare('DELETE FROM throttle WHERE key = ?').run(key);
-  },
-};
+  }
+
+  /** A counted attempt was wrong: at the limit the key stays locked for a window from now. */
+  confirm(key: string, rule: Rule, now: number): void {
+    const lockUntil = now + rule.windowMs;
+    this.db
+      .prepare(
+        `UPDATE throttle SET locked_until = MAX(locked_until, ?), expires_at = MAX(expires_at, ?)
+         WHERE key = ? AND failures >= ? AND window_start + ? > ?`,
+      )
+      .run(lockUntil, lockUntil, key, rule.max, rule.windowMs, now);
+  }
+
+  /** Counts a wrong attempt that needed no expensive work (a code check). */
+  fail(key: string, rule: Rule, now: number): void {
+    this.db.transaction(() => {
+      // Counted even when the key is already blocked, so the lock is pushed on.
+      if (!this.take([[key, rule]], now)) {
+        this.db.prepare('UPDATE throttle SET failures = failures + 1 WHERE key = ?').run(key);
+      }
+      this.confirm(key, rule, now);
+    })();
+  }
+
+  /** Gives back an attempt that was never checked (the server was too busy to check it). */
+  release(key: string): void {
+    this.db.prepare('UPDATE throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
+  }
+
+  /** A right answer starts the count again, unless a lock is set. */
+  pass(key: string, now: number): void {
+    this.db.prepare('DELETE FROM throttle WHERE key = ? AND locked_until <= ?').run(key, now);
+  }
+
+  clear(key: string): void {
+    this.db.prepare('DELETE FROM throttle WHERE key = ?').run(key);
+  }
+
+  sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    this.db.prepare('DELETE FROM throttle WHERE expires_at <= ?').run(now);
+  }
+}
+
+/**
+ * The key a client address is counted under: IPv4 as it is (also when mapped into IPv6), IPv6
+ * by its /64 network, since one subscriber usually holds a whole /64.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+const commonPasswords = new Set(
+  readFileSync(path.join(__dirname, 'commonPasswords.txt'), 'utf8')
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('# ')),
+);
+
+/**
+ * A password found in lists of leaked passwords, blank, or the e-mail address (or its part
+ * before the @): the first things an attacker tries.
+ */
+export function isCommonPassword(password: string, email: string): boolean {
+  const p = password.normalize('NFC').trim().toLowerCase();
+  if (p === '') return true;
+  const address = email.trim().toLowerCase();
+  return commonPasswords.has(p) || p === address || (address !== '' && p === address.split('@')[0]);
+}

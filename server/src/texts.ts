@@ -18,6 +18,10 @@ const texts = {
     en: 'The password must be at least 8 characters',
     ar: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
   },
+  passwordCommon: {
+    en: 'This password is too common or too easy to guess, please choose another',
+    ar: 'كلمة المرور هذه شائعة أو سهلة التخمين، من فضلك اختر كلمة مرور أخرى',
+  },
   countryUnknown: { en: 'Please choose a country', ar: 'من فضلك اختر الدولة' },
   cityUnknown: {
     en: 'Please choose a city of this country',
@@ -54,6 +58,18 @@ const texts = {
   tooManyAttempts: {
     en: 'Too many attempts, please try again in 15 minutes',
     ar: 'محاولات كثيرة، من فضلك حاول مرة أخرى بعد 15 دقيقة',
+  },
+  tooManyFromAddress: {
+    en: 'Too many attempts from this network, please try again later',
+    ar: 'محاولات كثيرة من هذه الشبكة، من فضلك حاول مرة أخرى لاحقا',
+  },
+  busy: {
+    en: 'The server is busy, please try again in a moment',
+    ar: 'الخادم مشغول، من فضلك حاول مرة أخرى بعد قليل',
+  },
+  picturesToday: {
+    en: 'You have sent the most pictures allowed for one day, please try again tomorrow',
+    ar: 'لقد أرسلت أكبر عدد مسموح به من الصور في يوم واحد، من فضلك حاول مرة أخرى غدا',
   },
   profileUpdated: { en: 'Your profile has been updated', ar: 'تم تحديث بياناتك' },
   imageUpdated: { en: 'Your picture has been updated', ar: 'تم تحديث صورتك' },

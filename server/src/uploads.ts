@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { WorkQueue } from './security';
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
 const MAX_SIDE = 1600;
+
+// Every upload is a new picture: caching decoded ones would only hold memory.
+sharp.cache(false);
+
+// Decoding is what costs memory, so only a few pictures are decoded at once; the rest wait
+// (their number is bounded by the uploads allowed in flight).
+const decoding = new WorkQueue(2, Number.MAX_SAFE_INTEGER);
 
 type Kind = 'jpeg' | 'png' | 'webp';
 
@@ -29,30 +38,46 @@ export function sniffImage(buf: Buffer): Kind | null {
   return null;
 }
 
-/**
- * Decodes and re-encodes a picture (which drops EXIF, GPS and any trailing payload) and
- * stores it under a random name. Returns the file name, or null when it is no picture.
- */
-export async function storeImage(buf: Buffer, uploadsDir: string): Promise<string | null> {
-  const kind = sniffImage(buf);
-  if (!kind) return null;
+async function head(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
   try {
-    const img = sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    const meta = await img.metadata();
-    if (meta.format !== kind && !(kind === 'jpeg' && meta.format === 'jpeg')) return null;
-    const pipeline = img
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    const keepPng = kind === 'png';
-    const out = keepPng
-      ? await pipeline.png({ compressionLevel: 9 }).toBuffer()
-      : await pipeline
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82, mozjpeg: true })
-          .toBuffer();
-    const name = `${randomBytes(16).toString('hex')}.${keepPng ? 'png' : 'jpg'}`;
-    await writeFile(path.join(uploadsDir, name), out, { flag: 'wx' });
-    return name;
+    const buf = Buffer.alloc(12);
+    const { bytesRead } = await handle.read(buf, 0, 12, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Decodes and re-encodes a received picture (which drops EXIF, GPS and any trailing payload)
+ * and stores it under a random name. Returns the file name, or null when it is no picture.
+ */
+export async function storeImage(
+  upload: { path: string },
+  uploadsDir: string,
+): Promise<string | null> {
+  try {
+    const kind = sniffImage(await head(upload.path));
+    if (!kind) return null;
+    return await decoding.run(async () => {
+      const img = sharp(upload.path, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+      const meta = await img.metadata();
+      if (meta.format !== kind) return null;
+      const pipeline = img
+        .rotate()
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+      const keepPng = kind === 'png';
+      const out = keepPng
+        ? await pipeline.png({ compressionLevel: 9 }).toBuffer()
+        : await pipeline
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: 82, mozjpeg: true })
+            .toBuffer();
+      const name = `${randomBytes(16).toString('hex')}.${keepPng ? 'png' : 'jpg'}`;
+      await writeFile(path.join(uploadsDir, name), out, { flag: 'wx' });
+      return name;
+    });
   } catch {
     return null;
   }

@@ -4,7 +4,8 @@ import { startServer, form, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startServer();
+  // Every request here comes from one address; the limits per address have their own tests.
+  h = await startServer({ limits: { addressFailures: 1000, addressMails: 1000 } });
 });
 afterAll(() => h.close());
 
@@ -326,5 +327,194 @@ describe('profile', () => {
     const served = Buffer.from(await res.arrayBuffer());
     expect((await sharp(served).metadata()).exif).toBeUndefined();
     expect(served.includes('secret-owner')).toBe(false);
+  });
+});
+
+describe('login limits under concurrency', () => {
+  const login = (email: string, password: string) =>
+    h.call('POST', '/api/login?lang=en', { json: { email, password, fcm_token: '' } });
+
+  it('checks at most five of 60 parallel wrong guesses and leaves the e-mail locked', async () => {
+    const email = 'parallel@example.com';
+    await h.customer(email, 'right-password-1');
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(email, `wrong-guess-${i}`)),
+    );
+    const checked = replies.filter(
+      (r) => r.body.errors === 'The e-mail or the password is not correct',
+    );
+    const refused = replies.filter(
+      (r) => r.body.errors === 'Too many attempts, please try again in 15 minutes',
+    );
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(checked.length + refused.length).toBe(60);
+    expect(replies.every((r) => r.status === 403 && r.body.code === 403)).toBe(true);
+
+    const right = await login(email, 'right-password-1');
+    expect(right.status).toBe(403);
+    expect(right.body.errors).toMatch(/Too many attempts/);
+    // Failures that were still being checked when the lock was set never lower it.
+    h.advance(14 * MINUTE);
+    expect((await login(email, 'right-password-1')).status).toBe(403);
+    h.advance(2 * MINUTE);
+    expect((await login(email, 'right-password-1')).status).toBe(200);
+  });
+
+  it('a right password after four wrong ones logs in and starts the count again', async () => {
+    const email = 'fourwrong@example.com';
+    await h.customer(email, 'right-password-1');
+    for (let i = 0; i < 4; i += 1) expect((await login(email, `nope-${i}`)).status).toBe(403);
+    expect((await login(email, 'right-password-1')).status).toBe(200);
+    for (let i = 0; i < 4; i += 1)
+      expect((await login(email, `nope-${i}`)).body.errors).toMatch(/not correct/);
+    expect((await login(email, 'right-password-1')).status).toBe(200);
+  });
+});
+
+describe('common passwords', () => {
+  const email = 'common@example.com';
+  const cases: [string, string][] = [
+    ['a top-ten password', '12345678'],
+    ['a listed password in capitals', 'PASSWORD1'],
+    ['a listed password with blanks around it', '  iloveyou  '],
+    ['eight blanks', '        '],
+    ['the e-mail itself', 'Common@Example.com'],
+    ['the name before the @ of a long e-mail', 'common.customer'],
+  ];
+
+  it.each(cases)(
+    '%s is refused on registration, reset and profile change',
+    async (_case, password) => {
+      const owner = password === 'common.customer' ? 'common.customer@example.com' : email;
+      const reg = await h.call('POST', '/api/register?lang=ar', {
+        json: { ...registration(owner, '0557000001'), password },
+      });
+      expect(reg.status).toBe(422);
+      expect(reg.body.messages).toEqual({
+        password: ['كلمة المرور هذه شائعة أو سهلة التخمين، من فضلك اختر كلمة مرور أخرى'],
+      });
+      expect(h.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(owner)).toBeUndefined();
+
+      const token = await h.customer(owner, 'a-fine-password-1');
+      const profile = await h.call('POST', '/api/update-profile', {
+        token,
+        json: { ...registration(owner, '0557000002'), password, lang: 'en' },
+      });
+      expect(profile.status).toBe(422);
+      expect(profile.body.messages!.password).toEqual([
+        'This password is too common or too easy to guess, please choose another',
+      ]);
+
+      await h.call('POST', '/api/forgot-password', { json: { email: owner } });
+      const code = h.lastMail(owner)!.code!;
+      const reset = await h.call('POST', '/api/reset-password?lang=en', {
+        json: { email: owner, code, password },
+      });
+      expect(reset.status).toBe(422);
+      expect(Object.keys(reset.body.messages!)).toEqual(['password']);
+      // The refusal did not use the code up.
+      const good = await h.call('POST', '/api/reset-password?lang=en', {
+        json: { email: owner, code, password: 'a-better-password-2' },
+      });
+      expect(good.status).toBe(200);
+      h.app.db.prepare('DELETE FROM users WHERE email = ?').run(owner);
+    },
+  );
+});
+
+describe('token renewal grace', () => {
+  it('a renewal whose reply was lost is answered again with the same new token, for two minutes', async () => {
+    const old = await h.customer('grace@example.com');
+    const refresh = (token: string) =>
+      h.call('POST', '/api/refresh?lang=en', {
+        token,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    const first = await refresh(old);
+    expect(first.status).toBe(200);
+    const fresh = first.body.data.token as string;
+
+    // The app never stored `fresh`: it starts again with the old token.
+    h.advance(90 * 1000);
+    const again = await refresh(old);
+    expect(again.status).toBe(200);
+    expect(again.body.data.token).toBe(fresh);
+    expect(again.body.data.email).toBe('grace@example.com');
+    // The retired token renews, and nothing else.
+    expect((await h.call('GET', '/api/my-profile', { token: old })).status).toBe(401);
+    expect((await h.call('GET', '/api/my-profile', { token: fresh })).status).toBe(200);
+    const stored = h.app.db
+      .prepare('SELECT successor FROM tokens WHERE successor IS NOT NULL')
+      .all() as {
+      successor: string;
+    }[];
+    expect(stored.some((row) => row.successor.includes(fresh))).toBe(false);
+
+    h.advance(31 * 1000);
+    expect((await refresh(old)).status).toBe(401);
+    expect((await h.call('GET', '/api/my-profile', { token: fresh })).status).toBe(200);
+  });
+
+  it('the grace ends with the sessions: after a password reset the retired token renews nothing', async () => {
+    const email = 'grace-reset@example.com';
+    const old = await h.customer(email);
+    const renewed = await h.call('POST', '/api/refresh', { token: old });
+    expect(renewed.status).toBe(200);
+    await h.call('POST', '/api/forgot-password', { json: { email } });
+    const code = h.lastMail(email)!.code!;
+    await h.call('POST', '/api/reset-password', {
+      json: { email, code, password: 'brand-new-password-1' },
+    });
+    expect((await h.call('POST', '/api/refresh', { token: old })).status).toBe(401);
+  });
+});
+
+describe('phone numbers', () => {
+  it('ten parallel registrations with one phone number make one account; the others get the 422 of a taken number', async () => {
+    const phone = '0558880000';
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        h.call('POST', '/api/register?lang=en', {
+          json: registration(`samephone-${i}@example.com`, phone),
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    const losers = replies.filter((r) => r.status !== 200);
+    expect(losers).toHaveLength(9);
+    for (const r of losers) {
+      expect(r.status).toBe(422);
+      expect(r.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+    }
+    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as {
+      n: number;
+    };
+    expect(rows.n).toBe(1);
+  });
+
+  it('the database itself refuses a second account or a profile change onto a taken number', async () => {
+    await h.customer('phone-a@example.com');
+    await h.customer('phone-b@example.com');
+    const phoneOf = (email: string) =>
+      (h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get(email) as { phone: string })
+        .phone;
+    const taken = phoneOf('phone-a@example.com');
+    expect(() =>
+      h.app.db
+        .prepare('UPDATE users SET phone = ? WHERE email = ?')
+        .run(taken, 'phone-b@example.com'),
+    ).toThrow(/phone taken/);
+    expect(() =>
+      h.app.db
+        .prepare(
+          `INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('x', 'phone-c@example.com', ?, 'x', 0)`,
+        )
+        .run(taken),
+    ).toThrow(/phone taken/);
+    // Keeping one's own number is no change.
+    h.app.db
+      .prepare('UPDATE users SET phone = phone, name = ? WHERE email = ?')
+      .run('A', 'phone-a@example.com');
+    expect(phoneOf('phone-a@example.com')).toBe(taken);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/app';
+import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword } from '../src/security';
 import { seed } from '../src/seed';
 import { DEMO_EMAIL } from '../src/seedData';
@@ -43,14 +43,16 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startServer(opts: { webDir?: string } = {}): Promise<Harness> {
+export async function startServer(
+  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> = {},
+): Promise<Harness> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
   let offset = 0;
   const clock = () => Date.now() + offset;
   const app = await buildServer({
     dbFile: path.join(dir, 'shop.sqlite'),
     dataDir: dir,
-    webDir: opts.webDir,
+    ...opts,
     clock,
     log: () => undefined,
   });

@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as fc from 'fast-check';
 import sharp from 'sharp';
 
-import { ADDRESS, form, startServer, type Harness } from './harness';
+import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
 let token: string;
@@ -34,9 +34,12 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-function rawGet(p: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${h.url}/`, { path: p, method: 'GET' }, (res) => {
+    const req = http.request(`${h.url}/`, { path: p, method: 'GET', headers }, (res) => {
       let body = '';
       res.setEncoding('latin1');
       res.on('data', (c: string) => (body += c));
@@ -215,6 +218,9 @@ describe('hostile input', () => {
     ['a negative id', 'POST', '/api/cancel-order/-1', {}, 404],
     ['a repeated query key', 'GET', '/api/products?sub_category_id=1&sub_category_id=2', {}, 422],
     ['an unknown route', 'GET', '/api/does-not-exist', {}, 404],
+    ['a broken percent escape in a path', 'GET', '/api/product-details/%FF', {}, 400],
+    ['a broken percent escape outside the API', 'GET', '/%E0%A4%A', {}, 400],
+    ['an over-long path parameter', 'GET', `/api/product-details/${'9'.repeat(300)}`, {}, 404],
     ['a wrong method', 'DELETE', '/api/home', {}, 404],
     ['uploads path traversal', 'GET', '/public/uploads/..%2fshop.sqlite', {}, 404],
     ['a file that is not a picture', 'GET', '/public/uploads/shop.sqlite', {}, 404],
@@ -388,5 +394,108 @@ describe('web app serving', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     const miss = await h.call('GET', '/api/nothing-here');
     expect(miss.body).toMatchObject({ code: 404, data: null });
+  });
+});
+
+describe('what a request cannot steer', () => {
+  // The property test above may have renewed the shared token.
+  beforeAll(async () => {
+    token = await h.demoToken();
+  });
+
+  it('picture addresses never take the Host header', async () => {
+    for (const p of ['/api/home?lang=en', '/api/my-profile', '/api/offers']) {
+      const res = await rawGet(p, { Host: 'evil.example', Authorization: token });
+      expect(res.status).toBe(200);
+      expect(res.body).not.toContain('evil.example');
+      expect(res.body).toContain(`${h.url}/public/uploads/`);
+    }
+  });
+
+  it('extra JSON fields are ignored', async () => {
+    const email = 'extra-fields@example.com';
+    const r = await h.call('POST', '/api/register?lang=en', {
+      json: {
+        name: 'Extra',
+        email,
+        password: 'extra-password-1',
+        phone: '0556660000',
+        country_id: 1,
+        city_id: 1,
+        id: 1,
+        activated_at: 1,
+        image: '../../shop.sqlite',
+        password_hash: 'scrypt$1$1$1$AAAA$AAAA',
+        admin: true,
+      },
+    });
+    expect(r.status).toBe(200);
+    const row = h.app.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ activated_at: null, image: null });
+    expect(row.id).not.toBe(1);
+    expect(row.password_hash).toMatch(/^scrypt\$32768\$/);
+  });
+
+  it('signed-in replies are never stored by caches', async () => {
+    const placed = await h.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm([[1, 1]]),
+    });
+    expect(placed.status).toBe(200);
+    const orderId = placed.body.data.id as number;
+    for (const p of [
+      '/api/my-profile',
+      '/api/orders',
+      `/api/order-details/${orderId}`,
+      '/api/notifications',
+      '/api/favorites',
+      '/api/checkout',
+      '/api/home',
+    ]) {
+      const r = await h.call('GET', p, { token });
+      expect([p, r.status]).toEqual([p, 200]);
+      expect([p, r.headers.get('cache-control')]).toEqual([p, 'no-store']);
+    }
+    const login = await h.call('POST', '/api/login', {
+      json: { email: 'demo@tovela.shop', password: 'wrong-password-here', fcm_token: '' },
+    });
+    expect(login.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('a web build replaced under the running server', () => {
+  it('serves the files that are there at request time', async () => {
+    const fresh = '_expo/static/js/web/index-fedc9876.js';
+    expect((await fetch(`${h.url}/${fresh}`)).status).toBe(404);
+    writeFileSync(path.join(webDir, fresh), 'console.log("rebuilt");');
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!DOCTYPE html><html><body><div id="root" data-build="2"></div></body></html>',
+    );
+    const js = await fetch(`${h.url}/${fresh}`);
+    expect(js.status).toBe(200);
+    expect(await js.text()).toBe('console.log("rebuilt");');
+    for (const p of ['/', '/orders/15']) {
+      expect(await (await fetch(h.url + p)).text()).toContain('data-build="2"');
+    }
+  });
+
+  it('a server started before the first build serves it once it is there', async () => {
+    const later = mkdtempSync(path.join(os.tmpdir(), 'tovela-web-later-'));
+    const s = await startServer({ webDir: path.join(later, 'dist') });
+    try {
+      expect((await s.call('GET', '/')).body.code).toBe(404);
+      mkdirSync(path.join(later, 'dist'));
+      writeFileSync(path.join(later, 'dist', 'index.html'), '<div id="root">late</div>');
+      const page = await fetch(`${s.url}/cart`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('late');
+    } finally {
+      await s.close();
+      rmSync(later, { recursive: true, force: true });
+    }
   });
 });

@@ -3,7 +3,16 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { baseUrl, bearer, readForm, requireUser, uploadUrl, type Ctx } from '../context';
+import {
+  baseUrl,
+  bearer,
+  busy,
+  clientKey,
+  readForm,
+  requireUser,
+  uploadUrl,
+  type Ctx,
+} from '../context';
 import {
   ApiError,
   bodyRecord,
@@ -22,13 +31,14 @@ import {
   checkCode,
   decoyHash,
   hashPassword,
+  isCommonPassword,
   issueCode,
   issueToken,
-  retireToken,
+  renewToken,
   revokeOtherTokens,
-  throttle,
   verifyPassword,
   type CodeCheck,
+  type Rule,
 } from '../security';
 import { text, type Lang, type TextKey } from '../texts';
 import { storeImage } from '../uploads';
@@ -95,6 +105,7 @@ function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lang, self
   if (password.length === 0) f.fail('password', 'required');
   else if (password.length < 8) f.fail('password', 'passwordShort');
   else if (password.length > 200) f.fail('password', 'tooLong');
+  else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
   const phone = f.text('phone', { max: 20 });
   if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
   // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
@@ -143,43 +154,89 @@ function codeMail(ctx: Ctx, to: string, code: string, purpose: 'activation' | 'r
   });
 }
 
-/** Caps the mails one address can be sent, so the forms cannot flood an inbox. */
-function mailAllowed(ctx: Ctx, email: string, now: number): boolean {
-  const key = `mail:${email}`;
-  if (throttle.locked(ctx.db, key, now)) return false;
-  throttle.fail(ctx.db, key, now);
-  return true;
-}
-
 const codeTexts: Record<Exclude<CodeCheck, 'ok'>, TextKey> = {
   wrong: 'codeInvalid',
   expired: 'codeExpired',
   burned: 'codeBurned',
 };
 
+const MINUTE = 60 * 1000;
+/** Failed logins, and wrong codes, per e-mail. */
+const EMAIL_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
+/** Mails to one address, so the forms cannot flood an inbox. */
+const MAIL_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
+
 export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { db, throttle } = ctx;
+  const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
+  const addressMailRule: Rule = { max: ctx.limits.addressMails, windowMs: 60 * MINUTE };
+  const addressKeys = (req: FastifyRequest) => {
+    const client = clientKey(req);
+    return { failures: `addr:${client}`, mails: `addr-mail:${client}` };
+  };
+
+  /** Counts a mail to `email` and for the client; the text of the refusal when one is at its bound. */
+  const takeMail = (req: FastifyRequest, email: string, now: number): TextKey | null => {
+    const { mails } = addressKeys(req);
+    if (throttle.blocked(mails, addressMailRule, now)) return 'tooManyFromAddress';
+    const taken = throttle.take(
+      [
+        [`mail:${email}`, MAIL_RULE],
+        [mails, addressMailRule],
+      ],
+      now,
+    );
+    return taken ? null : 'tooManyAttempts';
+  };
+
+  /** Counts a wrong code (or an unknown e-mail) for the e-mail and the client. */
+  const wrongCode = (req: FastifyRequest, email: string, now: number): void => {
+    throttle.fail(`code:${email}`, EMAIL_RULE, now);
+    throttle.fail(addressKeys(req).failures, addressRule, now);
+  };
+
+  /** Why code checks for `email` from this client are refused now, if they are. */
+  const codeRefusal = (req: FastifyRequest, email: string, now: number): TextKey | null => {
+    if (throttle.blocked(`code:${email}`, EMAIL_RULE, now)) return 'tooManyAttempts';
+    if (throttle.blocked(addressKeys(req).failures, addressRule, now)) return 'tooManyFromAddress';
+    return null;
+  };
+
+  /**
+   * An insert or update of a user failed on a unique e-mail or phone: another request took it
+   * meanwhile. Checking again gives the same 422 as when it was taken before.
+   */
+  const raceLost = (body: Record<string, unknown>, lang: Lang, selfId: number, err: unknown) => {
+    profileFields(ctx, body, lang, selfId);
+    return err;
+  };
 
   api.post('/register', async (req, reply) => {
     const lang = requestLang(req);
-    const p = profileFields(ctx, bodyRecord(req), lang);
-    const hash = await hashPassword(p.password);
+    const body = bodyRecord(req);
+    const p = profileFields(ctx, body, lang);
     const now = ctx.clock();
+    const { mails } = addressKeys(req);
+    if (!throttle.take([[mails, addressMailRule]], now)) {
+      throw invalid({ email: [text(lang, 'tooManyFromAddress')] }, lang);
+    }
     let userId: number;
     try {
+      const hash = await ctx.hashing.run(() => hashPassword(p.password));
       userId = Number(
         db
           .prepare(
             `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, now).lastInsertRowid,
+          .run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, ctx.clock()).lastInsertRowid,
       );
-    } catch {
-      // Two registrations raced for the same address.
-      throw invalid({ email: [text(lang, 'emailTaken')] }, lang);
+    } catch (err) {
+      // No mail goes out, so it does not count.
+      throttle.release(mails);
+      throw raceLost(body, lang, 0, err);
     }
-    mailAllowed(ctx, p.email, now);
+    throttle.take([[`mail:${p.email}`, MAIL_RULE]], now);
     codeMail(ctx, p.email, issueCode(db, userId, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'registered'), email: p.email });
   });
@@ -187,13 +244,19 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/resend', async (req, reply) => {
     const lang = requestLang(req);
     const email = normaliseEmail(queryValue(req, 'email') ?? '');
-    const user = email ? findUser(ctx, email) : undefined;
-    if (!user) throw invalid({ email: [text(lang, email ? 'emailUnknown' : 'required')] }, lang);
-    if (user.activated_at !== null) throw invalid({ email: [text(lang, 'emailActive')] }, lang);
     const now = ctx.clock();
-    if (!mailAllowed(ctx, email, now)) {
-      throw invalid({ email: [text(lang, 'tooManyAttempts')] }, lang);
+    const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
+    if (!email) throw refuse('required');
+    const { failures } = addressKeys(req);
+    if (throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
+    const user = findUser(ctx, email);
+    if (!user) {
+      throttle.fail(failures, addressRule, now);
+      throw refuse('emailUnknown');
     }
+    if (user.activated_at !== null) throw refuse('emailActive');
+    const refusal = takeMail(req, email, now);
+    if (refusal) throw refuse(refusal);
     codeMail(ctx, email, issueCode(db, user.id, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
@@ -205,22 +268,22 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const code = f.text('code', { max: 20 });
     f.check();
     const now = ctx.clock();
-    const key = `code:${email}`;
     const refuse = (k: TextKey) => invalid({ code: [text(lang, k)] }, lang);
-    if (throttle.locked(db, key, now)) throw refuse('tooManyAttempts');
+    const refusal = codeRefusal(req, email, now);
+    if (refusal) throw refuse(refusal);
     const user = findUser(ctx, email);
     if (!user) {
-      throttle.fail(db, key, now);
+      wrongCode(req, email, now);
       throw refuse('codeInvalid');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
     const result = checkCode(db, user.id, 'activation', code, now, true);
     if (result !== 'ok') {
-      if (result === 'wrong' || result === 'burned') throttle.fail(db, key, now);
+      if (result === 'wrong' || result === 'burned') wrongCode(req, email, now);
       throw refuse(codeTexts[result]);
     }
     db.prepare('UPDATE users SET activated_at = ? WHERE id = ?').run(now, user.id);
-    throttle.clear(db, key);
+    throttle.clear(`code:${email}`);
     return ok(reply, { success: text(lang, 'activated') });
   });
 
@@ -235,20 +298,45 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const fcm = typeof body.fcm_token === 'string' ? body.fcm_token.slice(0, 4096) : '';
     const now = ctx.clock();
     const key = `login:${email}`;
-    if (throttle.locked(db, key, now)) throw refused(403, lang, 'tooManyAttempts');
+    const { failures } = addressKeys(req);
+    // Everything cheap first. The guess is counted as a failure before the hash, so guesses
+    // sent in parallel are refused as soon as the count is full, without hashing.
+    if (throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
+    if (ctx.hashing.full()) throw busy(lang);
+    if (
+      !throttle.take(
+        [
+          [key, EMAIL_RULE],
+          [failures, addressRule],
+        ],
+        now,
+      )
+    ) {
+      throw refused(403, lang, 'tooManyFromAddress');
+    }
     const user = findUser(ctx, email);
-    const good = await verifyPassword(
-      password.slice(0, 200),
-      user?.password_hash ?? (await decoyHash()),
-    );
+    let good: boolean;
+    try {
+      good = await ctx.hashing.run(async () =>
+        verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+      );
+    } catch (err) {
+      // Never checked, so it does not count.
+      throttle.release(key);
+      throttle.release(failures);
+      throw err;
+    }
+    const after = ctx.clock();
     if (!user || !good) {
-      throttle.fail(db, key, ctx.clock());
+      throttle.confirm(key, EMAIL_RULE, after);
+      throttle.confirm(failures, addressRule, after);
       throw refused(403, lang, 'loginWrong');
     }
+    throttle.pass(key, after);
+    throttle.release(failures);
     if (user.activated_at === null) throw refused(403, lang, 'loginInactive');
-    throttle.clear(db, key);
     db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcm || null, user.id);
-    const token = issueToken(db, user.id, ctx.clock());
+    const token = issueToken(db, user.id, after);
     return ok(reply, { token, ...userRecord(ctx, req, user.id, lang) });
   });
 
@@ -258,12 +346,18 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const email = normaliseEmail(f.text('email', { max: 254 }));
     if (email && !isEmail(email)) f.fail('email', 'emailInvalid');
     f.check();
-    const user = findUser(ctx, email);
-    if (!user) throw invalid({ email: [text(lang, 'emailUnknown')] }, lang);
     const now = ctx.clock();
-    if (!mailAllowed(ctx, email, now)) {
-      throw invalid({ email: [text(lang, 'tooManyAttempts')] }, lang);
+    const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
+    const { failures } = addressKeys(req);
+    if (throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
+    const user = findUser(ctx, email);
+    if (!user) {
+      // Asking about many e-mails is how accounts are found: it counts like a wrong guess.
+      throttle.fail(failures, addressRule, now);
+      throw refuse('emailUnknown');
     }
+    const refusal = takeMail(req, email, now);
+    if (refusal) throw refuse(refusal);
     codeMail(ctx, email, issueCode(db, user.id, 'reset', now), 'reset');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
@@ -275,12 +369,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const code = f.text('code', { max: 20 });
     f.check();
     const now = ctx.clock();
-    const key = `code:${email}`;
-    if (throttle.locked(db, key, now)) throw refused(403, lang, 'tooManyAttempts');
+    const refusal = codeRefusal(req, email, now);
+    if (refusal) throw refused(403, lang, refusal);
     const user = findUser(ctx, email);
     const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
-    if (result !== 'expired') throttle.fail(db, key, now);
+    if (result !== 'expired') wrongCode(req, email, now);
     if (result === 'burned') throw refused(403, lang, 'codeBurned');
     throw invalid({ code: [text(lang, codeTexts[result])] }, lang);
   });
@@ -294,26 +388,33 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
+    else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
     f.check();
-    const hash = await hashPassword(password);
     const now = ctx.clock();
-    const key = `code:${email}`;
-    if (throttle.locked(db, key, now)) throw refused(403, lang, 'tooManyAttempts');
+    const refusal = codeRefusal(req, email, now);
+    if (refusal) throw refused(403, lang, refusal);
+    // The code is checked before the hash, and taken only once the hash is there.
     const user = findUser(ctx, email);
-    const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, true) : 'wrong';
+    const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
     if (!user || result !== 'ok') {
-      if (result !== 'expired') throttle.fail(db, key, now);
+      if (result !== 'expired') wrongCode(req, email, now);
       throw refused(403, lang, codeTexts[result === 'ok' ? 'wrong' : result]);
     }
-    db.transaction(() => {
+    const hash = await ctx.hashing.run(() => hashPassword(password));
+    const done = ctx.clock();
+    const changed = db.transaction(() => {
+      // Another request may have used the code while this one hashed.
+      if (checkCode(db, user.id, 'reset', code, done, true) !== 'ok') return false;
       // The mailed code proves the address, so it also activates an account never activated.
       db.prepare(
         'UPDATE users SET password_hash = ?, activated_at = COALESCE(activated_at, ?) WHERE id = ?',
-      ).run(hash, now, user.id);
+      ).run(hash, done, user.id);
       revokeOtherTokens(db, user.id);
-      throttle.clear(db, key);
-      throttle.clear(db, `login:${email}`);
+      throttle.clear(`code:${email}`);
+      throttle.clear(`login:${email}`);
+      return true;
     })();
+    if (!changed) throw refused(403, lang, 'codeExpired');
     return ok(reply, { success: text(lang, 'passwordChanged') });
   });
 
@@ -322,7 +423,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const lang = langOf(body.lang ?? queryValue(req, 'lang'));
     const userId = requireUser(ctx, req, lang);
     const p = profileFields(ctx, body, lang, userId);
-    const hash = await hashPassword(p.password);
+    const hash = await ctx.hashing.run(() => hashPassword(p.password));
     try {
       db.transaction(() => {
         db.prepare(
@@ -331,8 +432,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
         ).run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, userId);
         revokeOtherTokens(db, userId, bearer(req));
       })();
-    } catch {
-      throw invalid({ email: [text(lang, 'emailTaken')] }, lang);
+    } catch (err) {
+      throw raceLost(body, lang, userId, err);
     }
     return ok(reply, userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
   });
@@ -340,10 +441,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/update-image', async (req, reply) => {
     const lang = requestLang(req);
     const userId = requireUser(ctx, req, lang);
-    const form = await readForm(req, lang, { files: 1, fields: 5 });
+    const form = await readForm(req, lang, { files: 1, fields: 5, owner: userId });
     const file = form.files.find((u) => u.field === 'image');
     if (!file) throw invalid({ image: [text(lang, 'imageMissing')] }, lang);
-    const name = await storeImage(file.buffer, ctx.uploadsDir);
+    const name = await storeImage(file, ctx.uploadsDir);
     if (!name)
       throw new ApiError(415, text(lang, 'imageInvalid'), { image: [text(lang, 'imageInvalid')] });
     const old = db.prepare('SELECT image FROM users WHERE id = ?').get(userId) as {
@@ -364,11 +465,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/refresh', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    const token = db.transaction(() => {
-      retireToken(db, bearer(req));
-      return issueToken(db, userId, ctx.clock());
-    })();
-    return ok(reply, { token, ...userRecord(ctx, req, userId, lang) });
+    const renewed = renewToken(db, bearer(req), ctx.clock());
+    if (!renewed) throw refused(401, lang, 'unauthenticated');
+    return ok(reply, { token: renewed.token, ...userRecord(ctx, req, renewed.userId, lang) });
   });
 }

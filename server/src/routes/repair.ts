@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { readForm, requireUser, type Ctx } from '../context';
+import { checkPictureAllowance, readForm, requireUser, type Ctx } from '../context';
 import { ApiError, Fields, ok, requestLang } from '../http';
 import { text } from '../texts';
 import { storeImage } from '../uploads';
@@ -16,7 +16,11 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/request-service', async (req, reply) => {
     const lang = requestLang(req);
     const user = requireUser(ctx, req, lang);
-    const form = await readForm(req, lang, { files: MAX_REPAIR_IMAGES, fields: 10 });
+    const form = await readForm(req, lang, {
+      files: MAX_REPAIR_IMAGES,
+      fields: 10,
+      owner: user,
+    });
     const f = new Fields(form.fields, lang);
     const phoneType = (form.fields.phone_type ?? '').trim();
     if (phoneType !== '1' && phoneType !== '2') f.fail('phone_type', 'phoneTypeInvalid');
@@ -26,9 +30,10 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     const pictures = form.files.filter((u) => u.field === 'images[]' || u.field === 'images');
     if (pictures.length === 0) f.fail('images', 'imagesMissing');
     f.check();
+    checkPictureAllowance(ctx, user, pictures.length, lang);
     const names: string[] = [];
     for (const picture of pictures) {
-      const name = await storeImage(picture.buffer, ctx.uploadsDir);
+      const name = await storeImage(picture, ctx.uploadsDir);
       if (!name) {
         // Pictures stored before the bad one would belong to no request.
         await Promise.all(
