@@ -13,8 +13,6 @@ import path from 'node:path';
 
 import type { Statement } from 'better-sqlite3';
 
-import type { Statement } from 'better-sqlite3';
-
 import type { DB } from './db';
 
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keylen: 32 };
