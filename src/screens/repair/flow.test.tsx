@@ -72,9 +72,12 @@ describe('repair requests in the navigation', () => {
     renderWithProviders(<RootNavigator />, { preloadedState: { auth: SIGNED_IN } });
     await waitForRoute('Home');
     act(() => {
-      navigationRef.navigate('MainDrawer', {
-        screen: 'UserMainTab',
-        params: { screen: 'HomeStack', params: { screen: 'RepainRequest' } },
+      navigationRef.navigate('UserStack', {
+        screen: 'MainDrawer',
+        params: {
+          screen: 'UserMainTab',
+          params: { screen: 'HomeStack', params: { screen: 'RepainRequest' } },
+        },
       });
     });
     await waitForRoute('RepainRequest');
