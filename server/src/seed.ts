@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from './db';
@@ -24,6 +24,7 @@ export type SeedResult = { seeded: boolean; demoEmail: string };
 
 /** Copies the shipped pictures where the server serves uploads from (missing ones only). */
 export function copySeedPictures(uploadsDir: string): void {
+  mkdirSync(uploadsDir, { recursive: true });
   for (const file of readdirSync(SEED_PICTURES)) {
     if (!file.endsWith('.jpg')) continue;
     const target = path.join(uploadsDir, file);

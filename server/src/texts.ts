@@ -167,6 +167,17 @@ const texts = {
     en: 'This order was already sent with other products, please open the payment page again',
     ar: 'تم إرسال هذا الطلب من قبل بمنتجات أخرى، من فضلك افتح صفحة الدفع مرة أخرى',
   },
+  acceptedTitle: { en: 'Order accepted', ar: 'تم قبول الطلب' },
+  acceptedMessage: {
+    en: 'Your order #{id} has been accepted',
+    ar: 'تم قبول طلبك رقم {id}',
+  },
+  finishedTitle: { en: 'Order finished', ar: 'تم إنهاء الطلب' },
+  finishedMessage: {
+    en: 'Your order #{id} has been finished',
+    ar: 'تم إنهاء طلبك رقم {id}',
+  },
+  shopMessageTitle: { en: 'Message from the shop', ar: 'رسالة من المتجر' },
   idempotencyKeyInvalid: {
     en: 'The Idempotency-Key header is not valid',
     ar: 'ترويسة Idempotency-Key غير صحيحة',

@@ -15,23 +15,25 @@ type NotificationRow = {
   created_at: number;
 };
 
-/** Stores a notification for one customer in both languages. */
+/** Stores a notification for one customer in both languages; the message is a text key or both texts. */
 export function notify(
-  ctx: Ctx,
+  ctx: Pick<Ctx, 'db' | 'clock'>,
   userId: number,
   type: string,
   title: TextKey,
-  message: TextKey,
+  message: TextKey | Record<Lang, string>,
   vars: Record<string, string | number> = {},
-): void {
+): number {
   const t = both(title, vars);
-  const m = both(message, vars);
-  ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, title_ar, title_en, message_ar, message_en, type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, t.ar, t.en, m.ar, m.en, type, ctx.clock());
+  const m = typeof message === 'string' ? both(message, vars) : message;
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO notifications (user_id, title_ar, title_en, message_ar, message_en, type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, t.ar, t.en, m.ar, m.en, type, ctx.clock()).lastInsertRowid,
+  );
 }
 
 function record(row: NotificationRow, lang: Lang) {
