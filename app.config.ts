@@ -45,6 +45,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-font',
     './plugins/withWhatsappQueries',
+    [
+      // The phone's launch screen: the app's splash picture on white, about as wide as the app's
+      // own splash draws it (half a phone's width), which takes over once its picture is drawn.
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+      },
+    ],
   ],
   extra: {
     ...config.extra,

@@ -281,12 +281,14 @@ test.describe('language and direction', () => {
     test.describe(`first launch on a ${device.from} device`, () => {
       test.use({ locale: device.locale });
 
-      test(`switches to ${device.lang} and restarts once, then never again`, async ({ page }) => {
+      test(`switches to ${device.lang} in a single load, then never again`, async ({ page }) => {
         const loads = countLoads(page);
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('dir', device.to);
         await expect(page.locator('html')).toHaveAttribute('lang', device.lang);
-        await expect.poll(loads).toBe(2);
+        // The page's start script takes the step before the app runs: no restart is needed.
+        await expect(page.getByTestId('splash')).toBeVisible();
+        expect(loads()).toBe(1);
         expect(await readStorage(page, 'frist')).toBe('frist');
         expect(await readStorage(page, 'direction')).toBe(device.to);
         if (device.lang === 'ar') await snap(page, 'ar-splash');
@@ -302,10 +304,12 @@ test.describe('language and direction', () => {
           await snap(page, 'ar-login-validation');
         }
 
+        expect(loads()).toBe(1);
+
         await page.reload();
         await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
         await expect(page.locator('html')).toHaveAttribute('dir', device.to);
-        await expect.poll(loads).toBe(3);
+        await expect.poll(loads).toBe(2);
       });
     });
   }

@@ -1,7 +1,8 @@
-// Generates the app's own artwork (logo, splash, success, developer mark) from SVG.
+// Generates the app's own artwork (logo, splash, success, developer mark) from SVG, and puts the
+// splash picture into the web page's template so the page can draw it before any script runs.
 // Run: node scripts/make-app-images.mjs
 import { Buffer } from 'node:buffer';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,10 +53,11 @@ const images = {
     512,
     `<g transform="translate(126 40) scale(1.3)">${mark('#fff', BRAND)}</g>${word(256, 440, 112, BRAND)}`,
   ),
+  // Drawn at most half the window wide: 512 px stays sharp at the usual phone pixel ratios.
   'splash.png': svg(
-    1024,
-    1024,
-    `<g transform="translate(262 120) scale(2.5)">${mark('#fff', BRAND)}</g>${word(512, 900, 200, BRAND)}`,
+    512,
+    512,
+    `<g transform="translate(131 60) scale(1.25)">${mark('#fff', BRAND)}</g>${word(256, 450, 100, BRAND)}`,
   ),
   // Confirmation picture: a tick in a ring with the mark's colours.
   'success.png': svg(
@@ -79,6 +81,17 @@ const images = {
 mkdirSync(out, { recursive: true });
 for (const [name, text] of Object.entries(images)) {
   const file = join(out, name);
-  await sharp(Buffer.from(text)).png({ compressionLevel: 9, palette: true }).toFile(file);
+  await sharp(Buffer.from(text))
+    .png({ compressionLevel: 9, palette: true, effort: 10 })
+    .toFile(file);
   console.log('wrote', file);
 }
+
+// The page's own splash shows the same file, inline: no request stands before the first paint.
+const page = join(root, 'public/index.html');
+const dataUrl = `data:image/png;base64,${readFileSync(join(out, 'splash.png')).toString('base64')}`;
+const html = readFileSync(page, 'utf8');
+const logo = /(<img alt="Tovela"[^>]*\ssrc=")data:image\/png;base64,[^"]*(")/;
+if (!logo.test(html)) throw new Error(`no splash picture found in ${page}`);
+writeFileSync(page, html.replace(logo, `$1${dataUrl}$2`));
+console.log('wrote the splash picture into', page);

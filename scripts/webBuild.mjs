@@ -1,6 +1,7 @@
 // Builds the web app when its build is missing or older than the sources, then precompresses it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -9,7 +10,26 @@ const self = fileURLToPath(import.meta.url);
 export const root = path.resolve(path.dirname(self), '..');
 export const distDir = path.join(root, 'dist');
 
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+/** The settings `npm run build:web` gives the export: the page talks to the server serving it. */
+export const BUILD_ENV = { API: '', UPLOADS: '' };
+/** Beside the build, the digest of the settings it was made with (the server serves no dotfile). */
+const SETTINGS_STAMP = '.build-settings';
+
+/** The settings digest that a build made now, in this environment, would carry. */
+export function currentSettingsKey(dir = root, env = process.env) {
+  const { settingsKey } = createRequire(import.meta.url)('./buildSettings.cjs');
+  return settingsKey(dir, { ...env, ...BUILD_ENV });
+}
 const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|ico|ttf|otf|map|wasm)$/;
 
 function newest(p) {
@@ -24,9 +44,12 @@ function newest(p) {
   return max;
 }
 
-export function webBuildIsFresh(dir = root) {
+/** Current when newer than every source and made with the settings in force now. */
+export function webBuildIsFresh(dir = root, env = process.env) {
   const index = path.join(dir, 'dist', 'index.html');
-  if (!existsSync(index)) return false;
+  const stamp = path.join(dir, 'dist', SETTINGS_STAMP);
+  if (!existsSync(index) || !existsSync(stamp)) return false;
+  if (readFileSync(stamp, 'utf8').trim() !== currentSettingsKey(dir, env)) return false;
   const sources = Math.max(...SOURCES.map((s) => newest(path.join(dir, s))));
   return statSync(index).mtimeMs >= sources;
 }
@@ -73,8 +96,10 @@ export function precompress(dir = distDir) {
 export function ensureWebBuild({ log = console.log } = {}) {
   if (!webBuildIsFresh()) {
     log('Building the web app (npm run build:web)...');
+    const key = currentSettingsKey();
     const r = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) {
+    if (r.status === 0) writeFileSync(path.join(distDir, SETTINGS_STAMP), `${key}\n`);
+    else {
       if (!existsSync(path.join(distDir, 'index.html'))) {
         throw new Error('The web build failed and there is no earlier build to serve.');
       }

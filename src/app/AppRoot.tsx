@@ -7,6 +7,7 @@ import { switchLanguage } from '../i18n';
 import { prefetchAreas } from '../navigation/areas';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { forceRTL, restartApp } from '../platform/direction';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
 import {
   addNotificationListener,
@@ -127,6 +128,11 @@ export function AppRoot() {
   }, [fontWaitOver, fontsReady]);
 
   const ready = !showSplash && (fontsReady || fontWaitOver);
+
+  // Normally the splash's picture hands over; this covers a picture that never reported.
+  useEffect(() => {
+    if (ready) hideLaunchScreen();
+  }, [ready]);
 
   return (
     <View style={styles.root}>

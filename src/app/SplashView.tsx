@@ -1,16 +1,30 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { Colors, Dimensions } from '../theme';
 
 const splash = require('../../assets/images/splash.png');
+
+// The square picture fitted inside a box half the window wide and high, 0.23 of the height from
+// the top, centred in that box: drawn at its own aspect ratio, so nothing is scaled unevenly.
+const BOX_WIDTH = 0.5 * Dimensions.DEVICE_WIDTH;
+const BOX_HEIGHT = 0.5 * Dimensions.DEVICE_HEIGHT;
+const SIDE = Math.min(BOX_WIDTH, BOX_HEIGHT);
 
 /** Draws no text, so it may show while the fonts are still loading. */
 export function SplashView() {
   return (
     <View style={styles.panel} testID="splash">
       <StatusBar style="light" />
-      <Image source={splash} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovela" />
+      <Image
+        source={splash}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Tovela"
+        onLoad={hideLaunchScreen}
+        onError={hideLaunchScreen}
+      />
     </View>
   );
 }
@@ -18,8 +32,8 @@ export function SplashView() {
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
   logo: {
-    width: 0.5 * Dimensions.DEVICE_WIDTH,
-    height: 0.5 * Dimensions.DEVICE_HEIGHT,
-    marginTop: 0.23 * Dimensions.DEVICE_HEIGHT,
+    width: SIDE,
+    height: SIDE,
+    marginTop: 0.23 * Dimensions.DEVICE_HEIGHT + (BOX_HEIGHT - SIDE) / 2,
   },
 });

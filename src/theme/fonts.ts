@@ -2,16 +2,16 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
 import { log } from '../lib/log';
 
-/** Font files under the family names that styles use. */
+/** Font files under the family names that styles use; in the browser, text shows at once. */
 export const fontAssets = {
-  'Cairo-Bold': Cairo_700Bold,
-  'Cairo-SemiBold': Cairo_600SemiBold,
-  'Cairo-Regular': Cairo_400Regular,
+  'Cairo-Bold': { uri: Cairo_700Bold, display: FontDisplay.SWAP },
+  'Cairo-SemiBold': { uri: Cairo_600SemiBold, display: FontDisplay.SWAP },
+  'Cairo-Regular': { uri: Cairo_400Regular, display: FontDisplay.SWAP },
 };
 
 /**

@@ -1,7 +1,10 @@
 import { renderHook } from '@testing-library/react-native';
 import { Dimensions as ScreenSize, type ScaledSize } from 'react-native';
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]) }));
+jest.mock('expo-font', () => ({
+  useFonts: jest.fn(() => [true, null]),
+  FontDisplay: { SWAP: 'swap' },
+}));
 jest.mock('../lib/log', () => ({ log: jest.fn() }));
 
 const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
@@ -66,7 +69,11 @@ describe('theme', () => {
   it('maps the three Cairo families to font files', () => {
     const { fontAssets, Fonts } = loadTheme(size(1, 1), size(1, 1));
     expect(Object.keys(fontAssets).sort()).toEqual(Object.values(Fonts).sort());
-    for (const asset of Object.values(fontAssets)) expect(asset).toBeDefined();
+    for (const asset of Object.values(fontAssets)) {
+      expect(asset.uri).toBeDefined();
+      // The browser shows text in a system font until the file arrives.
+      expect(asset.display).toBe('swap');
+    }
   });
 });
 

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { AFTER_SPLASH, seedLaunched, snap } from './core.helpers';
+import { expect, test } from './fixtures';
+
+const BRAND = [231, 99, 39];
+
+/** Share of the pixels inside `box` (CSS pixels of the viewport) close to the brand colour. */
+async function brandShare(
+  png: Buffer,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let hits = 0;
+  let total = 0;
+  for (let y = Math.round(box.y); y < Math.round(box.y + box.height); y += 2) {
+    for (let x = Math.round(box.x); x < Math.round(box.x + box.width); x += 2) {
+      const i = (y * info.width + x) * info.channels;
+      total += 1;
+      if (BRAND.every((v, k) => Math.abs(data[i + k] - v) <= 12)) hits += 1;
+    }
+  }
+  return total ? hits / total : 0;
+}
+
+/** Where the splash picture is drawn: half the window, fitted square, 0.23 of the height down. */
+function splashBox(page: Page) {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const side = Math.min(width / 2, height / 2);
+  return {
+    x: (width - side) / 2,
+    y: 0.23 * height + (height / 2 - side) / 2,
+    width: side,
+    height: side,
+  };
+}
+
+/**
+ * Watches every frame from the first one on: whether something shows the logo (the page's
+ * splash, the app's splash picture once drawn, or the login screen), and where both splashes
+ * put the picture while both are there.
+ */
+async function watchFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Rect = { x: number; y: number; width: number; height: number };
+    const w = window as unknown as {
+      frames_: { blank: number; total: number; both: Rect[][]; pageSplashGone: boolean };
+    };
+    w.frames_ = { blank: 0, total: 0, both: [], pageSplashGone: false };
+    const rect = (el: Element): Rect => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const tick = () => {
+      if (!document.body) return requestAnimationFrame(tick);
+      const pageImg = document.querySelector('#page-splash img') as HTMLImageElement | null;
+      const appSplash = document.querySelector('[data-testid="splash"]');
+      // react-native-web draws a loaded picture as the background of a box.
+      const appImg = appSplash
+        ? Array.from(appSplash.querySelectorAll('div')).find((d) =>
+            getComputedStyle(d).backgroundImage.startsWith('url('),
+          )
+        : undefined;
+      const login = document.querySelector('[data-testid="login-email"]');
+      const shown = (pageImg && pageImg.complete) || appImg || login;
+      w.frames_.total += 1;
+      if (!shown) w.frames_.blank += 1;
+      if (pageImg && appImg) w.frames_.both.push([rect(pageImg), rect(appImg)]);
+      if (!pageImg && w.frames_.total > 1) w.frames_.pageSplashGone = true;
+      if (!login) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+test.describe('the page splash', () => {
+  test('is in the first paint, before the app script has run', async ({ page }) => {
+    await seedLaunched(page);
+    // Holds the app's script back, so what is painted comes from the page alone.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+    );
+    const png = await page.screenshot();
+    await snap(page, 'page-splash-first-paint');
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    expect(await brandShare(png, splashBox(page))).toBeGreaterThan(0.12);
+    // Nothing of the logo outside its place.
+    expect(await brandShare(png, { x: 0, y: 0, width: 390, height: 150 })).toBe(0);
+    release();
+    await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
+  });
+
+  for (const direction of ['ltr', 'rtl'] as const) {
+    test(`hands over to the app without a blank frame or a jump (${direction})`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await seedLaunched(page, direction);
+      await watchFrames(page);
+      await page.goto('/');
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(page.locator('#page-splash')).toHaveCount(0);
+      const during = await page.screenshot();
+      expect(await brandShare(during, splashBox(page))).toBeGreaterThan(0.12);
+
+      await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
+      await expect(page.locator('html')).toHaveAttribute('dir', direction);
+      const frames = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              frames_: {
+                blank: number;
+                total: number;
+                both: { x: number; y: number; width: number; height: number }[][];
+                pageSplashGone: boolean;
+              };
+            }
+          ).frames_,
+      );
+      expect(frames.total).toBeGreaterThan(10);
+      expect(frames.blank).toBe(0);
+      expect(frames.pageSplashGone).toBe(true);
+      // Both splashes were on screen together, the picture at the same place in each.
+      expect(frames.both.length).toBeGreaterThan(0);
+      for (const [pagePicture, appPicture] of frames.both) {
+        for (const k of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(pagePicture[k] - appPicture[k])).toBeLessThanOrEqual(1);
+        }
+      }
+      // The login screen is usable: no leftover page splash over it.
+      await page.getByTestId('login-email').click();
+      await expect(page.getByTestId('login-email')).toBeFocused();
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+});
