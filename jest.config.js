@@ -4,6 +4,9 @@ const SCRIPT = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = preset.transform[SCRIPT];
 
 module.exports = {
+  // The screen tests render whole navigators; on a loaded CI machine a few take several seconds,
+  // which the default of 5 s does not cover.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -21,6 +21,9 @@ jest.mock('./src/platform/settings', () => fake('settings'));
 
 beforeEach(() => {
   resetPlatformFakes();
+  // The app's log lines are silenced; a test that checks them listens (src/testing listenToLog,
+  // installLogGuard, or its own spy).
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 // --- Device libraries -------------------------------------------------------------------------

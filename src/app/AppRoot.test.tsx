@@ -1,11 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { getLanguage, setLanguage } from '../i18n';
-import { fakes, flushPromises } from '../platform/testing';
-import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
+import {
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  renderWithProviders,
+  waitForRoute,
+} from '../testing';
 import { AppRoot, FONT_WAIT_MS, SPLASH_MS } from './AppRoot';
-import { waitForRoute } from '../testing/navigation';
-import { renderWithProviders } from './testing';
 
 let mockFontsReady = true;
 jest.mock('../theme/fonts', () => ({
@@ -29,14 +33,14 @@ const start = () => renderWithProviders(<AppRoot />);
 /** Runs the start-up tasks' storage and promise continuations without moving the clock. */
 async function settle() {
   await act(async () => {
-    await flushPromises(30);
+    await flush(30);
   });
 }
 
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
-    await flushPromises();
+    await flush();
   });
 }
 

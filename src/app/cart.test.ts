@@ -19,7 +19,7 @@ import {
   setCart,
 } from './cart';
 import { makeStore } from './store';
-import { fakes, flushPromises } from '../platform/testing';
+import { fakes, flush } from '../testing';
 
 const phone = (id: number, qty: number | string = 5, price: number | string = 10): CartProduct => ({
   id,
@@ -168,7 +168,7 @@ describe('saving', () => {
   it('writes ids in ascending order in the JSON text', async () => {
     const store = makeStore();
     for (const id of [7, 3, 5]) void store.dispatch(addToCart(phone(id), 1));
-    await flushPromises();
+    await flush();
     expect(Object.keys(JSON.parse(fakes.storage.value(CART_KEY) ?? 'null'))).toEqual([
       '3',
       '5',

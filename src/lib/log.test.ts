@@ -2,12 +2,7 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { log } from './log';
-import {
-  CANARY_PASSWORD,
-  CANARY_TOKEN,
-  findLeaks,
-  installLogGuard,
-} from '../services/testing/logGuard';
+import { CANARY_PASSWORD, CANARY_TOKEN, findLeaks, installLogGuard } from '../testing';
 
 const logs = installLogGuard();
 

@@ -3,12 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CartEntry, CartMap } from '../app/cart';
 import type { RootState } from '../app/store';
-import { renderWithProviders } from '../app/testing';
+import {
+  currentRoute,
+  envelope,
+  fakes,
+  installFakeFetch,
+  renderWithProviders,
+  SIGNED_IN,
+  waitForRoute,
+} from '../testing';
 import { setLanguage } from '../i18n';
-import { fakes } from '../platform/testing';
-import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
-import { SIGNED_IN } from '../services/testing/store';
-import { currentRoute, waitForRoute } from '../testing/navigation';
 import { prefetchAreas } from './areas';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './types';

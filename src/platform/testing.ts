@@ -105,8 +105,8 @@ export class MemoryStorage {
   }
 }
 
-/** Lets every queued promise continuation run. */
-export async function flushPromises(rounds = 10): Promise<void> {
+/** Lets every queued promise continuation run (tests use src/testing's flush). */
+async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
 

@@ -1,4 +1,20 @@
-import { fakes } from '../platform/testing';
+import {
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
+  deferred,
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  installLogGuard,
+  notJson,
+  offline,
+  recordingStore,
+  reply,
+  type Responder,
+  SIGNED_IN,
+  signedInStore,
+} from '../testing';
 import { initialState as signedOut } from '../app/slices/auth';
 import {
   activeCode,
@@ -17,18 +33,6 @@ import {
   signup,
   updateProfilePic,
 } from './account';
-import {
-  type Responder,
-  deferred,
-  envelope,
-  flush,
-  installFakeFetch,
-  notJson,
-  offline,
-  reply,
-} from './testing/fakeFetch';
-import { CANARY_PASSWORD, CANARY_TOKEN, installLogGuard } from './testing/logGuard';
-import { SIGNED_IN, recordingStore, signedInStore } from './testing/store';
 
 const logs = installLogGuard();
 

@@ -1,7 +1,21 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { CartMap } from '../app/cart';
-import { fakes } from '../platform/testing';
+import {
+  CANARY_TOKEN,
+  deferred,
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  installLogGuard,
+  notJson,
+  offline,
+  type RecordedRequest,
+  reply,
+  type Responder,
+  signedInStore,
+} from '../testing';
 import {
   addNewOrder,
   cancelOrder,
@@ -12,19 +26,6 @@ import {
   newOrderKey,
   updateCheckOut,
 } from './commerce';
-import {
-  type RecordedRequest,
-  type Responder,
-  deferred,
-  envelope,
-  flush,
-  installFakeFetch,
-  notJson,
-  offline,
-  reply,
-} from './testing/fakeFetch';
-import { CANARY_TOKEN, installLogGuard } from './testing/logGuard';
-import { signedInStore } from './testing/store';
 
 jest.mock('../platform/pageOrigin', () => ({
   allowsExtraHeaders: jest.fn(() => true),

@@ -1,15 +1,16 @@
-import { fakes } from '../platform/testing';
-import { deleteAllNotifications, getCounter, getNotifications, makeAllRead } from './notifications';
 import {
-  type Responder,
+  CANARY_TOKEN,
   envelope,
+  fakes,
   installFakeFetch,
+  installLogGuard,
   notJson,
   offline,
   reply,
-} from './testing/fakeFetch';
-import { CANARY_TOKEN, installLogGuard } from './testing/logGuard';
-import { signedInStore } from './testing/store';
+  type Responder,
+  signedInStore,
+} from '../testing';
+import { deleteAllNotifications, getCounter, getNotifications, makeAllRead } from './notifications';
 
 installLogGuard();
 

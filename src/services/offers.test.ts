@@ -1,7 +1,13 @@
 import { getOffers } from './offers';
-import { type Responder, envelope, installFakeFetch, notJson, offline } from './testing/fakeFetch';
-import { installLogGuard } from './testing/logGuard';
-import { signedInStore } from './testing/store';
+import {
+  envelope,
+  installFakeFetch,
+  installLogGuard,
+  notJson,
+  offline,
+  type Responder,
+  signedInStore,
+} from '../testing';
 
 installLogGuard();
 

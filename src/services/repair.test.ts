@@ -1,4 +1,18 @@
-import { fakes } from '../platform/testing';
+import {
+  CANARY_TOKEN,
+  deferred,
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  installLogGuard,
+  notJson,
+  offline,
+  type RecordedRequest,
+  reply,
+  type Responder,
+  signedInStore,
+} from '../testing';
 import type { PickedImage } from '../platform/imagePicker';
 import {
   contactTechnician,
@@ -8,19 +22,6 @@ import {
   sendRepairRequest,
   technicianNumber,
 } from './repair';
-import {
-  type RecordedRequest,
-  type Responder,
-  deferred,
-  envelope,
-  flush,
-  installFakeFetch,
-  notJson,
-  offline,
-  reply,
-} from './testing/fakeFetch';
-import { CANARY_TOKEN, installLogGuard } from './testing/logGuard';
-import { signedInStore } from './testing/store';
 
 const logs = installLogGuard();
 

@@ -1,9 +1,17 @@
 import * as fc from 'fast-check';
 
-import { fakes } from '../platform/testing';
+import {
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
+  envelope,
+  fakes,
+  installFakeFetch,
+  installLogGuard,
+  notJson,
+  offline,
+  reply,
+} from '../testing';
 import { alertServerText, buildUrl, isOfflineError, lang, request } from './request';
-import { envelope, installFakeFetch, notJson, offline, reply } from './testing/fakeFetch';
-import { CANARY_PASSWORD, CANARY_TOKEN, installLogGuard } from './testing/logGuard';
 import { parseEnvelope } from './types';
 
 const logs = installLogGuard();

@@ -1,15 +1,17 @@
-import { fakes } from '../platform/testing';
-import { addContantus, getAbout, getCities, getCountries } from './site';
 import {
-  type Responder,
+  CANARY_TOKEN,
   envelope,
+  fakes,
   installFakeFetch,
+  installLogGuard,
   notJson,
   offline,
+  recordingStore,
   reply,
-} from './testing/fakeFetch';
-import { CANARY_TOKEN, installLogGuard } from './testing/logGuard';
-import { recordingStore, signedInStore } from './testing/store';
+  type Responder,
+  signedInStore,
+} from '../testing';
+import { addContantus, getAbout, getCities, getCountries } from './site';
 
 const logs = installLogGuard();
 

@@ -2,12 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DEVICE_TOKEN_WAIT_MS } from '../../app/pushToken';
-import { renderWithProviders } from '../../app/testing';
+import {
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
+  envelope,
+  type FakeFetch,
+  fakes,
+  flush,
+  installFakeFetch,
+  installLogGuard,
+  renderWithProviders,
+} from '../../testing';
 import { ar, setLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
-import { fakes, flushPromises } from '../../platform/testing';
-import { envelope, installFakeFetch, type FakeFetch } from '../../services/testing/fakeFetch';
-import { CANARY_PASSWORD, CANARY_TOKEN, installLogGuard } from '../../services/testing/logGuard';
 import { Colors } from '../../theme';
 import Login from './Login';
 
@@ -27,7 +34,7 @@ function renderLogin() {
 async function submit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('login-submit'));
-    await flushPromises(20);
+    await flush(20);
   });
 }
 
@@ -122,7 +129,7 @@ describe('submit', () => {
       expect(logins()).toEqual([]);
       await act(async () => {
         jest.advanceTimersByTime(DEVICE_TOKEN_WAIT_MS);
-        await flushPromises(20);
+        await flush(20);
       });
       expect(logins()).toHaveLength(1);
       expect(logins()[0].json).toMatchObject({ fcm_token: '' });

@@ -8,16 +8,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../../app/testing';
-import type { AuthStackParamList } from '../../navigation/types';
-import { fakes } from '../../platform/testing';
 import {
-  type Responder,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   notJson,
-} from '../../services/testing/fakeFetch';
+  renderWithProviders,
+  type Responder,
+} from '../../testing';
+import type { AuthStackParamList } from '../../navigation/types';
 import { Colors } from '../../theme';
 import ActiveSuccess from './ActiveSuccess';
 import EnterCode from './EnterCode';

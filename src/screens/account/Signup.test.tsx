@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SET_COUNTRIES } from '../../app/actionTypes';
-import { renderWithProviders } from '../../app/testing';
-import { fakes } from '../../platform/testing';
 import {
-  type RecordedRequest,
-  type Responder,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   notJson,
+  type RecordedRequest,
+  renderWithProviders,
   reply,
-} from '../../services/testing/fakeFetch';
+  type Responder,
+} from '../../testing';
 import { Colors } from '../../theme';
 import Signup from './Signup';
 

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SET_ABOUT } from '../../app/actionTypes';
-import { renderWithProviders } from '../../app/testing';
+import {
+  deferred,
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  renderWithProviders,
+} from '../../testing';
 import { setLanguage } from '../../i18n';
-import { fakes } from '../../platform/testing';
-import { deferred, envelope, flush, installFakeFetch } from '../../services/testing/fakeFetch';
 import About from './About';
 import ConnectUs from './ConnectUs';
 import Terms from './Terms';

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SET_CITIES } from '../../app/actionTypes';
-import { renderWithProviders } from '../../app/testing';
-import { setLanguage } from '../../i18n';
-import { fakes } from '../../platform/testing';
 import {
-  type RecordedRequest,
-  type Responder,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   notJson,
-} from '../../services/testing/fakeFetch';
+  type RecordedRequest,
+  renderWithProviders,
+  type Responder,
+} from '../../testing';
+import { setLanguage } from '../../i18n';
 import { Colors } from '../../theme';
 import EditInformation from './EditInformation';
 

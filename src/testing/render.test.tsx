@@ -3,10 +3,10 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { SET_COUNTER } from './actionTypes';
-import { useAppDispatch, useAppSelector } from './hooks';
-import { initialState as notificationsStart } from './slices/notifications';
-import { renderWithProviders } from './testing';
+import { SET_COUNTER } from '../app/actionTypes';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { initialState as notificationsStart } from '../app/slices/notifications';
+import { renderWithProviders } from './render';
 
 function Counter() {
   const counter = useAppSelector((s) => s.notifications.counter);
