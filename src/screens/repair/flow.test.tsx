@@ -1,14 +1,18 @@
 // The repair pair inside the real navigators: from the side menu and from the home stack.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../app/testing';
+import {
+  envelope,
+  fakes,
+  flush,
+  installFakeFetch,
+  renderWithProviders,
+  SIGNED_IN,
+  waitForRoute,
+} from '../../testing';
 import { prefetchAreas } from '../../navigation/areas';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { navigationRef } from '../../navigation/types';
-import { fakes } from '../../platform/testing';
-import { envelope, flush, installFakeFetch } from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
-import { waitForRoute } from '../../testing/navigation';
 
 beforeAll(() => prefetchAreas());
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SET_ABOUT } from '../../app/actionTypes';
-import { renderWithProviders } from '../../app/testing';
-import { setLanguage } from '../../i18n';
-import type { PickedImage, PickResult } from '../../platform/imagePicker';
-import { fakes } from '../../platform/testing';
 import {
   deferred,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   type RecordedRequest,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  renderWithProviders,
+  SIGNED_IN,
+} from '../../testing';
+import { setLanguage } from '../../i18n';
+import type { PickedImage, PickResult } from '../../platform/imagePicker';
 import RepainRequest from './RepainRequest';
 import SuccessRequest from './SuccessRequest';
 
