@@ -33,6 +33,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Reanimated and Worklets have no native part under Jest; their own mocks stand in.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// FlashList lays out only what it has measured; under Jest nothing has a size, so it is given
+// a phone-sized window and cells of a fixed size.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const window = () => ({ x: 0, y: 0, width: 390, height: 844 });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(window),
+    measureFirstChildLayout: jest.fn(window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 180, height: 200 })),
+  };
+});
 
 // --- Known library noise --------------------------------------------------------------------
 // The drawer still reaches React Native's deprecated InteractionManager; nothing to act on.

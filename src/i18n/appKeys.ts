@@ -9,6 +9,15 @@ export const APP_KEYS = [
   'Open WhatsApp',
   'WhatsApp is not available yet',
   'Photo',
+  // Catalogue
+  'Add to cart',
+  'Add to favourites',
+  'Remove from favourites',
+  'Open picture',
+  'Close picture',
+  'More',
+  'Less',
+  'Remove',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -25,4 +34,13 @@ export const arApp: Record<AppKey, string> = {
   'Open WhatsApp': 'فتح واتساب',
   'WhatsApp is not available yet': 'واتساب غير متاح بعد',
   Photo: 'صورة',
+  // Catalogue
+  'Add to cart': 'أضف إلى السلة',
+  'Add to favourites': 'أضف إلى المفضلة',
+  'Remove from favourites': 'احذف من المفضلة',
+  'Open picture': 'افتح الصورة',
+  'Close picture': 'أغلق الصورة',
+  More: 'زيادة',
+  Less: 'نقصان',
+  Remove: 'حذف',
 };

@@ -1,0 +1,68 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { addToCart } from '../../app/cart';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectFavorite } from '../../app/slices/favorite';
+import { StatusView } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import {
+  type Product,
+  cartProductOf,
+  getFavorites,
+  removeLikefromProduct,
+} from '../../services/catalogue';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { FavoritesList } from './FavoritesList';
+
+/** The customer's favourites; loaded on the first visit and on "Reload" only. */
+export function Favorites() {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { favorites, loading, error } = useAppSelector(selectFavorite);
+  const load = useCallback(() => void dispatch(getFavorites()), [dispatch]);
+  useEffect(load, [load]);
+
+  const onCartPress = useCallback(
+    (product: Product, count: number) => {
+      const item = cartProductOf(product);
+      if (item) void dispatch(addToCart(item, count));
+    },
+    [dispatch],
+  );
+  const onDeletePress = useCallback(
+    (id: number) => void dispatch(removeLikefromProduct(id)),
+    [dispatch],
+  );
+
+  return (
+    <View style={styles.page} testID="favorites-screen">
+      <StatusView loading={loading} error={error} first="loading" onRetry={load} testID="favorites">
+        {favorites.length > 0 ? (
+          <FavoritesList
+            items={favorites}
+            onDeletePress={onDeletePress}
+            onCartPress={onCartPress}
+          />
+        ) : (
+          <View style={styles.centre}>
+            <Text style={styles.empty} testID="favorites-empty">
+              {t('No products in favorite right now')}
+            </Text>
+          </View>
+        )}
+      </StatusView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grayLight },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: {
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
+});

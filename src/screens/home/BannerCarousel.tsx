@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { isRTL } from '../../i18n';
+import { type Banner, bannerAddress } from '../../services/catalogue';
+import { Colors, Dimensions } from '../../theme';
+
+export const SLIDE_MS = 4000;
+const WIDTH = Dimensions.DEVICE_WIDTH * 0.9;
+const HEIGHT = Dimensions.DEVICE_HEIGHT * 0.13;
+// In a right-to-left page the browser counts horizontal offsets from the right, as negatives.
+const OFFSET_SIGN = Platform.OS === 'web' && isRTL() ? -1 : 1;
+
+type Props = { images: readonly Banner[] };
+
+/** The banners one at a time, moving on by themselves and looping; no indicator, no tap. */
+export function BannerCarousel({ images }: Props) {
+  const scroller = useRef<ScrollView>(null);
+  const index = useRef(0);
+  const addresses = images.map((banner) => bannerAddress(banner.image));
+  const count = addresses.length;
+
+  useEffect(() => {
+    index.current = 0;
+    if (count < 2) return undefined;
+    const timer = setInterval(() => {
+      index.current = (index.current + 1) % count;
+      scroller.current?.scrollTo({ x: OFFSET_SIGN * index.current * WIDTH, animated: true });
+    }, SLIDE_MS);
+    return () => clearInterval(timer);
+  }, [count]);
+
+  // A swipe moves the carousel too; autoplay carries on from the shown picture.
+  const onSettle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    index.current = Math.round(Math.abs(event.nativeEvent.contentOffset.x) / WIDTH) % count;
+  };
+
+  return (
+    <View style={styles.frame} testID="banner-carousel">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSettle}
+        testID="banner-carousel-scroll"
+      >
+        {addresses.map((uri, i) => (
+          <View key={`${i}-${uri}`} style={styles.slide}>
+            <Image
+              source={uri ? { uri } : undefined}
+              contentFit="contain"
+              accessible={false}
+              alt=""
+              style={styles.picture}
+              testID={`banner-${i}`}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: WIDTH, alignSelf: 'center', marginTop: 10, overflow: 'hidden' },
+  slide: { width: WIDTH, height: HEIGHT, backgroundColor: Colors.black },
+  picture: { width: WIDTH, height: HEIGHT },
+});

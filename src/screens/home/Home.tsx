@@ -1,0 +1,121 @@
+import { DrawerActions } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { addToCart } from '../../app/cart';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectHome } from '../../app/slices/home';
+import { selectProducts } from '../../app/slices/products';
+import { StatusView } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { HomeStackScreenProps } from '../../navigation/types';
+import { type Product, cartProductOf, getHomeData } from '../../services/catalogue';
+import { getCounter } from '../../services/notifications';
+import { getAbout } from '../../services/site';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { BannerCarousel } from './BannerCarousel';
+import { CategoriesList } from './CategoriesList';
+import { HomeHeaderLeft, HomeHeaderRight } from './HomeHeader';
+import { HomeList } from './HomeList';
+import { SubCategoriesList } from './SubCategoriesList';
+
+type Props = HomeStackScreenProps<'Home'>;
+
+/** The shop's front page: banners, category pills, sub-categories and their products. */
+export function Home({ navigation }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const home = useAppSelector(selectHome);
+  const products = useAppSelector(selectProducts);
+
+  const load = useCallback(() => {
+    void dispatch(getHomeData());
+    void dispatch(getAbout());
+    void dispatch(getCounter());
+  }, [dispatch]);
+
+  useEffect(load, [load]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '',
+      headerLeft: () => (
+        <HomeHeaderLeft
+          onMenuPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          onNotifcationPress={() => navigation.navigate('Notfication')}
+        />
+      ),
+      headerRight: () => <HomeHeaderRight onSearchPress={() => navigation.navigate('Search')} />,
+    });
+  }, [navigation]);
+
+  const openProduct = useCallback(
+    (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
+    [navigation],
+  );
+  const addOne = useCallback(
+    (product: Product) => {
+      const item = cartProductOf(product);
+      if (item) void dispatch(addToCart(item, 1));
+    },
+    [dispatch],
+  );
+
+  const { ads, categories } = home.data;
+  const header = useMemo(
+    () => (
+      <View>
+        <BannerCarousel images={ads ?? []} />
+        {categories !== undefined ? <CategoriesList catigories={categories} /> : null}
+        <SubCategoriesList />
+      </View>
+    ),
+    [ads, categories],
+  );
+  const empty = products.loading ? (
+    <ActivityIndicator
+      size="large"
+      color={Colors.primary}
+      style={styles.spinner}
+      testID="products-loading"
+    />
+  ) : (
+    <Text style={styles.empty} testID="products-empty">
+      {t('No products in this catigoty')}
+    </Text>
+  );
+
+  return (
+    <View style={styles.page} testID="home-screen">
+      <StatusView
+        loading={home.loading}
+        error={home.error || products.error}
+        first="loading"
+        onRetry={load}
+        testID="home"
+      >
+        {() => (
+          <HomeList
+            ads={products.loading ? [] : products.products}
+            onPress={openProduct}
+            onCartPress={addOne}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+          />
+        )}
+      </StatusView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.1 },
+  empty: {
+    marginTop: Dimensions.DEVICE_HEIGHT / 5,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
+});

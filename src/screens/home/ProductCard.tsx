@@ -1,0 +1,119 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../../i18n';
+import type { Product } from '../../services/catalogue';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { LikesCount } from './LikesCount';
+import { ProductPicture } from './ProductPicture';
+
+export { ProductPicture } from './ProductPicture';
+
+/** A name longer than `max` characters: its first `max` characters and "...". */
+export function cutName(name: string, max: number): string {
+  const chars = Array.from(name);
+  return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
+}
+
+/** "price SAR"; the currency word alone when the price is unknown. */
+export function priceLine(price: string): string {
+  return price === '' ? t('SAR') : `${price} ${t('SAR')}`;
+}
+
+export const CARD_WIDTH = Dimensions.DEVICE_WIDTH * 0.45;
+const PICTURE = Dimensions.DEVICE_WIDTH * 0.4;
+const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.1;
+/** Every card is this tall, so the grid's rows line up and recycle without re-measuring. */
+export const CARD_HEIGHT = PICTURE + Dimensions.DEVICE_HEIGHT * 0.09;
+
+type Props = {
+  product: Product;
+  onPress: (id: number) => void;
+  onCartPress: (product: Product) => void;
+};
+
+function ProductCardView({ product, onPress, onCartPress }: Props) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(product.id)}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
+      testID={`product-card-${product.id}`}
+    >
+      <View style={styles.pictureBox}>
+        <ProductPicture
+          uri={product.image}
+          label={product.name}
+          size={{ width: PICTURE, height: PICTURE }}
+          recyclingKey={String(product.id)}
+        />
+        <LikesCount favorite_count={product.favorite_count} style={styles.likes} />
+        <Pressable
+          style={styles.cart}
+          onPress={() => onCartPress(product)}
+          accessibilityRole="button"
+          accessibilityLabel={t('Add to cart')}
+          hitSlop={6}
+          testID={`product-card-cart-${product.id}`}
+        >
+          <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+        </Pressable>
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {product.name}
+      </Text>
+      <Text style={styles.price} numberOfLines={1}>
+        {priceLine(product.price)}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    alignSelf: 'center',
+    alignItems: 'center',
+    marginBottom: 12,
+    paddingTop: 6,
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  pictureBox: { width: PICTURE, height: PICTURE },
+  likes: { position: 'absolute', top: 0, end: 0 },
+  // The cart button sits at the right edge in both directions.
+  cart: {
+    position: 'absolute',
+    right: -CART_BUTTON * 0.25,
+    bottom: CART_BUTTON * 0.2,
+    width: CART_BUTTON,
+    height: CART_BUTTON,
+    borderRadius: CART_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  name: {
+    width: PICTURE,
+    marginTop: 4,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.textTitle,
+  },
+  price: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.primary,
+  },
+});

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectProducts } from '../../app/slices/products';
+import { loadProduct } from '../../services/catalogue';
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+/** The sub-categories of the selected category; the selection follows each new list. */
+export function SubCategoriesList() {
+  const dispatch = useAppDispatch();
+  const { subCatigoroes, selectedSubCatigory } = useAppSelector(selectProducts);
+  const [selected, setSelected] = useState(selectedSubCatigory);
+  // Each new list from the store resets the selection to its first item; taps only move it here.
+  const [followed, setFollowed] = useState(selectedSubCatigory);
+  if (followed !== selectedSubCatigory) {
+    setFollowed(selectedSubCatigory);
+    setSelected(selectedSubCatigory);
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID="sub-categories-list"
+    >
+      {subCatigoroes.map((sub) => {
+        const chosen = sub.id === selected;
+        return (
+          <Pressable
+            key={sub.id}
+            onPress={() => {
+              setSelected(sub.id);
+              void dispatch(loadProduct(sub.id));
+            }}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+            style={styles.item}
+            testID={`sub-category-${sub.id}`}
+          >
+            <Text style={chosen ? styles.chosen : styles.other}>{sub.name}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: Dimensions.DEVICE_HEIGHT * 0.04,
+    paddingHorizontal: Dimensions.DEVICE_WIDTH * 0.04,
+    gap: 18,
+    alignItems: 'center',
+  },
+  item: { paddingVertical: 4 },
+  chosen: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.primary,
+  },
+  other: {
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.blackSecondary,
+  },
+});

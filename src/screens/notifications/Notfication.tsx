@@ -1,0 +1,117 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectNotifications } from '../../app/slices/notifications';
+import { StatusView, startAligned } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import {
+  deleteAllNotifications,
+  getNotifications,
+  makeAllRead,
+} from '../../services/notifications';
+import type { NotificationRecord } from '../../services/notifications.records';
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+export function NotificationItem({ message }: Pick<NotificationRecord, 'message'>) {
+  return (
+    <View style={styles.item}>
+      <Text style={[styles.message, startAligned()]}>{message}</Text>
+    </View>
+  );
+}
+
+const keyOf = (item: NotificationRecord, index: number) =>
+  item.id === null ? `at-${index}` : String(item.id);
+
+export function NotaficationsList({
+  notafications,
+}: {
+  notafications: readonly NotificationRecord[];
+}) {
+  return (
+    <FlatList
+      data={notafications}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <NotificationItem message={item.message} />}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.list}
+      testID="notifications-list"
+    />
+  );
+}
+
+/** Opening it fetches the list and marks everything read, together. */
+export function Notfication() {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { notifications, loading, error } = useAppSelector(selectNotifications);
+  const load = useCallback(() => {
+    void dispatch(getNotifications());
+    void dispatch(makeAllRead());
+  }, [dispatch]);
+  useEffect(load, [load]);
+
+  return (
+    <View style={styles.page} testID="notifications-screen">
+      <StatusView
+        loading={loading}
+        error={error}
+        first="error"
+        onRetry={load}
+        testID="notifications"
+      >
+        {notifications.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.empty} testID="notifications-empty">
+              {t('There are no notifications')}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.page}>
+            <Text
+              accessibilityRole="button"
+              onPress={() => void dispatch(deleteAllNotifications())}
+              style={styles.deleteAll}
+              testID="notifications-delete-all"
+            >
+              {t('Delete All')}
+            </Text>
+            <NotaficationsList notafications={notifications} />
+          </View>
+        )}
+      </StatusView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.grayLight },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: {
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
+  deleteAll: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: Dimensions.DEVICE_WIDTH * 0.05,
+    paddingVertical: 10,
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.primary,
+  },
+  list: { alignItems: 'center', gap: 8, paddingBottom: 16 },
+  item: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+  },
+  message: {
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.secondary,
+  },
+});

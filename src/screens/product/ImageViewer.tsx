@@ -1,0 +1,54 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../../i18n';
+import { ProductPicture } from '../home/ProductCard';
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+export const VIEWER_DIM = 'rgba(20,20,20,0.8)';
+
+type Props = { visible: boolean; onClose: () => void; image: string; label: string };
+
+/** One picture large over the dimmed screen; "X" is its only control. */
+export function ImageViewer({ visible, onClose, image, label }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dim} testID="image-viewer">
+        <View style={styles.panel}>
+          <ProductPicture
+            uri={image}
+            label={label}
+            size={{
+              width: Dimensions.DEVICE_WIDTH * 0.85,
+              height: Dimensions.DEVICE_HEIGHT * 0.75,
+            }}
+            testID="image-viewer-picture"
+          />
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={t('Close picture')}
+            hitSlop={10}
+            style={styles.close}
+            testID="image-viewer-close"
+          >
+            <Text style={styles.x}>X</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: VIEWER_DIM },
+  panel: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    height: Dimensions.DEVICE_HEIGHT * 0.8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  // Top-left in both directions, as the viewer has no reading order of its own.
+  close: { position: 'absolute', top: 6, left: 10 },
+  x: { fontFamily: Fonts.bold, fontSize: Dimensions.DEVICE_HEIGHT * 0.03, color: Colors.black },
+});

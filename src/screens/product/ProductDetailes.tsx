@@ -1,0 +1,203 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { addToCart } from '../../app/cart';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectProductdetailes } from '../../app/slices/productdetailes';
+import { NoInternet } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { UserStackScreenProps } from '../../navigation/types';
+import {
+  addLikeToProduct,
+  cartProductOf,
+  loadCurrentAd,
+  removeLikefromProduct,
+} from '../../services/catalogue';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { ImagesRow } from '../home/ImagesRow';
+import { LikesCount } from '../home/LikesCount';
+import { ProductPicture, priceLine } from '../home/ProductCard';
+import { ImageViewer } from './ImageViewer';
+import { SuggestList } from './SuggestList';
+
+type Props = UserStackScreenProps<'ProductDetailes'>;
+
+const FRAME = { width: Dimensions.DEVICE_WIDTH * 0.96, height: Dimensions.DEVICE_HEIGHT * 0.25 };
+const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.11;
+
+/** One product: pictures and viewer, likes and heart, price with cart button, suggestions. */
+export function ProductDetailes({ navigation, route }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { productId } = route.params;
+  const {
+    loading,
+    error,
+    currentProduct: product,
+    suggestProducts,
+  } = useAppSelector(selectProductdetailes);
+  const [viewer, setViewer] = useState({ open: false, image: '' });
+  // One favourite request at a time: a second tap would only repeat the first.
+  const [hearting, setHearting] = useState(false);
+
+  const load = useCallback(() => void dispatch(loadCurrentAd(productId)), [dispatch, productId]);
+  useEffect(load, [load]);
+
+  const openViewer = useCallback((image: string) => setViewer({ open: true, image }), []);
+  const closeViewer = useCallback(() => setViewer((v) => ({ ...v, open: false })), []);
+  // A suggestion takes this screen's place rather than stacking a second product screen.
+  const openSuggestion = useCallback(
+    (id: number) => navigation.setParams({ productId: id }),
+    [navigation],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.page} testID="product-loading">
+        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
+      </View>
+    );
+  }
+  if (error) return <NoInternet onPress={load} testID="product-no-internet" />;
+
+  const favorite = product?.favorite ?? null;
+  const toggleHeart = async () => {
+    if (!product || hearting || favorite === null) return;
+    setHearting(true);
+    await dispatch(
+      favorite === 1 ? removeLikefromProduct(product.id) : addLikeToProduct(product.id),
+    );
+    setHearting(false);
+  };
+  const cartItem = cartProductOf(product);
+  const name = product?.name ?? '';
+
+  return (
+    <View style={styles.page} testID="product-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.frame}>
+          <Pressable
+            onPress={() => openViewer(product?.image ?? '')}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`${t('Open picture')}: ${name}`}
+            testID="product-picture"
+          >
+            <ProductPicture uri={product?.image ?? ''} label="" size={FRAME} />
+          </Pressable>
+          <LikesCount
+            favorite_count={product?.favorite_count ?? 0}
+            style={styles.likes}
+            testID="product-likes"
+          />
+          <Pressable
+            onPress={toggleHeart}
+            disabled={favorite === null}
+            accessibilityRole="button"
+            accessibilityLabel={
+              favorite === 1 ? t('Remove from favourites') : t('Add to favourites')
+            }
+            accessibilityState={{ checked: favorite === 1, busy: hearting }}
+            hitSlop={8}
+            style={styles.heart}
+            testID="product-heart"
+          >
+            <Ionicons
+              name={favorite === 1 ? 'heart' : 'heart-outline'}
+              size={Dimensions.DEVICE_HEIGHT * 0.035}
+              color={Colors.white}
+              style={styles.heartIcon}
+              testID={favorite === 1 ? 'heart-filled' : 'heart-outlined'}
+            />
+          </Pressable>
+        </View>
+        <ImagesRow images={product?.images ?? []} onPress={openViewer} label={name} />
+        <Text style={styles.name} testID="product-name">
+          {name}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text style={styles.price} testID="product-price">
+            {priceLine(product?.price ?? '')}
+          </Text>
+          <Pressable
+            onPress={() => {
+              if (cartItem) void dispatch(addToCart(cartItem, 1));
+            }}
+            disabled={cartItem === null}
+            accessibilityRole="button"
+            accessibilityLabel={t('Add to cart')}
+            accessibilityState={{ disabled: cartItem === null }}
+            style={[styles.cart, cartItem === null && styles.cartDisabled]}
+            testID="product-cart"
+          >
+            <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+          </Pressable>
+        </View>
+        <Text style={styles.description} testID="product-description">
+          {product?.description ?? ''}
+        </Text>
+        {suggestProducts.length > 0 ? (
+          <Text style={styles.suggestTitle}>{t('Some other products')}</Text>
+        ) : null}
+        <SuggestList ads={suggestProducts} onPress={openSuggestion} />
+      </ScrollView>
+      <ImageViewer visible={viewer.open} onClose={closeViewer} image={viewer.image} label={name} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.45 },
+  content: { paddingTop: 8, gap: 10 },
+  frame: {
+    ...FRAME,
+    alignSelf: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.textSubtitle,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  likes: { position: 'absolute', top: 6, end: 6 },
+  heart: { position: 'absolute', top: 4, start: 6 },
+  heartIcon: { textShadowColor: 'rgba(0,0,0,0.45)', textShadowRadius: 3 },
+  name: {
+    paddingHorizontal: 12,
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.02,
+    color: Colors.textTitle,
+  },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  price: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.02,
+    color: Colors.primary,
+  },
+  cart: {
+    width: CART_BUTTON,
+    height: CART_BUTTON,
+    borderRadius: CART_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  cartDisabled: { backgroundColor: '#ccc' },
+  description: {
+    paddingHorizontal: 16,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.blackSecondary,
+  },
+  suggestTitle: {
+    paddingHorizontal: 12,
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.textTitle,
+  },
+});

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch } from '../../app/hooks';
+import { AppButton, FormScreen, TextInputFilled } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
+import type { UserStackScreenProps } from '../../navigation/types';
+import { getSearch } from '../../services/catalogue';
+import { Dimensions } from '../../theme';
+import { CatigorySheet } from './CatigorySheet';
+import { SubCatigoriesSheet } from './SubCatigoriesSheet';
+import { type SearchParams, searchParams } from './searchParams';
+
+type Props = UserStackScreenProps<'Search'>;
+
+// The shop's own wording, the same in both languages.
+const SEARCH_TITLE = 'بحث';
+
+/** Keyword, category, sub-category and price range; the button searches and opens the results. */
+export function Search({ navigation }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const [keyword, setKeyword] = useState('');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [subCategoryId, setSubCategoryId] = useState<number | null>(null);
+  const [maxPrice, setMaxPrice] = useState('');
+  const [minPrice, setMinPrice] = useState('');
+
+  const search = () => {
+    const values: SearchParams = searchParams(
+      keyword,
+      categoryId,
+      subCategoryId,
+      maxPrice,
+      minPrice,
+    );
+    void dispatch(
+      getSearch(
+        values.name,
+        values.category_id,
+        values.sub_category_id,
+        values.max_price,
+        values.min_price,
+      ),
+    );
+    navigation.navigate('SearchResult', values);
+  };
+
+  return (
+    <FormScreen testID="search-screen">
+      <TextInputFilled
+        placeholder={t('Key word')}
+        value={keyword}
+        onChangeText={setKeyword}
+        accessibilityLabel={t('Key word')}
+        testID="search-keyword"
+      />
+      <CatigorySheet selected={categoryId} setSelected={setCategoryId} />
+      <SubCatigoriesSheet selected={subCategoryId} setSelected={setSubCategoryId} />
+      <View style={styles.prices}>
+        <TextInputFilled
+          placeholder={t('Price to')}
+          value={maxPrice}
+          onChangeText={(text) => setMaxPrice(normalizeDigits(text))}
+          keyboardType="number-pad"
+          accessibilityLabel={t('Price to')}
+          style={styles.price}
+          errorStyle={styles.noError}
+          testID="search-price-to"
+        />
+        <TextInputFilled
+          placeholder={t('Price from')}
+          value={minPrice}
+          onChangeText={(text) => setMinPrice(normalizeDigits(text))}
+          keyboardType="number-pad"
+          accessibilityLabel={t('Price from')}
+          style={styles.price}
+          errorStyle={styles.noError}
+          testID="search-price-from"
+        />
+      </View>
+      <AppButton title={SEARCH_TITLE} onPress={search} testID="search-submit" />
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  prices: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    alignSelf: 'center',
+    gap: Dimensions.DEVICE_WIDTH * 0.02,
+    marginVertical: 8,
+  },
+  price: { width: Dimensions.DEVICE_WIDTH * 0.425 },
+  noError: { height: 0 },
+});

@@ -1,0 +1,88 @@
+import { useCallback, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { addToCart } from '../../app/cart';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectSearch } from '../../app/slices/search';
+import { NoInternet } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { UserStackScreenProps } from '../../navigation/types';
+import { type Product, cartProductOf, getSearch } from '../../services/catalogue';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { HomeList } from '../home/HomeList';
+import { readSearchParams } from './searchParams';
+
+type Props = UserStackScreenProps<'SearchResult'>;
+
+/** The found products in the home grid; the search itself runs from the search button. */
+export function SearchResult({ navigation, route }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { loading, error, searchResult } = useAppSelector(selectSearch);
+  const params = route.params;
+
+  const repeat = useCallback(() => {
+    const v = readSearchParams(params);
+    void dispatch(getSearch(v.name, v.category_id, v.sub_category_id, v.max_price, v.min_price));
+  }, [dispatch, params]);
+
+  // Opened from an address (a reload, a shared link), nothing has searched yet: search now.
+  const idle = !loading && !error && searchResult.length === 0;
+  const fromAddress = idle && params !== undefined;
+  useEffect(() => {
+    if (fromAddress) repeat();
+    // Only on the first show; later changes come from the slice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openProduct = useCallback(
+    (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
+    [navigation],
+  );
+  const addOne = useCallback(
+    (product: Product) => {
+      const item = cartProductOf(product);
+      if (item) void dispatch(addToCart(item, 1));
+    },
+    [dispatch],
+  );
+
+  if (error) return <NoInternet onPress={repeat} testID="results-no-internet" />;
+  return (
+    <View style={styles.page} testID="results-screen">
+      {loading ? (
+        <View style={styles.spinner} testID="results-loading">
+          <ActivityIndicator size="large" color={Colors.primary} style={styles.bigSpinner} />
+        </View>
+      ) : (
+        <HomeList
+          ads={searchResult}
+          onPress={openProduct}
+          onCartPress={addOne}
+          ListHeaderComponent={<View style={styles.top} />}
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="results-empty">
+              {t('No products in this catigoty')}
+            </Text>
+          }
+          testID="results-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  spinner: { height: Dimensions.DEVICE_HEIGHT / 2, alignItems: 'center', justifyContent: 'center' },
+  // The platform spinner has two sizes; the results spinner is drawn larger than both.
+  bigSpinner: { transform: [{ scale: 2.5 }] },
+  top: { height: 10 },
+  empty: {
+    marginTop: Dimensions.DEVICE_HEIGHT / 5,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
+});
