@@ -82,8 +82,9 @@ describe('home load', () => {
     );
     const { store } = renderApp(signedIn());
     await waitForRoute('Home');
-    await waitFor(() => expect(fake.requests).toHaveLength(2));
+    await waitFor(() => expect(fake.requests).toHaveLength(3));
     expect(fake.requests.map((r) => r.path).sort()).toEqual([
+      '/home',
       '/notifications/counter',
       '/site-info',
     ]);

@@ -1,4 +1,7 @@
 import { cartProductOf, readHomeData, readProduct, readProductDetailsData } from './catalogueTypes';
+import { installLogGuard } from './testing/logGuard';
+
+installLogGuard();
 
 const GOOD = {
   id: 12,

@@ -7,7 +7,10 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectProductdetailes } from '../../app/slices/productdetailes';
 import { NoInternet } from '../../components';
 import { t, useLanguage } from '../../i18n';
-import type { UserStackScreenProps } from '../../navigation/types';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { UserStackParamList } from '../../navigation/types';
 import {
   addLikeToProduct,
   cartProductOf,
@@ -21,13 +24,15 @@ import { ProductPicture, priceLine } from '../home/ProductCard';
 import { ImageViewer } from './ImageViewer';
 import { SuggestList } from './SuggestList';
 
-type Props = UserStackScreenProps<'ProductDetailes'>;
+type Navigation = NativeStackNavigationProp<UserStackParamList, 'ProductDetailes'>;
 
 const FRAME = { width: Dimensions.DEVICE_WIDTH * 0.96, height: Dimensions.DEVICE_HEIGHT * 0.25 };
 const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.11;
 
 /** One product: pictures and viewer, likes and heart, price with cart button, suggestions. */
-export function ProductDetailes({ navigation, route }: Props) {
+export function ProductDetailes() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<UserStackParamList, 'ProductDetailes'>>();
   useLanguage();
   const dispatch = useAppDispatch();
   const { productId } = route.params;

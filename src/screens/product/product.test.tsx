@@ -12,6 +12,16 @@ import {
 import { SIGNED_IN } from '../../services/testing/store';
 import { ProductDetailes } from './ProductDetailes';
 
+// The screen reads its navigation and route through the navigation hooks.
+const mockNavigation = { navigate: jest.fn(), setParams: jest.fn(), setOptions: jest.fn() };
+let mockRoute: { key: string; name: string; params?: object } = { key: 'r', name: 'Route' };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => mockRoute,
+}));
+beforeEach(() => jest.clearAllMocks());
+
 const PRODUCT = {
   id: 12,
   name: 'Galaxy A15',
@@ -36,14 +46,10 @@ const details = (product: object = PRODUCT, products: object[] = SUGGESTIONS) =>
 
 async function renderProduct(responder: Responder = () => details(), productId = 12) {
   const fetch = installFakeFetch(responder);
-  const navigation = { setParams: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() };
-  const route = { key: 'p', name: 'ProductDetailes', params: { productId } };
-  const utils = renderWithProviders(
-    <ProductDetailes navigation={navigation as never} route={route as never} />,
-    { preloadedState: { auth: SIGNED_IN } },
-  );
+  mockRoute = { key: 'p', name: 'ProductDetailes', params: { productId } };
+  const utils = renderWithProviders(<ProductDetailes />, { preloadedState: { auth: SIGNED_IN } });
   await act(flush);
-  return { ...utils, fetch, navigation, route };
+  return { ...utils, fetch, navigation: mockNavigation };
 }
 
 describe('ProductDetailes', () => {

@@ -5,20 +5,24 @@ import { useAppDispatch } from '../../app/hooks';
 import { AppButton, FormScreen, TextInputFilled } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
-import type { UserStackScreenProps } from '../../navigation/types';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { UserStackParamList } from '../../navigation/types';
 import { getSearch } from '../../services/catalogue';
 import { Dimensions } from '../../theme';
 import { CatigorySheet } from './CatigorySheet';
 import { SubCatigoriesSheet } from './SubCatigoriesSheet';
 import { type SearchParams, searchParams } from './searchParams';
 
-type Props = UserStackScreenProps<'Search'>;
+type Navigation = NativeStackNavigationProp<UserStackParamList, 'Search'>;
 
 // The shop's own wording, the same in both languages.
 const SEARCH_TITLE = 'بحث';
 
 /** Keyword, category, sub-category and price range; the button searches and opens the results. */
-export function Search({ navigation }: Props) {
+export function Search() {
+  const navigation = useNavigation<Navigation>();
   useLanguage();
   const dispatch = useAppDispatch();
   const [keyword, setKeyword] = useState('');

@@ -6,16 +6,21 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectSearch } from '../../app/slices/search';
 import { NoInternet } from '../../components';
 import { t, useLanguage } from '../../i18n';
-import type { UserStackScreenProps } from '../../navigation/types';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { UserStackParamList } from '../../navigation/types';
 import { type Product, cartProductOf, getSearch } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { HomeList } from '../home/HomeList';
 import { readSearchParams } from './searchParams';
 
-type Props = UserStackScreenProps<'SearchResult'>;
+type Navigation = NativeStackNavigationProp<UserStackParamList, 'SearchResult'>;
 
 /** The found products in the home grid; the search itself runs from the search button. */
-export function SearchResult({ navigation, route }: Props) {
+export function SearchResult() {
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<UserStackParamList, 'SearchResult'>>();
   useLanguage();
   const dispatch = useAppDispatch();
   const { loading, error, searchResult } = useAppSelector(selectSearch);

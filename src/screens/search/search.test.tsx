@@ -13,6 +13,16 @@ import { getSearch } from '../../services/catalogue';
 import { Search } from './Search';
 import { SearchResult } from './SearchResult';
 
+// The screen reads its navigation and route through the navigation hooks.
+const mockNavigation = { navigate: jest.fn(), setParams: jest.fn(), setOptions: jest.fn() };
+let mockRoute: { key: string; name: string; params?: object } = { key: 'r', name: 'Route' };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => mockRoute,
+}));
+beforeEach(() => jest.clearAllMocks());
+
 const PHONE = { id: 12, name: 'Galaxy A15', image: '', price: 650, qty: 2, favorite_count: 0 };
 
 function catalogue(req: RecordedRequest) {
@@ -34,13 +44,9 @@ function catalogue(req: RecordedRequest) {
 
 async function renderSearch() {
   const fetch = installFakeFetch(catalogue);
-  const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
-  const utils = renderWithProviders(
-    <Search navigation={navigation as never} route={{ key: 's', name: 'Search' } as never} />,
-    { preloadedState: { auth: SIGNED_IN } },
-  );
+  const utils = renderWithProviders(<Search />, { preloadedState: { auth: SIGNED_IN } });
   await act(flush);
-  return { ...utils, fetch, navigation };
+  return { ...utils, fetch, navigation: mockNavigation };
 }
 
 const searchRequest = (requests: RecordedRequest[]) => requests.find((r) => r.path === '/search');
@@ -114,8 +120,7 @@ describe('SearchResult', () => {
   };
 
   function renderResults(search: object, params: object | undefined = PARAMS) {
-    const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
-    const route = { key: 'r', name: 'SearchResult', params };
+    mockRoute = { key: 'r', name: 'SearchResult', params };
     const base = {
       catigories: [],
       subCatiories: [],
@@ -124,11 +129,10 @@ describe('SearchResult', () => {
       error: false,
     };
     return {
-      navigation,
-      ...renderWithProviders(
-        <SearchResult navigation={navigation as never} route={route as never} />,
-        { preloadedState: { auth: SIGNED_IN, search: { ...base, ...search } } },
-      ),
+      navigation: mockNavigation,
+      ...renderWithProviders(<SearchResult />, {
+        preloadedState: { auth: SIGNED_IN, search: { ...base, ...search } },
+      }),
     };
   }
 
