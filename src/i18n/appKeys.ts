@@ -18,6 +18,12 @@ export const APP_KEYS = [
   'More',
   'Less',
   'Remove',
+  // Commerce
+  'Remove from cart',
+  'Add one more',
+  'Remove one',
+  'Cancel this order',
+  'Order received',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -43,4 +49,10 @@ export const arApp: Record<AppKey, string> = {
   More: 'زيادة',
   Less: 'نقصان',
   Remove: 'حذف',
+  // Commerce
+  'Remove from cart': 'إزالة من السلة',
+  'Add one more': 'إضافة قطعة أخرى',
+  'Remove one': 'إنقاص قطعة',
+  'Cancel this order': 'إلغاء هذا الطلب',
+  'Order received': 'تم استلام الطلب',
 };

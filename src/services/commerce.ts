@@ -42,6 +42,9 @@ export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './c
 /** Payment type as sent: 0 cash; the payment screen places cash orders only. */
 export const CASH = 0;
 
+/** The plain one-button alert, for the screens' own messages (already translated). */
+export const alertText = (text: string): void => showAlert(text);
+
 const jsonOptions = (
   method: 'GET' | 'POST',
   path: string,

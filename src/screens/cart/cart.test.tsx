@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { CartMap } from '../../app/cart';
+import type { RootState } from '../../app/store';
+import { renderWithProviders } from '../../app/testing';
+import { setLanguage } from '../../i18n';
+import { fakes } from '../../platform/testing';
+import {
+  deferred,
+  envelope,
+  flush,
+  installFakeFetch,
+  offline,
+} from '../../services/testing/fakeFetch';
+import { SIGNED_IN } from '../../services/testing/store';
+import Cart from './Cart';
+import Payment from './Payment';
+import SelectAddress from './SelectAddress';
+import SuccessOrder from './SuccessOrder';
+
+afterEach(() => act(() => setLanguage('en')));
+
+const entry = (id: number, price: number | string, count: number, name = `Phone ${id}`) => ({
+  id,
+  image: `https://shop.test/p${id}.png`,
+  price,
+  qty: 5,
+  name,
+  count,
+});
+
+const nav = (index = 3) => ({
+  navigate: jest.fn(),
+  pop: jest.fn(),
+  getState: jest.fn(() => ({ index })),
+  setOptions: jest.fn(),
+});
+
+function state(cart: CartMap, about: Record<string, unknown> = { delivery_price: '15' }) {
+  return {
+    auth: SIGNED_IN,
+    cart: { cart },
+    sections: { about, cities: [], countries: [] },
+  } as Partial<RootState>;
+}
+
+const amount = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('Cart', () => {
+  it('an empty cart shows only its icon and text', () => {
+    installFakeFetch();
+    renderWithProviders(<Cart navigation={nav() as never} />, { preloadedState: state({}) });
+    expect(screen.getByText('No products in cart right now')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-summary')).toBeNull();
+    expect(screen.queryByTestId('cart-continue')).toBeNull();
+  });
+
+  it('shows the line prices, price, fee as received and total, in ascending id', () => {
+    installFakeFetch();
+    renderWithProviders(<Cart navigation={nav() as never} />, {
+      // Added 9 first, then 2: listed 2, 9.
+      preloadedState: state({ '9': entry(9, 3, 1), '2': entry(2, 10.5, 2) }),
+    });
+    const rows = within(screen.getByTestId('cart-list')).getAllByTestId(/^cart-item-\d+$/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['cart-item-2', 'cart-item-9']);
+    expect(amount('cart-item-2-price')).toBe('21 SAR');
+    expect(amount('cart-item-9-price')).toBe('3 SAR');
+    expect(amount('cart-price')).toBe('24 SAR');
+    expect(amount('cart-fee')).toBe('15 SAR');
+    expect(amount('cart-total')).toBe('39 SAR');
+  });
+
+  it('rounds computed amounts to 2 decimals and shows the fee exactly as sent', () => {
+    installFakeFetch();
+    renderWithProviders(<Cart navigation={nav() as never} />, {
+      preloadedState: state(
+        { '1': entry(1, 0.1, 1), '2': entry(2, 0.2, 1) },
+        { delivery_price: '15.50' },
+      ),
+    });
+    expect(amount('cart-price')).toBe('0.3 SAR');
+    expect(amount('cart-fee')).toBe('15.50 SAR');
+    expect(amount('cart-total')).toBe('15.8 SAR');
+  });
+
+  it.each([
+    ['exactly 25 characters is shown whole', 'A'.repeat(25), 'A'.repeat(25)],
+    ['26 characters is cut after 25', `${'B'.repeat(25)}C`, `${'B'.repeat(25)}...`],
+  ])('a name of %s', (_what, name, shown) => {
+    installFakeFetch();
+    renderWithProviders(<Cart navigation={nav() as never} />, {
+      preloadedState: state({ '1': entry(1, 1, 1, name) }),
+    });
+    expect(amount('cart-item-1-name')).toBe(shown);
+  });
+
+  it('plus respects the stock, minus at 1 removes the row, and the last removal empties the page', async () => {
+    installFakeFetch();
+    const { store } = renderWithProviders(<Cart navigation={nav() as never} />, {
+      preloadedState: state({ '1': { ...entry(1, 2, 4), qty: 5 }, '2': entry(2, 1, 1) }),
+    });
+    fireEvent.press(screen.getByTestId('cart-item-1-plus'));
+    fireEvent.press(screen.getByTestId('cart-item-1-plus'));
+    expect(amount('cart-item-1-count')).toBe(5);
+    fireEvent.press(screen.getByTestId('cart-item-2-minus'));
+    expect(screen.queryByTestId('cart-item-2')).toBeNull();
+    fireEvent.press(screen.getByTestId('cart-item-1-remove'));
+    expect(screen.getByText('No products in cart right now')).toBeOnTheScreen();
+    await act(flush);
+    expect(store.getState().cart.cart).toEqual({});
+    expect(fakes.storage.value('Cart')).toBe('{}');
+  });
+
+  it('without a known fee asks for the site information and never shows NaN', async () => {
+    const pending = deferred();
+    const fetch = installFakeFetch(pending.responder);
+    renderWithProviders(<Cart navigation={nav() as never} />, {
+      preloadedState: state({ '1': entry(1, 10, 1) }, {}),
+    });
+    expect(fetch.only().path).toBe('/site-info');
+    expect(amount('cart-fee')).toBe('-');
+    expect(amount('cart-total')).toBe('-');
+    await act(async () => {
+      pending.resolve(envelope(200, { data: { delivery_price: 7 } }));
+      await flush();
+    });
+    expect(amount('cart-fee')).toBe('7 SAR');
+    expect(amount('cart-total')).toBe('17 SAR');
+  });
+
+  it('"Continue" starts the checkout and stores the total before the reply arrives', async () => {
+    const pending = deferred();
+    const fetch = installFakeFetch(pending.responder);
+    const navigation = nav();
+    const { store } = renderWithProviders(<Cart navigation={navigation as never} />, {
+      preloadedState: state({ '2': entry(2, 10.5, 2), '9': entry(9, 3, 1) }),
+    });
+    fireEvent.press(screen.getByTestId('cart-continue'));
+    expect(fetch.only().path).toBe('/checkout');
+    expect(store.getState().addorder.totalPrice).toBe(39);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await act(async () => {
+      pending.resolve(envelope(200, { data: {} }));
+      await flush();
+    });
+    expect(navigation.navigate).toHaveBeenCalledWith('SelectAddress');
+  });
+});
+
+describe('SelectAddress', () => {
+  const HELD = {
+    name: 'Sara',
+    phone: '050',
+    city: 'Riyadh',
+    street: 'King Fahd',
+    build_number: '12',
+    area: 'Olaya',
+  };
+  const render = (locationData: typeof HELD | null, navigation = nav()) =>
+    renderWithProviders(<SelectAddress navigation={navigation as never} />, {
+      preloadedState: {
+        auth: SIGNED_IN,
+        addorder: { locationData, totalPrice: 39, loading: false },
+      },
+    });
+  const FIELDS = ['fullName', 'city', 'region', 'building_number', 'street', 'phone'] as const;
+
+  it('with a held address shows it and moves on with the first choice', () => {
+    const fetch = installFakeFetch();
+    const navigation = nav();
+    render(HELD, navigation);
+    expect(amount('address-current-subtitle')).toBe('12 King Fahd- Olaya- Riyadh');
+    expect(screen.queryByTestId('address-fullName')).toBeNull();
+    fireEvent.press(screen.getByTestId('address-continue'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Payment');
+    expect(fetch.requests).toEqual([]);
+  });
+
+  it('without one says so and stays', () => {
+    installFakeFetch();
+    const navigation = nav();
+    render(null, navigation);
+    expect(amount('address-current-subtitle')).toBe('you are not have any address');
+    fireEvent.press(screen.getByTestId('address-continue'));
+    expect(fakes.alert.texts).toEqual(['you are not have any address']);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows the six fields in order only for the second choice, and keeps their values', () => {
+    installFakeFetch();
+    render(HELD);
+    fireEvent.press(screen.getByTestId('address-other'));
+    const placeholders = FIELDS.map((f) => screen.getByTestId(`address-${f}`).props.placeholder);
+    expect(placeholders).toEqual([
+      'Name',
+      'City',
+      'Region',
+      'Building number',
+      'Street name',
+      'Phone Number',
+    ]);
+    expect(screen.getByTestId('address-phone').props.keyboardType).toBe('number-pad');
+    fireEvent.changeText(screen.getByTestId('address-city'), 'Jeddah');
+    fireEvent.press(screen.getByTestId('address-current'));
+    expect(screen.queryByTestId('address-city')).toBeNull();
+    fireEvent.press(screen.getByTestId('address-other'));
+    expect(screen.getByTestId('address-city').props.value).toBe('Jeddah');
+  });
+
+  it('submitting the empty form shows every message under its field and sends nothing', async () => {
+    const fetch = installFakeFetch();
+    render(HELD);
+    fireEvent.press(screen.getByTestId('address-other'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('address-continue'));
+      await flush();
+    });
+    const messages = FIELDS.map((f) => screen.getByTestId(`address-${f}-error`).props.children);
+    expect(messages).toEqual([
+      'You must add username',
+      'You must add city',
+      'You must fill this field',
+      'You must fill this field',
+      'You must fill this field',
+      'You must add phone number',
+    ]);
+    expect(fetch.requests).toEqual([]);
+  });
+
+  it('blanks fail every field but the phone; values go out as typed', async () => {
+    const fetch = installFakeFetch(() => envelope(500));
+    render(null);
+    fireEvent.press(screen.getByTestId('address-other'));
+    for (const f of FIELDS) fireEvent.changeText(screen.getByTestId(`address-${f}`), '  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('address-continue'));
+      await flush();
+    });
+    expect(screen.queryByTestId('address-phone-error')).toBeNull();
+    expect(screen.getByTestId('address-fullName-error')).toBeOnTheScreen();
+    expect(fetch.requests).toEqual([]);
+
+    const typed = {
+      fullName: ' Sara ',
+      city: 'Riyadh ',
+      region: 'Olaya',
+      building_number: '12',
+      street: 'King Fahd',
+    };
+    for (const [f, v] of Object.entries(typed))
+      fireEvent.changeText(screen.getByTestId(`address-${f}`), v);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('address-continue'));
+      await flush();
+    });
+    expect(fetch.only().json).toEqual({
+      name: ' Sara ',
+      phone: '  ',
+      city: 'Riyadh ',
+      street: 'King Fahd',
+      build_number: '12',
+      area: 'Olaya',
+    });
+  });
+
+  it('a refused address stays on the screen with the form as typed', async () => {
+    installFakeFetch(() => envelope(422, { messages: { city: ['City is too long'] } }));
+    const navigation = nav();
+    render(null, navigation);
+    fireEvent.press(screen.getByTestId('address-other'));
+    for (const f of FIELDS) fireEvent.changeText(screen.getByTestId(`address-${f}`), 'x');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('address-continue'));
+      await flush();
+    });
+    expect(fakes.alert.texts).toEqual(['City is too long']);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('address-city').props.value).toBe('x');
+  });
+});
+
+describe('Payment', () => {
+  const CART: CartMap = { '3': entry(3, 10.5, 2) };
+  const render = (navigation = nav()) =>
+    renderWithProviders(<Payment navigation={navigation as never} />, {
+      preloadedState: {
+        auth: SIGNED_IN,
+        cart: { cart: CART },
+        addorder: { locationData: null, totalPrice: 36, loading: false },
+      },
+    });
+
+  it('shows the stored total and starts on cash', () => {
+    installFakeFetch();
+    render();
+    expect(amount('payment-total')).toBe('36 SAR');
+    expect(screen.getByTestId('payment-cash-checked')).toBeOnTheScreen();
+    expect(screen.getByTestId('payment-card-unchecked')).toBeOnTheScreen();
+  });
+
+  it('the card choice shows only the waiting message and sends nothing', () => {
+    const fetch = installFakeFetch();
+    const navigation = nav();
+    render(navigation);
+    fireEvent.press(screen.getByTestId('payment-card'));
+    expect(screen.getByTestId('payment-card-checked')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('payment-continue'));
+    expect(fakes.alert.texts).toEqual(['Waiting to be linked to the payment gateway']);
+    expect(fetch.requests).toEqual([]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('two presses in the same tick place one order; the button spins until the reply', async () => {
+    const pending = deferred();
+    const fetch = installFakeFetch(pending.responder);
+    const navigation = nav();
+    render(navigation);
+    // Both presses land before React redraws the button, so only the service can refuse one.
+    const button = screen.getByTestId('payment-continue');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('payment-continue-spinner')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('payment-continue'));
+    await act(async () => {
+      pending.resolve(envelope(200, { data: { id: 15 } }));
+      await flush();
+    });
+    expect(fetch.requests.filter((r) => r.path === '/new-order')).toHaveLength(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('SuccessOrder');
+    expect(screen.queryByTestId('payment-continue-spinner')).toBeNull();
+  });
+
+  it('a press after a lost reply repeats the same key, so the backend answers the first order', async () => {
+    const fetch = installFakeFetch(offline());
+    render();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-continue'));
+      await flush();
+    });
+    expect(fakes.alert.texts).toEqual(['There is no internet connection']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('payment-continue'));
+      await flush();
+    });
+    const keys = fetch.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}-[0-9a-f]{8}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a new visit makes a new key', async () => {
+    const fetch = installFakeFetch(offline());
+    for (let visit = 0; visit < 2; visit += 1) {
+      const { unmount } = render();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('payment-continue'));
+        await flush();
+      });
+      unmount();
+    }
+    const [first, second] = fetch.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('SuccessOrder', () => {
+  it.each([
+    ['the ordinary path', 3, 3],
+    ['a longer stack', 6, 4],
+    ['the first screen', 0, null],
+  ])(
+    '"Back to home" from %s goes back at most four, never past the first',
+    (_what, index, popped) => {
+      const navigation = nav(index);
+      renderWithProviders(<SuccessOrder navigation={navigation as never} />);
+      fireEvent.press(screen.getByTestId('success-order-back'));
+      if (popped === null) expect(navigation.pop).not.toHaveBeenCalled();
+      else expect(navigation.pop).toHaveBeenCalledWith(popped);
+    },
+  );
+});

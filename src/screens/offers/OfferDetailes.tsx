@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../../app/hooks';
+import { selectOffers } from '../../app/slices/offers';
+import { isRTL, t, useLanguage } from '../../i18n';
+import type { OffersStackScreenProps } from '../../navigation/types';
+import { Colors, Dimensions, Fonts } from '../../theme';
+
+type Props = Pick<OffersStackScreenProps<'OfferDetailes'>, 'navigation' | 'route'>;
+
+// Both layouts mirror a plain row in right-to-left; the bar keeps "Next" at the right and
+// "Previous" at the left in either language.
+const LEFT_TO_RIGHT = isRTL() ? ('row-reverse' as const) : ('row' as const);
+
+export default function OfferDetailes({ navigation, route }: Props) {
+  useLanguage();
+  const offers = useAppSelector((state) => selectOffers(state).offers);
+  const start = Number.isInteger(route.params.index) ? route.params.index : 0;
+  const [position, setPosition] = useState(start);
+  const [loadedImage, setLoadedImage] = useState<string | null>(null);
+  const offer = offers[position];
+  const image = offer?.image ?? '';
+  const title = offer?.title ?? '';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const next = () => {
+    if (position < offers.length - 1) setPosition(position + 1);
+  };
+  const previous = () => {
+    if (position > 0) setPosition(position - 1);
+  };
+
+  return (
+    <View style={styles.screen} testID="offer-details">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.pictureBox}>
+          <Image
+            key={image}
+            source={image ? { uri: image } : undefined}
+            contentFit="contain"
+            style={styles.picture}
+            onLoad={() => setLoadedImage(image)}
+            onError={() => setLoadedImage(image)}
+            accessibilityLabel={title}
+            alt={title}
+            testID="offer-picture"
+          />
+          {image !== '' && loadedImage !== image ? (
+            <ActivityIndicator
+              size="large"
+              color={Colors.primary}
+              style={styles.spinner}
+              testID="offer-picture-loading"
+            />
+          ) : null}
+        </View>
+        <Text style={styles.description} testID="offer-description">
+          {offer?.description ?? ''}
+        </Text>
+      </ScrollView>
+      <View style={[styles.bar, { flexDirection: LEFT_TO_RIGHT }]}>
+        <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
+          <Pressable
+            onPress={previous}
+            accessibilityRole="button"
+            accessibilityLabel={t('Previous')}
+            accessibilityState={{ disabled: position <= 0 }}
+            hitSlop={8}
+            style={styles.arrow}
+            testID="offer-previous"
+          >
+            <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
+          </Pressable>
+          <Text style={styles.barText}>{t('Previous')}</Text>
+        </View>
+        <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
+          <Text style={styles.barText}>{t('Next')}</Text>
+          <Pressable
+            onPress={next}
+            accessibilityRole="button"
+            accessibilityLabel={t('Next')}
+            accessibilityState={{ disabled: position >= offers.length - 1 }}
+            hitSlop={8}
+            style={styles.arrow}
+            testID="offer-next"
+          >
+            <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const ARROW = Dimensions.DEVICE_HEIGHT * 0.026;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { alignItems: 'center', paddingTop: 16, paddingBottom: 100 },
+  pictureBox: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    height: Dimensions.DEVICE_HEIGHT * 0.22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%', height: '100%' },
+  spinner: { position: 'absolute' },
+  description: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    marginTop: 16,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.textTitle,
+  },
+  bar: {
+    position: 'absolute',
+    bottom: 20,
+    left: 0,
+    right: 0,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: Dimensions.DEVICE_WIDTH * 0.05,
+  },
+  group: { alignItems: 'center', gap: 8 },
+  arrow: {
+    width: ARROW * 1.7,
+    height: ARROW * 1.7,
+    borderRadius: ARROW,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  barText: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.primary,
+  },
+});

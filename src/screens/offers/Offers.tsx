@@ -1,0 +1,51 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectOffers } from '../../app/slices/offers';
+import { StatusView } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { OffersStackScreenProps } from '../../navigation/types';
+import { getOffers } from '../../services/offers';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { OffersList } from './OffersList';
+
+type Props = Pick<OffersStackScreenProps<'Offers'>, 'navigation'>;
+
+export default function Offers({ navigation }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { offers, loading, error } = useAppSelector(selectOffers);
+  const load = useCallback(() => void dispatch(getOffers()), [dispatch]);
+
+  useEffect(load, [load]);
+
+  return (
+    <View style={styles.screen} testID="offers">
+      <StatusView loading={loading} error={error} first="loading" onRetry={load} testID="offers">
+        {() =>
+          offers.length > 0 ? (
+            <OffersList
+              offers={offers}
+              onOpen={(index) => navigation.navigate('OfferDetailes', { index })}
+            />
+          ) : (
+            <View style={styles.empty} testID="offers-empty">
+              <Text style={styles.emptyText}>{t('No products in favorite right now')}</Text>
+            </View>
+          )
+        }
+      </StatusView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: {
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.textDimmed,
+  },
+});

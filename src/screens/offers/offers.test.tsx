@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RootState } from '../../app/store';
+import { renderWithProviders } from '../../app/testing';
+import { envelope, flush, installFakeFetch, offline } from '../../services/testing/fakeFetch';
+import type { Offer } from '../../services/offers.records';
+import OfferDetailes from './OfferDetailes';
+import Offers from './Offers';
+
+const OFFERS: Offer[] = [1, 2, 3, 4].map((n) => ({
+  id: String(n),
+  title: `Offer ${n}`,
+  image: `https://shop.test/offer${n}.png`,
+  description: `Description ${n}`,
+}));
+
+const nav = () => ({ navigate: jest.fn(), setOptions: jest.fn() });
+const held = (offers: Offer[]): Partial<RootState> => ({
+  offers: { offers, loading: false, error: false },
+});
+
+describe('Offers', () => {
+  it('lists the offers and opens one by its position', async () => {
+    const fetch = installFakeFetch(() =>
+      envelope(200, { data: OFFERS.map((o) => ({ ...o, id: Number(o.id) })) }),
+    );
+    const navigation = nav();
+    renderWithProviders(<Offers navigation={navigation as never} />);
+    await act(flush);
+    expect(fetch.only().headers).toEqual({});
+    expect(screen.getByText('Offer 4')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('offer-card-3'));
+    expect(navigation.navigate).toHaveBeenCalledWith('OfferDetailes', { index: 2 });
+  });
+
+  it('an empty list shows its text', async () => {
+    installFakeFetch(() => envelope(200, { data: [] }));
+    renderWithProviders(<Offers navigation={nav() as never} />);
+    await act(flush);
+    expect(screen.getByText('No products in favorite right now')).toBeOnTheScreen();
+  });
+
+  it('a lost connection shows the no-connection view; "Reload" fetches again', async () => {
+    const fetch = installFakeFetch(offline());
+    renderWithProviders(<Offers navigation={nav() as never} />);
+    await act(flush);
+    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+    fetch.respond(() => envelope(200, { data: OFFERS }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reload'));
+      await flush();
+    });
+    expect(fetch.requests).toHaveLength(2);
+    expect(screen.getByText('Offer 1')).toBeOnTheScreen();
+  });
+});
+
+describe('OfferDetailes', () => {
+  const open = (index: number) => {
+    const navigation = nav();
+    renderWithProviders(
+      <OfferDetailes navigation={navigation as never} route={{ params: { index } } as never} />,
+      { preloadedState: held(OFFERS) },
+    );
+    const lastTitle = () => navigation.setOptions.mock.calls.at(-1)?.[0].title;
+    return { navigation, lastTitle };
+  };
+
+  it('steps on to the last offer, its title in the header, and no further', () => {
+    const fetch = installFakeFetch();
+    const { lastTitle } = open(2);
+    expect(lastTitle()).toBe('Offer 3');
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(screen.getByTestId('offer-description').props.children).toBe('Description 4');
+    expect(screen.getByTestId('offer-picture').props.source).toEqual([
+      { uri: 'https://shop.test/offer4.png' },
+    ]);
+    expect(lastTitle()).toBe('Offer 4');
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(screen.getByTestId('offer-description').props.children).toBe('Description 4');
+    expect(fetch.requests).toEqual([]);
+  });
+
+  it('on the first offer the left arrow does nothing; from the second it steps back', () => {
+    installFakeFetch();
+    const { lastTitle } = open(1);
+    fireEvent.press(screen.getByTestId('offer-previous'));
+    expect(lastTitle()).toBe('Offer 1');
+    fireEvent.press(screen.getByTestId('offer-previous'));
+    expect(screen.getByTestId('offer-description').props.children).toBe('Description 1');
+  });
+
+  it('shows a spinner until the picture has loaded', () => {
+    installFakeFetch();
+    open(0);
+    expect(screen.getByTestId('offer-picture-loading')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('offer-picture'), 'load', { nativeEvent: {} });
+    expect(screen.queryByTestId('offer-picture-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(screen.getByTestId('offer-picture-loading')).toBeOnTheScreen();
+  });
+});

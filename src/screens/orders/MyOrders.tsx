@@ -1,0 +1,75 @@
+import { useCallback, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectOrders } from '../../app/slices/orders';
+import { StatusView } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { OrdersStackScreenProps } from '../../navigation/types';
+import { cancelOrder, getOrders } from '../../services/commerce';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { OrdersList } from './OrdersList';
+
+type Props = Pick<OrdersStackScreenProps<'MyOrders'>, 'navigation'>;
+
+export default function MyOrders({ navigation }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { orders, loading, error, canselLoading } = useAppSelector(selectOrders);
+  const load = useCallback(() => void dispatch(getOrders()), [dispatch]);
+
+  useEffect(load, [load]);
+
+  return (
+    <View style={styles.screen} testID="my-orders">
+      <StatusView loading={loading} error={error} first="error" onRetry={load} testID="orders">
+        {() =>
+          orders.length > 0 ? (
+            <>
+              <OrdersList
+                orders={orders}
+                onOpen={(orderId) => navigation.navigate('OrderDetailes', { orderId })}
+                onCancel={(orderId) => void dispatch(cancelOrder(orderId))}
+                onRefresh={load}
+              />
+              {canselLoading ? (
+                <View style={styles.busyLayer} pointerEvents="auto" testID="orders-busy">
+                  <View style={styles.busyBox}>
+                    <ActivityIndicator size="large" color={Colors.primary} />
+                  </View>
+                </View>
+              ) : null}
+            </>
+          ) : (
+            <View style={styles.empty} testID="orders-empty">
+              <Text style={styles.emptyText}>{t('There are no previous orders')}</Text>
+            </View>
+          )
+        }
+      </StatusView>
+    </View>
+  );
+}
+
+const BOX = Dimensions.DEVICE_WIDTH * 0.25;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.grayLight },
+  busyLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center' },
+  busyBox: {
+    position: 'absolute',
+    top: Dimensions.DEVICE_HEIGHT * 0.4 - BOX / 2,
+    width: BOX,
+    height: BOX,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: {
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.textDimmed,
+  },
+});

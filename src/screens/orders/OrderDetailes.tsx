@@ -1,0 +1,131 @@
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { selectOrderdtailes } from '../../app/slices/orderdtailes';
+import { NoInternet, StatusView, startAligned } from '../../components';
+import { t, useLanguage } from '../../i18n';
+import type { OrdersStackScreenProps } from '../../navigation/types';
+import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
+import { Colors, Dimensions, Fonts } from '../../theme';
+import { statusOf } from './status';
+
+type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
+
+const cut = (name: string, max: number): string => {
+  const chars = Array.from(name);
+  return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
+};
+
+export default function OrderDetailes({ route }: Props) {
+  useLanguage();
+  const dispatch = useAppDispatch();
+  const { order, loading, error } = useAppSelector(selectOrderdtailes);
+  const orderId = route.params.orderId;
+  const load = useCallback(() => void dispatch(getCurrentOrder(orderId)), [dispatch, orderId]);
+
+  useEffect(load, [load]);
+
+  return (
+    <View style={styles.screen} testID="order-details">
+      <StatusView loading={loading} error={error} first="error" onRetry={load} testID="order">
+        {() =>
+          // A reply without an order offers the retry too.
+          order ? <OrderPage order={order} /> : <NoInternet onPress={load} testID="order-none" />
+        }
+      </StatusView>
+    </View>
+  );
+}
+
+function OrderPage({ order }: { order: OrderDetails }) {
+  const shown = statusOf(order.status);
+  const sar = t('SAR');
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="order-page">
+      <View style={[styles.card, styles.row]}>
+        <View style={styles.grow}>
+          <Text style={[styles.title, startAligned()]} testID="order-number">
+            {`${t('Order number')} # ${order.id}`}
+          </Text>
+          <Text style={[styles.dim, startAligned()]}>{order.created_at}</Text>
+        </View>
+        <Text style={[styles.title, shown ? { color: shown.color } : null]} testID="order-status">
+          {shown ? t(shown.key) : ''}
+        </Text>
+      </View>
+      <View style={[styles.card, styles.row]}>
+        <Text style={[styles.title, styles.grow, startAligned()]}>{t('Payment way')}</Text>
+        <Text style={styles.value} testID="order-payment">
+          {order.type === 0 ? t('Cash') : t('Pay by card')}
+        </Text>
+      </View>
+      <View style={styles.card}>
+        <Text style={[styles.title, startAligned()]}>{t('Order Address')}</Text>
+        <Text style={[styles.dim, startAligned()]} testID="order-address">
+          {order.address}
+        </Text>
+      </View>
+      <View style={[styles.card, styles.contents]}>
+        <Text style={[styles.title, startAligned()]}>{t('Order Contant')}</Text>
+        {order.order_item.map((line, i) => (
+          <View key={i} style={styles.row} testID={`order-line-${i}`}>
+            <Text style={[styles.dim, styles.grow, startAligned()]}>
+              {`(${line.qty}) ${cut(line.name, 30)}`}
+            </Text>
+            <Text style={styles.dim}>{`${line.price} ${sar}`}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={[styles.card, styles.joined, styles.row]}>
+        <Text style={[styles.title, styles.grow, startAligned()]}>{t('Total')}</Text>
+        <Text style={styles.total} testID="order-total">
+          {`${order.total_price} ${sar}`}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.grayLight },
+  content: { paddingVertical: 10, paddingBottom: 30 },
+  card: {
+    width: Dimensions.DEVICE_WIDTH * 0.94,
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  contents: { marginTop: 20, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, gap: 6 },
+  joined: {
+    marginTop: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: 0,
+    borderTopRightRadius: 0,
+  },
+  title: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.textTitle,
+  },
+  value: {
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.blackSecondary,
+  },
+  dim: {
+    marginTop: 2,
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
+    color: Colors.textDimmed,
+  },
+  total: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.green,
+  },
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../app/testing';
+import { setLanguage } from '../../i18n';
+import { fakes } from '../../platform/testing';
+import {
+  type Responder,
+  deferred,
+  envelope,
+  flush,
+  installFakeFetch,
+  notJson,
+  offline,
+} from '../../services/testing/fakeFetch';
+import { SIGNED_IN } from '../../services/testing/store';
+import { Colors } from '../../theme';
+import MyOrders from './MyOrders';
+import OrderDetailes from './OrderDetailes';
+
+afterEach(() => act(() => setLanguage('en')));
+
+const order = (id: number, status: unknown) => ({
+  id,
+  client_id: 7,
+  status,
+  total_price: '39.00',
+  created_at: '2026-12-24 10:00',
+});
+
+const nav = () => ({ navigate: jest.fn() });
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const colour = (testID: string): unknown => {
+  const style = [screen.getByTestId(testID).props.style].flat(3);
+  return style.reduce<unknown>((found, s) => (s && s.color ? s.color : found), undefined);
+};
+
+async function showOrders(responder: Responder, navigation = nav()) {
+  const fetch = installFakeFetch(responder);
+  const rendered = renderWithProviders(<MyOrders navigation={navigation as never} />, {
+    preloadedState: { auth: SIGNED_IN },
+  });
+  await act(flush);
+  return { ...rendered, fetch, navigation };
+}
+
+describe('MyOrders', () => {
+  it('shows each order with its number, date, status in its colour and total', async () => {
+    await showOrders(() =>
+      envelope(200, {
+        data: [order(15, 0), order(16, 1), order(17, 2), order(18, 3), order(19, 5)],
+      }),
+    );
+    expect(text('order-card-15-number')).toBe('Order number #15');
+    expect(text('order-card-15-total')).toBe('39.00 SAR');
+    expect(screen.getAllByText('2026-12-24 10:00')).toHaveLength(5);
+    const shown = [15, 16, 17, 18, 19].map((id) => [
+      text(`order-card-${id}-status`),
+      colour(`order-card-${id}-status`),
+    ]);
+    expect(shown).toEqual([
+      ['Pinding', Colors.grayColorText],
+      ['Canceled', Colors.red],
+      ['Accepted', Colors.secondary],
+      ['Finished', Colors.green],
+      ['', Colors.textTitle],
+    ]);
+    // Only a pending order can be cancelled.
+    expect(screen.getByTestId('order-card-15-cancel')).toBeOnTheScreen();
+    for (const id of [16, 17, 18, 19]) {
+      expect(screen.queryByTestId(`order-card-${id}-cancel`)).toBeNull();
+    }
+  });
+
+  it('an empty list says there are no previous orders', async () => {
+    await showOrders(() => envelope(200, { data: [] }));
+    expect(screen.getByText('There are no previous orders')).toBeOnTheScreen();
+  });
+
+  it('a tap on a card opens its details', async () => {
+    const { navigation } = await showOrders(() => envelope(200, { data: [order(16, 2)] }));
+    fireEvent.press(screen.getByTestId('order-card-16'));
+    expect(navigation.navigate).toHaveBeenCalledWith('OrderDetailes', { orderId: 16 });
+  });
+
+  it('cancelling shows the busy box, then the server text, and the card turns cancelled without a reload', async () => {
+    const cancel = deferred();
+    const { fetch, navigation } = await showOrders((req) =>
+      req.path === '/orders' ? envelope(200, { data: [order(15, 0)] }) : cancel.responder(req),
+    );
+    fireEvent.press(screen.getByTestId('order-card-15-cancel'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('orders-busy')).toBeOnTheScreen();
+    await act(async () => {
+      cancel.resolve(envelope(200, { data: { success: 'Order #15 cancelled' } }));
+      await flush();
+    });
+    expect(screen.queryByTestId('orders-busy')).toBeNull();
+    expect(fakes.alert.texts).toEqual(['Order #15 cancelled']);
+    expect(text('order-card-15-status')).toBe('Canceled');
+    expect(screen.queryByTestId('order-card-15-cancel')).toBeNull();
+    expect(fetch.requests.map((r) => r.path)).toEqual(['/orders', '/cancel-order/15']);
+  });
+
+  it.each<[string, Responder]>([
+    ['offline', offline()],
+    ['not JSON', notJson],
+    ['code 401', () => envelope(401)],
+  ])('%s shows the no-connection view, and "Reload" asks again', async (_what, responder) => {
+    const { fetch } = await showOrders(responder);
+    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+    fetch.respond(() => envelope(200, { data: [order(15, 0)] }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reload'));
+      await flush();
+    });
+    expect(fetch.requests).toHaveLength(2);
+    expect(screen.getByTestId('order-card-15')).toBeOnTheScreen();
+  });
+});
+
+describe('OrderDetailes', () => {
+  const DETAILS = {
+    ...order(15, 2),
+    type: 0,
+    address: 'Sara, 050, Olaya, King Fahd, 12, Riyadh',
+    order_item: [
+      { name: 'Phone 3', qty: 2, price: '10.50' },
+      { name: `${'N'.repeat(30)}X`, qty: 1, price: '3.00' },
+    ],
+  };
+
+  async function showDetails(responder: Responder) {
+    const fetch = installFakeFetch(responder);
+    renderWithProviders(<OrderDetailes route={{ params: { orderId: 15 } } as never} />, {
+      preloadedState: { auth: SIGNED_IN },
+    });
+    await act(flush);
+    return fetch;
+  }
+
+  it('shows the number, status, payment way, address, lines and total', async () => {
+    const fetch = await showDetails(() => envelope(200, { data: DETAILS }));
+    expect(fetch.only().path).toBe('/order-details/15');
+    expect(text('order-number')).toBe('Order number # 15');
+    expect(text('order-status')).toBe('Accepted');
+    expect(text('order-payment')).toBe('Cash');
+    expect(text('order-address')).toBe(DETAILS.address);
+    expect(screen.getByText('(2) Phone 3')).toBeOnTheScreen();
+    expect(screen.getByText(`(1) ${'N'.repeat(30)}...`)).toBeOnTheScreen();
+    expect(screen.getByText('10.50 SAR')).toBeOnTheScreen();
+    expect(text('order-total')).toBe('39.00 SAR');
+    expect(colour('order-total')).toBe(Colors.green);
+  });
+
+  it.each([
+    [1, 'Pay by card'],
+    [0, 'Cash'],
+    ['x', 'Pay by card'],
+  ])('payment type %p shows %s', async (type, shown) => {
+    await showDetails(() => envelope(200, { data: { ...DETAILS, type } }));
+    expect(text('order-payment')).toBe(shown);
+  });
+
+  it.each<[string, Responder]>([
+    ['a reply without an order', () => envelope(404, { errors: 'Not found' })],
+    ['a record of the wrong kind', () => envelope(200, { data: [DETAILS] })],
+    ['offline', offline()],
+  ])('%s offers the retry, which asks again', async (_what, responder) => {
+    const fetch = await showDetails(responder);
+    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+    fetch.respond(() => envelope(200, { data: DETAILS }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reload'));
+      await flush();
+    });
+    expect(text('order-number')).toBe('Order number # 15');
+  });
+
+  it('speaks Arabic', async () => {
+    fakes.direction.rtl = true;
+    act(() => setLanguage('ar'));
+    await showDetails(() => envelope(200, { data: DETAILS }));
+    expect(text('order-payment')).toBe('نقدًا عند الاستلام');
+    expect(text('order-status')).toBe('مستلم');
+    expect(text('order-total')).toBe('39.00 ريال');
+  });
+});
