@@ -1,4 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { t } from '../i18n';
+import { paymentGateway, setUpPaymentGateway } from '../platform/paymentGateway';
+import { Colors } from '../theme';
 
 import { areas } from './areas';
 import { header, hidden } from './headers';
@@ -14,7 +19,15 @@ const SuccessOrder = lazyScreen(areas.cart, 'SuccessOrder');
 const Stack = createNativeStackNavigator<CartStackParamList>();
 
 export function CartStack() {
-  // The card-payment gateway is configured here on first show once the gateway client exists.
+  // Once, when the stack is first created: the theme, then the configuration.
+  useEffect(() => {
+    setUpPaymentGateway({
+      primary: Colors.primary,
+      secondary: Colors.white,
+      title: '',
+      cancelText: t('Cancel'),
+    });
+  }, []);
   return (
     <Stack.Navigator screenOptions={header()}>
       <Stack.Screen name="Cart" component={Cart} options={header('Cart')} />
@@ -24,7 +37,11 @@ export function CartStack() {
         options={header('Order Address')}
       />
       <Stack.Screen name="Payment" component={Payment} options={header('Payment way')} />
-      <Stack.Screen name="MFWebView" component={MFWebView} options={header('')} />
+      <Stack.Screen
+        name="MFWebView"
+        component={MFWebView}
+        options={() => paymentGateway.webViewHeader()}
+      />
       <Stack.Screen name="SuccessOrder" component={SuccessOrder} options={hidden} />
     </Stack.Navigator>
   );

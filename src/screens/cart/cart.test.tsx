@@ -18,6 +18,9 @@ import Payment from './Payment';
 import SelectAddress from './SelectAddress';
 import SuccessOrder from './SuccessOrder';
 
+// The icon font counts as loaded, so no icon redraws after a test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 afterEach(() => act(() => setLanguage('en')));
 
 const entry = (id: number, price: number | string, count: number, name = `Phone ${id}`) => ({

@@ -1,5 +1,3 @@
 // The screens of this area, as the navigators register them (each module is loaded on demand).
-import { makePlaceholder } from '../Placeholder';
-
-export const Offers = makePlaceholder('Offers');
-export const OfferDetailes = makePlaceholder('Offers');
+export { default as Offers } from './Offers';
+export { default as OfferDetailes } from './OfferDetailes';

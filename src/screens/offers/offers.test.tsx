@@ -7,6 +7,9 @@ import type { Offer } from '../../services/offers.records';
 import OfferDetailes from './OfferDetailes';
 import Offers from './Offers';
 
+// The icon font counts as loaded, so no icon redraws after a test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const OFFERS: Offer[] = [1, 2, 3, 4].map((n) => ({
   id: String(n),
   title: `Offer ${n}`,

@@ -1,5 +1,3 @@
 // The screens of this area, as the navigators register them (each module is loaded on demand).
-import { makePlaceholder } from '../Placeholder';
-
-export const MyOrders = makePlaceholder('My orders');
-export const OrderDetailes = makePlaceholder('Order Details');
+export { default as MyOrders } from './MyOrders';
+export { default as OrderDetailes } from './OrderDetailes';

@@ -17,6 +17,9 @@ import { Colors } from '../../theme';
 import MyOrders from './MyOrders';
 import OrderDetailes from './OrderDetailes';
 
+// The icon font counts as loaded, so no icon redraws after a test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 afterEach(() => act(() => setLanguage('en')));
 
 const order = (id: number, status: unknown) => ({
@@ -114,7 +117,9 @@ describe('MyOrders', () => {
       await flush();
     });
     expect(fetch.requests).toHaveLength(2);
-    expect(screen.getByTestId('order-card-15')).toBeOnTheScreen();
+    expect(await screen.findByTestId('order-card-15')).toBeOnTheScreen();
+    // The list lays itself out once more after its first draw.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });
 

@@ -1,0 +1,50 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../app/testing';
+import { setLanguage } from '../i18n';
+import { paymentGateway } from '../platform/paymentGateway';
+import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
+import { SIGNED_IN } from '../services/testing/store';
+import { areas } from './areas';
+import { CartStack } from './CartStack';
+import type { CartStackParamList } from './types';
+
+beforeAll(() => areas.cart.load());
+afterEach(() => act(() => setLanguage('en')));
+
+describe('cart stack', () => {
+  it('sets the gateway theme and then its configuration once, when first created', async () => {
+    installFakeFetch(() => envelope(200, { data: {} }));
+    act(() => setLanguage('ar'));
+    const calls: string[] = [];
+    const setTheme = jest.spyOn(paymentGateway, 'setTheme');
+    const configure = jest.spyOn(paymentGateway, 'configure');
+    setTheme.mockImplementation(() => void calls.push('theme'));
+    configure.mockImplementation(() => void calls.push('configure'));
+    const ref = createNavigationContainerRef<CartStackParamList>();
+    const tree = (
+      <NavigationContainer ref={ref}>
+        <CartStack />
+      </NavigationContainer>
+    );
+    const { rerender } = renderWithProviders(tree, { preloadedState: { auth: SIGNED_IN } });
+    await screen.findByTestId('cart-empty');
+    act(() => ref.navigate('MFWebView'));
+    await screen.findByTestId('gateway-page');
+    rerender(tree);
+    expect(calls).toEqual(['theme', 'configure']);
+    expect(setTheme).toHaveBeenCalledWith({
+      primary: 'rgba(231, 99, 39, 1)',
+      secondary: '#fff',
+      title: '',
+      cancelText: 'إلغاء',
+    });
+    expect(configure).toHaveBeenCalledWith({
+      baseUrl: 'https://gateway.test',
+      token: 'gateway-test-token',
+    });
+    setTheme.mockRestore();
+    configure.mockRestore();
+  });
+});
