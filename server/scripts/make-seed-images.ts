@@ -97,7 +97,7 @@ function productSvg(name: string, kind: Drawing, color: string, view: number): s
     <rect width="400" height="400" fill="${['#f8f9fa', '#f1f3f5', '#fff4e6'][view]}"/>
     ${drawing(kind, color, view)}
     <rect x="0" y="344" width="400" height="56" fill="#212529" opacity="0.88"/>
-    <text x="200" y="380" font-family="DejaVu Sans" font-size="${name.length > 26 ? 18 : 22}" font-weight="bold" fill="#fff" text-anchor="middle">${esc(name)}</text>
+    <text x="200" y="380" font-family="DejaVu Sans" font-size="${name.length > 26 ? Math.min(18, Math.floor(640 / name.length)) : 22}" font-weight="bold" fill="#fff" text-anchor="middle">${esc(name)}</text>
   </svg>`;
 }
 

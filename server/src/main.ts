@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildServer, listenUrl } from './app';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { seed } from './seed';
-import { DEMO_PASSWORD_DEFAULT } from './seedData';
+import { BENCH_PRODUCTS, DEMO_PASSWORD_DEFAULT } from './seedData';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -78,7 +78,10 @@ async function main(): Promise<void> {
     limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
   });
-  const seeded = await seed(app.db, path.join(dataDir, 'uploads'), { demoPassword });
+  const seeded = await seed(app.db, path.join(dataDir, 'uploads'), {
+    demoPassword,
+    benchProducts: env.BENCH_SEED === '1' ? BENCH_PRODUCTS : 0,
+  });
 
   const close = () => {
     app.close().then(

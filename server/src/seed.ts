@@ -9,6 +9,7 @@ import {
   categories,
   countries,
   DEMO_EMAIL,
+  demoFavorites,
   demoNotifications,
   offers,
   PICTURES_PER_PRODUCT,
@@ -36,7 +37,12 @@ export function copySeedPictures(uploadsDir: string): void {
 export async function seed(
   db: DB,
   uploadsDir: string,
-  opts: { demoPassword: string; now?: number },
+  opts: {
+    demoPassword: string;
+    now?: number;
+    /** Extra products in the first sub-category (the bench seed), 0 by default. */
+    benchProducts?: number;
+  },
 ): Promise<SeedResult> {
   copySeedPictures(uploadsDir);
   if (isSeeded(db)) return { seeded: false, demoEmail: DEMO_EMAIL };
@@ -99,7 +105,7 @@ export async function seed(
     const insertImage = db.prepare(
       'INSERT INTO product_images (product_id, image, position) VALUES (?, ?, ?)',
     );
-    const productIds: number[] = [];
+    const productIds = new Map<string, number>();
     for (const p of products) {
       const id = Number(
         insertProduct.run(
@@ -114,9 +120,32 @@ export async function seed(
           now,
         ).lastInsertRowid,
       );
-      productIds.push(id);
+      productIds.set(p.key, id);
       for (let i = 0; i < PICTURES_PER_PRODUCT; i += 1)
         insertImage.run(id, productPicture(p.key, i), i);
+    }
+
+    // The bench grid: many products in the sub-category the home screen opens with.
+    const firstSub = subIds.get(subCategories[0].key);
+    const looks = products.filter((p) => p.sub === subCategories[0].key);
+    for (let n = 1; n <= (opts.benchProducts ?? 0); n += 1) {
+      const look = looks[n % looks.length];
+      const number = String(n).padStart(4, '0');
+      const id = Number(
+        insertProduct.run(
+          firstSub,
+          `هاتف تجريبي ${number}`,
+          `Bench phone ${number}`,
+          look.description_ar,
+          look.description_en,
+          99_00 + (n % 50) * 100_00,
+          1 + (n % 20),
+          productPicture(look.key, 0),
+          now,
+        ).lastInsertRowid,
+      );
+      for (let i = 0; i < PICTURES_PER_PRODUCT; i += 1)
+        insertImage.run(id, productPicture(look.key, i), i);
     }
 
     banners.forEach((b, i) => {
@@ -167,7 +196,7 @@ export async function seed(
         now - (3 - i) * 3600_000,
       );
     });
-    for (const id of productIds.slice(0, 2)) {
+    for (const id of demoFavorites.map((key) => productIds.get(key))) {
       db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)').run(
         demoId,
         id,

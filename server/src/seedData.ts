@@ -20,6 +20,8 @@ export const categories = [
   { key: 'phones', name_en: 'Phones', name_ar: 'الهواتف', color: '#3b5bdb' },
   { key: 'accessories', name_en: 'Accessories', name_ar: 'الإكسسوارات', color: '#e8590c' },
   { key: 'watches', name_en: 'Smart watches', name_ar: 'الساعات الذكية', color: '#2b8a3e' },
+  // No sub-categories yet: the home screen shows its empty text.
+  { key: 'tablets', name_en: 'Tablets', name_ar: 'الأجهزة اللوحية', color: '#5f3dc4' },
 ];
 
 export const subCategories = [
@@ -42,6 +44,8 @@ export const subCategories = [
   },
   { key: 'sport', category: 'watches', name_en: 'Sport', name_ar: 'رياضية' },
   { key: 'classic', category: 'watches', name_en: 'Classic', name_ar: 'كلاسيكية' },
+  // No products yet.
+  { key: 'refurbished', category: 'phones', name_en: 'Refurbished', name_ar: 'مجددة' },
 ];
 
 type Row = [
@@ -266,7 +270,55 @@ const rows: Row[] = [
     'watch',
     '#faa2c1',
   ],
+  // Names at and past the lengths the screens cut at (15, 25, 30), and the last pieces in stock.
+  ['orbit-air', 'orbit', 'Orbit Air 64 GB', 'أوربت إير سعة 64 جيجا', 1599, 1, 'phone', '#adb5bd'],
+  [
+    'orbit-air-128',
+    'orbit',
+    'Orbit Air 128 GB',
+    'أوربت إير سعة 128 جيجا',
+    1799,
+    2,
+    'phone',
+    '#74c0fc',
+  ],
+  [
+    'kite-note-lite',
+    'kite',
+    'Kite Note 12S Lite 128 GB',
+    'كايت نوت 12 إس لايت سعة 128 جيجا',
+    899,
+    3,
+    'phone',
+    '#63e6be',
+  ],
+  [
+    'car-mount',
+    'chargers',
+    'Magnetic car mount and charger',
+    'حامل سيارة مغناطيسي وشاحن سريع',
+    119,
+    8,
+    'charger',
+    '#868e96',
+  ],
+  [
+    'car-mount-wireless',
+    'chargers',
+    'Magnetic car mount and charger, wireless 15 W',
+    'حامل سيارة مغناطيسي مع شاحن لاسلكي 15 واط',
+    169,
+    2,
+    'charger',
+    '#1c7ed6',
+  ],
 ];
+
+/** Keys of the products the demo customer starts with as favourites. */
+export const demoFavorites = ['zenta-s24', 'zenta-s24-ultra', 'car-mount-wireless'];
+
+/** Products of the bench seed (`BENCH_SEED=1`): all in the first sub-category, for the home grid. */
+export const BENCH_PRODUCTS = 1000;
 
 const descriptions: Record<Drawing, [en: string, ar: string]> = {
   phone: [
