@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { listenUrl } from './app';
 import { openDb } from './db';
 import { parseId } from './http';
 import {
@@ -127,9 +128,7 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
 /** The address in front of photo links: PUBLIC_URL, else the one the server prints. */
 export function deskPublicUrl(env: NodeJS.ProcessEnv): string {
   if (env.PUBLIC_URL) return env.PUBLIC_URL.replace(/\/+$/, '');
-  const host = env.HOST || '127.0.0.1';
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  return `http://${shown}:${env.PORT || 8080}`;
+  return listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
 }
 
 function main(): number {
