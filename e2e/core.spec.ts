@@ -225,10 +225,10 @@ test.describe('password field', () => {
     await expect(password).toHaveValue(shop.demo.password);
     await expect(password).toHaveAttribute('type', 'password');
 
-    await page.getByTestId('login-eye').click();
+    await page.getByTestId('login-password-eye').click();
     await expect(password).toHaveAttribute('type', 'text');
-    await expect(page.getByTestId('login-eye-off-outline')).toBeVisible();
-    await page.getByTestId('login-eye').click();
+    await expect(page.getByTestId('login-password-eye-off-outline')).toBeVisible();
+    await page.getByTestId('login-password-eye').click();
     await expect(password).toHaveAttribute('type', 'password');
 
     // The pasted text reached the form, not only the field.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import {
   StyleSheet,
   Text,
@@ -12,7 +12,9 @@ import {
 
 import { log } from '../lib/log';
 import { Colors, Dimensions, Fonts } from '../theme';
-import { startAligned } from './direction';
+import { inputStartAligned, startAligned } from './direction';
+import { type TextKind, kindProps, useKindAttributes } from './textKind';
+import { isLeftToRight } from './textKind.shared';
 
 export interface TextInputFilledProps extends Omit<
   TextInputProps,
@@ -34,6 +36,11 @@ export interface TextInputFilledProps extends Omit<
   /** Laid under the base error-line style: only what the base leaves unset (e.g. height) applies. */
   errorStyle?: StyleProp<TextStyle>;
   autoCompleteType?: TextInputProps['autoComplete'];
+  /**
+   * An e-mail, phone or code field: its keyboard and autofill, and text that reads left to
+   * right in either layout. Props given beside it win.
+   */
+  kind?: TextKind;
 }
 
 export const MISSING_CHANGE_HANDLER = 'onChangeText function props is required';
@@ -57,22 +64,31 @@ export function TextInputFilled({
   secureTextEntry,
   rightIcon,
   leftIcon,
-  keyboardType = 'default',
+  keyboardType,
   multiline,
   style,
   inputStyle,
   labelStyle,
   errorStyle,
   inputContainerStyle,
-  autoCompleteType = 'off',
+  autoCompleteType,
   maxLength,
   numberOfLines,
   testID,
+  kind,
   ...rest
 }: TextInputFilledProps) {
   const emptyWithError = isEmptyWithError(value, errorMessage);
   const hasError = typeof errorMessage === 'string' && errorMessage.length > 0;
   const aligned = startAligned();
+  const input = useRef<TextInput>(null);
+  useKindAttributes(input, kind);
+  const { autoComplete: kindAutoComplete, ...kindRest } = kindProps(kind);
+  const typedAligned = inputStartAligned();
+  // The side stays the layout's start side; only the order of the characters is fixed.
+  const typedText = isLeftToRight(kind)
+    ? { ...typedAligned, writingDirection: 'ltr' as const }
+    : typedAligned;
   return (
     <View style={styles.column} testID={testID ? `${testID}-container` : undefined}>
       {label ? <Text style={[styles.label, aligned, labelStyle]}>{label}</Text> : null}
@@ -82,7 +98,9 @@ export function TextInputFilled({
       >
         {leftIcon}
         <TextInput
+          {...kindRest}
           {...rest}
+          ref={input}
           testID={testID}
           accessibilityLabel={rest.accessibilityLabel ?? label ?? placeholder}
           value={value}
@@ -91,28 +109,42 @@ export function TextInputFilled({
           placeholder={placeholder}
           placeholderTextColor={PLACEHOLDER_COLOR}
           secureTextEntry={secureTextEntry}
-          keyboardType={keyboardType}
+          keyboardType={keyboardType ?? kindRest.keyboardType ?? 'default'}
           multiline={multiline}
-          autoComplete={autoCompleteType}
+          autoComplete={autoCompleteType ?? kindAutoComplete ?? 'off'}
           maxLength={maxLength}
           numberOfLines={numberOfLines}
-          style={[styles.input, aligned, emptyWithError ? styles.errorFrame : null, inputStyle]}
+          style={[styles.input, typedText, emptyWithError ? styles.errorFrame : null, inputStyle]}
         />
         {emptyWithError ? null : rightIcon}
       </View>
-      {hasError ? (
-        <Text
-          style={[errorStyle, styles.error, aligned]}
-          testID={testID ? `${testID}-error` : undefined}
-        >
-          {errorMessage}
-        </Text>
-      ) : null}
+      {/* Drawn at its height with or without a message, so the form never jumps. */}
+      <View
+        style={[styles.errorLine, lineHeightOf(errorStyle)]}
+        testID={testID ? `${testID}-error-line` : undefined}
+      >
+        {hasError ? (
+          <Text
+            style={[errorStyle, styles.error, aligned]}
+            testID={testID ? `${testID}-error` : undefined}
+          >
+            {errorMessage}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const PLACEHOLDER_COLOR = '#C4C4C4';
+const ERROR_FONT_SIZE = Dimensions.DEVICE_HEIGHT * 0.011;
+const ERROR_LINE_HEIGHT = Math.ceil(ERROR_FONT_SIZE * 1.6);
+
+/** The caller's height for the error line (0 hides it, 5 keeps a thin one), else one line. */
+function lineHeightOf(errorStyle: StyleProp<TextStyle>): ViewStyle {
+  const height = StyleSheet.flatten(errorStyle)?.height;
+  return height === undefined ? { minHeight: ERROR_LINE_HEIGHT } : { height };
+}
 
 const styles = StyleSheet.create({
   column: { width: '100%' },
@@ -141,13 +173,13 @@ const styles = StyleSheet.create({
     color: Colors.blackSecondary,
   },
   errorFrame: { borderWidth: 1, borderColor: Colors.red },
+  errorLine: { width: '95%', alignSelf: 'center', overflow: 'hidden' },
   error: {
-    width: '95%',
-    alignSelf: 'center',
     // Lets a caller's height of 0 hide the message.
     overflow: 'hidden',
     fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.011,
+    fontSize: ERROR_FONT_SIZE,
+    lineHeight: ERROR_LINE_HEIGHT,
     color: Colors.red,
   },
 });

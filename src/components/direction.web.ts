@@ -6,3 +6,10 @@ export function startAligned(): StartAlignment {
   const rtl = isRTL();
   return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
 }
+
+export const inputStartAligned = startAligned;
+
+/** An absolute inset from the end side; the browser takes "right" literally. */
+export function endInset(inset: number): { right: number } | { left: number } {
+  return isRTL() ? { left: inset } : { right: inset };
+}

@@ -6,8 +6,8 @@ export { PickerSheet, type PickerSheetProps, type PickerItem } from './PickerShe
 export { toPickerItems } from './pickerItems';
 export { CountriesSheet, type PlaceSheetProps } from './CountriesSheet';
 export { CitiesSheet } from './CitiesSheet';
-export { startAligned } from './direction';
-export { FormField, PasswordEye } from './FormField';
+export { endInset, inputStartAligned, startAligned } from './direction';
+export { FormField, PasswordEye, type FormFieldProps } from './FormField';
 export {
   emailRule,
   fullNameRule,
@@ -18,3 +18,5 @@ export {
 } from './formRules';
 export { FormScreen, type FormScreenProps } from './FormScreen';
 export { StatusView, type StatusViewProps } from './StatusView';
+export { useInFlight } from './useInFlight';
+export type { TextKind } from './textKind';

@@ -145,8 +145,8 @@ describe('CountriesSheet and CitiesSheet', () => {
   it('loads the countries once on first show, not for cities, and lists them in store order', () => {
     const { dispatch, rerender, store } = renderWithStore(<Form />, {
       countries: [
-        { id: 9, name: 'Saudi Arabia' },
-        { id: 3, name: 'Egypt' },
+        { id: 9, name: 'Saudi Arabia', name_ar: '', name_en: '' },
+        { id: 3, name: 'Egypt', name_ar: '', name_en: '' },
       ],
     });
     rerender(
@@ -167,8 +167,8 @@ describe('CountriesSheet and CitiesSheet', () => {
 
   it('a country choice sets the id, shows its name and loads its cities; the city keeps its choice', () => {
     const { dispatch } = renderWithStore(<Form city={5} />, {
-      countries: [{ id: 9, name: 'Saudi Arabia' }],
-      cities: [{ id: 5, name: 'Riyadh' }],
+      countries: [{ id: 9, name: 'Saudi Arabia', name_ar: '', name_en: '' }],
+      cities: [{ id: 5, name: 'Riyadh', name_ar: '', name_en: '' }],
     });
     fireEvent.press(screen.getByTestId('cities-sheet-field'));
     fireEvent.press(screen.getByTestId('cities-sheet-row-5'));

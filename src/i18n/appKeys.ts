@@ -24,6 +24,8 @@ export const APP_KEYS = [
   'Remove one',
   'Cancel this order',
   'Order received',
+  // account area
+  'Something went wrong. Please try again.',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -55,4 +57,6 @@ export const arApp: Record<AppKey, string> = {
   'Remove one': 'إنقاص قطعة',
   'Cancel this order': 'إلغاء هذا الطلب',
   'Order received': 'تم استلام الطلب',
+  // account area
+  'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
 };

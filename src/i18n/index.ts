@@ -85,3 +85,5 @@ export function localized(record: unknown, field: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+export { changeLanguage, otherLanguageName } from './changeLanguage';

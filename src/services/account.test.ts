@@ -1,21 +1,25 @@
+import { CommonActions, StackRouter } from '@react-navigation/native';
+
+import { initialState as signedOut } from '../app/slices/auth';
+import type { AppThunk } from '../app/store';
+import { ar, arApp, setLanguage } from '../i18n';
 import {
-  CANARY_PASSWORD,
-  CANARY_TOKEN,
+  fakes,
+  type Responder,
   deferred,
   envelope,
-  fakes,
   flush,
   installFakeFetch,
-  installLogGuard,
   notJson,
   offline,
-  recordingStore,
   reply,
-  type Responder,
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
+  installLogGuard,
   SIGNED_IN,
+  recordingStore,
   signedInStore,
 } from '../testing';
-import { initialState as signedOut } from '../app/slices/auth';
 import {
   activeCode,
   authenticate,
@@ -46,9 +50,12 @@ const USER = {
   email: 'sara@example.com',
   name: 'Sara',
   image: 'https://shop.test/public/uploads/sara.jpg',
-  country: { id: 1, name_ar: 'السعودية', name_en: 'Saudi Arabia' },
-  city: { id: 4, name_ar: 'الرياض', name_en: 'Riyadh' },
+  country: { id: 1, name: 'Saudi Arabia', name_ar: 'السعودية', name_en: 'Saudi Arabia' },
+  city: { id: 4, name: 'Riyadh', name_ar: 'الرياض', name_en: 'Riyadh' },
 };
+
+const NO_CONNECTION = 'There is no internet connection';
+const GENERAL = 'Something went wrong. Please try again.';
 
 describe('request shapes', () => {
   const nav = { navigate: () => undefined };
@@ -118,7 +125,7 @@ describe('request shapes', () => {
     ['refreshToken', () => refreshToken(), ['POST', '/refresh', [], true, null]],
   ] as const)('%s', async (_name, thunk, [method, path, query, token, fields]) => {
     const fetch = installFakeFetch(() => envelope(500));
-    await signedInStore().run(thunk());
+    await signedInStore().run<Promise<unknown>>(thunk());
     const sent = fetch.only();
     expect([sent.method, sent.path, sent.query]).toEqual([method, path, query]);
     expect(sent.headers.Authorization).toBe(token ? CANARY_TOKEN : undefined);
@@ -169,14 +176,20 @@ describe('request shapes', () => {
 });
 
 describe('dialogs and navigation by code', () => {
-  const cases: [string, Responder, string[], unknown[]][] = [];
-  type Op = (nav: ReturnType<typeof navigation>) => ReturnType<typeof signup>;
-  const table: [string, Op, [Responder, string[], unknown[]][]][] = [
+  type Op = (nav: ReturnType<typeof navigation>) => AppThunk<Promise<boolean>>;
+  // Responder, alerts shown, moves made, whether the operation reports an acceptance.
+  type Case = [Responder, string[], unknown[], boolean?];
+  const table: [string, Op, Case[]][] = [
     [
       'signup',
       (nav) => signup('Sara', '0501', 's@x.com', CANARY_PASSWORD, 1, 4, nav),
       [
-        [() => envelope(200, { data: {} }), [], [['RegisterActivation', { email: 's@x.com' }]]],
+        [
+          () => envelope(200, { data: {} }),
+          [],
+          [['RegisterActivation', { email: 's@x.com' }]],
+          true,
+        ],
         [
           () => envelope(422, { messages: { phone: ['Phone taken'], email: 'Email taken' } }),
           ['Email taken', 'Phone taken'],
@@ -187,47 +200,57 @@ describe('dialogs and navigation by code', () => {
           ['Phone taken, Too short'],
           [],
         ],
-        [() => envelope(422, { messages: 'broken' }), [], []],
-        [() => envelope(403, { errors: 'No' }), [], []],
+        [
+          () =>
+            envelope(422, {
+              messages: { city_id: ['City not in country'], name: 'Too long', email: 'Taken' },
+            }),
+          ['Taken', 'City not in country', 'Too long'],
+          [],
+        ],
+        [() => envelope(422, { messages: 'broken' }), ['broken'], []],
+        [() => envelope(422, { messages: {} }), [GENERAL], []],
+        [() => envelope(403, { errors: 'No' }), ['No'], []],
+        [() => envelope(403), [GENERAL], []],
       ],
     ],
     [
       'resendCode',
       () => resendCode('s@x.com'),
       [
-        [() => envelope(200, { data: { success: 'Code sent' } }), ['Code sent'], []],
-        [() => envelope(200, { data: null }), [], []],
-        [() => envelope(422, { messages: { email: 'x' } }), [], []],
+        [() => envelope(200, { data: { success: 'Code sent' } }), ['Code sent'], [], true],
+        [() => envelope(200, { data: null }), [], [], true],
+        [() => envelope(422, { messages: { email: 'x' } }), ['x'], []],
       ],
     ],
     [
       'activeCode',
       (nav) => activeCode('s@x.com', '1', nav),
       [
-        [() => envelope(200), [], [['ActiveSuccess', undefined]]],
+        [() => envelope(200), [], [['ActiveSuccess', undefined]], true],
         [
           () => envelope(422, { messages: { code: ['Wrong code', 'Expired'] } }),
           ['Wrong code'],
           [],
         ],
         [() => envelope(422, { messages: { code: 'Wrong code' } }), ['Wrong code'], []],
-        [() => envelope(422, {}), [], []],
+        [() => envelope(422, {}), [GENERAL], []],
       ],
     ],
     [
       'forgetPassword',
       (nav) => forgetPassword('s@x.com', nav),
       [
-        [() => envelope(200), [], [['EnterCode', { email: 's@x.com' }]]],
+        [() => envelope(200), [], [['EnterCode', { email: 's@x.com' }]], true],
         [() => envelope(422, { messages: { email: ['Unknown email'] } }), ['Unknown email'], []],
-        [() => envelope(403, { errors: 'Too many' }), [], []],
+        [() => envelope(403, { errors: 'Too many' }), ['Too many'], []],
       ],
     ],
     [
       'checkCode',
       (nav) => checkCode('s@x.com', '12', nav),
       [
-        [() => envelope(200), [], [['SetNewPassword', { code: '12', email: 's@x.com' }]]],
+        [() => envelope(200), [], [['SetNewPassword', { code: '12', email: 's@x.com' }]], true],
         [
           () => envelope(422, { messages: { code: ['Wrong code', 'Expired'] } }),
           ['Wrong code, Expired'],
@@ -240,35 +263,89 @@ describe('dialogs and navigation by code', () => {
       'resetPassword',
       (nav) => resetPassword('s@x.com', '12', CANARY_PASSWORD, nav),
       [
-        [() => envelope(200), [], [['SuccessChange', undefined]]],
+        [() => envelope(200), [], [['SuccessChange', undefined]], true],
         [() => envelope(403, { errors: 'Code expired' }), ['Code expired'], []],
-        [() => envelope(422, { messages: { password: 'short' } }), [], []],
+        [() => envelope(422, { messages: { password: 'short' } }), ['short'], []],
       ],
     ],
   ];
+  const cases: [string, Responder, string[], unknown[], boolean][] = [];
   for (const [name, , outcomes] of table) {
-    for (const [responder, alerts, navigations] of outcomes) {
-      cases.push([name, responder, alerts, navigations]);
+    for (const [responder, alerts, navigations, accepted = false] of outcomes) {
+      cases.push([name, responder, alerts, navigations, accepted]);
     }
-    // Every operation: unknown code, network failure and a body that is not JSON do nothing.
-    cases.push([name, () => envelope(500, { errors: 'x', messages: { email: 'x' } }), [], []]);
-    cases.push([name, offline(), [], []]);
-    cases.push([name, notJson, [], []]);
+    // Every operation: an unknown code shows the server's text, a network failure the
+    // no-connection text, a body that is not JSON the general text.
+    cases.push([name, () => envelope(500, { errors: 'Server down' }), ['Server down'], [], false]);
+    cases.push([name, () => envelope(500, { message: 'Maintenance' }), ['Maintenance'], [], false]);
+    cases.push([name, offline(), [NO_CONNECTION], [], false]);
+    cases.push([name, offline('Failed to fetch'), [NO_CONNECTION], [], false]);
+    cases.push([name, notJson, [GENERAL], [], false]);
   }
 
   it.each(cases.map((c, i) => [`${c[0]} #${i}`, ...c] as const))(
     '%s',
-    async (_label, name, responder, alerts, navigations) => {
+    async (_label, name, responder, alerts, navigations, accepted) => {
       installFakeFetch(responder);
       const nav = navigation();
       const { store, run } = recordingStore();
       const op = table.find((row) => row[0] === name)![1];
-      await run(op(nav));
+      const answer = await run(op(nav));
       expect(fakes.alert.texts).toEqual(alerts);
       expect(nav.navigate.mock.calls.map((call) => [call[0], call[1]])).toEqual(navigations);
+      expect(answer).toBe(accepted);
       expect(store.getState().auth).toEqual(signedOut);
     },
   );
+
+  it('shows the texts in Arabic where the app words them', async () => {
+    fakes.direction.rtl = true;
+    setLanguage('ar');
+    try {
+      installFakeFetch(offline());
+      await recordingStore().run(forgetPassword('s@x.com', navigation()));
+      installFakeFetch(notJson);
+      await recordingStore().run(forgetPassword('s@x.com', navigation()));
+      expect(fakes.alert.texts).toEqual([ar['There is no internet connection'], arApp[GENERAL]]);
+    } finally {
+      setLanguage('en');
+    }
+  });
+});
+
+describe('moving on through a flow', () => {
+  // The real stack router, so the test sees what the customer would.
+  const router = StackRouter({});
+  const routeNames = ['Login', 'ForgetPassword', 'EnterCode', 'SetNewPassword', 'SuccessChange'];
+  const stackOf = (...names: string[]) =>
+    router.getRehydratedState({ routes: names.map((name) => ({ name })), stale: true } as never, {
+      routeNames,
+      routeParamList: {},
+      routeGetIdList: {},
+    });
+
+  it('a late second acceptance returns to the screen in the stack instead of adding a copy', async () => {
+    let state = stackOf('Login', 'ForgetPassword', 'EnterCode', 'SetNewPassword');
+    const handle = {
+      navigate(name: string, params?: object, options?: { pop?: boolean }) {
+        const action = CommonActions.navigate({ name, params, pop: options?.pop });
+        state = router.getStateForAction(state, action as never, {
+          routeNames,
+          routeParamList: {},
+          routeGetIdList: {},
+        }) as typeof state;
+      },
+    };
+    installFakeFetch(() => envelope(200));
+    await recordingStore().run(forgetPassword('s@x.com', handle));
+    expect(state.routes.map((r) => r.name)).toEqual(['Login', 'ForgetPassword', 'EnterCode']);
+    expect(state.routes[2].params).toEqual({ email: 's@x.com' });
+
+    // A first acceptance still moves forward, keeping the screen it came from.
+    state = stackOf('Login', 'ForgetPassword');
+    await recordingStore().run(forgetPassword('s@x.com', handle));
+    expect(state.routes.map((r) => r.name)).toEqual(['Login', 'ForgetPassword', 'EnterCode']);
+  });
 });
 
 describe('login', () => {
@@ -329,21 +406,16 @@ describe('login', () => {
 
   it.each([
     ['403', () => envelope(403, { errors: 'Wrong password' }), ['Wrong password']],
-    ['200 without data', () => envelope(200), []],
-    ['200 without a token', () => envelope(200, { data: { id: 1, name: 'A' } }), []],
-    ['200 with an empty token', () => envelope(200, { data: { token: '' } }), []],
-    [
-      '200 with a mistyped field',
-      () => envelope(200, { data: { token: CANARY_TOKEN, name: { first: 'A' } } }),
-      [],
-    ],
-    ['200 with a mistyped id', () => envelope(200, { data: { token: CANARY_TOKEN, id: [1] } }), []],
-    ['200 with a list', () => envelope(200, { data: [USER] }), []],
-    ['422', () => envelope(422, { messages: { email: 'x' } }), []],
-    ['network failure', offline('Failed to fetch'), []],
-    ['body not JSON', notJson, []],
+    ['403 without a text', () => envelope(403), [GENERAL]],
+    ['200 without data', () => envelope(200), [GENERAL]],
+    ['200 without a token', () => envelope(200, { data: { id: 1, name: 'A' } }), [GENERAL]],
+    ['200 with an empty token', () => envelope(200, { data: { token: '' } }), [GENERAL]],
+    ['200 with a list', () => envelope(200, { data: [USER] }), [GENERAL]],
+    ['422', () => envelope(422, { messages: { email: 'x' } }), ['x']],
+    ['network failure', offline('Failed to fetch'), [NO_CONNECTION]],
+    ['body not JSON', notJson, [GENERAL]],
   ] as [string, Responder, string[]][])(
-    '%s leaves the app signed out',
+    '%s leaves the app signed out and says why',
     async (_name, responder, alerts) => {
       installFakeFetch(responder);
       const { store, types, run } = recordingStore();
@@ -355,7 +427,40 @@ describe('login', () => {
       expect(fakes.alert.texts).toEqual(alerts);
     },
   );
+
+  it.each([
+    ['a country that is a list', { country: [] }, { country: null }],
+    ['a picture that is false', { image: false }, { image: null }],
+    ['a bare id for the city', { city: 4 }, { city: null }],
+    ['a name that is a record', { name: { first: 'A' } }, { name: null }],
+    ['an id that is a list', { id: [1] }, { userId: null }],
+    ['a country id as text', { country: { id: '1', name_en: 'KSA' } }, {}],
+  ])('a user record with %s signs in with that field empty', async (_name, field, empty) => {
+    installFakeFetch(() => envelope(200, { data: { ...USER, ...field } }));
+    const { store, run } = recordingStore();
+    await expect(run(login('a@x.com', CANARY_PASSWORD, ''))).resolves.toBe(true);
+    await flush();
+    expect(store.getState().auth).toEqual({ ...SIGNED_IN, ...empty, ...placeOf(field) });
+    expect(parseStoredLogin(stored())).toEqual(
+      JSON.parse(JSON.stringify({ ...USER, ...authFields(empty), ...placeOf(field) })),
+    );
+    expect(fakes.alert.texts).toEqual([]);
+  });
 });
+
+/** The place a test record gives, as the reader reads it (a numeric text id is an id). */
+function placeOf(field: Record<string, unknown>) {
+  const country = field.country as Record<string, unknown> | undefined;
+  if (!country || Array.isArray(country)) return {};
+  return { country: { id: Number(country.id), name: '', name_ar: '', name_en: 'KSA' } };
+}
+
+/** Slice fields made empty, as the stored record leaves them out. */
+function authFields(empty: Record<string, unknown>) {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(empty)) out[key === 'userId' ? 'id' : key] = undefined;
+  return out;
+}
 
 describe('profile', () => {
   const PROFILE = {
@@ -393,7 +498,6 @@ describe('profile', () => {
   it.each([
     ['no data', () => envelope(200)],
     ['data a text', () => envelope(200, { data: 'ok' })],
-    ['a mistyped field', () => envelope(200, { data: { ...PROFILE, country: 'Saudi' } })],
     ['code 401', () => envelope(401, { errors: 'x' })],
     ['network failure', offline()],
     ['body not JSON', notJson],
@@ -405,6 +509,29 @@ describe('profile', () => {
     expect(types()).toEqual([]);
     expect(store.getState().auth).toEqual(SIGNED_IN);
     expect(stored()).toBeNull();
+  });
+
+  it('getUserInfo with a mistyped field keeps the rest and stores what the slice holds', async () => {
+    installFakeFetch(() => envelope(200, { data: { ...PROFILE, country: 'Saudi', image: false } }));
+    const { store, run } = signedInStore();
+    await run(getUserInfo());
+    await flush();
+    expect(store.getState().auth).toMatchObject({
+      name: 'Sara B',
+      country: null,
+      image: null,
+      city: USER.city,
+      userId: 7,
+    });
+    const saved = JSON.parse(stored()!);
+    expect(saved).toEqual({
+      token: CANARY_TOKEN,
+      id: 7,
+      phone: '0509',
+      email: 'new@example.com',
+      name: 'Sara B',
+      city: USER.city,
+    });
   });
 
   it('changeUserData on 200 re-reads the profile, then shows the message', async () => {
@@ -425,34 +552,40 @@ describe('profile', () => {
   it.each([
     ['422', () => envelope(422, { messages: { email: ['Email taken'] } }), ['Email taken']],
     [
-      '422 on both fields',
-      () => envelope(422, { messages: { phone: 'Phone taken', email: ['Email taken'] } }),
-      ['Email taken', 'Phone taken'],
+      '422 on several fields',
+      () =>
+        envelope(422, {
+          messages: { city_id: ['City not in country'], phone: 'Phone taken', email: ['Taken'] },
+        }),
+      ['Taken', 'Phone taken', 'City not in country'],
     ],
-    ['403', () => envelope(403, { errors: 'x' }), []],
-    ['network failure', offline(), []],
-    ['body not JSON', notJson, []],
+    ['403', () => envelope(403, { errors: 'Not allowed' }), ['Not allowed']],
+    ['network failure', offline(), [NO_CONNECTION]],
+    ['body not JSON', notJson, [GENERAL]],
   ] as [string, Responder, string[]][])(
-    'changeUserData with %s does not re-read',
+    'changeUserData with %s says why and does not re-read',
     async (_name, responder, alerts) => {
       const fetch = installFakeFetch(responder);
-      await signedInStore().run(changeUserData('A', 'e', CANARY_PASSWORD, 1, 4, '1'));
+      const answer = await signedInStore().run(
+        changeUserData('A', 'e', CANARY_PASSWORD, 1, 4, '1'),
+      );
       await flush();
+      expect(answer).toBe(false);
       expect(fetch.requests).toHaveLength(1);
       expect(fakes.alert.texts).toEqual(alerts);
     },
   );
 
   it.each([
-    ['200', () => envelope(200), 2],
-    ['403', () => envelope(403, { errors: 'Too big' }), 2],
-    ['422', () => envelope(422), 2],
-    ['an unknown code', () => envelope(500), 2],
-    ['network failure', offline(), 1],
-    ['body not JSON', notJson, 1],
-  ] as [string, Responder, number][])(
+    ['200', () => envelope(200), 2, []],
+    ['403', () => envelope(403, { errors: 'Too big' }), 2, ['Too big']],
+    ['422', () => envelope(422, { messages: { image: ['Not a picture'] } }), 2, ['Not a picture']],
+    ['an unknown code', () => envelope(500), 2, [GENERAL]],
+    ['network failure', offline(), 1, [NO_CONNECTION]],
+    ['body not JSON', notJson, 1, [GENERAL]],
+  ] as [string, Responder, number, string[]][])(
     'updateProfilePic answered %s',
-    async (_name, responder, requests) => {
+    async (_name, responder, requests, alerts) => {
       const fetch = installFakeFetch(responder);
       const picture = {
         uri: 'file:///data/user/0/pic.jpg',
@@ -469,8 +602,20 @@ describe('profile', () => {
       expect(fetch.requests.map((r) => r.path)).toEqual(
         ['/update-image', '/my-profile'].slice(0, requests),
       );
+      expect(fakes.alert.texts).toEqual(alerts);
     },
   );
+
+  it('a new picture survives a restart: the re-read profile is stored', async () => {
+    installFakeFetch((req) =>
+      req.path === '/my-profile'
+        ? envelope(200, { data: { ...PROFILE, image: 'https://x/after.jpg' } })
+        : envelope(200),
+    );
+    await signedInStore().run(updateProfilePic({ uri: 'blob:x', type: 'image/png', name: 'a' }));
+    await flush();
+    expect(parseStoredLogin(stored())?.image).toBe('https://x/after.jpg');
+  });
 
   it('updateProfilePic sends nothing when the picture cannot be read', async () => {
     fakes.picker.appendImage.mockRejectedValueOnce(new Error('gone'));

@@ -2,7 +2,6 @@
 // and the login record that keeps the customer signed in between starts.
 import { AUTHENTICATE, LOGOUT } from '../app/actionTypes';
 import { removeStoredCart, setCart } from '../app/cart';
-import type { LoginRecord, Place } from '../app/slices/auth';
 import type { AppThunk, RootState } from '../app/store';
 import { type PickedImage, appendImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
@@ -10,23 +9,25 @@ import { deleteDeviceToken } from '../platform/push';
 import { log } from '../lib/log';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './picture';
-import { alertServerText, firstServerText, lang, request } from './request';
-import { type JsonRecord, type NavigationHandle, codeOf, isNonEmptyText, isRecord } from './types';
+import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
+import { alertProblem, alertRefusal, pressedRequest } from './pressed';
+import { alertServerText, lang, request } from './request';
+import { type NavigationHandle, codeOf, isNonEmptyText, isRecord } from './types';
+
+export type { LoginRecord, Place, UserRecord } from './account.records';
 
 type Id = string | number;
-type ProfileFields = Omit<LoginRecord, 'token' | 'id'>;
 
-// Written in this order; a missing field is left out.
+// Written in this order; a missing or empty field is left out.
 const LOGIN_FIELDS = ['token', 'id', 'phone', 'email', 'name', 'image', 'country', 'city'] as const;
-const TEXT_FIELDS = ['phone', 'email', 'name', 'image'] as const;
-const PLACE_FIELDS = ['country', 'city'] as const;
 
 // --- the login record -------------------------------------------------------------------------
 
 function inOrder(record: LoginRecord): LoginRecord {
   const out: Record<string, unknown> = {};
   for (const key of LOGIN_FIELDS) {
-    if (record[key] !== undefined && record[key] !== null) out[key] = record[key];
+    const value = record[key];
+    if (value !== undefined && value !== null && value !== '') out[key] = value;
   }
   return out as LoginRecord;
 }
@@ -35,43 +36,6 @@ function inOrder(record: LoginRecord): LoginRecord {
 export function saveLogin(record: LoginRecord): void {
   const text = JSON.stringify(inOrder(record));
   ignoreFailure(() => writeLogin(text), 'saving the login');
-}
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) || isNonEmptyText(value);
-
-/** A text field: text as is, a number (some backends send the phone so) as its digits. */
-function textField(value: unknown): string | undefined | false {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return false;
-}
-
-function placeField(value: unknown): Place | undefined | false {
-  if (value === undefined || value === null) return undefined;
-  return isRecord(value) ? (value as Place) : false;
-}
-
-/**
- * The profile fields of a backend record. `strict` rejects the whole record on a wrongly typed
- * field (a reply); otherwise such a field is dropped (a stored value).
- */
-function profileFields(source: JsonRecord, strict: boolean): ProfileFields | null {
-  const out: ProfileFields = {};
-  for (const key of TEXT_FIELDS) {
-    const value = textField(source[key]);
-    if (value === false) {
-      if (strict) return null;
-    } else if (value !== undefined) out[key] = value;
-  }
-  for (const key of PLACE_FIELDS) {
-    const value = placeField(source[key]);
-    if (value === false) {
-      if (strict) return null;
-    } else if (value !== undefined) out[key] = value;
-  }
-  return out;
 }
 
 /** The stored login, or null when nothing usable is stored (a corrupt value is logged). */
@@ -84,39 +48,28 @@ export function parseStoredLogin(text: string | null | undefined): LoginRecord |
     log('stored login is not JSON; starting signed out');
     return null;
   }
-  if (!isRecord(value) || !isNonEmptyText(value.token)) {
+  const record = readLoginRecord(value);
+  if (!record) {
     log('stored login has no token; starting signed out');
     return null;
   }
-  const record: LoginRecord = { token: value.token };
-  if (isId(value.id)) record.id = value.id;
-  return inOrder({ ...record, ...profileFields(value, false) });
-}
-
-/** The login record carried by a login reply's `data`, or null when it is unusable. */
-function loginFromReply(data: unknown): LoginRecord | null {
-  if (!isRecord(data) || !isNonEmptyText(data.token)) return null;
-  if (data.id !== undefined && data.id !== null && !isId(data.id)) return null;
-  const profile = profileFields(data, true);
-  if (!profile) return null;
-  const record: LoginRecord = { token: data.token, ...profile };
-  if (isId(data.id)) record.id = data.id;
   return inOrder(record);
 }
 
-function authProfile(state: RootState): ProfileFields & { id?: Id } {
+/** The profile as the `auth` slice holds it now. */
+function authProfile(state: RootState): UserRecord {
   const { auth } = state;
-  const out: ProfileFields & { id?: Id } = {};
-  if (auth.userId !== null && auth.userId !== undefined) out.id = auth.userId;
-  for (const key of TEXT_FIELDS) {
-    const value = auth[key];
-    if (typeof value === 'string') out[key] = value;
-  }
-  for (const key of PLACE_FIELDS) {
-    const value = auth[key];
-    if (value) out[key] = value;
-  }
-  return out;
+  return (
+    readUser({
+      id: auth.userId,
+      phone: auth.phone,
+      email: auth.email,
+      name: auth.name,
+      image: auth.image,
+      country: auth.country,
+      city: auth.city,
+    }) ?? {}
+  );
 }
 
 function ignoreFailure(task: () => Promise<unknown>, what: string): void {
@@ -126,6 +79,12 @@ function ignoreFailure(task: () => Promise<unknown>, what: string): void {
     log(`${what} failed`);
   }
 }
+
+/**
+ * How a flow moves on: a route already in the stack is returned to, so a late second
+ * acceptance of the same step never stacks a second copy.
+ */
+const RETURN_TO_STACKED = { pop: true } as const;
 
 // --- plain actions ----------------------------------------------------------------------------
 
@@ -144,6 +103,8 @@ export function logout(): { type: typeof LOGOUT } {
 }
 
 // --- registration and recovery ----------------------------------------------------------------
+// Each operation the customer presses resolves to whether the server accepted it; anything
+// else has been told to the customer by then.
 
 export const signup =
   (
@@ -154,86 +115,92 @@ export const signup =
     countryId: Id,
     cityId: Id,
     navigation: NavigationHandle,
-  ): AppThunk<Promise<void>> =>
+  ): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/register',
       query: { lang: lang() },
       json: { name, email, password, phone, country_id: countryId, city_id: cityId },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 422) {
-      const messages = isRecord(envelope.messages) ? envelope.messages : {};
-      alertServerText(messages.email);
-      alertServerText(messages.phone);
-    } else if (envelope.code === 200) {
-      navigation.navigate('RegisterActivation', { email });
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['email', 'phone'] });
+      return false;
     }
+    navigation.navigate('RegisterActivation', { email }, RETURN_TO_STACKED);
+    return true;
   };
 
 export const resendCode =
-  (email: string): AppThunk<Promise<void>> =>
+  (email: string): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'GET',
       path: '/resend',
       query: { email, lang: lang() },
     });
-    if (outcome.ok && outcome.envelope.code === 200) {
-      alertServerText(isRecord(outcome.envelope.data) ? outcome.envelope.data.success : undefined);
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['email'] });
+      return false;
     }
+    alertServerText(isRecord(envelope.data) ? envelope.data.success : undefined);
+    return true;
   };
 
 export const activeCode =
-  (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<void>> =>
+  (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/activation-code',
       query: { lang: lang() },
       json: { email, code },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 422) {
-      const first = firstServerText(fieldMessage(envelope.messages, 'code'));
-      if (first) alertServerText(first);
-    } else if (envelope.code === 200) {
-      navigation.navigate('ActiveSuccess');
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['code'], firstTextOnly: ['code'] });
+      return false;
     }
+    navigation.navigate('ActiveSuccess', undefined, RETURN_TO_STACKED);
+    return true;
   };
 
 export const forgetPassword =
-  (email: string, navigation: NavigationHandle): AppThunk<Promise<void>> =>
+  (email: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/forgot-password',
       query: { lang: lang() },
       json: { email },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 422) alertServerText(fieldMessage(envelope.messages, 'email'));
-    else if (envelope.code === 200) navigation.navigate('EnterCode', { email });
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['email'] });
+      return false;
+    }
+    navigation.navigate('EnterCode', { email }, RETURN_TO_STACKED);
+    return true;
   };
 
 export const checkCode =
-  (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<void>> =>
+  (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/check-code',
       query: { lang: lang() },
       json: { email, code },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 422) alertServerText(fieldMessage(envelope.messages, 'code'));
-    else if (envelope.code === 403) alertServerText(envelope.errors);
-    else if (envelope.code === 200) navigation.navigate('SetNewPassword', { code, email });
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['code'] });
+      return false;
+    }
+    navigation.navigate('SetNewPassword', { code, email }, RETURN_TO_STACKED);
+    return true;
   };
 
 export const resetPassword =
@@ -242,50 +209,51 @@ export const resetPassword =
     code: string,
     password: string,
     navigation: NavigationHandle,
-  ): AppThunk<Promise<void>> =>
+  ): AppThunk<Promise<boolean>> =>
   async () => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/reset-password',
       query: { lang: lang() },
       json: { email, code, password },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 403) alertServerText(envelope.errors);
-    else if (envelope.code === 200) navigation.navigate('SuccessChange');
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['password'] });
+      return false;
+    }
+    navigation.navigate('SuccessChange', undefined, RETURN_TO_STACKED);
+    return true;
   };
-
-function fieldMessage(messages: unknown, field: string): unknown {
-  return isRecord(messages) ? messages[field] : undefined;
-}
 
 // --- login and the profile --------------------------------------------------------------------
 
 /** `fcmToken` is what the push client gave; without one the login is sent with "". */
 export const login =
-  (email: string, password: string, fcmToken?: string | null): AppThunk<Promise<void>> =>
+  (email: string, password: string, fcmToken?: string | null): AppThunk<Promise<boolean>> =>
   async (dispatch) => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/login',
       query: { lang: lang() },
       json: { email, password, fcm_token: fcmToken ?? '' },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 403) {
-      alertServerText(envelope.errors);
-    } else if (envelope.code === 200) {
-      const record = loginFromReply(envelope.data);
-      if (!record) {
-        log('POST /login answered 200 without a usable user record');
-        return;
-      }
-      dispatch(authenticate(record));
-      saveLogin(record);
-      dispatch(setCart({}));
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['email', 'password'] });
+      return false;
     }
+    const record = readLoginRecord(envelope.data);
+    if (!record) {
+      log('POST /login answered 200 without a token');
+      alertProblem('bad-data');
+      return false;
+    }
+    const ordered = inOrder(record);
+    dispatch(authenticate(ordered));
+    saveLogin(ordered);
+    dispatch(setCart({}));
+    return true;
   };
 
 export const changeUserData =
@@ -296,9 +264,9 @@ export const changeUserData =
     countryId: Id,
     cityId: Id,
     phone: string,
-  ): AppThunk<Promise<void>> =>
+  ): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/update-profile',
       token: getState().auth.token,
@@ -312,20 +280,18 @@ export const changeUserData =
         lang: lang(),
       },
     });
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.code === 422) {
-      alertServerText(fieldMessage(envelope.messages, 'email'));
-      // A refused phone would otherwise leave the customer with no word at all.
-      alertServerText(fieldMessage(envelope.messages, 'phone'));
-    } else if (envelope.code === 200) {
-      void dispatch(getUserInfo());
-      alertServerText(envelope.message);
+    if (!envelope) return false;
+    if (envelope.code !== 200) {
+      alertRefusal(envelope, { first: ['email', 'phone'] });
+      return false;
     }
+    void dispatch(getUserInfo());
+    alertServerText(envelope.message);
+    return true;
   };
 
 export const updateProfilePic =
-  (picture: PickedImage): AppThunk<Promise<void>> =>
+  (picture: PickedImage): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
     const token = getState().auth.token;
     const form = new FormData();
@@ -335,13 +301,18 @@ export const updateProfilePic =
     } catch {
       log('the picked picture could not be read; nothing sent');
       reportUnreadablePicture();
-      return;
+      return false;
     }
-    const outcome = await request({ method: 'POST', path: '/update-image', token, form });
+    const envelope = await pressedRequest({ method: 'POST', path: '/update-image', token, form });
+    if (!envelope) return false;
     // Whatever the code: the profile is re-read once a reply has been read.
-    if (outcome.ok) void dispatch(getUserInfo());
+    void dispatch(getUserInfo());
+    if (envelope.code === 200) return true;
+    alertRefusal(envelope, { first: ['image'] });
+    return false;
   };
 
+/** Re-reads the profile into `auth` and the stored login, keeping the token and the id. */
 export const getUserInfo = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const token = getState().auth.token;
   if (!token) return;
@@ -350,15 +321,15 @@ export const getUserInfo = (): AppThunk<Promise<void>> => async (dispatch, getSt
   const state = getState();
   // A reply for a login that has since ended (logout, another login) changes nothing.
   if (state.auth.token !== token) return;
-  const data = outcome.envelope.data;
-  const profile = isRecord(data) ? profileFields(data, true) : null;
+  const profile = readUser(outcome.envelope.data);
   if (!profile) {
-    log('GET /my-profile answered 200 without a usable profile');
+    log('GET /my-profile answered 200 without a profile record');
     return;
   }
-  const record: LoginRecord = { token, ...profile };
   const { userId } = state.auth;
-  if (userId !== null && userId !== undefined) record.id = userId;
+  const record: LoginRecord = { ...profile, token };
+  delete record.id;
+  if (userId !== null && userId !== '') record.id = userId;
   const ordered = inOrder(record);
   dispatch(authenticate(ordered));
   saveLogin(ordered);

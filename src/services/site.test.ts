@@ -19,11 +19,15 @@ const ABOUT = {
   about_ar: 'عن',
   about_en: 'About us',
   terms_ar: 'شروط',
+  terms_en: 'Terms',
   whatsapp: '966500',
-  delivery_price: '15',
+  delivery_price: 15,
 };
-const COUNTRIES = [{ id: 1, name: 'Saudi Arabia' }];
-const CITIES = [{ id: 4, name: 'Riyadh' }];
+const place = (id: number, name: string) => ({ id, name, name_ar: '', name_en: '' });
+const COUNTRIES = [place(1, 'Saudi Arabia')];
+const CITIES = [place(4, 'Riyadh')];
+const NO_CONNECTION = 'There is no internet connection';
+const GENERAL = 'Something went wrong. Please try again.';
 
 describe('request shapes', () => {
   it.each([
@@ -131,6 +135,35 @@ describe('reference data', () => {
     expect(store.getState().sections).toEqual(before);
   });
 
+  it.each([
+    [
+      'a mistyped field, a missing one and a fee as text',
+      { ...ABOUT, about_en: ['x'], terms_en: undefined, whatsapp: 966500, delivery_price: '15.00' },
+      { ...ABOUT, about_en: '', terms_en: '', delivery_price: '15.00' },
+    ],
+    [
+      'a fee that is no number',
+      { ...ABOUT, delivery_price: 'free' },
+      { ...ABOUT, delivery_price: null },
+    ],
+  ])('getAbout with %s keeps the other fields', async (_name, data, read) => {
+    installFakeFetch(() => envelope(200, { data }));
+    const { store, run } = recordingStore();
+    await run(getAbout());
+    expect(store.getState().sections.about).toEqual(read);
+  });
+
+  it('a list of places drops what is no record and empties a mistyped field', async () => {
+    installFakeFetch(() =>
+      envelope(200, { data: [{ id: '4', name: 'Riyadh', name_ar: 5 }, 'Jeddah', null, [1]] }),
+    );
+    const { store, run } = recordingStore();
+    await run(getCities(1));
+    expect(store.getState().sections.cities).toEqual([
+      { id: 4, name: 'Riyadh', name_ar: '5', name_en: '' },
+    ]);
+  });
+
   it('getAbout writes the envelope to the log', async () => {
     installFakeFetch(() => envelope(200, { data: ABOUT }));
     await recordingStore().run(getAbout());
@@ -159,28 +192,45 @@ describe('reference data', () => {
 
 describe('addContantus', () => {
   it.each([
-    ['code 200', () => envelope(200, { data: { success: 'Message sent' } }), ['Message sent']],
+    [
+      'code 200',
+      () => envelope(200, { data: { success: 'Message sent' } }),
+      ['Message sent'],
+      true,
+    ],
     [
       'code "200" as text',
       () => reply({ code: '200', data: { success: 'Message sent' } }),
       ['Message sent'],
+      true,
     ],
-    ['200 without a success text', () => envelope(200, { data: {} }), []],
+    ['200 without a success text', () => envelope(200, { data: {} }), [], true],
     [
       '200 with a list of texts',
       () => envelope(200, { data: { success: ['Sent', 'Thanks'] } }),
       ['Sent, Thanks'],
+      true,
     ],
-    ...FAILURES.filter(([name]) => !name.includes('as text')).map(
-      ([name, r]) => [name, r, []] as const,
-    ),
-  ] as [string, Responder, string[]][])('%s', async (_name, responder, alerts) => {
-    installFakeFetch(responder);
-    const { actions, run } = signedInStore();
-    await run(addContantus('A', 'a@x.com', '1', 'Hi'));
-    expect(fakes.alert.texts).toEqual(alerts);
-    expect(actions).toEqual([]);
-  });
+    ['403', () => envelope(403, { errors: 'Blocked' }), ['Blocked'], false],
+    [
+      '422',
+      () => envelope(422, { messages: { message: ['Too long'], email: 'Wrong' } }),
+      ['Wrong', 'Too long'],
+      false,
+    ],
+    ['an unknown code', () => envelope(500, { data: [] }), [GENERAL], false],
+    ['a network failure', offline(), [NO_CONNECTION], false],
+    ['a body that is not JSON', notJson, [GENERAL], false],
+  ] as [string, Responder, string[], boolean][])(
+    '%s',
+    async (_name, responder, alerts, accepted) => {
+      installFakeFetch(responder);
+      const { actions, run } = signedInStore();
+      await expect(run(addContantus('A', 'a@x.com', '1', 'Hi'))).resolves.toBe(accepted);
+      expect(fakes.alert.texts).toEqual(alerts);
+      expect(actions).toEqual([]);
+    },
+  );
 
   it('writes the envelope to the log', async () => {
     installFakeFetch(() => envelope(200, { data: { success: 'Message sent' } }));

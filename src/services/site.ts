@@ -2,29 +2,35 @@
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../app/actionTypes';
 import type { AppThunk } from '../app/store';
 import { log } from '../lib/log';
+import { alertRefusal, pressedRequest } from './pressed';
 import { alertServerText, lang, request } from './request';
-import { isList, isRecord, isSuccess, isSuccessLoose } from './types';
+import { readAbout, readPlaces } from './site.records';
+import { isRecord, isSuccess, isSuccessLoose } from './types';
+
+export type { About } from './site.records';
 
 export const getAbout = (): AppThunk<Promise<void>> => async (dispatch) => {
   const outcome = await request({ method: 'GET', path: '/site-info', query: { lang: lang() } });
   if (!outcome.ok) return;
   log('GET /site-info', outcome.envelope);
   if (!isSuccess(outcome.envelope)) return;
-  if (!isRecord(outcome.envelope.data)) {
+  const about = readAbout(outcome.envelope.data);
+  if (!about) {
     log('GET /site-info answered 200 without a site-information record');
     return;
   }
-  dispatch({ type: SET_ABOUT, payload: outcome.envelope.data });
+  dispatch({ type: SET_ABOUT, payload: about });
 };
 
 export const getCountries = (): AppThunk<Promise<void>> => async (dispatch) => {
   const outcome = await request({ method: 'GET', path: '/countries', query: { lang: lang() } });
   if (!outcome.ok || !isSuccess(outcome.envelope)) return;
-  if (!isList(outcome.envelope.data)) {
+  const countries = readPlaces(outcome.envelope.data);
+  if (!countries) {
     log('GET /countries answered 200 without a list');
     return;
   }
-  dispatch({ type: SET_COUNTRIES, payload: outcome.envelope.data });
+  dispatch({ type: SET_COUNTRIES, payload: countries });
 };
 
 export const getCities =
@@ -38,26 +44,32 @@ export const getCities =
       query: { country_id: countryId, lang: lang() },
     });
     if (!outcome.ok || !isSuccess(outcome.envelope)) return;
-    if (!isList(outcome.envelope.data)) {
+    const cities = readPlaces(outcome.envelope.data);
+    if (!cities) {
       log('GET /cities answered 200 without a list');
       return;
     }
-    dispatch({ type: SET_CITIES, payload: outcome.envelope.data });
+    dispatch({ type: SET_CITIES, payload: cities });
   };
 
+/** Resolves to whether the shop accepted the message; a refusal or failure has been shown. */
 export const addContantus =
-  (name: string, email: string, phone: string, message: string): AppThunk<Promise<void>> =>
+  (name: string, email: string, phone: string, message: string): AppThunk<Promise<boolean>> =>
   async (_dispatch, getState) => {
-    const outcome = await request({
+    const envelope = await pressedRequest({
       method: 'POST',
       path: '/contact-us',
       query: { lang: lang() },
       token: getState().auth.token,
       json: { name, email, phone, subject: '', message },
     });
-    if (!outcome.ok) return;
-    log('POST /contact-us', outcome.envelope);
-    if (!isSuccessLoose(outcome.envelope)) return;
-    const data = outcome.envelope.data;
+    if (!envelope) return false;
+    log('POST /contact-us', envelope);
+    if (!isSuccessLoose(envelope)) {
+      alertRefusal(envelope, { first: ['name', 'email', 'phone', 'message'] });
+      return false;
+    }
+    const data = envelope.data;
     alertServerText(isRecord(data) ? data.success : undefined);
+    return true;
   };

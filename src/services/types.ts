@@ -15,13 +15,16 @@ export type ApiEnvelope = {
 type Bare<P> = { [R in keyof P]: undefined extends P[R] ? R : never }[keyof P] & string;
 type WithParams<P> = Exclude<keyof P & string, Bare<P>>;
 
+/** `pop`: return to the route where it is already in the stack instead of adding a copy. */
+export type MoveOptions = { pop?: boolean };
+
 /**
  * What a screen passes so that a service can move to another route: a misspelt route or wrong
  * params fail to compile. `P` narrows it to the param list of the calling screens' navigator.
  */
 export type NavigationHandle<P extends object = AppRoutes> = {
-  navigate<R extends Bare<P>>(route: R, params?: P[R]): void;
-  navigate<R extends WithParams<P>>(route: R, params: P[R]): void;
+  navigate<R extends Bare<P>>(route: R, params?: P[R], options?: MoveOptions): void;
+  navigate<R extends WithParams<P>>(route: R, params: P[R], options?: MoveOptions): void;
 };
 
 export { isList, isNonEmptyText, isRecord, isWholeNumber, type JsonRecord } from '../lib/guards';

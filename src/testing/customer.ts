@@ -10,6 +10,6 @@ export const SIGNED_IN: AuthState = {
   email: 'sara@example.com',
   name: 'Sara',
   image: 'https://shop.test/public/uploads/sara.jpg',
-  country: { id: 1, name_ar: 'السعودية', name_en: 'Saudi Arabia' },
-  city: { id: 4, name_ar: 'الرياض', name_en: 'Riyadh' },
+  country: { id: 1, name: 'Saudi Arabia', name_ar: 'السعودية', name_en: 'Saudi Arabia' },
+  city: { id: 4, name: 'Riyadh', name_ar: 'الرياض', name_en: 'Riyadh' },
 };

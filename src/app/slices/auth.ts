@@ -1,26 +1,15 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import type { LoginRecord, Place, UserId } from '../../services/account.records';
 import { AUTHENTICATE, LOGOUT, REFRESH_TOKEN } from '../actionTypes';
 import { payloadOf } from './common';
 
-/** A country or city as the backend gives it. */
-export type Place = { id?: number; name_ar?: string; name_en?: string; name?: string };
+export type { LoginRecord, Place } from '../../services/account.records';
 
-/** The stored login; a field the backend did not give is left out. */
-export type LoginRecord = {
-  token: string;
-  id?: number | string;
-  phone?: string;
-  email?: string;
-  name?: string;
-  image?: string;
-  country?: Place;
-  city?: Place;
-};
-
+/** The login token and the signed-in customer's profile; none (null) for a field not given. */
 export type AuthState = {
   token: string | null;
-  userId: number | string | null;
+  userId: UserId | null;
   phone: string | null;
   email: string | null;
   name: string | null;
@@ -29,6 +18,9 @@ export type AuthState = {
   city: Place | null;
 };
 
+/** The empty record a place starts as. */
+export const NO_PLACE: Place = { id: null, name: '', name_ar: '', name_en: '' };
+
 export const initialState: AuthState = {
   token: null,
   userId: '',
@@ -36,34 +28,24 @@ export const initialState: AuthState = {
   email: '',
   name: '',
   image: '',
-  country: {},
-  city: {},
+  country: NO_PLACE,
+  city: NO_PLACE,
 };
-
-export type AuthAction =
-  | { type: typeof AUTHENTICATE; payload: Partial<LoginRecord> }
-  | { type: typeof REFRESH_TOKEN; payload: string }
-  | { type: typeof LOGOUT };
-
-function field<T>(record: Record<string, unknown>, key: string): T | null {
-  const value = record[key];
-  return value === undefined ? null : (value as T);
-}
 
 export function authReducer(state: AuthState = initialState, action: UnknownAction): AuthState {
   switch (action.type) {
     case AUTHENTICATE: {
-      const p = payloadOf<unknown>(action);
-      const record: Record<string, unknown> = p !== null && typeof p === 'object' ? { ...p } : {};
+      // The record was read by the account service; a field it lacks becomes none.
+      const p: Partial<LoginRecord> = payloadOf<LoginRecord>(action) ?? {};
       return {
-        token: field<string>(record, 'token'),
-        userId: field<number | string>(record, 'id'),
-        phone: field<string>(record, 'phone'),
-        email: field<string>(record, 'email'),
-        name: field<string>(record, 'name'),
-        image: field<string>(record, 'image'),
-        country: field<Place>(record, 'country'),
-        city: field<Place>(record, 'city'),
+        token: p.token ?? null,
+        userId: p.id ?? null,
+        phone: p.phone ?? null,
+        email: p.email ?? null,
+        name: p.name ?? null,
+        image: p.image ?? null,
+        country: p.country ?? null,
+        city: p.city ?? null,
       };
     }
     case REFRESH_TOKEN:

@@ -1,41 +1,38 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import type { Place } from '../../services/account.records';
+import type { About } from '../../services/site.records';
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../actionTypes';
-import type { Place } from './auth';
-import { type BackendRecord, listOr, payloadOf } from './common';
+import { payloadList, payloadOf } from './common';
 
-/** Site information; screens read the fields named here. */
-export type About = BackendRecord & {
-  about_ar?: string;
-  about_en?: string;
-  terms_ar?: string;
-  terms_en?: string;
-  whatsapp?: string | number;
-  delivery_price?: string | number;
+export type { About } from '../../services/site.records';
+
+/** Site information before any has been loaded. */
+export const NO_ABOUT: About = {
+  about_ar: '',
+  about_en: '',
+  terms_ar: '',
+  terms_en: '',
+  whatsapp: '',
+  delivery_price: null,
 };
 
 export type SectionsState = { about: About; cities: Place[]; countries: Place[] };
 
-export const initialState: SectionsState = { about: {}, cities: [], countries: [] };
+export const initialState: SectionsState = { about: NO_ABOUT, cities: [], countries: [] };
 
-export type SectionsAction =
-  | { type: typeof SET_ABOUT; payload: About }
-  | { type: typeof SET_COUNTRIES; payload: Place[] }
-  | { type: typeof SET_CITIES; payload: Place[] };
-
+// Payloads are read by the site service before they are dispatched.
 export function sectionsReducer(
   state: SectionsState = initialState,
   action: UnknownAction,
 ): SectionsState {
   switch (action.type) {
-    case SET_ABOUT: {
-      const p = payloadOf<About>(action);
-      return { ...state, about: p !== null && typeof p === 'object' ? p : {} };
-    }
+    case SET_ABOUT:
+      return { ...state, about: payloadOf<About>(action) ?? NO_ABOUT };
     case SET_COUNTRIES:
-      return { ...state, countries: listOr<Place>(payloadOf(action)) };
+      return { ...state, countries: payloadList<Place>(action) };
     case SET_CITIES:
-      return { ...state, cities: listOr<Place>(payloadOf(action)) };
+      return { ...state, cities: payloadList<Place>(action) };
     default:
       return state;
   }

@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { type StyleProp, Text, type TextStyle, View } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { AppButton, TextInputFilled } from '../../components';
+import { AppButton, FormScreen, TextInputFilled, useInFlight } from '../../components';
 import { type TextKey, t, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
 import { formStyles } from './layout';
 
 type Props = {
@@ -10,7 +11,8 @@ type Props = {
   submitTitle: TextKey;
   /** Prefix of the field's and the button's test ids. */
   testID: string;
-  onSubmit: (code: string) => void;
+  /** Sends the code on; the button waits for it. */
+  onSubmit: (code: string) => Promise<unknown>;
   errorStyle?: StyleProp<TextStyle>;
   /** Shown between the field and the button. */
   children?: ReactNode;
@@ -20,8 +22,11 @@ type Props = {
 export function CodeEntry({ intro, submitTitle, testID, onSubmit, errorStyle, children }: Props) {
   useLanguage();
   const [code, setCode] = useState('');
+  const [busy, run] = useInFlight();
+  // Arabic keyboards may type the code in Arabic-Indic digits; the shop compares ASCII ones.
+  const submit = () => void run(() => onSubmit(normalizeDigits(code)));
   return (
-    <View style={formStyles.screen}>
+    <FormScreen scroll={false} testID={testID}>
       <Text style={formStyles.intro}>{t(intro)}</Text>
       <TextInputFilled
         testID={`${testID}-code`}
@@ -30,17 +35,18 @@ export function CodeEntry({ intro, submitTitle, testID, onSubmit, errorStyle, ch
         value={code}
         onChangeText={setCode}
         errorStyle={errorStyle}
-        autoCapitalize="none"
-        autoCorrect={false}
-        textContentType="oneTimeCode"
+        kind="code"
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
       {children}
       <AppButton
         testID={`${testID}-submit`}
         title={t(submitTitle)}
-        onPress={() => onSubmit(code)}
+        loading={busy}
+        onPress={submit}
         containerStyle={formStyles.fieldGap}
       />
-    </View>
+    </FormScreen>
   );
 }

@@ -11,7 +11,7 @@ export default function EnterCode({ navigation, route }: AuthStackScreenProps<'E
       testID="entercode"
       intro="Enter the code sent to your email to complete the password change process"
       submitTitle="Continue"
-      onSubmit={(code) => void dispatch(checkCode(email, code, navigation))}
+      onSubmit={(code) => dispatch(checkCode(email, code, navigation))}
     />
   );
 }

@@ -3,15 +3,19 @@ import { StyleSheet } from 'react-native';
 
 import { DEVICE_TOKEN_WAIT_MS } from '../../app/pushToken';
 import {
-  CANARY_PASSWORD,
-  CANARY_TOKEN,
-  envelope,
-  type FakeFetch,
+  renderWithProviders,
   fakes,
   flush,
+  type FakeFetch,
+  type Responder,
+  deferred,
+  envelope,
   installFakeFetch,
+  notJson,
+  offline,
+  CANARY_PASSWORD,
+  CANARY_TOKEN,
   installLogGuard,
-  renderWithProviders,
 } from '../../testing';
 import { ar, setLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
@@ -64,7 +68,7 @@ describe('validation', () => {
     expect(errorOf('login-password')).toHaveTextContent('You must add password');
     expect(hasRedFrame('login-email')).toBe(true);
     expect(hasRedFrame('login-password')).toBe(true);
-    expect(screen.queryByTestId('login-eye')).toBeNull();
+    expect(screen.queryByTestId('login-password-eye')).toBeNull();
     expect(fakes.push.getDeviceToken).not.toHaveBeenCalled();
     expect(logins()).toEqual([]);
   });
@@ -151,7 +155,7 @@ describe('submit', () => {
     renderLogin();
     type('login-email', 'sara@example.com');
     type('login-password', 'wrong-pass');
-    fireEvent.press(screen.getByTestId('login-eye'));
+    fireEvent.press(screen.getByTestId('login-password-eye'));
     await submit();
     expect(fakes.alert.texts).toEqual(['These credentials do not match our records.']);
     expect(screen.getByTestId('login-email').props.value).toBe('sara@example.com');
@@ -162,28 +166,104 @@ describe('submit', () => {
   });
 });
 
+describe('while a login runs', () => {
+  it('ignores further presses and shows the spinner, then takes presses again', async () => {
+    const pending = deferred();
+    fetchFake.respond(pending.responder);
+    renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', 'secret-1');
+    await submit();
+    await submit();
+    await submit();
+    expect(logins()).toHaveLength(1);
+    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    await act(async () => {
+      pending.resolve(envelope(403, { errors: 'Wrong password' }));
+      await flush(20);
+    });
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+    expect(fakes.alert.texts).toEqual(['Wrong password']);
+    await submit();
+    expect(logins()).toHaveLength(2);
+  });
+
+  it('Enter on the password field submits', async () => {
+    renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', 'secret-1');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+      await flush(20);
+    });
+    expect(logins()).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', offline(), 'There is no internet connection'],
+    ['a reply that is not JSON', notJson, 'Something went wrong. Please try again.'],
+  ] as [string, Responder, string][])('%s: says so and keeps the fields', async (_n, r, text) => {
+    fetchFake.respond(r);
+    renderLogin();
+    type('login-email', 'sara@example.com');
+    type('login-password', 'secret-1');
+    await submit();
+    expect(fakes.alert.texts).toEqual([text]);
+    expect(screen.getByTestId('login-password').props.value).toBe('secret-1');
+  });
+});
+
 describe('screen', () => {
+  it.each([
+    ['en', 'العربية', true],
+    ['ar', 'English', false],
+  ] as const)('in %s offers the other language and restarts in it', async (lang, name, rtl) => {
+    setLanguage(lang);
+    renderLogin();
+    const button = screen.getByTestId('login-language');
+    expect(button).toHaveTextContent(name);
+    await act(async () => {
+      fireEvent.press(button);
+      await flush(5);
+    });
+    expect(fakes.direction.forceRTL).toHaveBeenCalledWith(rtl);
+    expect(fakes.direction.restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('the e-mail field asks for the e-mail keyboard and autofill; its text reads left to right', () => {
+    fakes.direction.rtl = true;
+    setLanguage('ar');
+    renderLogin();
+    const email = screen.getByTestId('login-email');
+    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoComplete: 'email' });
+    expect(StyleSheet.flatten(email.props.style).writingDirection).toBe('ltr');
+  });
+
   it('the eye shows the password in the clear and hides it again', () => {
     renderLogin();
     type('login-password', 'secret');
     const password = () => screen.getByTestId('login-password');
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('login-eye-outline')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(screen.getByTestId('login-password-eye-outline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(password().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('login-eye-off-outline')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('login-eye'));
+    expect(screen.getByTestId('login-password-eye-off-outline')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-eye'));
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('login-eye-outline')).toBeTruthy();
+    expect(screen.getByTestId('login-password-eye-outline')).toBeTruthy();
   });
 
   it('names the eye in Arabic for screen readers', () => {
     setLanguage('ar');
     renderLogin();
     type('login-password', 'secret');
-    expect(screen.getByTestId('login-eye').props.accessibilityLabel).toBe('إظهار كلمة المرور');
-    fireEvent.press(screen.getByTestId('login-eye'));
-    expect(screen.getByTestId('login-eye').props.accessibilityLabel).toBe('إخفاء كلمة المرور');
+    expect(screen.getByTestId('login-password-eye').props.accessibilityLabel).toBe(
+      'إظهار كلمة المرور',
+    );
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(screen.getByTestId('login-password-eye').props.accessibilityLabel).toBe(
+      'إخفاء كلمة المرور',
+    );
   });
 
   it.each([

@@ -9,13 +9,15 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import {
-  envelope,
+  renderWithProviders,
   fakes,
+  type Responder,
+  deferred,
+  envelope,
   flush,
   installFakeFetch,
   notJson,
-  renderWithProviders,
-  type Responder,
+  offline,
 } from '../../testing';
 import type { AuthStackParamList } from '../../navigation/types';
 import { Colors } from '../../theme';
@@ -63,7 +65,7 @@ describe('ForgetPassword', () => {
     if (message === null) {
       expect(screen.queryByTestId('forget-email-error')).toBeNull();
       expect(fetch.only()).toMatchObject({ path: '/forgot-password', json: { email } });
-      expect(navigation.navigate).toHaveBeenCalledWith('EnterCode', { email });
+      expect(navigation.navigate).toHaveBeenCalledWith('EnterCode', { email }, { pop: true });
     } else {
       expect(screen.getByTestId('forget-email-error')).toHaveTextContent(message);
       expect(fetch.requests).toHaveLength(0);
@@ -77,8 +79,9 @@ describe('ForgetPassword', () => {
       () => envelope(422, { messages: { email: ['no account'] } }),
       ['no account'],
     ],
-    ['422 with a text', () => envelope(422, { messages: 'no account' }), []],
-    ['not JSON', notJson, []],
+    ['422 with a text', () => envelope(422, { messages: 'no account' }), ['no account']],
+    ['not JSON', notJson, ['Something went wrong. Please try again.']],
+    ['no connection', offline(), ['There is no internet connection']],
   ])('a refusal (%s) keeps the e-mail and stays put', async (_name, responder, alerts) => {
     const { navigation } = setup((p) => <ForgetPassword {...p} />, undefined, responder);
     type('forget-email', 'sara@example.com');
@@ -98,10 +101,11 @@ describe('EnterCode and RegisterActivation', () => {
       json: { email: 'sara@example.com', code: '' },
     });
     expect(screen.queryByTestId('entercode-code-error')).toBeNull();
-    expect(navigation.navigate).toHaveBeenCalledWith('SetNewPassword', {
-      code: '',
-      email: 'sara@example.com',
-    });
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'SetNewPassword',
+      { code: '', email: 'sara@example.com' },
+      { pop: true },
+    );
   });
 
   it('EnterCode shows every text of a refused code and keeps it', async () => {
@@ -116,17 +120,50 @@ describe('EnterCode and RegisterActivation', () => {
     expect(screen.getByTestId('entercode-code').props.value).toBe('12');
   });
 
-  it('activates with a code of any length, as typed', async () => {
+  it.each([
+    ['of any length, as typed', ' 1234567890 ', ' 1234567890 '],
+    ['in Arabic-Indic digits, as digits', '١٢٣٤٥٦', '123456'],
+    ['in Persian digits, as digits', '۱۲۳۴۵۶', '123456'],
+  ])('activates with a code %s', async (_name, typed, sent) => {
     const { fetch, navigation } = setup((p) => <RegisterActivation {...p} />, {
       email: 'sara@example.com',
     });
-    type('activation-code', ' 1234567890 ');
+    type('activation-code', typed);
     await press('activation-submit');
     expect(fetch.only()).toMatchObject({
       path: '/activation-code',
-      json: { email: 'sara@example.com', code: ' 1234567890 ' },
+      json: { email: 'sara@example.com', code: sent },
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('ActiveSuccess');
+    expect(navigation.navigate).toHaveBeenCalledWith('ActiveSuccess', undefined, { pop: true });
+    // What was typed stays as typed on the screen.
+    expect(screen.getByTestId('activation-code').props.value).toBe(typed);
+  });
+
+  it('the code field keeps its thin error line of height 5 even without a message', () => {
+    setup((p) => <RegisterActivation {...p} />, { email: 'a@b.co' });
+    expect(screen.queryByTestId('activation-code-error')).toBeNull();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('activation-code-error-line').props.style),
+    ).toMatchObject({
+      height: 5,
+    });
+  });
+
+  it('a press while a request runs sends nothing more; Enter on the code sends it', async () => {
+    const pending = deferred();
+    const { fetch } = setup((p) => <EnterCode {...p} />, { email: 'a@b.co' }, pending.responder);
+    type('entercode-code', '12');
+    fireEvent(screen.getByTestId('entercode-code'), 'submitEditing');
+    await press('entercode-submit');
+    await press('entercode-submit');
+    expect(fetch.requests).toHaveLength(1);
+    expect(screen.getByTestId('entercode-submit-spinner')).toBeTruthy();
+    await act(async () => {
+      pending.resolve(envelope(422, { messages: { code: ['wrong'] } }));
+      await flush();
+    });
+    await press('entercode-submit');
+    expect(fetch.requests).toHaveLength(2);
   });
 
   it('"Resend" twice sends twice and shows both confirmations; the code stays', async () => {
@@ -156,6 +193,23 @@ describe('EnterCode and RegisterActivation', () => {
     ]);
     expect(fakes.alert.texts).toEqual(['Code sent', 'Code sent']);
     expect(screen.getByTestId('activation-code').props.value).toBe('99');
+  });
+
+  it('"Resend" pressed again while its request runs sends nothing more', async () => {
+    const pending = deferred();
+    const { fetch } = setup(
+      (p) => <RegisterActivation {...p} />,
+      { email: 'a@b.co' },
+      pending.responder,
+    );
+    await press('activation-resend');
+    await press('activation-resend');
+    expect(fetch.requests).toHaveLength(1);
+    await act(async () => {
+      pending.resolve(envelope(200, { data: { success: 'Code sent' } }));
+      await flush();
+    });
+    expect(fakes.alert.texts).toEqual(['Code sent']);
   });
 });
 
@@ -195,7 +249,7 @@ describe('SetNewPassword', () => {
       path: '/reset-password',
       json: { email: 'a@b.co', code: '123456', password: 'new secret' },
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('SuccessChange');
+    expect(navigation.navigate).toHaveBeenCalledWith('SuccessChange', undefined, { pop: true });
   });
 });
 

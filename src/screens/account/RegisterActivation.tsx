@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
+import { useInFlight } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { activeCode, resendCode } from '../../services/account';
@@ -14,19 +15,21 @@ export default function RegisterActivation({
   useLanguage();
   const dispatch = useAppDispatch();
   const email = route.params?.email ?? '';
+  const [resending, runResend] = useInFlight();
   return (
     <CodeEntry
       testID="activation"
       intro="Enter the activation code sent to your inbox to activate the account"
       submitTitle="Activate the account"
-      onSubmit={(code) => void dispatch(activeCode(email, code, navigation))}
+      onSubmit={(code) => dispatch(activeCode(email, code, navigation))}
       errorStyle={styles.thinErrorLine}
     >
       <Pressable
         testID="activation-resend"
         accessibilityRole="button"
-        onPress={() => void dispatch(resendCode(email))}
-        style={styles.resend}
+        accessibilityState={{ busy: resending }}
+        onPress={() => void runResend(() => dispatch(resendCode(email)))}
+        style={[styles.resend, resending ? styles.resendBusy : null]}
         hitSlop={8}
       >
         <Text style={styles.resendText}>{t('Resend')}</Text>
@@ -42,6 +45,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginVertical: 8,
   },
+  resendBusy: { opacity: 0.4 },
   resendText: {
     alignSelf: 'flex-start',
     fontFamily: Fonts.bold,

@@ -3,15 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import { SET_COUNTRIES } from '../../app/actionTypes';
 import {
-  envelope,
+  renderWithProviders,
   fakes,
+  type RecordedRequest,
+  type Responder,
+  deferred,
+  envelope,
   flush,
   installFakeFetch,
   notJson,
-  type RecordedRequest,
-  renderWithProviders,
+  offline,
   reply,
-  type Responder,
 } from '../../testing';
 import { Colors } from '../../theme';
 import Signup from './Signup';
@@ -130,9 +132,11 @@ describe('Signup', () => {
       country_id: -1,
       city_id: -1,
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('RegisterActivation', {
-      email: '  sara@example.com ',
-    });
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'RegisterActivation',
+      { email: '  sara@example.com ' },
+      { pop: true },
+    );
     await press('signup-submit');
     expect(registers()).toHaveLength(2);
   });
@@ -178,27 +182,58 @@ describe('Signup', () => {
     expect(screen.getByTestId('signup-confirm').props.secureTextEntry).toBe(true);
   });
 
-  it.each<[string, Responder, string[]]>(
-    [
-      ['422 with texts in place of lists', () => envelope(422, { messages: 'taken' }), []],
-      [
-        '422 with lists',
-        () => envelope(422, { messages: { email: ['taken'], phone: ['used'] } }),
-        ['taken', 'used'],
-      ],
-      ['403 without errors', () => envelope(403), []],
-      ['a body that is not JSON', notJson],
-      ['an envelope without a code', () => reply({ data: 1 })],
-    ].map(([n, r, a]) => [n, r, a ?? []] as [string, Responder, string[]]),
-  )('stays usable with what was typed on %s', async (_name, registerReply, alerts) => {
-    const { registers, navigation } = setup((req) =>
-      req.path === '/register' ? registerReply(req) : lists(req),
+  it('sends a phone typed in Arabic-Indic digits as digits, and offers the phone keypad', async () => {
+    const { registers } = setup();
+    expect(screen.getByTestId('signup-phone').props.keyboardType).toBe('phone-pad');
+    await fillAndSubmit({ phone: '٠٥٥١٢٣٤٥٦٧' });
+    expect(errorOf('phone')).toBeNull();
+    expect(registers()[0].json).toMatchObject({ phone: '0551234567' });
+  });
+
+  it('a second press while the registration runs sends nothing more', async () => {
+    const pending = deferred();
+    const { registers } = setup((req) =>
+      req.path === '/register' ? pending.responder(req) : lists(req),
     );
     await fillAndSubmit({});
+    await press('signup-submit');
     expect(registers()).toHaveLength(1);
-    expect(fakes.alert.texts).toEqual(alerts);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('signup-email').props.value).toBe(VALID.email);
-    expect(screen.getByTestId('signup-password').props.value).toBe(VALID.password);
+    expect(screen.getByTestId('signup-submit-spinner')).toBeTruthy();
   });
+
+  it.each<[string, Responder, string[]]>([
+    ['422 with a text in place of lists', () => envelope(422, { messages: 'taken' }), ['taken']],
+    [
+      '422 with lists',
+      () => envelope(422, { messages: { email: ['taken'], phone: ['used'] } }),
+      ['taken', 'used'],
+    ],
+    [
+      '422 for a city of another country',
+      () => envelope(422, { messages: { city_id: ['The city is not in the chosen country.'] } }),
+      ['The city is not in the chosen country.'],
+    ],
+    ['403 without errors', () => envelope(403), ['Something went wrong. Please try again.']],
+    ['a body that is not JSON', notJson, ['Something went wrong. Please try again.']],
+    [
+      'an envelope without a code',
+      () => reply({ data: 1 }),
+      ['Something went wrong. Please try again.'],
+    ],
+    ['no connection', offline(), ['There is no internet connection']],
+  ])(
+    'says why and stays usable with what was typed on %s',
+    async (_name, registerReply, alerts) => {
+      const { registers, navigation } = setup((req) =>
+        req.path === '/register' ? registerReply(req) : lists(req),
+      );
+      await fillAndSubmit({});
+      expect(registers()).toHaveLength(1);
+      expect(fakes.alert.texts).toEqual(alerts);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(screen.getByTestId('signup-email').props.value).toBe(VALID.email);
+      expect(screen.getByTestId('signup-password').props.value).toBe(VALID.password);
+      expect(screen.queryByTestId('signup-submit-spinner')).toBeNull();
+    },
+  );
 });

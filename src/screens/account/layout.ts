@@ -3,9 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  // Grows to at least the screen's height, with room at the bottom.
-  scroll: { flexGrow: 1, paddingBottom: 20, paddingTop: 10 },
   intro: {
     width: Dimensions.DEVICE_WIDTH * 0.7,
     alignSelf: 'center',

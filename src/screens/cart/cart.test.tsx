@@ -1,3 +1,4 @@
+import { type About, NO_ABOUT } from '../../app/slices/sections';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CartMap } from '../../app/cart';
@@ -43,7 +44,7 @@ function state(cart: CartMap, about: Record<string, unknown> = { delivery_price:
   return {
     auth: SIGNED_IN,
     cart: { cart },
-    sections: { about, cities: [], countries: [] },
+    sections: { about: { ...NO_ABOUT, ...about } as About, cities: [], countries: [] },
   } as Partial<RootState>;
 }
 

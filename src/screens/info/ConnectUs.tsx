@@ -1,85 +1,96 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useWatch } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
+import * as yup from 'yup';
 
 import { useAppDispatch } from '../../app/hooks';
-import { AppButton, TextInputFilled } from '../../components';
+import { AppButton, FormField, FormScreen, useInFlight, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
 import type { ConnectStackScreenProps } from '../../navigation/types';
 import { addContantus } from '../../services/site';
-import { Colors } from '../../theme';
+
+// Nothing here is checked on the device: the shop judges what it receives.
+const contactSchema = yup.object({
+  name: yup.string().defined(),
+  phone: yup.string().defined(),
+  email: yup.string().defined(),
+  message: yup.string().defined(),
+});
 
 const EMPTY = { name: '', phone: '', email: '', message: '' };
 
 export default function ConnectUs(_props: Partial<ConnectStackScreenProps<'ConnectUs'>>) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const [values, setValues] = useState(EMPTY);
-  const set = (key: keyof typeof EMPTY) => (text: string) =>
-    setValues((old) => ({ ...old, [key]: text }));
-  // Blanks count as filled: nothing here is validated on the device.
-  const incomplete = Object.values(values).some((value) => value === '');
+  const [busy, run] = useInFlight();
+  const { control, handleSubmit, reset } = useSchemaForm(contactSchema, EMPTY);
+  const values = useWatch({ control });
+  // Blanks count as filled.
+  const incomplete = Object.keys(EMPTY).some(
+    (key) => (values[key as keyof typeof EMPTY] ?? '') === '',
+  );
 
-  const send = () => {
-    if (incomplete) return;
-    void dispatch(addContantus(values.name, values.email, values.phone, values.message));
-    // Emptied at once, not on the answer.
-    setValues(EMPTY);
-  };
+  const send = handleSubmit((typed) =>
+    run(async () => {
+      const accepted = await dispatch(
+        addContantus(typed.name, typed.email, normalizeDigits(typed.phone), typed.message),
+      );
+      // Only a message the shop accepted is cleared; otherwise what was typed stays.
+      if (accepted) reset(EMPTY);
+    }),
+  );
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <TextInputFilled
-          testID="contact-name"
-          placeholder={t('Name')}
-          value={values.name}
-          onChangeText={set('name')}
-          errorStyle={styles.hiddenError}
-          style={styles.gap}
-          textContentType="name"
-        />
-        <TextInputFilled
-          testID="contact-phone"
-          placeholder={t('Phone Number')}
-          value={values.phone}
-          onChangeText={set('phone')}
-          errorStyle={styles.hiddenError}
-          style={styles.gap}
-          textContentType="telephoneNumber"
-        />
-        <TextInputFilled
-          testID="contact-email"
-          placeholder={t('Email')}
-          value={values.email}
-          onChangeText={set('email')}
-          errorStyle={styles.hiddenError}
-          style={styles.gap}
-          autoCapitalize="none"
-          textContentType="emailAddress"
-        />
-        <TextInputFilled
-          testID="contact-message"
-          placeholder={t('Your Message')}
-          value={values.message}
-          onChangeText={set('message')}
-          multiline
-          inputStyle={styles.message}
-        />
-        <AppButton
-          testID="contact-submit"
-          title={t('Send')}
-          disabled={incomplete}
-          onPress={send}
-          containerStyle={styles.button}
-        />
-      </ScrollView>
-    </View>
+    <FormScreen testID="contact">
+      <FormField
+        control={control}
+        name="name"
+        testID="contact-name"
+        placeholder={t('Name')}
+        errorStyle={styles.hiddenError}
+        style={styles.gap}
+        textContentType="name"
+        autoCompleteType="name"
+      />
+      <FormField
+        control={control}
+        name="phone"
+        testID="contact-phone"
+        placeholder={t('Phone Number')}
+        errorStyle={styles.hiddenError}
+        style={styles.gap}
+        kind="phone"
+      />
+      <FormField
+        control={control}
+        name="email"
+        testID="contact-email"
+        placeholder={t('Email')}
+        errorStyle={styles.hiddenError}
+        style={styles.gap}
+        kind="email"
+      />
+      <FormField
+        control={control}
+        name="message"
+        testID="contact-message"
+        placeholder={t('Your Message')}
+        multiline
+        inputStyle={styles.message}
+      />
+      <AppButton
+        testID="contact-submit"
+        title={t('Send')}
+        disabled={incomplete}
+        loading={busy}
+        onPress={() => void send()}
+        containerStyle={styles.button}
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  scroll: { flexGrow: 1, paddingTop: 10, paddingBottom: 20 },
   hiddenError: { height: 0 },
   gap: { marginBottom: 10 },
   message: { height: 100, textAlignVertical: 'top', paddingTop: 8 },

@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SET_ABOUT } from '../../app/actionTypes';
 import {
+  renderWithProviders,
+  fakes,
+  type Responder,
   deferred,
   envelope,
-  fakes,
   flush,
   installFakeFetch,
-  renderWithProviders,
+  offline,
 } from '../../testing';
 import { setLanguage } from '../../i18n';
 import About from './About';
@@ -31,23 +33,23 @@ describe('ConnectUs', () => {
     ['name missing', { phone: '1', email: 'x', message: 'Hi' }, true],
     ['all filled', { name: 'Sara', phone: '1', email: 'x', message: 'Hi' }, false],
     ['blanks count as filled', { name: ' ', phone: ' ', email: ' ', message: ' ' }, false],
-  ])('%s', (_name, values, disabled) => {
+  ])('%s', async (_name, values, disabled) => {
     const fetch = installFakeFetch();
     renderWithProviders(<ConnectUs />);
     fill(values);
-    expect(submit()).toBeOnTheScreen();
     expect(submit().props.accessibilityState.disabled).toBe(disabled);
     fireEvent.press(submit());
+    await act(flush);
     expect(fetch.requests).toHaveLength(disabled ? 0 : 1);
   });
 
-  it('sends the four texts, empties the fields before the answer, and alerts the confirmation', async () => {
+  it('sends the four texts once, keeps them while the answer is awaited, and clears them on acceptance', async () => {
     const pending = deferred();
     const fetch = installFakeFetch(pending.responder);
     renderWithProviders(<ConnectUs />, {
       preloadedState: { auth: { ...emptyAuth, token: 'tok-9' } },
     });
-    fill({ name: 'Sara', phone: '055', email: 'sara@example.com', message: 'Is my phone ready?' });
+    fill({ name: 'Sara', phone: '٠٥٥', email: 'sara@example.com', message: 'Is my phone ready?' });
     fireEvent.press(submit());
     await act(flush);
     expect(fetch.only()).toMatchObject({
@@ -62,22 +64,42 @@ describe('ConnectUs', () => {
       ['subject', ''],
       ['message', 'Is my phone ready?'],
     ]);
-    for (const field of FIELDS) expect(screen.getByTestId(`contact-${field}`).props.value).toBe('');
-    expect(submit().props.accessibilityState.disabled).toBe(true);
-    // A second press on the emptied form sends nothing.
+    // While the answer is awaited: the texts stay, the button spins and ignores presses.
+    expect(screen.getByTestId('contact-message').props.value).toBe('Is my phone ready?');
+    expect(screen.getByTestId('contact-submit-spinner')).toBeTruthy();
     fireEvent.press(submit());
+    await act(flush);
     expect(fetch.requests).toHaveLength(1);
-    expect(fakes.alert.texts).toEqual([]);
     await act(async () => {
       pending.resolve(envelope('200', { data: { success: 'Message received' } }, 200));
       await flush();
     });
     expect(fakes.alert.texts).toEqual(['Message received']);
+    for (const field of FIELDS) expect(screen.getByTestId(`contact-${field}`).props.value).toBe('');
+    expect(submit().props.accessibilityState.disabled).toBe(true);
   });
+
+  it.each([
+    ['a refusal', () => envelope(422, { messages: { email: ['Wrong address'] } }), 'Wrong address'],
+    ['no connection', offline(), 'There is no internet connection'],
+  ] as [string, Responder, string][])(
+    'after %s shows why and keeps what was typed',
+    async (_name, responder, alert) => {
+      installFakeFetch(responder);
+      renderWithProviders(<ConnectUs />);
+      fill({ name: 'Sara', phone: '055', email: 'sara', message: 'Hello' });
+      fireEvent.press(submit());
+      await act(flush);
+      expect(fakes.alert.texts).toEqual([alert]);
+      expect(screen.getByTestId('contact-message').props.value).toBe('Hello');
+      expect(screen.getByTestId('contact-email').props.value).toBe('sara');
+      expect(submit().props.accessibilityState.disabled).toBe(false);
+    },
+  );
 });
 
 const emptyAuth = {
-  token: null,
+  token: null as string | null,
   userId: null,
   phone: null,
   email: null,
@@ -93,6 +115,8 @@ describe('About and Terms', () => {
     about_en: '<img src=x onerror=alert(1)>',
     terms_ar: 'الشروط',
     terms_en: 'Terms of use',
+    whatsapp: '',
+    delivery_price: null,
   };
 
   it.each([

@@ -3,15 +3,20 @@ import { StyleSheet } from 'react-native';
 
 import { SET_CITIES } from '../../app/actionTypes';
 import {
-  envelope,
+  SIGNED_IN,
+  renderWithProviders,
   fakes,
+  type RecordedRequest,
+  type Responder,
+  deferred,
+  envelope,
   flush,
   installFakeFetch,
   notJson,
-  type RecordedRequest,
-  renderWithProviders,
-  type Responder,
+  offline,
 } from '../../testing';
+import { makeStore } from '../../app/store';
+import { getUserInfo } from '../../services/account';
 import { setLanguage } from '../../i18n';
 import { Colors } from '../../theme';
 import EditInformation from './EditInformation';
@@ -209,14 +214,87 @@ describe('EditInformation', () => {
     expect(fakes.alert.texts).toEqual(['تعذّرت قراءة الصورة، يُرجى اختيار صورة أخرى.']);
   });
 
-  it.each<[string, Responder]>([
-    ['422 with a text', () => envelope(422, { messages: 'bad' })],
-    ['not JSON', notJson],
-  ])('a refused update (%s) keeps the form', async (_name, responder) => {
-    await setup((req) => (req.path === '/update-profile' ? responder(req) : defaultResponder(req)));
+  it.each<[string, Responder, string[]]>([
+    ['422 with a text', () => envelope(422, { messages: 'bad' }), ['bad']],
+    [
+      '422 for a city of another country',
+      () =>
+        envelope(422, {
+          messages: { city_id: ['The city is not in the chosen country.'], email: ['Taken'] },
+        }),
+      ['Taken', 'The city is not in the chosen country.'],
+    ],
+    ['403', () => envelope(403, { errors: 'Not allowed' }), ['Not allowed']],
+    ['not JSON', notJson, ['Something went wrong. Please try again.']],
+    ['no connection', offline(), ['There is no internet connection']],
+  ])(
+    'a refused or failed update (%s) says why and keeps the form',
+    async (_name, responder, alerts) => {
+      const { sent } = await setup((req) =>
+        req.path === '/update-profile' ? responder(req) : defaultResponder(req),
+      );
+      type('password', '12345678');
+      await press('profile-submit');
+      expect(fakes.alert.texts).toEqual(alerts);
+      expect(sent('/my-profile')).toHaveLength(0);
+      expect(screen.getByTestId('profile-name').props.value).toBe('Sara');
+      expect(screen.getByTestId('profile-password').props.value).toBe('12345678');
+    },
+  );
+
+  it('ids that arrive as numeric text are ids: a name change keeps the country and city', async () => {
+    const fetch = installFakeFetch((req) =>
+      req.path === '/my-profile'
+        ? envelope(200, {
+            data: {
+              ...USER,
+              country: { ...USER.country, id: '3' },
+              city: { ...USER.city, id: '12' },
+            },
+          })
+        : defaultResponder(req),
+    );
+    const store = makeStore({ auth: { ...SIGNED_IN, token: 'tok-123' } });
+    await store.dispatch(getUserInfo());
+    renderWithProviders(<EditInformation />, { store });
+    await act(flush);
+    type('name', 'Sara B');
     type('password', '12345678');
     await press('profile-submit');
-    expect(screen.getByTestId('profile-name').props.value).toBe('Sara');
-    expect(screen.getByTestId('profile-password').props.value).toBe('12345678');
+    const [update] = fetch.requests.filter((r) => r.path === '/update-profile');
+    expect(update.json).toMatchObject({ country_id: 3, city_id: 12 });
+    expect(fetch.requests.find((r) => r.path === '/cities')?.query[0]).toEqual(['country_id', '3']);
+  });
+
+  it('sends a phone typed in Arabic-Indic digits as digits; "Update" ignores presses while it runs', async () => {
+    const pending = deferred();
+    const { sent } = await setup((req) =>
+      req.path === '/update-profile' ? pending.responder(req) : defaultResponder(req),
+    );
+    type('phone', '٠٥٥١٢٣');
+    type('password', '12345678');
+    await press('profile-submit');
+    await press('profile-submit');
+    expect(sent('/update-profile')).toHaveLength(1);
+    expect(sent('/update-profile')[0].json).toMatchObject({ phone: '055123' });
+    expect(screen.getByTestId('profile-submit-spinner')).toBeTruthy();
+    expect(screen.getByTestId('profile-phone').props.value).toBe('٠٥٥١٢٣');
+  });
+
+  it('the picture takes no other pick while its upload runs, and shows a spinner', async () => {
+    const pending = deferred();
+    const { sent } = await setup((req) =>
+      req.path === '/update-image' ? pending.responder(req) : defaultResponder(req),
+    );
+    await press('profile-picture');
+    await press('profile-picture');
+    expect(sent('/update-image')).toHaveLength(1);
+    expect(fakes.picker.pickImage).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('profile-picture-uploading')).toBeTruthy();
+    await act(async () => {
+      pending.resolve(envelope(200));
+      await flush();
+    });
+    expect(screen.queryByTestId('profile-picture-uploading')).toBeNull();
   });
 });

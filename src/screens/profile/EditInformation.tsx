@@ -1,14 +1,22 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { type Place, selectAuth } from '../../app/slices/auth';
-import { AppButton, CitiesSheet, CountriesSheet, FormField, useSchemaForm } from '../../components';
+import {
+  AppButton,
+  CitiesSheet,
+  CountriesSheet,
+  FormField,
+  FormScreen,
+  useInFlight,
+  useSchemaForm,
+} from '../../components';
 import { localized, t, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
 import type { EditProfileStackScreenProps } from '../../navigation/types';
 import { changeUserData, updateProfilePic } from '../../services/account';
 import { getCities } from '../../services/site';
-import { Colors } from '../../theme';
 import { EditPicture } from './EditPicture';
 import { profileSchema } from './schema';
 
@@ -18,14 +26,15 @@ const text = (value: unknown): string => {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 };
 
-const placeId = (place: Place | null | undefined): number =>
-  typeof place?.id === 'number' ? place.id : -1;
+// -1 is what the sheets hold for "nothing chosen".
+const placeId = (place: Place | null | undefined): number => place?.id ?? -1;
 
 export default function EditInformation(
   _props: Partial<EditProfileStackScreenProps<'EditInformation'>>,
 ) {
   useLanguage();
   const dispatch = useAppDispatch();
+  const [busy, run] = useInFlight();
   const auth = useAppSelector(selectAuth);
   // Read once: a later profile reload does not overwrite what is being typed.
   const [initial] = useState(() => ({
@@ -49,92 +58,90 @@ export default function EditInformation(
     if (initial.countryId !== -1) void dispatch(getCities(initial.countryId));
   }, [dispatch, initial.countryId]);
 
-  const submit = handleSubmit((values) => {
-    void dispatch(
-      changeUserData(
-        values.fullName,
-        values.email,
-        values.password,
-        countryId,
-        cityId,
-        values.phone,
+  const submit = handleSubmit((values) =>
+    run(() =>
+      dispatch(
+        changeUserData(
+          values.fullName,
+          values.email,
+          values.password,
+          countryId,
+          cityId,
+          normalizeDigits(values.phone),
+        ),
       ),
-    );
-  });
+    ),
+  );
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="profile-scroll"
-      >
-        <EditPicture setNewImage={(image) => void dispatch(updateProfilePic(image))} />
-        <View style={styles.gap} />
-        <FormField
-          control={control}
-          name="fullName"
-          testID="profile-name"
-          label={t('Name')}
-          placeholder={t('Name')}
-          errorStyle={styles.hiddenError}
-          textContentType="name"
-        />
-        <FormField
-          control={control}
-          name="phone"
-          testID="profile-phone"
-          label={t('Phone Number')}
-          placeholder={t('Phone Number')}
-          errorStyle={styles.hiddenError}
-          textContentType="telephoneNumber"
-        />
-        <FormField
-          control={control}
-          name="email"
-          testID="profile-email"
-          label={t('Email')}
-          placeholder={t('Email')}
-          errorStyle={styles.hiddenError}
-          autoCapitalize="none"
-          textContentType="emailAddress"
-        />
-        <CountriesSheet
-          testID="profile-country"
-          currentLabal={initial.countryName}
-          selected={countryId}
-          setSelected={setCountryId}
-        />
-        <CitiesSheet
-          testID="profile-city"
-          currentLabal={initial.cityName}
-          selected={cityId}
-          setSelected={setCityId}
-        />
-        <FormField
-          control={control}
-          name="password"
-          testID="profile-password"
-          label={t('Password')}
-          placeholder="*******"
-          secureTextEntry
-          autoCapitalize="none"
-          textContentType="newPassword"
-        />
-        <AppButton
-          testID="profile-submit"
-          title={t('Update')}
-          onPress={submit}
-          containerStyle={styles.button}
-        />
-      </ScrollView>
-    </View>
+    <FormScreen testID="profile" contentContainerStyle={styles.scroll}>
+      <EditPicture setNewImage={(image) => dispatch(updateProfilePic(image))} />
+      <View style={styles.gap} />
+      <FormField
+        control={control}
+        name="fullName"
+        testID="profile-name"
+        label={t('Name')}
+        placeholder={t('Name')}
+        errorStyle={styles.hiddenError}
+        textContentType="name"
+      />
+      <FormField
+        control={control}
+        name="phone"
+        testID="profile-phone"
+        label={t('Phone Number')}
+        placeholder={t('Phone Number')}
+        errorStyle={styles.hiddenError}
+        kind="phone"
+      />
+      <FormField
+        control={control}
+        name="email"
+        testID="profile-email"
+        label={t('Email')}
+        placeholder={t('Email')}
+        errorStyle={styles.hiddenError}
+        kind="email"
+      />
+      <CountriesSheet
+        testID="profile-country"
+        currentLabal={initial.countryName}
+        selected={countryId}
+        setSelected={setCountryId}
+      />
+      <CitiesSheet
+        testID="profile-city"
+        currentLabal={initial.cityName}
+        selected={cityId}
+        setSelected={setCityId}
+      />
+      <FormField
+        control={control}
+        name="password"
+        testID="profile-password"
+        label={t('Password')}
+        placeholder="*******"
+        secureTextEntry
+        autoCapitalize="none"
+        textContentType="newPassword"
+        autoCompleteType="new-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      <AppButton
+        testID="profile-submit"
+        title={t('Update')}
+        loading={busy}
+        onPress={() => void submit()}
+        containerStyle={styles.button}
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
-  scroll: { flexGrow: 1, paddingBottom: 20 },
+  scroll: { paddingTop: 0 },
   gap: { height: 10 },
   hiddenError: { height: 0 },
   button: { marginTop: 20 },

@@ -1,14 +1,18 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRef } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
 import { selectAuth } from '../../app/slices/auth';
-import { isRTL, t } from '../../i18n';
+import { endInset } from '../../components';
+import { t } from '../../i18n';
 import { type PickedImage, pickProfilePicture } from '../../services/picture';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
-type Props = { setNewImage: (image: PickedImage) => void };
+type Props = {
+  /** Sends the picked picture; the picture takes no other pick until it is done. */
+  setNewImage: (image: PickedImage) => Promise<unknown>;
+};
 
 const SIZE = Dimensions.DEVICE_HEIGHT * 0.13;
 const MARK = Dimensions.DEVICE_HEIGHT * 0.017;
@@ -16,17 +20,22 @@ const MARK = Dimensions.DEVICE_HEIGHT * 0.017;
 /** The band with the profile picture (press to pick a new one) and the user's name. */
 export function EditPicture({ setNewImage }: Props) {
   const { image, name } = useAppSelector(selectAuth);
-  // One picker at a time: a second press while it is up does nothing.
+  // One picker or upload at a time: a press meanwhile does nothing.
   const picking = useRef(false);
+  const [uploading, setUploading] = useState(false);
 
   const pick = async () => {
     if (picking.current) return;
     picking.current = true;
     try {
       const picked = await pickProfilePicture();
-      if (picked) setNewImage(picked);
+      if (picked) {
+        setUploading(true);
+        await setNewImage(picked);
+      }
     } finally {
       picking.current = false;
+      setUploading(false);
     }
   };
 
@@ -37,6 +46,7 @@ export function EditPicture({ setNewImage }: Props) {
         testID="profile-picture"
         accessibilityRole="button"
         accessibilityLabel={t('Add Image')}
+        accessibilityState={{ busy: uploading }}
         onPress={() => void pick()}
         style={styles.picture}
       >
@@ -46,6 +56,13 @@ export function EditPicture({ setNewImage }: Props) {
             style={styles.image}
             testID="profile-picture-image"
             accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        {uploading ? (
+          <ActivityIndicator
+            color={Colors.white}
+            style={styles.uploading}
+            testID="profile-picture-uploading"
           />
         ) : null}
         <View style={[styles.mark, endInset(EDGE)]}>
@@ -60,11 +77,6 @@ export function EditPicture({ setNewImage }: Props) {
 }
 
 const EDGE = Dimensions.DEVICE_HEIGHT * 0.009;
-
-/** Right in English, left in Arabic. Android and iOS swap the sides themselves; the web does not. */
-function endInset(inset: number) {
-  return Platform.OS === 'web' && isRTL() ? { left: inset } : { right: inset };
-}
 
 const styles = StyleSheet.create({
   band: {
@@ -83,6 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.grayLight,
   },
   image: { width: '100%', height: '100%', borderRadius: SIZE / 2 },
+  uploading: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   mark: {
     position: 'absolute',
     bottom: EDGE,

@@ -1,3 +1,4 @@
+import { NO_ABOUT } from '../../app/slices/sections';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SET_ABOUT } from '../../app/actionTypes';
@@ -25,7 +26,7 @@ const photo = (n: number): PickedImage => ({
 });
 const picked = (n: number): PickResult => ({ status: 'picked', image: photo(n) });
 
-const SITE = { about: { whatsapp: '+966 500' }, countries: [], cities: [] };
+const SITE = { about: { ...NO_ABOUT, whatsapp: '+966 500' }, countries: [], cities: [] };
 // The field also holds the arrow glyph.
 const typeShown = () => screen.getByTestId('repair-phone-type-field');
 const submit = () => screen.getByTestId('repair-submit');

@@ -1,0 +1,73 @@
+// What an operation that the customer pressed says when it does not go through: the
+// no-connection text offline, the server's own words for a refusal, else a general text.
+// Nothing a customer presses ends in silence.
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
+import { firstServerText, type Problem, type RequestOptions, request, serverText } from './request';
+import { type ApiEnvelope, codeOf, isRecord } from './types';
+
+export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+
+/** Tells why a pressed request got no answer that could be read. */
+export function alertProblem(problem: Problem): void {
+  showAlert(t(problem === 'offline' ? 'There is no internet connection' : GENERAL_FAILURE));
+}
+
+/** The envelope of a pressed request, or null once the customer has been told it failed. */
+export async function pressedRequest(opts: RequestOptions): Promise<ApiEnvelope | null> {
+  const outcome = await request(opts);
+  if (outcome.ok) return outcome.envelope;
+  alertProblem(outcome.problem);
+  return null;
+}
+
+export type MessageOrder = {
+  /** Keys shown first, in this order; the others follow in the order the server gave. */
+  first?: readonly string[];
+  /** Keys of which only the first text is shown. */
+  firstTextOnly?: readonly string[];
+};
+
+/** One text per `messages` key (a key's list joined with ", "); a bare text or list as is. */
+export function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
+  if (!isRecord(messages)) {
+    const bare = serverText(messages);
+    return bare ? [bare] : [];
+  }
+  const first = order.first ?? [];
+  const keys = [
+    ...first.filter((key) => key in messages),
+    ...Object.keys(messages).filter((key) => !first.includes(key)),
+  ];
+  const texts: string[] = [];
+  for (const key of keys) {
+    const read = order.firstTextOnly?.includes(key)
+      ? firstServerText(messages[key])
+      : serverText(messages[key]);
+    if (read) texts.push(read);
+  }
+  return texts;
+}
+
+/**
+ * The texts a refusal shows: a 422 its `messages`, a 403 its `errors`; any other code, or a
+ * refusal without those, whatever text the server gave; else the general text.
+ */
+export function refusalTexts(envelope: ApiEnvelope, order: MessageOrder = {}): string[] {
+  const code = codeOf(envelope);
+  const messages = messageTexts(envelope.messages, order);
+  const errors = serverText(envelope.errors);
+  let texts: string[] = [];
+  if (code === 422) texts = messages;
+  else if (code === 403 && errors) texts = [errors];
+  if (texts.length === 0) {
+    const other = errors ?? serverText(envelope.message);
+    texts = other ? [other] : messages;
+  }
+  return texts.length > 0 ? texts : [t(GENERAL_FAILURE)];
+}
+
+/** Shows each text of a refusal in its own dialog, in order. */
+export function alertRefusal(envelope: ApiEnvelope, order: MessageOrder = {}): void {
+  for (const text of refusalTexts(envelope, order)) showAlert(text);
+}
