@@ -24,9 +24,11 @@
  *                               seeding the app's storage or calling the API directly
  *   api(method, path, opts?)    calls the API: opts { token?, json? }; resolves to the envelope
  *   query(sql, ...params)       read-only SQL on the shop database (inspect orders, stock...)
+ *   desk(...args)               the shop desk (`npm run shop -- args --json`) on this server's data;
+ *                               resolves to its parsed JSON output
  * `consoleErrors` (test scope): console errors and uncaught page errors gathered during the test.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,6 +59,7 @@ export type Shop = {
     opts?: { token?: string; json?: unknown },
   ): Promise<Envelope>;
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  desk<T = unknown>(...args: string[]): T;
 };
 
 const root = path.resolve(__dirname, '..');
@@ -196,6 +199,15 @@ export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
         api,
         query: <T>(sql: string, ...params: unknown[]) =>
           withDb((db) => db.prepare(sql).all(...params) as T[]),
+        desk: <T>(...args: string[]) => {
+          const run = spawnSync(
+            process.execPath,
+            ['--import', 'tsx', path.join(root, 'server/src/shop.ts'), ...args, '--json'],
+            { cwd: root, env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url } },
+          );
+          if (run.status !== 0) throw new Error(`shop ${args.join(' ')}: ${run.stderr.toString()}`);
+          return JSON.parse(run.stdout.toString()) as T;
+        },
       };
       await provide(shop);
       await stopServer(child);

@@ -1,3 +1,5 @@
+import { normalizeDigits } from '../lib/digits';
+
 // Only web pages over TLS and WhatsApp links leave the app.
 const HTTPS = /^https:\/\/[^\s/?#@]+(?:[/?#][^\s]*)?$/i;
 const WHATSAPP = /^whatsapp:[^\s]+$/i;
@@ -22,11 +24,6 @@ export function openerFor(openURL: (url: string) => Promise<unknown>) {
   };
 }
 
-// Arabic-Indic and Persian digits, as a shop may type its number in Arabic.
-const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
-const asciiDigit = (digit: string): string =>
-  String((digit.charCodeAt(0) - (digit.charCodeAt(0) >= 0x06f0 ? 0x06f0 : 0x0660)) % 10);
-
 /** The shop's number as the site information gives it, or null when it holds no digit. */
 export function whatsappNumber(value: unknown): string | null {
   let text: string;
@@ -34,7 +31,8 @@ export function whatsappNumber(value: unknown): string | null {
   else if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) {
     text = String(value);
   } else return null;
-  text = text.replace(EASTERN_DIGITS, asciiDigit);
+  // A shop may have typed its number with an Arabic keyboard.
+  text = normalizeDigits(text);
   return /\d/.test(text) && text.length <= 64 ? text : null;
 }
 

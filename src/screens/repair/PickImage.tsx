@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.012,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
 });

@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     marginTop: 10,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.013,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
 });
