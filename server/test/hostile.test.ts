@@ -370,6 +370,8 @@ describe('web app serving', () => {
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // Picture addresses carry the public address, which the page may load from.
+      expect(csp).toContain(`img-src 'self' ${h.url} `);
       expect(await res.text()).toContain('<div id="root">');
     }
   });

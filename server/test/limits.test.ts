@@ -1,0 +1,199 @@
+// Limits per client address: spraying guesses or mails over many e-mails from one place.
+import { addressKey } from '../src/security';
+import { startServer, type Harness } from './harness';
+
+const MINUTE = 60_000;
+
+describe('client address keys', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer({
+      trustProxy: '127.0.0.1',
+      limits: { addressFailures: 6, addressMails: 3 },
+    });
+    await h.customer('known@example.com', 'known-password-1');
+  });
+  afterAll(() => h.close());
+
+  const from = (ip: string) => ({ 'X-Forwarded-For': ip });
+  const login = (ip: string, email: string, password = 'wrong-password-1') =>
+    h.call('POST', '/api/login?lang=en', {
+      json: { email, password, fcm_token: '' },
+      headers: from(ip),
+    });
+
+  it('failed logins and wrong codes over many e-mails share one bound per client address', async () => {
+    const ip = '203.0.113.10';
+    for (let i = 0; i < 4; i += 1) {
+      expect((await login(ip, `spray-${i}@example.com`)).body.errors).toMatch(/not correct/);
+    }
+    for (let i = 0; i < 2; i += 1) {
+      const r = await h.call('POST', '/api/check-code?lang=en', {
+        json: { email: `spray-code-${i}@example.com`, code: '123456' },
+        headers: from(ip),
+      });
+      expect(r.status).toBe(422);
+    }
+    // Six counted: the next guess from there is refused before any check, whatever the e-mail.
+    const refused = await login(ip, 'known@example.com', 'known-password-1');
+    expect(refused.status).toBe(403);
+    expect(refused.body.errors).toBe('Too many attempts from this network, please try again later');
+    const code = await h.call('POST', '/api/activation-code?lang=ar', {
+      json: { email: 'other@example.com', code: '123456' },
+      headers: from(ip),
+    });
+    expect(code.body.messages).toEqual({
+      code: ['محاولات كثيرة من هذه الشبكة، من فضلك حاول مرة أخرى لاحقا'],
+    });
+    // Another client is not held back, and the bound ends with its window.
+    expect((await login('203.0.113.11', 'known@example.com', 'known-password-1')).status).toBe(200);
+    h.advance(16 * MINUTE);
+    expect((await login(ip, 'known@example.com', 'known-password-1')).status).toBe(200);
+  });
+
+  it('an IPv6 client is counted by its /64 network', async () => {
+    for (let i = 0; i < 6; i += 1) await login(`2001:db8:7:7::${i + 1}`, `v6-${i}@example.com`);
+    expect((await login('2001:db8:7:7:abcd::1', 'v6-x@example.com')).body.errors).toMatch(
+      /from this network/,
+    );
+    expect((await login('2001:db8:7:8::1', 'v6-x@example.com')).body.errors).toMatch(/not correct/);
+  });
+
+  it('registration and recovery mails are bounded per client address per hour', async () => {
+    const ip = '198.51.100.20';
+    const register = (i: number) =>
+      h.call('POST', '/api/register?lang=en', {
+        json: {
+          name: 'Mail',
+          email: `mail-${i}@example.com`,
+          password: 'mail-password-1',
+          phone: `05599900${i}0`,
+          country_id: 1,
+          city_id: 1,
+        },
+        headers: from(ip),
+      });
+    expect((await register(1)).status).toBe(200);
+    expect((await register(2)).status).toBe(200);
+    const recovery = await h.call('POST', '/api/forgot-password', {
+      json: { email: 'known@example.com' },
+      headers: from(ip),
+    });
+    expect(recovery.status).toBe(200);
+    const outbox = () =>
+      (h.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const sent = outbox();
+
+    const fourth = await register(3);
+    expect(fourth.status).toBe(422);
+    expect(fourth.body.messages).toEqual({
+      email: ['Too many attempts from this network, please try again later'],
+    });
+    expect(
+      h.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get('mail-3@example.com'),
+    ).toBeUndefined();
+    const resend = await h.call('GET', '/api/resend?email=mail-1@example.com', {
+      headers: from(ip),
+    });
+    expect(resend.status).toBe(422);
+    expect(outbox()).toBe(sent);
+
+    expect((await register(4)).status).toBe(422);
+    h.advance(61 * MINUTE);
+    expect((await register(5)).status).toBe(200);
+  });
+
+  it('throttle rows are removed once they have expired', async () => {
+    const count = () =>
+      (h.app.db.prepare('SELECT COUNT(*) AS n FROM throttle').get() as { n: number }).n;
+    for (let i = 0; i < 5; i += 1) await login(`192.0.2.${i + 1}`, `sweep-${i}@example.com`);
+    expect(count()).toBeGreaterThanOrEqual(10);
+    h.advance(2 * 60 * MINUTE);
+    await login('192.0.2.100', 'sweep-last@example.com');
+    // Only what the last request counted is left.
+    const keys = (h.app.db.prepare('SELECT key FROM throttle').all() as { key: string }[]).map(
+      (r) => r.key,
+    );
+    expect(keys.sort()).toEqual(['addr:192.0.2.100', 'login:sweep-last@example.com']);
+  });
+});
+
+describe('without a trusted proxy', () => {
+  it('X-Forwarded-For is ignored: changing it does not get past the bound', async () => {
+    const h = await startServer({ limits: { addressFailures: 4 } });
+    try {
+      const replies = [];
+      for (let i = 0; i < 6; i += 1) {
+        replies.push(
+          await h.call('POST', '/api/login?lang=en', {
+            json: { email: `forged-${i}@example.com`, password: 'wrong-password-1' },
+            headers: { 'X-Forwarded-For': `198.51.100.${i + 1}` },
+          }),
+        );
+      }
+      expect(replies.map((r) => r.body.errors?.includes('from this network'))).toEqual([
+        false,
+        false,
+        false,
+        false,
+        true,
+        true,
+      ]);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  it('answers 429 in the request language once the hashes running and waiting are at their bound', async () => {
+    const h = await startServer({
+      limits: { hashConcurrency: 1, hashQueue: 1, addressFailures: 100 },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          h.call('POST', `/api/login?lang=${i % 2 ? 'ar' : 'en'}`, {
+            json: { email: `queue-${i}@example.com`, password: 'wrong-password-1' },
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      // One hashing and one waiting: of ten sent together most are refused at once.
+      expect(statuses.filter((s) => s === 403).length).toBeGreaterThanOrEqual(2);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(4);
+      expect(statuses.every((s) => s === 403 || s === 429)).toBe(true);
+      for (const [i, r] of replies.entries()) {
+        if (r.status !== 429) continue;
+        expect(r.body).toMatchObject({ code: 429, data: null });
+        expect(r.body.errors).toBe(
+          i % 2
+            ? 'الخادم مشغول، من فضلك حاول مرة أخرى بعد قليل'
+            : 'The server is busy, please try again in a moment',
+        );
+      }
+      // A refused guess was never checked, so it does not count against the e-mail.
+      const refusedIndex = statuses.indexOf(429);
+      const email = `queue-${refusedIndex}@example.com`;
+      const row = h.app.db
+        .prepare('SELECT failures FROM throttle WHERE key = ?')
+        .get(`login:${email}`) as { failures: number } | undefined;
+      expect(row?.failures ?? 0).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+});
