@@ -33,7 +33,7 @@ export const DEFAULT_LIMITS: Limits = {
   addressFailures: 30,
   addressMails: 20,
   hashConcurrency: 2,
-  hashQueue: 16,
+  hashQueue: 32,
   uploadsInFlight: 16,
   uploadsPerCustomer: 2,
   picturesPerDay: 30,
