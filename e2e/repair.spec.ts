@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
 import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap } from './core.helpers';
@@ -319,4 +319,68 @@ test('in Arabic the form and its sheet mirror, and the request reaches its confi
   await page.getByTestId('repair-back-home').click();
   await expect(page.getByTestId('tab-home')).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+test('an unreadable picture, a lost connection and a refused photo each keep the form for another try', async ({
+  page,
+  shop,
+}) => {
+  const customer = await openForm(page, shop, 'ltr');
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+
+  // Not a picture, whatever its name says: reported, and the box stays empty.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('repair-photo-1').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>no</html>') });
+  await expect
+    .poll(() => alerts)
+    .toEqual(['The picture could not be read. Please choose another one.']);
+  await expect(page.getByTestId('repair-photo-1-image')).toHaveCount(0);
+
+  await fill(page, 'Battery', '0551', 'It does not charge');
+  await pickPhoto(page, 1, {
+    name: 'a.png',
+    mimeType: 'image/png',
+    buffer: await solid(500, 500, [90, 90, 200]),
+  });
+
+  const answers: ((route: Route) => Promise<void>)[] = [
+    (route) => route.abort('internetdisconnected'),
+    (route) =>
+      route.fulfill({
+        status: 413,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 413,
+          data: null,
+          errors: 'The photo is too large',
+          messages: null,
+          message: '',
+        }),
+      }),
+  ];
+  await page.route('**/api/request-service*', async (route) => {
+    const answer = answers.shift();
+    await (answer ? answer(route) : route.continue());
+  });
+  const submit = page.getByTestId('repair-submit');
+  for (const text of ['There is no internet connection', 'The photo is too large']) {
+    alerts.length = 0;
+    await submit.click();
+    await expect.poll(() => alerts).toEqual([text]);
+    // The spinner ends; the texts and the photo are still there.
+    await expect(page.getByTestId('repair-submit-spinner')).toHaveCount(0);
+    await expect(page.getByTestId('repair-title')).toHaveValue('Battery');
+    await expect(page.getByTestId('repair-photo-1-image')).toBeVisible();
+  }
+  await submit.click();
+  await expect(page.getByTestId('repair-success')).toBeVisible();
+  const sent = shop.desk<DeskRepair[]>('repairs').filter((r) => r.email === customer.email);
+  expect(sent.map((r) => [r.title, r.phone_type, r.photos.length])).toEqual([['Battery', 1, 1]]);
 });
