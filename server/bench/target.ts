@@ -6,8 +6,8 @@ import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../src/app';
-import { seed } from '../src/seed';
+// BENCH_SERVER_SRC: the server code to run (another checkout's server/src), by default this one.
+const src = process.env.BENCH_SERVER_SRC || path.join(__dirname, '..', 'src');
 
 export const BARE_BODY = JSON.stringify({
   code: 200,
@@ -33,6 +33,8 @@ async function bare(): Promise<void> {
 }
 
 async function shop(): Promise<void> {
+  const { buildServer } = (await import(path.join(src, 'app.ts'))) as typeof import('../src/app');
+  const { seed } = (await import(path.join(src, 'seed.ts'))) as typeof import('../src/seed');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-bench-'));
   const app = await buildServer({
     dbFile: path.join(dir, 'shop.sqlite'),
