@@ -8,12 +8,15 @@ import type { DB } from './db';
 export class ReplyCache {
   private version = '';
   private readonly entries = new Map<string, string>();
+  private size = 0;
   private readonly dataVersion;
   private readonly totalChanges;
 
   constructor(
     db: DB,
     private readonly maxEntries = 5000,
+    // In characters; one customer's grid of 1,000 products is about 400,000.
+    private readonly maxSize = 32_000_000,
   ) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.totalChanges = db.prepare('SELECT total_changes()').pluck();
@@ -23,16 +26,26 @@ export class ReplyCache {
   get(key: string, make: () => string): string {
     const version = `${this.dataVersion.get() as number}:${this.totalChanges.get() as number}`;
     if (version !== this.version) {
-      this.entries.clear();
+      this.clear();
       this.version = version;
     }
     let text = this.entries.get(key);
     if (text === undefined) {
       text = make();
-      // Bounded by dropping everything: simpler than an LRU and rare at this size.
-      if (this.entries.size >= this.maxEntries) this.entries.clear();
-      this.entries.set(key, text);
+      // Bounded by dropping everything: simpler than an LRU and rare at these sizes.
+      if (this.entries.size >= this.maxEntries || this.size + text.length > this.maxSize) {
+        this.clear();
+      }
+      if (text.length <= this.maxSize) {
+        this.entries.set(key, text);
+        this.size += text.length;
+      }
     }
     return text;
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.size = 0;
   }
 }
