@@ -2,20 +2,35 @@
 // would otherwise end with a reload: the other language's direction stored, then the marker.
 // The app then starts once, in the direction it keeps, and finds the marker already there.
 (function () {
-  let rtl = false;
-  try {
-    const storage = window.localStorage;
-    const stored = storage.getItem('direction');
-    const language = (navigator.language || '').toLowerCase();
-    rtl = stored === 'rtl' || (stored !== 'ltr' && language.indexOf('ar') === 0);
-    if (storage.getItem('frist') === null) {
-      storage.setItem('direction', rtl ? 'ltr' : 'rtl');
-      rtl = !rtl;
-      storage.setItem('frist', 'frist');
+  // undefined: storage refused the read.
+  const read = (key) => {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return undefined;
     }
-  } catch {
-    // Storage refused: the app's own first-launch check runs as it would without this script.
+  };
+  const write = (key, value) => {
+    try {
+      window.localStorage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // As the app decides it: the stored direction, else the browser's language.
+  const startsRtl = () => {
+    const stored = read('direction');
+    if (stored === 'rtl') return true;
+    if (stored === 'ltr') return false;
+    return (navigator.language || '').toLowerCase().indexOf('ar') === 0;
+  };
+
+  // A failed write leaves the step to the app's own check, as without this script.
+  if (read('frist') === null && write('direction', startsRtl() ? 'ltr' : 'rtl')) {
+    write('frist', 'frist');
   }
+  const rtl = startsRtl();
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = rtl ? 'ar' : 'en';
 })();

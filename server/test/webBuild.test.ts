@@ -1,9 +1,18 @@
 // The start script finds the repository from its own file address, so a checkout in a folder
 // whose name needs escaping in a URL must still give the real folder.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const script = path.resolve(__dirname, '../../scripts/webBuild.mjs');
 
@@ -26,4 +35,96 @@ it('knows the repository folder even when its name has blanks and non-ASCII lett
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+// Builds on one machine share Metro's cache; a build must still embed its own settings.
+describe('web build settings', () => {
+  const repo = path.resolve(__dirname, '../..');
+
+  /** Runs `code` as an ES module in the repository with `env`, and returns what it prints. */
+  function evalIn(code: string, env: Record<string, string>): string {
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      cwd: repo,
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
+    if (r.status !== 0) throw new Error(r.stderr);
+    return r.stdout.trim();
+  }
+  const cacheVersion = (env: Record<string, string>) =>
+    evalIn(
+      "import { createRequire } from 'node:module'; console.log(createRequire(import.meta.url)('./metro.config.js').cacheVersion);",
+      env,
+    );
+
+  it('keys Metro cache by every setting the bundle embeds', () => {
+    const base = {
+      API: 'http://localhost:8080/api',
+      UPLOADS: '',
+      DEVELOPER_SITE: 'https://a.example',
+    };
+    const first = cacheVersion(base);
+    expect(cacheVersion(base)).toBe(first);
+    const changes: Record<string, string>[] = [
+      { API: '' },
+      { UPLOADS: 'http://localhost:8080/public/uploads/' },
+      { DEVELOPER_SITE: 'https://b.example' },
+      { PAYMENT_TOKEN: 'test-token' },
+    ];
+    for (const change of changes) {
+      expect(cacheVersion({ ...base, ...change })).not.toBe(first);
+    }
+  }, 60_000);
+
+  it('counts a build made with other settings as stale, and one with its own as current', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-build-'));
+    try {
+      copyFileSync(path.join(repo, 'app.config.ts'), path.join(dir, 'app.config.ts'));
+      copyFileSync(path.join(repo, 'package.json'), path.join(dir, 'package.json'));
+      // The config names plugins: they resolve from the repository's own folders.
+      for (const name of ['node_modules', 'plugins']) {
+        if (existsSync(path.join(repo, name)))
+          symlinkSync(path.join(repo, name), path.join(dir, name));
+      }
+      mkdirSync(path.join(dir, 'dist'));
+      const script = pathToFileURL(path.join(repo, 'scripts/webBuild.mjs')).href;
+      const fresh = (stamp: string | null, env: Record<string, string>) =>
+        evalIn(
+          `import { writeFileSync, rmSync } from 'node:fs';
+           const m = await import(${JSON.stringify(script)});
+           const dir = ${JSON.stringify(dir)};
+           writeFileSync(dir + '/dist/index.html', '<html></html>');
+           const stamp = ${JSON.stringify(stamp)};
+           rmSync(dir + '/dist/.build-settings', { force: true });
+           if (stamp === 'current') writeFileSync(dir + '/dist/.build-settings', m.currentSettingsKey(dir));
+           if (stamp === 'other') writeFileSync(dir + '/dist/.build-settings', m.currentSettingsKey(dir, { ...process.env, DEVELOPER_SITE: 'https://other.example' }));
+           console.log(m.webBuildIsFresh(dir));`,
+          env,
+        );
+      const env = { DEVELOPER_SITE: 'https://shop.example' };
+      expect(fresh('current', env)).toBe('true');
+      expect(fresh('other', env)).toBe('false');
+      expect(fresh(null, env)).toBe('false');
+      // API and UPLOADS are fixed by the web build itself: another value outside changes nothing.
+      expect(fresh('current', { ...env, API: 'http://localhost:8080/api' })).toBe('true');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('gives the export the settings it stamps the build with', () => {
+    const pkg = JSON.parse(readFileSync(path.join(repo, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const assigned = Object.fromEntries(
+      [...pkg.scripts['build:web'].matchAll(/(?:^|\s)([A-Z_]+)=(\S*)/g)].map((m) => [m[1], m[2]]),
+    );
+    const stamped = JSON.parse(
+      evalIn(
+        `const m = await import(${JSON.stringify(pathToFileURL(path.join(repo, 'scripts/webBuild.mjs')).href)}); console.log(JSON.stringify(m.BUILD_ENV));`,
+        {},
+      ),
+    ) as Record<string, string>;
+    for (const [name, value] of Object.entries(stamped)) expect(assigned[name]).toBe(value);
+  });
 });

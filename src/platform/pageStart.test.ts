@@ -1,0 +1,84 @@
+// The page's start script takes the first-launch step before the app runs; the app must then
+// find exactly the state its own check and restart would have left.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { startDirection } from './direction.shared';
+
+const script = readFileSync(path.resolve(__dirname, '../../public/start.js'), 'utf8');
+
+type Page = { storage: Map<string, string>; html: { dir: string; lang: string } };
+
+function runStart(
+  stored: Record<string, string>,
+  language: string | undefined,
+  refuse: { read?: boolean; write?: boolean } = {},
+): Page {
+  const storage = new Map(Object.entries(stored));
+  const html = { dir: '', lang: '' };
+  const localStorage = {
+    getItem: (k: string) => {
+      if (refuse.read) throw new Error('SecurityError');
+      return storage.get(k) ?? null;
+    },
+    setItem: (k: string, v: string) => {
+      if (refuse.write) throw new Error('QuotaExceededError');
+      storage.set(k, v);
+    },
+  };
+  vm.runInNewContext(script, {
+    window: { localStorage },
+    navigator: { language },
+    document: { documentElement: html },
+  });
+  return { storage, html };
+}
+
+/** What the app's first-launch check and restart leave: the other direction, then the marker. */
+function afterAppRestart(stored: Record<string, string>, language: string | undefined) {
+  const storage = new Map(Object.entries(stored));
+  if (!storage.has('frist')) {
+    storage.set(
+      'direction',
+      startDirection(storage.get('direction') ?? null, language) ? 'ltr' : 'rtl',
+    );
+    storage.set('frist', 'frist');
+  }
+  const rtl = startDirection(storage.get('direction') ?? null, language);
+  return { storage, html: { dir: rtl ? 'rtl' : 'ltr', lang: rtl ? 'ar' : 'en' } };
+}
+
+describe('page start script', () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['first visit, English browser', {}, 'en-US'],
+    ['first visit, Arabic browser', {}, 'ar-SA'],
+    ['first visit, no browser language', {}, undefined],
+    ['first visit, a direction left from before', { direction: 'rtl' }, 'en-US'],
+    ['first visit, a garbage direction', { direction: 'sideways' }, 'AR'],
+    ['later visit, right to left', { frist: 'frist', direction: 'rtl' }, 'en-GB'],
+    ['later visit, left to right', { frist: 'frist', direction: 'ltr' }, 'ar-EG'],
+    ['any marker value counts', { frist: 'yes' }, 'ar-EG'],
+  ])('%s: the state the restart would leave', (_case, stored, language) => {
+    const page = runStart(stored, language);
+    const app = afterAppRestart(stored, language);
+    expect(page.html).toEqual(app.html);
+    expect(Object.fromEntries(page.storage)).toEqual(Object.fromEntries(app.storage));
+  });
+
+  it('switches an English browser to Arabic, right to left, on the first visit', () => {
+    const page = runStart({}, 'en-US');
+    expect(page.html).toEqual({ dir: 'rtl', lang: 'ar' });
+    expect(page.storage.get('direction')).toBe('rtl');
+    expect(page.storage.get('frist')).toBe('frist');
+  });
+
+  it.each([
+    ['reads refused', { read: true }, { dir: 'rtl', lang: 'ar' }],
+    ['writes refused', { write: true }, { dir: 'rtl', lang: 'ar' }],
+  ])('with %s it leaves the step to the app and follows the browser', (_case, refuse, html) => {
+    const page = runStart({}, 'ar-SA', refuse);
+    expect(page.html).toEqual(html);
+    expect(page.storage.size).toBe(0);
+  });
+});
