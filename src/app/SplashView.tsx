@@ -1,10 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { hideLaunchScreen } from '../platform/launchScreen';
+import { hideLaunchScreen, launchPicture } from '../platform/launchScreen';
 import { Colors, Dimensions } from '../theme';
 
 const splash = require('../../assets/images/splash.png');
+// In the browser the page already holds the same picture.
+const source = launchPicture() ?? splash;
 
 // The square picture fitted inside a box half the window wide and high, 0.23 of the height from
 // the top, centred in that box: drawn at its own aspect ratio, so nothing is scaled unevenly.
@@ -18,7 +20,7 @@ export function SplashView() {
     <View style={styles.panel} testID="splash">
       <StatusBar style="light" />
       <Image
-        source={splash}
+        source={typeof source === 'string' ? { uri: source } : source}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Tovela"

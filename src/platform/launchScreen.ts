@@ -4,6 +4,11 @@ import * as SplashScreen from 'expo-splash-screen';
 // hand-over shows no blank frame.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+/** Phones draw the splash picture from the app's assets. */
+export function launchPicture(): string | undefined {
+  return undefined;
+}
+
 export function hideLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
