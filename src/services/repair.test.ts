@@ -227,6 +227,28 @@ describe('sendRepairRequest when it does not succeed', () => {
     expect(fetch.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['an acceptance', envelope(200)],
+    ['a refusal', envelope(422, { messages: { phone: ['Wrong phone'] } })],
+  ])(
+    '%s that arrives after logout shows nothing and leaves the slice at its start',
+    async (_name, answer) => {
+      const late = deferred();
+      installFakeFetch(late.responder);
+      const nav = navigation();
+      const { store, types, run } = signedInStore();
+      const done = run(send([FRONT], nav));
+      await flush();
+      store.dispatch({ type: 'LOGOUT' });
+      late.resolve(answer);
+      await done;
+      expect(types()).toEqual(['REPAIR_REQUEST_PENDING', 'REPAIR_REQUEST_RESET']);
+      expect(store.getState().repair).toEqual({ success: false, loading: false, error: false });
+      expect(nav.navigate).not.toHaveBeenCalled();
+      expect(fakes.alert.texts).toEqual([]);
+    },
+  );
+
   it('REPAIR_REQUEST_RESET returns the slice to its start after a success', async () => {
     installFakeFetch();
     const { store, run } = signedInStore();

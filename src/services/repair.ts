@@ -82,13 +82,19 @@ export const sendRepairRequest =
       reportUnreadablePicture();
       return;
     }
+    const token = getState().auth.token;
     const outcome = await request({
       method: 'POST',
       path: '/request-service',
       query: { lang: lang() },
-      token: getState().auth.token,
+      token,
       form,
     });
+    // The customer has since logged out (or in as someone else): end quietly, show nothing.
+    if (getState().auth.token !== token) {
+      dispatch({ type: REPAIR_REQUEST_RESET });
+      return;
+    }
     if (outcome.ok && outcome.envelope.code === 200) {
       dispatch({ type: REPAIR_REQUEST_SUCCESS });
       navigation.navigate('SuccessRequest');
