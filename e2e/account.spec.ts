@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { AFTER_SPLASH, seedLaunched } from './core.helpers';
 import { expect, test } from './fixtures';
 
 // Skips the first-launch language switch and fixes the layout direction before the app starts.
@@ -183,4 +184,83 @@ test('a contact message is sent, stored and confirmed', async ({ page, shop, con
   );
   expect(rows).toEqual([{ message: 'Is my phone ready?', subject: '' }]);
   expect(consoleErrors).toEqual([]);
+});
+
+test('a registration with a city of another country shows the server text and keeps the form', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const email = `wrong-city-${Date.now()}@example.com`;
+  await open(page);
+  await page.getByTestId('login-signup').click();
+  await page.getByTestId('signup-name').fill('City Mix');
+  // Typed on an Arabic keyboard: read as the digits they are.
+  await page.getByTestId('signup-phone').fill('٠٥٥٧٧٧٦٦٥٥');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-country-field').click();
+  await page.getByTestId('signup-country-row-1').click();
+  await page.getByTestId('signup-city-field').click();
+  await page.locator('[data-testid^="signup-city-row-"]').first().click();
+  // Another country: its cities load, the city chosen before stays chosen.
+  await page.getByTestId('signup-country-field').click();
+  await page.getByTestId('signup-country-row-2').click();
+  await page.getByTestId('signup-password').fill('first-password');
+  await page.getByTestId('signup-confirm').fill('first-password');
+
+  const alerts = collectAlerts(page);
+  const sent = page.waitForRequest((r) => r.url().includes('/api/register'));
+  await page.getByTestId('signup-submit').click();
+  expect((await sent).postDataJSON()).toMatchObject({ phone: '0557776655', country_id: 2 });
+  await expect.poll(() => alerts).toEqual(['Please choose a city of this country']);
+  await expect(page.getByTestId('signup-email')).toHaveValue(email);
+  await expect(page.getByTestId('signup-submit')).toBeEnabled();
+  expect(shop.query('SELECT id FROM users WHERE email = ?', email)).toEqual([]);
+  expect(consoleErrors.filter((e) => !e.includes('422'))).toEqual([]);
+});
+
+test('a pressed action offline says there is no connection, in Arabic too', async ({
+  page,
+  context,
+  shop,
+}) => {
+  await open(page, 'rtl');
+  const alerts = collectAlerts(page);
+  await page.getByTestId('login-email').fill(shop.demo.email);
+  await page.getByTestId('login-password').fill(shop.demo.password);
+  await context.setOffline(true);
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => alerts).toEqual(['لا يوجد اتصال بالإنترنت']);
+  // Nothing is lost, and the same press works once the connection is back.
+  await expect(page.getByTestId('login-password')).toHaveValue(shop.demo.password);
+  await context.setOffline(false);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('tab-profile')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the e-mail field is a plain text box asking for the e-mail keyboard; blanks are sent as typed', async ({
+  page,
+  shop,
+}) => {
+  await open(page);
+  const email = page.getByTestId('login-email');
+  await expect(email).toHaveAttribute('type', 'text');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await email.fill(`  ${shop.demo.email} `);
+  await page.getByTestId('login-password').fill(shop.demo.password);
+  const sent = page.waitForRequest((r) => r.url().includes('/api/login'));
+  await page.getByTestId('login-submit').click();
+  expect((await sent).postDataJSON()).toMatchObject({ email: `  ${shop.demo.email} ` });
+});
+
+test('the login screen switches the language', async ({ page }) => {
+  // Seeded without overriding the stored direction, so the switch survives its restart.
+  await seedLaunched(page, 'ltr');
+  await page.goto('/');
+  await expect(page.getByTestId('login-language')).toHaveText('العربية', AFTER_SPLASH);
+  await page.getByTestId('login-language').click();
+  await expect(page.getByTestId('login-language')).toHaveText('English', { timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('login-submit')).toHaveText('تسجيل الدخول');
 });

@@ -4,8 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { startAligned } from '../components/direction';
-import { switchLanguage, t, type TranslationKey } from '../i18n';
-import { forceRTL, restartApp } from '../platform/direction';
+import { changeLanguage, t, type TranslationKey } from '../i18n';
 import { openLink } from '../platform/links';
 import { settings } from '../platform/settings';
 import { logout } from '../services/account';
@@ -19,17 +18,6 @@ const { DEVICE_HEIGHT } = Dimensions;
 const CREDIT_HEIGHT = 0.07 * DEVICE_HEIGHT;
 const PICTURE_SIZE = 0.1 * DEVICE_HEIGHT;
 const labelAlign = startAligned();
-
-/** The other language, its direction forced, then a restart; the first-launch marker stays. */
-export async function changeLanguage(): Promise<void> {
-  try {
-    const language = await switchLanguage();
-    await forceRTL(language === 'ar');
-    await restartApp();
-  } catch (error) {
-    log('language switch failed:', error instanceof Error ? error.message : String(error));
-  }
-}
 
 type Entry = {
   id: string;

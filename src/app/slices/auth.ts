@@ -58,4 +58,3 @@ export function authReducer(state: AuthState = initialState, action: UnknownActi
 }
 
 export const selectAuth = (state: { auth: AuthState }): AuthState => state.auth;
-export const selectToken = (state: { auth: AuthState }): string | null => state.auth.token;
