@@ -93,6 +93,8 @@ describe('splash', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     mockFontsReady = true;
     rerender(<AppRoot />);
+    // The clock stands still: only the opening link is read first.
+    await settle();
     expect(screen.getByTestId('login-email')).toBeTruthy();
   });
 });

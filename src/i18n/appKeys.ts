@@ -26,6 +26,8 @@ export const APP_KEYS = [
   'Order received',
   // account area
   'Something went wrong. Please try again.',
+  // Navigation
+  'Close menu',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -59,4 +61,6 @@ export const arApp: Record<AppKey, string> = {
   'Order received': 'تم استلام الطلب',
   // account area
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
+  // Navigation
+  'Close menu': 'إغلاق القائمة',
 };

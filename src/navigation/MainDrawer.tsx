@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { isRTL } from '../i18n';
+import { isRTL, t } from '../i18n';
 import { Colors, Dimensions } from '../theme';
 import { AboutStack } from './AboutStack';
 import { ConnectStack } from './ConnectStack';
@@ -25,6 +25,7 @@ export function MainDrawer() {
         drawerPosition: isRTL() ? 'right' : 'left',
         drawerType: 'slide',
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: Colors.primary },
+        overlayAccessibilityLabel: t('Close menu'),
       }}
     >
       <Drawer.Screen name="UserMainTab" component={UserMainTab} />

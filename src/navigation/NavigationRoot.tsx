@@ -16,7 +16,8 @@ export function NavigationRoot() {
   const token = useAppSelector((state) => state.auth.token);
   const signedIn = typeof token === 'string' && token.length > 0;
   return (
-    <Root.Navigator screenOptions={hidden}>
+    // A link into the shop opened while signed out is kept and followed once the login lands.
+    <Root.Navigator screenOptions={hidden} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {signedIn ? (
         <Root.Screen name="UserStack" component={UserStack} />
       ) : (

@@ -1,7 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
+import { SplashView } from '../app/SplashView';
 import { isRTL } from '../i18n';
 import { Colors, Fonts } from '../theme';
+import { linking } from './linking';
 import { NavigationRoot } from './NavigationRoot';
 import { navigationRef } from './types';
 
@@ -25,6 +27,9 @@ export function RootNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
+      // Phones read the opening link first (a few milliseconds); the splash stays meanwhile.
+      fallback={<SplashView />}
       theme={theme}
       direction={isRTL() ? 'rtl' : 'ltr'}
       documentTitle={{

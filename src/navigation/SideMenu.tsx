@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -56,6 +56,8 @@ function Picture({ address }: { address: unknown }) {
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const image = useAppSelector((state) => state.auth.image);
+  // Closed, the menu stays laid out off-screen: out of the keyboard's reach and of screen readers.
+  const open = useDrawerStatus() === 'open';
 
   const onEntry = (entry: Entry) => {
     if (entry.target) navigation.navigate(entry.target);
@@ -72,13 +74,19 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const logoSource = settings.DEVELOPER_LOGO ? { uri: settings.DEVELOPER_LOGO } : developerLogo;
 
   return (
-    <View style={styles.menu} testID="side-menu">
+    <View
+      style={styles.menu}
+      testID="side-menu"
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <Picture address={image} />
         {ENTRIES.map((entry, index) => (
           <Pressable
             key={entry.id}
             onPress={() => onEntry(entry)}
+            tabIndex={open ? 0 : -1}
             accessibilityRole="button"
             testID={`side-menu-${entry.id}`}
             style={[
@@ -93,6 +101,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       </ScrollView>
       <Pressable
         onPress={openDeveloperSite}
+        tabIndex={open ? 0 : -1}
         accessibilityRole="link"
         testID="side-menu-credit"
         style={({ pressed }) => [styles.credit, pressed && styles.pressed]}

@@ -253,6 +253,32 @@ describe('side menu', () => {
     },
   );
 
+  it('is out of reach of the keyboard and screen readers while closed', async () => {
+    renderApp(signedIn());
+    await screen.findByTestId('menu-button');
+    const reachable = () => ({
+      hidden: screen.getByTestId('side-menu', { includeHiddenElements: true }).props['aria-hidden'],
+      tabIndex: ['side-menu-home', 'side-menu-logout', 'side-menu-credit'].map(
+        (id) => screen.getByTestId(id, { includeHiddenElements: true }).props.tabIndex,
+      ),
+    });
+    expect(reachable()).toEqual({ hidden: true, tabIndex: [-1, -1, -1] });
+    await openMenu();
+    expect(reachable()).toEqual({ hidden: false, tabIndex: [0, 0, 0] });
+    act(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+    await waitFor(() => expect(reachable().hidden).toBe(true));
+  });
+
+  it.each([
+    ['en', 'Close menu'],
+    ['ar', 'إغلاق القائمة'],
+  ] as const)('names the dimmed area in %s', async (language, label) => {
+    setLanguage(language);
+    renderApp(signedIn());
+    await openMenu();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
   it('opens the developer site from the credit bar', async () => {
     renderApp(signedIn());
     await openMenu();

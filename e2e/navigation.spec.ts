@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+
+import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap } from './core.helpers';
+import { expect, test } from './fixtures';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+test.describe('addresses', () => {
+  test('a signed-out link to a product shows the login first, then lands on the product', async ({
+    page,
+    shop,
+    consoleErrors,
+  }) => {
+    await seedLaunched(page);
+    await page.goto('/product/3');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
+    await page.getByTestId('login-email').fill(shop.demo.email);
+    await page.getByTestId('login-password').fill(shop.demo.password);
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => path(page)).toBe('/product/3');
+    await expect(page).toHaveTitle(/^Product Details · Tovela$/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('back, forward and reload keep the customer’s place', async ({ page, shop }) => {
+    await seedLaunched(page);
+    await page.goto('/');
+    await logIn(page, shop.demo.email, shop.demo.password);
+    // The browser's history follows the app's own back: a tab or page opened is a step forward.
+    await page.getByTestId('tab-orders').click();
+    await expect.poll(() => path(page)).toBe('/orders');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await expect(page).toHaveTitle(/^Tovela$/);
+    await page.goForward();
+    await expect.poll(() => path(page)).toBe('/orders');
+    await expect(page).toHaveTitle(/^My orders · Tovela$/);
+
+    await page.getByTestId('tab-home').click();
+    await openMenu(page);
+    await page.getByTestId('side-menu-about').click();
+    await expect.poll(() => path(page)).toBe('/about');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await page.goForward();
+    await expect.poll(() => path(page)).toBe('/about');
+
+    await page.reload();
+    await expect(page).toHaveTitle(/^About · Tovela$/, AFTER_SPLASH);
+    expect(path(page)).toBe('/about');
+    await page.goto('/offers');
+    await expect(page).toHaveTitle(/^Offers · Tovela$/, AFTER_SPLASH);
+  });
+});
+
+test.describe('side menu', () => {
+  for (const direction of ['ltr', 'rtl'] as const) {
+    test(`closed, it is out of the tab order and the accessibility tree (${direction})`, async ({
+      page,
+      shop,
+    }) => {
+      await seedLaunched(page, direction);
+      await page.goto('/');
+      await logIn(page, shop.demo.email, shop.demo.password);
+      const menu = page.getByTestId('side-menu');
+      // Every entry is a button; none is announced while the menu is closed.
+      await expect(menu.getByRole('button')).toHaveCount(0);
+
+      const focusedInMenu: boolean[] = [];
+      for (let i = 0; i < 25; i += 1) {
+        await page.keyboard.press('Tab');
+        focusedInMenu.push(
+          await page.evaluate(() => !!document.activeElement?.closest('[data-testid="side-menu"]')),
+        );
+      }
+      expect(focusedInMenu.filter(Boolean)).toEqual([]);
+
+      await openMenu(page);
+      await expect(menu.getByRole('button')).toHaveCount(8);
+      const close = direction === 'rtl' ? 'إغلاق القائمة' : 'Close menu';
+      await expect(page.getByRole('button', { name: close })).toBeVisible();
+      await snap(page, `${direction}-menu-open`);
+    });
+  }
+
+  test('the credit link opens the developer site in a new tab, the shop stays', async ({
+    page,
+    shop,
+    context,
+  }) => {
+    // The developer site is not reachable from here; the new tab is enough.
+    await context.route(/^https:\/\/example\.com\//, (route) =>
+      route.fulfill({ status: 200, body: 'developer' }),
+    );
+    await seedLaunched(page);
+    await page.goto('/');
+    await logIn(page, shop.demo.email, shop.demo.password);
+    await openMenu(page);
+    const before = page.url();
+    const popup = context.waitForEvent('page');
+    await page.getByTestId('side-menu-credit').click();
+    expect((await popup).url()).toMatch(/^https:\/\/example\.com\//);
+    expect(page.url()).toBe(before);
+    await expect(page.getByTestId('side-menu')).toBeVisible();
+  });
+});

@@ -1,0 +1,137 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+
+import appConfig from '../../app.config';
+import {
+  installFakeFetch,
+  envelope,
+  renderWithProviders,
+  SIGNED_IN,
+  waitForRoute,
+} from '../testing';
+import { prefetchAreas } from './areas';
+import { APP_SCHEME, linking } from './linking';
+import { RootNavigator } from './RootNavigator';
+import { navigationRef } from './types';
+
+type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
+
+/** The focused route of a state, innermost first, with the chain of routes above it. */
+function focused(state: State): { chain: string[]; params?: object } {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route.state) {
+    const inner = focused(route.state);
+    return { chain: [route.name, ...inner.chain], params: inner.params };
+  }
+  return { chain: [route.name], params: route.params };
+}
+
+const config = linking.config;
+
+describe('addresses', () => {
+  const cases: [string, string, object | undefined][] = [
+    ['/login', 'Login', undefined],
+    ['/register', 'Signup', undefined],
+    [
+      '/register/activate?email=sara%40example.com',
+      'RegisterActivation',
+      { email: 'sara@example.com' },
+    ],
+    ['/forgot-password/code?email=sara%40example.com', 'EnterCode', { email: 'sara@example.com' }],
+    ['/', 'Home', undefined],
+    ['/favorites', 'Favorites', undefined],
+    ['/cart', 'Cart', undefined],
+    ['/cart/address', 'SelectAddress', undefined],
+    ['/orders', 'MyOrders', undefined],
+    ['/orders/12', 'OrderDetailes', { orderId: '12' }],
+    ['/profile', 'EditInformation', undefined],
+    ['/about', 'About', undefined],
+    ['/contact', 'ConnectUs', undefined],
+    ['/repair', 'RepainRequest', undefined],
+    ['/terms', 'Terms', undefined],
+    ['/offers', 'Offers', undefined],
+    ['/offers/2', 'OfferDetailes', { index: 2 }],
+    ['/product/5', 'ProductDetailes', { productId: '5' }],
+    ['/search', 'Search', undefined],
+    [
+      '/search/results?keyword=galaxy&category_id=3',
+      'SearchResult',
+      { keyword: 'galaxy', category_id: '3' },
+    ],
+    ['/notifications', 'Notfication', undefined],
+  ];
+
+  it.each(cases)('%s opens %s and is written back the same', (path, route, params) => {
+    const state = getStateFromPath(path, config) as State;
+    const seen = focused(state);
+    expect(seen.chain.at(-1)).toBe(route);
+    expect(seen.params).toEqual(params);
+    expect(linking.getPathFromState?.(state as never, config)).toBe(path);
+  });
+
+  it('opens a linked screen above its stack, so back stays in the app', () => {
+    const order = getStateFromPath('/orders/12', config) as State;
+    const userStack = order.routes[0].state as State;
+    expect(userStack.routes.map((r) => r.name)).toEqual(['MainDrawer']);
+    const product = getStateFromPath('/product/5', config) as State;
+    expect((product.routes[0].state as State).routes.map((r) => r.name)).toEqual([
+      'MainDrawer',
+      'ProductDetailes',
+    ]);
+  });
+
+  it('keeps the reset code out of the address: the code step is shown instead', () => {
+    const state: State = {
+      routes: [
+        {
+          name: 'AuthStack',
+          state: {
+            index: 1,
+            routes: [
+              { name: 'Login' },
+              { name: 'SetNewPassword', params: { code: '482913', email: 'sara@example.com' } },
+            ],
+          },
+        },
+      ],
+    };
+    const path = linking.getPathFromState?.(state as never, config);
+    expect(path).toBe('/forgot-password/code?email=sara%40example.com');
+    expect(getPathFromState(state as never, config)).toContain('482913');
+  });
+
+  it('phones use the scheme that the app declares', () => {
+    expect(linking.prefixes).toEqual([`${APP_SCHEME}://`]);
+    expect(appConfig({ config: {} } as never).scheme).toBe(APP_SCHEME);
+  });
+});
+
+describe('a link opened on a phone', () => {
+  beforeAll(() => prefetchAreas());
+  beforeEach(() => installFakeFetch(() => envelope(200, { data: {} })));
+
+  function openWith(url: string) {
+    // React Navigation reads the opening link from React Native's own module.
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  }
+
+  it('signed out: the login first, then the linked product once the login lands', async () => {
+    openWith(`${APP_SCHEME}://product/5`);
+    const { store } = renderWithProviders(<RootNavigator />);
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    act(() => {
+      store.dispatch({ type: 'AUTHENTICATE', payload: { token: 'fresh', id: 3 } });
+    });
+    await waitForRoute('ProductDetailes', { productId: '5' });
+  });
+
+  it('signed in: the linked order straight away, its list beneath', async () => {
+    openWith(`${APP_SCHEME}://orders/12`);
+    renderWithProviders(<RootNavigator />, { preloadedState: { auth: SIGNED_IN } });
+    await waitForRoute('OrderDetailes', { orderId: '12' });
+    act(() => navigationRef.goBack());
+    await waitForRoute('MyOrders');
+  });
+});
