@@ -150,6 +150,14 @@ test('a signed-in customer edits the profile and uploads a picture', async ({
   const shownPicture = await page.request.get(src ?? '');
   const size = await sharp(await shownPicture.body()).metadata();
   expect([size.width, size.height]).toEqual([300, 400]);
+  // The stored login follows the re-read profile: after a reload the new picture and name stay.
+  await page.reload();
+  await page.getByTestId('tab-profile').click({ timeout: 20_000 });
+  await expect(page.getByTestId('profile-band-name')).toHaveText('Renamed Customer');
+  await expect(page.getByTestId('profile-picture-image').locator('img')).toHaveAttribute(
+    'src',
+    new RegExp(user.image ?? 'missing'),
+  );
   // The new password is the one that works now.
   const login = await shop.api('POST', '/api/login?lang=en', {
     json: { email: customer.email, password: 'changed-password', fcm_token: '' },
