@@ -30,6 +30,8 @@ check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
+// The Android and iOS projects generated offline, checked for what the phone builds need.
+check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
 
 const jestJson = path.join(out, 'jest.json');
 const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
