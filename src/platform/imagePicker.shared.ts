@@ -73,14 +73,27 @@ const validSide = (side: number | undefined): side is number =>
 
 /** Scales with the image manipulator; a size unknown at pick time is read after decoding. */
 export const shrinkWithManipulator: Shrink = async (asset, maxSide) => {
-  const size = fitWithin(asset, maxSide);
-  const context = ImageManipulator.manipulate(asset.uri);
-  if (size) context.resize(size);
-  let image = await context.renderAsync();
-  const late = size ? null : fitWithin(image, maxSide);
-  if (late) image = await ImageManipulator.manipulate(image).resize(late).renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
-  return saved.uri;
+  const held: { release(): void }[] = [];
+  const hold = <T extends { release(): void }>(ref: T): T => {
+    held.push(ref);
+    return ref;
+  };
+  try {
+    const size = fitWithin(asset, maxSide);
+    const context = hold(ImageManipulator.manipulate(asset.uri));
+    if (size) context.resize(size);
+    let image = hold(await context.renderAsync());
+    const late = size ? null : fitWithin(image, maxSide);
+    if (late) {
+      const again = hold(ImageManipulator.manipulate(image));
+      image = hold(await again.resize(late).renderAsync());
+    }
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
+    return saved.uri;
+  } finally {
+    // A decoded camera picture is large: let it go now, not at some later collection.
+    for (const ref of held) ref.release();
+  }
 };
 
 /**

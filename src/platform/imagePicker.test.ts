@@ -12,8 +12,10 @@ jest.mock('expo-image-manipulator', () => {
   const saves: unknown[] = [];
   /** Size of the decoded picture that the next render gives (unknown by default). */
   const rendered: { width?: number; height?: number } = {};
-  type MockContext = Record<'crop' | 'resize' | 'renderAsync', jest.Mock>;
+  const released: string[] = [];
+  type MockContext = Record<'crop' | 'resize' | 'renderAsync' | 'release', jest.Mock>;
   const context: MockContext = {
+    release: jest.fn(() => released.push('context')),
     crop: jest.fn((rect: unknown): MockContext => {
       steps.push({ crop: rect });
       return context;
@@ -24,6 +26,7 @@ jest.mock('expo-image-manipulator', () => {
     }),
     renderAsync: jest.fn(async () => ({
       ...rendered,
+      release: () => released.push('picture'),
       saveAsync: jest.fn(async (options: unknown) => {
         saves.push(options);
         return { uri: 'file:///cache/cropped.jpg', width: 300, height: 400 };
@@ -34,6 +37,7 @@ jest.mock('expo-image-manipulator', () => {
     steps,
     saves,
     rendered,
+    released,
     SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
     ImageManipulator: {
       manipulate: jest.fn((source: unknown) => {
@@ -49,8 +53,9 @@ const manipulator = jest.requireMock('expo-image-manipulator') as {
   steps: unknown[];
   saves: unknown[];
   rendered: { width?: number; height?: number };
+  released: string[];
 };
-const { steps, saves, rendered } = manipulator;
+const { steps, saves, rendered, released } = manipulator;
 // The crop tests read the edits only.
 const edits = () => steps.filter((step) => !('manipulate' in (step as object)));
 const asset = {
@@ -63,6 +68,7 @@ const asset = {
 beforeEach(() => {
   steps.length = 0;
   saves.length = 0;
+  released.length = 0;
   delete rendered.width;
   delete rendered.height;
   launch.mockReset();
@@ -168,6 +174,7 @@ describe('scaling a picture down before it is sent', () => {
     expect(launch.mock.calls[0][0]).toMatchObject({ mediaTypes: ['images'], allowsEditing: false });
     expect(steps).toEqual([{ manipulate: big.uri }, { resize: { width: 2000, height: 1500 } }]);
     expect(saves).toEqual([{ format: 'jpeg', compress: 0.8 }]);
+    expect(released).toEqual(['context', 'picture']);
   });
 
   it('re-encodes a small picture without enlarging it', async () => {
@@ -189,6 +196,7 @@ describe('scaling a picture down before it is sent', () => {
       { manipulate: 'rendered picture' },
       { resize: { width: 2000, height: 400 } },
     ]);
+    expect(released).toEqual(['context', 'picture', 'context', 'picture']);
   });
 
   it('answers failed when the picture cannot be decoded or saved', async () => {
