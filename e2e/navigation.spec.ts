@@ -54,6 +54,39 @@ test.describe('addresses', () => {
   });
 });
 
+test.describe('areas loaded on demand', () => {
+  test('each area comes in its own file while the splash shows; no tap waits for one', async ({
+    page,
+    shop,
+    consoleErrors,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await seedLaunched(page);
+    await page.goto('/');
+    await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
+    // The first file, the runtime, the shop's navigators and one file per area (twelve).
+    expect(new Set(scripts).size).toBeGreaterThanOrEqual(15);
+    const fetched = scripts.length;
+
+    await page.getByTestId('login-signup').click();
+    await expect.poll(() => path(page)).toBe('/register');
+    await page.goBack();
+    await logIn(page, shop.demo.email, shop.demo.password);
+    for (const tab of ['favorites', 'cart', 'orders', 'profile', 'home']) {
+      await page.getByTestId(`tab-${tab}`).click();
+    }
+    await openMenu(page);
+    await page.getByTestId('side-menu-offers').click();
+    await expect.poll(() => path(page)).toBe('/offers');
+    expect(scripts.slice(fetched)).toEqual([]);
+    await expect(page.getByTestId('loading-view')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 test.describe('side menu', () => {
   for (const direction of ['ltr', 'rtl'] as const) {
     test(`closed, it is out of the tab order and the accessibility tree (${direction})`, async ({
