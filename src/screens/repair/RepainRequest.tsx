@@ -78,8 +78,8 @@ function RepairForm({ navigation }: Props) {
         onChangeText={setPhone}
         errorStyle={styles.noError}
         style={styles.field}
-        textContentType="telephoneNumber"
-        autoCompleteType="tel"
+        kind="phone"
+        keyboardType="default"
       />
       <TextInputFilled
         testID="repair-description"
