@@ -267,9 +267,8 @@ describe('refusalText', () => {
 
 describe('photos and the technician', () => {
   it('asks the picker for one picture scaled to 2000 px, without a crop', async () => {
-    expect(await pickRepairPhoto()).toEqual(
-      fakes.picker.next.status === 'picked' && fakes.picker.next.image,
-    );
+    fakes.picker.next = { status: 'picked', image: FRONT };
+    expect(await pickRepairPhoto()).toEqual(FRONT);
     expect(fakes.picker.pickImage).toHaveBeenCalledWith({ maxSide: 2000 });
   });
 
