@@ -14,6 +14,7 @@
  *
  * `shop` (worker scope):
  *   url                         server origin, e.g. http://127.0.0.1:40123 (also `baseURL`)
+ *   dataDir                     the server's DATA_DIR (run `npm run shop` against it)
  *   demo                        { email, password } of the seeded, activated demo customer
  *   latestMail(to)              newest outbox mail to that address (case-insensitive) or null;
  *                               `code` is the 6-digit code in it, if any
@@ -48,6 +49,8 @@ export type Customer = { email: string; password: string; name: string; phone: s
 
 export type Shop = {
   url: string;
+  /** The server's data folder (DATA_DIR), for the shop desk. */
+  dataDir: string;
   demo: { email: string; password: string };
   latestMail(to: string): Mail | null;
   waitForMail(to: string, since?: number): Promise<Mail>;
@@ -157,6 +160,7 @@ export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
       };
       const shop: Shop = {
         url,
+        dataDir,
         demo: DEMO,
         latestMail: (to) => latestMail(to),
         waitForMail: async (to, since = 0) => {

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
   summary: {
     width: Dimensions.DEVICE_WIDTH * 0.94,

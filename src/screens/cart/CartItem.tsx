@@ -123,6 +123,6 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
 });

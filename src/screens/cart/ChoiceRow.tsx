@@ -17,8 +17,8 @@ export function ChoiceRow({ title, subtitle, selected, onPress, testID }: Props)
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-checked={selected}
       style={styles.row}
       testID={testID}
     >
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
 });

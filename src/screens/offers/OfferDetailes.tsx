@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
   barText: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
 });

@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   emptyText: {
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
 });

@@ -5,6 +5,7 @@ import { startAligned } from '../../components';
 import { t } from '../../i18n';
 import type { OrderSummary } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
+import { leftToRight } from './ltr';
 import { statusOf } from './status';
 
 export type OrderCardProps = Pick<OrderSummary, 'id' | 'status' | 'total_price' | 'created_at'> & {
@@ -25,52 +26,57 @@ export function OrderCard({
   const shown = statusOf(status);
   const number = `${t('Order number')} #${id}`;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={[number, shown ? t(shown.key) : ''].filter(Boolean).join(', ')}
-      style={styles.card}
-      testID={`order-card-${id}`}
-    >
-      <View style={styles.block}>
-        <Text style={[styles.number, startAligned()]} testID={`order-card-${id}-number`}>
-          {number}
-        </Text>
-        <Text style={[styles.dim, startAligned()]}>{created_at}</Text>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.block}>
-        <Text
-          style={[styles.status, startAligned(), shown ? { color: shown.color } : null]}
-          testID={`order-card-${id}-status`}
-        >
-          {shown ? t(shown.key) : ''}
-        </Text>
-        <Text style={[styles.dim, startAligned()]} testID={`order-card-${id}-total`}>
-          {`${total_price} ${t('SAR')}`}
-        </Text>
-      </View>
+    // The cancel control sits beside the card's own press area, never inside it.
+    <View style={styles.card} testID={`order-card-${id}-box`}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={[number, shown ? t(shown.key) : ''].filter(Boolean).join(', ')}
+        style={styles.main}
+        testID={`order-card-${id}`}
+      >
+        <View style={styles.block}>
+          <Text style={[styles.number, startAligned()]} testID={`order-card-${id}-number`}>
+            {number}
+          </Text>
+          <Text style={[styles.dim, startAligned()]}>{leftToRight(created_at)}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.block}>
+          <Text
+            style={[styles.status, startAligned(), shown ? { color: shown.color } : null]}
+            testID={`order-card-${id}-status`}
+          >
+            {shown ? t(shown.key) : ''}
+          </Text>
+          <Text style={[styles.dim, startAligned()]} testID={`order-card-${id}-total`}>
+            {`${total_price} ${t('SAR')}`}
+          </Text>
+        </View>
+        {status === 0 ? null : (
+          // A mark only: a tap on it is a tap on the card.
+          <Ionicons
+            name="close-circle-outline"
+            size={ICON}
+            color={Colors.red}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+      </Pressable>
       {status === 0 ? (
         <Pressable
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel={t('Cancel this order')}
           hitSlop={10}
+          style={styles.cancel}
           testID={`order-card-${id}-cancel`}
         >
           <Ionicons name="close-circle" size={ICON} color={Colors.textSubtitle} />
         </Pressable>
-      ) : (
-        // A mark only: a tap on it is a tap on the card.
-        <Ionicons
-          name="close-circle-outline"
-          size={ICON}
-          color={Colors.red}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-      )}
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -86,6 +92,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Colors.white,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  cancel: { marginStart: 6 },
   block: { flex: 1 },
   divider: {
     width: StyleSheet.hairlineWidth,
@@ -107,6 +115,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.014,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
 });

@@ -8,6 +8,7 @@ import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
+import { leftToRight } from './ltr';
 import { statusOf } from './status';
 
 type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
@@ -48,7 +49,7 @@ function OrderPage({ order }: { order: OrderDetails }) {
           <Text style={[styles.title, startAligned()]} testID="order-number">
             {`${t('Order number')} # ${order.id}`}
           </Text>
-          <Text style={[styles.dim, startAligned()]}>{order.created_at}</Text>
+          <Text style={[styles.dim, startAligned()]}>{leftToRight(order.created_at)}</Text>
         </View>
         <Text style={[styles.title, shown ? { color: shown.color } : null]} testID="order-status">
           {shown ? t(shown.key) : ''}
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.textDimmed,
+    color: Colors.blackSecondary,
   },
   total: {
     fontFamily: Fonts.bold,

@@ -55,7 +55,8 @@ describe('MyOrders', () => {
     );
     expect(text('order-card-15-number')).toBe('Order number #15');
     expect(text('order-card-15-total')).toBe('39.00 SAR');
-    expect(screen.getAllByText('2026-12-24 10:00')).toHaveLength(5);
+    // Kept left to right inside Arabic text.
+    expect(screen.getAllByText('\u20662026-12-24 10:00\u2069')).toHaveLength(5);
     const shown = [15, 16, 17, 18, 19].map((id) => [
       text(`order-card-${id}-status`),
       colour(`order-card-${id}-status`),

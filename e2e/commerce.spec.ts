@@ -1,0 +1,492 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { ar } from '../src/i18n/ar';
+import { snap } from './core.helpers';
+import { expect, test, type Shop } from './fixtures';
+
+type Direction = 'ltr' | 'rtl';
+type Product = { id: number; name: string; price: number; stock: number; image: string };
+type Entry = Product & { count: number };
+
+const root = path.resolve(__dirname, '..');
+const AFTER_SPLASH = { timeout: 20_000 };
+
+/** Amounts the app computes: rounded to 2 decimals, shortest form. */
+const shortest = (n: number) => String(Math.round(n * 100) / 100);
+
+function products(shop: Shop, count: number): Product[] {
+  return shop
+    .query<{ id: number; name: string; price_minor: number; stock: number; image: string }>(
+      `SELECT id, name_en AS name, price_minor, stock, image FROM products
+       WHERE active = 1 AND stock >= 5 ORDER BY id DESC LIMIT ?`,
+      count,
+    )
+    .map((p) => ({
+      id: p.id,
+      name: p.name,
+      price: p.price_minor / 100,
+      stock: p.stock,
+      image: `${shop.url}/public/uploads/${encodeURIComponent(p.image)}`,
+    }));
+}
+
+const cartOf = (entries: Entry[]) =>
+  Object.fromEntries(
+    entries.map((e) => [
+      String(e.id),
+      { id: e.id, image: e.image, price: e.price, qty: e.stock, name: e.name, count: e.count },
+    ]),
+  );
+
+/** A signed-in start: login record and cart in storage, first launch done, direction fixed. */
+async function openShop(
+  page: Page,
+  record: Record<string, unknown>,
+  direction: Direction,
+  entries: Entry[] = [],
+) {
+  await page.addInitScript(
+    ([dir, userData, cart]) => {
+      // Seeded once: a reload must show what the app itself stored.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('frist', 'frist');
+      localStorage.setItem('direction', dir);
+      localStorage.setItem('userData', userData);
+      localStorage.setItem('Cart', cart);
+    },
+    [direction, JSON.stringify(record), JSON.stringify(cartOf(entries))] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+}
+
+async function customer(shop: Shop, address?: Record<string, string>) {
+  const c = await shop.createCustomer();
+  const record = await shop.login(c.email, c.password);
+  const token = String(record.token);
+  if (address) {
+    const saved = await shop.api('POST', '/api/checkout?lang=en', { token, json: address });
+    expect(saved.code).toBe(200);
+  }
+  const [{ id }] = shop.query<{ id: number }>('SELECT id FROM users WHERE email = ?', c.email);
+  return { ...c, record, token, userId: id };
+}
+
+/** Texts of the page's alerts, each accepted at once. */
+function alerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+// The shop's brand colours, fixed by the theme, do not reach 4.5:1 on white: the header title
+// and button captions in its orange, the order totals in its green, the status colours, the
+// payment total, the offer cards (white on orange) and the red message lines of form fields. Their contrast is left to the theme;
+// every other rule holds everywhere, and contrast holds for the rest of the page.
+const BRAND_COLOURED = [
+  '[role="heading"][aria-level="1"]',
+  '[data-testid="cart-continue"]',
+  '[data-testid="address-continue"]',
+  '[data-testid="payment-continue"]',
+  '[data-testid="success-order-back"]',
+  '[data-testid="payment-total"]',
+  '[data-testid="order-status"]',
+  '[data-testid="order-total"]',
+  '[data-testid$="-status"][data-testid^="order-card-"]',
+  '[data-testid^="offer-card-"]',
+  // A form field's message line, in the theme's red.
+  '[data-testid$="-error"]',
+];
+
+/** No serious or critical accessibility finding on what is shown. */
+async function checkA11y(page: Page, where: string) {
+  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await BRAND_COLOURED.reduce(
+    (builder, selector) => builder.exclude(selector),
+    new AxeBuilder({ page }).withRules(['color-contrast']),
+  ).analyze();
+  const bad = [...rules.violations, ...contrast.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => `${n.html.slice(0, 100)} ${n.failureSummary}`).join(' | ')}`,
+    );
+  expect(bad).toEqual([]);
+}
+
+/** The header's back arrow of the screen shown. */
+const back = (page: Page) =>
+  page.locator('[aria-label="Go back"]:visible, [aria-label$=", back"]:visible').first().click();
+
+const visible = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]:visible`).first();
+
+const ordersOf = (shop: Shop, userId: number) =>
+  shop.query<{ id: number; status: number; total_minor: number; delivery_minor: number }>(
+    'SELECT id, status, total_minor, delivery_minor FROM orders WHERE client_id = ? ORDER BY id',
+    userId,
+  );
+
+const linesOf = (shop: Shop, orderId: number) =>
+  shop.query<{ product_id: number; qty: number }>(
+    'SELECT product_id, qty FROM order_items WHERE order_id = ? ORDER BY product_id',
+    orderId,
+  );
+
+const stockOf = (shop: Shop, ids: number[]) =>
+  ids.map(
+    (id) => shop.query<{ stock: number }>('SELECT stock FROM products WHERE id = ?', id)[0].stock,
+  );
+
+function desk(shop: Shop, ...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/shop.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: shop.dataDir },
+    encoding: 'utf8',
+  });
+  return { status: run.status, out: `${run.stdout}${run.stderr}` };
+}
+
+const HELD = {
+  name: 'Sara',
+  phone: '0501234567',
+  city: 'Riyadh',
+  street: 'King Fahd',
+  build_number: '12',
+  area: 'Olaya',
+};
+
+test('a cash order from the cart to the orders tab, then cancelled with the stock back', async ({
+  page,
+  shop,
+  consoleErrors,
+}) => {
+  const me = await customer(shop, HELD);
+  const [a, b, c] = products(shop, 3);
+  const seeded = stockOf(shop, [a.id, b.id, c.id]);
+  const entries = [
+    { ...a, count: 1 },
+    { ...b, count: 2 },
+    { ...c, count: 1 },
+  ];
+  const texts = alerts(page);
+  await openShop(page, me.record, 'ltr', entries);
+  await page.getByTestId('tab-cart').click();
+
+  // Change counts: one more of the first, one less of the second.
+  await page.getByTestId(`cart-item-${a.id}-plus`).click();
+  await page.getByTestId(`cart-item-${b.id}-minus`).click();
+  const counts = new Map([
+    [a.id, 2],
+    [b.id, 1],
+    [c.id, 1],
+  ]);
+  const site = await shop.api('GET', '/api/site-info?lang=en');
+  const shownFee = String((site.data as { delivery_price: unknown }).delivery_price);
+  const fee = Number(shownFee);
+  let price = 0;
+  for (const p of [a, b, c]) {
+    const count = counts.get(p.id) ?? 0;
+    price += p.price * count;
+    await expect(page.getByTestId(`cart-item-${p.id}-count`)).toHaveText(String(count));
+    await expect(page.getByTestId(`cart-item-${p.id}-price`)).toHaveText(
+      `${shortest(p.price * count)} SAR`,
+    );
+  }
+  // Listed in ascending id, whatever the order in storage.
+  const listed = await page
+    .locator('[data-testid^="cart-item-"][data-testid$="-count"]')
+    .evaluateAll((nodes) => nodes.map((n) => Number(n.getAttribute('data-testid')?.split('-')[2])));
+  expect(listed).toEqual([c.id, b.id, a.id]);
+  await expect(page.getByTestId('cart-price')).toHaveText(`${shortest(price)} SAR`);
+  await expect(page.getByTestId('cart-fee')).toHaveText(`${shownFee} SAR`);
+  await expect(page.getByTestId('cart-total')).toHaveText(`${shortest(price + fee)} SAR`);
+
+  await page.getByTestId('cart-continue').click();
+  await expect(page.getByTestId('address-current-subtitle')).toHaveText(
+    '12 King Fahd- Olaya- Riyadh',
+  );
+  await page.getByTestId('address-continue').click();
+  await expect(page.getByTestId('payment-total')).toHaveText(`${shortest(price + fee)} SAR`);
+  await expect(page.getByTestId('payment-cash-checked')).toBeVisible();
+  await page.getByTestId('payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+
+  // Exactly one order, with the lines and the server's total.
+  const orders = ordersOf(shop, me.userId);
+  expect(orders).toHaveLength(1);
+  const [order] = orders;
+  expect(order.status).toBe(0);
+  expect(order.total_minor).toBe(Math.round((price + fee) * 100));
+  expect(linesOf(shop, order.id)).toEqual(
+    [a, b, c]
+      .map((p) => ({ product_id: p.id, qty: counts.get(p.id) }))
+      .sort((x, y) => x.product_id - y.product_id),
+  );
+
+  await page.getByTestId('success-order-back').click();
+  await expect(visible(page, 'cart-empty')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+  await page.getByTestId('tab-cart').click();
+  await expect(visible(page, 'cart-empty')).toBeVisible();
+
+  await page.getByTestId('tab-orders').click();
+  await expect(page.getByTestId(`order-card-${order.id}-status`)).toHaveText('Pinding');
+  await expect(page.getByTestId(`order-card-${order.id}-number`)).toHaveText(
+    `Order number #${order.id}`,
+  );
+  await page.getByTestId(`order-card-${order.id}`).click();
+  await expect(page.getByTestId('order-number')).toHaveText(`Order number # ${order.id}`);
+  await expect(page.getByTestId('order-payment')).toHaveText('Cash');
+  await expect(page.getByTestId('order-total')).toHaveText(`${shortest(price + fee)} SAR`);
+  await expect(page.getByText(`(2) ${a.name.slice(0, 30)}`, { exact: false })).toBeVisible();
+  await back(page);
+
+  await page.getByTestId(`order-card-${order.id}-cancel`).click();
+  await expect(page.getByTestId(`order-card-${order.id}-status`)).toHaveText('Canceled');
+  await expect(page.getByTestId(`order-card-${order.id}-cancel`)).toHaveCount(0);
+  expect(texts.at(-1)).toBeTruthy();
+  expect(ordersOf(shop, me.userId)[0].status).toBe(1);
+  expect(stockOf(shop, [a.id, b.id, c.id])).toEqual(seeded);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a double tap and a press after a lost reply each place one order', async ({ page, shop }) => {
+  const me = await customer(shop, HELD);
+  const [p] = products(shop, 1);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').dblclick();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  expect(ordersOf(shop, me.userId)).toHaveLength(1);
+
+  // The second order's reply is lost on the way back; the retry gets the first answer.
+  await page.getByTestId('success-order-back').click();
+  await page.evaluate(
+    (cart) => localStorage.setItem('Cart', cart),
+    JSON.stringify(cartOf([{ ...p, count: 1 }])),
+  );
+  await page.reload();
+  await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+  const texts = alerts(page);
+  let lost = false;
+  await page.route('**/api/new-order', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').click();
+  await expect.poll(() => texts).toEqual(['There is no internet connection']);
+  expect(ordersOf(shop, me.userId)).toHaveLength(2);
+  await expect(page.getByTestId('payment-continue')).toBeEnabled();
+  await page.getByTestId('payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  expect(ordersOf(shop, me.userId)).toHaveLength(2);
+});
+
+test('the card choice answers with its waiting message and sends nothing', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  const [p] = products(shop, 1);
+  const texts = alerts(page);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-card').click();
+  await page.getByTestId('payment-continue').click();
+  await expect.poll(() => texts).toEqual(['Waiting to be linked to the payment gateway']);
+  await expect(page.getByTestId('payment-screen')).toBeVisible();
+  expect(ordersOf(shop, me.userId)).toHaveLength(0);
+});
+
+test('without a held address the first choice says so; an empty cart shows its text', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop);
+  const [p] = products(shop, 1);
+  const texts = alerts(page);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await expect(page.getByTestId('address-current-subtitle')).toHaveText(
+    'you are not have any address',
+  );
+  await page.getByTestId('address-continue').click();
+  await expect.poll(() => texts).toEqual(['you are not have any address']);
+  await back(page);
+  await page.getByTestId(`cart-item-${p.id}-remove`).click();
+  await expect(visible(page, 'cart-empty')).toContainText('No products in cart right now');
+  await expect(page.getByTestId('cart-continue')).toHaveCount(0);
+});
+
+test('the order desk accepts an order and the orders tab shows it on a new visit', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  const [p] = products(shop, 1);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  const [order] = ordersOf(shop, me.userId);
+  await page.getByTestId('success-order-back').click();
+  await page.getByTestId('tab-orders').click();
+  await expect(page.getByTestId(`order-card-${order.id}-status`)).toHaveText('Pinding');
+
+  const accepted = desk(shop, 'accept', String(order.id));
+  expect(accepted.status, accepted.out).toBe(0);
+  await page.reload();
+  await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+  await page.getByTestId('tab-orders').click();
+  await expect(page.getByTestId(`order-card-${order.id}-status`)).toHaveText('Accepted');
+  await expect(page.getByTestId(`order-card-${order.id}-cancel`)).toHaveCount(0);
+});
+
+test('offers page through their details to the end and back', async ({ page, shop }) => {
+  const me = await customer(shop);
+  const offers = shop.query<{ title: string }>(
+    'SELECT title_en AS title FROM offers ORDER BY position, id',
+  );
+  expect(offers.length).toBeGreaterThan(1);
+  await openShop(page, me.record, 'ltr');
+  await visible(page, 'menu-button').click();
+  await page.getByTestId('side-menu-offers').click();
+  for (const o of offers)
+    await expect(page.getByText(o.title, { exact: true }).first()).toBeVisible();
+  await page.locator('[data-testid^="offer-card-"]').first().click();
+  const title = (t: string) => page.getByRole('heading', { name: t, exact: true });
+  await expect(title(offers[0].title)).toBeVisible();
+  for (const o of offers.slice(1)) {
+    await page.getByTestId('offer-next').click();
+    await expect(title(o.title)).toBeVisible();
+  }
+  await page.getByTestId('offer-next').click();
+  await expect(title(offers.at(-1)?.title ?? '')).toBeVisible();
+  for (const o of offers.slice(0, -1).reverse()) {
+    await page.getByTestId('offer-previous').click();
+    await expect(title(o.title)).toBeVisible();
+  }
+  await page.getByTestId('offer-previous').click();
+  await expect(title(offers[0].title)).toBeVisible();
+});
+
+// Every commerce screen in both languages: what it looks like, and no serious finding.
+for (const direction of ['ltr', 'rtl'] as const) {
+  const lang = direction === 'rtl' ? 'ar' : 'en';
+  const say = (key: keyof typeof ar) => (direction === 'rtl' ? ar[key] : key);
+
+  test(`the commerce screens read well and pass the accessibility check (${lang})`, async ({
+    page,
+    shop,
+  }) => {
+    const me = await customer(shop);
+    const entries = products(shop, 2).map((p, i) => ({ ...p, count: i + 1 }));
+    await openShop(page, me.record, direction, entries);
+    await page.getByTestId('tab-cart').click();
+    await expect(page.getByTestId('cart-total')).not.toHaveText('-');
+    await snap(page, `${lang}-cart`);
+    await checkA11y(page, 'cart');
+
+    // Another address, with its messages first.
+    await page.getByTestId('cart-continue').click();
+    await page.getByTestId('address-other').click();
+    await page.getByTestId('address-continue').click();
+    await expect(page.getByTestId('address-fullName-error')).toHaveText(
+      say('You must add username'),
+    );
+    await expect(page.getByTestId('address-phone-error')).toHaveText(
+      say('You must add phone number'),
+    );
+    await snap(page, `${lang}-address-messages`);
+    await checkA11y(page, 'address');
+    const typed = {
+      fullName: 'Nora',
+      city: 'Jeddah',
+      region: 'Al Rawdah',
+      building_number: '7',
+      street: 'Tahlia',
+      phone: '0551112222',
+    };
+    for (const [field, value] of Object.entries(typed)) {
+      await page.getByTestId(`address-${field}`).fill(value);
+    }
+    await page.getByTestId('address-continue').click();
+    await expect(page.getByTestId('payment-cash-checked')).toBeVisible();
+    expect(
+      shop.query(
+        'SELECT name, phone, city, street, build_number, area FROM addresses WHERE user_id = ?',
+        me.userId,
+      ),
+    ).toEqual([
+      {
+        name: 'Nora',
+        phone: '0551112222',
+        city: 'Jeddah',
+        street: 'Tahlia',
+        build_number: '7',
+        area: 'Al Rawdah',
+      },
+    ]);
+    await snap(page, `${lang}-payment`);
+    await checkA11y(page, 'payment');
+
+    await page.getByTestId('payment-continue').click();
+    await expect(page.getByTestId('success-order')).toBeVisible();
+    await snap(page, `${lang}-confirmation`);
+    await checkA11y(page, 'confirmation');
+    await page.getByTestId('success-order-back').click();
+    await expect(visible(page, 'cart-empty')).toBeVisible();
+    await snap(page, `${lang}-cart-empty`);
+    await checkA11y(page, 'empty cart');
+
+    await page.getByTestId('tab-orders').click();
+    const [order] = ordersOf(shop, me.userId);
+    await expect(page.getByTestId(`order-card-${order.id}-status`)).toHaveText(say('Pinding'));
+    await snap(page, `${lang}-orders`);
+    await checkA11y(page, 'orders');
+    await page.getByTestId(`order-card-${order.id}`).click();
+    await expect(page.getByTestId('order-payment')).toHaveText(say('Cash'));
+    await snap(page, `${lang}-order-details`);
+    await checkA11y(page, 'order details');
+
+    await back(page);
+    await page.getByTestId('tab-home').click();
+    await visible(page, 'menu-button').click();
+    await page.getByTestId('side-menu-offers').click();
+    await expect(page.locator('[data-testid^="offer-card-"]').first()).toBeVisible();
+    await expect(page.getByTestId('side-menu-logout')).not.toBeInViewport();
+    await snap(page, `${lang}-offers`);
+    await checkA11y(page, 'offers');
+    await page.locator('[data-testid^="offer-card-"]').first().click();
+    await expect(page.getByTestId('offer-picture-loading')).toHaveCount(0);
+    await snap(page, `${lang}-offer-details`);
+    await checkA11y(page, 'offer details');
+
+    // "Next" stands at the right and "Previous" at the left in both directions.
+    const next = await page.getByTestId('offer-next').boundingBox();
+    const previous = await page.getByTestId('offer-previous').boundingBox();
+    expect(next && previous && next.x > previous.x).toBe(true);
+  });
+}
