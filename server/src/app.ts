@@ -162,10 +162,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Uploads hold temporary files and a place in the upload bound until the reply is over,
   // however it ends (sent, failed or abandoned by the client).
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.headers['content-type']?.startsWith('multipart/')) {
       reply.raw.once('close', () => releaseUploads(req));
     }
+    done();
   });
 
   // Many calls send `Content-Type: application/json` with no body at all.

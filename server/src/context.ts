@@ -19,7 +19,7 @@ export type Limits = {
   addressFailures: number;
   /** Mails asked for (registration, new code, recovery) per client address in an hour. */
   addressMails: number;
-  /** Password hashes computed at once, and how many may wait; beyond that, 429. */
+  /** Password hashes computed at once (at most 4 are used), and how many may wait; beyond, 429. */
   hashConcurrency: number;
   hashQueue: number;
   /** Uploads received or processed at once, overall and per customer; beyond that, 429. */

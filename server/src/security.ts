@@ -4,12 +4,12 @@ import {
   createHash,
   randomBytes,
   randomInt,
-  scrypt,
   timingSafeEqual,
 } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { Statement } from 'better-sqlite3';
 
@@ -17,19 +17,72 @@ import type { DB } from './db';
 
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, keylen: 32 };
 
+// Hashes run on worker threads of their own, not on libuv's small pool that file reads and
+// picture decoding need; how many run at once is bounded by the server's `WorkQueue`.
+const HASHER = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keylen, options }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, Buffer.from(salt), keylen, options) });
+  } catch (err) {
+    parentPort.postMessage({ error: err instanceof Error ? err.message : String(err) });
+  }
+});
+`;
+const MAX_HASHERS = 4;
+type HashJob = { resolve: (key: Buffer) => void; reject: (err: Error) => void };
+type Hasher = { worker: Worker; job: HashJob | null };
+const hashers: Hasher[] = [];
+const backlog: (() => void)[] = [];
+
+function idleHasher(): Hasher | null {
+  const idle = hashers.find((h) => h.job === null);
+  if (idle) return idle;
+  if (hashers.length >= MAX_HASHERS) return null;
+  const h: Hasher = { worker: new Worker(HASHER, { eval: true }), job: null };
+  h.worker.unref();
+  const finish = (settle: (job: HashJob) => void) => {
+    const job = h.job;
+    h.job = null;
+    if (job) settle(job);
+    backlog.shift()?.();
+  };
+  h.worker.on('message', (m: { key?: Uint8Array; error?: string }) =>
+    finish((job) =>
+      m.key ? job.resolve(Buffer.from(m.key)) : job.reject(new Error(m.error ?? 'hash failed')),
+    ),
+  );
+  h.worker.on('error', (err) => {
+    // A dead worker fails its job; another is made for the next one.
+    hashers.splice(hashers.indexOf(h), 1);
+    finish((job) => job.reject(err));
+  });
+  hashers.push(h);
+  return h;
+}
+
 function scryptAsync(
   password: string,
   salt: Buffer,
   p: { N: number; r: number; p: number; keylen: number },
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      p.keylen,
-      { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+    const send = () => {
+      const h = idleHasher();
+      if (!h) {
+        backlog.push(send);
+        return;
+      }
+      h.job = { resolve, reject };
+      h.worker.postMessage({
+        password: password.normalize('NFC'),
+        salt: new Uint8Array(salt),
+        keylen: p.keylen,
+        options: { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r },
+      });
+    };
+    send();
   });
 }
 
