@@ -20,6 +20,7 @@ export function CategoriesList({ catigories }: Props) {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
+      accessibilityRole="tablist"
       testID="categories-list"
     >
       {catigories.map((category) => {
@@ -31,7 +32,7 @@ export function CategoriesList({ catigories }: Props) {
               setSelected(category.id);
               void dispatch(loadSubCategories(category.id));
             }}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityState={{ selected: chosen }}
             style={[styles.pill, chosen ? styles.pillChosen : styles.pillOther]}
             testID={`category-${category.id}`}

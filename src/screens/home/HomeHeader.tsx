@@ -5,6 +5,7 @@ import { useAppSelector } from '../../app/hooks';
 import { selectNotifications } from '../../app/slices/notifications';
 import { t, useLanguage } from '../../i18n';
 import { Colors } from '../../theme';
+import { edge } from './ProductCard';
 
 export const BADGE_RED = '#FF0000';
 const ICON = 25;
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 0,
-    left: 0,
+    ...edge('start', 0),
     minWidth: BADGE,
     height: BADGE,
     paddingHorizontal: 3,

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { t } from '../../i18n';
+import { isRTL, t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { LikesCount } from './LikesCount';
@@ -14,6 +14,15 @@ export { ProductPicture } from './ProductPicture';
 export function cutName(name: string, max: number): string {
   const chars = Array.from(name);
   return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
+}
+
+/**
+ * An offset from the start or end edge. Phones swap the edges in a right-to-left layout; the
+ * browser does not, so there the side is chosen by the language.
+ */
+export function edge(side: 'start' | 'end', offset: number): ViewStyle {
+  if (Platform.OS !== 'web') return side === 'start' ? { start: offset } : { end: offset };
+  return (side === 'start') !== isRTL() ? { left: offset } : { right: offset };
 }
 
 /** "price SAR"; the currency word alone when the price is unknown. */
@@ -90,11 +99,10 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pictureBox: { width: PICTURE, height: PICTURE },
-  likes: { position: 'absolute', top: 0, end: 0 },
-  // The cart button sits at the right edge in both directions.
+  likes: { position: 'absolute', top: 0, ...edge('end', 0) },
   cart: {
     position: 'absolute',
-    right: -CART_BUTTON * 0.25,
+    ...edge('end', -CART_BUTTON * 0.25),
     bottom: CART_BUTTON * 0.2,
     width: CART_BUTTON,
     height: CART_BUTTON,

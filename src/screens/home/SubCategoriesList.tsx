@@ -22,6 +22,7 @@ export function SubCategoriesList() {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
+      accessibilityRole="tablist"
       testID="sub-categories-list"
     >
       {subCatigoroes.map((sub) => {
@@ -33,7 +34,7 @@ export function SubCategoriesList() {
               setSelected(sub.id);
               void dispatch(loadProduct(sub.id));
             }}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityState={{ selected: chosen }}
             style={styles.item}
             testID={`sub-category-${sub.id}`}

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { ProductPicture } from '../home/ProductCard';
+import { ProductPicture, edge } from '../home/ProductCard';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const VIEWER_DIM = 'rgba(20,20,20,0.8)';
@@ -48,7 +48,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
-  // Top-left in both directions, as the viewer has no reading order of its own.
-  close: { position: 'absolute', top: 6, left: 10 },
+  close: { position: 'absolute', top: 6, ...edge('start', 10) },
   x: { fontFamily: Fonts.bold, fontSize: Dimensions.DEVICE_HEIGHT * 0.03, color: Colors.black },
 });

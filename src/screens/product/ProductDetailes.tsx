@@ -20,7 +20,7 @@ import {
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { ImagesRow } from '../home/ImagesRow';
 import { LikesCount } from '../home/LikesCount';
-import { ProductPicture, priceLine } from '../home/ProductCard';
+import { ProductPicture, edge, priceLine } from '../home/ProductCard';
 import { ImageViewer } from './ImageViewer';
 import { SuggestList } from './SuggestList';
 
@@ -102,7 +102,7 @@ export function ProductDetailes() {
             accessibilityLabel={
               favorite === 1 ? t('Remove from favourites') : t('Add to favourites')
             }
-            accessibilityState={{ checked: favorite === 1, busy: hearting }}
+            accessibilityState={{ busy: hearting }}
             hitSlop={8}
             style={styles.heart}
             testID="product-heart"
@@ -111,7 +111,6 @@ export function ProductDetailes() {
               name={favorite === 1 ? 'heart' : 'heart-outline'}
               size={Dimensions.DEVICE_HEIGHT * 0.035}
               color={Colors.white}
-              style={styles.heartIcon}
               testID={favorite === 1 ? 'heart-filled' : 'heart-outlined'}
             />
           </Pressable>
@@ -163,9 +162,16 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  likes: { position: 'absolute', top: 6, end: 6 },
-  heart: { position: 'absolute', top: 4, start: 6 },
-  heartIcon: { textShadowColor: 'rgba(0,0,0,0.45)', textShadowRadius: 3 },
+  likes: { position: 'absolute', top: 6, ...edge('end', 6) },
+  // A white heart on a soft dark disc stays visible on light pictures.
+  heart: {
+    position: 'absolute',
+    top: 6,
+    ...edge('start', 6),
+    padding: 6,
+    borderRadius: 40,
+    backgroundColor: 'rgba(0,0,0,0.28)',
+  },
   name: {
     paddingHorizontal: 12,
     fontFamily: Fonts.bold,

@@ -63,26 +63,28 @@ export function Search() {
       <CatigorySheet selected={categoryId} setSelected={setCategoryId} />
       <SubCatigoriesSheet selected={subCategoryId} setSelected={setSubCategoryId} />
       <View style={styles.prices}>
-        <TextInputFilled
-          placeholder={t('Price to')}
-          value={maxPrice}
-          onChangeText={(text) => setMaxPrice(normalizeDigits(text))}
-          keyboardType="number-pad"
-          accessibilityLabel={t('Price to')}
-          style={styles.price}
-          errorStyle={styles.noError}
-          testID="search-price-to"
-        />
-        <TextInputFilled
-          placeholder={t('Price from')}
-          value={minPrice}
-          onChangeText={(text) => setMinPrice(normalizeDigits(text))}
-          keyboardType="number-pad"
-          accessibilityLabel={t('Price from')}
-          style={styles.price}
-          errorStyle={styles.noError}
-          testID="search-price-from"
-        />
+        <View style={styles.price}>
+          <TextInputFilled
+            placeholder={t('Price to')}
+            value={maxPrice}
+            onChangeText={(text) => setMaxPrice(normalizeDigits(text))}
+            keyboardType="number-pad"
+            accessibilityLabel={t('Price to')}
+            errorStyle={styles.noError}
+            testID="search-price-to"
+          />
+        </View>
+        <View style={styles.price}>
+          <TextInputFilled
+            placeholder={t('Price from')}
+            value={minPrice}
+            onChangeText={(text) => setMinPrice(normalizeDigits(text))}
+            keyboardType="number-pad"
+            accessibilityLabel={t('Price from')}
+            errorStyle={styles.noError}
+            testID="search-price-from"
+          />
+        </View>
       </View>
       <AppButton title={SEARCH_TITLE} onPress={search} testID="search-submit" />
     </FormScreen>
@@ -93,9 +95,6 @@ const styles = StyleSheet.create({
   prices: {
     flexDirection: 'row',
     justifyContent: 'center',
-    width: Dimensions.DEVICE_WIDTH * 0.9,
-    alignSelf: 'center',
-    gap: Dimensions.DEVICE_WIDTH * 0.02,
     marginVertical: 8,
   },
   price: { width: Dimensions.DEVICE_WIDTH * 0.425 },
