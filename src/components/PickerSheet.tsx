@@ -112,7 +112,13 @@ export function PickerSheet({
           <AntDesign name="down" size={Dimensions.DEVICE_WIDTH * 0.05} color={FIELD_GREY} />
         )}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={caption ?? labelPrefix ?? shown}
+      >
         <View style={styles.overlay}>
           <Pressable
             testID={`${testID}-backdrop`}

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
   chooser: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   count: {

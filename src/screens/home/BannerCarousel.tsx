@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isRTL } from '../../i18n';
+import { isRTL, t } from '../../i18n';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
 
@@ -51,6 +51,8 @@ export function BannerCarousel({ images }: Props) {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSettle}
+        // A keyboard user can scroll the banners too.
+        focusable
         testID="banner-carousel-scroll"
       >
         {addresses.map((uri, i) => (
@@ -58,8 +60,7 @@ export function BannerCarousel({ images }: Props) {
             <Image
               source={uri ? { uri } : undefined}
               contentFit="contain"
-              accessible={false}
-              alt=""
+              accessibilityLabel={`${t('Offers')} ${i + 1}`}
               style={styles.picture}
               testID={`banner-${i}`}
             />

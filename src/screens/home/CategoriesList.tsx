@@ -33,7 +33,7 @@ export function CategoriesList({ catigories }: Props) {
               void dispatch(loadSubCategories(category.id));
             }}
             accessibilityRole="tab"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={[styles.pill, chosen ? styles.pillChosen : styles.pillOther]}
             testID={`category-${category.id}`}
           >

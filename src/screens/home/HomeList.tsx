@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { type ReactElement, useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Product } from '../../services/catalogue';
 import { ProductCard } from './ProductCard';
@@ -18,6 +18,10 @@ type Props = {
 
 const keyOf = (product: Product) => String(product.id);
 
+// `npm run bench:grid` builds the same grid on FlatList as well, to measure the choice; in any
+// other build this is FlashList and the other branch is dropped.
+const GridList = process.env.EXPO_PUBLIC_BENCH_GRID === 'flatlist' ? FlatList : FlashList;
+
 /** The product grid in two columns; one vertical list, so only the visible cards are mounted. */
 export function HomeList({
   ads,
@@ -34,7 +38,7 @@ export function HomeList({
     [onPress, onCartPress],
   );
   return (
-    <FlashList
+    <GridList
       data={ads}
       numColumns={2}
       keyExtractor={keyOf}

@@ -26,12 +26,16 @@ export function ImagesRow({ images, onPress, label }: Props) {
         <Pressable
           key={picture.id}
           onPress={() => onPress(picture.image)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`${label} ${index + 1}`}
           testID={`images-row-${picture.id}`}
           style={styles.cell}
         >
-          <ProductPicture uri={picture.image} label="" size={{ width: SIDE, height: SIDE }} />
+          <ProductPicture
+            uri={picture.image}
+            label={`${label} ${index + 1}`}
+            size={{ width: SIDE, height: SIDE }}
+          />
         </Pressable>
       ))}
     </ScrollView>

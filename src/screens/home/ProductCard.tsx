@@ -44,39 +44,42 @@ type Props = {
 
 function ProductCardView({ product, onPress, onCartPress }: Props) {
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(product.id)}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
-      testID={`product-card-${product.id}`}
-    >
-      <View style={styles.pictureBox}>
-        <ProductPicture
-          uri={product.image}
-          label={product.name}
-          size={{ width: PICTURE, height: PICTURE }}
-          recyclingKey={String(product.id)}
-        />
-        <LikesCount favorite_count={product.favorite_count} style={styles.likes} />
-        <Pressable
-          style={styles.cart}
-          onPress={() => onCartPress(product)}
-          accessibilityRole="button"
-          accessibilityLabel={t('Add to cart')}
-          hitSlop={6}
-          testID={`product-card-cart-${product.id}`}
-        >
-          <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
-        </Pressable>
-      </View>
-      <Text style={styles.name} numberOfLines={1}>
-        {product.name}
-      </Text>
-      <Text style={styles.price} numberOfLines={1}>
-        {priceLine(product.price)}
-      </Text>
-    </Pressable>
+    <View style={styles.card}>
+      {/* The card and its cart button are two separate targets, side by side, never nested. */}
+      <Pressable
+        style={styles.open}
+        onPress={() => onPress(product.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
+        testID={`product-card-${product.id}`}
+      >
+        <View style={styles.pictureBox}>
+          <ProductPicture
+            uri={product.image}
+            label={product.name}
+            size={{ width: PICTURE, height: PICTURE }}
+            recyclingKey={String(product.id)}
+          />
+          <LikesCount favorite_count={product.favorite_count} style={styles.likes} />
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {priceLine(product.price)}
+        </Text>
+      </Pressable>
+      <Pressable
+        style={styles.cart}
+        onPress={() => onCartPress(product)}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('Add to cart')}: ${product.name}`}
+        hitSlop={6}
+        testID={`product-card-cart-${product.id}`}
+      >
+        <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -87,9 +90,7 @@ const styles = StyleSheet.create({
     width: CARD_WIDTH,
     height: CARD_HEIGHT,
     alignSelf: 'center',
-    alignItems: 'center',
     marginBottom: 12,
-    paddingTop: 6,
     borderRadius: 10,
     backgroundColor: Colors.white,
     shadowColor: Colors.black,
@@ -98,12 +99,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  open: { flex: 1, alignItems: 'center', paddingTop: 6 },
   pictureBox: { width: PICTURE, height: PICTURE },
   likes: { position: 'absolute', top: 0, ...edge('end', 0) },
   cart: {
     position: 'absolute',
-    ...edge('end', -CART_BUTTON * 0.25),
-    bottom: CART_BUTTON * 0.2,
+    // Over the lower part of the picture, at the card's edge.
+    ...edge('end', (CARD_WIDTH - PICTURE) / 2 - CART_BUTTON * 0.25),
+    top: 6 + PICTURE - CART_BUTTON * 1.2,
     width: CART_BUTTON,
     height: CART_BUTTON,
     borderRadius: CART_BUTTON / 2,
@@ -122,6 +125,6 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
 });

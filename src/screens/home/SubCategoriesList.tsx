@@ -35,7 +35,7 @@ export function SubCategoriesList() {
               void dispatch(loadProduct(sub.id));
             }}
             accessibilityRole="tab"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={styles.item}
             testID={`sub-category-${sub.id}`}
           >

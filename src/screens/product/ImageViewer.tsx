@@ -11,7 +11,13 @@ type Props = { visible: boolean; onClose: () => void; image: string; label: stri
 /** One picture large over the dimmed screen; "X" is its only control. */
 export function ImageViewer({ visible, onClose, image, label }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <View style={styles.dim} testID="image-viewer">
         <View style={styles.panel}>
           <ProductPicture

@@ -84,11 +84,11 @@ export function ProductDetailes() {
         <View style={styles.frame}>
           <Pressable
             onPress={() => openViewer(product?.image ?? '')}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`${t('Open picture')}: ${name}`}
             testID="product-picture"
           >
-            <ProductPicture uri={product?.image ?? ''} label="" size={FRAME} />
+            <ProductPicture uri={product?.image ?? ''} label={name} size={FRAME} />
           </Pressable>
           <LikesCount
             favorite_count={product?.favorite_count ?? 0}
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.02,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
   cart: {
     width: CART_BUTTON,

@@ -20,7 +20,7 @@ export function SuggestCard({ product, onPress }: CardProps) {
     >
       <ProductPicture
         uri={product.image}
-        label=""
+        label={product.name}
         size={{ width: PICTURE, height: PICTURE }}
         recyclingKey={String(product.id)}
       />
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.014,
-    color: Colors.primary,
+    color: Colors.textTitle,
   },
 });
