@@ -299,6 +299,44 @@ test('a double tap and a press after a lost reply each place one order', async (
   expect(ordersOf(shop, me.userId)).toHaveLength(2);
 });
 
+test('an order refused for stock keeps the cart and goes through once the count is lowered', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  // One of the last pieces in stock, used by no other journey.
+  const [p] = shop
+    .query<{ id: number; name: string; price_minor: number; stock: number }>(
+      `SELECT id, name_en AS name, price_minor, stock FROM products
+       WHERE active = 1 AND stock BETWEEN 2 AND 4 ORDER BY stock, id LIMIT 1`,
+    )
+    .map((r) => ({ ...r, price: r.price_minor / 100, image: '' }));
+  // Stored when more was in stock and at an older price: the server's figures are the truth.
+  const stale = { ...p, stock: p.stock + 10, price: p.price + 1, count: p.stock + 1 };
+  const texts = alerts(page);
+  await openShop(page, me.record, 'ltr', [stale]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').click();
+  await expect.poll(() => texts.length).toBe(1);
+  expect(texts[0]).toContain(p.name);
+  await expect(page.getByTestId('payment-screen')).toBeVisible();
+  expect(ordersOf(shop, me.userId)).toHaveLength(0);
+
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId(`cart-item-${p.id}-count`)).toHaveText(String(p.stock + 1));
+  await page.getByTestId(`cart-item-${p.id}-minus`).click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  const [order] = ordersOf(shop, me.userId);
+  expect(order.total_minor).toBe(p.price_minor * p.stock + order.delivery_minor);
+  expect(stockOf(shop, [p.id])).toEqual([0]);
+});
+
 test('the card choice answers with its waiting message and sends nothing', async ({
   page,
   shop,

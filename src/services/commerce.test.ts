@@ -171,8 +171,8 @@ describe('addNewOrder', () => {
       ['Your account is blocked'],
     ],
     ['answered offline', offline(), ['There is no internet connection']],
-    ['answered with no JSON', notJson, []],
-    ['answered an unknown code', () => envelope(500), []],
+    ['answered with no JSON', notJson, ['Something went wrong. Please try again.']],
+    ['answered an unknown code', () => envelope(500), ['Something went wrong. Please try again.']],
   ])('%s: keeps the cart, shows the reason, clears the flag', async (_what, responder, alerts) => {
     installFakeFetch(responder);
     const { run, navigation, store } = checkoutStore();
@@ -266,9 +266,9 @@ describe('checkOut', () => {
 
   it.each<[string, Responder, string[]]>([
     ['refused', () => envelope(403, { errors: 'Not allowed' }), ['Not allowed']],
-    ['an unknown code', () => envelope(401), []],
+    ['an unknown code', () => envelope(401), ['Something went wrong. Please try again.']],
     ['offline', offline('Failed to fetch'), ['There is no internet connection']],
-    ['not JSON', notJson, []],
+    ['not JSON', notJson, ['Something went wrong. Please try again.']],
   ])('%s stays on the cart', async (_what, responder, alerts) => {
     installFakeFetch(responder);
     const { run, navigation, timeline } = checkoutStore();
@@ -315,7 +315,7 @@ describe('updateCheckOut', () => {
     const { run, navigation, timeline } = checkoutStore();
     await run(send(navigation));
     expect(timeline).toEqual([]);
-    expect(fakes.alert.texts).toEqual(['City is too long\nName is required']);
+    expect(fakes.alert.texts).toEqual(['City is too long', 'Name is required']);
   });
 });
 
@@ -493,7 +493,7 @@ describe('cancelOrder', () => {
       ['The order is no longer pending'],
     ],
     ['offline', offline(), ['There is no internet connection']],
-    ['not JSON', notJson, []],
+    ['not JSON', notJson, ['Something went wrong. Please try again.']],
   ])('%s only clears the flag', async (_what, responder, alerts) => {
     installFakeFetch(responder);
     const recorded = signedInStore();

@@ -14,7 +14,6 @@ import {
 } from '../app/actionTypes';
 import { cartEntries, clearCart } from '../app/cart';
 import type { AppThunk } from '../app/store';
-import { t } from '../i18n';
 import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
@@ -26,6 +25,7 @@ import {
   type DeliveryAddress,
 } from './commerce.records';
 import { fetchInto, listReader } from './fetchSlice';
+import { alertProblem, alertRefusal } from './pressed';
 import {
   type Outcome,
   type RequestOptions,
@@ -33,9 +33,8 @@ import {
   buildUrl,
   lang,
   request,
-  serverText,
 } from './request';
-import type { ApiEnvelope, NavigationHandle } from './types';
+import type { NavigationHandle } from './types';
 
 export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './commerce.records';
 
@@ -51,30 +50,17 @@ const jsonOptions = (
   token: string | null,
 ): RequestOptions => ({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
 
-/** A refusal is never silent: every text of a 422, the `errors` of a 403 or 404. */
-function alertRefusal(envelope: ApiEnvelope): void {
-  if (envelope.code === 422) {
-    const messages = isRecord(envelope.messages) ? envelope.messages : {};
-    const texts = Object.values(messages)
-      .map(serverText)
-      .filter((line): line is string => line !== null);
-    if (texts.length > 0) showAlert(texts.join('\n'));
-  } else if (envelope.code === 403 || envelope.code === 404) {
-    alertServerText(envelope.errors);
-  }
-}
-
-/** A pressed action that could not reach the shop says so. */
+/** A pressed action that did not go through says why: offline, unreadable or refused. */
 function alertFailure(outcome: Outcome): void {
-  if (!outcome.ok && outcome.problem === 'offline') showAlert(t('There is no internet connection'));
+  if (outcome.ok) alertRefusal(outcome.envelope);
+  else alertProblem(outcome.problem);
 }
 
 export const checkOut =
   (navigation: NavigationHandle): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const outcome = await request(jsonOptions('GET', '/checkout', getState().auth.token));
-    if (!outcome.ok) return alertFailure(outcome);
-    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
     dispatch({ type: SET_CHECK_OUT_DATA, payload: readAddress(outcome.envelope.data) });
     navigation.navigate('SelectAddress');
   };
@@ -95,8 +81,7 @@ export const updateCheckOut =
       ...jsonOptions('POST', '/checkout', getState().auth.token),
       json: address,
     });
-    if (!outcome.ok) return alertFailure(outcome);
-    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
     navigation.navigate('Payment');
     // Exactly what was sent, whatever the reply holds.
     dispatch({ type: SET_CHECK_OUT_DATA, payload: address });
@@ -176,11 +161,7 @@ export const addNewOrder =
       headers,
     });
     dispatch({ type: ADDING_ORDER, payload: false });
-    if (!outcome.ok) return alertFailure(outcome);
-    if (outcome.envelope.code !== 200) {
-      log(`POST /new-order answered code ${String(outcome.envelope.code)}`);
-      return alertRefusal(outcome.envelope);
-    }
+    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
     void dispatch(getOrders());
     navigation.navigate('SuccessOrder');
     dispatch(clearCart());
@@ -221,8 +202,7 @@ export const cancelOrder =
     const outcome = await request(jsonOptions('POST', path, getState().auth.token));
     // Cleared before any alert, so the busy box is gone when the text shows.
     dispatch({ type: CANSEL_ORDER_LOADING, payload: false });
-    if (!outcome.ok) return alertFailure(outcome);
-    if (outcome.envelope.code !== 200) return alertRefusal(outcome.envelope);
+    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
     const data = outcome.envelope.data;
     alertServerText(isRecord(data) ? data.success : undefined);
     dispatch({ type: HIDE_ORDER, payload: orderId });
