@@ -49,8 +49,13 @@ test.describe('addresses', () => {
     await page.reload();
     await expect(page).toHaveTitle(/^About · Tovela$/, AFTER_SPLASH);
     expect(path(page)).toBe('/about');
-    await page.goto('/offers');
-    await expect(page).toHaveTitle(/^Offers · Tovela$/, AFTER_SPLASH);
+    // A page opened from its address has the list beneath it, which back returns to.
+    await page.goto('/offers/1');
+    await expect(page.getByTestId('offer-details')).toBeVisible(AFTER_SPLASH);
+    await expect(page).not.toHaveTitle(/^Offers · Tovela$/);
+    await page.getByRole('link', { name: 'Offers, back' }).click();
+    await expect.poll(() => path(page)).toBe('/offers');
+    await expect(page).toHaveTitle(/^Offers · Tovela$/);
   });
 });
 
