@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { listenToLog } from '../testing';
 import { lazyArea, lazyScreen } from './lazy';
 
 function Ready() {
@@ -33,16 +34,15 @@ describe('lazy areas', () => {
       .mockRejectedValueOnce(new Error('Loading chunk 3 failed'))
       .mockResolvedValue(AREA);
     const Screen = lazyScreen(lazyArea(importer), 'Ready');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = listenToLog();
     render(<Screen />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
-    expect(log).toHaveBeenCalledWith('loading Ready failed: Loading chunk 3 failed');
+    expect(log.lines).toEqual(['loading Ready failed: Loading chunk 3 failed']);
     await act(async () => {
       fireEvent.press(screen.getByTestId('screen-load-failed-reload'));
     });
     expect(await screen.findByTestId('ready')).toBeTruthy();
     expect(importer).toHaveBeenCalledTimes(2);
-    log.mockRestore();
   });
 });
