@@ -20,7 +20,6 @@ type TabName = keyof UserMainTabParamList;
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 type Tab = {
-  name: TabName;
   stack: ComponentType;
   /** The stack's first screen: the bar shows only there. */
   first: string;
@@ -33,10 +32,9 @@ type Tab = {
   badge?: ComponentType;
 };
 
-// The bar, in order.
-const TABS: readonly Tab[] = [
-  {
-    name: 'HomeStack',
+// The bar, in order; every tab of the param list must have its entry.
+const TABS: Record<TabName, Tab> = {
+  HomeStack: {
     stack: HomeStack,
     first: 'Home',
     icon: 'home-outline',
@@ -44,8 +42,7 @@ const TABS: readonly Tab[] = [
     title: 'Home',
     testID: 'tab-home',
   },
-  {
-    name: 'FavStack',
+  FavStack: {
     stack: FavStack,
     first: 'Favorites',
     icon: 'heart-outline',
@@ -53,8 +50,7 @@ const TABS: readonly Tab[] = [
     title: 'Favorites',
     testID: 'tab-favorites',
   },
-  {
-    name: 'CartStack',
+  CartStack: {
     stack: CartStack,
     first: 'Cart',
     icon: 'cart-outline',
@@ -63,8 +59,7 @@ const TABS: readonly Tab[] = [
     testID: 'tab-cart',
     badge: CartBadge,
   },
-  {
-    name: 'OrdersStack',
+  OrdersStack: {
     stack: OrdersStack,
     first: 'MyOrders',
     icon: 'bag-handle-outline',
@@ -72,8 +67,7 @@ const TABS: readonly Tab[] = [
     title: 'My orders',
     testID: 'tab-orders',
   },
-  {
-    name: 'EditProfileStack',
+  EditProfileStack: {
     stack: EditProfileStack,
     first: 'EditInformation',
     icon: 'person-outline',
@@ -81,9 +75,7 @@ const TABS: readonly Tab[] = [
     title: 'My Information',
     testID: 'tab-profile',
   },
-];
-
-const TAB_OF = new Map(TABS.map((tab) => [tab.name, tab]));
+};
 
 /** The bar shows while a tab's stack is on its first screen, or has not reported a state yet. */
 export function tabBarVisible(
@@ -92,7 +84,7 @@ export function tabBarVisible(
   const state = route.state;
   if (state && typeof state.index === 'number' && state.index > 0) return false;
   const focused = getFocusedRouteNameFromRoute(route);
-  return focused === undefined || focused === TAB_OF.get(route.name)?.first;
+  return focused === undefined || focused === TABS[route.name].first;
 }
 
 type TabIconProps = { tab: Tab; color: string; withBadge: boolean };
@@ -113,7 +105,7 @@ export function UserMainTab() {
   return (
     <Tabs.Navigator
       screenOptions={({ route, navigation }) => {
-        const tab = TAB_OF.get(route.name) as Tab;
+        const tab = TABS[route.name];
         return {
           headerShown: false,
           tabBarShowLabel: false,
@@ -131,8 +123,8 @@ export function UserMainTab() {
         };
       }}
     >
-      {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} component={tab.stack} />
+      {(Object.keys(TABS) as TabName[]).map((name) => (
+        <Tabs.Screen key={name} name={name} component={TABS[name].stack} />
       ))}
     </Tabs.Navigator>
   );
