@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -119,7 +119,8 @@ export function AppRoot() {
     void setUpPush(dispatch);
     // The later areas arrive while the splash shows, so no screen waits on a tap.
     void prefetchAreas();
-    setTimeout(() => setShowSplash(false), SPLASH_MS);
+    // As a transition, the first screen is built in slices: the page stays responsive meanwhile.
+    setTimeout(() => startTransition(() => setShowSplash(false)), SPLASH_MS);
     setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
   }, [dispatch]);
 
