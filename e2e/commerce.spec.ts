@@ -299,6 +299,43 @@ test('a double tap and a press after a lost reply each place one order', async (
   expect(ordersOf(shop, me.userId)).toHaveLength(2);
 });
 
+test('a tab closed while the order is on its way loses nothing and places nothing twice', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  const [p] = products(shop, 1);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 2 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  // The shop places the order; the tab is gone before the answer arrives.
+  await page.route('**/api/new-order', async (route) => {
+    await route.fetch();
+    await page.close();
+  });
+  await page.getByTestId('payment-continue').click();
+  await page.waitForEvent('close');
+  const [order] = ordersOf(shop, me.userId);
+  expect(order).toBeDefined();
+
+  const again = await page.context().newPage();
+  await again.goto('/');
+  await expect(again.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+  await again.getByTestId('tab-orders').click();
+  await expect(again.getByTestId(`order-card-${order.id}-status`)).toHaveText('Pinding');
+  await again.getByTestId('tab-cart').click();
+  await expect(again.getByTestId(`cart-item-${p.id}-count`)).toHaveText('2');
+  // Ordering the same cart again is answered with the order already placed.
+  await again.getByTestId('cart-continue').click();
+  await again.getByTestId('address-continue').click();
+  await again.getByTestId('payment-continue').click();
+  await expect(again.getByTestId('success-order')).toBeVisible();
+  await again.getByTestId('success-order-back').click();
+  await expect(visible(again, 'cart-empty')).toBeVisible();
+  expect(ordersOf(shop, me.userId)).toHaveLength(1);
+});
+
 test('an order refused for stock keeps the cart and goes through once the count is lowered', async ({
   page,
   shop,

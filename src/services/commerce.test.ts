@@ -22,8 +22,10 @@ import {
   checkOut,
   getCurrentOrder,
   getOrders,
+  PENDING_ORDER_KEY,
   idempotencyKey,
   newOrderKey,
+  orderDigest,
   updateCheckOut,
 } from './commerce';
 
@@ -66,6 +68,14 @@ function checkoutStore(cart: CartMap = CART) {
   };
   return { ...recorded, timeline, navigation };
 }
+
+const orderDigestOf = (cart: CartMap) =>
+  orderDigest(
+    Object.values(cart)
+      .sort((a, b) => a.id - b.id)
+      .map((e) => ({ id: e.id, count: e.count })),
+    0,
+  );
 
 // Node's FormData under Jest, React Native's on phones: both yield their parts in order.
 function formParts(req: RecordedRequest): [string, string][] {
@@ -190,15 +200,56 @@ describe('addNewOrder', () => {
     await run(addNewOrder(0, navigation, undefined, 'visit-1'));
     store.dispatch({ type: 'REMOVE_ONEITEM_FROM_CART', productId: 3 });
     await run(addNewOrder(0, navigation, undefined, 'visit-1'));
-    await run(addNewOrder(0, navigation, undefined, 'visit-2'));
     const keys = fetch.requests.map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/^visit-1-[0-9a-f]{8}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    expect(keys[3]).not.toBe(keys[2]);
     expect(idempotencyKey('k', [{ id: 3, count: 2 }], 0)).toBe(
       idempotencyKey('k', [{ id: 3, count: 2 }], 0),
     );
+  });
+
+  it('a lost answer keeps its key on the device: a later visit or a restart sends it again', async () => {
+    const fetch = installFakeFetch(offline());
+    await checkoutStore().run(addNewOrder(0, { navigate: jest.fn() }, undefined, 'visit-1'));
+    expect(JSON.parse(fakes.storage.value(PENDING_ORDER_KEY) ?? '{}')).toMatchObject({
+      key: 'visit-1',
+      user: '7',
+    });
+    // A new store stands for the app started again, the cart restored as it was.
+    fetch.respond(() => envelope(200, { data: { id: 15 } }));
+    await checkoutStore().run(addNewOrder(0, { navigate: jest.fn() }, undefined, 'visit-2'));
+    const [lost, again] = fetch.requests
+      .filter((r) => r.path === '/new-order')
+      .map((r) => r.headers['Idempotency-Key']);
+    expect(again).toBe(lost);
+    // Settled: the next order of the same cart is a new one.
+    expect(fakes.storage.value(PENDING_ORDER_KEY)).toBeNull();
+    await checkoutStore().run(addNewOrder(0, { navigate: jest.fn() }, undefined, 'visit-3'));
+    const orders = fetch.requests.filter((r) => r.path === '/new-order');
+    expect(orders.at(-1)?.headers['Idempotency-Key']).toMatch(/^visit-3-/);
+  });
+
+  it.each<[string, string | null, Responder]>([
+    ['a readable refusal settles the key', null, () => envelope(422, { messages: {} })],
+    ['another customer does not take it over', 'other', offline()],
+    ['a stored value that is unreadable is ignored', '{oops', offline()],
+  ])('%s', async (what, stored, responder) => {
+    fakes.storage.seed({
+      [PENDING_ORDER_KEY]:
+        stored === 'other'
+          ? JSON.stringify({ key: 'old', digest: orderDigestOf(CART), user: '99', at: Date.now() })
+          : (stored ?? ''),
+    });
+    const fetch = installFakeFetch(responder);
+    const { run, navigation } = checkoutStore();
+    await run(addNewOrder(0, navigation, undefined, 'visit-1'));
+    if (what.startsWith('a readable')) {
+      await run(addNewOrder(0, navigation, undefined, 'visit-2'));
+      expect(fetch.requests[1].headers['Idempotency-Key']).toMatch(/^visit-2-/);
+    } else {
+      expect(fetch.only().headers['Idempotency-Key']).toMatch(/^visit-1-/);
+    }
   });
 
   it('sends no key where extra headers may be refused, or without a key from the screen', async () => {

@@ -18,6 +18,7 @@ import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
 import { allowsExtraHeaders } from '../platform/pageOrigin';
+import { getItem, removeItem, setItem } from '../platform/storage';
 import {
   readAddress,
   readOrderDetails,
@@ -115,15 +116,43 @@ function digest(value: string): string {
 
 type Line = { id: number; count: number };
 
+/** What is ordered, as 8 hex digits: the same lines and type give the same text. */
+export function orderDigest(lines: Line[], type: number): string {
+  return digest(`${lines.map((l) => `${l.id}x${l.count}`).join(',')}|${type}`);
+}
+
 /**
- * The header value: the screen's key plus a digest of what is ordered. A retry of the same
+ * The header value: the screen's key plus the digest of what is ordered. A retry of the same
  * order repeats it, so the backend answers with the first order; a cart changed after a
  * refusal is another order and gets another value.
  */
 export function idempotencyKey(orderKey: string, lines: Line[], type: number): string {
-  const content = `${lines.map((l) => `${l.id}x${l.count}`).join(',')}|${type}`;
-  return `${orderKey}-${digest(content)}`;
+  return `${orderKey}-${orderDigest(lines, type)}`;
 }
+
+// An order sent without a readable answer (offline, the app closed meanwhile) keeps its key on
+// the device, so pressing again for the same cart, on a later visit or after a restart, is
+// answered with that order instead of placing a second one.
+export const PENDING_ORDER_KEY = 'pendingOrder';
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+type PendingOrder = { key: string; digest: string; user: string; at: number };
+
+async function pendingOrder(): Promise<PendingOrder | null> {
+  try {
+    const parsed: unknown = JSON.parse((await getItem(PENDING_ORDER_KEY)) ?? 'null');
+    if (!isRecord(parsed)) return null;
+    const { key, digest: sent, user, at } = parsed;
+    if (typeof key !== 'string' || typeof sent !== 'string' || typeof user !== 'string')
+      return null;
+    return typeof at === 'number' ? { key, digest: sent, user, at } : null;
+  } catch {
+    log('The stored pending order is unreadable; a new key is made');
+    return null;
+  }
+}
+
+const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);
 
 export const addNewOrder =
   (
@@ -150,8 +179,22 @@ export const addNewOrder =
       paymentId === undefined || paymentId === null ? 'null' : String(paymentId),
     );
     const headers: Record<string, string> = {};
-    if (orderKey && allowsExtraHeaders(buildUrl('/new-order'))) {
-      headers['Idempotency-Key'] = idempotencyKey(orderKey, lines, type);
+    const keyed = Boolean(orderKey) && allowsExtraHeaders(buildUrl('/new-order'));
+    if (orderKey && keyed) {
+      const content = orderDigest(lines, type);
+      const user = String(auth.userId ?? '');
+      const now = Date.now();
+      const earlier = await pendingOrder();
+      const reuse =
+        earlier !== null &&
+        earlier.digest === content &&
+        earlier.user === user &&
+        now - earlier.at < KEY_LIFETIME_MS;
+      const key = reuse ? earlier.key : orderKey;
+      headers['Idempotency-Key'] = `${key}-${content}`;
+      await ignoreFailure(
+        setItem(PENDING_ORDER_KEY, JSON.stringify({ key, digest: content, user, at: now })),
+      );
     }
     const outcome = await request({
       method: 'POST',
@@ -160,6 +203,8 @@ export const addNewOrder =
       form,
       headers,
     });
+    // A readable answer settles the order either way; only a lost one keeps its key.
+    if (keyed && outcome.ok) void ignoreFailure(removeItem(PENDING_ORDER_KEY));
     dispatch({ type: ADDING_ORDER, payload: false });
     if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
     void dispatch(getOrders());

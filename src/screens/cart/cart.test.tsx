@@ -354,8 +354,8 @@ describe('Payment', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
-  it('a new visit makes a new key', async () => {
-    const fetch = installFakeFetch(offline());
+  it('a new visit makes a new key once the last order was answered', async () => {
+    const fetch = installFakeFetch(() => envelope(500));
     for (let visit = 0; visit < 2; visit += 1) {
       const { unmount } = render();
       await act(async () => {
