@@ -312,6 +312,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     await signInAs(page, shop, direction);
     await page.getByTestId('search-button').click();
     await expect(page.getByTestId('search-screen')).toBeVisible();
+    await expectAccessible(page, `search ${direction}`);
     await page.getByTestId('catigory-sheet-field').click();
     await expect(page.getByTestId('catigory-sheet-sheet')).toBeVisible();
     await expect(page.locator('[role="dialog"]')).toBeVisible();

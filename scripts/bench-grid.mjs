@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { BUILD_ENV, distDir, root } from './webBuild.mjs';
+import { distDir, root } from './webBuild.mjs';
 
 const SCROLL_MS = 10_000;
 const STEP_MS = 40;
@@ -27,25 +27,6 @@ function chromiumPath() {
     }
   }
   return '/usr/bin/chromium';
-}
-
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
-}
-
-/** The shop's own build (FlashList), and the same app with the grid on FlatList. */
-function builds(tmp) {
-  run(process.execPath, [path.join(root, 'scripts/webBuild.mjs')]);
-  const flatDir = path.join(tmp, 'dist-flatlist');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', flatDir], {
-    ...BUILD_ENV,
-    EXPO_OFFLINE: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_PUBLIC_BENCH_GRID: 'flatlist',
-  });
-  return { FlashList: distDir, FlatList: flatDir };
 }
 
 function startServer(webDir, dataDir) {
@@ -94,13 +75,17 @@ async function login(url) {
   return body.data;
 }
 
-async function measure(browser, url, record) {
+async function measure(browser, url, record, list) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript((userData) => {
-    localStorage.setItem('frist', 'frist');
-    localStorage.setItem('direction', 'ltr');
-    localStorage.setItem('userData', userData);
-  }, JSON.stringify(record));
+  await page.addInitScript(
+    ([userData, grid]) => {
+      localStorage.setItem('frist', 'frist');
+      localStorage.setItem('direction', 'ltr');
+      localStorage.setItem('userData', userData);
+      if (grid === 'FlatList') globalThis.__TOVELA_BENCH_GRID__ = 'flatlist';
+    },
+    [JSON.stringify(record), list],
+  );
   await page.goto(`${url}/`);
   await page.locator('[data-testid^="product-card-cart-"]').first().waitFor({ timeout: 60_000 });
   const products = await page.evaluate(async () => {
@@ -152,13 +137,16 @@ async function measure(browser, url, record) {
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovela-bench-grid-'));
 const servers = [];
 try {
-  const dirs = builds(tmp);
-  const targets = [];
-  for (const [name, webDir] of Object.entries(dirs)) {
-    const server = await startServer(webDir, path.join(tmp, `data-${name}`));
-    servers.push(server.child);
-    targets.push({ name, url: server.url, record: await login(server.url), runs: [] });
-  }
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts/webBuild.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the web build failed');
+  const server = await startServer(distDir, path.join(tmp, 'data'));
+  servers.push(server.child);
+  const record = await login(server.url);
+  // One build: the FlatList runs mark the page so the grid is drawn on FlatList.
+  const targets = ['FlashList', 'FlatList'].map((name) => ({ name, runs: [] }));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -169,8 +157,9 @@ try {
   });
   // Alternating rounds, so a busy spell on a shared machine falls on both lists alike.
   for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets)
-      target.runs.push(await measure(browser, target.url, target.record));
+    for (const target of targets) {
+      target.runs.push(await measure(browser, server.url, record, target.name));
+    }
   }
   await browser.close();
 

@@ -1,5 +1,5 @@
-// Test-only: catalogue records as the readers produce them.
-import type { Category, Product, ProductDetails } from './catalogueTypes';
+// Test-only: a catalogue record as the readers produce it.
+import type { Product } from './catalogueTypes';
 
 export function product(id: number, fields: Partial<Product> = {}): Product {
   return {
@@ -14,16 +14,3 @@ export function product(id: number, fields: Partial<Product> = {}): Product {
     ...fields,
   };
 }
-
-export function details(id: number, fields: Partial<ProductDetails> = {}): ProductDetails {
-  return {
-    ...product(id),
-    images: [
-      { id: id * 10 + 1, image: `https://shop.test/public/uploads/p${id}-1.jpg` },
-      { id: id * 10 + 2, image: `https://shop.test/public/uploads/p${id}-2.jpg` },
-    ],
-    ...fields,
-  };
-}
-
-export const category = (id: number, name = `Category ${id}`): Category => ({ id, name });

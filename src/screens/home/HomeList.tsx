@@ -18,9 +18,10 @@ type Props = {
 
 const keyOf = (product: Product) => String(product.id);
 
-// `npm run bench:grid` builds the same grid on FlatList as well, to measure the choice; in any
-// other build this is FlashList and the other branch is dropped.
-const GridList = process.env.EXPO_PUBLIC_BENCH_GRID === 'flatlist' ? FlatList : FlashList;
+// `npm run bench:grid` draws the same grid on FlatList as well, to measure the choice; it sets
+// this mark on the page before the app starts. Without it the grid is always FlashList.
+const benchMark = (globalThis as { __TOVELA_BENCH_GRID__?: unknown }).__TOVELA_BENCH_GRID__;
+const GridList = benchMark === 'flatlist' ? FlatList : FlashList;
 
 /** The product grid in two columns; one vertical list, so only the visible cards are mounted. */
 export function HomeList({
