@@ -55,3 +55,13 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   }
   warn(...args);
 });
+// The tab bar and the icon font set their own state from timers and font loads that no test
+// starts; React reports those as updates outside act(). Every other report stays.
+const LIBRARY_UPDATERS = new Set(['BottomTabView', 'Icon']);
+const error = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  const [format, component] = args;
+  const outsideAct = typeof format === 'string' && format.includes('not wrapped in act');
+  if (outsideAct && typeof component === 'string' && LIBRARY_UPDATERS.has(component)) return;
+  error(...args);
+});
