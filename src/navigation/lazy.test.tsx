@@ -45,4 +45,15 @@ describe('lazy areas', () => {
     expect(await screen.findByTestId('ready')).toBeTruthy();
     expect(importer).toHaveBeenCalledTimes(2);
   });
+
+  it('offers the retry, rather than spinning, when the area lacks the screen', async () => {
+    const log = listenToLog();
+    const Screen = lazyScreen(
+      lazyArea(async () => ({}) as typeof AREA),
+      'Ready',
+    );
+    render(<Screen />);
+    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+    expect(log.lines).toEqual(['Ready is missing from its area']);
+  });
 });

@@ -47,7 +47,9 @@ export function lazyScreen<M, K extends keyof M & string>(area: Area<M>, name: K
       let live = true;
       area.load().then(
         (module) => {
-          if (live) setShown({ screen: pick(module) });
+          const screen = pick(module);
+          if (!screen) log(`${name} is missing from its area`);
+          if (live) setShown(screen ? { screen } : { failed: true });
         },
         (error: unknown) => {
           log(`loading ${name} failed:`, error instanceof Error ? error.message : String(error));
