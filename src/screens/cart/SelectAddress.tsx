@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectAddorder } from '../../app/slices/addorder';
 import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
 import type { CartStackScreenProps } from '../../navigation/types';
 import { type DeliveryAddress, alertText, updateCheckOut } from '../../services/commerce';
 import { Colors } from '../../theme';
@@ -40,7 +41,8 @@ export default function SelectAddress({ navigation }: Props) {
     void dispatch(
       updateCheckOut(
         v.fullName,
-        v.phone,
+        // The shop reads ASCII digits; blanks stay as typed.
+        normalizeDigits(v.phone),
         v.city,
         v.street,
         v.building_number,

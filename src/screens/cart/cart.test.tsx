@@ -244,6 +244,7 @@ describe('SelectAddress', () => {
     expect(screen.getByTestId('address-fullName-error')).toBeOnTheScreen();
     expect(fetch.requests).toEqual([]);
 
+    fireEvent.changeText(screen.getByTestId('address-phone'), ' ٠٥٥١ ');
     const typed = {
       fullName: ' Sara ',
       city: 'Riyadh ',
@@ -259,7 +260,8 @@ describe('SelectAddress', () => {
     });
     expect(fetch.only().json).toEqual({
       name: ' Sara ',
-      phone: '  ',
+      // Arabic-Indic digits are sent as the digits the shop reads.
+      phone: ' 0551 ',
       city: 'Riyadh ',
       street: 'King Fahd',
       build_number: '12',
