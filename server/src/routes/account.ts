@@ -301,8 +301,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { failures } = addressKeys(req);
     // Everything cheap first. The guess is counted as a failure before the hash, so guesses
     // sent in parallel are refused as soon as the count is full, without hashing.
-    if (throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
     if (ctx.hashing.full()) throw busy(lang);
+    if (throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
     if (
       !throttle.take(
         [
