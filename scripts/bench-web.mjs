@@ -19,7 +19,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { precompress, root } from './webBuild.mjs';
+import { deferSharedCode, precompress, root } from './webBuild.mjs';
 
 const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
@@ -94,6 +94,8 @@ function exportWeb(projectDir, outDir) {
       },
     },
   );
+  // As `ensureWebBuild` leaves the app's build (the template has no shared file).
+  deferSharedCode(outDir);
   precompress(outDir);
 }
 

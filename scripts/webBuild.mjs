@@ -89,6 +89,24 @@ export function precompress(dir = distDir) {
   return count;
 }
 
+const SHARED_SCRIPT =
+  /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Metro's export loads the code that the lazily loaded areas share with the page, though the
+ * first screen runs none of it. The page leaves its address in a <meta> instead, and the app
+ * fetches the file together with its first area (src/navigation/sharedCode.web.ts).
+ */
+export function deferSharedCode(dir = distDir) {
+  const file = path.join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const m = SHARED_SCRIPT.exec(html);
+  if (!m) return false;
+  const meta = `<meta name="shared-code" content="${m[1]}" />`;
+  writeFileSync(file, html.replace(m[0], '').replace('</head>', `  ${meta}\n  </head>`));
+  return true;
+}
+
 /**
  * Makes sure dist/ holds a current, precompressed web build. A failed build is fatal only when
  * there is no earlier build to serve.
@@ -98,8 +116,10 @@ export function ensureWebBuild({ log = console.log } = {}) {
     log('Building the web app (npm run build:web)...');
     const key = currentSettingsKey();
     const r = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-    if (r.status === 0) writeFileSync(path.join(distDir, SETTINGS_STAMP), `${key}\n`);
-    else {
+    if (r.status === 0) {
+      deferSharedCode();
+      writeFileSync(path.join(distDir, SETTINGS_STAMP), `${key}\n`);
+    } else {
       if (!existsSync(path.join(distDir, 'index.html'))) {
         throw new Error('The web build failed and there is no earlier build to serve.');
       }

@@ -9,6 +9,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -127,4 +128,35 @@ describe('web build settings', () => {
     ) as Record<string, string>;
     for (const [name, value] of Object.entries(stamped)) expect(assigned[name]).toBe(value);
   });
+});
+
+// The first screen runs none of the areas' shared code: the page must not load it.
+it('moves the shared file of the areas from the page scripts to the address the app reads', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-shared-'));
+  try {
+    const common = '/_expo/static/js/web/__common-4f39fba1171fe0fe3922ff4576540544.js';
+    const entry = '/_expo/static/js/web/index-fdc519c85c71f98d5772b329d2c8e7f8.js';
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><title>T</title></head><body><div id="root"></div>` +
+        `<script src="/start.js" defer></script>\n<script src="${common}" defer></script>\n` +
+        `<script src="${entry}" defer></script></body></html>`,
+    );
+    const code =
+      `const m = await import(${JSON.stringify(pathToFileURL(script).href)});` +
+      `console.log(JSON.stringify([m.deferSharedCode(${JSON.stringify(dir)}), m.deferSharedCode(${JSON.stringify(dir)})]));`;
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      encoding: 'utf8',
+    });
+    expect(r.stderr).toBe('');
+    // Done once; a second pass over the same page changes nothing.
+    expect(JSON.parse(r.stdout)).toEqual([true, false]);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html).not.toContain(`<script src="${common}"`);
+    expect(html).toContain(`<meta name="shared-code" content="${common}" />`);
+    expect(html.indexOf('shared-code')).toBeLessThan(html.indexOf('</head>'));
+    expect(html).toContain(`<script src="${entry}" defer></script>`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getLanguage, setLanguage } from '../i18n';
 import {
@@ -9,6 +9,7 @@ import {
   renderWithProviders,
   waitForRoute,
 } from '../testing';
+import { navigation } from '../navigation/start';
 import { AppRoot, FONT_WAIT_MS, SPLASH_MS } from './AppRoot';
 
 let mockFontsReady = true;
@@ -55,6 +56,48 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   setLanguage('en');
+});
+
+describe('the navigators, fetched while the splash shows', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the splash past its time while they arrive, then shows the login at once', async () => {
+    const module = await navigation.load();
+    let arrive: (value: typeof module) => void = () => undefined;
+    jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
+    jest.spyOn(navigation, 'load').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    start();
+    await advance(SPLASH_MS + 1000);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    await act(async () => {
+      arrive(module);
+      await flush();
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('login-email')).toBeTruthy();
+  });
+
+  it('offers the retry after the splash when their fetch failed, and the retry opens the login', async () => {
+    const module = await navigation.load();
+    jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
+    const load = jest
+      .spyOn(navigation, 'load')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(module);
+    start();
+    await settle();
+    // The splash keeps its full time even when the fetch fails early.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(SPLASH_MS);
+    expect(screen.getByTestId('screen-load-failed')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('screen-load-failed-reload'));
+      await flush();
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('login-email')).toBeTruthy();
+  });
 });
 
 describe('splash', () => {

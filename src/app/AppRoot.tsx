@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { switchLanguage } from '../i18n';
-import { prefetchAreas } from '../navigation/areas';
-import { RootNavigator } from '../navigation/RootNavigator';
+import { NoInternet } from '../components/NoInternet';
+import { navigation } from '../navigation/start';
 import { forceRTL, restartApp } from '../platform/direction';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
@@ -107,6 +107,8 @@ export function AppRoot() {
   const fontsReady = useAppFonts();
   const [showSplash, setShowSplash] = useState(true);
   const [fontWaitOver, setFontWaitOver] = useState(false);
+  const [Navigator, setNavigator] = useState(() => navigation.loaded()?.RootNavigator);
+  const [navigatorFailed, setNavigatorFailed] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -117,8 +119,18 @@ export function AppRoot() {
     void restoreLogin(dispatch);
     void restoreCart(dispatch);
     void setUpPush(dispatch);
-    // The later areas arrive while the splash shows, so no screen waits on a tap.
-    void prefetchAreas();
+    // The navigators, then the later areas, arrive while the splash shows: no screen waits on
+    // a tap.
+    navigation.load().then(
+      (module) => {
+        setNavigator(() => module.RootNavigator);
+        void module.prefetchAreas();
+      },
+      (error: unknown) => {
+        log('loading the navigators failed:', reason(error));
+        setNavigatorFailed(true);
+      },
+    );
     // As a transition, the first screen is built in slices: the page stays responsive meanwhile.
     setTimeout(() => startTransition(() => setShowSplash(false)), SPLASH_MS);
     setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
@@ -128,7 +140,15 @@ export function AppRoot() {
     if (fontWaitOver && !fontsReady) log('fonts still loading; going on with system fonts');
   }, [fontWaitOver, fontsReady]);
 
-  const ready = !showSplash && (fontsReady || fontWaitOver);
+  const ready = !showSplash && (fontsReady || fontWaitOver) && Navigator !== undefined;
+
+  const retryNavigator = () => {
+    setNavigatorFailed(false);
+    navigation.load().then(
+      (module) => setNavigator(() => module.RootNavigator),
+      () => setNavigatorFailed(true),
+    );
+  };
 
   // Normally the splash's picture hands over; this covers a picture that never reported.
   useEffect(() => {
@@ -138,7 +158,13 @@ export function AppRoot() {
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {ready ? <RootNavigator /> : <SplashView />}
+      {ready && Navigator ? (
+        <Navigator />
+      ) : navigatorFailed && !showSplash ? (
+        <NoInternet onPress={retryNavigator} testID="screen-load-failed" />
+      ) : (
+        <SplashView />
+      )}
       {/* Paints the status bar area: with edge-to-edge layouts the bar has no colour of its own. */}
       <View pointerEvents="none" style={[styles.statusArea, { height: insets.top }]} />
     </View>

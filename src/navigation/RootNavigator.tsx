@@ -40,3 +40,6 @@ export function RootNavigator() {
     </NavigationContainer>
   );
 }
+
+// Fetched with the navigators, so the later areas start arriving while the splash shows.
+export { prefetchAreas } from './areas';

@@ -1,8 +1,8 @@
 import { log } from '../lib/log';
-import { lazyArea } from './lazy';
+import { lazyArea } from './area';
 
-// Everything past the login screen, one file per area on the web. The first file holds only
-// start-up, the store, the splash, the login screen and the account navigator.
+// Everything past the login screen, one file per area on the web, beside the file of the
+// navigators and the login screen.
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
   shop: lazyArea(() => import('./UserStack')),

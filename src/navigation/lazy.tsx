@@ -2,35 +2,9 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { LoadingView, NoInternet } from '../components';
 import { log } from '../lib/log';
+import type { Area } from './area';
 
-/** A part of the app kept out of the first file: fetched once, on first need or in advance. */
-export type Area<M> = {
-  load(): Promise<M>;
-  /** The module once it has arrived, so a screen shown later draws at once. */
-  loaded(): M | undefined;
-};
-
-export function lazyArea<M>(importer: () => Promise<M>): Area<M> {
-  let module: M | undefined;
-  let pending: Promise<M> | undefined;
-  return {
-    load() {
-      pending ??= importer().then(
-        (value) => {
-          module = value;
-          return value;
-        },
-        (error: unknown) => {
-          // A failed fetch (offline on the web) may be tried again.
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    loaded: () => module,
-  };
-}
+export { type Area, lazyArea } from './area';
 
 type Shown = { screen?: ComponentType<object>; failed?: boolean };
 

@@ -1,0 +1,54 @@
+/**
+ * @jest-environment jsdom
+ */
+import { loadSharedCode } from './sharedCode.web';
+
+const ADDRESS = '/_expo/static/js/web/__common-0a1b.js';
+const tags = () => Array.from(document.head.getElementsByTagName('script'));
+
+beforeEach(() => {
+  document.head.innerHTML = '';
+});
+
+describe('the code the areas share, on the web', () => {
+  it('resolves at once when the page names no shared file (a build without one)', async () => {
+    await expect(loadSharedCode()).resolves.toBeUndefined();
+    expect(tags()).toHaveLength(0);
+  });
+});
+
+// Module state: each case starts from a fresh copy.
+describe('with a shared file named by the page', () => {
+  let load: typeof loadSharedCode;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      load = (jest.requireActual('./sharedCode.web') as { loadSharedCode: typeof loadSharedCode })
+        .loadSharedCode;
+    });
+    document.head.innerHTML = `<meta name="shared-code" content="${ADDRESS}" />`;
+  });
+
+  it('adds its script once for any number of areas and resolves when it has run', async () => {
+    let settled = false;
+    const both = Promise.all([load(), load()]).then(() => (settled = true));
+    expect(tags()).toHaveLength(1);
+    expect(tags()[0].getAttribute('src')).toBe(ADDRESS);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    tags()[0].dispatchEvent(new Event('load'));
+    await both;
+    await load();
+    expect(tags()).toHaveLength(1);
+  });
+
+  it('rejects when the fetch fails and tries again with a fresh tag on the next call', async () => {
+    const first = load();
+    tags()[0].dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow(ADDRESS);
+    expect(tags()).toHaveLength(0);
+    const second = load();
+    expect(tags()).toHaveLength(1);
+    tags()[0].dispatchEvent(new Event('load'));
+    await expect(second).resolves.toBeUndefined();
+  });
+});
