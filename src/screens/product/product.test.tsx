@@ -131,6 +131,21 @@ describe('ProductDetailes', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
+  it('a new productId loads that product in place of the shown one', async () => {
+    const { fetch, rerender } = await renderProduct();
+    fetch.respond(() => details({ ...PRODUCT, id: 14, name: 'Kite C65' }, []));
+    mockRoute = { key: 'p', name: 'ProductDetailes', params: { productId: 14 } };
+    rerender(<ProductDetailes />);
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    await act(flush);
+    expect(fetch.requests.map((r) => r.path)).toEqual([
+      '/product-details/12',
+      '/product-details/14',
+    ]);
+    expect(screen.getByTestId('product-name')).toHaveTextContent('Kite C65');
+    expect(screen.queryByText('Some other products')).toBeNull();
+  });
+
   it('after a failed load: NoInternet, whose Reload loads the product again', async () => {
     const { fetch } = await renderProduct(offline());
     fetch.respond(() => details());
