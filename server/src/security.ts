@@ -41,10 +41,10 @@ function idleHasher(): Hasher | null {
   if (idle) return idle;
   if (hashers.length >= MAX_HASHERS) return null;
   const h: Hasher = { worker: new Worker(HASHER, { eval: true }), job: null };
-  h.worker.unref();
   const finish = (settle: (job: HashJob) => void) => {
     const job = h.job;
     h.job = null;
+    h.worker.unref();
     if (job) settle(job);
     backlog.shift()?.();
   };
@@ -58,6 +58,9 @@ function idleHasher(): Hasher | null {
     hashers.splice(hashers.indexOf(h), 1);
     finish((job) => job.reject(err));
   });
+  // An idle worker holds nothing open (after the listeners, which would hold it again); a busy
+  // one keeps the process alive until its hash is there.
+  h.worker.unref();
   hashers.push(h);
   return h;
 }
@@ -75,6 +78,7 @@ function scryptAsync(
         return;
       }
       h.job = { resolve, reject };
+      h.worker.ref();
       h.worker.postMessage({
         password: password.normalize('NFC'),
         salt: new Uint8Array(salt),
