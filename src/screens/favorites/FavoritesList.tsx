@@ -1,7 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList, useRecyclingState } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '../../app/cart';
 import { t } from '../../i18n';
@@ -27,8 +27,8 @@ function totalLine(price: string, count: number): string {
 }
 
 export function FavoriteItem({ product, onDeletePress, onCartPress }: ItemProps) {
-  // Each item starts at 1 whenever the list is built anew.
-  const [count, setCount] = useState(1);
+  // Each item starts at 1 whenever the list is built anew; a recycled cell starts again too.
+  const [count, setCount] = useRecyclingState(1, [product.id]);
   const stock = product.qty ?? 0;
   const id = product.id;
   return (
@@ -105,7 +105,7 @@ const keyOf = (product: Product) => String(product.id);
 
 export function FavoritesList({ items, onDeletePress, onCartPress }: ListProps) {
   return (
-    <FlatList
+    <FlashList
       data={items}
       keyExtractor={keyOf}
       renderItem={({ item }) => (
@@ -121,9 +121,11 @@ export function FavoritesList({ items, onDeletePress, onCartPress }: ListProps) 
 const CART = 30;
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingVertical: 10, gap: 10 },
+  list: { paddingVertical: 10 },
   item: {
     width: Dimensions.DEVICE_WIDTH * 0.93,
+    alignSelf: 'center',
+    marginBottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectNotifications } from '../../app/slices/notifications';
@@ -30,7 +31,7 @@ export function NotaficationsList({
   notafications: readonly NotificationRecord[];
 }) {
   return (
-    <FlatList
+    <FlashList
       data={notafications}
       keyExtractor={keyOf}
       renderItem={({ item }) => <NotificationItem message={item.message} />}
@@ -102,9 +103,11 @@ const styles = StyleSheet.create({
     fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
     color: Colors.primary,
   },
-  list: { alignItems: 'center', gap: 8, paddingBottom: 16 },
+  list: { paddingBottom: 16 },
   item: {
     width: Dimensions.DEVICE_WIDTH * 0.9,
+    alignSelf: 'center',
+    marginBottom: 8,
     padding: 12,
     borderRadius: 8,
     backgroundColor: Colors.white,
