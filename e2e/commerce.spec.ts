@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ar } from '../src/i18n/ar';
+import { arApp } from '../src/i18n/appKeys';
 import { snap } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
@@ -122,9 +123,21 @@ async function checkA11y(page: Page, where: string) {
   expect(bad).toEqual([]);
 }
 
-/** The header's back arrow of the screen shown. */
+/** The header's back arrow of the screen shown, named in either language. */
 const back = (page: Page) =>
-  page.locator('[aria-label="Go back"]:visible, [aria-label$=", back"]:visible').first().click();
+  page
+    .locator(
+      [
+        `[aria-label="Go back"]`,
+        `[aria-label$=", back"]`,
+        `[aria-label="${arApp['Go back']}"]`,
+        `[aria-label$="${arApp[', back']}"]`,
+      ]
+        .map((label) => `${label}:visible`)
+        .join(', '),
+    )
+    .first()
+    .click();
 
 const visible = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:visible`).first();
@@ -545,6 +558,10 @@ for (const direction of ['ltr', 'rtl'] as const) {
     await expect(page.getByTestId('order-payment')).toHaveText(say('Cash'));
     await snap(page, `${lang}-order-details`);
     await checkA11y(page, 'order details');
+    // The back arrow is named in the shown language.
+    const backName =
+      direction === 'rtl' ? `${ar['My orders']}${arApp[', back']}` : 'My orders, back';
+    await expect(page.getByRole('link', { name: backName, exact: true })).toBeVisible();
 
     await back(page);
     await page.getByTestId('tab-home').click();

@@ -28,6 +28,9 @@ export const APP_KEYS = [
   'Something went wrong. Please try again.',
   // Navigation
   'Close menu',
+  // Header back button, spoken: "Cart, back", or "Go back" without a title
+  'Go back',
+  ', back',
 ] as const;
 
 export type AppKey = (typeof APP_KEYS)[number];
@@ -63,4 +66,7 @@ export const arApp: Record<AppKey, string> = {
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
   // Navigation
   'Close menu': 'إغلاق القائمة',
+  // Header back button
+  'Go back': 'رجوع',
+  ', back': '، رجوع',
 };

@@ -1,10 +1,26 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { MenuButton } from '../components/MenuButton';
 import { t, type TranslationKey } from '../i18n';
 import { Colors, headerTitleStyle } from '../theme';
 
 export const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+/** The back arrow's spoken name in the shown language ("Cart, back"; "Go back" untitled). */
+export const backLabel = (title?: string): string =>
+  title ? `${title}${t(', back')}` : t('Go back');
+
+// On the web the stack draws the library's back button, named in English; the same button with
+// a name in the shown language. Phones keep their native back button.
+export const namedBack: NativeStackNavigationOptions = {
+  headerLeft: ({ canGoBack, label, ...rest }) =>
+    canGoBack ? (
+      <HeaderBackButton {...rest} label={label} accessibilityLabel={backLabel(label)} />
+    ) : null,
+};
+const webBack = Platform.OS === 'web' ? namedBack : {};
 
 /** The standard header; a title key of '' gives an empty title, none leaves the route's name. */
 export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOptions {
@@ -14,6 +30,7 @@ export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOpt
     headerTintColor: Colors.primary,
     headerBackButtonDisplayMode: 'minimal',
     headerShadowVisible: true,
+    ...webBack,
     ...(titleKey === undefined ? {} : { title: titleKey === '' ? '' : t(titleKey) }),
   };
 }

@@ -18,7 +18,7 @@ export const initialState: AddorderState = { locationData: null, totalPrice: '',
 
 export type AddorderAction =
   | { type: typeof SET_CHECK_OUT_DATA; payload: DeliveryAddress | null }
-  | { type: typeof SET_TOTAL_PRICE; payload: number }
+  | { type: typeof SET_TOTAL_PRICE; payload: number | '' }
   | { type: typeof ADDING_ORDER; payload: boolean };
 
 export function addorderReducer(

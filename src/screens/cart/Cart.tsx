@@ -58,7 +58,9 @@ export default function Cart({ navigation }: Props) {
   const total = roundAmount(price + (fee ?? 0));
   const onContinue = () => {
     void dispatch(checkOut(navigation));
-    dispatch({ type: SET_TOTAL_PRICE, payload: total });
+    // Without the fee there is no total yet: the payment screen shows none rather than the
+    // price alone.
+    dispatch({ type: SET_TOTAL_PRICE, payload: feeKnown ? total : '' });
   };
 
   return (

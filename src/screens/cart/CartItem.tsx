@@ -6,7 +6,7 @@ import type { CartEntry } from '../../app/cart';
 import { startAligned } from '../../components';
 import { t } from '../../i18n';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { computedAmount, cutText } from './amounts';
+import { computedAmount, shownName } from './amounts';
 
 export type CartItemProps = Pick<CartEntry, 'id' | 'name' | 'image' | 'price' | 'count'> & {
   onIncrease: () => void;
@@ -44,7 +44,7 @@ export function CartItem({
             numberOfLines={1}
             testID={`cart-item-${id}-name`}
           >
-            {cutText(name, 25)}
+            {shownName(name, 25)}
           </Text>
           <Pressable
             onPress={onRemove}

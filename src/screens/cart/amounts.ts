@@ -13,3 +13,12 @@ export function cutText(value: string, max: number): string {
   const chars = Array.from(value);
   return chars.length > max ? `${chars.slice(0, max).join('')}...` : value;
 }
+
+/**
+ * A cut name as shown: its own direction decides where the "..." goes, so a Latin name in an
+ * Arabic page ends "ch..." instead of opening with the dots (a Unicode first-strong isolate).
+ */
+export function shownName(value: string, max: number): string {
+  const cut = cutText(value, max);
+  return cut ? `\u2068${cut}\u2069` : '';
+}

@@ -87,9 +87,11 @@ describe('Cart', () => {
     expect(amount('cart-total')).toBe('15.8 SAR');
   });
 
+  // Shown in its own direction (a first-strong isolate), so the dots stay at the name's end in
+  // either page direction.
   it.each([
-    ['exactly 25 characters is shown whole', 'A'.repeat(25), 'A'.repeat(25)],
-    ['26 characters is cut after 25', `${'B'.repeat(25)}C`, `${'B'.repeat(25)}...`],
+    ['exactly 25 characters is shown whole', 'A'.repeat(25), `\u2068${'A'.repeat(25)}\u2069`],
+    ['26 characters is cut after 25', `${'B'.repeat(25)}C`, `\u2068${'B'.repeat(25)}...\u2069`],
   ])('a name of %s', (_what, name, shown) => {
     installFakeFetch();
     renderWithProviders(<Cart navigation={nav() as never} />, {
@@ -130,6 +132,15 @@ describe('Cart', () => {
     });
     expect(amount('cart-fee')).toBe('7 SAR');
     expect(amount('cart-total')).toBe('17 SAR');
+  });
+
+  it('"Continue" before the fee is known stores no total, never the price alone', () => {
+    installFakeFetch(offline());
+    const { store } = renderWithProviders(<Cart navigation={nav() as never} />, {
+      preloadedState: state({ '1': entry(1, 10, 1) }, {}),
+    });
+    fireEvent.press(screen.getByTestId('cart-continue'));
+    expect(store.getState().addorder.totalPrice).toBe('');
   });
 
   it('"Continue" starts the checkout and stores the total before the reply arrives', async () => {

@@ -8,7 +8,7 @@ import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { leftToRight } from './ltr';
+import { leftToRight, ownDirection } from './ltr';
 import { statusOf } from './status';
 
 type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
@@ -72,7 +72,7 @@ function OrderPage({ order }: { order: OrderDetails }) {
         {order.order_item.map((line, i) => (
           <View key={i} style={styles.row} testID={`order-line-${i}`}>
             <Text style={[styles.dim, styles.grow, startAligned()]}>
-              {`(${line.qty}) ${cut(line.name, 30)}`}
+              {`(${line.qty}) ${ownDirection(cut(line.name, 30))}`}
             </Text>
             <Text style={styles.dim}>{`${line.price} ${sar}`}</Text>
           </View>

@@ -151,8 +151,8 @@ describe('OrderDetailes', () => {
     expect(text('order-status')).toBe('Accepted');
     expect(text('order-payment')).toBe('Cash');
     expect(text('order-address')).toBe(DETAILS.address);
-    expect(screen.getByText('(2) Phone 3')).toBeOnTheScreen();
-    expect(screen.getByText(`(1) ${'N'.repeat(30)}...`)).toBeOnTheScreen();
+    expect(screen.getByText('(2) \u2068Phone 3\u2069')).toBeOnTheScreen();
+    expect(screen.getByText(`(1) \u2068${'N'.repeat(30)}...\u2069`)).toBeOnTheScreen();
     expect(screen.getByText('10.50 SAR')).toBeOnTheScreen();
     expect(text('order-total')).toBe('39.00 SAR');
     expect(colour('order-total')).toBe(Colors.green);
