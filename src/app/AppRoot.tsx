@@ -123,8 +123,11 @@ export function AppRoot() {
     // a tap.
     navigation.load().then(
       (module) => {
-        setNavigator(() => module.RootNavigator);
         void module.prefetchAreas();
+        // A transition as well: a first screen shown late is still built in slices.
+        void module
+          .prepareFirstScreen()
+          .then(() => startTransition(() => setNavigator(() => module.RootNavigator)));
       },
       (error: unknown) => {
         log('loading the navigators failed:', reason(error));

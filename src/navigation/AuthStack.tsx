@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-// The login screen is in the first file: a first visit needs it before anything else.
-import Login from '../screens/account/Login';
 import { areas } from './areas';
 import { header, hidden } from './headers';
 import { lazyScreen } from './lazy';
 import type { AuthStackParamList } from './types';
 
+// Fetched as soon as the app starts, so it is there when the splash ends.
+const Login = lazyScreen(areas.login, 'default');
 const ForgetPassword = lazyScreen(areas.account, 'ForgetPassword');
 const EnterCode = lazyScreen(areas.account, 'EnterCode');
 const SetNewPassword = lazyScreen(areas.account, 'SetNewPassword');

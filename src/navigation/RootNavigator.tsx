@@ -42,4 +42,4 @@ export function RootNavigator() {
 }
 
 // Fetched with the navigators, so the later areas start arriving while the splash shows.
-export { prefetchAreas } from './areas';
+export { prefetchAreas, prepareFirstScreen } from './areas';

@@ -6,6 +6,8 @@ import { lazyArea } from './area';
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
   shop: lazyArea(() => import('./UserStack')),
+  /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
+  login: lazyArea(() => import('../screens/account/Login')),
   account: lazyArea(() => import('../screens/account')),
   home: lazyArea(() => import('../screens/home')),
   product: lazyArea(() => import('../screens/product')),
@@ -19,6 +21,14 @@ export const areas = {
   profile: lazyArea(() => import('../screens/profile')),
   info: lazyArea(() => import('../screens/info')),
 };
+
+/**
+ * The screen a visitor sees first, there before the splash ends. Whether it arrived or not, the
+ * app goes on: a screen still missing shows its spinner or its retry.
+ */
+export async function prepareFirstScreen(): Promise<void> {
+  await areas.login.load().catch(() => undefined);
+}
 
 /** Fetches every area in the background (while the splash shows), so no screen waits on a tap. */
 export async function prefetchAreas(): Promise<void> {

@@ -52,7 +52,7 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         style={styles.language}
         testID="login-language"
       >
-        <Text style={styles.link}>{otherLanguageName()}</Text>
+        <Text style={styles.languageName}>{otherLanguageName()}</Text>
       </Pressable>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovela" />
       <FormField
@@ -111,6 +111,13 @@ const styles = StyleSheet.create({
     height: LANGUAGE_ROW,
     justifyContent: 'center',
     paddingHorizontal: 0.06 * DEVICE_WIDTH,
+  },
+  // Not one of the brand-coloured links: in the body text colour, at a legible size, so the
+  // switch reads clearly on any screen height (the brand colour on white is 3.4:1).
+  languageName: {
+    fontFamily: Fonts.bold,
+    color: Colors.blackSecondary,
+    fontSize: Math.max(14, 0.016 * DEVICE_HEIGHT),
   },
   logo: {
     width: 0.4 * DEVICE_WIDTH,

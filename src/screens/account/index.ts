@@ -1,5 +1,5 @@
-// The account flows after the login screen, loaded on demand; the login screen itself is part
-// of the first file and is registered directly.
+// The account flows after the login screen, loaded on demand; the login screen is an area of
+// its own, fetched as the app starts.
 export { default as ActiveSuccess } from './ActiveSuccess';
 export { default as EnterCode } from './EnterCode';
 export { default as ForgetPassword } from './ForgetPassword';
