@@ -30,6 +30,8 @@ export function priceLine(price: string): string {
   return price === '' ? t('SAR') : `${price} ${t('SAR')}`;
 }
 
+const CARD_FRAME = '#e4e4e4';
+
 export const CARD_WIDTH = Dimensions.DEVICE_WIDTH * 0.45;
 const PICTURE = Dimensions.DEVICE_WIDTH * 0.4;
 const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.1;
@@ -93,11 +95,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderRadius: 10,
     backgroundColor: Colors.white,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    // A thin frame rather than a shadow: shadows repaint on every scrolled frame in a browser.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: CARD_FRAME,
   },
   open: { flex: 1, alignItems: 'center', paddingTop: 6 },
   pictureBox: { width: PICTURE, height: PICTURE },
