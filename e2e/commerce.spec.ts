@@ -224,8 +224,9 @@ test('a cash order from the cart to the orders tab, then cancelled with the stoc
   await expect(page.getByTestId('cart-total')).toHaveText(`${shortest(price + fee)} SAR`);
 
   await page.getByTestId('cart-continue').click();
+  // Isolated in its own direction.
   await expect(page.getByTestId('address-current-subtitle')).toHaveText(
-    '12 King Fahd- Olaya- Riyadh',
+    '\u206812 King Fahd- Olaya- Riyadh\u2069',
   );
   await page.getByTestId('address-continue').click();
   await expect(page.getByTestId('payment-total')).toHaveText(`${shortest(price + fee)} SAR`);
@@ -261,7 +262,8 @@ test('a cash order from the cart to the orders tab, then cancelled with the stoc
   await expect(page.getByTestId('order-number')).toHaveText(`Order number # ${order.id}`);
   await expect(page.getByTestId('order-payment')).toHaveText('Cash');
   await expect(page.getByTestId('order-total')).toHaveText(`${shortest(price + fee)} SAR`);
-  await expect(page.getByText(`(2) ${a.name.slice(0, 30)}`, { exact: false })).toBeVisible();
+  // The name sits in its own direction (an isolate).
+  await expect(page.getByText(`(2) \u2068${a.name.slice(0, 30)}`, { exact: false })).toBeVisible();
   await back(page);
 
   await page.getByTestId(`order-card-${order.id}-cancel`).click();

@@ -10,6 +10,7 @@ import type { CartStackScreenProps } from '../../navigation/types';
 import { type DeliveryAddress, alertText, updateCheckOut } from '../../services/commerce';
 import { Colors } from '../../theme';
 import { EMPTY_ADDRESS, addressSchema } from './addressSchema';
+import { ownDirection } from './amounts';
 import { ChoiceRow } from './ChoiceRow';
 
 type Props = Pick<CartStackScreenProps<'SelectAddress'>, 'navigation'>;
@@ -66,7 +67,7 @@ export default function SelectAddress({ navigation }: Props) {
     <FormScreen testID="address-screen">
       <ChoiceRow
         title={t('Use my current address and information')}
-        subtitle={held ? addressLine(held) : t('you are not have any address')}
+        subtitle={held ? ownDirection(addressLine(held)) : t('you are not have any address')}
         selected={choice === 0}
         onPress={() => setChoice(0)}
         testID="address-current"

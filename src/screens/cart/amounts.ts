@@ -15,10 +15,11 @@ export function cutText(value: string, max: number): string {
 }
 
 /**
- * A cut name as shown: its own direction decides where the "..." goes, so a Latin name in an
- * Arabic page ends "ch..." instead of opening with the dots (a Unicode first-strong isolate).
+ * A text in the direction of its own first letters (a Unicode first-strong isolate): a Latin
+ * name cut with "..." in an Arabic page keeps the dots at its end, and a Latin address keeps
+ * its building number in front.
  */
-export function shownName(value: string, max: number): string {
-  const cut = cutText(value, max);
-  return cut ? `\u2068${cut}\u2069` : '';
-}
+export const ownDirection = (value: string): string => (value ? `\u2068${value}\u2069` : '');
+
+/** A name cut after `max` characters, as shown. */
+export const shownName = (value: string, max: number): string => ownDirection(cutText(value, max));

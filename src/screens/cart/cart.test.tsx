@@ -184,7 +184,8 @@ describe('SelectAddress', () => {
     const fetch = installFakeFetch();
     const navigation = nav();
     render(HELD, navigation);
-    expect(amount('address-current-subtitle')).toBe('12 King Fahd- Olaya- Riyadh');
+    // In its own direction, so an Arabic page keeps the number in front of a Latin street.
+    expect(amount('address-current-subtitle')).toBe('\u206812 King Fahd- Olaya- Riyadh\u2069');
     expect(screen.queryByTestId('address-fullName')).toBeNull();
     fireEvent.press(screen.getByTestId('address-continue'));
     expect(navigation.navigate).toHaveBeenCalledWith('Payment');

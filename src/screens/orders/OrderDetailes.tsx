@@ -64,7 +64,7 @@ function OrderPage({ order }: { order: OrderDetails }) {
       <View style={styles.card}>
         <Text style={[styles.title, startAligned()]}>{t('Order Address')}</Text>
         <Text style={[styles.dim, startAligned()]} testID="order-address">
-          {order.address}
+          {ownDirection(order.address)}
         </Text>
       </View>
       <View style={[styles.card, styles.contents]}>

@@ -150,7 +150,7 @@ describe('OrderDetailes', () => {
     expect(text('order-number')).toBe('Order number # 15');
     expect(text('order-status')).toBe('Accepted');
     expect(text('order-payment')).toBe('Cash');
-    expect(text('order-address')).toBe(DETAILS.address);
+    expect(text('order-address')).toBe(`\u2068${DETAILS.address}\u2069`);
     expect(screen.getByText('(2) \u2068Phone 3\u2069')).toBeOnTheScreen();
     expect(screen.getByText(`(1) \u2068${'N'.repeat(30)}...\u2069`)).toBeOnTheScreen();
     expect(screen.getByText('10.50 SAR')).toBeOnTheScreen();
