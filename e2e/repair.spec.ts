@@ -44,6 +44,8 @@ async function openForm(page: Page, shop: Shop, direction: Direction) {
   await page.goto('/');
   await logIn(page, customer.email, customer.password);
   await openMenu(page);
+  await expect(page.getByTestId('side-menu-repair')).toBeInViewport();
+  await snap(page, `repair-menu-${direction}`);
   await page.getByTestId('side-menu-repair').click();
   await expect(page.getByTestId('repair-submit')).toBeVisible(AFTER_SPLASH);
   await expect(page.getByTestId('side-menu-repair')).not.toBeInViewport();
@@ -310,6 +312,11 @@ test('in Arabic the form and its sheet mirror, and the request reaches its confi
     name: 'b.png',
     mimeType: 'image/png',
     buffer: await solid(480, 640, [200, 200, 20]),
+  });
+  await pickPhoto(page, 3, {
+    name: 'c.png',
+    mimeType: 'image/png',
+    buffer: await solid(500, 500, [20, 180, 180]),
   });
   await snap(page, 'repair-filled-ar');
   await page.getByTestId('repair-submit').click();

@@ -14,6 +14,7 @@ import { openWhatsapp, whatsappNumber } from '../platform/links';
 import { log } from '../lib/log';
 import { pickPicture, reportUnreadablePicture } from './picture';
 import { lang, request, serverText } from './request';
+import { getAbout } from './site';
 import { type ApiEnvelope, type NavigationHandle, isRecord } from './types';
 
 export type { PickedImage } from '../platform/imagePicker';
@@ -114,6 +115,11 @@ export const resetRepairRequest = () => ({ type: REPAIR_REQUEST_RESET });
 
 /** The technician's number from the site information, or null while it is not known. */
 export const technicianNumber = (whatsapp: unknown): string | null => whatsappNumber(whatsapp);
+
+/** Asks for the site information when it does not hold the technician's number yet. */
+export const loadTechnicianNumber = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (technicianNumber(getState().sections.about.whatsapp) === null) await dispatch(getAbout());
+};
 
 /** Opens the chat with the technician; when nothing can open it, nothing else happens. */
 export async function contactTechnician(whatsapp: unknown): Promise<void> {

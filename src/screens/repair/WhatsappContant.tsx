@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
-import { contactTechnician, technicianNumber } from '../../services/repair';
-import { getAbout } from '../../services/site';
+import { contactTechnician, loadTechnicianNumber, technicianNumber } from '../../services/repair';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 const ICON = Dimensions.DEVICE_HEIGHT * 0.04;
@@ -17,15 +17,25 @@ export function WhatsappContant() {
   const dispatch = useAppDispatch();
   const whatsapp = useAppSelector((state) => state.sections.about.whatsapp);
   const number = technicianNumber(whatsapp);
+  const navigation = useContext(NavigationContext);
+  const asking = useRef(false);
 
-  // The number comes with the site information; ask for it when it is not there yet.
+  // The number comes with the site information; ask for it when it is not there yet, and again
+  // each time the form is shown while it is still missing (the drawer page stays mounted, so a
+  // failed first load would otherwise leave the button disabled for the whole run).
   useEffect(() => {
-    if (number === null) void dispatch(getAbout());
-    // Once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const ask = () => {
+      if (asking.current) return;
+      asking.current = true;
+      void dispatch(loadTechnicianNumber()).finally(() => {
+        asking.current = false;
+      });
+    };
+    ask();
+    return navigation?.addListener('focus', ask);
+  }, [dispatch, navigation]);
 
-  const known = number !== null;
+  const enabled = number !== null;
   return (
     <View style={styles.block} testID="repair-whatsapp">
       <View style={styles.row}>
@@ -35,9 +45,9 @@ export function WhatsappContant() {
         <Pressable
           testID="repair-whatsapp-button"
           accessibilityRole="button"
-          accessibilityLabel={known ? t('Open WhatsApp') : t('WhatsApp is not available yet')}
-          accessibilityState={{ disabled: !known }}
-          disabled={!known}
+          accessibilityLabel={enabled ? t('Open WhatsApp') : t('WhatsApp is not available yet')}
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
           onPress={() => void contactTechnician(whatsapp)}
           hitSlop={8}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -45,7 +55,7 @@ export function WhatsappContant() {
           <Ionicons
             name="logo-whatsapp"
             size={ICON}
-            color={known ? Colors.green : Colors.textDimmed}
+            color={enabled ? Colors.green : Colors.textDimmed}
           />
         </Pressable>
       </View>

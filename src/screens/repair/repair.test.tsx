@@ -1,5 +1,7 @@
 import { NO_ABOUT } from '../../app/slices/sections';
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { SET_ABOUT } from '../../app/actionTypes';
 import {
@@ -224,6 +226,38 @@ describe('WhatsappContant', () => {
     fireEvent.press(button());
     await act(flush);
     expect(fakes.links.opened).toEqual(['https://wa.me/966500?text=hello']);
+  });
+
+  it('asks again each time the form is shown while the number is still missing', async () => {
+    const fetch = installFakeFetch(() => envelope(500));
+    // The drawer page stays mounted: showing it again only sends a focus event.
+    const focus = new Set<() => void>();
+    const screenNavigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') focus.add(listener);
+        return () => focus.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    renderWithProviders(
+      <NavigationContext.Provider value={screenNavigation}>
+        <RepainRequest navigation={{ navigate: jest.fn() }} />
+      </NavigationContext.Provider>,
+    );
+    await act(flush);
+    expect(button().props.accessibilityState.disabled).toBe(true);
+    fetch.respond(() => envelope(200, { data: { whatsapp: '966500' } }));
+    await act(async () => {
+      for (const listener of focus) listener();
+      await flush();
+    });
+    expect(fetch.requests.map((r) => r.path)).toEqual(['/site-info', '/site-info']);
+    expect(button().props.accessibilityState.disabled).toBe(false);
+    // Known now: a further show asks for nothing.
+    await act(async () => {
+      for (const listener of focus) listener();
+      await flush();
+    });
+    expect(fetch.requests).toHaveLength(2);
   });
 
   it('opens the chat with a known number and does not ask for it again; the bank-transfer hint shows', async () => {
