@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakes } from '../platform/testing';
+import { fakes } from '../testing';
 // The linter resolves a bare path to a platform variant, so it takes the variants for one file.
 /* eslint-disable import/no-duplicates */
 import * as ios from './direction';

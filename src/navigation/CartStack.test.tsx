@@ -1,11 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../app/testing';
+import { envelope, installFakeFetch, renderWithProviders, SIGNED_IN } from '../testing';
 import { setLanguage } from '../i18n';
 import { paymentGateway } from '../platform/paymentGateway';
-import { envelope, installFakeFetch } from '../services/testing/fakeFetch';
-import { SIGNED_IN } from '../services/testing/store';
 import { areas } from './areas';
 import { CartStack } from './CartStack';
 import type { CartStackParamList } from './types';

@@ -1,5 +1,5 @@
 import { cartProductOf, readHomeData, readProduct, readProductDetailsData } from './catalogueTypes';
-import { installLogGuard } from './testing/logGuard';
+import { installLogGuard } from '../testing';
 
 installLogGuard();
 

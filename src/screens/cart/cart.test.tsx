@@ -3,17 +3,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CartMap } from '../../app/cart';
 import type { RootState } from '../../app/store';
-import { renderWithProviders } from '../../app/testing';
-import { setLanguage } from '../../i18n';
-import { fakes } from '../../platform/testing';
 import {
   deferred,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   offline,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  renderWithProviders,
+  SIGNED_IN,
+} from '../../testing';
+import { setLanguage } from '../../i18n';
 import Cart from './Cart';
 import Payment from './Payment';
 import SelectAddress from './SelectAddress';

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderWithProviders } from '../../app/testing';
-import { SIGNED_IN } from '../../services/testing/store';
 import {
-  type RecordedRequest,
-  type Responder,
   envelope,
   flush,
   installFakeFetch,
   offline,
-} from '../../services/testing/fakeFetch';
+  type RecordedRequest,
+  renderWithProviders,
+  type Responder,
+  SIGNED_IN,
+} from '../../testing';
 import { Home } from './Home';
 
 const PHONE = {

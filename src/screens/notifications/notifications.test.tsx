@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../app/testing';
 import {
-  type RecordedRequest,
-  type Responder,
   envelope,
   flush,
   installFakeFetch,
   offline,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  type RecordedRequest,
+  renderWithProviders,
+  type Responder,
+  SIGNED_IN,
+} from '../../testing';
 import { Notfication } from './Notfication';
 
 const LIST = [

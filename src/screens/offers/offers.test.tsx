@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootState } from '../../app/store';
-import { renderWithProviders } from '../../app/testing';
-import { envelope, flush, installFakeFetch, offline } from '../../services/testing/fakeFetch';
+import { envelope, flush, installFakeFetch, offline, renderWithProviders } from '../../testing';
 import type { Offer } from '../../services/offers.records';
 import OfferDetailes from './OfferDetailes';
 import Offers from './Offers';

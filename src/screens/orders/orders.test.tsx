@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../app/testing';
-import { setLanguage } from '../../i18n';
-import { fakes } from '../../platform/testing';
 import {
-  type Responder,
   deferred,
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   notJson,
   offline,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  renderWithProviders,
+  type Responder,
+  SIGNED_IN,
+} from '../../testing';
+import { setLanguage } from '../../i18n';
 import { Colors } from '../../theme';
 import MyOrders from './MyOrders';
 import OrderDetailes from './OrderDetailes';

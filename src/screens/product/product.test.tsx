@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../app/testing';
 import {
-  type Responder,
   deferred,
   envelope,
   flush,
   installFakeFetch,
   offline,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  renderWithProviders,
+  type Responder,
+  SIGNED_IN,
+} from '../../testing';
 import { ProductDetailes } from './ProductDetailes';
 
 // The screen reads its navigation and route through the navigation hooks.

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../app/testing';
 import {
-  type RecordedRequest,
   envelope,
   flush,
   installFakeFetch,
   offline,
-} from '../../services/testing/fakeFetch';
-import { SIGNED_IN } from '../../services/testing/store';
+  type RecordedRequest,
+  renderWithProviders,
+  SIGNED_IN,
+} from '../../testing';
 import { getSearch } from '../../services/catalogue';
 import { Search } from './Search';
 import { SearchResult } from './SearchResult';
