@@ -1,6 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { LoadingView, NoInternet } from '../components';
+// Not through the components' index: that would evaluate every form control with the navigators.
+import { LoadingView } from '../components/LoadingView';
+import { NoInternet } from '../components/NoInternet';
 import { log } from '../lib/log';
 import type { Area } from './area';
 
