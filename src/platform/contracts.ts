@@ -15,9 +15,16 @@ import type * as linksNative from './links';
 import type * as linksShared from './links.shared';
 import type { OpenLink, OpenWhatsapp } from './links.types';
 import type * as linksWeb from './links.web';
+import type * as launchScreenNative from './launchScreen';
+import type * as launchScreenWeb from './launchScreen.web';
 import type * as loginStoreNative from './loginStore';
 import type { LoginStore } from './loginStore.types';
 import type * as loginStoreWeb from './loginStore.web';
+import type * as pageOriginNative from './pageOrigin';
+import type { AllowsExtraHeaders } from './pageOrigin.types';
+import type * as pageOriginWeb from './pageOrigin.web';
+import type * as paymentGateway from './paymentGateway';
+import type { GatewayTheme, PaymentGateway } from './paymentGateway.types';
 import type * as pushNative from './push';
 import type { Push } from './push.types';
 import type * as pushWeb from './push.web';
@@ -36,6 +43,12 @@ type LinksModule = {
   whatsappNumber: typeof linksShared.whatsappNumber;
 };
 type SettingsModule = { settings: Settings };
+type LaunchScreenModule = { launchPicture(): string | undefined; hideLaunchScreen(): void };
+type PageOriginModule = { allowsExtraHeaders: AllowsExtraHeaders };
+type PaymentGatewayModule = {
+  paymentGateway: PaymentGateway;
+  setUpPaymentGateway(theme: GatewayTheme): void;
+};
 type ImagePickerModule = {
   pickImage(opts?: PickOptions): Promise<PickResult>;
   imageFormPart(img: PickedImage): Promise<FormDataPart>;
@@ -53,8 +66,12 @@ export type PlatformContracts = [
     ImagePickerModule,
     [typeof imagePickerNative, typeof imagePickerWeb, Fakes['imagePicker']]
   >,
+  Satisfies<LaunchScreenModule, [typeof launchScreenNative, typeof launchScreenWeb]>,
   Satisfies<LinksModule, [typeof linksNative, typeof linksWeb, Fakes['links']]>,
   Satisfies<LoginStore, [typeof loginStoreNative, typeof loginStoreWeb, Fakes['loginStore']]>,
+  Satisfies<PageOriginModule, [typeof pageOriginNative, typeof pageOriginWeb]>,
+  // One file for phones and the web: no gateway client is installed yet.
+  Satisfies<PaymentGatewayModule, [typeof paymentGateway]>,
   Satisfies<Push, [typeof pushNative, typeof pushWeb, Fakes['push']]>,
   Satisfies<SettingsModule, [typeof settingsNative, typeof settingsWeb, Fakes['settings']]>,
   Satisfies<KeyValueStorage, [typeof storage, Fakes['storage']]>,

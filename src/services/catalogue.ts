@@ -33,11 +33,11 @@ import {
   readProductDetailsData,
   readProduct,
   readProducts,
-} from './catalogueTypes';
+} from './catalogue.records';
 import { fetchInto, listReader } from './fetchSlice';
 import { type Outcome, type RequestOptions, lang, request } from './request';
 
-export * from './catalogueTypes';
+export * from './catalogue.records';
 
 type Id = number | string;
 

@@ -5,7 +5,7 @@ import {
   FETCH_FAVORITE_PENDING,
   FETCH_FAVORITE_SUCCESS,
 } from '../actionTypes';
-import type { Product } from '../../services/catalogueTypes';
+import type { Product } from '../../services/catalogue.records';
 import { listOr, payloadOf } from './common';
 
 export type FavoriteState = { favorites: Product[]; error: boolean; loading: boolean };

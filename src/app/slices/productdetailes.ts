@@ -7,7 +7,7 @@ import {
   FETCH_CURRENT_PRODUCT_SUCCESS,
   REMOVE_LIKE,
 } from '../actionTypes';
-import type { Product, ProductDetails } from '../../services/catalogueTypes';
+import type { Product, ProductDetails } from '../../services/catalogue.records';
 import { listOr, payloadOf } from './common';
 
 /** The product being viewed, with its pictures. */

@@ -6,7 +6,7 @@ import {
   FETCH_PRODUCT_SUCCESS,
   SET_SUB_CATIGORIES,
 } from '../actionTypes';
-import type { Category, Product } from '../../services/catalogueTypes';
+import type { Category, Product } from '../../services/catalogue.records';
 import { listOr, payloadOf } from './common';
 import { firstId } from './home';
 

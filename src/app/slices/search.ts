@@ -7,7 +7,7 @@ import {
   SET_SEARCH_CATIOGRIES,
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
-import type { Category, Product } from '../../services/catalogueTypes';
+import type { Category, Product } from '../../services/catalogue.records';
 import { listOr, payloadOf } from './common';
 
 export type SearchState = {

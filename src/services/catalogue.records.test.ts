@@ -1,4 +1,9 @@
-import { cartProductOf, readHomeData, readProduct, readProductDetailsData } from './catalogueTypes';
+import {
+  cartProductOf,
+  readHomeData,
+  readProduct,
+  readProductDetailsData,
+} from './catalogue.records';
 import { installLogGuard } from '../testing';
 
 installLogGuard();

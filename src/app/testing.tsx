@@ -1,2 +1,0 @@
-// Moved to src/testing; kept so that branches written before the move still build.
-export * from '../testing/render';
