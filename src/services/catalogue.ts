@@ -22,6 +22,9 @@ import {
   SET_SEARCH_SUB_CATIOGRIES,
   SET_SUB_CATIGORIES,
 } from '../app/actionTypes';
+import type { FavoriteAction } from '../app/slices/favorite';
+import type { ProductdetailesAction } from '../app/slices/productdetailes';
+import type { ProductsAction } from '../app/slices/products';
 import type { AppThunk } from '../app/store';
 import { isList } from '../lib/guards';
 import { log } from '../lib/log';
@@ -119,7 +122,7 @@ export const loadProduct =
     const guarded = (action: { type: string; payload?: unknown }) => {
       if (run === productsRun || action.type === FETCH_PRODUCT_PENDING) dispatch(action);
     };
-    await fetchInto(
+    await fetchInto<ProductsAction>(
       guarded,
       withToken('GET', '/products', getState().auth.token, {
         sub_category_id: subCategoryId,
@@ -137,7 +140,7 @@ export const loadProduct =
 export const loadCurrentAd =
   (productId: Id): AppThunk<Promise<void>> =>
   (dispatch, getState) =>
-    fetchInto(
+    fetchInto<ProductdetailesAction>(
       dispatch,
       withToken(
         'GET',
@@ -179,12 +182,16 @@ export const removeLikefromProduct = (productId: Id): AppThunk<Promise<void>> =>
   changeFavorite('GET', '/delete-favorite/', REMOVE_LIKE, productId);
 
 export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  fetchInto(dispatch, withToken('GET', '/favorites', getState().auth.token, { lang: lang() }), {
-    pending: FETCH_FAVORITE_PENDING,
-    success: FETCH_FAVORITE_SUCCESS,
-    failure: FETCH_FAVORITE_FAILER,
-    read: listReader(readProduct),
-  });
+  fetchInto<FavoriteAction>(
+    dispatch,
+    withToken('GET', '/favorites', getState().auth.token, { lang: lang() }),
+    {
+      pending: FETCH_FAVORITE_PENDING,
+      success: FETCH_FAVORITE_SUCCESS,
+      failure: FETCH_FAVORITE_FAILER,
+      read: listReader(readProduct),
+    },
+  );
 
 export const getCatigoriesForSearch = (): AppThunk<Promise<void>> => async (dispatch) => {
   const outcome = await request({ method: 'GET', path: '/categories', query: { lang: lang() } });

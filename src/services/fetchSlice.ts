@@ -4,27 +4,39 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { ActionType } from '../app/actionTypes';
+import type { PayloadOf, SliceAction } from '../app/slices/common';
 import { listOf } from '../lib/guards';
 import { log } from '../lib/log';
 import { type RequestOptions, request } from './request';
 
-export type FetchPattern<T> = {
-  pending: ActionType;
-  success: ActionType;
-  failure: ActionType;
-  /** The success payload read from `data`, or null when `data` does not fit. */
-  read(data: unknown): T | null;
-};
+/** Any action type carrying anything: for callers that name no slice union. */
+type Untyped = { type: ActionType; payload?: unknown };
 
-export async function fetchInto<T>(
+/**
+ * How a slice is fetched: its three action types, and the reader of the success payload. Given
+ * the slice's action union `A`, the reader must return what `A` declares for the success type.
+ */
+export type FetchPattern<A extends SliceAction = Untyped> = {
+  [S in A['type']]: {
+    pending: A['type'];
+    success: S;
+    failure: A['type'];
+    /** The success payload read from `data`, or null when `data` does not fit. */
+    read(
+      data: unknown,
+    ): ([Extract<A, { type: S }>] extends [never] ? unknown : PayloadOf<A, S>) | null;
+  };
+}[A['type']];
+
+export async function fetchInto<A extends SliceAction = Untyped>(
   dispatch: (action: UnknownAction) => unknown,
   opts: RequestOptions,
-  pattern: FetchPattern<T>,
+  pattern: FetchPattern<A>,
 ): Promise<void> {
   dispatch({ type: pattern.pending });
   const outcome = await request(opts);
   if (outcome.ok && outcome.envelope.code === 200) {
-    const payload = pattern.read(outcome.envelope.data);
+    const payload: unknown = pattern.read(outcome.envelope.data);
     if (payload !== null) {
       dispatch({ type: pattern.success, payload });
       return;

@@ -6,6 +6,7 @@ import {
   FETCH_NOTIFICATIONS_SUCCESS,
   SET_COUNTER,
 } from '../app/actionTypes';
+import type { NotificationsAction } from '../app/slices/notifications';
 import type { AppThunk } from '../app/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readNotification } from './notifications.records';
@@ -28,12 +29,16 @@ const notificationsOptions = (
 const succeeded = (outcome: Outcome): boolean => outcome.ok && outcome.envelope.code === 200;
 
 export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  fetchInto(dispatch, notificationsOptions('GET', '/notifications', getState().auth.token), {
-    pending: FETCH_NOTIFICATIONS_PENDING,
-    success: FETCH_NOTIFICATIONS_SUCCESS,
-    failure: FETCH_NOTIFICATIONS_FAILER,
-    read: listReader(readNotification),
-  });
+  fetchInto<NotificationsAction>(
+    dispatch,
+    notificationsOptions('GET', '/notifications', getState().auth.token),
+    {
+      pending: FETCH_NOTIFICATIONS_PENDING,
+      success: FETCH_NOTIFICATIONS_SUCCESS,
+      failure: FETCH_NOTIFICATIONS_FAILER,
+      read: listReader(readNotification),
+    },
+  );
 
 export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch(setCounter(0));

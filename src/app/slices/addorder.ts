@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { ADDING_ORDER, SET_CHECK_OUT_DATA, SET_TOTAL_PRICE } from '../actionTypes';
 import type { DeliveryAddress } from '../../services/commerce.records';
 import { isRecord } from '../../lib/guards';
-import { payloadOf } from './common';
+import { sliceAction } from './common';
 
 export type AddorderState = {
   /** The delivery address the backend holds for checkout; null while there is none. */
@@ -25,17 +25,16 @@ export function addorderReducer(
   state: AddorderState = initialState,
   action: UnknownAction,
 ): AddorderState {
-  switch (action.type) {
-    case SET_CHECK_OUT_DATA: {
-      const p = payloadOf<unknown>(action);
-      return { ...state, locationData: isRecord(p) ? (p as DeliveryAddress) : null };
-    }
+  const a = sliceAction<AddorderAction>(action);
+  switch (a.type) {
+    case SET_CHECK_OUT_DATA:
+      return { ...state, locationData: isRecord(a.payload) ? a.payload : null };
     case SET_TOTAL_PRICE: {
-      const p = payloadOf<unknown>(action);
+      const p = a.payload;
       return { ...state, totalPrice: typeof p === 'number' && Number.isFinite(p) ? p : '' };
     }
     case ADDING_ORDER:
-      return { ...state, loading: payloadOf<unknown>(action) === true };
+      return { ...state, loading: a.payload === true };
     default:
       return state;
   }

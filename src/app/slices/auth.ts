@@ -2,7 +2,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { LoginRecord, Place, UserId } from '../../services/account.records';
 import { AUTHENTICATE, LOGOUT, REFRESH_TOKEN } from '../actionTypes';
-import { payloadOf } from './common';
+import { isRecord } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type { LoginRecord, Place } from '../../services/account.records';
 
@@ -32,11 +33,17 @@ export const initialState: AuthState = {
   city: NO_PLACE,
 };
 
+export type AuthAction =
+  | { type: typeof AUTHENTICATE; payload: LoginRecord }
+  | { type: typeof REFRESH_TOKEN; payload: string }
+  | { type: typeof LOGOUT };
+
 export function authReducer(state: AuthState = initialState, action: UnknownAction): AuthState {
-  switch (action.type) {
+  const a = sliceAction<AuthAction>(action);
+  switch (a.type) {
     case AUTHENTICATE: {
       // The record was read by the account service; a field it lacks becomes none.
-      const p: Partial<LoginRecord> = payloadOf<LoginRecord>(action) ?? {};
+      const p: Partial<LoginRecord> = isRecord(a.payload) ? a.payload : {};
       return {
         token: p.token ?? null,
         userId: p.id ?? null,
@@ -49,7 +56,7 @@ export function authReducer(state: AuthState = initialState, action: UnknownActi
       };
     }
     case REFRESH_TOKEN:
-      return { ...state, token: payloadOf<string>(action) ?? null };
+      return { ...state, token: typeof a.payload === 'string' ? a.payload : null };
     case LOGOUT:
       return initialState;
     default:

@@ -1,6 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
+import { isRecord } from '../../lib/guards';
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from '../actionTypes';
+import { sliceAction } from './common';
 
 /** One product in the cart; `id` equals the entry's key in the map. */
 export type CartEntry = {
@@ -88,29 +90,27 @@ function remove(cart: CartMap, productId: unknown): CartMap {
 }
 
 export function cartReducer(state: CartState = initialState, action: UnknownAction): CartState {
-  switch (action.type) {
+  // Fields are checked one by one below: a cart also arrives from storage.
+  const a = sliceAction<CartAction>(action);
+  switch (a.type) {
     case ADD_TO_CART: {
-      const { product, count } = action as { product?: unknown; count?: unknown };
-      const cart = add(state.cart, product, count);
+      const cart = add(state.cart, a.product, a.count);
       return cart === state.cart ? state : { ...state, cart };
     }
     case REMOVE_ONEITEM_FROM_CART: {
-      const cart = removeOne(state.cart, (action as { productId?: unknown }).productId);
+      const cart = removeOne(state.cart, a.productId);
       return cart === state.cart ? state : { ...state, cart };
     }
     case REMOVE_FROM_CART: {
-      const cart = remove(state.cart, (action as { productId?: unknown }).productId);
+      const cart = remove(state.cart, a.productId);
       return cart === state.cart ? state : { ...state, cart };
     }
     case SET_CART: {
-      const p = (action as { payload?: unknown }).payload;
-      const cart = p !== null && typeof p === 'object' && !Array.isArray(p) ? (p as CartMap) : {};
-      return { ...state, cart };
+      return { ...state, cart: isRecord(a.payload) ? a.payload : {} };
     }
     default:
       return state;
   }
 }
 
-export const selectCart = (state: { cart: CartState }): CartState => state.cart;
 export const selectCartMap = (state: { cart: CartState }): CartMap => state.cart.cart;

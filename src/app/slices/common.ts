@@ -1,21 +1,20 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-// Payloads are read by the services' typed readers before they are dispatched; slices only
-// guard against an action dispatched without one.
-export type Payload<T> = UnknownAction & { payload?: T };
+import type { ActionType } from '../actionTypes';
 
-export function payloadOf<T>(action: UnknownAction): T | undefined {
-  return (action as Payload<T>).payload;
+/** The shape of a slice's own actions: one of the action-type constants, and what it carries. */
+export type SliceAction = { type: ActionType };
+
+/**
+ * The action seen as one of the slice's own, whose union declares what each type carries.
+ * Every action reaches every reducer: one of another type falls through to `default`. Backend
+ * data was read by the services' readers before it was dispatched, so a reducer only guards
+ * against an action dispatched without its payload.
+ */
+export function sliceAction<A extends SliceAction>(action: UnknownAction): A {
+  return action as unknown as A;
 }
 
-/** The action's list payload, or an empty list when it carries none. */
-export function payloadList<T>(action: UnknownAction): T[] {
-  const payload = payloadOf<unknown>(action);
-  return Array.isArray(payload) ? (payload as T[]) : [];
-}
-
-export type BackendRecord = Record<string, unknown>;
-
-export function listOr<T>(value: unknown, fallback: T[] = []): T[] {
-  return Array.isArray(value) ? (value as T[]) : fallback;
-}
+/** The payload a slice's union `A` declares for the action type `T`. */
+export type PayloadOf<A extends SliceAction, T extends A['type']> =
+  Extract<A, { type: T }> extends { payload?: infer P } ? P : undefined;

@@ -6,7 +6,8 @@ import {
   FETCH_FAVORITE_SUCCESS,
 } from '../actionTypes';
 import type { Product } from '../../services/catalogue.records';
-import { listOr, payloadOf } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type FavoriteState = { favorites: Product[]; error: boolean; loading: boolean };
 
@@ -21,11 +22,12 @@ export function favoriteReducer(
   state: FavoriteState = initialState,
   action: UnknownAction,
 ): FavoriteState {
-  switch (action.type) {
+  const a = sliceAction<FavoriteAction>(action);
+  switch (a.type) {
     case FETCH_FAVORITE_SUCCESS:
       return {
         ...state,
-        favorites: listOr<Product>(payloadOf(action)),
+        favorites: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
       };

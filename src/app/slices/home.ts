@@ -2,7 +2,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
 import type { Banner, Category } from '../../services/catalogue.records';
-import { listOr, payloadOf } from './common';
+import { isList, isRecord } from '../../lib/guards';
+import { sliceAction } from './common';
 
 /** The empty record until a home answer is held. */
 export type HomeData = { ads?: Banner[]; categories?: Category[] };
@@ -30,19 +31,19 @@ export type HomeAction =
 export function firstId(list: unknown): number | string | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const first: unknown = list[0];
-  if (first === null || typeof first !== 'object') return null;
-  const id = (first as { id?: unknown }).id;
+  if (!isRecord(first)) return null;
+  const id = first.id;
   return typeof id === 'number' || typeof id === 'string' ? id : null;
 }
 
 export function homeReducer(state: HomeState = initialState, action: UnknownAction): HomeState {
-  switch (action.type) {
+  const a = sliceAction<HomeAction>(action);
+  switch (a.type) {
     case FETCH_HOME_SUCCESS: {
-      const p = payloadOf<HomeData>(action);
-      const data: HomeData =
-        p !== null && typeof p === 'object'
-          ? { ads: listOr<Banner>(p.ads), categories: listOr<Category>(p.categories) }
-          : {};
+      const p = a.payload;
+      const data: HomeData = isRecord(p)
+        ? { ads: isList(p.ads) ? p.ads : [], categories: isList(p.categories) ? p.categories : [] }
+        : {};
       return {
         ...state,
         loading: false,

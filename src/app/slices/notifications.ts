@@ -8,7 +8,8 @@ import {
   SET_COUNTER,
 } from '../actionTypes';
 import type { NotificationRecord } from '../../services/notifications.records';
-import { payloadList, payloadOf } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type NotificationsState = {
   notifications: NotificationRecord[];
@@ -24,6 +25,13 @@ export const initialState: NotificationsState = {
   counter: 0,
 };
 
+export type NotificationsAction =
+  | { type: typeof FETCH_NOTIFICATIONS_SUCCESS; payload: NotificationRecord[] }
+  | { type: typeof FETCH_NOTIFICATIONS_PENDING }
+  | { type: typeof FETCH_NOTIFICATIONS_FAILER }
+  | { type: typeof SET_COUNTER; payload: number }
+  | { type: typeof PLUS_COUNTER };
+
 function count(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -33,11 +41,12 @@ export function notificationsReducer(
   state: NotificationsState = initialState,
   action: UnknownAction,
 ): NotificationsState {
-  switch (action.type) {
+  const a = sliceAction<NotificationsAction>(action);
+  switch (a.type) {
     case FETCH_NOTIFICATIONS_SUCCESS:
       return {
         ...state,
-        notifications: payloadList<NotificationRecord>(action),
+        notifications: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
       };
@@ -46,7 +55,7 @@ export function notificationsReducer(
     case FETCH_NOTIFICATIONS_FAILER:
       return { ...state, notifications: [], loading: false, error: true };
     case SET_COUNTER:
-      return { ...state, counter: count(payloadOf(action)) };
+      return { ...state, counter: count(a.payload) };
     case PLUS_COUNTER:
       return { ...state, counter: count(state.counter) + 1 };
     default:

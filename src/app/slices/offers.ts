@@ -2,7 +2,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_OFFERS_FAILER, FETCH_OFFERS_PENDING, FETCH_OFFERS_SUCCESS } from '../actionTypes';
 import type { Offer } from '../../services/offers.records';
-import { payloadList } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type { Offer } from '../../services/offers.records';
 
@@ -19,9 +20,10 @@ export function offersReducer(
   state: OffersState = initialState,
   action: UnknownAction,
 ): OffersState {
-  switch (action.type) {
+  const a = sliceAction<OffersAction>(action);
+  switch (a.type) {
     case FETCH_OFFERS_SUCCESS:
-      return { ...state, offers: payloadList<Offer>(action), loading: false, error: false };
+      return { ...state, offers: isList(a.payload) ? a.payload : [], loading: false, error: false };
     case FETCH_OFFERS_PENDING:
       return { ...state, offers: [], loading: true, error: false };
     case FETCH_OFFERS_FAILER:

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { FETCH_ORDER_FAILER, FETCH_ORDER_PENDING, FETCH_ORDER_SUCCESS } from '../actionTypes';
 import type { OrderDetails } from '../../services/commerce.records';
 import { isRecord } from '../../lib/guards';
-import { payloadOf } from './common';
+import { sliceAction } from './common';
 
 export type { OrderDetails } from '../../services/commerce.records';
 
@@ -25,16 +25,15 @@ export function orderdtailesReducer(
   state: OrderdtailesState = initialState,
   action: UnknownAction,
 ): OrderdtailesState {
-  switch (action.type) {
-    case FETCH_ORDER_SUCCESS: {
-      const p = payloadOf<unknown>(action);
+  const a = sliceAction<OrderdtailesAction>(action);
+  switch (a.type) {
+    case FETCH_ORDER_SUCCESS:
       return {
         ...state,
-        order: isRecord(p) ? (p as OrderDetails) : null,
+        order: isRecord(a.payload) ? a.payload : null,
         error: false,
         loading: false,
       };
-    }
     case FETCH_ORDER_PENDING:
       return { ...state, order: null, error: false, loading: true };
     case FETCH_ORDER_FAILER:

@@ -8,7 +8,8 @@ import {
   HIDE_ORDER,
 } from '../actionTypes';
 import type { OrderSummary } from '../../services/commerce.records';
-import { payloadList, payloadOf } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type { OrderSummary } from '../../services/commerce.records';
 
@@ -38,11 +39,12 @@ export function ordersReducer(
   state: OrdersState = initialState,
   action: UnknownAction,
 ): OrdersState {
-  switch (action.type) {
+  const a = sliceAction<OrdersAction>(action);
+  switch (a.type) {
     case FETCH_ORDERS_SUCCESS:
       return {
         ...state,
-        orders: payloadList<OrderSummary>(action),
+        orders: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
       };
@@ -51,8 +53,7 @@ export function ordersReducer(
     case FETCH_ORDERS_FAILER:
       return { ...state, loading: false, error: true };
     case HIDE_ORDER: {
-      const id = payloadOf<unknown>(action);
-      const index = state.orders.findIndex((order) => order.id === id);
+      const index = state.orders.findIndex((order) => order.id === a.payload);
       if (index < 0) return state;
       const orders = state.orders.map((order, i) =>
         i === index ? { ...order, status: 1 } : order,
@@ -60,7 +61,7 @@ export function ordersReducer(
       return { ...state, orders };
     }
     case CANSEL_ORDER_LOADING:
-      return { ...state, canselLoading: payloadOf<unknown>(action) === true };
+      return { ...state, canselLoading: a.payload === true };
     default:
       return state;
   }

@@ -8,7 +8,8 @@ import {
   REMOVE_LIKE,
 } from '../actionTypes';
 import type { Product, ProductDetails } from '../../services/catalogue.records';
-import { listOr, payloadOf } from './common';
+import { isList, isRecord } from '../../lib/guards';
+import { sliceAction } from './common';
 
 /** The product being viewed, with its pictures. */
 export type CurrentProduct = ProductDetails;
@@ -59,15 +60,14 @@ export function productdetailesReducer(
   state: ProductdetailesState = initialState,
   action: UnknownAction,
 ): ProductdetailesState {
-  switch (action.type) {
+  const a = sliceAction<ProductdetailesAction>(action);
+  switch (a.type) {
     case FETCH_CURRENT_PRODUCT_SUCCESS: {
-      const p = payloadOf<{ product?: unknown; products?: unknown }>(action);
-      const product = p?.product;
+      const p = isRecord(a.payload) ? a.payload : null;
       return {
         ...state,
-        currentProduct:
-          product !== null && typeof product === 'object' ? (product as CurrentProduct) : null,
-        suggestProducts: listOr<Product>(p?.products),
+        currentProduct: isRecord(p?.product) ? p.product : null,
+        suggestProducts: isList(p?.products) ? p.products : [],
         error: false,
         loading: false,
       };
@@ -80,7 +80,7 @@ export function productdetailesReducer(
     case REMOVE_LIKE: {
       const current = state.currentProduct;
       if (current === null) return state;
-      const adding = action.type === ADD_LIKE;
+      const adding = a.type === ADD_LIKE;
       return {
         ...state,
         currentProduct: {

@@ -7,7 +7,8 @@ import {
   SET_SUB_CATIGORIES,
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
-import { listOr, payloadOf } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 import { firstId } from './home';
 
 export type ProductsState = {
@@ -36,15 +37,16 @@ export function productsReducer(
   state: ProductsState = initialState,
   action: UnknownAction,
 ): ProductsState {
-  switch (action.type) {
+  const a = sliceAction<ProductsAction>(action);
+  switch (a.type) {
     case SET_SUB_CATIGORIES: {
-      const list = listOr<Category>(payloadOf(action));
+      const list = isList(a.payload) ? a.payload : [];
       return { ...state, subCatigoroes: list, selectedSubCatigory: firstId(list) };
     }
     case FETCH_PRODUCT_SUCCESS:
       return {
         ...state,
-        products: listOr<Product>(payloadOf(action)),
+        products: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
       };
@@ -53,7 +55,7 @@ export function productsReducer(
     case FETCH_PRODUCT_FAILER:
       return {
         ...state,
-        products: listOr<Product>(payloadOf(action)),
+        products: isList(a.payload) ? a.payload : [],
         loading: false,
         error: true,
       };

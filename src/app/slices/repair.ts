@@ -6,6 +6,7 @@ import {
   REPAIR_REQUEST_RESET,
   REPAIR_REQUEST_SUCCESS,
 } from '../actionTypes';
+import { sliceAction } from './common';
 
 export type RepairState = { success: boolean; error: boolean; loading: boolean };
 
@@ -23,7 +24,7 @@ export function repairReducer(
   state: RepairState = initialState,
   action: UnknownAction,
 ): RepairState {
-  switch (action.type) {
+  switch (sliceAction<RepairAction>(action).type) {
     case REPAIR_REQUEST_SUCCESS:
       return { ...state, success: true, loading: false, error: false };
     case REPAIR_REQUEST_PENDING:

@@ -8,7 +8,8 @@ import {
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
-import { listOr, payloadOf } from './common';
+import { isList } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type SearchState = {
   catigories: Category[];
@@ -37,15 +38,16 @@ export function searchReducer(
   state: SearchState = initialState,
   action: UnknownAction,
 ): SearchState {
-  switch (action.type) {
+  const a = sliceAction<SearchAction>(action);
+  switch (a.type) {
     case SET_SEARCH_CATIOGRIES:
-      return { ...state, catigories: listOr<Category>(payloadOf(action)) };
+      return { ...state, catigories: isList(a.payload) ? a.payload : [] };
     case SET_SEARCH_SUB_CATIOGRIES:
-      return { ...state, subCatiories: listOr<Category>(payloadOf(action)) };
+      return { ...state, subCatiories: isList(a.payload) ? a.payload : [] };
     case FETCH_SEARCH_SUCCESS:
       return {
         ...state,
-        searchResult: listOr<Product>(payloadOf(action)),
+        searchResult: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
       };

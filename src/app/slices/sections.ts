@@ -3,7 +3,8 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Place } from '../../services/account.records';
 import type { About } from '../../services/site.records';
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../actionTypes';
-import { payloadList, payloadOf } from './common';
+import { isList, isRecord } from '../../lib/guards';
+import { sliceAction } from './common';
 
 export type { About } from '../../services/site.records';
 
@@ -21,18 +22,24 @@ export type SectionsState = { about: About; cities: Place[]; countries: Place[] 
 
 export const initialState: SectionsState = { about: NO_ABOUT, cities: [], countries: [] };
 
-// Payloads are read by the site service before they are dispatched.
+export type SectionsAction =
+  | { type: typeof SET_ABOUT; payload: About }
+  | { type: typeof SET_COUNTRIES; payload: Place[] }
+  | { type: typeof SET_CITIES; payload: Place[] };
+
+// Payloads are read by the site and account services before they are dispatched.
 export function sectionsReducer(
   state: SectionsState = initialState,
   action: UnknownAction,
 ): SectionsState {
-  switch (action.type) {
+  const a = sliceAction<SectionsAction>(action);
+  switch (a.type) {
     case SET_ABOUT:
-      return { ...state, about: payloadOf<About>(action) ?? NO_ABOUT };
+      return { ...state, about: isRecord(a.payload) ? a.payload : NO_ABOUT };
     case SET_COUNTRIES:
-      return { ...state, countries: payloadList<Place>(action) };
+      return { ...state, countries: isList(a.payload) ? a.payload : [] };
     case SET_CITIES:
-      return { ...state, cities: payloadList<Place>(action) };
+      return { ...state, cities: isList(a.payload) ? a.payload : [] };
     default:
       return state;
   }
