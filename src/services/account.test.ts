@@ -37,10 +37,22 @@ import {
   signup,
   updateProfilePic,
 } from './account';
+import type { NavigationHandle } from './types';
 
 const logs = installLogGuard();
 
 const navigation = () => ({ navigate: jest.fn() });
+
+// Checked by the compiler: a service moves only to routes that exist, with the params they take
+// (an expectation left unused fails the type check).
+export const refusedMoves = (nav: NavigationHandle) => [
+  // @ts-expect-error no such route
+  () => nav.navigate('Singup'),
+  // @ts-expect-error the code step needs the e-mail
+  () => nav.navigate('EnterCode'),
+  // @ts-expect-error the e-mail is text
+  () => nav.navigate('EnterCode', { email: 3 }),
+];
 const stored = () => fakes.secureStore.value('userData');
 
 const USER = {
