@@ -15,7 +15,7 @@ export type About = {
 
 // Kept as received, since amounts from the shop are shown as the shop wrote them.
 const fee = (value: unknown): number | string | null =>
-  num(value) === null ? null : (value as number | string);
+  (typeof value === 'number' || typeof value === 'string') && num(value) !== null ? value : null;
 
 export const readAbout = (value: unknown): About | null =>
   recordOf(value, (r) => ({
