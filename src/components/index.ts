@@ -20,3 +20,4 @@ export { FormScreen, type FormScreenProps } from './FormScreen';
 export { StatusView, type StatusViewProps } from './StatusView';
 export { useInFlight } from './useInFlight';
 export type { TextKind } from './textKind';
+export { ConfirmationView, type ConfirmationViewProps } from './ConfirmationView';
