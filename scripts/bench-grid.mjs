@@ -2,13 +2,14 @@
 // about 2,500 px/s for 10 s under 4× CPU throttling in Chromium, frames counted with
 // requestAnimationFrame. The same grid built on FlatList runs in the same session, so the
 // figures are a comparison on this machine rather than bare times.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
 import { distDir, root } from './webBuild.mjs';
 
 const SCROLL_MS = 10_000;
@@ -17,63 +18,6 @@ const STEP_PX = 100; // 100 px every 40 ms: 2,500 px/s
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const PASSWORD = 'bench-demo-password';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-function startServer(webDir, dataDir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        DEMO_PASSWORD: PASSWORD,
-        BENCH_SEED: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    const onData = (chunk) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
-
-async function login(url) {
-  const res = await fetch(`${url}/api/login?lang=en`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tovela.shop', password: PASSWORD, fcm_token: '' }),
-  });
-  const body = await res.json();
-  if (body.code !== 200) throw new Error(`bench login refused: ${JSON.stringify(body)}`);
-  return body.data;
-}
 
 async function measure(browser, url, record, list) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -142,9 +86,14 @@ try {
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the web build failed');
-  const server = await startServer(distDir, path.join(tmp, 'data'));
+  const server = await startShopServer({
+    webDir: distDir,
+    dataDir: path.join(tmp, 'data'),
+    demoPassword: PASSWORD,
+    env: { BENCH_SEED: '1' },
+  });
   servers.push(server.child);
-  const record = await login(server.url);
+  const record = await demoLogin(server.url, PASSWORD);
   // One build: the FlatList runs mark the page so the grid is drawn on FlatList.
   const targets = ['FlashList', 'FlatList'].map((name) => ({ name, runs: [] }));
   const browser = await chromium.launch({

@@ -6,7 +6,7 @@
 //   CHROMIUM_PATH=/usr/bin/...   the browser (else chromium on PATH, else /usr/bin/chromium)
 //   BENCH_DIR=/tmp/...           where the template and both exports go (kept for the next run)
 //   BENCH_REPORTS=dir            also writes every Lighthouse report there as JSON
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -19,6 +19,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
 import { deferSharedCode, precompress, root } from './webBuild.mjs';
 
 const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
@@ -26,17 +27,6 @@ const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
 const benchDir = process.env.BENCH_DIR || path.join(os.tmpdir(), 'tovela-bench-web');
 const reportsDir = process.env.BENCH_REPORTS;
 const DEMO_PASSWORD = 'bench-demo-password';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', ...opts });
@@ -114,52 +104,6 @@ function jsWeight(outDir) {
     totalJs: all.reduce((sum, f) => sum + brotliSize(path.join(jsDir, f)), 0),
     files: all.length,
   };
-}
-
-/** The shop server on an ephemeral loopback port, serving `webDir` as it serves the app. */
-function startServer(webDir, dataDir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        DEMO_PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    const onData = (chunk) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
-
-async function loginRecord(url) {
-  const res = await fetch(`${url}/api/login?lang=en`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@tovela.shop', password: DEMO_PASSWORD, fcm_token: '' }),
-  });
-  const body = await res.json();
-  if (body.code !== 200) throw new Error(`demo login failed: ${JSON.stringify(body)}`);
-  return body.data;
 }
 
 const { default: lighthouse } = await import('lighthouse');
@@ -242,10 +186,18 @@ async function main() {
     rmSync(d, { recursive: true, force: true });
     return d;
   };
-  const appServer = await startServer(appOut, dataDir('app'));
-  const templateServer = await startServer(templateOut, dataDir('template'));
+  const appServer = await startShopServer({
+    webDir: appOut,
+    dataDir: dataDir('app'),
+    demoPassword: DEMO_PASSWORD,
+  });
+  const templateServer = await startShopServer({
+    webDir: templateOut,
+    dataDir: dataDir('template'),
+    demoPassword: DEMO_PASSWORD,
+  });
   try {
-    const record = await loginRecord(appServer.url);
+    const record = await demoLogin(appServer.url, DEMO_PASSWORD);
     const signedIn = { frist: 'frist', direction: 'ltr', userData: JSON.stringify(record) };
     const pages = [
       { name: 'template', url: `${templateServer.url}/` },
