@@ -61,6 +61,13 @@ const BRAND_COLOURED = [
   '[data-testid^="favorite-count-"]',
   '[data-testid$="sheet-field"]',
   '[data-testid="search-submit"]',
+  // Prices and like counts in the shop's own rose and red.
+  '[data-testid^="product-card-price-"]',
+  '[data-testid^="suggest-price-"]',
+  '[data-testid^="favorite-price-"]',
+  '[data-testid="product-price"]',
+  '[data-testid="likes-count"]',
+  '[data-testid="product-likes"]',
 ];
 
 /** No serious or critical finding of axe on what the page shows now. */

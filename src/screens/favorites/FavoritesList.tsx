@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     color: Colors.textTitle,
   },
   price: {
-    fontFamily: Fonts.bold,
+    fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.textTitle,
+    color: Colors.semiBink,
   },
   chooser: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   count: {

@@ -28,6 +28,6 @@ const styles = StyleSheet.create({
   count: {
     fontFamily: Fonts.semiBold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.textTitle,
+    color: Colors.red,
   },
 });

@@ -67,7 +67,7 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
         </Text>
-        <Text style={styles.price} numberOfLines={1}>
+        <Text style={styles.price} numberOfLines={1} testID={`product-card-price-${product.id}`}>
           {priceLine(product.price)}
         </Text>
       </Pressable>
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.textTitle,
+    color: Colors.semiBink,
   },
 });

@@ -11,6 +11,7 @@ import {
   type Responder,
   SIGNED_IN,
 } from '../../testing';
+import { Colors } from '../../theme';
 import { Home } from './Home';
 
 const PHONE = {
@@ -98,6 +99,9 @@ describe('Home', () => {
     const card = screen.getByTestId('product-card-12');
     expect(within(card).getByText('Galaxy A15')).toBeTruthy();
     expect(within(card).getByText('650 SAR')).toBeTruthy();
+    // The shop's palette: card prices in its rose, like counts in its red.
+    expect(screen.getByTestId('product-card-price-12')).toHaveStyle({ color: Colors.semiBink });
+    expect(within(card).getByText('4')).toHaveStyle({ color: Colors.red });
     expect(screen.getByTestId('banner-1').props.source).toEqual([
       expect.objectContaining({ uri: 'https://shop.test/public/uploads/b2.jpg' }),
     ]);

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { ProductPicture, edge } from '../home/ProductCard';
+import { ProductPicture } from '../home/ProductCard';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const VIEWER_DIM = 'rgba(20,20,20,0.8)';
@@ -54,6 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
-  close: { position: 'absolute', top: 6, ...edge('start', 10) },
+  // Top-left in either direction, as the shop's viewer has always been.
+  close: { position: 'absolute', top: 6, left: 10 },
   x: { fontFamily: Fonts.bold, fontSize: Dimensions.DEVICE_HEIGHT * 0.03, color: Colors.black },
 });

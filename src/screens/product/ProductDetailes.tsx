@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.02,
-    color: Colors.textTitle,
+    color: Colors.semiBink,
   },
   cart: {
     width: CART_BUTTON,
@@ -201,9 +201,9 @@ const styles = StyleSheet.create({
   description: {
     paddingHorizontal: 16,
     textAlign: 'center',
-    fontFamily: Fonts.semiBold,
+    fontFamily: Fonts.regular,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.blackSecondary,
+    color: Colors.mainText,
   },
   suggestTitle: {
     paddingHorizontal: 12,

@@ -27,7 +27,9 @@ export function SuggestCard({ product, onPress }: CardProps) {
       <Text style={styles.name} numberOfLines={1}>
         {cutName(product.name, 15)}
       </Text>
-      <Text style={styles.price}>{priceLine(product.price)}</Text>
+      <Text style={styles.price} testID={`suggest-price-${product.id}`}>
+        {priceLine(product.price)}
+      </Text>
     </Pressable>
   );
 }
@@ -70,6 +72,6 @@ const styles = StyleSheet.create({
   price: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.014,
-    color: Colors.textTitle,
+    color: Colors.semiBink,
   },
 });

@@ -10,6 +10,7 @@ import {
   type Responder,
   SIGNED_IN,
 } from '../../testing';
+import { Colors, Fonts } from '../../theme';
 import { ProductDetailes } from './ProductDetailes';
 
 // The screen reads its navigation and route through the navigation hooks.
@@ -59,6 +60,11 @@ describe('ProductDetailes', () => {
     expect(screen.getByTestId('product-name')).toHaveTextContent('Galaxy A15');
     expect(screen.getByTestId('product-price')).toHaveTextContent('650 SAR');
     expect(screen.getByTestId('product-description')).toHaveTextContent('A good phone');
+    expect(screen.getByTestId('product-description')).toHaveStyle({
+      color: Colors.mainText,
+      fontFamily: Fonts.regular,
+    });
+    expect(screen.getByTestId('product-price')).toHaveStyle({ color: Colors.semiBink });
     expect(screen.getByTestId('product-likes')).toHaveTextContent(/^4/);
     expect(screen.getByTestId('heart-filled')).toBeTruthy();
     expect(screen.getByTestId('images-row-2')).toBeTruthy();
