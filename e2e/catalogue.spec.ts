@@ -62,7 +62,7 @@ const BRAND_COLOURED = [
   '[data-testid$="sheet-field"]',
   '[data-testid="search-submit"]',
   // Prices and like counts in the shop's own rose and red.
-  '[data-testid^="product-card-price-"]',
+  '[data-testid^="card-price-"]',
   '[data-testid^="suggest-price-"]',
   '[data-testid^="favorite-price-"]',
   '[data-testid="product-price"]',
@@ -100,6 +100,12 @@ for (const direction of ['ltr', 'rtl'] as const) {
     const card = page.getByTestId(`product-card-${facts.products[0].id}`);
     await expect(card).toContainText(facts.products[0].name);
     await expect(card).toContainText(String(facts.products[0].price));
+    // The grid reads from the start side: the first product is on the right in Arabic.
+    const [a, b] = await Promise.all(
+      facts.products.slice(0, 2).map((p) => page.getByTestId(`product-card-${p.id}`).boundingBox()),
+    );
+    expect(a && b && (direction === 'rtl' ? a.x > b.x : a.x < b.x)).toBe(true);
+    expect(a?.y).toBe(b?.y);
     await snap(page, `catalogue-home-${LANG[direction]}`);
     await expectAccessible(page, `home ${direction}`);
 
@@ -272,6 +278,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     await signInAs(page, shop, direction);
     await page.getByTestId(`product-card-${facts.products[0].id}`).click();
     await expect(page.getByTestId('product-name')).toHaveText(facts.products[0].name);
+    await snap(page, `catalogue-product-${LANG[direction]}`);
     await expectAccessible(page, `product ${direction}`);
     await page.getByTestId('product-picture').click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { type ReactElement, useCallback } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Product } from '../../services/catalogue';
 import { ProductCard } from './ProductCard';
@@ -16,7 +16,16 @@ type Props = {
   testID?: string;
 };
 
-const keyOf = (product: Product) => String(product.id);
+type Row = readonly Product[];
+
+/** The products two by two; an odd last one has a row of its own. */
+export function gridRows(products: readonly Product[]): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  return rows;
+}
+
+const keyOf = (row: Row) => row.map((product) => product.id).join('-');
 
 // `npm run bench:grid` draws the same grid on FlatList as well, to measure the choice; it sets
 // this mark on the page before the app starts. Without it the grid is always FlashList.
@@ -32,16 +41,24 @@ export function HomeList({
   ListEmptyComponent,
   testID = 'home-list',
 }: Props) {
+  // Rows of two laid out by flex rather than list columns: a row follows the layout direction
+  // everywhere, so in Arabic the first product sits on the right, also in a browser.
+  const rows = useMemo(() => gridRows(ads), [ads]);
   const renderItem = useCallback(
-    ({ item }: { item: Product }) => (
-      <ProductCard product={item} onPress={onPress} onCartPress={onCartPress} />
+    ({ item }: { item: Row }) => (
+      <View style={styles.row}>
+        {item.map((product) => (
+          <View key={product.id} style={styles.cell}>
+            <ProductCard product={product} onPress={onPress} onCartPress={onCartPress} />
+          </View>
+        ))}
+      </View>
     ),
     [onPress, onCartPress],
   );
   return (
     <GridList
-      data={ads}
-      numColumns={2}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={ListHeaderComponent}
@@ -55,4 +72,8 @@ export function HomeList({
   );
 }
 
-const styles = StyleSheet.create({ content: { paddingBottom: 16 } });
+const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
+  row: { flexDirection: 'row' },
+  cell: { width: '50%', alignItems: 'center' },
+});

@@ -67,7 +67,7 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
         </Text>
-        <Text style={styles.price} numberOfLines={1} testID={`product-card-price-${product.id}`}>
+        <Text style={styles.price} numberOfLines={1} testID={`card-price-${product.id}`}>
           {priceLine(product.price)}
         </Text>
       </Pressable>

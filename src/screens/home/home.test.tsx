@@ -100,7 +100,7 @@ describe('Home', () => {
     expect(within(card).getByText('Galaxy A15')).toBeTruthy();
     expect(within(card).getByText('650 SAR')).toBeTruthy();
     // The shop's palette: card prices in its rose, like counts in its red.
-    expect(screen.getByTestId('product-card-price-12')).toHaveStyle({ color: Colors.semiBink });
+    expect(screen.getByTestId('card-price-12')).toHaveStyle({ color: Colors.semiBink });
     expect(within(card).getByText('4')).toHaveStyle({ color: Colors.red });
     expect(screen.getByTestId('banner-1').props.source).toEqual([
       expect.objectContaining({ uri: 'https://shop.test/public/uploads/b2.jpg' }),
