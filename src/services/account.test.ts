@@ -16,6 +16,7 @@ import {
   CANARY_PASSWORD,
   CANARY_TOKEN,
   installLogGuard,
+  CUSTOMER_RECORD,
   SIGNED_IN,
   recordingStore,
   signedInStore,
@@ -55,16 +56,7 @@ export const refusedMoves = (nav: NavigationHandle) => [
 ];
 const stored = () => fakes.secureStore.value('userData');
 
-const USER = {
-  token: CANARY_TOKEN,
-  id: 7,
-  phone: '0501234567',
-  email: 'sara@example.com',
-  name: 'Sara',
-  image: 'https://shop.test/public/uploads/sara.jpg',
-  country: { id: 1, name: 'Saudi Arabia', name_ar: 'السعودية', name_en: 'Saudi Arabia' },
-  city: { id: 4, name: 'Riyadh', name_ar: 'الرياض', name_en: 'Riyadh' },
-};
+const USER = CUSTOMER_RECORD;
 
 const NO_CONNECTION = 'There is no internet connection';
 const GENERAL = 'Something went wrong. Please try again.';

@@ -1,6 +1,6 @@
 // Test-only: every helper a test needs, from one place.
 export { fakes, TEST_SETTINGS } from '../platform/testing';
-export { SIGNED_IN } from './customer';
+export { CUSTOMER_RECORD, SIGNED_IN } from './customer';
 export {
   deferred,
   envelope,
