@@ -1,5 +1,5 @@
 // Kills the server process mid-stream of orders and checks that nothing acknowledged was lost.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,42 +7,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { ADDRESS, orderForm } from './harness';
+import { killAll, startServerProcess } from './serverProcess';
 
 jest.setTimeout(60_000);
 
-const root = path.resolve(__dirname, '..', '..');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-crash-'));
 const children: ChildProcess[] = [];
 
-function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      WEB_DIR: path.join(dir, 'no-web'),
-      DEMO_PASSWORD: 'crash-demo-1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', () => reject(new Error(`server exited: ${out}`)));
-  });
-}
+const start = () => startServerProcess({ dir, demoPassword: 'crash-demo-1', children });
 
 async function login(url: string): Promise<string> {
   const r = await fetch(`${url}/api/login`, {
@@ -54,9 +26,7 @@ async function login(url: string): Promise<string> {
 }
 
 afterAll(() => {
-  for (const c of children) {
-    if (c.exitCode === null && c.signalCode === null && c.pid) process.kill(c.pid, 'SIGKILL');
-  }
+  killAll(children);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -8,46 +8,20 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashPassword } from '../src/security';
+import { killAll, root, startServerProcess, type ServerProcess } from './serverProcess';
 
 jest.setTimeout(120_000);
 
-const root = path.resolve(__dirname, '..', '..');
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 
-type Server = { child: ChildProcess; url: string; dir: string };
+type Server = ServerProcess & { dir: string };
 
-function start(env: Record<string, string> = {}): Promise<Server> {
+async function start(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-load-'));
   dirs.push(dir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      WEB_DIR: path.join(dir, 'no-web'),
-      DEMO_PASSWORD: 'load-demo-password-1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}`, dir });
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', () => reject(new Error(`server exited: ${out}`)));
-  });
+  const s = await startServerProcess({ dir, demoPassword: 'load-demo-password-1', children, env });
+  return { ...s, dir };
 }
 
 async function stop(s: Server): Promise<void> {
@@ -58,9 +32,7 @@ async function stop(s: Server): Promise<void> {
 }
 
 afterAll(() => {
-  for (const c of children) {
-    if (c.exitCode === null && c.signalCode === null && c.pid) process.kill(c.pid, 'SIGKILL');
-  }
+  killAll(children);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
