@@ -46,14 +46,14 @@ export function productKey(id: unknown): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-export function isNumeric(value: unknown): boolean {
+export function isNumeric(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
 function add(cart: CartMap, product: unknown, count: unknown): CartMap {
-  if (product === null || typeof product !== 'object') return cart;
-  const p = product as Partial<CartProduct>;
+  if (!isRecord(product)) return cart;
+  const p = product;
   const id = productKey(p.id);
   // A count that is not a whole number ≥ 1 would leave an entry no screen can show.
   if (id === null || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) {
@@ -64,8 +64,8 @@ function add(cart: CartMap, product: unknown, count: unknown): CartMap {
   const candidate: CartEntry = {
     id,
     image: typeof p.image === 'string' ? p.image : '',
-    price: p.price as number | string,
-    qty: p.qty as number | string,
+    price: p.price,
+    qty: p.qty,
     name: p.name,
     count: (old ? old.count : 0) + count,
   };
