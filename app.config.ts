@@ -39,6 +39,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
+        // Pictures come from the library only: no camera or microphone permission is asked for.
+        cameraPermission: false,
+        microphonePermission: false,
         photosPermission:
           'Tovela uses your photos for your profile picture and repair requests. يستخدم توفيلا صورك لصورة الملف الشخصي وطلبات الصيانة.',
       },

@@ -136,6 +136,16 @@ try {
     permissions.includes('android.permission.POST_NOTIFICATIONS'),
     'android: notification permission',
   );
+  // A permission a plugin blocks stays listed, marked for removal when the manifests merge.
+  const blocked = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+  expectThat(
+    ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'].every((name) =>
+      blocked.includes(name),
+    ),
+    'android: no camera or microphone permission (pictures come from the library)',
+  );
   expectThat(
     app['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
       app['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
