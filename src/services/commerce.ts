@@ -13,6 +13,7 @@ import {
   SET_CHECK_OUT_DATA,
 } from '../app/actionTypes';
 import { cartEntries, clearCart } from '../app/cart';
+import type { OrdersAction } from '../app/slices/orders';
 import type { AppThunk } from '../app/store';
 import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
@@ -215,7 +216,7 @@ export const addNewOrder =
 // --- orders -----------------------------------------------------------------------------------
 
 export const getOrders = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  fetchInto(dispatch, jsonOptions('GET', '/orders', getState().auth.token), {
+  fetchInto<OrdersAction>(dispatch, jsonOptions('GET', '/orders', getState().auth.token), {
     pending: FETCH_ORDERS_PENDING,
     success: FETCH_ORDERS_SUCCESS,
     failure: FETCH_ORDERS_FAILER,

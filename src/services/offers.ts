@@ -4,13 +4,14 @@ import {
   FETCH_OFFERS_PENDING,
   FETCH_OFFERS_SUCCESS,
 } from '../app/actionTypes';
+import type { OffersAction } from '../app/slices/offers';
 import type { AppThunk } from '../app/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readOffer } from './offers.records';
 import { lang } from './request';
 
 export const getOffers = (): AppThunk<Promise<void>> => (dispatch) =>
-  fetchInto(
+  fetchInto<OffersAction>(
     dispatch,
     { method: 'GET', path: '/offers', query: { lang: lang() } },
     {
