@@ -1,7 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { snap } from './core.helpers';
+import { checkAccessibility, snap } from './core.helpers';
 import { type Shop, expect, test } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -70,18 +69,8 @@ const BRAND_COLOURED = [
   '[data-testid="product-likes"]',
 ];
 
-/** No serious or critical finding of axe on what the page shows now. */
-async function expectAccessible(page: Page, what: string) {
-  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await BRAND_COLOURED.reduce(
-    (builder, selector) => builder.exclude(selector),
-    new AxeBuilder({ page }).withRules(['color-contrast']),
-  ).analyze();
-  const bad = [...rules.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, what).toEqual([]);
-}
+const expectAccessible = (page: Page, what: string) =>
+  checkAccessibility(page, BRAND_COLOURED, what);
 
 /** Back through the header's arrow (the screen's own control, as on a phone). */
 async function headerBack(page: Page) {

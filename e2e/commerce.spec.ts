@@ -1,12 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ar } from '../src/i18n/ar';
 import { arApp } from '../src/i18n/appKeys';
-import { snap } from './core.helpers';
+import { checkAccessibility, snap } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -107,21 +106,7 @@ const BRAND_COLOURED = [
   '[data-testid$="-error"]',
 ];
 
-/** No serious or critical accessibility finding on what is shown. */
-async function checkA11y(page: Page, where: string) {
-  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await BRAND_COLOURED.reduce(
-    (builder, selector) => builder.exclude(selector),
-    new AxeBuilder({ page }).withRules(['color-contrast']),
-  ).analyze();
-  const bad = [...rules.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => `${n.html.slice(0, 100)} ${n.failureSummary}`).join(' | ')}`,
-    );
-  expect(bad).toEqual([]);
-}
+const checkA11y = (page: Page, where: string) => checkAccessibility(page, BRAND_COLOURED, where);
 
 /** The header's back arrow of the screen shown, named in either language. */
 const back = (page: Page) =>

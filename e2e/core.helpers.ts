@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -37,6 +38,31 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('tab-home')).toBeVisible();
+}
+
+/**
+ * No serious or critical finding of axe on what the page shows now. Contrast is checked apart,
+ * leaving out `brandColoured`: the theme's own colours, which do not reach 4.5:1 on white.
+ */
+export async function checkAccessibility(
+  page: Page,
+  brandColoured: string[],
+  where: string,
+): Promise<void> {
+  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const contrast = await brandColoured
+    .reduce(
+      (builder, selector) => builder.exclude(selector),
+      new AxeBuilder({ page }).withRules(['color-contrast']),
+    )
+    .analyze();
+  const bad = [...rules.violations, ...contrast.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary}`).join(' | ')}`,
+    );
+  expect(bad, where).toEqual([]);
 }
 
 type Side = 'left' | 'right' | 'none';

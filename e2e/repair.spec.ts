@@ -1,8 +1,14 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
-import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap } from './core.helpers';
+import {
+  AFTER_SPLASH,
+  checkAccessibility,
+  logIn,
+  openMenu,
+  seedLaunched,
+  snap,
+} from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -89,20 +95,8 @@ const BRAND_COLOURED = [
   '[data-testid="repair-phone-type-field"]',
 ];
 
-async function expectNoSeriousAxeFindings(page: Page) {
-  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await BRAND_COLOURED.reduce(
-    (builder, selector) => builder.exclude(selector),
-    new AxeBuilder({ page }).withRules(['color-contrast']),
-  ).analyze();
-  const serious = [...rules.violations, ...contrast.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.failureSummary}`).join(' | ')}`,
-    );
-  expect(serious).toEqual([]);
-}
+const expectNoSeriousAxeFindings = (page: Page) =>
+  checkAccessibility(page, BRAND_COLOURED, page.url());
 
 /** Opens the phone-type sheet and waits for its fade to end. */
 async function openSheet(page: Page) {
