@@ -59,10 +59,16 @@ afterEach(() => {
 });
 
 describe('the navigators, fetched while the splash shows', () => {
+  // The first import transforms the whole navigation tree: on a cold cache that alone can take
+  // longer than a test may, so it happens once, with real timers and room of its own.
+  let module: Awaited<ReturnType<typeof navigation.load>>;
+  beforeAll(async () => {
+    module = await navigation.load();
+  }, 180_000);
+
   afterEach(() => jest.restoreAllMocks());
 
   it('keeps the splash past its time while they arrive, then shows the login at once', async () => {
-    const module = await navigation.load();
     let arrive: (value: typeof module) => void = () => undefined;
     jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
     jest.spyOn(navigation, 'load').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
@@ -79,7 +85,6 @@ describe('the navigators, fetched while the splash shows', () => {
   });
 
   it('offers the retry after the splash when their fetch failed, and the retry opens the login', async () => {
-    const module = await navigation.load();
     jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
     const load = jest
       .spyOn(navigation, 'load')
