@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
@@ -27,13 +26,14 @@ function start(mode: 'bare' | 'shop', serverSrc?: string): Promise<Started> {
   }
   const child = spawn(process.execPath, args, {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // The demo token comes over the IPC channel, never through an output stream.
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, NODE_ENV: 'production', BENCH_SERVER_SRC: serverSrc ?? '' },
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const info = JSON.parse(line) as { port: number; token?: string };
+    child.once('message', (message) => {
+      const info = message as { port: number; token?: string };
       resolve({ child, ...info });
     });
   });

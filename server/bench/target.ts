@@ -28,7 +28,7 @@ async function bare(): Promise<void> {
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    console.log(JSON.stringify({ port }));
+    process.send?.({ port });
   });
 }
 
@@ -59,7 +59,7 @@ async function shop(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  console.log(JSON.stringify({ port, token }));
+  process.send?.({ port, token });
 }
 
 (process.argv[2] === 'bare' ? bare() : shop()).catch((err: unknown) => {
