@@ -1,5 +1,7 @@
 import { log } from '../lib/log';
 import { lazyArea } from './area';
+import { prepareAddresses } from './linking';
+import { inSteps } from './steps';
 
 // Everything past the login screen, one file per area on the web, beside the file of the
 // navigators and the login screen.
@@ -30,8 +32,21 @@ export async function prepareFirstScreen(): Promise<void> {
   await areas.login.load().catch(() => undefined);
 }
 
+const currentPath = (): string =>
+  typeof window !== 'undefined' && window.location
+    ? window.location.pathname + window.location.search
+    : '/';
+
 /** Fetches every area in the background (while the splash shows), so no screen waits on a tap. */
 export async function prefetchAreas(): Promise<void> {
+  // What several areas share, each on its own, before the areas' own code.
+  await inSteps([
+    () => prepareAddresses(currentPath()),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
+    () => require('./libraries/flashList'),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
+    () => require('../components'),
+  ]);
   const results = await Promise.allSettled(Object.values(areas).map((area) => area.load()));
   const failed = results.filter((result) => result.status === 'rejected').length;
   // A failed area is fetched again when its first screen is shown.

@@ -1,0 +1,3 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+
+export const library = HeaderBackButton;

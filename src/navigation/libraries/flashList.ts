@@ -1,0 +1,3 @@
+import { FlashList } from '@shopify/flash-list';
+
+export const library = FlashList;

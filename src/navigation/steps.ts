@@ -1,0 +1,19 @@
+import { log } from '../lib/log';
+
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs each step in a task of its own. A step evaluates one large piece of code: in one piece,
+ * the navigators' or the areas' code holds a slow phone's page for a fifth of a second.
+ */
+export async function inSteps(steps: readonly (() => unknown)[]): Promise<void> {
+  for (const step of steps) {
+    try {
+      step();
+    } catch (error) {
+      // The code is evaluated again where it is needed, and fails there in plain sight.
+      log('an evaluation step failed:', error instanceof Error ? error.message : String(error));
+    }
+    await nextTask();
+  }
+}
