@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
 
+import { Ionicons } from './icons';
 import { t } from '../i18n';
 import { Colors, Dimensions } from '../theme';
 import { TextInputFilled, type TextInputFilledProps } from './TextInputFilled';

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Ionicons } from './icons';
 import { t } from '../i18n';
 import { Colors } from '../theme';
 

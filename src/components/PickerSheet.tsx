@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState, type ReactNode } from 'react';
 import {
   Modal,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AntDesign } from './icons';
 import { t } from '../i18n';
 import { Colors, Dimensions, Fonts } from '../theme';
 import { startAligned } from './direction';

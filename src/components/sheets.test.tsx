@@ -10,9 +10,12 @@ import { Colors } from '../theme';
 import { CitiesSheet, CountriesSheet, PickerSheet, type PickerItem } from './index';
 
 // The real icon loads its font asynchronously, which only adds noise here.
-jest.mock('@expo/vector-icons/AntDesign', () => {
+jest.mock('./icons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> };
+  return {
+    ...jest.requireActual<typeof import('./icons')>('./icons'),
+    AntDesign: ({ name }: { name: string }) => <Text>{name}</Text>,
+  };
 });
 
 jest.mock('../services/site', () => ({

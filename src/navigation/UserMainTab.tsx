@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { Ionicons } from '../components/icons';
 import { CartBadge } from '../components/CartBadge';
 import { t, type TranslationKey } from '../i18n';
 import { Colors, SCREEN_HEIGHT } from '../theme';

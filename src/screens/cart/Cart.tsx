@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { SET_TOTAL_PRICE } from '../../app/actionTypes';
 import {
   addToCart,

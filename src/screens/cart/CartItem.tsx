@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import type { CartEntry } from '../../app/cart';
 import { startAligned } from '../../components';
 import { t } from '../../i18n';

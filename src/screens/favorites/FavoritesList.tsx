@@ -1,8 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList, useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AntDesign, Ionicons } from '../../components/icons';
 import { formatAmount } from '../../app/cart';
 import { t } from '../../i18n';
 import type { Product } from '../../services/catalogue';

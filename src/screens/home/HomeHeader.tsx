@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useAppSelector } from '../../app/hooks';
 import { selectNotifications } from '../../app/slices/notifications';
 import { t, useLanguage } from '../../i18n';

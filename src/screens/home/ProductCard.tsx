@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { isRTL, t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';

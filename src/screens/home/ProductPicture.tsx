@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { Colors } from '../../theme';
 
 type Props = {

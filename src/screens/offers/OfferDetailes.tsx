@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useAppSelector } from '../../app/hooks';
 import { selectOffers } from '../../app/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { addToCart } from '../../app/cart';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectProductdetailes } from '../../app/slices/productdetailes';

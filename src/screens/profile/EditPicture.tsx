@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Feather } from '../../components/icons';
 import { useAppSelector } from '../../app/hooks';
 import { selectAuth } from '../../app/slices/auth';
 import { endInset } from '../../components';

@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Feather } from '../../components/icons';
 import { t, useLanguage } from '../../i18n';
 import { type PickedImage, pickRepairPhoto } from '../../services/repair';
 import { Colors, Dimensions, Fonts } from '../../theme';

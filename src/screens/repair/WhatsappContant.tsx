@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../components/icons';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';

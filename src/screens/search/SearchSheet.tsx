@@ -1,6 +1,6 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { StyleSheet } from 'react-native';
 
+import { SimpleLineIcons } from '../../components/icons';
 import { PickerSheet, type PickerItem } from '../../components';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
