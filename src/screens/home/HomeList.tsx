@@ -47,8 +47,9 @@ export function HomeList({
   const renderItem = useCallback(
     ({ item }: { item: Row }) => (
       <View style={styles.row}>
-        {item.map((product) => (
-          <View key={product.id} style={styles.cell}>
+        {/* Keyed by column: a recycled row keeps its two cards and only their props change. */}
+        {item.map((product, column) => (
+          <View key={column} style={styles.cell}>
             <ProductCard product={product} onPress={onPress} onCartPress={onCartPress} />
           </View>
         ))}
