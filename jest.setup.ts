@@ -17,6 +17,7 @@ jest.mock('./src/platform/direction', () => fake('direction'));
 jest.mock('./src/platform/alert', () => fake('alert'));
 jest.mock('./src/platform/links', () => fake('links'));
 jest.mock('./src/platform/imagePicker', () => fake('imagePicker'));
+jest.mock('./src/platform/imageParts', () => fake('imageParts'));
 jest.mock('./src/platform/settings', () => fake('settings'));
 
 beforeEach(() => {

@@ -8,6 +8,8 @@ import type * as alertWeb from './alert.web';
 import type * as directionNative from './direction';
 import type { Direction } from './direction.types';
 import type * as directionWeb from './direction.web';
+import type * as imagePartsNative from './imageParts';
+import type * as imagePartsWeb from './imageParts.web';
 import type * as imagePickerNative from './imagePicker';
 import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 import type * as imagePickerWeb from './imagePicker.web';
@@ -49,8 +51,8 @@ type PaymentGatewayModule = {
   paymentGateway: PaymentGateway;
   setUpPaymentGateway(theme: GatewayTheme): void;
 };
-type ImagePickerModule = {
-  pickImage(opts?: PickOptions): Promise<PickResult>;
+type ImagePickerModule = { pickImage(opts?: PickOptions): Promise<PickResult> };
+type ImagePartsModule = {
   imageFormPart(img: PickedImage): Promise<FormDataPart>;
   appendImage(form: FormData, field: string, img: PickedImage): Promise<void>;
 };
@@ -66,6 +68,7 @@ export type PlatformContracts = [
     ImagePickerModule,
     [typeof imagePickerNative, typeof imagePickerWeb, Fakes['imagePicker']]
   >,
+  Satisfies<ImagePartsModule, [typeof imagePartsNative, typeof imagePartsWeb, Fakes['imageParts']]>,
   Satisfies<LaunchScreenModule, [typeof launchScreenNative, typeof launchScreenWeb]>,
   Satisfies<LinksModule, [typeof linksNative, typeof linksWeb, Fakes['links']]>,
   Satisfies<LoginStore, [typeof loginStoreNative, typeof loginStoreWeb, Fakes['loginStore']]>,

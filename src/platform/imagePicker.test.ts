@@ -1,11 +1,14 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { appendImage, pickImage } from './imagePicker';
+import { appendImage } from './imageParts';
+import * as webParts from './imageParts.web';
+import { pickImage } from './imagePicker';
 import { centredCrop, fitWithin } from './imagePicker.shared';
 import * as web from './imagePicker.web';
 
 jest.unmock('./imagePicker');
+jest.unmock('./imageParts');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
   const steps: unknown[] = [];
@@ -264,18 +267,18 @@ describe('web image picker', () => {
       status: 200,
       blob: async () => blob,
     })) as never;
-    await expect(web.imageFormPart(img)).resolves.toBe(blob);
+    await expect(webParts.imageFormPart(img)).resolves.toBe(blob);
     global.fetch = jest.fn(async () => ({ ok: false, status: 404 })) as never;
-    await expect(web.imageFormPart(img)).rejects.toThrow();
+    await expect(webParts.imageFormPart(img)).rejects.toThrow();
     global.fetch = jest.fn(async () => {
       throw new TypeError('Failed to fetch');
     }) as never;
-    await expect(web.imageFormPart(img)).rejects.toThrow();
+    await expect(webParts.imageFormPart(img)).rejects.toThrow();
     global.fetch = jest.fn(async () => ({
       ok: true,
       status: 200,
       blob: async () => new Blob([]),
     })) as never;
-    await expect(web.imageFormPart(img)).rejects.toThrow();
+    await expect(webParts.imageFormPart(img)).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { pickWith, validCrop } from './imagePicker.shared';
-import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
+import type { PickOptions, PickResult } from './imagePicker.types';
 
 export type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
@@ -16,13 +16,4 @@ export function pickImage(opts: PickOptions = {}): Promise<PickResult> {
     // The whole local path is the name the picture travels under.
     ({ uri }) => uri,
   );
-}
-
-export async function imageFormPart(img: PickedImage): Promise<FormDataPart> {
-  return { uri: img.uri, name: img.name, type: img.type };
-}
-
-export async function appendImage(form: FormData, field: string, img: PickedImage): Promise<void> {
-  // React Native's FormData reads this descriptor as a file part.
-  form.append(field, (await imageFormPart(img)) as unknown as Blob, img.name);
 }

@@ -5,7 +5,7 @@ import {
   fitWithin,
   pickWith,
 } from './imagePicker.shared';
-import type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
+import type { PickOptions, PickResult } from './imagePicker.types';
 
 export type { FormDataPart, PickOptions, PickResult, PickedImage } from './imagePicker.types';
 
@@ -53,17 +53,4 @@ const shrinkOnCanvas: Shrink = async (asset, maxSide) => {
 /** Never rejects: a cancel and an unreadable picture are told apart in the result. */
 export function pickImage(opts: PickOptions = {}): Promise<PickResult> {
   return pickWith(opts, { mediaTypes: ['images'] }, fileName, shrinkOnCanvas);
-}
-
-/** Reads the picked picture back into a Blob; rejects when it cannot be read. */
-export async function imageFormPart(img: PickedImage): Promise<FormDataPart> {
-  const response = await fetch(img.uri);
-  if (!response.ok) throw new Error(`Picture unreadable (${response.status})`);
-  const blob = await response.blob();
-  if (blob.size === 0) throw new Error('Picture is empty');
-  return blob.type ? blob : new Blob([blob], { type: img.type });
-}
-
-export async function appendImage(form: FormData, field: string, img: PickedImage): Promise<void> {
-  form.append(field, (await imageFormPart(img)) as Blob, img.name);
 }

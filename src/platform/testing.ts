@@ -283,6 +283,8 @@ export const fakeModules = {
   },
   imagePicker: {
     pickImage: (opts?: PickOptions) => fakes.picker.pickImage(opts),
+  },
+  imageParts: {
     imageFormPart: (img: PickedImage) => fakes.picker.imageFormPart(img),
     appendImage: (form: FormData, field: string, img: PickedImage) =>
       fakes.picker.appendImage(form, field, img),

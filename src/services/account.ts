@@ -3,12 +3,13 @@
 import { AUTHENTICATE, LOGOUT } from '../app/actionTypes';
 import { removeStoredCart, setCart } from '../app/cart';
 import type { AppThunk, RootState } from '../app/store';
-import { type PickedImage, appendImage } from '../platform/imagePicker';
+import { appendImage } from '../platform/imageParts';
+import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
 import { log } from '../lib/log';
 import { getCounter } from './notifications';
-import { reportUnreadablePicture } from './picture';
+import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
 import { alertProblem, alertRefusal, pressedRequest } from './pressed';
 import { alertServerText, lang, request } from './request';

@@ -1,18 +1,14 @@
 // Pictures as the customer picks them: the profile picture cropped to the size the shop shows,
 // repair photos scaled down so that three of them travel over a mobile connection.
-import { t } from '../i18n';
-import { showAlert } from '../platform/alert';
 import { type PickOptions, type PickedImage, pickImage } from '../platform/imagePicker';
 import { log } from '../lib/log';
+import { reportUnreadablePicture } from './unreadablePicture';
 
 export type { PickedImage } from '../platform/imagePicker';
 
 export const PROFILE_CROP = { width: 300, height: 400 } as const;
 
-/** Tells the customer that the chosen picture cannot be used. */
-export function reportUnreadablePicture(): void {
-  showAlert(t('The picture could not be read. Please choose another one.'));
-}
+export { reportUnreadablePicture } from './unreadablePicture';
 
 /**
  * The picked picture, or null when there is none to send: a cancel does nothing, a picture

@@ -107,8 +107,8 @@ describe('sendRepairRequest on the wire', () => {
   });
 
   it('on the web sends each photo as a Blob with a file name, read from the picked address', async () => {
-    const web = jest.requireActual<typeof import('../platform/imagePicker.web')>(
-      '../platform/imagePicker.web',
+    const web = jest.requireActual<typeof import('../platform/imageParts.web')>(
+      '../platform/imageParts.web',
     );
     fakes.picker.appendImage.mockImplementation(web.appendImage);
     const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });

@@ -9,7 +9,8 @@ import {
 import type { AppThunk } from '../app/store';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { type PickedImage, appendImage } from '../platform/imagePicker';
+import { appendImage } from '../platform/imageParts';
+import type { PickedImage } from '../platform/imagePicker';
 import { openWhatsapp, whatsappNumber } from '../platform/links';
 import { log } from '../lib/log';
 import { pickPicture, reportUnreadablePicture } from './picture';
