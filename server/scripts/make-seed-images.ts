@@ -6,14 +6,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import {
-  banners,
   categories,
-  offers,
   PICTURES_PER_PRODUCT,
   productPicture,
   products,
   type Drawing,
-} from '../src/seedData';
+} from '../src/seedCatalogue';
+import { banners, offers } from '../src/seedData';
 
 const out = path.resolve(__dirname, '..', 'seed');
 

@@ -16,12 +16,13 @@ import { openDb, type DB } from './db';
 import { ApiError, envelope, requestLang, sendError } from './http';
 import { outboxMailer, type LogLine, type Mailer } from './mailer';
 import { accountRoutes } from './routes/account';
+import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
 import { commerceRoutes } from './routes/commerce';
 import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
-import { QueueFull, Throttle, WorkQueue } from './security';
+import { QueueFull, Throttle, WorkQueue } from './limits';
 import { text } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
@@ -230,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
+      profileRoutes(api, ctx);
       notificationRoutes(api, ctx);
       siteRoutes(api, ctx);
       catalogueRoutes(api, ctx);

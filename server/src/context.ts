@@ -9,7 +9,8 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { ApiError, isRecord, requestLang } from './http';
 import type { LogLine, Mailer } from './mailer';
-import { addressKey, tokenOwner, type Throttle, type WorkQueue } from './security';
+import { addressKey, type Throttle, type WorkQueue } from './limits';
+import { tokenOwner } from './tokens';
 import { text, type Lang } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 

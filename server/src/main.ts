@@ -4,7 +4,8 @@ import path from 'node:path';
 import { buildServer, listenUrl } from './app';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { seed } from './seed';
-import { BENCH_PRODUCTS, DEMO_PASSWORD_DEFAULT } from './seedData';
+import { BENCH_PRODUCTS } from './seedCatalogue';
+import { DEMO_PASSWORD_DEFAULT } from './seedData';
 
 const root = path.resolve(__dirname, '..', '..');
 

@@ -3,21 +3,16 @@ import path from 'node:path';
 
 import type { DB } from './db';
 import { isSeeded } from './db';
-import { hashPassword } from './security';
+import { hashPassword } from './passwords';
 import {
-  banners,
   categories,
-  countries,
-  DEMO_EMAIL,
   demoFavorites,
-  demoNotifications,
-  offers,
   PICTURES_PER_PRODUCT,
   productPicture,
   products,
-  site,
   subCategories,
-} from './seedData';
+} from './seedCatalogue';
+import { banners, countries, DEMO_EMAIL, demoNotifications, offers, site } from './seedData';
 
 export const SEED_PICTURES = path.resolve(__dirname, '..', 'seed');
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { hashPassword } from '../src/security';
+import { hashPassword } from '../src/passwords';
 import { seed } from '../src/seed';
 import { DEMO_EMAIL } from '../src/seedData';
 

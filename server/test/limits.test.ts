@@ -1,5 +1,5 @@
 // Limits per client address: spraying guesses or mails over many e-mails from one place.
-import { addressKey } from '../src/security';
+import { addressKey } from '../src/limits';
 import { startServer, type Harness } from './harness';
 
 const MINUTE = 60_000;

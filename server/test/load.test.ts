@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword } from '../src/security';
+import { hashPassword } from '../src/passwords';
 import { killAll, root, startServerProcess, type ServerProcess } from './serverProcess';
 
 jest.setTimeout(120_000);

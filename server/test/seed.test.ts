@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildServer } from '../src/app';
 import { seed } from '../src/seed';
-import { BENCH_PRODUCTS } from '../src/seedData';
+import { BENCH_PRODUCTS } from '../src/seedCatalogue';
 import { startServer, type Harness } from './harness';
 
 type Product = { id: number; name: string; qty: number };

@@ -1,49 +1,22 @@
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { busy, clientKey, type Ctx } from '../context';
 import {
-  baseUrl,
-  bearer,
-  busy,
-  clientKey,
-  readForm,
-  requireUser,
-  uploadUrl,
-  type Ctx,
-} from '../context';
-import {
-  ApiError,
   bodyRecord,
   Fields,
   invalid,
   isEmail,
-  isPhone,
-  langOf,
   normaliseEmail,
   ok,
   queryValue,
   refused,
   requestLang,
 } from '../http';
-import {
-  checkCode,
-  decoyHash,
-  hashPassword,
-  isCommonPassword,
-  issueCode,
-  issueToken,
-  renewToken,
-  revokeOtherTokens,
-  verifyPassword,
-  type CodeCheck,
-  type Rule,
-} from '../security';
-import { text, type Lang, type TextKey } from '../texts';
-import { storeImage } from '../uploads';
-
-export const DEFAULT_AVATAR = 'avatar.jpg';
+import type { Rule } from '../limits';
+import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
+import { checkCode, issueCode, issueToken, revokeOtherTokens, type CodeCheck } from '../tokens';
+import { text, type TextKey } from '../texts';
+import { profileFields, raceLost, userRecord } from './profile';
 
 type UserRow = {
   id: number;
@@ -57,85 +30,8 @@ type UserRow = {
   city_id: number | null;
 };
 
-type PlaceRow = { id: number; name_ar: string; name_en: string };
-
-function place(row: PlaceRow | undefined, lang: Lang) {
-  return row
-    ? {
-        id: row.id,
-        name: lang === 'ar' ? row.name_ar : row.name_en,
-        name_ar: row.name_ar,
-        name_en: row.name_en,
-      }
-    : null;
-}
-
-/** The user record the app keeps (without the token). */
-export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number, lang: Lang) {
-  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-  const country = ctx.db
-    .prepare('SELECT id, name_ar, name_en FROM countries WHERE id = ?')
-    .get(u.country_id) as PlaceRow | undefined;
-  const city = ctx.db
-    .prepare('SELECT id, name_ar, name_en FROM cities WHERE id = ?')
-    .get(u.city_id) as PlaceRow | undefined;
-  return {
-    id: u.id,
-    phone: u.phone,
-    email: u.email,
-    name: u.name,
-    image: uploadUrl(baseUrl(ctx, req), u.image ?? DEFAULT_AVATAR),
-    country: place(country, lang),
-    city: place(city, lang),
-  };
-}
-
 function findUser(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-}
-
-/** Reads and checks the profile fields shared by registration and the profile form. */
-function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lang, selfId = 0) {
-  const f = new Fields(body, lang);
-  const name = f.text('name', { max: 100 });
-  const rawEmail = f.text('email', { max: 254 });
-  const email = normaliseEmail(rawEmail);
-  if (rawEmail && !isEmail(email)) f.fail('email', 'emailInvalid');
-  const password = typeof body.password === 'string' ? body.password : '';
-  if (password.length === 0) f.fail('password', 'required');
-  else if (password.length < 8) f.fail('password', 'passwordShort');
-  else if (password.length > 200) f.fail('password', 'tooLong');
-  else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
-  const phone = f.text('phone', { max: 20 });
-  if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
-  // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
-  const chosen = (field: string, key: TextKey): number | null =>
-    body[field] === -1 || body[field] === '-1' ? null : f.id(field, key);
-  const countryId = chosen('country_id', 'countryUnknown');
-  const cityId = chosen('city_id', 'cityUnknown');
-  if (email && isEmail(email)) {
-    const other = ctx.db
-      .prepare('SELECT id FROM users WHERE email = ? AND id <> ?')
-      .get(email, selfId);
-    if (other) f.fail('email', 'emailTaken');
-  }
-  if (phone) {
-    const other = ctx.db
-      .prepare('SELECT id FROM users WHERE phone = ? AND id <> ?')
-      .get(phone, selfId);
-    if (other) f.fail('phone', 'phoneTaken');
-  }
-  if (countryId && !ctx.db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) {
-    f.fail('country_id', 'countryUnknown');
-  }
-  if (
-    cityId &&
-    !ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND country_id = ?').get(cityId, countryId)
-  ) {
-    f.fail('city_id', 'cityUnknown');
-  }
-  f.check();
-  return { name, email, password, phone, countryId, cityId };
 }
 
 function codeMail(ctx: Ctx, to: string, code: string, purpose: 'activation' | 'reset'): void {
@@ -202,15 +98,6 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return null;
   };
 
-  /**
-   * An insert or update of a user failed on a unique e-mail or phone: another request took it
-   * meanwhile. Checking again gives the same 422 as when it was taken before.
-   */
-  const raceLost = (body: Record<string, unknown>, lang: Lang, selfId: number, err: unknown) => {
-    profileFields(ctx, body, lang, selfId);
-    return err;
-  };
-
   api.post('/register', async (req, reply) => {
     const lang = requestLang(req);
     const body = bodyRecord(req);
@@ -234,7 +121,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       // No mail goes out, so it does not count.
       throttle.release(mails);
-      throw raceLost(body, lang, 0, err);
+      throw raceLost(ctx, body, lang, 0, err);
     }
     throttle.take([[`mail:${p.email}`, MAIL_RULE]], now);
     codeMail(ctx, p.email, issueCode(db, userId, 'activation', now), 'activation');
@@ -416,57 +303,5 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     })();
     if (!changed) throw refused(403, lang, 'codeExpired');
     return ok(reply, { success: text(lang, 'passwordChanged') });
-  });
-
-  api.post('/update-profile', async (req, reply) => {
-    const body = bodyRecord(req);
-    const lang = langOf(body.lang ?? queryValue(req, 'lang'));
-    const userId = requireUser(ctx, req, lang);
-    const p = profileFields(ctx, body, lang, userId);
-    const hash = await ctx.hashing.run(() => hashPassword(p.password));
-    try {
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, country_id = ?,
-           city_id = ? WHERE id = ?`,
-        ).run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, userId);
-        revokeOtherTokens(db, userId, bearer(req));
-      })();
-    } catch (err) {
-      throw raceLost(body, lang, userId, err);
-    }
-    return ok(reply, userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
-  });
-
-  api.post('/update-image', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    const form = await readForm(req, lang, { files: 1, fields: 5, owner: userId });
-    const file = form.files.find((u) => u.field === 'image');
-    if (!file) throw invalid({ image: [text(lang, 'imageMissing')] }, lang);
-    const name = await storeImage(file, ctx.uploadsDir);
-    if (!name)
-      throw new ApiError(415, text(lang, 'imageInvalid'), { image: [text(lang, 'imageInvalid')] });
-    const old = db.prepare('SELECT image FROM users WHERE id = ?').get(userId) as {
-      image: string | null;
-    };
-    db.prepare('UPDATE users SET image = ? WHERE id = ?').run(name, userId);
-    if (old.image && /^[0-9a-f]{32}\.(jpg|png)$/.test(old.image)) {
-      await unlink(path.join(ctx.uploadsDir, old.image)).catch(() => undefined);
-    }
-    return ok(reply, userRecord(ctx, req, userId, lang), text(lang, 'imageUpdated'));
-  });
-
-  api.get('/my-profile', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    return ok(reply, userRecord(ctx, req, userId, lang));
-  });
-
-  api.post('/refresh', async (req, reply) => {
-    const lang = requestLang(req);
-    const renewed = renewToken(db, bearer(req), ctx.clock());
-    if (!renewed) throw refused(401, lang, 'unauthenticated');
-    return ok(reply, { token: renewed.token, ...userRecord(ctx, req, renewed.userId, lang) });
   });
 }

@@ -15,7 +15,7 @@ import {
   requestLang,
   type Messages,
 } from '../http';
-import { sha256 } from '../security';
+import { sha256 } from '../tokens';
 import { shopSettings } from '../shopSettings';
 import { text, type Lang } from '../texts';
 import { notify } from './notifications';
