@@ -32,16 +32,11 @@ export async function prepareFirstScreen(): Promise<void> {
   await areas.login.load().catch(() => undefined);
 }
 
-const currentPath = (): string =>
-  typeof window !== 'undefined' && window.location
-    ? window.location.pathname + window.location.search
-    : '/';
-
 /** Fetches every area in the background (while the splash shows), so no screen waits on a tap. */
 export async function prefetchAreas(): Promise<void> {
   // What several areas share, each on its own, before the areas' own code.
   await inSteps([
-    () => prepareAddresses(currentPath()),
+    prepareAddresses,
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
     () => require('./libraries/flashList'),
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step

@@ -120,6 +120,10 @@ export const linking: LinkingOptions<RootParamList> = {
  * Builds the address patterns of every route (kept by the navigation library for this config),
  * so the first screen is not held up by it: on a slow phone it is a tenth of a second.
  */
-export function prepareAddresses(path = '/'): void {
+export function prepareAddresses(): void {
+  const path =
+    typeof window !== 'undefined' && window.location
+      ? window.location.pathname + window.location.search
+      : '/';
   getStateFromPath(path, linking.config);
 }

@@ -1,6 +1,6 @@
 import { log } from '../lib/log';
 
-export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Runs each step in a task of its own. A step evaluates one large piece of code: in one piece,

@@ -8,8 +8,6 @@ export type { PickedImage } from '../platform/imagePicker';
 
 export const PROFILE_CROP = { width: 300, height: 400 } as const;
 
-export { reportUnreadablePicture } from './unreadablePicture';
-
 /**
  * The picked picture, or null when there is none to send: a cancel does nothing, a picture
  * that cannot be read is reported to the customer.
