@@ -747,14 +747,15 @@ describe('replies that arrive after the login ended', () => {
 });
 
 describe('logout', () => {
-  it('clears the login, the stored cart and the push token without any request', async () => {
+  it('clears the login, the stored cart, the pending order key and the push token without any request', async () => {
     fakes.secureStore.seed({ userData: JSON.stringify(USER) });
-    fakes.storage.seed({ Cart: '{"1":{}}', frist: 'frist' });
+    fakes.storage.seed({ Cart: '{"1":{}}', pendingOrder: '{"key":"k"}', frist: 'frist' });
     const fetch = installFakeFetch();
     expect(logout()).toEqual({ type: 'LOGOUT' });
     await flush();
     expect(stored()).toBeNull();
     expect(fakes.storage.value('Cart')).toBeNull();
+    expect(fakes.storage.value('pendingOrder')).toBeNull();
     expect(fakes.storage.value('frist')).toBe('frist');
     expect(fakes.push.deleteDeviceToken).toHaveBeenCalledTimes(1);
     expect(fetch.requests).toEqual([]);

@@ -8,6 +8,7 @@ import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
 import { log } from '../lib/log';
+import { forgetPendingOrder } from './commerce';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
@@ -92,14 +93,15 @@ const RETURN_TO_STACKED = { pop: true } as const;
 export const authenticate = (record: LoginRecord) => ({ type: AUTHENTICATE, payload: record });
 
 /**
- * Signs out on this device; works offline. The push token, `userData` and `Cart` go without
- * waiting, failures ignored; the cart slice is emptied by the next login.
+ * Signs out on this device; works offline. The push token, `userData`, `Cart` and the pending
+ * order key go without waiting, failures ignored; the cart slice is emptied by the next login.
  */
 export function logout(): { type: typeof LOGOUT } {
   ignoreFailure(() => deleteDeviceToken(), 'deleting the push token');
   ignoreFailure(() => removeLogin(), 'removing the login');
   // Queued behind any cart save still in flight, so none lands after the removal.
   ignoreFailure(() => removeStoredCart(), 'removing the cart');
+  ignoreFailure(() => forgetPendingOrder(), 'removing the pending order key');
   return { type: LOGOUT };
 }
 

@@ -94,9 +94,12 @@ export function readProductDetailsData(value: unknown): ProductDetailsData | nul
 
 /** What the cart needs from a product, or null when it cannot be priced or has no stock figure. */
 export function cartProductOf(
-  product: Pick<Product, 'id' | 'image' | 'price' | 'qty' | 'name'> | null | undefined,
+  product:
+    | (Pick<Product, 'id' | 'image' | 'price' | 'name'> & { qty: Product['qty'] | '' })
+    | null
+    | undefined,
 ): { id: number; image: string; price: string; qty: number; name: string } | null {
-  if (!product || product.price === '' || product.qty === null) return null;
+  if (!product || product.price === '' || product.qty === null || product.qty === '') return null;
   return {
     id: product.id,
     image: product.image,

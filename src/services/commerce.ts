@@ -155,6 +155,9 @@ async function pendingOrder(): Promise<PendingOrder | null> {
 
 const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);
 
+/** Drops the kept key of an unanswered order: it belongs to the customer who sent it. */
+export const forgetPendingOrder = (): Promise<void> => removeItem(PENDING_ORDER_KEY);
+
 export const addNewOrder =
   (
     type: number,

@@ -11,8 +11,15 @@ import type { Product, ProductDetails } from '../../services/catalogue.records';
 import { isList, isRecord } from '../../lib/guards';
 import { sliceAction } from './common';
 
-/** The product being viewed, with its pictures. */
-export type CurrentProduct = ProductDetails;
+/**
+ * The product being viewed, with its pictures. Before any load it is the empty record, whose
+ * stock and sub-category are "" rather than a number.
+ */
+export type CurrentProduct = Omit<ProductDetails, 'qty'> & {
+  qty: ProductDetails['qty'] | '';
+  sub_category_id?: number | '';
+  sub_category_name?: string;
+};
 
 export type ProductdetailesState = {
   loading: boolean;
@@ -28,7 +35,9 @@ export const emptyProduct: CurrentProduct = {
   image: '',
   description: '',
   price: '',
-  qty: null,
+  qty: '',
+  sub_category_id: '',
+  sub_category_name: '',
   favorite_count: 0,
   favorite: 0,
   images: [],

@@ -98,6 +98,22 @@ describe('fetch slices', () => {
     expect(s).toMatchObject({ loading: false, error: true, products: [] });
   });
 
+  it('product details start with the empty record: stock and sub-category are ""', () => {
+    expect(productdetailes.initialState.currentProduct).toEqual({
+      id: 0,
+      name: '',
+      image: '',
+      description: '',
+      price: '',
+      qty: '',
+      sub_category_id: '',
+      sub_category_name: '',
+      favorite_count: 0,
+      favorite: 0,
+      images: [],
+    });
+  });
+
   it('product details: likes move the count with no clamp; pending and failure drop the product', () => {
     const product = { ...productdetailes.emptyProduct, id: 5, favorite_count: 0, favorite: 1 };
     let s = productdetailes.productdetailesReducer(
