@@ -24,7 +24,12 @@ export const APP_KEYS = [
   'Remove one',
   'Cancel this order',
   'Order received',
+  'Your cart is empty',
+  'The shop takes at most {n} pieces of one product in an order',
+  'The shop takes at most {n} pieces in one order',
+  'This product is no longer available',
   // account area
+  'Your session has ended. Please log in again.',
   'Something went wrong. Please try again.',
   // Navigation
   'Close menu',
@@ -62,7 +67,14 @@ export const arApp: Record<AppKey, string> = {
   'Remove one': 'إنقاص قطعة',
   'Cancel this order': 'إلغاء هذا الطلب',
   'Order received': 'تم استلام الطلب',
+  'Your cart is empty': 'سلتك فارغة',
+  'The shop takes at most {n} pieces of one product in an order':
+    'يقبل المتجر {n} قطع على الأكثر من المنتج الواحد في الطلب',
+  'The shop takes at most {n} pieces in one order':
+    'يقبل المتجر {n} قطعة على الأكثر في الطلب الواحد',
+  'This product is no longer available': 'هذا المنتج لم يعد متوفرًا',
   // account area
+  'Your session has ended. Please log in again.': 'انتهت جلستك، يُرجى تسجيل الدخول مرة أخرى.',
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
   // Navigation
   'Close menu': 'إغلاق القائمة',

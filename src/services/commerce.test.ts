@@ -16,6 +16,7 @@ import {
   type Responder,
   signedInStore,
 } from '../testing';
+import { setLanguage } from '../i18n';
 import {
   addNewOrder,
   cancelOrder,
@@ -262,11 +263,33 @@ describe('addNewOrder', () => {
     expect(fetch.requests.map((r) => r.headers['Idempotency-Key'])).toEqual([undefined, undefined]);
   });
 
-  it('an emptied cart sends no product lines, and a payment id travels as text', async () => {
+  it.each([
+    ['en', 'Your cart is empty'],
+    ['ar', 'سلتك فارغة'],
+  ] as const)('an emptied cart sends nothing and says so (%s)', async (language, text) => {
+    fakes.direction.rtl = language === 'ar';
+    setLanguage(language);
+    const fetch = installFakeFetch(() => envelope(200));
+    const { run, navigation, actions } = checkoutStore({});
+    try {
+      await run(addNewOrder(0, navigation, null, 'key-1'));
+    } finally {
+      setLanguage('en');
+    }
+    expect(fetch.requests).toEqual([]);
+    expect(fakes.alert.texts).toEqual([text]);
+    expect(actions.map((a) => a.type)).not.toContain('ADDING_ORDER');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(fakes.storage.value(PENDING_ORDER_KEY)).toBeNull();
+  });
+
+  it('a payment id travels as text', async () => {
     const fetch = installFakeFetch(() => envelope(500));
-    const { run, navigation } = checkoutStore({});
+    const { run, navigation } = checkoutStore({ '3': entry(3, 10.5, 2) });
     await run(addNewOrder(0, navigation, 'PAY-77'));
     expect(formParts(fetch.only())).toEqual([
+      ['products[0][id]', '3'],
+      ['products[0][qty]', '2'],
       ['type', '0'],
       ['notes', 'test...'],
       ['PaymentId', 'PAY-77'],

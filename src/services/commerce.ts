@@ -14,7 +14,8 @@ import {
 } from '../app/actionTypes';
 import { cartEntries, clearCart } from '../app/cart';
 import type { OrdersAction } from '../app/slices/orders';
-import type { AppThunk } from '../app/store';
+import type { AppThunk, RootState } from '../app/store';
+import { t } from '../i18n';
 import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
@@ -58,14 +59,40 @@ function alertFailure(outcome: Outcome): void {
   else alertProblem(outcome.problem);
 }
 
+// The stores (one per app run) that have asked for the held address: a reload or a typed
+// address opens the address screen without the cart's "Continue" having asked.
+const checkoutAsked = new WeakSet<() => unknown>();
+
+/** Asks for the held address and keeps it; whether the reply was read with code 200. */
+async function askHeldAddress(
+  dispatch: (action: { type: typeof SET_CHECK_OUT_DATA; payload: DeliveryAddress | null }) => void,
+  getState: () => RootState,
+): Promise<Outcome | null> {
+  checkoutAsked.add(getState);
+  const outcome = await request(jsonOptions('GET', '/checkout', getState().auth.token));
+  if (!outcome.ok || outcome.envelope.code !== 200) return outcome;
+  dispatch({ type: SET_CHECK_OUT_DATA, payload: readAddress(outcome.envelope.data) });
+  return null;
+}
+
 export const checkOut =
   (navigation: NavigationHandle): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const outcome = await request(jsonOptions('GET', '/checkout', getState().auth.token));
-    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
-    dispatch({ type: SET_CHECK_OUT_DATA, payload: readAddress(outcome.envelope.data) });
+    const failed = await askHeldAddress(dispatch, getState);
+    if (failed) return alertFailure(failed);
     navigation.navigate('SelectAddress');
   };
+
+/**
+ * The same request for an address screen opened without it; it moves nowhere, and a failure
+ * only leaves no address held (nothing was pressed).
+ */
+export const loadHeldAddress = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (checkoutAsked.has(getState)) return;
+  if (await askHeldAddress(dispatch, getState)) {
+    log('GET /checkout for the address screen got no address');
+  }
+};
 
 export const updateCheckOut =
   (
@@ -168,9 +195,14 @@ export const addNewOrder =
   async (dispatch, getState) => {
     // Set before the request leaves, so a second press in the same tick finds it.
     if (getState().addorder.loading) return;
-    dispatch({ type: ADDING_ORDER, payload: true });
     const { auth, cart } = getState();
     const lines: Line[] = cartEntries(cart.cart).map((e) => ({ id: e.id, count: e.count }));
+    // Back from the confirmation the cart is empty: an order without lines is never sent.
+    if (lines.length === 0) {
+      showAlert(t('Your cart is empty'));
+      return;
+    }
+    dispatch({ type: ADDING_ORDER, payload: true });
     const form = new FormData();
     lines.forEach((line, i) => {
       form.append(`products[${i}][id]`, String(line.id));

@@ -1,44 +1,24 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import { SET_TOTAL_PRICE } from '../../app/actionTypes';
-import {
-  addToCart,
-  cartEntries,
-  cartTotal,
-  removeFromCart,
-  removeOneItemFromcart,
-  roundAmount,
-} from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectCartMap } from '../../app/slices/cart';
+import { addToCart, removeFromCart, removeOneItemFromcart } from '../../app/cart';
+import { useAppDispatch } from '../../app/hooks';
 import { AppButton } from '../../components';
 import { t, useLanguage } from '../../i18n';
-import { num, text } from '../../lib/guards';
 import type { CartStackScreenProps } from '../../navigation/types';
 import { checkOut } from '../../services/commerce';
-import { getAbout } from '../../services/site';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { computedAmount, receivedAmount } from './amounts';
 import { CartList } from './CartList';
+import { useCartSummary } from './useCartSummary';
 
 type Props = Pick<CartStackScreenProps<'Cart'>, 'navigation'>;
 
 export default function Cart({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const map = useAppSelector(selectCartMap);
-  const deliveryPrice = useAppSelector((state) => state.sections.about.delivery_price);
-  const fee = num(deliveryPrice);
-  const feeKnown = fee !== null;
-
-  // The home screen loads the site information; a cart opened before it asks by itself.
-  useEffect(() => {
-    if (!feeKnown) void dispatch(getAbout());
-  }, [dispatch, feeKnown]);
-
-  const entries = cartEntries(map);
+  const { entries, price, fee, total } = useCartSummary();
   if (entries.length === 0) {
     return (
       <View style={styles.empty} testID="cart-empty">
@@ -54,13 +34,11 @@ export default function Cart({ navigation }: Props) {
     );
   }
 
-  const price = cartTotal(map);
-  const total = roundAmount(price + (fee ?? 0));
   const onContinue = () => {
     void dispatch(checkOut(navigation));
     // Without the fee there is no total yet: the payment screen shows none rather than the
     // price alone.
-    dispatch({ type: SET_TOTAL_PRICE, payload: feeKnown ? total : '' });
+    dispatch({ type: SET_TOTAL_PRICE, payload: total ?? '' });
   };
 
   return (
@@ -81,12 +59,12 @@ export default function Cart({ navigation }: Props) {
         <SummaryRow
           label={t('Delivery fee')}
           // As received; a fee not known yet shows a dash, never "NaN".
-          value={feeKnown ? receivedAmount(text(deliveryPrice)) : '-'}
+          value={fee !== null ? receivedAmount(fee) : '-'}
           testID="cart-fee"
         />
         <SummaryRow
           label={t('Total')}
-          value={feeKnown ? computedAmount(total) : '-'}
+          value={total !== null ? computedAmount(total) : '-'}
           bold
           testID="cart-total"
         />

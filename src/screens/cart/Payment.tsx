@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatAmount } from '../../app/cart';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { selectAddorder } from '../../app/slices/addorder';
 import { AppButton } from '../../components';
@@ -9,14 +8,19 @@ import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';
 import { CASH, addNewOrder, alertText, newOrderKey } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
+import { computedAmount } from './amounts';
 import { ChoiceRow } from './ChoiceRow';
+import { useCartSummary } from './useCartSummary';
 
 type Props = Pick<CartStackScreenProps<'Payment'>, 'navigation'>;
 
 export default function Payment({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { totalPrice, loading } = useAppSelector(selectAddorder);
+  const { loading } = useAppSelector(selectAddorder);
+  // The cart as it is now: the web's history can bring the customer back here after the counts
+  // changed, or straight here on a reload, and the order is placed for the cart as it is.
+  const { entries, total } = useCartSummary();
   const [choice, setChoice] = useState<0 | 1>(0);
   // Made when the screen is shown and kept for its retries: a repeated press of the same
   // order is answered with the first order instead of a second one.
@@ -32,7 +36,7 @@ export default function Payment({ navigation }: Props) {
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>{t('Total Price')}</Text>
         <Text style={styles.total} testID="payment-total">
-          {typeof totalPrice === 'number' ? `${formatAmount(totalPrice)} ${t('SAR')}` : '-'}
+          {total !== null ? computedAmount(total) : '-'}
         </Text>
       </View>
       <View style={styles.choices} accessibilityRole="radiogroup">
@@ -53,6 +57,8 @@ export default function Payment({ navigation }: Props) {
       <AppButton
         title={t('Continue')}
         loading={loading}
+        // An empty cart keeps the button, which says so; a cart without its fee waits for it.
+        disabled={entries.length > 0 && total === null}
         onPress={onContinue}
         containerStyle={styles.button}
         testID="payment-continue"

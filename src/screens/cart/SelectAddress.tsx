@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -7,7 +7,12 @@ import { AppButton, FormField, FormScreen, useSchemaForm } from '../../component
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
 import type { CartStackScreenProps } from '../../navigation/types';
-import { type DeliveryAddress, alertText, updateCheckOut } from '../../services/commerce';
+import {
+  type DeliveryAddress,
+  alertText,
+  loadHeldAddress,
+  updateCheckOut,
+} from '../../services/commerce';
 import { Colors } from '../../theme';
 import { EMPTY_ADDRESS, addressSchema } from './addressSchema';
 import { ownDirection } from './amounts';
@@ -37,6 +42,11 @@ export default function SelectAddress({ navigation }: Props) {
   const [choice, setChoice] = useState<0 | 1>(0);
   // Lives as long as the screen, so the values come back when the second choice does.
   const { control, handleSubmit } = useSchemaForm(addressSchema, EMPTY_ADDRESS);
+
+  const asked = held !== null;
+  useEffect(() => {
+    if (!asked) void dispatch(loadHeldAddress());
+  }, [dispatch, asked]);
 
   const send = handleSubmit((v) => {
     void dispatch(

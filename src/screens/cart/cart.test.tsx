@@ -192,6 +192,24 @@ describe('SelectAddress', () => {
     expect(fetch.requests).toEqual([]);
   });
 
+  it('opened without the cart (a reload) asks for the held address once and stays', async () => {
+    const fetch = installFakeFetch(() => envelope(200, { data: HELD }));
+    const navigation = nav();
+    const { unmount, store } = render(null, navigation);
+    await act(flush);
+    expect(fetch.only().path).toBe('/checkout');
+    expect(amount('address-current-subtitle')).toBe('\u206812 King Fahd- Olaya- Riyadh\u2069');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('address-continue'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Payment');
+    unmount();
+    // Asked once in this run: coming back after an empty answer does not ask again.
+    store.dispatch({ type: 'SET_CHECK_OUT_DATA', payload: null });
+    renderWithProviders(<SelectAddress navigation={navigation as never} />, { store });
+    await act(flush);
+    expect(fetch.requests).toHaveLength(1);
+  });
+
   it('without one says so and stays', () => {
     installFakeFetch();
     const navigation = nav();
@@ -245,7 +263,7 @@ describe('SelectAddress', () => {
 
   it('blanks fail every field but the phone; values go out as typed', async () => {
     const fetch = installFakeFetch(() => envelope(500));
-    render(null);
+    render(HELD);
     fireEvent.press(screen.getByTestId('address-other'));
     for (const f of FIELDS) fireEvent.changeText(screen.getByTestId(`address-${f}`), '  ');
     await act(async () => {
@@ -299,21 +317,54 @@ describe('SelectAddress', () => {
 
 describe('Payment', () => {
   const CART: CartMap = { '3': entry(3, 10.5, 2) };
-  const render = (navigation = nav()) =>
+  // A total stored by an earlier "Continue", before the counts changed.
+  const render = (navigation = nav(), cart = CART, about?: Record<string, unknown>) =>
     renderWithProviders(<Payment navigation={navigation as never} />, {
       preloadedState: {
-        auth: SIGNED_IN,
-        cart: { cart: CART },
-        addorder: { locationData: null, totalPrice: 36, loading: false },
+        ...state(cart, about),
+        addorder: { locationData: null, totalPrice: 99, loading: false },
       },
     });
 
-  it('shows the stored total and starts on cash', () => {
+  it("shows the cart's total as it is now and starts on cash", () => {
     installFakeFetch();
     render();
     expect(amount('payment-total')).toBe('36 SAR');
     expect(screen.getByTestId('payment-cash-checked')).toBeOnTheScreen();
     expect(screen.getByTestId('payment-card-unchecked')).toBeOnTheScreen();
+  });
+
+  it('follows a count changed while it is open', () => {
+    installFakeFetch();
+    const { store } = render();
+    act(() => {
+      store.dispatch({ type: 'ADD_TO_CART', product: CART['3'], count: 1 });
+    });
+    expect(amount('payment-total')).toBe('46.5 SAR');
+  });
+
+  it('opened without the fee (a reload), loads it and offers "Continue" only with the total', async () => {
+    const site = deferred();
+    const fetch = installFakeFetch(site.responder);
+    render(nav(), CART, { delivery_price: undefined });
+    expect(fetch.only().path).toBe('/site-info');
+    expect(amount('payment-total')).toBe('-');
+    fireEvent.press(screen.getByTestId('payment-continue'));
+    expect(fetch.requests).toHaveLength(1);
+    await act(async () => {
+      site.resolve(envelope(200, { data: { delivery_price: '15' } }));
+      await flush();
+    });
+    expect(amount('payment-total')).toBe('36 SAR');
+  });
+
+  it('an empty cart (back from the confirmation) says so and sends nothing', () => {
+    const fetch = installFakeFetch();
+    render(nav(), {});
+    expect(amount('payment-total')).toBe('-');
+    fireEvent.press(screen.getByTestId('payment-continue'));
+    expect(fakes.alert.texts).toEqual(['Your cart is empty']);
+    expect(fetch.requests).toEqual([]);
   });
 
   it('the card choice shows only the waiting message and sends nothing', () => {
