@@ -19,6 +19,7 @@ jest.mock('./src/platform/links', () => fake('links'));
 jest.mock('./src/platform/imagePicker', () => fake('imagePicker'));
 jest.mock('./src/platform/imageParts', () => fake('imageParts'));
 jest.mock('./src/platform/settings', () => fake('settings'));
+jest.mock('./src/platform/otherTabs', () => fake('otherTabs'));
 
 beforeEach(() => {
   resetPlatformFakes();

@@ -17,6 +17,7 @@ import {
 } from '../platform/push';
 import { getItem, setItem } from '../platform/storage';
 import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
+import { keepSignedIn } from '../services/session';
 import { log } from '../lib/log';
 import { Colors, useAppFonts } from '../theme';
 import { PLUS_COUNTER } from './actionTypes';
@@ -114,6 +115,8 @@ export function AppRoot() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Before the login is restored, so a token refused from the first request on is re-read.
+    dispatch(keepSignedIn());
     // Independent tasks: none waits for another, and the timers are never cancelled.
     void firstLaunchCheck();
     void restoreLogin(dispatch);

@@ -22,6 +22,9 @@ import type * as launchScreenWeb from './launchScreen.web';
 import type * as loginStoreNative from './loginStore';
 import type { LoginStore } from './loginStore.types';
 import type * as loginStoreWeb from './loginStore.web';
+import type * as otherTabsNative from './otherTabs';
+import type { FollowOtherTabs } from './otherTabs.types';
+import type * as otherTabsWeb from './otherTabs.web';
 import type * as pageOriginNative from './pageOrigin';
 import type { AllowsExtraHeaders } from './pageOrigin.types';
 import type * as pageOriginWeb from './pageOrigin.web';
@@ -47,6 +50,7 @@ type LinksModule = {
 type SettingsModule = { settings: Settings };
 type LaunchScreenModule = { launchPicture(): string | undefined; hideLaunchScreen(): void };
 type PageOriginModule = { allowsExtraHeaders: AllowsExtraHeaders };
+type OtherTabsModule = { followOtherTabs: FollowOtherTabs };
 type PaymentGatewayModule = {
   paymentGateway: PaymentGateway;
   setUpPaymentGateway(theme: GatewayTheme): void;
@@ -72,6 +76,7 @@ export type PlatformContracts = [
   Satisfies<LaunchScreenModule, [typeof launchScreenNative, typeof launchScreenWeb]>,
   Satisfies<LinksModule, [typeof linksNative, typeof linksWeb, Fakes['links']]>,
   Satisfies<LoginStore, [typeof loginStoreNative, typeof loginStoreWeb, Fakes['loginStore']]>,
+  Satisfies<OtherTabsModule, [typeof otherTabsNative, typeof otherTabsWeb, Fakes['otherTabs']]>,
   Satisfies<PageOriginModule, [typeof pageOriginNative, typeof pageOriginWeb]>,
   // One file for phones and the web: no gateway client is installed yet.
   Satisfies<PaymentGatewayModule, [typeof paymentGateway]>,

@@ -207,6 +207,18 @@ function createFakes() {
 
   const settings: Settings = { ...TEST_SETTINGS };
 
+  const tabs = {
+    listeners: new Set<(key: string, value: string | null) => void>(),
+    /** Another tab changed a stored value. */
+    emit(key: string, value: string | null): void {
+      tabs.listeners.forEach((listener) => listener(key, value));
+    },
+    followOtherTabs(listener: (key: string, value: string | null) => void): () => void {
+      tabs.listeners.add(listener);
+      return () => tabs.listeners.delete(listener);
+    },
+  };
+
   const spies = [
     ...Object.values(push),
     ...Object.values(direction),
@@ -234,9 +246,10 @@ function createFakes() {
     links.opened.length = 0;
     picker.next = { status: 'picked', image: defaultPicked };
     Object.assign(settings, TEST_SETTINGS);
+    tabs.listeners.clear();
   }
 
-  return { storage, secureStore, push, direction, alert, links, picker, settings, reset };
+  return { storage, secureStore, push, direction, alert, links, picker, settings, tabs, reset };
 }
 
 export type PlatformFakes = ReturnType<typeof createFakes>;
@@ -288,6 +301,10 @@ export const fakeModules = {
     imageFormPart: (img: PickedImage) => fakes.picker.imageFormPart(img),
     appendImage: (form: FormData, field: string, img: PickedImage) =>
       fakes.picker.appendImage(form, field, img),
+  },
+  otherTabs: {
+    followOtherTabs: (listener: (key: string, value: string | null) => void) =>
+      fakes.tabs.followOtherTabs(listener),
   },
   settings: {
     get settings() {

@@ -346,6 +346,8 @@ export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getS
     path: '/refresh',
     token,
     contentTypeJson: true,
+    // A refused renewal signs out below.
+    ownRefusal: true,
   });
   // Whatever the reply says, it belongs to a login that may have ended meanwhile.
   if (getState().auth.token !== token) return;

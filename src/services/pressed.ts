@@ -8,8 +8,9 @@ import { type ApiEnvelope, codeOf, isRecord } from './types';
 
 export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
 
-/** Tells why a pressed request got no answer that could be read. */
+/** Tells why a pressed request got no answer that could be read; an ended session was told. */
 export function alertProblem(problem: Problem): void {
+  if (problem === 'session-ended') return;
   showAlert(t(problem === 'offline' ? 'There is no internet connection' : GENERAL_FAILURE));
 }
 

@@ -108,7 +108,7 @@ export const sendRepairRequest =
     if (outcome.ok) {
       log(`POST /request-service answered code ${String(outcome.envelope.code)}`);
       showAlert(refusalText(outcome.envelope) ?? t(NOT_SENT));
-    } else {
+    } else if (outcome.problem !== 'session-ended') {
       showAlert(t(outcome.problem === 'offline' ? 'There is no internet connection' : NOT_SENT));
     }
   };

@@ -6,7 +6,8 @@ import { settings } from '../platform/settings';
 import { log } from '../lib/log';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
-export type Problem = 'offline' | 'bad-data' | 'unknown';
+/** `session-ended`: the token was refused, also after a re-read; the customer has been told. */
+export type Problem = 'offline' | 'bad-data' | 'unknown' | 'session-ended';
 
 export type Outcome =
   | { ok: true; envelope: ApiEnvelope; status: number }
@@ -29,7 +30,27 @@ export type RequestOptions = {
   contentTypeJson?: boolean;
   /** Further headers a single call needs (never a token: that is `token`). */
   headers?: Record<string, string>;
+  /** The call answers a refused token itself (the renewal): no re-read, no retry. */
+  ownRefusal?: boolean;
 };
+
+/** What the request helper asks when a signed-in request is refused with code 401. */
+export type SessionKeeper = {
+  /** The token stored now, when another tab has renewed `refused`; else null. */
+  renewed(refused: string): Promise<string | null>;
+  /** `refused` is not accepted and no newer one is stored: the session is over. */
+  ended(refused: string): void;
+};
+
+let keeper: SessionKeeper | null = null;
+
+/** Installed once the store exists; null removes it. */
+export function keepSession(next: SessionKeeper | null): void {
+  keeper = next;
+}
+
+const refusedToken = (outcome: Outcome): boolean =>
+  outcome.status === 401 || (outcome.ok && outcome.envelope.code === 401);
 
 /** The language value: fixed by the layout direction for the whole run. */
 export const lang = (): 'ar' | 'en' => (isRTL() ? 'ar' : 'en');
@@ -79,7 +100,28 @@ function buildInit(opts: RequestOptions): RequestInit {
 const describeError = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
 
+/**
+ * Sends one request. A signed-in request refused with 401 is not "no connection": another tab
+ * may have renewed the token, so the stored login is read again and the request sent once
+ * more with it; refused again, the session ends.
+ */
 export async function request(opts: RequestOptions): Promise<Outcome> {
+  const outcome = await send(opts);
+  const session = keeper;
+  if (!opts.token || opts.ownRefusal || !session || !refusedToken(outcome)) return outcome;
+  log(`${opts.method} ${opts.path} refused the token; reading the stored login again`);
+  const renewed = await session.renewed(opts.token).catch(() => null);
+  if (renewed !== null) {
+    const retried = await send({ ...opts, token: renewed });
+    if (!refusedToken(retried)) return retried;
+    session.ended(renewed);
+  } else {
+    session.ended(opts.token);
+  }
+  return { ok: false, problem: 'session-ended', status: 401 };
+}
+
+async function send(opts: RequestOptions): Promise<Outcome> {
   const where = `${opts.method} ${opts.path}`;
   let response: Response;
   try {
