@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { switchLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
-import { navigation } from '../navigation/start';
+import { navigation } from '../navigation/loading/start';
 import { forceRTL, restartApp } from '../platform/direction';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
@@ -19,11 +19,11 @@ import { getItem, setItem } from '../platform/storage';
 import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
 import { log } from '../lib/log';
 import { Colors, useAppFonts } from '../theme';
-import { PLUS_COUNTER } from './actionTypes';
-import { CART_KEY, parseStoredCart, saveCart, setCart } from './cart';
-import { useAppDispatch } from './hooks';
-import { SplashView } from './SplashView';
-import type { AppDispatch } from './store';
+import { PLUS_COUNTER } from '../store/actionTypes';
+import { CART_KEY, parseStoredCart, saveCart, setCart } from '../store/cart';
+import { useAppDispatch } from '../store/hooks';
+import { SplashView } from '../components/SplashView';
+import type { AppDispatch } from '../store/store';
 
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */

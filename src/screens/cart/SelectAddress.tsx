@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectAddorder } from '../../app/slices/addorder';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';

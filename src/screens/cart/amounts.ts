@@ -1,4 +1,4 @@
-import { formatAmount } from '../../app/cart';
+import { formatAmount } from '../../store/cart';
 import { t } from '../../i18n';
 import { text } from '../../lib/guards';
 

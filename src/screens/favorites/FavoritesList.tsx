@@ -2,11 +2,11 @@ import { FlashList, useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign, Ionicons } from '../../components/icons';
-import { formatAmount } from '../../app/cart';
+import { formatAmount } from '../../store/cart';
 import { t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { ProductPicture, cutName } from '../home/ProductCard';
+import { ProductPicture, cutName } from '../../components/product/ProductCard';
 
 type ItemProps = {
   product: Product;

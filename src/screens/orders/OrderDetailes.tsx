@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectOrderdtailes } from '../../app/slices/orderdtailes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectOrderdtailes } from '../../store/slices/orderdtailes';
 import { NoInternet, StatusView, startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { ProductPicture, cutName, priceLine } from '../home/ProductCard';
+import { ProductPicture, cutName, priceLine } from '../../components/product/ProductCard';
 
 const CARD = Dimensions.DEVICE_WIDTH * 0.3;
 const PICTURE = Dimensions.DEVICE_WIDTH * 0.25;

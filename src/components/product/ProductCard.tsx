@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Ionicons } from '../../components/icons';
+import { Ionicons } from '../icons';
 import { isRTL, t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';

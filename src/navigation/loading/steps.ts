@@ -1,4 +1,4 @@
-import { log } from '../lib/log';
+import { log } from '../../lib/log';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

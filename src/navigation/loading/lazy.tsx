@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 // Not through the components' index: that would evaluate every form control with the navigators.
-import { LoadingView } from '../components/LoadingView';
-import { NoInternet } from '../components/NoInternet';
-import { log } from '../lib/log';
+import { LoadingView } from '../../components/LoadingView';
+import { NoInternet } from '../../components/NoInternet';
+import { log } from '../../lib/log';
 import type { Area } from './area';
 
 export { type Area, lazyArea } from './area';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { listenToLog } from '../testing';
+import { listenToLog } from '../../testing';
 import { lazyArea, lazyScreen } from './lazy';
 
 function Ready() {
