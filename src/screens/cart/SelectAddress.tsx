@@ -10,7 +10,7 @@ import type { CartStackScreenProps } from '../../navigation/types';
 import { type DeliveryAddress, alertText, updateCheckOut } from '../../services/commerce';
 import { Colors } from '../../theme';
 import { EMPTY_ADDRESS, addressSchema } from './addressSchema';
-import { ownDirection } from './amounts';
+import { ownDirection } from '../../lib/text';
 import { ChoiceRow } from './ChoiceRow';
 
 type Props = Pick<CartStackScreenProps<'SelectAddress'>, 'navigation'>;

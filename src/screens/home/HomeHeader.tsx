@@ -5,7 +5,7 @@ import { useAppSelector } from '../../store/hooks';
 import { selectNotifications } from '../../store/slices/notifications';
 import { t, useLanguage } from '../../i18n';
 import { Colors } from '../../theme';
-import { edge } from '../../components/product/ProductCard';
+import { edge } from '../../components/direction';
 
 export const BADGE_RED = '#FF0000';
 const ICON = 25;

@@ -20,7 +20,8 @@ import {
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { ImagesRow } from '../../components/product/ImagesRow';
 import { LikesCount } from '../../components/product/LikesCount';
-import { ProductPicture, edge, priceLine } from '../../components/product/ProductCard';
+import { edge } from '../../components/direction';
+import { ProductPicture, priceLine } from '../../components/product/ProductCard';
 import { ImageViewer } from './ImageViewer';
 import { SuggestList } from './SuggestList';
 
