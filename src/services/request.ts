@@ -4,6 +4,7 @@ import { isRTL } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
+import { errorText } from '../lib/text';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
 /** `session-ended`: the token was refused, also after a re-read; the customer has been told. */
@@ -97,9 +98,6 @@ function buildInit(opts: RequestOptions): RequestInit {
   return { method: opts.method, headers, body };
 }
 
-const describeError = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-
 /**
  * Sends one request. A signed-in request refused with 401 is not "no connection": another tab
  * may have renewed the token, so the stored login is read again and the request sent once
@@ -128,7 +126,7 @@ async function send(opts: RequestOptions): Promise<Outcome> {
     response = await fetch(buildUrl(opts.path, opts.query), buildInit(opts));
   } catch (error) {
     const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
-    log(`${where} failed (${problem}): ${describeError(error)}`);
+    log(`${where} failed (${problem}): ${errorText(error)}`);
     return { ok: false, problem };
   }
   const status = typeof response.status === 'number' ? response.status : 0;
@@ -137,7 +135,7 @@ async function send(opts: RequestOptions): Promise<Outcome> {
     text = await response.text();
   } catch (error) {
     const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
-    log(`${where} body unreadable (${problem}, status ${status}): ${describeError(error)}`);
+    log(`${where} body unreadable (${problem}, status ${status}): ${errorText(error)}`);
     return { ok: false, problem, status };
   }
   let parsed: unknown;

@@ -2,9 +2,9 @@
 // the token: the stored login is read again (another tab may have renewed it), else the
 // session ends with a message. Ending a session is not a logout: the cart and the pending
 // order key stay on the device.
-import { LOGOUT } from '../app/actionTypes';
-import { CART_KEY, parseStoredCart, setCart } from '../app/cart';
-import type { AppThunk } from '../app/store';
+import { LOGOUT } from '../store/actionTypes';
+import { CART_KEY, parseStoredCart, setCart } from '../store/cart';
+import type { AppThunk } from '../store/store';
 import { t } from '../i18n';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { SET_TOTAL_PRICE } from '../../app/actionTypes';
-import { addToCart, removeFromCart, removeOneItemFromcart } from '../../app/cart';
-import { useAppDispatch } from '../../app/hooks';
+import { SET_TOTAL_PRICE } from '../../store/actionTypes';
+import { addToCart, removeFromCart, removeOneItemFromcart } from '../../store/cart';
+import { useAppDispatch } from '../../store/hooks';
 import { AppButton } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectAddorder } from '../../app/slices/addorder';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';

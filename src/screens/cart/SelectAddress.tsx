@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectAddorder } from '../../app/slices/addorder';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
@@ -15,7 +15,7 @@ import {
 } from '../../services/commerce';
 import { Colors } from '../../theme';
 import { EMPTY_ADDRESS, addressSchema } from './addressSchema';
-import { ownDirection } from './amounts';
+import { ownDirection } from '../../lib/text';
 import { ChoiceRow } from './ChoiceRow';
 
 type Props = Pick<CartStackScreenProps<'SelectAddress'>, 'navigation'>;

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { type CartEntry, cartEntries, cartTotal, roundAmount } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectCartMap } from '../../app/slices/cart';
+import { type CartEntry, cartEntries, cartTotal, roundAmount } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCartMap } from '../../store/slices/cart';
 import { num, text } from '../../lib/guards';
 import { getAbout } from '../../services/site';
 
