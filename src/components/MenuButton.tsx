@@ -1,7 +1,7 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
+import { PressBox } from './PressBox';
 import { t } from '../i18n';
 import { Colors } from '../theme';
 
@@ -9,19 +9,15 @@ import { Colors } from '../theme';
 export function MenuButton({ color = Colors.primary }: { color?: string }) {
   const navigation = useNavigation();
   return (
-    <Pressable
+    <PressBox
+      drawn={25}
+      takesRoom
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       accessibilityRole="button"
       accessibilityLabel={t('Menu')}
-      hitSlop={8}
-      style={styles.menuButton}
       testID="menu-button"
     >
       <Ionicons name="menu" size={25} color={color} />
-    </Pressable>
+    </PressBox>
   );
 }
-
-const styles = StyleSheet.create({
-  menuButton: { margin: 5 },
-});

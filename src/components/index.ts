@@ -19,5 +19,6 @@ export {
 export { FormScreen, type FormScreenProps } from './FormScreen';
 export { StatusView, type StatusViewProps } from './StatusView';
 export { useInFlight } from './useInFlight';
+export { PressBox, TOUCH_MIN, type PressBoxProps } from './PressBox';
 export type { TextKind } from './textKind';
 export { ConfirmationView, type ConfirmationViewProps } from './ConfirmationView';

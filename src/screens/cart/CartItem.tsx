@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import type { CartEntry } from '../../store/cart';
-import { startAligned } from '../../components';
+import { PressBox, startAligned } from '../../components';
 import { t } from '../../i18n';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { computedAmount, shownName } from './amounts';
@@ -46,39 +46,39 @@ export function CartItem({
           >
             {shownName(name, 25)}
           </Text>
-          <Pressable
+          <PressBox
+            drawn={ICON}
             onPress={onRemove}
             accessibilityRole="button"
             accessibilityLabel={t('Remove from cart')}
-            hitSlop={8}
             testID={`cart-item-${id}-remove`}
           >
             <Ionicons name="close-circle" size={ICON} color={Colors.red} />
-          </Pressable>
+          </PressBox>
         </View>
         <View style={styles.line}>
           <View style={styles.counter}>
-            <Pressable
+            <PressBox
+              drawn={ICON}
               onPress={onIncrease}
               accessibilityRole="button"
               accessibilityLabel={t('Add one more')}
-              hitSlop={6}
               testID={`cart-item-${id}-plus`}
             >
               <Ionicons name="add-circle-outline" size={ICON} color={Colors.primary} />
-            </Pressable>
+            </PressBox>
             <Text style={styles.count} testID={`cart-item-${id}-count`}>
               {count}
             </Text>
-            <Pressable
+            <PressBox
+              drawn={ICON}
               onPress={onDecrease}
               accessibilityRole="button"
               accessibilityLabel={t('Remove one')}
-              hitSlop={6}
               testID={`cart-item-${id}-minus`}
             >
               <Ionicons name="remove-circle-outline" size={ICON} color={Colors.primary} />
-            </Pressable>
+            </PressBox>
           </View>
           <Text style={styles.price} testID={`cart-item-${id}-price`}>
             {computedAmount(linePrice)}

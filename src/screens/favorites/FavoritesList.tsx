@@ -1,6 +1,7 @@
 import { FlashList, useRecyclingState } from '@shopify/flash-list';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { PressBox } from '../../components/PressBox';
 import { AntDesign, Ionicons } from '../../components/icons';
 import { formatAmount } from '../../store/cart';
 import { t } from '../../i18n';
@@ -43,52 +44,54 @@ export function FavoriteItem({ product, onDeletePress, onCartPress }: ItemProps)
           <Text style={styles.name} numberOfLines={1} testID={`favorite-name-${id}`}>
             {cutText(product.name, 25)}
           </Text>
-          <Pressable
+          <PressBox
+            drawn={20}
             onPress={() => onDeletePress(id)}
             accessibilityRole="button"
             accessibilityLabel={`${t('Remove')}: ${product.name}`}
-            hitSlop={8}
             testID={`favorite-delete-${id}`}
           >
             <AntDesign name="close-circle" size={20} color={CONTROL_GREY} />
-          </Pressable>
+          </PressBox>
         </View>
         <Text style={styles.price} testID={`favorite-price-${id}`}>
           {totalLine(product.price, count)}
         </Text>
         <View style={styles.line}>
           <View style={styles.chooser}>
-            <Pressable
+            <PressBox
+              drawn={24}
               onPress={() => setCount((c) => (c < stock ? c + 1 : c))}
               accessibilityRole="button"
               accessibilityLabel={t('More')}
-              hitSlop={6}
               testID={`favorite-plus-${id}`}
             >
               <Ionicons name="add-circle-outline" size={24} color={Colors.primary} />
-            </Pressable>
+            </PressBox>
             <Text style={styles.count} testID={`favorite-count-${id}`}>
               {count}
             </Text>
-            <Pressable
+            <PressBox
+              drawn={24}
               onPress={() => setCount((c) => (c > 1 ? c - 1 : c))}
               accessibilityRole="button"
               accessibilityLabel={t('Less')}
-              hitSlop={6}
               testID={`favorite-minus-${id}`}
             >
               <Ionicons name="remove-circle-outline" size={24} color={Colors.primary} />
-            </Pressable>
+            </PressBox>
           </View>
-          <Pressable
+          <PressBox
+            drawn={CART}
             onPress={() => onCartPress(product, count)}
             accessibilityRole="button"
             accessibilityLabel={t('Add to cart')}
-            style={styles.cart}
             testID={`favorite-cart-${id}`}
           >
-            <Ionicons name="cart-outline" size={16} color={Colors.white} />
-          </Pressable>
+            <View style={styles.cart}>
+              <Ionicons name="cart-outline" size={16} color={Colors.white} />
+            </View>
+          </PressBox>
         </View>
       </View>
     </View>

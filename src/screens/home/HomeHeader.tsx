@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
+import { PressBox } from '../../components/PressBox';
 import { useAppSelector } from '../../store/hooks';
 import { selectNotifications } from '../../store/slices/notifications';
 import { t, useLanguage } from '../../i18n';
@@ -18,24 +19,24 @@ export function HomeHeaderLeft({ onMenuPress, onNotifcationPress }: LeftProps) {
   const counter = useAppSelector((state) => selectNotifications(state).counter);
   return (
     <View style={styles.row}>
-      <Pressable
+      <PressBox
+        drawn={ICON}
+        takesRoom
         onPress={onMenuPress}
         accessibilityRole="button"
         accessibilityLabel={t('Menu')}
-        hitSlop={6}
-        style={styles.button}
         testID="menu-button"
       >
         <Ionicons name="menu" size={ICON} color={Colors.primary} />
-      </Pressable>
-      <Pressable
+      </PressBox>
+      <PressBox
+        drawn={ICON}
+        takesRoom
         onPress={onNotifcationPress}
         accessibilityRole="button"
         accessibilityLabel={
           counter !== 0 ? `${t('Notifications')}: ${counter}` : t('Notifications')
         }
-        hitSlop={6}
-        style={styles.button}
         testID="bell-button"
       >
         <Ionicons name="notifications-outline" size={ICON} color={Colors.primary} />
@@ -44,7 +45,7 @@ export function HomeHeaderLeft({ onMenuPress, onNotifcationPress }: LeftProps) {
             <Text style={styles.badgeText}>{counter}</Text>
           </View>
         ) : null}
-      </Pressable>
+      </PressBox>
     </View>
   );
 }
@@ -53,16 +54,16 @@ export function HomeHeaderLeft({ onMenuPress, onNotifcationPress }: LeftProps) {
 export function HomeHeaderRight({ onSearchPress }: { onSearchPress: () => void }) {
   useLanguage();
   return (
-    <Pressable
+    <PressBox
+      drawn={ICON}
+      takesRoom
       onPress={onSearchPress}
       accessibilityRole="button"
       accessibilityLabel={t('Search')}
-      hitSlop={6}
-      style={styles.button}
       testID="search-button"
     >
       <Ionicons name="search" size={ICON} color={Colors.primary} />
-    </Pressable>
+    </PressBox>
   );
 }
 
@@ -70,7 +71,6 @@ const BADGE = 16;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { padding: 5 },
   badge: {
     position: 'absolute',
     top: 0,

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectProducts } from '../../store/slices/products';
 import { loadProduct } from '../../services/catalogue';
+import { TOUCH_MIN } from '../../components/PressBox';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 /** The sub-categories of the selected category; the selection follows each new list. */
@@ -54,7 +55,13 @@ const styles = StyleSheet.create({
     gap: 18,
     alignItems: 'center',
   },
-  item: { paddingVertical: 4 },
+  // The words are drawn small; their touch areas are 44 high and at least 44 wide.
+  item: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chosen: {
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.017,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { startAligned } from '../../components';
+import { PressBox, startAligned } from '../../components';
 import { t } from '../../i18n';
 import type { OrderSummary } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
@@ -65,16 +65,16 @@ export function OrderCard({
         )}
       </Pressable>
       {status === 0 ? (
-        <Pressable
+        <PressBox
+          drawn={ICON}
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel={t('Cancel this order')}
-          hitSlop={10}
           style={styles.cancel}
           testID={`order-card-${id}-cancel`}
         >
           <Ionicons name="close-circle" size={ICON} color={Colors.textSubtitle} />
-        </Pressable>
+        </PressBox>
       ) : null}
     </View>
   );
@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  cancel: { marginStart: 6 },
+  // The box reaches over the card's end padding, never over the card's own press area.
+  cancel: { marginStart: 0 },
   block: { flex: 1 },
   divider: {
     width: StyleSheet.hairlineWidth,

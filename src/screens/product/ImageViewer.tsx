@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { PressBox, TOUCH_MIN } from '../../components/PressBox';
 import { t } from '../../i18n';
 import { ProductPicture } from '../../components/product/ProductCard';
 import { Colors, Dimensions, Fonts } from '../../theme';
@@ -29,16 +30,17 @@ export function ImageViewer({ visible, onClose, image, label }: Props) {
             }}
             testID="image-viewer-picture"
           />
-          <Pressable
+          <PressBox
+            drawn={TOUCH_MIN}
+            takesRoom
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel={t('Close picture')}
-            hitSlop={10}
             style={styles.close}
             testID="image-viewer-close"
           >
             <Text style={styles.x}>X</Text>
-          </Pressable>
+          </PressBox>
         </View>
       </View>
     </Modal>
@@ -55,6 +57,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   // Top-left in either direction, as the shop's viewer has always been.
-  close: { position: 'absolute', top: 6, left: 10 },
+  // The X keeps its place; its box takes the corner.
+  close: { position: 'absolute', top: 0, left: 0 },
   x: { fontFamily: Fonts.bold, fontSize: Dimensions.DEVICE_HEIGHT * 0.03, color: Colors.black },
 });
