@@ -45,6 +45,8 @@ describe('catalogue', () => {
       favorite: expect.any(Number),
       description: expect.any(String),
       sub_category_id: subs.body.data[0].id,
+      // The cap per product, so the cart stops where an order would be refused.
+      max_qty: 10,
     });
 
     const id = products.body.data[0].id as number;
@@ -210,6 +212,8 @@ describe('site, offers, notifications', () => {
       terms_en: expect.any(String),
       whatsapp: '+966500000000',
       delivery_price: 25,
+      max_line_qty: 10,
+      max_order_qty: 50,
     });
   });
 

@@ -42,6 +42,12 @@ export function id(value: unknown): number | null {
   return read !== null && Number.isInteger(read) && read >= 0 ? read : null;
 }
 
+/** A whole number of at least 1 (or its digits); null otherwise. */
+export function positiveWhole(value: unknown): number | null {
+  const read = num(value);
+  return read !== null && Number.isSafeInteger(read) && read >= 1 ? read : null;
+}
+
 /** A 0/1 flag given as a number, digits or a boolean; null when it is neither. */
 export function flag(value: unknown): 0 | 1 | null {
   if (value === true || value === 1 || value === '1') return 1;

@@ -21,6 +21,18 @@ const GOOD = {
 
 describe('readProduct', () => {
   it.each([
+    [10, 10],
+    ['10', 10],
+    [0, undefined],
+    ['many', undefined],
+    [undefined, undefined],
+  ])("the shop's cap %p reads as %p, and travels to the cart", (sent, read) => {
+    const product = readProduct({ ...GOOD, max_qty: sent });
+    expect(product?.max_qty).toBe(read);
+    expect(cartProductOf(product)?.max_qty).toBe(read);
+  });
+
+  it.each([
     ['a price as text keeps its digits', { price: '650.50' }, { price: '650.50' }],
     ['a price that is no number is empty', { price: 'call us' }, { price: '' }],
     ['a missing price is empty', { price: undefined }, { price: '' }],

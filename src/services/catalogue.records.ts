@@ -1,7 +1,17 @@
 // Catalogue records as the screens use them, and the readers that make them from what the
 // backend sent. A field of the wrong type reads as empty; a record without a usable `id` drops,
 // since nothing can key, open, like or cart it.
-import { type JsonRecord, flag, id, isRecord, listOf, num, recordOf, text } from '../lib/guards';
+import {
+  type JsonRecord,
+  flag,
+  id,
+  isRecord,
+  listOf,
+  num,
+  positiveWhole,
+  recordOf,
+  text,
+} from '../lib/guards';
 
 export type Banner = { image: string };
 
@@ -22,6 +32,8 @@ export type Product = {
   /** 1 among the customer's favourites, 0 not, null when the backend sent neither. */
   favorite: 0 | 1 | null;
   description: string;
+  /** The shop's cap on pieces of this product in one order, when it states one. */
+  max_qty?: number;
 };
 
 export type Picture = { id: number; image: string };
@@ -60,16 +72,21 @@ function priceText(value: unknown): string {
 }
 
 export const readProduct = (value: unknown): Product | null =>
-  withId(value, (record, key) => ({
-    id: key,
-    name: text(record.name),
-    image: text(record.image),
-    price: priceText(record.price),
-    qty: num(record.qty),
-    favorite_count: num(record.favorite_count) ?? 0,
-    favorite: flag(record.favorite),
-    description: text(record.description),
-  }));
+  withId(value, (record, key) => {
+    const product: Product = {
+      id: key,
+      name: text(record.name),
+      image: text(record.image),
+      price: priceText(record.price),
+      qty: num(record.qty),
+      favorite_count: num(record.favorite_count) ?? 0,
+      favorite: flag(record.favorite),
+      description: text(record.description),
+    };
+    const cap = positiveWhole(record.max_qty);
+    if (cap !== null) product.max_qty = cap;
+    return product;
+  });
 
 /** Items of the favourites list are product records. */
 export const readFavorite = readProduct;
@@ -95,16 +112,26 @@ export function readProductDetailsData(value: unknown): ProductDetailsData | nul
 /** What the cart needs from a product, or null when it cannot be priced or has no stock figure. */
 export function cartProductOf(
   product:
-    | (Pick<Product, 'id' | 'image' | 'price' | 'name'> & { qty: Product['qty'] | '' })
+    | (Pick<Product, 'id' | 'image' | 'price' | 'name' | 'max_qty'> & {
+        qty: Product['qty'] | '';
+      })
     | null
     | undefined,
-): { id: number; image: string; price: string; qty: number; name: string } | null {
+): {
+  id: number;
+  image: string;
+  price: string;
+  qty: number;
+  name: string;
+  max_qty?: number;
+} | null {
   if (!product || product.price === '' || product.qty === null || product.qty === '') return null;
-  return {
+  const cartProduct = {
     id: product.id,
     image: product.image,
     price: product.price,
     qty: product.qty,
     name: product.name,
   };
+  return product.max_qty === undefined ? cartProduct : { ...cartProduct, max_qty: product.max_qty };
 }

@@ -108,6 +108,15 @@ describe('reference data', () => {
     expect(store.getState().sections[field]).toEqual(data);
   });
 
+  it("keeps the shop's caps when it states them, as whole numbers only", async () => {
+    installFakeFetch(() =>
+      envelope(200, { data: { ...ABOUT, max_line_qty: '10', max_order_qty: 0 } }),
+    );
+    const { store, run } = recordingStore();
+    await run(getAbout());
+    expect(store.getState().sections.about).toEqual({ ...ABOUT, max_line_qty: 10 });
+  });
+
   const ops = [
     ['getAbout', () => getAbout()],
     ['getCountries', () => getCountries()],

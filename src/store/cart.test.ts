@@ -18,6 +18,8 @@ import {
   saveCart,
   setCart,
 } from './cart';
+import { setLanguage } from '../i18n';
+import { NO_ABOUT } from './slices/sections';
 import { makeStore } from './store';
 import { fakes, flush } from '../testing';
 
@@ -33,6 +35,71 @@ function storedCart(): unknown {
   const text = fakes.storage.value(CART_KEY);
   return text === null ? null : JSON.parse(text);
 }
+
+describe("the shop's caps", () => {
+  const sections = (caps: { max_line_qty?: number; max_order_qty?: number }) => ({
+    about: { ...NO_ABOUT, ...caps },
+    cities: [],
+    countries: [],
+  });
+  type Case = [string, Record<string, number>, CartProduct, number[], number, string[]];
+  it.each<Case>([
+    ['no caps stated: the stock alone, silent', {}, phone(1, 12), [12, 1], 12, []],
+    [
+      "the product's cap",
+      {},
+      { ...phone(1, 12), max_qty: 10 },
+      [10, 1],
+      10,
+      ['The shop takes at most 10 pieces of one product in an order'],
+    ],
+    [
+      "the site's cap per product",
+      { max_line_qty: 4 },
+      phone(1, 12),
+      [3, 2],
+      3,
+      ['The shop takes at most 4 pieces of one product in an order'],
+    ],
+    ['the stock below the cap stays silent', { max_line_qty: 10 }, phone(1, 3), [3, 1], 3, []],
+    [
+      'the cap per order counts every line',
+      { max_order_qty: 5 },
+      phone(2, 12),
+      [2, 1],
+      2,
+      ['The shop takes at most 5 pieces in one order'],
+    ],
+  ])('%s', async (_name, caps, product, presses, count, alerts) => {
+    const store = makeStore({
+      cart: { cart: { '9': { ...phone(9, 12), image: 'p9.png', count: 3 } } },
+      sections: sections(caps),
+    });
+    for (const n of presses) await store.dispatch(addToCart(product, n));
+    expect(store.getState().cart.cart[String(product.id)]?.count).toBe(count);
+    expect(fakes.alert.texts).toEqual(alerts);
+    // Stored entries keep their six fields: the cap is not kept with them.
+    expect(Object.keys(store.getState().cart.cart[String(product.id)])).toEqual([
+      'id',
+      'image',
+      'price',
+      'qty',
+      'name',
+      'count',
+    ]);
+  });
+
+  it('tells the cap in Arabic', async () => {
+    setLanguage('ar');
+    try {
+      const store = makeStore({ sections: sections({ max_line_qty: 1 }) });
+      await store.dispatch(addToCart(phone(1), 2));
+      expect(fakes.alert.texts).toEqual(['يقبل المتجر 1 قطع على الأكثر من المنتج الواحد في الطلب']);
+    } finally {
+      setLanguage('en');
+    }
+  });
+});
 
 describe('adding to the cart', () => {
   it('adds to the count and refreshes name, price, image and qty from the product given', async () => {

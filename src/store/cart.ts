@@ -1,12 +1,17 @@
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from './actionTypes';
 import { log } from '../lib/log';
 import { removeItem, setItem } from '../platform/storage';
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
 import {
+  type AddRefusal,
+  type CartCaps,
   type CartEntry,
   type CartMap,
   type CartProduct,
   isNumeric,
   productKey,
+  tryAdd,
 } from './slices/cart';
 import type { AppThunk } from './store';
 
@@ -34,9 +39,28 @@ export function removeStoredCart(): Promise<void> {
   return enqueue(() => removeItem(CART_KEY));
 }
 
+/** A cap's text for the customer. */
+function capText(refused: AddRefusal | null): string | null {
+  if (refused?.reason === 'line') {
+    return t('The shop takes at most {n} pieces of one product in an order').replace(
+      '{n}',
+      String(refused.cap),
+    );
+  }
+  if (refused?.reason === 'order') {
+    return t('The shop takes at most {n} pieces in one order').replace('{n}', String(refused.cap));
+  }
+  return null;
+}
+
 export function addToCart(product: CartProduct, count: number): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
-    dispatch({ type: ADD_TO_CART, product, count });
+    const { about } = getState().sections;
+    const caps: CartCaps = { line: about.max_line_qty ?? null, order: about.max_order_qty ?? null };
+    // The same rule the reducer applies, asked first: only a cap is told, never the stock.
+    const refusal = capText(tryAdd(getState().cart.cart, product, count, caps).refused);
+    dispatch({ type: ADD_TO_CART, product, count, caps });
+    if (refusal) showAlert(refusal);
     return saveCart(getState().cart.cart);
   };
 }

@@ -14,6 +14,7 @@ import {
   type Messages,
 } from '../http';
 import { ReplyCache } from '../replyCache';
+import { shopSettings } from '../shopSettings';
 import { text, type Lang } from '../texts';
 
 type ProductRow = {
@@ -36,7 +37,8 @@ const productColumns = (lang: Lang) => `p.id, p.sub_category_id, p.name_${lang} 
   (SELECT COUNT(*) FROM favorites f WHERE f.product_id = p.id) AS favorite_count,
   EXISTS (SELECT 1 FROM favorites f WHERE f.product_id = p.id AND f.user_id = @user) AS favorite`;
 
-export function productRecord(row: ProductRow, base: string) {
+/** `maxQty`: the most pieces of one product an order takes, stated so the cart can stop there. */
+export function productRecord(row: ProductRow, base: string, maxQty: number) {
   return {
     id: row.id,
     name: row.name,
@@ -47,6 +49,7 @@ export function productRecord(row: ProductRow, base: string) {
     favorite: row.favorite ? 1 : 0,
     description: row.description,
     sub_category_id: row.sub_category_id,
+    max_qty: maxQty,
   };
 }
 
@@ -77,6 +80,7 @@ const byLang = <T>(make: (lang: Lang) => T): Record<Lang, T> => ({
 });
 
 export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { maxLineQty } = shopSettings();
   const { db } = ctx;
   const cache = new ReplyCache(db);
   const banners = db.prepare('SELECT id, image FROM banners ORDER BY position, id');
@@ -190,7 +194,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       cache.get(`products|${lang}|${base}|${user}|${sub}`, () => {
         const rows = productsOfSub[lang].all({ sub, user }) as ProductRow[];
         if (rows.length === 0 && !subExists.get(sub)) throw refused(404, lang, 'notFound');
-        return okJson(rows.map((r) => productRecord(r, base)));
+        return okJson(rows.map((r) => productRecord(r, base, maxLineQty)));
       }),
     );
   });
@@ -216,8 +220,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
           user,
         }) as ProductRow[];
         return okJson({
-          product: { ...productRecord(row, base), images },
-          products: others.map((r) => productRecord(r, base)),
+          product: { ...productRecord(row, base, maxLineQty), images },
+          products: others.map((r) => productRecord(r, base, maxLineQty)),
         });
       }),
     );
@@ -247,7 +251,9 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     const base = baseUrl(ctx, req);
     return ok(
       reply,
-      (favorites[lang].all({ user }) as ProductRow[]).map((r) => productRecord(r, base)),
+      (favorites[lang].all({ user }) as ProductRow[]).map((r) =>
+        productRecord(r, base, maxLineQty),
+      ),
     );
   });
 
@@ -301,7 +307,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     const base = baseUrl(ctx, req);
     return ok(
       reply,
-      rows.map((r) => productRecord(r, base)),
+      rows.map((r) => productRecord(r, base, maxLineQty)),
     );
   });
 }

@@ -14,6 +14,7 @@ import {
   requestLang,
   bodyRecord,
 } from '../http';
+import { shopSettings } from '../shopSettings';
 import { text } from '../texts';
 
 type SiteRow = {
@@ -37,6 +38,7 @@ export function deliveryFee(ctx: Ctx): number {
 
 export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const caps = shopSettings();
 
   api.get('/site-info', async (req, reply) => {
     const lang = requestLang(req);
@@ -53,6 +55,9 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
       email: s.email,
       phone: s.phone,
       delivery_price: amount(s.delivery_minor),
+      // The order caps, so the app's cart stops where the order would be refused.
+      max_line_qty: caps.maxLineQty,
+      max_order_qty: caps.maxOrderQty,
     });
   });
 

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { isRecord } from '../../lib/guards';
+import { isRecord, positiveWhole } from '../../lib/guards';
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from '../actionTypes';
 import { sliceAction } from './common';
 
@@ -19,21 +19,36 @@ export type CartEntry = {
 /** Product id (written as text) → entry. */
 export type CartMap = Record<string, CartEntry>;
 
-/** What an addition needs: a product of a list, of the details screen, or a cart entry. */
+/**
+ * What an addition needs: a product of a list, of the details screen, or a cart entry. A
+ * product may carry the shop's cap on its pieces in one order (`max_qty`); the entry does not.
+ */
 export type CartProduct = {
   id: number | string;
   image?: string | null;
   price: number | string;
   qty: number | string;
   name: string;
+  max_qty?: number | null;
 };
+
+/** The shop's caps on pieces, where the server states them: per product and per order. */
+export type CartCaps = { line: number | null; order: number | null };
+
+export const NO_CAPS: CartCaps = { line: null, order: null };
+
+/** Why an addition changed nothing, with the cap that stopped it. */
+export type AddRefusal =
+  { reason: 'invalid' | 'stock' } | { reason: 'line' | 'order'; cap: number };
+
+export type AddVerdict = { cart: CartMap; refused: AddRefusal | null };
 
 export type CartState = { cart: CartMap };
 
 export const initialState: CartState = { cart: {} };
 
 export type CartAction =
-  | { type: typeof ADD_TO_CART; product: CartProduct; count: number }
+  | { type: typeof ADD_TO_CART; product: CartProduct; count: number; caps?: CartCaps }
   | { type: typeof REMOVE_FROM_CART; productId: number | string }
   | { type: typeof REMOVE_ONEITEM_FROM_CART; productId: number | string }
   | { type: typeof SET_CART; payload: CartMap };
@@ -51,15 +66,28 @@ export function isNumeric(value: unknown): value is number | string {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-function add(cart: CartMap, product: unknown, count: unknown): CartMap {
-  if (!isRecord(product)) return cart;
+const INVALID: AddVerdict['refused'] = { reason: 'invalid' };
+
+/**
+ * The cart after adding `count` of `product`, or the same cart and why not: beyond the stock
+ * (silent), beyond the product's or the order's cap (the customer is told).
+ */
+export function tryAdd(
+  cart: CartMap,
+  product: unknown,
+  count: unknown,
+  caps: unknown = NO_CAPS,
+): AddVerdict {
+  if (!isRecord(product)) return { cart, refused: INVALID };
   const p = product;
   const id = productKey(p.id);
   // A count that is not a whole number ≥ 1 would leave an entry no screen can show.
   if (id === null || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) {
-    return cart;
+    return { cart, refused: INVALID };
   }
-  if (!isNumeric(p.qty) || !isNumeric(p.price) || typeof p.name !== 'string') return cart;
+  if (!isNumeric(p.qty) || !isNumeric(p.price) || typeof p.name !== 'string') {
+    return { cart, refused: INVALID };
+  }
   const old = cart[String(id)];
   const candidate: CartEntry = {
     id,
@@ -69,8 +97,16 @@ function add(cart: CartMap, product: unknown, count: unknown): CartMap {
     name: p.name,
     count: (old ? old.count : 0) + count,
   };
-  if (Number(candidate.qty) < candidate.count) return cart;
-  return { ...cart, [String(id)]: candidate };
+  if (Number(candidate.qty) < candidate.count) return { cart, refused: { reason: 'stock' } };
+  const stated = isRecord(caps) ? caps : {};
+  const line = positiveWhole(p.max_qty) ?? positiveWhole(stated.line);
+  if (line !== null && candidate.count > line) {
+    return { cart, refused: { reason: 'line', cap: line } };
+  }
+  const order = positiveWhole(stated.order);
+  const pieces = Object.values(cart).reduce((sum, e) => sum + e.count, 0) + count;
+  if (order !== null && pieces > order) return { cart, refused: { reason: 'order', cap: order } };
+  return { cart: { ...cart, [String(id)]: candidate }, refused: null };
 }
 
 function removeOne(cart: CartMap, productId: unknown): CartMap {
@@ -94,7 +130,7 @@ export function cartReducer(state: CartState = initialState, action: UnknownActi
   const a = sliceAction<CartAction>(action);
   switch (a.type) {
     case ADD_TO_CART: {
-      const cart = add(state.cart, a.product, a.count);
+      const { cart } = tryAdd(state.cart, a.product, a.count, a.caps);
       return cart === state.cart ? state : { ...state, cart };
     }
     case REMOVE_ONEITEM_FROM_CART: {
