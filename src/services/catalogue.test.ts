@@ -431,9 +431,16 @@ describe('search form lists', () => {
 describe('search', () => {
   it.each([
     ['200 with a list', () => envelope(200, { data: [PRODUCT] }), [READ_PRODUCT]],
-    ['a refusal with a list', () => envelope(422, { data: [PRODUCT] }), [READ_PRODUCT]],
-    ['a refusal without data', () => envelope(422, { messages: {} }), []],
+    ['another code with a list', () => envelope(404, { data: [PRODUCT] }), [READ_PRODUCT]],
+    ['another code without data', () => envelope(403, { errors: 'x' }), []],
     ['data that is no list', () => envelope(200, { data: { items: [PRODUCT] } }), []],
+    ['JSON without a code', () => reply({ data: [PRODUCT] }), [READ_PRODUCT]],
+    [
+      'JSON with a code that is no number',
+      () => reply({ code: 'ok', data: [PRODUCT] }),
+      [READ_PRODUCT],
+    ],
+    ['a JSON list', () => reply([PRODUCT]), []],
   ] as [string, Responder, unknown[]][])(
     '%s replaces the result',
     async (_name, responder, result) => {
@@ -444,6 +451,20 @@ describe('search', () => {
       expect(store.getState().search).toMatchObject({ searchResult: result, error: false });
     },
   );
+
+  it("a 422 shows the server's texts, on the results and in an alert, and is no lost connection", async () => {
+    installFakeFetch(() =>
+      envelope(422, { messages: { min_price: ['The min price must be a number.'] }, data: [] }),
+    );
+    const { store, run } = signedInStore();
+    await run(getSearch('', null, null, '', 'abc'));
+    expect(store.getState().search).toMatchObject({
+      searchResult: [],
+      error: false,
+      refusal: ['The min price must be a number.'],
+    });
+    expect(fakes.alert.texts).toEqual(['The min price must be a number.']);
+  });
 
   it.each([
     ['a network failure', offline()],

@@ -26,7 +26,8 @@ import type { FavoriteAction } from '../store/slices/favorite';
 import type { ProductdetailesAction } from '../store/slices/productdetailes';
 import type { ProductsAction } from '../store/slices/products';
 import type { AppThunk } from '../store/store';
-import { isList } from '../lib/guards';
+import { isList, isRecord } from '../lib/guards';
+import { showAlert } from '../platform/alert';
 import { log } from '../lib/log';
 import { settings } from '../platform/settings';
 import {
@@ -38,6 +39,8 @@ import {
   readProducts,
 } from './catalogue.records';
 import { fetchInto, listReader } from './fetchSlice';
+import { refusalTexts } from './pressed';
+import { codeOf } from './types';
 import { type Outcome, type RequestOptions, lang, request } from './request';
 
 export * from './catalogue.records';
@@ -248,11 +251,21 @@ export const getSearch =
         lang: lang(),
       }),
     );
-    if (!outcome.ok) {
+    if (outcome.ok && codeOf(outcome.envelope) === 422) {
+      const refusal = refusalTexts(outcome.envelope);
+      refusal.forEach((text) => showAlert(text));
+      dispatch({ type: FETCH_SEARCH_FAILER, payload: { refusal } });
+      return;
+    }
+    // A backend may answer "no results" with another code, or without one: the data of any
+    // JSON body is taken all the same; data that is no list reads as no results.
+    const json = outcome.ok ? outcome.envelope : outcome.json;
+    if (!outcome.ok && json === undefined) {
       dispatch({ type: FETCH_SEARCH_FAILER });
       return;
     }
-    // A backend may answer "no results" with another code: its data is taken all the same;
-    // data that is no list reads as no results.
-    dispatch({ type: FETCH_SEARCH_SUCCESS, payload: readProducts(outcome.envelope.data) });
+    dispatch({
+      type: FETCH_SEARCH_SUCCESS,
+      payload: readProducts(isRecord(json) ? json.data : undefined),
+    });
   };

@@ -12,8 +12,9 @@ export type Problem = 'offline' | 'bad-data' | 'unknown' | 'session-ended';
 
 export type Outcome =
   | { ok: true; envelope: ApiEnvelope; status: number }
-  // `status` is there when a response arrived but its body was no envelope.
-  | { ok: false; problem: Problem; status?: number };
+  // `status` is there when a response arrived but its body was no envelope; `json` is that body
+  // when it was JSON all the same.
+  | { ok: false; problem: Problem; status?: number; json?: unknown };
 
 export type RequestOptions = {
   method: 'GET' | 'POST';
@@ -148,7 +149,7 @@ async function send(opts: RequestOptions): Promise<Outcome> {
   const envelope = parseEnvelope(parsed);
   if (!envelope) {
     log(`${where} answered with JSON that is no envelope (status ${status})`);
-    return { ok: false, problem: 'bad-data', status };
+    return { ok: false, problem: 'bad-data', status, json: parsed };
   }
   return { ok: true, envelope, status };
 }

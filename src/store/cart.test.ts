@@ -72,7 +72,7 @@ describe("the shop's caps", () => {
     ],
   ])('%s', async (_name, caps, product, presses, count, alerts) => {
     const store = makeStore({
-      cart: { cart: { '9': { ...phone(9, 12), image: 'p9.png', count: 3 } } },
+      cart: { cart: { '9': { ...phone(9, 12), id: 9, image: 'p9.png', count: 3 } } },
       sections: sections(caps),
     });
     for (const n of presses) await store.dispatch(addToCart(product, n));

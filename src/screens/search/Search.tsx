@@ -58,6 +58,8 @@ export function Search() {
         value={keyword}
         onChangeText={setKeyword}
         accessibilityLabel={t('Key word')}
+        returnKeyType="search"
+        onSubmitEditing={search}
         testID="search-keyword"
       />
       <CatigorySheet selected={categoryId} setSelected={setCategoryId} />

@@ -23,7 +23,7 @@ export function SearchResult() {
   const route = useRoute<RouteProp<UserStackParamList, 'SearchResult'>>();
   useLanguage();
   const dispatch = useAppDispatch();
-  const { loading, error, searchResult } = useAppSelector(selectSearch);
+  const { loading, error, searchResult, refusal } = useAppSelector(selectSearch);
   const params = route.params;
 
   const repeat = useCallback(() => {
@@ -32,7 +32,7 @@ export function SearchResult() {
   }, [dispatch, params]);
 
   // Opened from an address (a reload, a shared link), nothing has searched yet: search now.
-  const idle = !loading && !error && searchResult.length === 0;
+  const idle = !loading && !error && searchResult.length === 0 && refusal.length === 0;
   const fromAddress = idle && params !== undefined;
   useEffect(() => {
     if (fromAddress) repeat();
@@ -66,9 +66,16 @@ export function SearchResult() {
           onCartPress={addOne}
           ListHeaderComponent={<View style={styles.top} />}
           ListEmptyComponent={
-            <Text style={styles.empty} testID="results-empty">
-              {t('No products in this catigoty')}
-            </Text>
+            refusal.length > 0 ? (
+              // The server's own words for what it refused, never "no products".
+              <Text style={styles.empty} testID="results-refused">
+                {refusal.join('\n')}
+              </Text>
+            ) : (
+              <Text style={styles.empty} testID="results-empty">
+                {t('No products in this catigoty')}
+              </Text>
+            )
           }
           testID="results-list"
         />

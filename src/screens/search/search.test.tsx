@@ -78,6 +78,17 @@ describe('Search', () => {
     });
   });
 
+  it('Enter in the keyword field searches like the button', async () => {
+    const { fetch, navigation } = await renderSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Key word'), 'galaxy');
+    fireEvent(screen.getByPlaceholderText('Key word'), 'submitEditing');
+    expect(searchRequest(fetch.requests)?.query[0]).toEqual(['name', 'galaxy']);
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'SearchResult',
+      expect.objectContaining({ name: 'galaxy' }),
+    );
+  });
+
   it('before a category is chosen the sub-category sheet lists the first category’s', async () => {
     await renderSearch();
     expect(within(screen.getByTestId('catigory-sheet-field')).getByText('Catigory /')).toBeTruthy();
@@ -127,6 +138,7 @@ describe('SearchResult', () => {
       searchResult: [],
       loading: false,
       error: false,
+      refusal: [],
     };
     return {
       navigation: mockNavigation,
@@ -167,6 +179,15 @@ describe('SearchResult', () => {
     await act(flush);
     expect(fetch.only().query[0]).toEqual(['name', 'a&b']);
     expect(screen.getByTestId('results-empty')).toHaveTextContent('No products in this catigoty');
+  });
+
+  it("a refused search shows the server's words instead of the empty text", () => {
+    installFakeFetch();
+    renderResults({ refusal: ['The min price must be a number.'] });
+    expect(screen.getByTestId('results-refused')).toHaveTextContent(
+      'The min price must be a number.',
+    );
+    expect(screen.queryByTestId('results-empty')).toBeNull();
   });
 
   it('opened from an address, it runs the search of its parameters', async () => {

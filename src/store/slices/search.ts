@@ -8,7 +8,7 @@ import {
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
-import { isList } from '../../lib/guards';
+import { isList, isRecord } from '../../lib/guards';
 import { sliceAction } from './common';
 
 export type SearchState = {
@@ -17,6 +17,8 @@ export type SearchState = {
   searchResult: Product[];
   error: boolean;
   loading: boolean;
+  /** The server's texts for a search it refused (422); empty otherwise. */
+  refusal: string[];
 };
 
 export const initialState: SearchState = {
@@ -25,6 +27,7 @@ export const initialState: SearchState = {
   searchResult: [],
   error: false,
   loading: false,
+  refusal: [],
 };
 
 export type SearchAction =
@@ -32,7 +35,7 @@ export type SearchAction =
   | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: Category[] }
   | { type: typeof FETCH_SEARCH_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_SEARCH_PENDING }
-  | { type: typeof FETCH_SEARCH_FAILER };
+  | { type: typeof FETCH_SEARCH_FAILER; payload?: { refusal: string[] } };
 
 export function searchReducer(
   state: SearchState = initialState,
@@ -50,11 +53,16 @@ export function searchReducer(
         searchResult: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        refusal: [],
       };
     case FETCH_SEARCH_PENDING:
-      return { ...state, searchResult: [], loading: true, error: false };
-    case FETCH_SEARCH_FAILER:
-      return { ...state, searchResult: [], loading: false, error: true };
+      return { ...state, searchResult: [], loading: true, error: false, refusal: [] };
+    case FETCH_SEARCH_FAILER: {
+      // A refusal is an answer, not a lost connection: it is shown, not retried.
+      const texts = isRecord(a.payload) && isList(a.payload.refusal) ? a.payload.refusal : [];
+      const refusal = texts.filter((text): text is string => typeof text === 'string');
+      return { ...state, searchResult: [], loading: false, error: refusal.length === 0, refusal };
+    }
     default:
       return state;
   }

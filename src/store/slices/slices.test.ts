@@ -200,7 +200,15 @@ describe('fetch slices', () => {
       searchResult: [],
       loading: false,
       error: true,
+      refusal: [],
     });
+    s = search.searchReducer(
+      s,
+      act(T.FETCH_SEARCH_FAILER, { refusal: ['Price must be a number'] }),
+    );
+    expect(s).toMatchObject({ error: false, refusal: ['Price must be a number'] });
+    s = search.searchReducer(s, act(T.FETCH_SEARCH_PENDING));
+    expect(s.refusal).toEqual([]);
   });
 
   it('addorder and repair follow their flags; REPAIR_REQUEST_RESET restores the start', () => {
