@@ -323,7 +323,28 @@ describe('product details', () => {
     });
   });
 
-  it.each([...FAILURES, ['200 without a product', ok({ products: [] })]])(
+  it.each([
+    ['404', () => envelope(404, { errors: 'Not found' })],
+    ['200 without data', ok(null)],
+    ['200 with an empty record', ok({})],
+    ['200 with an empty product', ok({ product: {}, products: [] })],
+    ['200 without a product', ok({ products: [] })],
+  ] as [string, Responder][])(
+    '%s: the product is not there, which is no failure',
+    async (_n, responder) => {
+      installFakeFetch(responder);
+      const { store, types, run } = signedInStore();
+      await run(loadCurrentAd(99999));
+      expect(types()).toEqual(['FETCH_CURRENT_PRODUCT_PENDING', 'FETCH_CURRENT_PRODUCT_SUCCESS']);
+      expect(store.getState().productdetailes).toMatchObject({
+        currentProduct: null,
+        error: false,
+        loading: false,
+      });
+    },
+  );
+
+  it.each([...FAILURES, ['200 with a product that has no id', ok({ product: { name: 'x' } })]])(
     '%s ends in FETCH_CURRENT_PRODUCT_FAILER',
     async (_name, responder) => {
       installFakeFetch(responder);

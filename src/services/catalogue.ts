@@ -23,7 +23,6 @@ import {
   SET_SUB_CATIGORIES,
 } from '../store/actionTypes';
 import type { FavoriteAction } from '../store/slices/favorite';
-import type { ProductdetailesAction } from '../store/slices/productdetailes';
 import type { ProductsAction } from '../store/slices/products';
 import type { AppThunk } from '../store/store';
 import { isList, isRecord } from '../lib/guards';
@@ -140,26 +139,40 @@ export const loadProduct =
     );
   };
 
+const isEmpty = (value: unknown): boolean =>
+  value === null ||
+  value === undefined ||
+  (isList(value) && value.length === 0) ||
+  (isRecord(value) && Object.keys(value).length === 0);
+
+/**
+ * A product that is not there (404, or an empty record) is an answer of its own: the screen
+ * says the product is gone instead of offering a reload that cannot help.
+ */
 export const loadCurrentAd =
   (productId: Id): AppThunk<Promise<void>> =>
-  (dispatch, getState) =>
-    fetchInto<ProductdetailesAction>(
-      dispatch,
-      withToken(
-        'GET',
-        `/product-details/${encodeURIComponent(String(productId))}`,
-        getState().auth.token,
-        {
-          lang: lang(),
-        },
-      ),
-      {
-        pending: FETCH_CURRENT_PRODUCT_PENDING,
-        success: FETCH_CURRENT_PRODUCT_SUCCESS,
-        failure: FETCH_CURRENT_PRODUCT_FAILER,
-        read: readProductDetailsData,
-      },
-    );
+  async (dispatch, getState) => {
+    const path = `/product-details/${encodeURIComponent(String(productId))}`;
+    dispatch({ type: FETCH_CURRENT_PRODUCT_PENDING });
+    const outcome = await request(withToken('GET', path, getState().auth.token, { lang: lang() }));
+    const code = outcome.ok ? outcome.envelope.code : null;
+    const data = outcome.ok ? outcome.envelope.data : undefined;
+    const read = code === 200 ? readProductDetailsData(data) : null;
+    if (read) {
+      dispatch({ type: FETCH_CURRENT_PRODUCT_SUCCESS, payload: read });
+      return;
+    }
+    const gone =
+      code === 404 ||
+      (code === 200 && (isEmpty(data) || (isRecord(data) && isEmpty(data.product))));
+    if (gone) {
+      log(`GET /product-details: product ${String(productId)} is not there`);
+      dispatch({ type: FETCH_CURRENT_PRODUCT_SUCCESS, payload: { product: null, products: [] } });
+      return;
+    }
+    if (code !== null) log(`GET /product-details answered code ${String(code)} without a product`);
+    dispatch({ type: FETCH_CURRENT_PRODUCT_FAILER });
+  };
 
 function changeFavorite(
   method: 'GET' | 'POST',

@@ -66,6 +66,13 @@ export function ProductDetailes() {
     );
   }
   if (error) return <NoInternet onPress={load} testID="product-no-internet" />;
+  if (product === null) {
+    return (
+      <View style={styles.page} testID="product-gone">
+        <Text style={styles.gone}>{t('This product is no longer available')}</Text>
+      </View>
+    );
+  }
 
   const favorite = product?.favorite ?? null;
   const toggleHeart = async () => {
@@ -154,6 +161,14 @@ export function ProductDetailes() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.45 },
+  gone: {
+    marginTop: Dimensions.DEVICE_HEIGHT * 0.4,
+    paddingHorizontal: 20,
+    textAlign: 'center',
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
   content: { paddingTop: 8, gap: 10 },
   frame: {
     ...FRAME,

@@ -10,6 +10,7 @@ import {
   type Responder,
   SIGNED_IN,
 } from '../../testing';
+import { setLanguage } from '../../i18n';
 import { Colors, Fonts } from '../../theme';
 import { ProductDetailes } from './ProductDetailes';
 
@@ -151,6 +152,23 @@ describe('ProductDetailes', () => {
     expect(screen.getByTestId('product-name')).toHaveTextContent('Kite C65');
     expect(screen.queryByText('Some other products')).toBeNull();
   });
+
+  it.each([
+    ['en', 'This product is no longer available'],
+    ['ar', 'هذا المنتج لم يعد متوفرًا'],
+  ] as const)(
+    'a product that is not there says so, not "no connection" (%s)',
+    async (language, text) => {
+      act(() => setLanguage(language));
+      try {
+        await renderProduct(() => envelope(404, { errors: 'Not found' }), 99999);
+        expect(screen.getByTestId('product-gone')).toHaveTextContent(text);
+        expect(screen.queryByTestId('product-no-internet')).toBeNull();
+      } finally {
+        act(() => setLanguage('en'));
+      }
+    },
+  );
 
   it('after a failed load: NoInternet, whose Reload loads the product again', async () => {
     const { fetch } = await renderProduct(offline());

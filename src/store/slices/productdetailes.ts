@@ -53,7 +53,8 @@ export const initialState: ProductdetailesState = {
 export type ProductdetailesAction =
   | {
       type: typeof FETCH_CURRENT_PRODUCT_SUCCESS;
-      payload: { product: CurrentProduct; products: Product[] };
+      /** `product` null: the product is not there (any more). */
+      payload: { product: CurrentProduct | null; products: Product[] };
     }
   | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
   | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
