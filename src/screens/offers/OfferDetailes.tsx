@@ -18,8 +18,14 @@ const LEFT_TO_RIGHT = isRTL() ? ('row-reverse' as const) : ('row' as const);
 export default function OfferDetailes({ navigation, route }: Props) {
   useLanguage();
   const offers = useAppSelector((state) => selectOffers(state).offers);
-  const start = Number.isInteger(route.params.index) ? route.params.index : 0;
-  const [position, setPosition] = useState(start);
+  // The shown offer lives in the address, so a reload or a shared link shows it again; an
+  // index the list does not hold shows the first offer.
+  const asked = route.params?.index;
+  const position =
+    typeof asked === 'number' && Number.isInteger(asked) && asked >= 0 && asked < offers.length
+      ? asked
+      : 0;
+  const setPosition = (index: number) => navigation.setParams({ index });
   const [loadedImage, setLoadedImage] = useState<string | null>(null);
   const offer = offers[position];
   const image = offer?.image ?? '';

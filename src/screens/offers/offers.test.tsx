@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import type { RootState } from '../../store/store';
 import { envelope, flush, installFakeFetch, offline, renderWithProviders } from '../../testing';
@@ -16,7 +17,20 @@ const OFFERS: Offer[] = [1, 2, 3, 4].map((n) => ({
   description: `Description ${n}`,
 }));
 
-const nav = () => ({ navigate: jest.fn(), setOptions: jest.fn() });
+const nav = () => ({ navigate: jest.fn(), setOptions: jest.fn(), setParams: jest.fn() });
+
+/** The screen with its route params kept as a navigator keeps them: `setParams` changes them. */
+function WithParams({ index, navigation }: { index: unknown; navigation: ReturnType<typeof nav> }) {
+  const [params, setParams] = useState({ index });
+  const handle = {
+    ...navigation,
+    setParams: (next: { index: number }) => {
+      navigation.setParams(next);
+      setParams((old) => ({ ...old, ...next }));
+    },
+  };
+  return <OfferDetailes navigation={handle as never} route={{ params } as never} />;
+}
 const held = (offers: Offer[]): Partial<RootState> => ({
   offers: { offers, loading: false, error: false },
 });
@@ -58,12 +72,11 @@ describe('Offers', () => {
 });
 
 describe('OfferDetailes', () => {
-  const open = (index: number) => {
+  const open = (index: unknown) => {
     const navigation = nav();
-    renderWithProviders(
-      <OfferDetailes navigation={navigation as never} route={{ params: { index } } as never} />,
-      { preloadedState: held(OFFERS) },
-    );
+    renderWithProviders(<WithParams index={index} navigation={navigation} />, {
+      preloadedState: held(OFFERS),
+    });
     const lastTitle = () => navigation.setOptions.mock.calls.at(-1)?.[0].title;
     return { navigation, lastTitle };
   };
@@ -90,6 +103,22 @@ describe('OfferDetailes', () => {
     expect(lastTitle()).toBe('Offer 1');
     fireEvent.press(screen.getByTestId('offer-previous'));
     expect(screen.getByTestId('offer-description').props.children).toBe('Description 1');
+  });
+
+  it('keeps the shown offer in the address; an index beyond the list shows the first', () => {
+    installFakeFetch();
+    const { navigation, lastTitle } = open(1);
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ index: 2 });
+    fireEvent.press(screen.getByTestId('offer-previous'));
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ index: 1 });
+    expect(lastTitle()).toBe('Offer 2');
+  });
+
+  it.each([9, -1, 1.5, 'x', undefined])('index %p shows the first offer', (index) => {
+    installFakeFetch();
+    const { lastTitle } = open(index);
+    expect(lastTitle()).toBe('Offer 1');
   });
 
   it('shows a spinner until the picture has loaded', () => {
