@@ -16,6 +16,12 @@ async function openSignedIn(page: Page, record: Record<string, unknown>, directi
   await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 20_000 });
 }
 
+/** What a page's text reads as: numbers carry direction marks and unbreakable blanks. */
+async function plainText(page: Page, testID: string): Promise<string> {
+  const shown = (await page.getByTestId(testID).textContent()) ?? '';
+  return shown.replace(/[\u2066\u2069]/g, '').replace(/\u00A0/g, ' ');
+}
+
 async function openMenuEntry(page: Page, entry: string) {
   await page.locator('[data-testid="menu-button"]:visible').first().click();
   await page.getByTestId(`side-menu-${entry}`).click();
@@ -33,9 +39,10 @@ test.describe('about and terms pages', () => {
       await openSignedIn(page, await shop.login(shop.demo.email, shop.demo.password), direction);
       await openMenuEntry(page, entry);
       // Line breaks of the stored text fold into the element's text content.
-      await expect(page.getByTestId(testID)).toHaveText(site.text.replace(/\s+/g, ' '), {
-        useInnerText: false,
-      });
+      await expect(page.getByTestId(testID)).toBeVisible();
+      await expect
+        .poll(async () => (await plainText(page, testID)).replace(/\s+/g, ' '))
+        .toBe(site.text.replace(/\s+/g, ' '));
     });
   }
 
@@ -52,7 +59,7 @@ test.describe('about and terms pages', () => {
     );
     await openSignedIn(page, await shop.login(shop.demo.email, shop.demo.password), 'ltr');
     await openMenuEntry(page, 'about');
-    await expect(page.getByTestId('about-text')).toHaveText(hostile);
+    await expect.poll(() => plainText(page, 'about-text')).toBe(hostile);
     expect(
       await page.locator('[data-testid="about-text"] img, [data-testid="about-text"] b').count(),
     ).toBe(0);

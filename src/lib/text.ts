@@ -4,6 +4,17 @@
  */
 export const leftToRight = (value: string): string => (value ? `\u2066${value}\u2069` : '');
 
+// A group holding a digit ("SA03", "8000", "+966"), and groups joined by a blank or a dash.
+const GROUP = String.raw`\+?[A-Za-z]*\d[\dA-Za-z]*`;
+const NUMBER_RUN = new RegExp(`${GROUP}(?:[ \u00A0-]${GROUP})*`, 'g');
+
+/**
+ * Every number in a text (an IBAN, a phone number) kept left to right and whole: inside
+ * Arabic text its groups would otherwise come out reversed, and a line could break inside it.
+ */
+export const numbersLeftToRight = (value: string): string =>
+  value.replace(NUMBER_RUN, (run) => leftToRight(run.replace(/ /g, '\u00A0')));
+
 /**
  * A text in the direction of its own first letters (a Unicode first-strong isolate): a Latin
  * name cut with "..." in an Arabic page keeps the dots at its end, and a Latin address keeps

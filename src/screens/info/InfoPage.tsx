@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
+import { numbersLeftToRight } from '../../lib/text';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 const logo: number = require('../../../assets/images/logo.png');
@@ -33,7 +34,7 @@ export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Prop
       />
       {/* A plain Text: whatever the server sent shows as written, never as markup. */}
       <Text style={styles.text} testID={testID}>
-        {localized(about, field)}
+        {numbersLeftToRight(localized(about, field))}
       </Text>
     </View>
   );

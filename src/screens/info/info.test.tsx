@@ -129,7 +129,20 @@ describe('About and Terms', () => {
     renderWithProviders(<Page />, {
       preloadedState: { sections: { about: ABOUT, countries: [], cities: [] } },
     });
-    expect(screen.getByTestId(testID)).toHaveTextContent(text, { exact: true });
+    // Numbers are wrapped in direction marks; the text itself is what the server sent.
+    const shown = String(screen.getByTestId(testID).props.children);
+    expect(shown.replace(/[\u2066\u2069]/g, '')).toBe(text);
+  });
+
+  it('keeps an IBAN whole and left to right inside the Arabic about text', () => {
+    fakes.direction.rtl = true;
+    const about = { ...ABOUT, about_ar: 'آيبان SA03 8000 0000 6080 1016 7519.' };
+    renderWithProviders(<About />, {
+      preloadedState: { sections: { about, countries: [], cities: [] } },
+    });
+    expect(screen.getByTestId('about-text').props.children).toBe(
+      'آيبان \u2066SA03\u00A08000\u00A00000\u00A06080\u00A01016\u00A07519\u2069.',
+    );
   });
 
   it('shows an empty text until the site information arrives, then fills at once', () => {

@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectRepair } from '../../store/slices/repair';
 import { AppButton, FormScreen, TextInputFilled, startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
+import { normalizeDigits } from '../../lib/digits';
 import {
   MAX_REPAIR_PHOTOS,
   type PhoneTypeId,
@@ -57,7 +58,9 @@ function RepairForm({ navigation }: Props) {
 
   const send = () => {
     if (!ready || !navigation) return;
-    void dispatch(sendRepairRequest(phoneType, title, phone, description, images, navigation));
+    // The shop reads ASCII digits; the address form sends its phone the same way.
+    const digits = normalizeDigits(phone);
+    void dispatch(sendRepairRequest(phoneType, title, digits, description, images, navigation));
   };
 
   return (

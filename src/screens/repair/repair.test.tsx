@@ -94,7 +94,8 @@ describe('RepainRequest', () => {
     fireEvent.press(screen.getByTestId('repair-phone-type-field'));
     fireEvent.press(screen.getByTestId('repair-phone-type-row-2'));
     expect(typeShown()).toHaveTextContent('Phone Type / IOS', { exact: false });
-    fill({ title: 'Cracked screen', phone: '0501234567', description: 'The glass is broken' });
+    // Arabic-Indic digits go out as the digits the shop reads, as the address phone does.
+    fill({ title: 'Cracked screen', phone: '٠٥٠١٢٣٤٥٦٧', description: 'The glass is broken' });
     await pickInto(3, picked(1));
     await pickInto(1, picked(2));
     fireEvent.press(submit());
