@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { checkAccessibility, snap } from './core.helpers';
+import { checkAccessibility, drawnArea, expectTouchAreas, snap } from './core.helpers';
 import { type Shop, expect, test } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -386,3 +386,104 @@ test('notifications open, the badge clears, "Delete All" empties the list', asyn
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('bell-badge')).toHaveCount(0);
 });
+
+for (const direction of ['ltr', 'rtl'] as const) {
+  const lang = LANG[direction];
+  test(`Enter searches; a search the server refuses shows its text (${lang})`, async ({
+    page,
+    shop,
+  }) => {
+    await signInAs(page, shop, direction);
+    await page.getByTestId('search-button').click();
+    await page.getByTestId('search-keyword').fill('a');
+    const sent = page.waitForRequest((r) => r.url().includes('/api/search?'));
+    await page.getByTestId('search-keyword').press('Enter');
+    expect(new URL((await sent).url()).searchParams.get('name')).toBe('a');
+    await expect(page.getByTestId('results-screen')).toBeVisible();
+
+    // Letters in a price field: the server's own words, not "no products".
+    const refused = await shop.api('GET', `/api/search?name=&min_price=cheap&lang=${lang}`);
+    expect(refused.code).toBe(422);
+    const words = Object.values(refused.messages ?? {}).flat();
+    await page.goBack();
+    const texts: string[] = [];
+    page.on('dialog', (dialog) => {
+      texts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByTestId('search-keyword').fill('');
+    await page.getByTestId('search-price-from').fill('cheap');
+    await page.getByTestId('search-submit').click();
+    await expect(page.getByTestId('results-refused')).toHaveText(words.join('\n'));
+    await expect(page.getByTestId('results-empty')).toHaveCount(0);
+    expect(texts).toEqual(words);
+    await snap(page, `${lang}-search-refused`);
+  });
+
+  test(`a product that is not there says so (${lang})`, async ({ page, shop }) => {
+    await signInAs(page, shop, direction);
+    await page.goto('/product/99999');
+    await expect(page.getByTestId('product-gone')).toHaveText(
+      direction === 'rtl' ? 'هذا المنتج لم يعد متوفرًا' : 'This product is no longer available',
+      { timeout: 20_000 },
+    );
+    await expect(page.getByTestId('product-no-internet')).toHaveCount(0);
+    await snap(page, `${lang}-product-gone`);
+  });
+}
+
+test('the offer pager keeps the shown offer in the address; an unknown index shows the first', async ({
+  page,
+  shop,
+}) => {
+  const offers = await data<{ title: string }[]>(shop, '/offers?lang=en');
+  expect(offers.length).toBeGreaterThan(1);
+  await signInAs(page, shop, 'ltr');
+  await page.goto('/offers/0');
+  await expect(page.getByTestId('offer-details')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('offer-next').click();
+  await expect(page).toHaveURL(/\/offers\/1$/);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: offers[1].title })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.goto('/offers/99');
+  await expect(page.getByRole('heading', { name: offers[0].title })).toBeVisible({
+    timeout: 20_000,
+  });
+});
+
+for (const direction of ['ltr', 'rtl'] as const) {
+  test(`header icons, sub-category words, favourites and the viewer's X take taps on 44 × 44 (${LANG[direction]})`, async ({
+    page,
+    shop,
+  }) => {
+    const facts = await homeFacts(shop, LANG[direction]);
+    const c = await shop.createCustomer();
+    const record = await shop.login(c.email, c.password);
+    for (const p of facts.products.slice(0, 2)) {
+      await shop.api('POST', `/api/add-favorite/${p.id}?lang=en`, { token: String(record.token) });
+    }
+    await openSignedIn(page, record, direction);
+    await expectTouchAreas(page, ['menu-button', 'bell-button', 'search-button']);
+    expect((await drawnArea(page, 'search-button')).width).toBeLessThan(36);
+    await expectTouchAreas(
+      page,
+      facts.subs.map((s) => `sub-category-${s.id}`),
+    );
+
+    await page.getByTestId('tab-favorites').click();
+    const ids = facts.products.slice(0, 2).map((p) => p.id);
+    await expect(page.getByTestId(`favorite-${ids[0]}`)).toBeVisible();
+    await expectTouchAreas(
+      page,
+      ids.flatMap((id) => ['delete', 'plus', 'minus', 'cart'].map((c) => `favorite-${c}-${id}`)),
+    );
+
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId(`product-card-${facts.products[0].id}`).click();
+    await page.getByTestId('product-picture').click();
+    await expect(page.locator('[role="dialog"]')).toBeVisible();
+    await expectTouchAreas(page, ['image-viewer-close']);
+  });
+}

@@ -5,7 +5,14 @@ import type { Page } from '@playwright/test';
 
 import { ar } from '../src/i18n/ar';
 import { arApp } from '../src/i18n/appKeys';
-import { checkAccessibility, snap } from './core.helpers';
+import {
+  checkAccessibility,
+  drawnArea,
+  expectTouchAreas,
+  readStorage,
+  snap,
+  touchArea,
+} from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -569,3 +576,247 @@ for (const direction of ['ltr', 'rtl'] as const) {
     expect(next && previous && next.x > previous.x).toBe(true);
   });
 }
+
+/** A pending order placed through the API, as another device of the customer would. */
+async function placeOrder(shop: Shop, token: string, productId: number, qty = 1) {
+  const form = new FormData();
+  form.append('products[0][id]', String(productId));
+  form.append('products[0][qty]', String(qty));
+  form.append('type', '0');
+  form.append('notes', '');
+  form.append('PaymentId', 'null');
+  const res = await fetch(`${shop.url}/api/new-order?lang=en`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: form,
+  });
+  const body = (await res.json()) as { code: number; data: { id: number } };
+  expect(body.code).toBe(200);
+  return body.data.id;
+}
+
+const newOrders = (page: Page): string[] => {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/new-order')) sent.push(req.url());
+  });
+  return sent;
+};
+
+test('after going back to change the counts and forward again, payment shows and orders the cart as it is', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  const [a, b] = products(shop, 2);
+  await openShop(page, me.record, 'ltr', [
+    { ...a, count: 1 },
+    { ...b, count: 1 },
+  ]);
+  const site = await shop.api('GET', '/api/site-info?lang=en');
+  const fee = Number((site.data as { delivery_price: unknown }).delivery_price);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await expect(page.getByTestId('payment-total')).toHaveText(
+    `${shortest(a.price + b.price + fee)} SAR`,
+  );
+
+  // The browser's history: back to the cart, two more of the first, forward to the payment.
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.getByTestId(`cart-item-${a.id}-plus`).click();
+  await page.getByTestId(`cart-item-${a.id}-plus`).click();
+  await expect(page.getByTestId(`cart-item-${a.id}-count`)).toHaveText('3');
+  await page.goForward();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/cart\/payment$/);
+  const total = a.price * 3 + b.price + fee;
+  await expect(visible(page, 'payment-total')).toHaveText(`${shortest(total)} SAR`);
+  await visible(page, 'payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  const [order] = ordersOf(shop, me.userId);
+  expect(order.total_minor).toBe(Math.round(total * 100));
+});
+
+for (const direction of ['ltr', 'rtl'] as const) {
+  const lang = direction === 'rtl' ? 'ar' : 'en';
+  test(`reloads of the address and payment screens keep the held address and the total (${lang})`, async ({
+    page,
+    shop,
+  }) => {
+    const me = await customer(shop, HELD);
+    const [p] = products(shop, 1);
+    await openShop(page, me.record, direction, [{ ...p, count: 2 }]);
+    const site = await shop.api('GET', '/api/site-info?lang=en');
+    const fee = Number((site.data as { delivery_price: unknown }).delivery_price);
+    const total = `${shortest(p.price * 2 + fee)} ${direction === 'rtl' ? ar.SAR : 'SAR'}`;
+
+    await page.goto('/cart/address');
+    await expect(page.getByTestId('address-current-subtitle')).toHaveText(
+      '\u206812 King Fahd- Olaya- Riyadh\u2069',
+      AFTER_SPLASH,
+    );
+    await page.getByTestId('address-continue').click();
+    await expect(page.getByTestId('payment-total')).toHaveText(total);
+    await page.reload();
+    await expect(visible(page, 'payment-total')).toHaveText(total, AFTER_SPLASH);
+    await snap(page, `${lang}-payment-after-reload`);
+    await visible(page, 'payment-continue').click();
+    await expect(page.getByTestId('success-order')).toBeVisible();
+    const [order] = ordersOf(shop, me.userId);
+    expect(order.total_minor).toBe(Math.round((p.price * 2 + fee) * 100));
+  });
+}
+
+test('back from the confirmation, the empty cart sends no order and says so', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop, HELD);
+  const [p] = products(shop, 1);
+  const texts = alerts(page);
+  const sent = newOrders(page);
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+  await page.getByTestId('payment-continue').click();
+  await expect(page.getByTestId('success-order')).toBeVisible();
+  await page.goBack();
+  await visible(page, 'payment-continue').click();
+  await expect.poll(() => texts).toEqual(['Your cart is empty']);
+  expect(sent).toHaveLength(1);
+  expect(ordersOf(shop, me.userId)).toHaveLength(1);
+});
+
+for (const direction of ['ltr', 'rtl'] as const) {
+  const lang = direction === 'rtl' ? 'ar' : 'en';
+  test(`the cancel control and the cart's steppers take taps on 44 × 44, drawn as before (${lang})`, async ({
+    page,
+    shop,
+  }) => {
+    const me = await customer(shop);
+    const [a, b] = products(shop, 2);
+    const first = await placeOrder(shop, me.token, a.id);
+    const second = await placeOrder(shop, me.token, b.id);
+    await openShop(page, me.record, direction, [
+      { ...a, count: 2 },
+      { ...b, count: 1 },
+    ]);
+
+    await page.getByTestId('tab-cart').click();
+    const steppers = [a, b].flatMap((p) =>
+      ['plus', 'minus', 'remove'].map((c) => `cart-item-${p.id}-${c}`),
+    );
+    await expectTouchAreas(page, steppers);
+    const icon = await drawnArea(page, `cart-item-${a.id}-plus`);
+    expect(icon.width).toBeLessThan(36);
+    await snap(page, `${lang}-cart-touch`);
+
+    await page.getByTestId('tab-orders').click();
+    const ids = [first, second];
+    await expectTouchAreas(
+      page,
+      ids.flatMap((id) => [`order-card-${id}`, `order-card-${id}-cancel`]),
+    );
+    const mark = await drawnArea(page, `order-card-${first}-cancel`);
+    expect(Math.round(mark.width)).toBeLessThan(36);
+    // The box takes the tap at its corner, well outside the drawn mark: one tap cancels.
+    const area = await touchArea(page, `order-card-${first}-cancel`);
+    await page.evaluate(
+      ([x, y, w, h]) => {
+        const outline = document.createElement('div');
+        outline.id = 'touch-outline';
+        Object.assign(outline.style, {
+          position: 'fixed',
+          left: `${x}px`,
+          top: `${y}px`,
+          width: `${w}px`,
+          height: `${h}px`,
+          outline: '2px dashed magenta',
+          pointerEvents: 'none',
+          zIndex: '9999',
+        });
+        document.body.appendChild(outline);
+      },
+      [area.x, area.y, area.width, area.height],
+    );
+    await snap(page, `${lang}-cancel-touch-area`);
+    await page.evaluate(() => document.getElementById('touch-outline')?.remove());
+    await page.mouse.click(area.x + 3, area.y + 3);
+    await expect(page.getByTestId(`order-card-${first}-cancel`)).toHaveCount(0);
+    expect(ordersOf(shop, me.userId).map((o) => o.status)).toEqual([1, 0]);
+  });
+}
+
+test('two tabs share one login and one cart; a logout in one signs out the other', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop);
+  const [p] = products(shop, 1);
+  await shop.api('POST', `/api/add-favorite/${p.id}?lang=en`, { token: me.token });
+  await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
+  // Tab A's start renewed the stored token; tab B's start renews it again and retires A's.
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/refresh'));
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
+  await refreshed.catch(() => undefined);
+  await expect
+    .poll(async () => JSON.parse((await readStorage(page, 'userData')) ?? '{}').token)
+    .not.toBe(String(me.record.token));
+
+  await page.bringToFront();
+  await page.getByTestId('tab-favorites').click();
+  await expect(page.getByTestId(`favorite-${p.id}`)).toBeVisible();
+  await expect(page.getByTestId('favorites-no-internet')).toHaveCount(0);
+
+  // A change to the cart in one tab shows in the other.
+  await other.getByTestId('tab-cart').click();
+  await other.getByTestId(`cart-item-${p.id}-plus`).click();
+  await page.getByTestId('tab-cart').click();
+  await expect(page.getByTestId(`cart-item-${p.id}-count`)).toHaveText('2');
+
+  // Logging out in one signs the other out.
+  await other.getByTestId('tab-home').click();
+  await visible(other, 'menu-button').click();
+  await other.getByTestId('side-menu-logout').click();
+  await expect(other.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await other.close();
+});
+
+test('a token retired on the server ends the session with a message, keeping the cart (ar)', async ({
+  page,
+  shop,
+}) => {
+  const me = await customer(shop);
+  const [p] = products(shop, 1);
+  const texts = alerts(page);
+  await openShop(page, me.record, 'rtl', [{ ...p, count: 1 }]);
+  // A password change on another device retires every other token of the customer.
+  const elsewhere = await shop.login(me.email, me.password);
+  const changed = await shop.api('POST', '/api/update-profile', {
+    token: String(elsewhere.token),
+    json: {
+      name: me.name,
+      email: me.email,
+      password: 'another-password-9',
+      country_id: 1,
+      city_id: 1,
+      phone: me.phone,
+      lang: 'en',
+    },
+  });
+  expect(changed.code).toBe(200);
+
+  await page.getByTestId('tab-favorites').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect.poll(() => texts).toEqual([arApp['Your session has ended. Please log in again.']]);
+  await expect(page.getByText(ar['There is no internet connection'])).toHaveCount(0);
+  // Not a logout: the cart stays on the device.
+  expect(JSON.parse((await readStorage(page, 'Cart')) ?? '{}')).toHaveProperty(String(p.id));
+});

@@ -104,3 +104,43 @@ export async function openMenu(page: Page): Promise<void> {
   // Settled once laid out against an edge (the slide takes a moment).
   await expect.poll(async () => (await menuSide(page)).layout).not.toBe('none');
 }
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where a control takes taps: its own box (the browser has no hitSlop). */
+export async function touchArea(page: Page, testID: string): Promise<Box> {
+  const box = await page.locator(`[data-testid="${testID}"]:visible`).first().boundingBox();
+  expect(box, testID).not.toBeNull();
+  return box as Box;
+}
+
+/** The drawn part of a control: its first child (the icon or the word). */
+export async function drawnArea(page: Page, testID: string): Promise<Box> {
+  const control = page.locator(`[data-testid="${testID}"]:visible`).first();
+  const box = await control.locator(':scope > *').first().boundingBox();
+  expect(box, `${testID} drawn`).not.toBeNull();
+  return box as Box;
+}
+
+export const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+
+/** Each control's touch area is at least 44 × 44 and none overlaps another. */
+export async function expectTouchAreas(page: Page, testIDs: string[]): Promise<Box[]> {
+  const boxes: Box[] = [];
+  for (const id of testIDs) {
+    const box = await touchArea(page, id);
+    expect(Math.round(box.width), `${id} width`).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.height), `${id} height`).toBeGreaterThanOrEqual(44);
+    boxes.push(box);
+  }
+  for (let i = 0; i < boxes.length; i += 1) {
+    for (let j = i + 1; j < boxes.length; j += 1) {
+      expect(overlaps(boxes[i], boxes[j]), `${testIDs[i]} and ${testIDs[j]} overlap`).toBe(false);
+    }
+  }
+  return boxes;
+}
