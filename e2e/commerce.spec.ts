@@ -591,7 +591,7 @@ async function placeOrder(shop: Shop, token: string, productId: number, qty = 1)
     body: form,
   });
   const body = (await res.json()) as { code: number; data: { id: number } };
-  expect(body.code).toBe(200);
+  expect(body.code, JSON.stringify(body)).toBe(200);
   return body.data.id;
 }
 
@@ -697,7 +697,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     page,
     shop,
   }) => {
-    const me = await customer(shop);
+    const me = await customer(shop, HELD);
     const [a, b] = products(shop, 2);
     const first = await placeOrder(shop, me.token, a.id);
     const second = await placeOrder(shop, me.token, b.id);
@@ -760,11 +760,9 @@ test('two tabs share one login and one cart; a logout in one signs out the other
   await shop.api('POST', `/api/add-favorite/${p.id}?lang=en`, { token: me.token });
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
   // Tab A's start renewed the stored token; tab B's start renews it again and retires A's.
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/refresh'));
   const other = await page.context().newPage();
   await other.goto('/');
   await expect(other.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
-  await refreshed.catch(() => undefined);
   await expect
     .poll(async () => JSON.parse((await readStorage(page, 'userData')) ?? '{}').token)
     .not.toBe(String(me.record.token));

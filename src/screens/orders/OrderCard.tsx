@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  // The box reaches over the card's end padding, never over the card's own press area.
-  cancel: { marginStart: 0 },
+  // The box takes its whole width beside the card's own press area, never over it.
+  cancel: { marginHorizontal: 0 },
   block: { flex: 1 },
   divider: {
     width: StyleSheet.hairlineWidth,
