@@ -3,10 +3,9 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { switchLanguage } from '../i18n';
+import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
-import { forceRTL, restartApp } from '../platform/direction';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
 import {
@@ -31,17 +30,15 @@ export const SPLASH_MS = 2500;
 export const FONT_WAIT_MS = 8000;
 export const FIRST_LAUNCH_KEY = 'frist';
 
-/** First launch: the other language, its direction forced, the marker stored, a restart. */
+/** First launch: the language switch, with the marker stored before the restart. */
 export async function firstLaunchCheck(): Promise<void> {
   try {
     if ((await getItem(FIRST_LAUNCH_KEY)) !== null) return;
-    const language = await switchLanguage();
-    await forceRTL(language === 'ar');
-    await setItem(FIRST_LAUNCH_KEY, 'frist');
-    await restartApp();
   } catch (error) {
     log('first-launch check stopped:', errorText(error));
+    return;
   }
+  await changeLanguage(() => setItem(FIRST_LAUNCH_KEY, 'frist'));
 }
 
 /** A stored login signs the customer in at once; the refresh renews its token. */

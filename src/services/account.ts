@@ -7,13 +7,14 @@ import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
+import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
 import { api, succeeded } from './client';
 import { alertProblem, alertRefusal, pressed } from './pressed';
-import { alertServerText, lang } from './request';
+import { alertServerText } from './request';
 import { type NavigationHandle, codeOf, isNonEmptyText, isRecord, isSuccess } from './types';
 
 export type { LoginRecord, Place, UserRecord } from './account.records';
@@ -253,7 +254,15 @@ export const changeUserData =
     const envelope = await pressed(
       api(getState).post(
         '/update-profile',
-        { name, email, password, country_id: countryId, city_id: cityId, phone, lang: lang() },
+        {
+          name,
+          email,
+          password,
+          country_id: countryId,
+          city_id: cityId,
+          phone,
+          lang: requestLanguage(),
+        },
         { token: true },
       ),
     );

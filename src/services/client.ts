@@ -2,7 +2,8 @@
 // carries (the login token, `lang`, the JSON content type); the client adds them in one place,
 // so every header and query key a request carries is one that its call site asked for.
 import { log } from '../lib/log';
-import { type Outcome, type Problem, lang, request } from './request';
+import { requestLanguage } from '../i18n';
+import { type Outcome, type Problem, request } from './request';
 import { type ApiEnvelope, isSuccess } from './types';
 
 export type Query = Record<string, string | number>;
@@ -64,7 +65,7 @@ export function readOutcome<T>(
 
 export function api(getState: () => AuthState): Client {
   const shared = (carries: Carries, query: Query | undefined) => ({
-    query: carries.lang ? { ...query, lang: lang() } : query,
+    query: carries.lang ? { ...query, lang: requestLanguage() } : query,
     token: carries.token ? getState().auth.token : undefined,
     contentTypeJson: carries.jsonType,
     headers: carries.headers,

@@ -12,7 +12,8 @@ import {
   reply,
   type Responder,
 } from '../testing';
-import { type Outcome, alertServerText, buildUrl, isOfflineError, lang, request } from './request';
+import { requestLanguage, switchLanguage } from '../i18n';
+import { type Outcome, alertServerText, buildUrl, isOfflineError, request } from './request';
 import { parseEnvelope } from './types';
 
 const logs = installLogGuard();
@@ -28,10 +29,13 @@ describe('address and headers', () => {
     expect(buildUrl('/my-profile')).toBe('https://shop.test/api/my-profile');
   });
 
-  it('follows the layout direction for the language value', () => {
-    expect(lang()).toBe('en');
+  it('follows the layout direction for the language value, not the lookup', async () => {
+    expect(requestLanguage()).toBe('en');
+    await switchLanguage();
+    expect(requestLanguage()).toBe('en');
     fakes.direction.rtl = true;
-    expect(lang()).toBe('ar');
+    expect(requestLanguage()).toBe('ar');
+    await switchLanguage();
   });
 
   it.each([

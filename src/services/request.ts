@@ -1,6 +1,5 @@
 // The one request helper: every backend call goes through `request`, which never throws and
 // answers with a closed set of outcomes.
-import { isRTL } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
@@ -32,9 +31,6 @@ export type RequestOptions = {
   /** Further headers a single call needs (never a token: that is `token`). */
   headers?: Record<string, string>;
 };
-
-/** The language value: fixed by the layout direction for the whole run. */
-export const lang = (): 'ar' | 'en' => (isRTL() ? 'ar' : 'en');
 
 export function buildUrl(path: string, query?: Record<string, string | number>): string {
   const base = `${settings.API}${path}`;
