@@ -28,10 +28,10 @@ import type { AppDispatch } from '../store/store';
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */
 export const FONT_WAIT_MS = 8000;
-export const FIRST_LAUNCH_KEY = 'frist';
+const FIRST_LAUNCH_KEY = 'frist';
 
 /** First launch: the language switch, with the marker stored before the restart. */
-export async function firstLaunchCheck(): Promise<void> {
+async function firstLaunchCheck(): Promise<void> {
   try {
     if ((await getItem(FIRST_LAUNCH_KEY)) !== null) return;
   } catch (error) {
@@ -42,7 +42,7 @@ export async function firstLaunchCheck(): Promise<void> {
 }
 
 /** A stored login signs the customer in at once; the refresh renews its token. */
-export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
+async function restoreLogin(dispatch: AppDispatch): Promise<void> {
   let text: string | null;
   try {
     text = await readLogin();
@@ -60,7 +60,7 @@ export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
   }
 }
 
-export async function restoreCart(dispatch: AppDispatch): Promise<void> {
+async function restoreCart(dispatch: AppDispatch): Promise<void> {
   try {
     const text = await getItem(CART_KEY);
     if (text) {
@@ -78,7 +78,7 @@ export async function restoreCart(dispatch: AppDispatch): Promise<void> {
 }
 
 /** With permission, a listener raises the unread counter; without, the permission is asked. */
-export async function setUpPush(dispatch: AppDispatch): Promise<void> {
+async function setUpPush(dispatch: AppDispatch): Promise<void> {
   try {
     if (await getPermission()) {
       await getDeviceToken();

@@ -93,7 +93,7 @@ export const succeeded = (
   outcome.ok && isSuccess(outcome.envelope);
 
 /** Whether the request got no answer in time. */
-export const timedOut = (result: { ok: boolean; problem?: Problem }): boolean =>
+const timedOut = (result: { ok: boolean; problem?: Problem }): boolean =>
   !result.ok && result.problem === 'timeout';
 
 /** A fetch slice's failure action; marked when the request was never answered. */

@@ -29,7 +29,7 @@ export type FetchPattern<A extends SliceAction = Untyped> = {
 }[A['type']];
 
 /** One GET of the client: where it goes and what it carries. */
-export type FetchCall = { client: Client; path: string; query?: Query; carries: Carries };
+type FetchCall = { client: Client; path: string; query?: Query; carries: Carries };
 
 export async function fetchInto<A extends SliceAction = Untyped>(
   dispatch: (action: UnknownAction) => unknown,

@@ -7,9 +7,9 @@ import { showAlert } from '../platform/alert';
 import { type Outcome, type Problem, firstServerText, serverText } from './request';
 import { type ApiEnvelope, codeOf, isRecord } from './types';
 
-export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+const GENERAL_FAILURE = 'Something went wrong. Please try again.';
 
-export const NO_ANSWER = 'The server did not answer. Please try again.';
+const NO_ANSWER = 'The server did not answer. Please try again.';
 
 /** What the customer is told when a request got no answer that could be read. */
 export function problemText(problem: Problem, otherwise: string = GENERAL_FAILURE): string {
@@ -51,7 +51,7 @@ export type MessageOrder = {
 };
 
 /** One text per `messages` key (a key's list joined with ", "); a bare text or list as is. */
-export function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
+function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
   if (!isRecord(messages)) {
     const bare = serverText(messages);
     return bare ? [bare] : [];
@@ -75,7 +75,7 @@ export function messageTexts(messages: unknown, order: MessageOrder = {}): strin
  * The texts a refusal shows: a 422 its `messages`, a 403 its `errors`; any other code, or a
  * refusal without those, whatever text the server gave; else the general text.
  */
-export function refusalTexts(envelope: ApiEnvelope, order: MessageOrder = {}): string[] {
+function refusalTexts(envelope: ApiEnvelope, order: MessageOrder = {}): string[] {
   const code = codeOf(envelope);
   const messages = messageTexts(envelope.messages, order);
   const errors = serverText(envelope.errors);
