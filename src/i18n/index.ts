@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { forceRTL, isRTL as platformIsRTL, restartApp } from '../platform/direction';
@@ -40,7 +41,8 @@ const tables: readonly Readonly<Record<string, string>>[] = [ar, arApp];
 export function t<K extends string>(key: K & KnownKey<K>): string {
   if (current !== 'ar' || typeof key !== 'string') return key;
   for (const table of tables) {
-    if (Object.prototype.hasOwnProperty.call(table, key)) return table[key];
+    const found = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+    if (found !== undefined) return found;
   }
   return key;
 }
@@ -108,8 +110,8 @@ export function useLanguage(): Language {
 
 /** Reads `${field}_ar` in a right-to-left layout, `${field}_en` otherwise; "" when unusable. */
 export function localized(record: unknown, field: string): string {
-  if (typeof record !== 'object' || record === null) return '';
-  const value = (record as Record<string, unknown>)[`${field}_${isRTL() ? 'ar' : 'en'}`];
+  if (!isRecord(record)) return '';
+  const value = record[`${field}_${isRTL() ? 'ar' : 'en'}`];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';

@@ -9,6 +9,7 @@ import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
 import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
+import { readStored } from '../lib/stored';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
@@ -24,18 +25,22 @@ type Id = string | number;
 // Registration, recovery and the login are public: `lang` and a JSON body, no token.
 const PUBLIC_LANG = { lang: true } as const;
 
-// Written in this order; a missing or empty field is left out.
-const LOGIN_FIELDS = ['token', 'id', 'phone', 'email', 'name', 'image', 'country', 'city'] as const;
-
 // --- the login record -------------------------------------------------------------------------
 
+const filled = <T>(value: T | null | undefined | ''): value is T =>
+  value !== undefined && value !== null && value !== '';
+
+/** The record with its fields in the stored order; a missing or empty field is left out. */
 function inOrder(record: LoginRecord): LoginRecord {
-  const out: Record<string, unknown> = {};
-  for (const key of LOGIN_FIELDS) {
-    const value = record[key];
-    if (value !== undefined && value !== null && value !== '') out[key] = value;
-  }
-  return out as LoginRecord;
+  const out: LoginRecord = { token: record.token };
+  if (filled(record.id)) out.id = record.id;
+  if (filled(record.phone)) out.phone = record.phone;
+  if (filled(record.email)) out.email = record.email;
+  if (filled(record.name)) out.name = record.name;
+  if (filled(record.image)) out.image = record.image;
+  if (filled(record.country)) out.country = record.country;
+  if (filled(record.city)) out.city = record.city;
+  return out;
 }
 
 /** Writes `userData`; not waited for, a failed write is ignored. */
@@ -46,20 +51,8 @@ export function saveLogin(record: LoginRecord): void {
 
 /** The stored login, or null when nothing usable is stored (a corrupt value is logged). */
 export function parseStoredLogin(text: string | null | undefined): LoginRecord | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    log('stored login is not JSON; starting signed out');
-    return null;
-  }
-  const record = readLoginRecord(value);
-  if (!record) {
-    log('stored login has no token; starting signed out');
-    return null;
-  }
-  return inOrder(record);
+  const record = readStored(text, readLoginRecord, 'login');
+  return record && inOrder(record);
 }
 
 /** The profile as the `auth` slice holds it now. */

@@ -93,7 +93,8 @@ export const loadSubCategories =
     if (!answer.ok || run !== subCategoriesRun) return;
     const list = answer.value;
     dispatch({ type: SET_SUB_CATIGORIES, payload: list });
-    if (list.length > 0) await dispatch(loadProduct(list[0].id));
+    const [first] = list;
+    if (first) await dispatch(loadProduct(first.id));
     else dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
   };
 
@@ -195,7 +196,8 @@ export const getCatigoriesForSearch = (): AppThunk<Promise<void>> => async (disp
   if (!answer.ok) return;
   const list: Category[] = answer.value;
   dispatch({ type: SET_SEARCH_CATIOGRIES, payload: list });
-  if (list.length > 0) await dispatch(getSubCatigoriesForSearch(list[0].id));
+  const [first] = list;
+  if (first) await dispatch(getSubCatigoriesForSearch(first.id));
 };
 
 export const getSubCatigoriesForSearch =

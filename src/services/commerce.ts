@@ -15,7 +15,8 @@ import {
 import { cartEntries, clearCart } from '../store/cart';
 import type { OrdersAction } from '../store/slices/orders';
 import type { AppThunk } from '../store/store';
-import { isRecord } from '../lib/guards';
+import { isRecord, recordOf } from '../lib/guards';
+import { readStored } from '../lib/stored';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
 import { allowsExtraHeaders } from '../platform/pageOrigin';
@@ -113,18 +114,20 @@ const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 type PendingOrder = { key: string; digest: string; user: string; at: number };
 
+const readPendingOrder = (value: unknown): PendingOrder | null =>
+  recordOf(value, ({ key, digest: sent, user, at }) =>
+    typeof key === 'string' &&
+    typeof sent === 'string' &&
+    typeof user === 'string' &&
+    typeof at === 'number'
+      ? { key, digest: sent, user, at }
+      : null,
+  );
+
+/** The key of an order sent without a readable answer; null makes a new key. */
 async function pendingOrder(): Promise<PendingOrder | null> {
-  try {
-    const parsed: unknown = JSON.parse((await getItem(PENDING_ORDER_KEY)) ?? 'null');
-    if (!isRecord(parsed)) return null;
-    const { key, digest: sent, user, at } = parsed;
-    if (typeof key !== 'string' || typeof sent !== 'string' || typeof user !== 'string')
-      return null;
-    return typeof at === 'number' ? { key, digest: sent, user, at } : null;
-  } catch {
-    log('The stored pending order is unreadable; a new key is made');
-    return null;
-  }
+  const text = await getItem(PENDING_ORDER_KEY).catch(() => null);
+  return readStored(text, readPendingOrder, 'pending order');
 }
 
 const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);

@@ -34,7 +34,7 @@ export function favoriteReducer(
   action: UnknownAction,
 ): FavoriteState {
   const a = sliceAction<FavoriteAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_FAVORITE_SUCCESS:
       return {
         ...state,

@@ -41,7 +41,7 @@ export function firstId(list: unknown): number | string | null {
 
 export function homeReducer(state: HomeState = initialState, action: UnknownAction): HomeState {
   const a = sliceAction<HomeAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_HOME_SUCCESS: {
       const p = a.payload;
       const data: HomeData = isRecord(p)

@@ -45,7 +45,7 @@ export function notificationsReducer(
   action: UnknownAction,
 ): NotificationsState {
   const a = sliceAction<NotificationsAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_NOTIFICATIONS_SUCCESS:
       return {
         ...state,

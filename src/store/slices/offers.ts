@@ -32,7 +32,7 @@ export function offersReducer(
   action: UnknownAction,
 ): OffersState {
   const a = sliceAction<OffersAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_OFFERS_SUCCESS:
       return {
         ...state,

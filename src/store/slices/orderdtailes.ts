@@ -33,7 +33,7 @@ export function orderdtailesReducer(
   action: UnknownAction,
 ): OrderdtailesState {
   const a = sliceAction<OrderdtailesAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_ORDER_SUCCESS:
       return {
         ...state,

@@ -43,7 +43,7 @@ export function ordersReducer(
   action: UnknownAction,
 ): OrdersState {
   const a = sliceAction<OrdersAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_ORDERS_SUCCESS:
       return {
         ...state,

@@ -64,7 +64,7 @@ export function productdetailesReducer(
   action: UnknownAction,
 ): ProductdetailesState {
   const a = sliceAction<ProductdetailesAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_CURRENT_PRODUCT_SUCCESS: {
       const p = isRecord(a.payload) ? a.payload : null;
       return {

@@ -41,7 +41,7 @@ export function productsReducer(
   action: UnknownAction,
 ): ProductsState {
   const a = sliceAction<ProductsAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_SUB_CATIGORIES: {
       const list = isList(a.payload) ? a.payload : [];
       return { ...state, subCatigoroes: list, selectedSubCatigory: firstId(list) };

@@ -42,7 +42,7 @@ export function searchReducer(
   action: UnknownAction,
 ): SearchState {
   const a = sliceAction<SearchAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_SEARCH_CATIOGRIES:
       return { ...state, catigories: isList(a.payload) ? a.payload : [] };
     case SET_SEARCH_SUB_CATIOGRIES:
