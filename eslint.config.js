@@ -1,6 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('@typescript-eslint/eslint-plugin');
+const path = require('path');
+
+const root = path.dirname(require.resolve('./package.json'));
 
 // Device modules may only be reached through src/platform.
 const deviceModules = [
@@ -47,6 +51,11 @@ const layer = {
     group: ['**/components', '**/components/**', '**/screens/**', '**/navigation/**'],
     message: 'Services import no components, screens or navigation.',
     allowTypeImports: true,
+  },
+  oneClient: {
+    group: ['./request'],
+    importNames: ['request'],
+    message: 'Requests go through the API client (services/client.ts).',
   },
   components: {
     group: ['**/screens/**', '**/navigation/**'],
@@ -105,10 +114,33 @@ module.exports = defineConfig([
       'playwright-report/*',
     ],
   },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  // Rules that read the types: a promise left floating, a promise where a callback returns
+  // nothing, a switch that misses a case of a union.
+  ...tseslint.configs['flat/recommended-type-checked'].map((config) => ({
+    ...config,
+    files: ['**/*.{ts,tsx}'],
+  })),
   {
     files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['playwright.config.ts'] },
+        tsconfigRootDir: root,
+      },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // The platform contracts are asynchronous; some implementations have nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', ...tests], rules: restrict() },
@@ -123,7 +155,12 @@ module.exports = defineConfig([
       ],
     },
   },
-  { files: ['src/services/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.services) },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/services/client.ts'],
+    rules: restrict(layer.services, layer.oneClient),
+  },
+  { files: ['src/services/client.ts'], rules: restrict(layer.services) },
   { files: ['src/store/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
   { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },
   {
@@ -153,5 +190,24 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  // Tests read replies and mocks as they come (JSON, jest.fn); the production code may not.
+  {
+    files: [
+      ...tests,
+      'e2e/**',
+      'server/test/**',
+      'server/bench/**',
+      'jest.setup.ts',
+      'app.config.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
 ]);

@@ -83,7 +83,7 @@ it('during a flood of 200 connections of unknown-e-mail logins the home page and
     });
     children.push(flood);
     let out = '';
-    flood.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    flood.stdout.on('data', (c: Buffer) => (out += c.toString()));
     const ended = new Promise((r) => flood.once('exit', r));
     await new Promise((r) => setTimeout(r, 2000));
     const samples: { ms: number; status: number }[][] = [];

@@ -31,6 +31,8 @@ export const APP_KEYS = [
   // account area
   'Your session has ended. Please log in again.',
   'Something went wrong. Please try again.',
+  // A request that got no answer in time
+  'The server did not answer. Please try again.',
   // Navigation
   'Close menu',
   // Header back button, spoken: "Cart, back", or "Go back" without a title
@@ -76,6 +78,7 @@ export const arApp: Record<AppKey, string> = {
   // account area
   'Your session has ended. Please log in again.': 'انتهت جلستك، يُرجى تسجيل الدخول مرة أخرى.',
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
+  'The server did not answer. Please try again.': 'لم يستجب الخادم، يُرجى المحاولة مرة أخرى.',
   // Navigation
   'Close menu': 'إغلاق القائمة',
   // Header back button

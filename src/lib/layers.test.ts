@@ -13,7 +13,17 @@ const root = path.resolve(__dirname, '../..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require(path.join(root, 'eslint.config.js'));
 
-const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+// The probe files exist only in memory, so no TypeScript project holds them: the rules that
+// read types are left out here (they have nothing to do with layers).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { configs } = require('@typescript-eslint/eslint-plugin');
+const untyped = { ...configs['flat/disable-type-checked'], files: ['**/*.{ts,tsx}'] };
+
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: [...config, untyped],
+});
 
 async function restrictionsIn(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });

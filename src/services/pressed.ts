@@ -1,25 +1,50 @@
 // What an operation that the customer pressed says when it does not go through: the
-// no-connection text offline, the server's own words for a refusal, else a general text.
+// no-connection text offline, that the server did not answer after the timeout, the server's
+// own words for a refusal, else a general text.
 // Nothing a customer presses ends in silence.
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { firstServerText, type Problem, type RequestOptions, request, serverText } from './request';
+import { type Outcome, type Problem, firstServerText, serverText } from './request';
 import { type ApiEnvelope, codeOf, isRecord } from './types';
 
-export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+
+const NO_ANSWER = 'The server did not answer. Please try again.';
+
+/** What the customer is told when a request got no answer that could be read. */
+export function problemText(problem: Problem, otherwise: string = GENERAL_FAILURE): string {
+  switch (problem) {
+    case 'offline':
+      return t('There is no internet connection');
+    case 'timeout':
+      return t(NO_ANSWER);
+    case 'bad-data':
+    case 'unknown':
+      return t(otherwise);
+    case 'session-ended':
+      return t('Your session has ended. Please log in again.');
+  }
+}
 
 /** Tells why a pressed request got no answer that could be read; an ended session was told. */
 export function alertProblem(problem: Problem): void {
+  // An ended session has been told by then.
   if (problem === 'session-ended') return;
-  showAlert(t(problem === 'offline' ? 'There is no internet connection' : GENERAL_FAILURE));
+  showAlert(problemText(problem));
 }
 
 /** The envelope of a pressed request, or null once the customer has been told it failed. */
-export async function pressedRequest(opts: RequestOptions): Promise<ApiEnvelope | null> {
-  const outcome = await request(opts);
+export async function pressed(sending: Promise<Outcome>): Promise<ApiEnvelope | null> {
+  const outcome = await sending;
   if (outcome.ok) return outcome.envelope;
   alertProblem(outcome.problem);
   return null;
+}
+
+/** A pressed action that did not go through says why: offline, unanswered, unreadable or refused. */
+export function alertFailure(outcome: Outcome): void {
+  if (outcome.ok) alertRefusal(outcome.envelope);
+  else alertProblem(outcome.problem);
 }
 
 export type MessageOrder = {
@@ -30,7 +55,7 @@ export type MessageOrder = {
 };
 
 /** One text per `messages` key (a key's list joined with ", "); a bare text or list as is. */
-export function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
+function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
   if (!isRecord(messages)) {
     const bare = serverText(messages);
     return bare ? [bare] : [];

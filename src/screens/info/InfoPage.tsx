@@ -5,8 +5,7 @@ import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
 import { numbersLeftToRight } from '../../lib/text';
 import { Colors, Dimensions, Fonts } from '../../theme';
-
-const logo: number = require('../../../assets/images/logo.png');
+import logo from '../../../assets/images/logo.png';
 
 type Props = {
   /** `about` or `terms`: the site-information text shown under the logo. */

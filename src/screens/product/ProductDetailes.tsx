@@ -40,6 +40,7 @@ export function ProductDetailes() {
   const {
     loading,
     error,
+    timedOut,
     currentProduct: product,
     suggestProducts,
   } = useAppSelector(selectProductdetailes);
@@ -65,7 +66,9 @@ export function ProductDetailes() {
       </View>
     );
   }
-  if (error) return <NoInternet onPress={load} testID="product-no-internet" />;
+  if (error) {
+    return <NoInternet onPress={load} timedOut={timedOut} testID="product-no-internet" />;
+  }
   if (product === null) {
     return (
       <View style={styles.page} testID="product-gone">
@@ -104,7 +107,7 @@ export function ProductDetailes() {
             testID="product-likes"
           />
           <Pressable
-            onPress={toggleHeart}
+            onPress={() => void toggleHeart()}
             disabled={favorite === null}
             accessibilityRole="button"
             accessibilityLabel={

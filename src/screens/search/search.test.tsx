@@ -138,6 +138,7 @@ describe('SearchResult', () => {
       searchResult: [],
       loading: false,
       error: false,
+      timedOut: false,
       refusal: [],
     };
     return {

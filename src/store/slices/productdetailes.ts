@@ -24,6 +24,8 @@ export type CurrentProduct = Omit<ProductDetails, 'qty'> & {
 export type ProductdetailesState = {
   loading: boolean;
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   suggestProducts: Product[];
   /** null while loading and after a failed load. */
   currentProduct: CurrentProduct | null;
@@ -46,6 +48,7 @@ export const emptyProduct: CurrentProduct = {
 export const initialState: ProductdetailesState = {
   loading: false,
   error: false,
+  timedOut: false,
   suggestProducts: [],
   currentProduct: emptyProduct,
 };
@@ -56,7 +59,7 @@ export type ProductdetailesAction =
       /** `product` null: the product is not there (any more). */
       payload: { product: CurrentProduct | null; products: Product[] };
     }
-  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
+  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER; timedOut?: boolean }
   | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
   | { type: typeof ADD_LIKE }
   | { type: typeof REMOVE_LIKE };
@@ -71,7 +74,7 @@ export function productdetailesReducer(
   action: UnknownAction,
 ): ProductdetailesState {
   const a = sliceAction<ProductdetailesAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_CURRENT_PRODUCT_SUCCESS: {
       const p = isRecord(a.payload) ? a.payload : null;
       return {
@@ -79,13 +82,20 @@ export function productdetailesReducer(
         currentProduct: isRecord(p?.product) ? p.product : null,
         suggestProducts: isList(p?.products) ? p.products : [],
         error: false,
+        timedOut: false,
         loading: false,
       };
     }
     case FETCH_CURRENT_PRODUCT_PENDING:
-      return { ...state, currentProduct: null, error: false, loading: true };
+      return { ...state, currentProduct: null, error: false, timedOut: false, loading: true };
     case FETCH_CURRENT_PRODUCT_FAILER:
-      return { ...state, currentProduct: null, error: true, loading: false };
+      return {
+        ...state,
+        currentProduct: null,
+        error: true,
+        timedOut: a.timedOut === true,
+        loading: false,
+      };
     case ADD_LIKE:
     case REMOVE_LIKE: {
       const current = state.currentProduct;

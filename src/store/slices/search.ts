@@ -16,6 +16,8 @@ export type SearchState = {
   subCatiories: Category[];
   searchResult: Product[];
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   loading: boolean;
   /** The server's texts for a search it refused (422); empty otherwise. */
   refusal: string[];
@@ -26,6 +28,7 @@ export const initialState: SearchState = {
   subCatiories: [],
   searchResult: [],
   error: false,
+  timedOut: false,
   loading: false,
   refusal: [],
 };
@@ -35,14 +38,14 @@ export type SearchAction =
   | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: Category[] }
   | { type: typeof FETCH_SEARCH_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_SEARCH_PENDING }
-  | { type: typeof FETCH_SEARCH_FAILER; payload?: { refusal: string[] } };
+  | { type: typeof FETCH_SEARCH_FAILER; timedOut?: boolean; payload?: { refusal: string[] } };
 
 export function searchReducer(
   state: SearchState = initialState,
   action: UnknownAction,
 ): SearchState {
   const a = sliceAction<SearchAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_SEARCH_CATIOGRIES:
       return { ...state, catigories: isList(a.payload) ? a.payload : [] };
     case SET_SEARCH_SUB_CATIOGRIES:
@@ -53,15 +56,30 @@ export function searchReducer(
         searchResult: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
         refusal: [],
       };
     case FETCH_SEARCH_PENDING:
-      return { ...state, searchResult: [], loading: true, error: false, refusal: [] };
+      return {
+        ...state,
+        searchResult: [],
+        loading: true,
+        error: false,
+        timedOut: false,
+        refusal: [],
+      };
     case FETCH_SEARCH_FAILER: {
       // A refusal is an answer, not a lost connection: it is shown, not retried.
       const texts = isRecord(a.payload) && isList(a.payload.refusal) ? a.payload.refusal : [];
       const refusal = texts.filter((text): text is string => typeof text === 'string');
-      return { ...state, searchResult: [], loading: false, error: refusal.length === 0, refusal };
+      return {
+        ...state,
+        searchResult: [],
+        loading: false,
+        error: refusal.length === 0,
+        timedOut: a.timedOut === true,
+        refusal,
+      };
     }
     default:
       return state;
