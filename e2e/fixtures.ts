@@ -81,6 +81,9 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
         DATA_DIR: dataDir,
         WEB_DIR: path.join(root, 'dist'),
         DEMO_PASSWORD: DEMO.password,
+        // Every journey registers its customers from this one address: the per-network bound
+        // on mails (a setting) is raised so that a worker's share of journeys fits in it.
+        LIMIT_MAILS_PER_ADDRESS: '200',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
