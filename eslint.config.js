@@ -4,6 +4,8 @@ const prettier = require('eslint-config-prettier');
 const tseslint = require('@typescript-eslint/eslint-plugin');
 const path = require('path');
 
+const noOrphans = require('./lint/noOrphans');
+
 const root = path.dirname(require.resolve('./package.json'));
 
 // Device modules may only be reached through src/platform.
@@ -144,6 +146,30 @@ module.exports = defineConfig([
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', ...tests], rules: restrict() },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Imported by nobody by design: tests, type declarations, the platform contracts (read by
+    // the compiler alone) and the fixed home banner a shop may place (no screen does today).
+    ignores: [
+      ...tests,
+      'src/**/*.d.ts',
+      'src/platform/contracts.ts',
+      'src/screens/home/HomeBanner.tsx',
+    ],
+    plugins: { tovela: { rules: { 'no-orphans': noOrphans } } },
+    rules: { 'tovela/no-orphans': 'error' },
+  },
+  // A cycle makes the order of evaluation decide what a module sees of another. One through
+  // `import()` does not: the lazily loaded area is evaluated long after both ends.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: {
+      'import/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
+  },
   { files: ['src/lib/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.lib) },
   {
     files: ['src/i18n/**/*.{ts,tsx}'],

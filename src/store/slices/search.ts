@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
 import { isList, isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type SearchState = {
   catigories: Category[];
@@ -53,33 +53,18 @@ export function searchReducer(
     case FETCH_SEARCH_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         searchResult: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
         refusal: [],
       };
     case FETCH_SEARCH_PENDING:
-      return {
-        ...state,
-        searchResult: [],
-        loading: true,
-        error: false,
-        timedOut: false,
-        refusal: [],
-      };
+      return { ...state, ...pendingFlags, searchResult: [], refusal: [] };
     case FETCH_SEARCH_FAILER: {
       // A refusal is an answer, not a lost connection: it is shown, not retried.
       const texts = isRecord(a.payload) && isList(a.payload.refusal) ? a.payload.refusal : [];
       const refusal = texts.filter((text): text is string => typeof text === 'string');
-      return {
-        ...state,
-        searchResult: [],
-        loading: false,
-        error: refusal.length === 0,
-        timedOut: a.timedOut === true,
-        refusal,
-      };
+      const flags = refusal.length > 0 ? loadedFlags : failedFlags(a);
+      return { ...state, ...flags, searchResult: [], refusal };
     }
     default:
       return state;
