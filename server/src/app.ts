@@ -13,6 +13,7 @@ import Fastify, {
 
 import { DEFAULT_LIMITS, releaseUploads, UploadGate, type Ctx, type Limits } from './context';
 import { openDb, type DB } from './db';
+import { DESK_IDLE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { ApiError, envelope, requestLang, sendError } from './http';
 import { outboxMailer, type LogLine, type Mailer } from './mailer';
 import { accountRoutes } from './routes/account';
@@ -44,6 +45,8 @@ export type ServerOptions = {
   trustProxy?: boolean | number | string;
   limits?: Partial<Limits>;
   logRequests?: boolean;
+  /** A desk session unused for this long ends (8 hours by default). */
+  deskIdleMs?: number;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -86,6 +89,10 @@ export function listenUrl(address: string, port: number): string {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+
+function isDeskPath(url: string): boolean {
+  return url === '/desk' || url.startsWith('/desk/') || url.startsWith('/desk?');
+}
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -192,7 +199,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    // The desk's pages carry a stricter policy of their own (no inline styles).
+    if (typeof type === 'string' && type.startsWith('text/html') && !isDeskPath(req.url)) {
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx.publicUrl));
     }
     // API replies are not for caches: a signed-in one always (it is someone's data), another
@@ -239,6 +247,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       repairRoutes(api, ctx);
     },
     { prefix: '/api' },
+  );
+
+  await app.register(
+    async (desk) =>
+      deskRoutes(desk, ctx, {
+        idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
+        secure: (fixedUrl ?? '').startsWith('https:'),
+      }),
+    { prefix: '/desk' },
   );
 
   await app.register(fastifyStatic, {

@@ -236,6 +236,51 @@ const migrations: string[] = [
     AND EXISTS (SELECT 1 FROM users WHERE phone = NEW.phone AND id <> NEW.id)
   BEGIN SELECT RAISE(ABORT, 'phone taken'); END;
   `,
+  // The shop desk: staff apart from customers, their sessions, and who changed what.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    must_change INTEGER NOT NULL DEFAULT 1,
+    password_expires_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    lang TEXT NOT NULL DEFAULT 'en',
+    flash TEXT,
+    last_seen_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+  CREATE TABLE desk_audit (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER,
+    staff_name TEXT NOT NULL,
+    entity TEXT NOT NULL,
+    entity_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX desk_audit_entity ON desk_audit(entity, entity_id);
+  CREATE TABLE desk_notices (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER,
+    staff_name TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    recipient TEXT NOT NULL,
+    message TEXT NOT NULL,
+    recipients INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE repair_requests ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
+    CHECK (status IN ('new', 'in_progress', 'done'));
+  ALTER TABLE repair_requests ADD COLUMN opened_at INTEGER;
+  `,
 ];
 
 export function openDb(file: string): DB {

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { listenUrl } from './app';
 import { openDb } from './db';
+import { addStaff, resetStaff, type StaffRefusal } from './desk/staff';
+import { listStaff, removeStaff } from './desk/store';
 import { parseId } from './http';
 import {
   DeskError,
@@ -23,10 +25,15 @@ export const USAGE = `Shop desk of the Tovela reference server
   npm run shop -- orders              every order, newest first
   npm run shop -- accept ID           pending order -> accepted (the customer is notified)
   npm run shop -- finish ID           accepted order -> finished (the customer is notified)
+  npm run shop -- cancel ID           pending order -> cancelled, stock back (the customer is notified)
   npm run shop -- offers              the offers with their pictures
   npm run shop -- notify EMAIL TEXT   a notification with this text to one customer
   npm run shop -- repairs             every repair request, newest first, with its photos
   npm run shop -- repair ID           one repair request
+  npm run shop -- staff add EMAIL NAME  a desk login (/desk); prints a one-time password (1 day)
+  npm run shop -- staff list          the desk's staff
+  npm run shop -- staff remove EMAIL  removes a staff member; their sessions end
+  npm run shop -- staff reset EMAIL   a new one-time password; their sessions end
 
 Add --json for machine-readable output. Works on DATA_DIR (default data/) while the server runs.
 Exit codes: 0 done, 1 wrong use, 2 unknown order, request or customer, 3 the order cannot move.`;
@@ -70,7 +77,8 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
         return 0;
       }
       case 'accept':
-      case 'finish': {
+      case 'finish':
+      case 'cancel': {
         const order = moveOrder(desk, idArg(args[0], 'order'), command);
         print(order, () => [
           `Order #${order.id} is now ${order.status_name}; ${order.email} is notified.`,
@@ -125,13 +133,76 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
   }
 }
 
+const STAFF_REFUSALS: Record<StaffRefusal, [string, number]> = {
+  emailInvalid: ['That is not an e-mail address.', EXIT.usage],
+  nameInvalid: ['Give the name (1 to 100 characters): staff add EMAIL NAME', EXIT.usage],
+  taken: ['A staff member with this e-mail exists already.', EXIT.usage],
+  unknown: ['No staff member has this e-mail.', EXIT.notFound],
+};
+
+/** `staff add|list|remove|reset`: the desk's logins. */
+export async function runStaff(desk: Desk, args: string[], out: Out): Promise<number> {
+  const json = args.includes('--json');
+  const [sub, email = '', ...rest] = args.filter((a) => a !== '--json');
+  const print = (value: unknown, lines: string[]) => {
+    if (json) out.log(JSON.stringify(value, null, 2));
+    else for (const line of lines) out.log(line);
+  };
+  const refuse = (why: StaffRefusal) => {
+    const [message, code] = STAFF_REFUSALS[why];
+    out.error(message);
+    return code;
+  };
+  const now = desk.clock();
+  switch (sub) {
+    case 'add': {
+      const made = await addStaff(desk.db, email, rest.join(' '), now);
+      if (!made.ok) return refuse(made.why);
+      print(made, [
+        `Staff member ${made.email} added. One-time password (works for a day, changed at the first login):`,
+        made.password,
+      ]);
+      return 0;
+    }
+    case 'reset': {
+      const reset = await resetStaff(desk.db, email, now);
+      if (!reset.ok) return refuse(reset.why);
+      print(reset, [`New one-time password for ${reset.email}:`, reset.password]);
+      return 0;
+    }
+    case 'list': {
+      const staff = listStaff(desk.db);
+      print(
+        staff,
+        staff.length === 0
+          ? ['No staff yet: npm run shop -- staff add EMAIL NAME']
+          : staff.map(
+              (s) =>
+                `#${s.id}  ${s.email}  ${s.name}${s.must_change ? '  (one-time password)' : ''}`,
+            ),
+      );
+      return 0;
+    }
+    case 'remove': {
+      if (!removeStaff(desk.db, email.trim().toLowerCase())) return refuse('unknown');
+      print({ removed: email.trim().toLowerCase() }, [
+        `Removed ${email.trim().toLowerCase()}; their sessions have ended.`,
+      ]);
+      return 0;
+    }
+    default:
+      out.error(`Unknown staff command "${sub ?? ''}".\n\n${USAGE}`);
+      return EXIT.usage;
+  }
+}
+
 /** The address in front of photo links: PUBLIC_URL, else the one the server prints. */
 export function deskPublicUrl(env: NodeJS.ProcessEnv): string {
   if (env.PUBLIC_URL) return env.PUBLIC_URL.replace(/\/+$/, '');
   return listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const env = process.env;
   const root = path.resolve(__dirname, '..', '..');
   const dataDir = path.resolve(env.DATA_DIR || path.join(root, 'data'));
@@ -144,7 +215,12 @@ function main(): number {
     return EXIT.usage;
   }
   const db = openDb(dbFile);
+  const out: Out = { log: (line) => console.log(line), error: (line) => console.error(line) };
   try {
+    const args = process.argv.slice(2);
+    if (args[0] === 'staff') {
+      return await runStaff({ db, clock: Date.now, publicUrl: '' }, args.slice(1), out);
+    }
     return runShop({ db, clock: Date.now, publicUrl: deskPublicUrl(env) }, process.argv.slice(2), {
       log: (line) => console.log(line),
       error: (line) => console.error(line),
@@ -154,4 +230,14 @@ function main(): number {
   }
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -2,9 +2,14 @@
 // read and changed straight in the server's SQLite file (WAL, so the server may keep running).
 import type { DB } from './db';
 import { amount, formatTime, isEmail, normaliseEmail } from './http';
+import {
+  moveOrder as moveOrderOnce,
+  SHOP_MOVES,
+  STATUS_NAMES,
+  type ShopMove,
+} from './domain/moves';
 import { notify } from './routes/notifications';
 import { uploadUrl } from './context';
-import type { TextKey } from './texts';
 
 export type Desk = { db: DB; clock: () => number; publicUrl: string };
 
@@ -20,12 +25,7 @@ export class DeskError extends Error {
 
 export const EXIT = { usage: 1, notFound: 2, notAllowed: 3 } as const;
 
-export const STATUS_NAMES: Record<number, string> = {
-  0: 'pending',
-  1: 'cancelled',
-  2: 'accepted',
-  3: 'finished',
-};
+export { STATUS_NAMES };
 
 export type DeskOrder = {
   id: number;
@@ -86,34 +86,28 @@ export function listOrders(desk: Desk): DeskOrder[] {
   );
 }
 
-// The only moves the shop makes: pending → accepted → finished (cancelling is the customer's).
-const MOVES = {
-  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
-  finish: { from: 2, to: 3, title: 'finishedTitle', message: 'finishedMessage' },
-} as const satisfies Record<string, { from: number; to: number; title: TextKey; message: TextKey }>;
+export type Move = ShopMove;
 
-export type Move = keyof typeof MOVES;
+const PAST: Record<ShopMove, string> = {
+  accept: 'accepted',
+  finish: 'finished',
+  cancel: 'cancelled',
+};
 
-/** Moves one order a step on and tells its customer, in one transaction. */
-export function moveOrder(desk: Desk, id: number, move: Move): DeskOrder {
-  const step = MOVES[move];
-  return desk.db.transaction(() => {
-    const order = desk.db
-      .prepare('SELECT id, client_id, status FROM orders WHERE id = ?')
-      .get(id) as { id: number; client_id: number; status: number } | undefined;
-    if (!order) throw new DeskError(`There is no order #${id}.`, EXIT.notFound);
-    if (order.status !== step.from) {
-      throw new DeskError(
-        `Order #${id} is ${STATUS_NAMES[order.status] ?? order.status}; only a ${STATUS_NAMES[step.from]} order can be ${move === 'accept' ? 'accepted' : 'finished'}.`,
-        EXIT.notAllowed,
-      );
-    }
-    desk.db
-      .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-      .run(step.to, id, step.from);
-    notify(desk, order.client_id, 'order', step.title, step.message, { id });
-    return orderRecord(desk.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow);
-  })();
+/** Moves one order a step on (or cancels it) and tells its customer, in one transaction. */
+export function moveOrder(desk: Desk, id: number, move: Move, after?: () => void): DeskOrder {
+  const moved = moveOrderOnce(desk, id, move, { after });
+  if (!moved.ok && moved.reason === 'notFound') {
+    throw new DeskError(`There is no order #${id}.`, EXIT.notFound);
+  }
+  if (!moved.ok) {
+    const from = SHOP_MOVES[move].from;
+    throw new DeskError(
+      `Order #${id} is ${STATUS_NAMES[moved.status] ?? moved.status}; only a ${STATUS_NAMES[from]} order can be ${PAST[move]}.`,
+      EXIT.notAllowed,
+    );
+  }
+  return orderRecord(desk.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow);
 }
 
 export type DeskOffer = { id: number; title_en: string; title_ar: string; image: string };

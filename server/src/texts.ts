@@ -178,6 +178,27 @@ const texts = {
     ar: 'تم إنهاء طلبك رقم {id}',
   },
   shopMessageTitle: { en: 'Message from the shop', ar: 'رسالة من المتجر' },
+  shopCancelMessage: {
+    en: 'Your order #{id} was cancelled by the shop',
+    ar: 'تم إلغاء طلبك رقم {id} من قبل المتجر',
+  },
+  repairStatusTitle: { en: 'Repair request', ar: 'طلب الصيانة' },
+  repairInProgressMessage: {
+    en: 'Your repair request #{id} is in progress',
+    ar: 'طلب الصيانة رقم {id} قيد التنفيذ',
+  },
+  repairDoneMessage: {
+    en: 'Your repair request #{id} is done',
+    ar: 'تم الانتهاء من طلب الصيانة رقم {id}',
+  },
+  repairNewMessage: {
+    en: 'Your repair request #{id} is waiting for the shop again',
+    ar: 'طلب الصيانة رقم {id} في انتظار المتجر من جديد',
+  },
+  productHidden: {
+    en: '{name} is no longer sold, please remove it from your cart',
+    ar: '{name} لم يعد معروضا للبيع، من فضلك احذفه من السلة',
+  },
   idempotencyKeyInvalid: {
     en: 'The Idempotency-Key header is not valid',
     ar: 'ترويسة Idempotency-Key غير صحيحة',

@@ -18,6 +18,7 @@ import {
 import { sha256 } from '../tokens';
 import { shopSettings } from '../shopSettings';
 import { text, type Lang } from '../texts';
+import { moveOrder } from '../domain/moves';
 import { notify } from './notifications';
 import { deliveryFee } from './site';
 
@@ -95,7 +96,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     'SELECT name, phone, city, street, build_number, area FROM addresses WHERE user_id = ?',
   );
   const getProduct = db.prepare(
-    'SELECT id, name_ar, name_en, price_minor, stock FROM products WHERE id = ? AND active = 1',
+    'SELECT id, name_ar, name_en, price_minor, stock, active FROM products WHERE id = ?',
   );
   const takeStock = db.prepare(
     'UPDATE products SET stock = stock - @qty WHERE id = @id AND stock >= @qty',
@@ -158,9 +159,21 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       }
       const products = lines.map((line) => {
         const p = getProduct.get(line.id) as
-          | { id: number; name_ar: string; name_en: string; price_minor: number; stock: number }
+          | {
+              id: number;
+              name_ar: string;
+              name_en: string;
+              price_minor: number;
+              stock: number;
+              active: number;
+            }
           | undefined;
         if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
+        // A product the shop hid may still sit in a cart: say which one to take out.
+        if (!p.active) {
+          const name = lang === 'ar' ? p.name_ar : p.name_en;
+          throw invalid({ products: [text(lang, 'productHidden', { name })] }, lang);
+        }
         return { ...p, name: lang === 'ar' ? p.name_ar : p.name_en, qty: line.qty };
       });
       const overCap = products
@@ -209,21 +222,16 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const cancel = db.transaction((client: number, id: number, lang: Lang): void => {
-    const changed = db
-      .prepare('UPDATE orders SET status = 1 WHERE id = ? AND client_id = ? AND status = 0')
-      .run(id, client).changes;
-    if (changed !== 1) {
-      if (!ownOrder.get(id, client)) throw refused(404, lang, 'orderNotFound');
-      throw refused(403, lang, 'orderNotPending');
+  const cancel = (client: number, id: number, lang: Lang): void => {
+    const moved = moveOrder(ctx, id, 'cancel', { clientId: client, message: 'cancelMessage' });
+    if (!moved.ok) {
+      throw refused(
+        moved.reason === 'notFound' ? 404 : 403,
+        lang,
+        moved.reason === 'notFound' ? 'orderNotFound' : 'orderNotPending',
+      );
     }
-    db.prepare(
-      `UPDATE products SET stock = stock + (
-         SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = @id AND product_id = products.id)
-       WHERE id IN (SELECT product_id FROM order_items WHERE order_id = @id)`,
-    ).run({ id });
-    notify(ctx, client, 'order', 'cancelTitle', 'cancelMessage', { id });
-  });
+  };
 
   api.get('/checkout', async (req, reply) => {
     const lang = requestLang(req);
