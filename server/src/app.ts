@@ -189,6 +189,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
+    // A body refused before it was read to its end (too large, too many uploads at once) would
+    // otherwise stay in the connection, and the next request on it would wait behind it.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');

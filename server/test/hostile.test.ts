@@ -501,3 +501,83 @@ describe('a web build replaced under the running server', () => {
     }
   });
 });
+
+describe('a connection after an early refusal', () => {
+  // One kept-alive socket: the second request goes where the first one's unread body was.
+  function send(
+    agent: http.Agent,
+    method: string,
+    p: string,
+    body?: Buffer,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; ms: number; connection: string | undefined }> {
+    const start = Date.now();
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${h.url}${p}`, { method, agent, headers }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: Date.now() - start,
+            connection: res.headers.connection,
+          }),
+        );
+      });
+      req.setTimeout(4000, () => req.destroy(new Error(`no answer to ${p} in 4 s`)));
+      // The server may stop reading before the client has written all of it.
+      req.on('error', (err) => (err.message.startsWith('no answer') ? reject(err) : undefined));
+      req.end(body);
+    });
+  }
+
+  async function multipart(
+    fields: Record<string, string>,
+    files: number,
+  ): Promise<{
+    body: Buffer;
+    type: string;
+  }> {
+    const f = form(
+      fields,
+      Array.from({ length: files }, () => ({ name: 'images[]', data: Buffer.alloc(200_000, 1) })),
+    );
+    const r = new Response(f);
+    return {
+      body: Buffer.from(await r.arrayBuffer()),
+      type: r.headers.get('content-type') ?? '',
+    };
+  }
+
+  it.each([
+    [
+      'an order of 10,000 lines',
+      '/api/new-order',
+      () =>
+        multipart(
+          Object.fromEntries(
+            Array.from({ length: 10_000 }, (_, i) => [
+              [`products[${i}][id]`, '1'],
+              [`products[${i}][qty]`, '1'],
+            ]).flat(),
+          ),
+          0,
+        ),
+    ],
+    ['six repair pictures', '/api/request-service', () => multipart(repairFields, 6)],
+  ])('after %s the next request is answered', async (_name, p, make) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const { body, type } = await make();
+      const first = await send(agent, 'POST', p, body, {
+        'Content-Type': type,
+        Authorization: token,
+      });
+      expect(first.status).toBe(413);
+      const next = await send(agent, 'GET', '/api/categories');
+      expect(next.status).toBe(200);
+      expect(next.ms).toBeLessThan(2000);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
