@@ -130,7 +130,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir,
     limits,
     throttle: new Throttle(db),
-    hashing: new WorkQueue(limits.hashConcurrency, limits.hashQueue),
+    // A quarter of the waiting places are kept for logins of e-mails that have an account.
+    hashing: new WorkQueue(
+      limits.hashConcurrency,
+      limits.hashQueue,
+      Math.floor(limits.hashQueue / 4),
+    ),
     mailer: options.mailer ?? outboxMailer(db, log, clock),
     publicUrl: fixedUrl ?? 'http://localhost',
   };
