@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -23,7 +26,7 @@ import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
-import { text } from './texts';
+import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export type ServerOptions = {
@@ -100,6 +103,35 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Errors Node's parser raises before there is a request (headers or address over its bound, a
+ * broken request line, a timeout) are answered with the envelope too, then the socket is closed.
+ */
+export function clientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, key]: [number, TextKey] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headersTooLarge']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timedOut']
+        : [400, 'badRequest'];
+  // The request line, when it arrived, still says which language was asked for.
+  const packet: unknown = err.rawPacket;
+  const firstLine = Buffer.isBuffer(packet)
+    ? packet.subarray(0, 4096).toString('latin1').split('\r\n')[0]
+    : '';
+  const lang = /[?&]lang=ar(?:[&#\s]|$)/.test(firstLine) ? 'ar' : 'en';
+  const body = JSON.stringify(envelope(code, null, { errors: text(lang, key) }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const lang = requestLang(req);
   // A path parameter longer than any id or name the routes take names nothing.
@@ -150,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : (options.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
   app.decorate('db', db);

@@ -133,6 +133,11 @@ const texts = {
   },
   badJson: { en: 'The request body is not valid JSON', ar: 'محتوى الطلب ليس JSON صحيحا' },
   tooLarge: { en: 'The request is too large', ar: 'حجم الطلب كبير جدا' },
+  headersTooLarge: {
+    en: 'The request address or headers are too large',
+    ar: 'عنوان الطلب أو ترويساته كبيرة جدا',
+  },
+  timedOut: { en: 'The request took too long', ar: 'استغرق الطلب وقتا طويلا' },
   badMediaType: {
     en: 'This content type is not accepted here',
     ar: 'نوع المحتوى هذا غير مقبول هنا',

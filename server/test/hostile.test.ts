@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -579,5 +580,38 @@ describe('a connection after an early refusal', () => {
     } finally {
       agent.destroy();
     }
+  });
+});
+
+describe('requests over the header bound', () => {
+  function raw(head: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(new URL(h.url).port), '127.0.0.1', () =>
+        socket.write(head),
+      );
+      let got = '';
+      socket.on('data', (c) => (got += c.toString('utf8')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'a 20,000-character Idempotency-Key',
+      `POST /api/new-order?lang=ar HTTP/1.1\r\nHost: x\r\nIdempotency-Key: ${'k'.repeat(20_000)}\r\n\r\n`,
+      'عنوان الطلب أو ترويساته كبيرة جدا',
+    ],
+    [
+      'an address over 16 KB',
+      `GET /api/search?name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      'The request address or headers are too large',
+    ],
+  ])('%s is answered 431 with the envelope', async (_name, head, errors) => {
+    const reply = await raw(head);
+    expect(reply).toMatch(/^HTTP\/1\.1 431 /);
+    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as unknown;
+    expect(body).toEqual({ code: 431, data: null, messages: null, errors, message: '' });
   });
 });
