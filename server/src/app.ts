@@ -26,6 +26,7 @@ import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
+import { DEMO_PASSWORD_DEFAULT } from './seedData';
 import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
@@ -47,6 +48,8 @@ export type ServerOptions = {
   trustProxy?: boolean | number | string;
   limits?: Partial<Limits>;
   logRequests?: boolean;
+  /** The seeded demo customer's password: refused as a new password, like the default one. */
+  demoPassword?: string;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -170,6 +173,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     mailer: options.mailer ?? outboxMailer(db, log, clock),
     publicUrl: fixedUrl ?? 'http://localhost',
+    publishedPasswords: [
+      DEMO_PASSWORD_DEFAULT,
+      ...(options.demoPassword ? [options.demoPassword] : []),
+    ],
   };
 
   const app = Fastify({

@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
+    demoPassword,
   });
   const seeded = await seed(app.db, path.join(dataDir, 'uploads'), {
     demoPassword,

@@ -380,12 +380,18 @@ describe('common passwords', () => {
     ['eight blanks', '        '],
     ['the e-mail itself', 'Common@Example.com'],
     ['the name before the @ of a long e-mail', 'common.customer'],
+    ['the published demo password', 'tovela-demo-2024'],
+    ["this shop's demo password", 'demo-password-1'],
+    ['the demo word twice', 'demodemo'],
+    ["the shop's name with a year", 'Tovela2024!'],
   ];
 
   it.each(cases)(
     '%s is refused on registration, reset and profile change',
     async (_case, password) => {
       const owner = password === 'common.customer' ? 'common.customer@example.com' : email;
+      // Each case mails a code to the same address: past the bound of mails per address.
+      h.advance(16 * 60 * 1000);
       const reg = await h.call('POST', '/api/register?lang=ar', {
         json: { ...registration(owner, '0557000001'), password },
       });
@@ -420,6 +426,10 @@ describe('common passwords', () => {
       h.app.db.prepare('DELETE FROM users WHERE email = ?').run(owner);
     },
   );
+});
+
+it('the demo password is still the demo login', async () => {
+  expect((await h.demoToken()).length).toBeGreaterThan(20);
 });
 
 describe('token renewal grace', () => {

@@ -55,6 +55,7 @@ export async function startServer(
     ...opts,
     clock,
     log: () => undefined,
+    demoPassword: DEMO_PASSWORD,
   });
   await seed(app.db, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
   await app.listen({ port: 0, host: '127.0.0.1' });

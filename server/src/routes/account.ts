@@ -281,7 +281,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
-    else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+    else if (isCommonPassword(password, email, ctx.publishedPasswords))
+      f.fail('password', 'passwordCommon');
     f.check();
     const now = ctx.clock();
     const refusal = codeRefusal(req, email, now);

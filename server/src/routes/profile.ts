@@ -80,7 +80,8 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
   if (password.length === 0) f.fail('password', 'required');
   else if (password.length < 8) f.fail('password', 'passwordShort');
   else if (password.length > 200) f.fail('password', 'tooLong');
-  else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+  else if (isCommonPassword(password, email, ctx.publishedPasswords))
+    f.fail('password', 'passwordCommon');
   const phone = f.text('phone', { max: 20 });
   if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
   // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
