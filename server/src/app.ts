@@ -27,6 +27,7 @@ import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
+import { shopSettings } from './shopSettings';
 import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
@@ -92,6 +93,14 @@ export function listenUrl(address: string, port: number): string {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+// The most of a refused body read and dropped to keep its connection: a whole repair request.
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+function drainable(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length <= DRAIN_BYTES;
+}
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -155,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tmpDir = path.join(options.dataDir, 'tmp');
   rmSync(tmpDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
-  const db = openDb(options.dbFile);
+  const db = openDb(options.dbFile, log);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fixedUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
@@ -173,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     mailer: options.mailer ?? outboxMailer(db, log, clock),
     publicUrl: fixedUrl ?? 'http://localhost',
+    phoneCode: shopSettings().phoneCode,
     publishedPasswords: [
       DEMO_PASSWORD_DEFAULT,
       ...(options.demoPassword ? [options.demoPassword] : []),
@@ -234,9 +244,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    // A body refused before it was read to its end (too large, too many uploads at once) would
-    // otherwise stay in the connection, and the next request on it would wait behind it.
-    if (!req.raw.complete) reply.header('Connection', 'close');
+    // A body refused before it was read to its end is drained after the reply (below); one
+    // larger than that bound ends its connection instead.
+    if (!req.raw.complete && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
@@ -249,6 +259,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
+  });
+  // A body refused before it was read to its end (too large, too many uploads at once) would
+  // stay in the connection, and the next request on it would wait behind it for good. The rest
+  // is read and dropped, so the client can finish sending and read the refusal; past the bound
+  // of bytes or time the connection is closed.
+  app.addHook('onResponse', async (req) => {
+    const raw = req.raw;
+    if (raw.complete || raw.destroyed) return;
+    let left = DRAIN_BYTES;
+    const stop = () => raw.socket?.destroy();
+    const timer = setTimeout(stop, DRAIN_MS);
+    timer.unref();
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) stop();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    raw.resume();
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

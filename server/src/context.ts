@@ -54,6 +54,8 @@ export type Ctx = {
   publicUrl: string;
   /** Demo passwords that were published (the default one and the one this shop set). */
   publishedPasswords: readonly string[];
+  /** Calling code of the shop's country, for phone numbers of accounts without a country. */
+  phoneCode: string;
 };
 
 /** The key the client's address is counted under (the proxy's word only when it is trusted). */

@@ -117,10 +117,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       userId = Number(
         db
           .prepare(
-            `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO users (name, email, phone, phone_key, password_hash, country_id, city_id,
+               created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, ctx.clock()).lastInsertRowid,
+          .run(p.name, p.email, p.phone, p.phoneKey, hash, p.countryId, p.cityId, ctx.clock())
+          .lastInsertRowid,
       );
     } catch (err) {
       // No mail goes out, so it does not count.
