@@ -156,6 +156,10 @@ const texts = {
   cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
   cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
   // Shop side: search, quantity caps, the order desk.
+  textInvalid: {
+    en: 'This value holds characters that are not allowed',
+    ar: 'هذه القيمة تحتوي على رموز غير مسموح بها',
+  },
   searchInvalid: {
     en: 'The search words hold characters that are not allowed',
     ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',

@@ -615,3 +615,60 @@ describe('requests over the header bound', () => {
     expect(body).toEqual({ code: 431, data: null, messages: null, errors, message: '' });
   });
 });
+
+describe('control characters in stored texts', () => {
+  const refusal = { en: 'This value holds characters that are not allowed' };
+
+  it.each([
+    ['a NUL in the name', '/api/update-profile', { name: 'Sa\u0000ra' }, 'name'],
+    ['an escape in the phone', '/api/update-profile', { phone: '0501\u001b234567' }, 'phone'],
+    ['a line break in the name', '/api/update-profile', { name: 'Sa\nra' }, 'name'],
+    ['a NUL in the street', '/api/checkout', { street: 'King\u0000Fahd' }, 'street'],
+    ['a C1 control in the area', '/api/checkout', { area: 'Ol\u0085aya' }, 'area'],
+  ])('%s is refused with 422 on that field', async (_name, p, change, field) => {
+    const base =
+      p === '/api/checkout'
+        ? ADDRESS
+        : {
+            name: 'Demo Customer',
+            email: 'demo@tovela.shop',
+            phone: '0500000000',
+            password: 'a-fine-password-1',
+            country_id: 1,
+            city_id: 1,
+            lang: 'en',
+          };
+    const before = await h.call(
+      'GET',
+      p === '/api/checkout' ? '/api/checkout' : '/api/my-profile',
+      {
+        token,
+      },
+    );
+    const r = await h.call('POST', `${p}?lang=en`, { token, json: { ...base, ...change } });
+    expect(r.status).toBe(422);
+    expect(r.body.messages).toEqual({ [field]: [refusal.en] });
+    const after = await h.call('GET', p === '/api/checkout' ? '/api/checkout' : '/api/my-profile', {
+      token,
+    });
+    expect(after.body.data).toEqual(before.body.data);
+  });
+
+  it('line breaks stay allowed where a text has several lines', async () => {
+    const r = await h.call('POST', '/api/contact-us?lang=en', {
+      token,
+      json: {
+        name: 'Sara',
+        email: 'sara@example.com',
+        phone: '0501234567',
+        message: 'First line\r\nSecond\tline',
+      },
+    });
+    expect(r.status).toBe(200);
+    const nul = await h.call('POST', '/api/contact-us?lang=en', {
+      token,
+      json: { name: 'Sara', email: 'sara@example.com', phone: '0501234567', message: 'a\u0000b' },
+    });
+    expect(nul.body.messages).toEqual({ message: [refusal.en] });
+  });
+});
