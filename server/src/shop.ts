@@ -5,6 +5,7 @@ import path from 'node:path';
 import { listenUrl } from './app';
 import { openDb } from './db';
 import { parseId } from './http';
+import { readServerAddress } from './serverAddress';
 import {
   DeskError,
   EXIT,
@@ -125,10 +126,13 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
   }
 }
 
-/** The address in front of photo links: PUBLIC_URL, else the one the server prints. */
-export function deskPublicUrl(env: NodeJS.ProcessEnv): string {
+/**
+ * The address in front of photo links: PUBLIC_URL, else the one the server on this data folder
+ * stored when it started, else the one a server started with these settings would print.
+ */
+export function deskPublicUrl(env: NodeJS.ProcessEnv, dataDir: string): string {
   if (env.PUBLIC_URL) return env.PUBLIC_URL.replace(/\/+$/, '');
-  return listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
+  return readServerAddress(dataDir) ?? listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
 }
 
 function main(): number {
@@ -145,10 +149,14 @@ function main(): number {
   }
   const db = openDb(dbFile);
   try {
-    return runShop({ db, clock: Date.now, publicUrl: deskPublicUrl(env) }, process.argv.slice(2), {
-      log: (line) => console.log(line),
-      error: (line) => console.error(line),
-    });
+    return runShop(
+      { db, clock: Date.now, publicUrl: deskPublicUrl(env, dataDir) },
+      process.argv.slice(2),
+      {
+        log: (line) => console.log(line),
+        error: (line) => console.error(line),
+      },
+    );
   } finally {
     db.close();
   }
