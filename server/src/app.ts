@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -24,7 +27,9 @@ import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
-import { text } from './texts';
+import { DEMO_PASSWORD_DEFAULT } from './seedData';
+import { shopSettings } from './shopSettings';
+import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export type ServerOptions = {
@@ -47,6 +52,8 @@ export type ServerOptions = {
   logRequests?: boolean;
   /** A desk session unused for this long ends (8 hours by default). */
   deskIdleMs?: number;
+  /** The seeded demo customer's password: refused as a new password, like the default one. */
+  demoPassword?: string;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -89,6 +96,14 @@ export function listenUrl(address: string, port: number): string {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+// The most of a refused body read and dropped to keep its connection: a whole repair request.
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+function drainable(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length <= DRAIN_BYTES;
+}
 
 function isDeskPath(url: string): boolean {
   return url === '/desk' || url.startsWith('/desk/') || url.startsWith('/desk?');
@@ -105,6 +120,35 @@ declare module 'fastify' {
     /** Scheme and host of picture addresses (known once the server listens). */
     publicUrl: string;
   }
+}
+
+/**
+ * Errors Node's parser raises before there is a request (headers or address over its bound, a
+ * broken request line, a timeout) are answered with the envelope too, then the socket is closed.
+ */
+export function clientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, key]: [number, TextKey] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headersTooLarge']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timedOut']
+        : [400, 'badRequest'];
+  // The request line, when it arrived, still says which language was asked for.
+  const packet: unknown = err.rawPacket;
+  const firstLine = Buffer.isBuffer(packet)
+    ? packet.subarray(0, 4096).toString('latin1').split('\r\n')[0]
+    : '';
+  const lang = /[?&]lang=ar(?:[&#\s]|$)/.test(firstLine) ? 'ar' : 'en';
+  const body = JSON.stringify(envelope(code, null, { errors: text(lang, key) }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
@@ -127,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tmpDir = path.join(options.dataDir, 'tmp');
   rmSync(tmpDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
-  const db = openDb(options.dbFile);
+  const db = openDb(options.dbFile, log);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fixedUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
@@ -137,9 +181,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir,
     limits,
     throttle: new Throttle(db),
-    hashing: new WorkQueue(limits.hashConcurrency, limits.hashQueue),
+    // A quarter of the waiting places are kept for logins of e-mails that have an account.
+    hashing: new WorkQueue(
+      limits.hashConcurrency,
+      limits.hashQueue,
+      Math.floor(limits.hashQueue / 4),
+    ),
     mailer: options.mailer ?? outboxMailer(db, log, clock),
     publicUrl: fixedUrl ?? 'http://localhost',
+    phoneCode: shopSettings().phoneCode,
+    publishedPasswords: [
+      DEMO_PASSWORD_DEFAULT,
+      ...(options.demoPassword ? [options.demoPassword] : []),
+    ],
   };
 
   const app = Fastify({
@@ -152,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : (options.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
   app.decorate('db', db);
@@ -196,6 +251,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
+    // A body refused before it was read to its end is drained after the reply (below); one
+    // larger than that bound ends its connection instead.
+    if (!req.raw.complete && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
@@ -209,6 +267,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
+  });
+  // A body refused before it was read to its end (too large, too many uploads at once) would
+  // stay in the connection, and the next request on it would wait behind it for good. The rest
+  // is read and dropped, so the client can finish sending and read the refusal; past the bound
+  // of bytes or time the connection is closed.
+  app.addHook('onResponse', async (req) => {
+    const raw = req.raw;
+    if (raw.complete || raw.destroyed) return;
+    let left = DRAIN_BYTES;
+    const stop = () => raw.socket?.destroy();
+    const timer = setTimeout(stop, DRAIN_MS);
+    timer.unref();
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) stop();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    raw.resume();
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

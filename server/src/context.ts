@@ -52,6 +52,10 @@ export type Ctx = {
   hashing: WorkQueue;
   /** Scheme and host put in front of picture addresses; set when the server listens. */
   publicUrl: string;
+  /** Demo passwords that were published (the default one and the one this shop set). */
+  publishedPasswords: readonly string[];
+  /** Calling code of the shop's country, for phone numbers of accounts without a country. */
+  phoneCode: string;
 };
 
 /** The key the client's address is counted under (the proxy's word only when it is trusted). */

@@ -1,9 +1,14 @@
 import Database from 'better-sqlite3';
 
+import { PHONE_CODES, phoneKey } from './phones';
+import { shopSettings } from './shopSettings';
+
 export type DB = Database.Database;
 
+type Migration = string | ((db: DB, log: (line: string) => void) => void);
+
 // Each entry moves the schema one version up; PRAGMA user_version records where a file stands.
-const migrations: string[] = [
+const migrations: Migration[] = [
   `
   CREATE TABLE countries (
     id INTEGER PRIMARY KEY,
@@ -236,6 +241,37 @@ const migrations: string[] = [
     AND EXISTS (SELECT 1 FROM users WHERE phone = NEW.phone AND id <> NEW.id)
   BEGIN SELECT RAISE(ABORT, 'phone taken'); END;
   `,
+  // One account per phone number in its normal form (see phones.ts), by a unique index on it.
+  // Accounts that already share one are listed and kept: the later ones get no key.
+  (db, log) => {
+    db.exec(`
+      DROP TRIGGER IF EXISTS users_phone_insert;
+      DROP TRIGGER IF EXISTS users_phone_update;
+      ALTER TABLE countries ADD COLUMN phone_code TEXT;
+      ALTER TABLE users ADD COLUMN phone_key TEXT;
+    `);
+    const setCode = db.prepare('UPDATE countries SET phone_code = ? WHERE name_en = ?');
+    for (const [name, code] of Object.entries(PHONE_CODES)) setCode.run(code, name);
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.phone, c.phone_code FROM users u
+         LEFT JOIN countries c ON c.id = u.country_id ORDER BY u.id`,
+      )
+      .all() as { id: number; phone: string; phone_code: string | null }[];
+    const owner = new Map<string, number>();
+    const setKey = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const key = phoneKey(row.phone, row.phone_code ?? shopSettings().phoneCode);
+      const first = owner.get(key);
+      if (first === undefined) {
+        owner.set(key, row.id);
+        setKey.run(key, row.id);
+      } else {
+        log(`account ${row.id} has the phone number of account ${first}; both are kept`);
+      }
+    }
+    db.exec('CREATE UNIQUE INDEX users_phone_key ON users(phone_key)');
+  },
   // The shop desk: staff apart from customers, their sessions, and who changed what.
   `
   CREATE TABLE staff (
@@ -283,22 +319,29 @@ const migrations: string[] = [
   `,
 ];
 
-export function openDb(file: string): DB {
+export function openDb(file: string, log: (line: string) => void = console.log): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged order must survive a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, log);
   return db;
 }
 
-export function migrate(db: DB): void {
+/** Moves the schema to the latest version (or to `target`, for tests of old files). */
+export function migrate(
+  db: DB,
+  log: (line: string) => void = console.log,
+  target = migrations.length,
+): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v += 1) {
+  for (let v = current; v < target; v += 1) {
     db.transaction(() => {
-      db.exec(migrations[v]);
+      const step = migrations[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db, log);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -12,30 +12,37 @@ export class QueueFull extends Error {
 /**
  * Runs at most `concurrency` jobs at once and lets at most `depth` wait. Password hashing goes
  * through one, so a flood of logins can neither take every worker thread nor pile up without end.
+ * `reserved` of the waiting places are kept for priority jobs (logins of e-mails that belong to
+ * an account), which also start before the others: a flood of guesses at unknown e-mails leaves
+ * real customers a way in.
  */
 export class WorkQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly waitingFirst: (() => void)[] = [];
 
   constructor(
     readonly concurrency: number,
     readonly depth: number,
+    readonly reserved = 0,
   ) {}
 
   /** True when a job given now would be refused. */
-  full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.depth;
+  full(priority = false): boolean {
+    if (this.running < this.concurrency) return false;
+    const queued = this.waiting.length + this.waitingFirst.length;
+    return queued >= (priority ? this.depth : this.depth - this.reserved);
   }
 
-  run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.full()) return Promise.reject(new QueueFull());
-    const start =
-      this.running < this.concurrency
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => this.waiting.push(resolve));
-    if (this.running < this.concurrency) this.running += 1;
+  run<T>(job: () => Promise<T>, priority = false): Promise<T> {
+    if (this.full(priority)) return Promise.reject(new QueueFull());
+    const free = this.running < this.concurrency;
+    const start = free
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (priority ? this.waitingFirst : this.waiting).push(resolve));
+    if (free) this.running += 1;
     return start.then(job).finally(() => {
-      const next = this.waiting.shift();
+      const next = this.waitingFirst.shift() ?? this.waiting.shift();
       // A waiting job takes over the slot; otherwise the slot is free again.
       if (next) next();
       else this.running -= 1;

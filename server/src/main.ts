@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, listenUrl } from './app';
+import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
+    demoPassword,
   });
   const seeded = await seed(app.db, path.join(dataDir, 'uploads'), {
     demoPassword,
@@ -95,6 +97,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   const shown = listenUrl(host, bound);
+  // The shop desk reads the address from here, so its links follow whatever PORT was given.
+  writeServerAddress(dataDir, app.publicUrl);
   console.log(`Tovela shop server: ${shown}/ (API under /api)`);
   if (app.publicUrl !== shown) console.log(`Picture addresses start with ${app.publicUrl}`);
   console.log(`Data folder: ${dataDir}${seeded.seeded ? ' (new demo shop seeded)' : ''}`);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DB } from './db';
 import { isSeeded } from './db';
 import { hashPassword } from './passwords';
+import { PHONE_CODES, phoneKey } from './phones';
 import {
   categories,
   demoFavorites,
@@ -49,8 +50,10 @@ export async function seed(
     countries.forEach((c, i) => {
       const countryId = Number(
         db
-          .prepare('INSERT INTO countries (name_ar, name_en, position) VALUES (?, ?, ?)')
-          .run(c.name_ar, c.name_en, i).lastInsertRowid,
+          .prepare(
+            'INSERT INTO countries (name_ar, name_en, position, phone_code) VALUES (?, ?, ?, ?)',
+          )
+          .run(c.name_ar, c.name_en, i, PHONE_CODES[c.name_en] ?? null).lastInsertRowid,
       );
       cityIds.push(
         c.cities.map(([en, ar], j) =>
@@ -170,12 +173,20 @@ export async function seed(
     const demoId = Number(
       db
         .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, activated_at,
-             created_at)
-           VALUES (?, ?, ?, ?, (SELECT id FROM countries ORDER BY position LIMIT 1), ?, ?, ?)`,
+          `INSERT INTO users (name, email, phone, phone_key, password_hash, country_id, city_id,
+             activated_at, created_at)
+           VALUES (?, ?, ?, ?, ?, (SELECT id FROM countries ORDER BY position LIMIT 1), ?, ?, ?)`,
         )
-        .run('Demo Customer', DEMO_EMAIL, '0500000000', passwordHash, cityIds[0][0], now, now)
-        .lastInsertRowid,
+        .run(
+          'Demo Customer',
+          DEMO_EMAIL,
+          '0500000000',
+          phoneKey('0500000000', PHONE_CODES[countries[0].name_en]),
+          passwordHash,
+          cityIds[0][0],
+          now,
+          now,
+        ).lastInsertRowid,
     );
     demoNotifications.forEach((n, i) => {
       db.prepare(

@@ -7,6 +7,7 @@ import { openDb } from './db';
 import { addStaff, resetStaff, type StaffRefusal } from './desk/staff';
 import { listStaff, removeStaff } from './desk/store';
 import { parseId } from './http';
+import { readServerAddress } from './serverAddress';
 import {
   DeskError,
   EXIT,
@@ -196,10 +197,13 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
   }
 }
 
-/** The address in front of photo links: PUBLIC_URL, else the one the server prints. */
-export function deskPublicUrl(env: NodeJS.ProcessEnv): string {
+/**
+ * The address in front of photo links: PUBLIC_URL, else the one the server on this data folder
+ * stored when it started, else the one a server started with these settings would print.
+ */
+export function deskPublicUrl(env: NodeJS.ProcessEnv, dataDir: string): string {
   if (env.PUBLIC_URL) return env.PUBLIC_URL.replace(/\/+$/, '');
-  return listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
+  return readServerAddress(dataDir) ?? listenUrl(env.HOST || '127.0.0.1', Number(env.PORT) || 8080);
 }
 
 async function main(): Promise<number> {
@@ -221,10 +225,7 @@ async function main(): Promise<number> {
     if (args[0] === 'staff') {
       return await runStaff({ db, clock: Date.now, publicUrl: '' }, args.slice(1), out);
     }
-    return runShop({ db, clock: Date.now, publicUrl: deskPublicUrl(env) }, process.argv.slice(2), {
-      log: (line) => console.log(line),
-      error: (line) => console.error(line),
-    });
+    return runShop({ db, clock: Date.now, publicUrl: deskPublicUrl(env, dataDir) }, args, out);
   } finally {
     db.close();
   }

@@ -133,6 +133,11 @@ const texts = {
   },
   badJson: { en: 'The request body is not valid JSON', ar: 'محتوى الطلب ليس JSON صحيحا' },
   tooLarge: { en: 'The request is too large', ar: 'حجم الطلب كبير جدا' },
+  headersTooLarge: {
+    en: 'The request address or headers are too large',
+    ar: 'عنوان الطلب أو ترويساته كبيرة جدا',
+  },
+  timedOut: { en: 'The request took too long', ar: 'استغرق الطلب وقتا طويلا' },
   badMediaType: {
     en: 'This content type is not accepted here',
     ar: 'نوع المحتوى هذا غير مقبول هنا',
@@ -151,6 +156,10 @@ const texts = {
   cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
   cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
   // Shop side: search, quantity caps, the order desk.
+  textInvalid: {
+    en: 'This value holds characters that are not allowed',
+    ar: 'هذه القيمة تحتوي على رموز غير مسموح بها',
+  },
   searchInvalid: {
     en: 'The search words hold characters that are not allowed',
     ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',

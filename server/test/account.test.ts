@@ -380,12 +380,18 @@ describe('common passwords', () => {
     ['eight blanks', '        '],
     ['the e-mail itself', 'Common@Example.com'],
     ['the name before the @ of a long e-mail', 'common.customer'],
+    ['the published demo password', 'tovela-demo-2024'],
+    ["this shop's demo password", 'demo-password-1'],
+    ['the demo word twice', 'demodemo'],
+    ["the shop's name with a year", 'Tovela2024!'],
   ];
 
   it.each(cases)(
     '%s is refused on registration, reset and profile change',
     async (_case, password) => {
       const owner = password === 'common.customer' ? 'common.customer@example.com' : email;
+      // Each case mails a code to the same address: past the bound of mails per address.
+      h.advance(16 * 60 * 1000);
       const reg = await h.call('POST', '/api/register?lang=ar', {
         json: { ...registration(owner, '0557000001'), password },
       });
@@ -420,6 +426,10 @@ describe('common passwords', () => {
       h.app.db.prepare('DELETE FROM users WHERE email = ?').run(owner);
     },
   );
+});
+
+it('the demo password is still the demo login', async () => {
+  expect((await h.demoToken()).length).toBeGreaterThan(20);
 });
 
 describe('token renewal grace', () => {
@@ -495,26 +505,84 @@ describe('phone numbers', () => {
   it('the database itself refuses a second account or a profile change onto a taken number', async () => {
     await h.customer('phone-a@example.com');
     await h.customer('phone-b@example.com');
-    const phoneOf = (email: string) =>
-      (h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get(email) as { phone: string })
-        .phone;
-    const taken = phoneOf('phone-a@example.com');
+    const keyOf = (email: string) =>
+      (
+        h.app.db.prepare('SELECT phone_key FROM users WHERE email = ?').get(email) as {
+          phone_key: string;
+        }
+      ).phone_key;
+    const taken = keyOf('phone-a@example.com');
     expect(() =>
       h.app.db
-        .prepare('UPDATE users SET phone = ? WHERE email = ?')
+        .prepare('UPDATE users SET phone_key = ? WHERE email = ?')
         .run(taken, 'phone-b@example.com'),
-    ).toThrow(/phone taken/);
+    ).toThrow(/UNIQUE/);
     expect(() =>
       h.app.db
         .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('x', 'phone-c@example.com', ?, 'x', 0)`,
+          `INSERT INTO users (name, email, phone, phone_key, password_hash, created_at)
+           VALUES ('x', 'phone-c@example.com', '0', ?, 'x', 0)`,
         )
         .run(taken),
-    ).toThrow(/phone taken/);
-    // Keeping one's own number is no change.
-    h.app.db
-      .prepare('UPDATE users SET phone = phone, name = ? WHERE email = ?')
-      .run('A', 'phone-a@example.com');
-    expect(phoneOf('phone-a@example.com')).toBe(taken);
+    ).toThrow(/UNIQUE/);
+  });
+
+  it.each([
+    ['with blanks', '050 000 1111', '0500001111'],
+    ['international', '+966 50 000 2222', '0500002222'],
+    ['with 00', '00966500003333', '0500003333'],
+    ['without the +', '966500004444', '0500004444'],
+  ])('one number written %s and nationally is one account', async (_name, first, second) => {
+    const n = first.replace(/\D/g, '').slice(-4);
+    const a = await h.call('POST', '/api/register?lang=en', {
+      json: registration(`form-a-${n}@example.com`, first),
+    });
+    expect(a.status).toBe(200);
+    const b = await h.call('POST', '/api/register?lang=en', {
+      json: registration(`form-b-${n}@example.com`, second),
+    });
+    expect(b.status).toBe(422);
+    expect(b.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+    // The number is shown as it was typed.
+    const row = h.app.db
+      .prepare('SELECT phone FROM users WHERE email = ?')
+      .get(`form-a-${n}@example.com`) as { phone: string };
+    expect(row.phone).toBe(first);
+  });
+
+  it('a national number is read in the country of the account', async () => {
+    // Country 4 is Egypt: its 0500005555 is +20 500005555, not the Saudi number.
+    const egypt = await h.call('POST', '/api/register?lang=en', {
+      json: { ...registration('egypt@example.com', '0500005555'), country_id: 4, city_id: -1 },
+    });
+    expect(egypt.status).toBe(200);
+    const saudi = await h.call('POST', '/api/register?lang=en', {
+      json: registration('saudi@example.com', '+966 500005555'),
+    });
+    expect(saudi.status).toBe(200);
+    const twin = await h.call('POST', '/api/register?lang=en', {
+      json: registration('egypt-2@example.com', '+20 500 005 555'),
+    });
+    expect(twin.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+  });
+
+  it('a profile change onto another form of a taken number is refused; keeping one is not', async () => {
+    const token = await h.customer('change-a@example.com');
+    await h.customer('change-b@example.com');
+    const taken = (
+      h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get('change-b@example.com') as {
+        phone: string;
+      }
+    ).phone;
+    const update = (phone: string) =>
+      h.call('POST', '/api/update-profile', {
+        token,
+        json: { ...registration('change-a@example.com', phone), lang: 'en' },
+      });
+    const onto = await update(`+966 ${taken.slice(1)}`);
+    expect(onto.status).toBe(422);
+    expect(onto.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+    expect((await update('0577001234')).status).toBe(200);
+    expect((await update('+966 57 700 1234')).status).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword } from '../src/passwords';
+import { phoneKey } from '../src/phones';
 import { seed } from '../src/seed';
 import { DEMO_EMAIL } from '../src/seedData';
 
@@ -55,6 +56,7 @@ export async function startServer(
     ...opts,
     clock,
     log: () => undefined,
+    demoPassword: DEMO_PASSWORD,
   });
   await seed(app.db, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -86,15 +88,18 @@ export async function startServer(
   const customer = async (email: string, password = 'password-123'): Promise<string> => {
     const exists = app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
     if (!exists) {
+      const phone = `05${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
       app.db
         .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, activated_at, created_at)
-           VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
+          `INSERT INTO users (name, email, phone, phone_key, password_hash, country_id, city_id,
+             activated_at, created_at)
+           VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?)`,
         )
         .run(
           email.split('@')[0],
           email,
-          `05${Math.floor(Math.random() * 1e8)}`,
+          phone,
+          phoneKey(phone, '966'),
           await hashPassword(password),
           clock(),
           clock(),

@@ -197,3 +197,46 @@ describe('the hashing queue', () => {
     }
   });
 });
+
+describe('floods of guesses', () => {
+  it('wrong codes for unknown e-mails write no row per e-mail', async () => {
+    const h = await startServer({ limits: { addressFailures: 100 } });
+    try {
+      for (let i = 0; i < 12; i += 1) {
+        const p = ['/api/check-code', '/api/activation-code', '/api/reset-password'][i % 3];
+        const r = await h.call('POST', `${p}?lang=en`, {
+          json: { email: `nobody-${i}@example.com`, code: '123456', password: 'long-password-9' },
+        });
+        expect([403, 422]).toContain(r.status);
+      }
+      const keys = (h.app.db.prepare('SELECT key FROM throttle').all() as { key: string }[]).map(
+        (r) => r.key,
+      );
+      expect(keys).toEqual(['addr:127.0.0.1']);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a customer logs in at the first try while unknown e-mails flood the hashing queue', async () => {
+    const h = await startServer({
+      limits: { hashConcurrency: 1, hashQueue: 8, addressFailures: 1000 },
+    });
+    try {
+      await h.customer('real@example.com', 'real-password-1');
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        h.call('POST', '/api/login?lang=en', {
+          json: { email: `flood-${i}@example.com`, password: 'wrong-password-1' },
+        }),
+      );
+      const real = h.call('POST', '/api/login?lang=en', {
+        json: { email: 'real@example.com', password: 'real-password-1' },
+      });
+      const statuses = (await Promise.all(flood)).map((r) => r.status);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(20);
+      expect((await real).status).toBe(200);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import {
   type Move,
 } from '../src/shopDesk';
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
+import { killAll, startServerProcess } from './serverProcess';
 
 let h: Harness;
 let deskDb: DB;
@@ -261,4 +262,34 @@ describe('the command line', () => {
     const offers = JSON.parse(r.stdout) as { image: string }[];
     expect(offers[0].image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/public\/uploads\/offer-1\.jpg$/);
   }, 30_000);
+});
+
+describe('links of the desk', () => {
+  const children: ChildProcess[] = [];
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-desk-port-'));
+  });
+  afterAll(() => {
+    killAll(children);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('open the port the server of the data folder was given', async () => {
+    const server = await startServerProcess({ dir, demoPassword: 'desk-port-password', children });
+    expect(server.url).not.toBe('http://127.0.0.1:8080');
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/shop.ts', 'offers', '--json'],
+      {
+        cwd: path.resolve(__dirname, '..', '..'),
+        env: { ...process.env, DATA_DIR: dir, PORT: '', PUBLIC_URL: '' },
+        encoding: 'utf8',
+      },
+    );
+    expect(r.status).toBe(0);
+    const offers = JSON.parse(r.stdout) as { image: string }[];
+    expect(offers[0].image).toBe(`${server.url}/public/uploads/offer-1.jpg`);
+    expect((await fetch(offers[0].image)).status).toBe(200);
+  }, 60_000);
 });

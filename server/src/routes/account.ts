@@ -85,9 +85,13 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return taken ? null : 'tooManyAttempts';
   };
 
-  /** Counts a wrong code (or an unknown e-mail) for the e-mail and the client. */
-  const wrongCode = (req: FastifyRequest, email: string, now: number): void => {
-    throttle.fail(`code:${email}`, EMAIL_RULE, now);
+  /**
+   * Counts a wrong code for the e-mail and the client. An unknown e-mail is counted for the
+   * client only: a row per guessed address would let a flood write without bound, and there is
+   * no account to protect. So the table holds at most a row per account and one per client.
+   */
+  const wrongCode = (req: FastifyRequest, email: string | null, now: number): void => {
+    if (email !== null) throttle.fail(`code:${email}`, EMAIL_RULE, now);
     throttle.fail(addressKeys(req).failures, addressRule, now);
   };
 
@@ -113,10 +117,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       userId = Number(
         db
           .prepare(
-            `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO users (name, email, phone, phone_key, password_hash, country_id, city_id,
+               created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, ctx.clock()).lastInsertRowid,
+          .run(p.name, p.email, p.phone, p.phoneKey, hash, p.countryId, p.cityId, ctx.clock())
+          .lastInsertRowid,
       );
     } catch (err) {
       // No mail goes out, so it does not count.
@@ -160,7 +166,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (refusal) throw refuse(refusal);
     const user = findUser(ctx, email);
     if (!user) {
-      wrongCode(req, email, now);
+      wrongCode(req, null, now);
       throw refuse('codeInvalid');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
@@ -188,7 +194,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { failures } = addressKeys(req);
     // Everything cheap first. The guess is counted as a failure before the hash, so guesses
     // sent in parallel are refused as soon as the count is full, without hashing.
-    if (ctx.hashing.full()) throw busy(lang);
+    const user = findUser(ctx, email);
+    if (ctx.hashing.full(user !== undefined)) throw busy(lang);
     if (throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
     if (
       !throttle.take(
@@ -201,11 +208,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     ) {
       throw refused(403, lang, 'tooManyFromAddress');
     }
-    const user = findUser(ctx, email);
     let good: boolean;
     try {
-      good = await ctx.hashing.run(async () =>
-        verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+      good = await ctx.hashing.run(
+        async () =>
+          verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+        user !== undefined,
       );
     } catch (err) {
       // Never checked, so it does not count.
@@ -261,7 +269,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = findUser(ctx, email);
     const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
-    if (result !== 'expired') wrongCode(req, email, now);
+    if (result !== 'expired') wrongCode(req, user ? email : null, now);
     if (result === 'burned') throw refused(403, lang, 'codeBurned');
     throw invalid({ code: [text(lang, codeTexts[result])] }, lang);
   });
@@ -275,7 +283,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
-    else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+    else if (isCommonPassword(password, email, ctx.publishedPasswords))
+      f.fail('password', 'passwordCommon');
     f.check();
     const now = ctx.clock();
     const refusal = codeRefusal(req, email, now);
@@ -284,7 +293,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = findUser(ctx, email);
     const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
     if (!user || result !== 'ok') {
-      if (result !== 'expired') wrongCode(req, email, now);
+      if (result !== 'expired') wrongCode(req, user ? email : null, now);
       throw refused(403, lang, codeTexts[result === 'ok' ? 'wrong' : result]);
     }
     const hash = await ctx.hashing.run(() => hashPassword(password));

@@ -20,6 +20,7 @@ import {
   requestLang,
 } from '../http';
 import { hashPassword, isCommonPassword } from '../passwords';
+import { phoneKey } from '../phones';
 import { renewToken, revokeOtherTokens } from '../tokens';
 import { text, type Lang, type TextKey } from '../texts';
 import { storeImage } from '../uploads';
@@ -80,7 +81,8 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
   if (password.length === 0) f.fail('password', 'required');
   else if (password.length < 8) f.fail('password', 'passwordShort');
   else if (password.length > 200) f.fail('password', 'tooLong');
-  else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+  else if (isCommonPassword(password, email, ctx.publishedPasswords))
+    f.fail('password', 'passwordCommon');
   const phone = f.text('phone', { max: 20 });
   if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
   // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
@@ -94,11 +96,23 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
       .get(email, selfId);
     if (other) f.fail('email', 'emailTaken');
   }
-  if (phone) {
-    const other = ctx.db
-      .prepare('SELECT id FROM users WHERE phone = ? AND id <> ?')
-      .get(phone, selfId);
-    if (other) f.fail('phone', 'phoneTaken');
+  // Compared in the normal form; the number is kept as typed. `phoneKey` null: the number is
+  // the one the account has (in its normal form), which stays as it is even when another
+  // account shared it before numbers were compared this way.
+  let phoneKey: string | null = null;
+  if (phone && isPhone(phone)) {
+    const key = phoneKeyOf(ctx, phone, countryId);
+    const self = selfId
+      ? (ctx.db.prepare('SELECT phone, country_id FROM users WHERE id = ?').get(selfId) as
+          { phone: string; country_id: number | null } | undefined)
+      : undefined;
+    if (!self || phoneKeyOf(ctx, self.phone, self.country_id) !== key) {
+      phoneKey = key;
+      const other = ctx.db
+        .prepare('SELECT id FROM users WHERE phone_key = ? AND id <> ?')
+        .get(key, selfId);
+      if (other) f.fail('phone', 'phoneTaken');
+    }
   }
   if (countryId && !ctx.db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) {
     f.fail('country_id', 'countryUnknown');
@@ -110,7 +124,16 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
     f.fail('city_id', 'cityUnknown');
   }
   f.check();
-  return { name, email, password, phone, countryId, cityId };
+  return { name, email, password, phone, phoneKey, countryId, cityId };
+}
+
+/** The normal form of a phone of an account in this country (else the shop's). */
+function phoneKeyOf(ctx: Ctx, phone: string, countryId: number | null): string {
+  const row = countryId
+    ? (ctx.db.prepare('SELECT phone_code FROM countries WHERE id = ?').get(countryId) as
+        { phone_code: string | null } | undefined)
+    : undefined;
+  return phoneKey(phone, row?.phone_code ?? ctx.phoneCode);
 }
 
 /**
@@ -140,9 +163,9 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
     try {
       db.transaction(() => {
         db.prepare(
-          `UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, country_id = ?,
-           city_id = ? WHERE id = ?`,
-        ).run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, userId);
+          `UPDATE users SET name = ?, email = ?, phone = ?, phone_key = COALESCE(?, phone_key),
+           password_hash = ?, country_id = ?, city_id = ? WHERE id = ?`,
+        ).run(p.name, p.email, p.phone, p.phoneKey, hash, p.countryId, p.cityId, userId);
         revokeOtherTokens(db, userId, bearer(req));
       })();
     } catch (err) {

@@ -26,7 +26,7 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (phoneType !== '1' && phoneType !== '2') f.fail('phone_type', 'phoneTypeInvalid');
     const title = f.text('address', { max: 200 });
     const phone = f.text('phone', { max: 30 });
-    const description = f.text('description', { max: 5000 });
+    const description = f.text('description', { max: 5000, multiline: true });
     const pictures = form.files.filter((u) => u.field === 'images[]' || u.field === 'images');
     if (pictures.length === 0) f.fail('images', 'imagesMissing');
     f.check();

@@ -106,7 +106,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (rawEmail && !isEmail(email)) f.fail('email', 'emailInvalid');
     const phone = f.text('phone', { max: 20 });
     const subject = f.text('subject', { max: 200, optional: true });
-    const message = f.text('message', { max: 5000 });
+    const message = f.text('message', { max: 5000, multiline: true });
     f.check();
     db.prepare(
       `INSERT INTO contact_messages (user_id, name, email, phone, subject, message, created_at)
