@@ -255,7 +255,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // larger than that bound ends its connection instead.
     if (!req.raw.complete && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    // The desk's forms need their Origin, which no-referrer would blank; it sets its own.
+    if (!isDeskPath(req.url)) reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
     // The desk's pages carry a stricter policy of their own (no inline styles).
     if (typeof type === 'string' && type.startsWith('text/html') && !isDeskPath(req.url)) {

@@ -189,7 +189,8 @@ export async function deskRoutes(
       },
     },
     crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
+    // Same-origin requests keep their Origin (the check below needs it); other sites get nothing.
+    referrerPolicy: { policy: 'same-origin' },
     hsts: options.secure,
   });
   await app.register(cookie);
