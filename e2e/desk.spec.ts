@@ -48,22 +48,25 @@ async function deskPage(browser: Browser, shop: Shop, javaScriptEnabled = true):
   return context.newPage();
 }
 
-/** A customer signed in to the app in `page`, with the address held for orders. */
-async function appCustomer(page: Page, shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  await shop.api('POST', '/api/checkout?lang=en', {
+const holdAddress = (shop: Shop, token: string) =>
+  shop.api('POST', '/api/checkout?lang=en', {
     token,
     json: {
       name: 'Sara',
-      phone: c.phone,
+      phone: '0501234567',
       city: 'Riyadh',
       street: 'King Fahd',
       build_number: '12',
       area: 'Olaya',
     },
   });
+
+/** A customer signed in to the app in `page`, with the address held for orders. */
+async function appCustomer(page: Page, shop: Shop) {
+  const c = await shop.createCustomer();
+  const record = await shop.login(c.email, c.password);
+  const token = String(record.token);
+  await holdAddress(shop, token);
   await page.addInitScript(
     ([userData]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -83,6 +86,26 @@ function productWith(shop: Shop, where: string): Product {
      ORDER BY id DESC LIMIT 1`,
   );
   return p;
+}
+
+/** An order of `qty` pieces to the held address, sent as the app sends it. */
+async function apiOrder(shop: Shop, token: string, productId: number, qty = 1): Promise<number> {
+  await holdAddress(shop, token);
+  const lines = new FormData();
+  lines.append('products[0][id]', String(productId));
+  lines.append('products[0][qty]', String(qty));
+  lines.append('type', '0');
+  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: lines,
+  });
+  return ((await placed.json()) as { data: { id: number } }).data.id;
+}
+
+async function customerToken(shop: Shop) {
+  const c = await shop.createCustomer();
+  return { ...c, token: String((await shop.login(c.email, c.password)).token) };
 }
 
 /** Opens a product in the app and puts it in the cart. */
@@ -169,30 +192,9 @@ test('a cancel with its confirmation puts the stock back in the app; a new price
   shop,
 }) => {
   const me = await appCustomer(page, shop);
-  const other = await shop.createCustomer();
-  const otherToken = String((await shop.login(other.email, other.password)).token);
+  const other = await customerToken(shop);
   const product = productWith(shop, 'stock = 2');
-  await shop.api('POST', '/api/checkout?lang=en', {
-    token: otherToken,
-    json: {
-      name: 'Ali',
-      phone: other.phone,
-      city: 'Jeddah',
-      street: 'Tahlia',
-      build_number: '3',
-      area: 'Rawdah',
-    },
-  });
-  const form = new FormData();
-  form.append('products[0][id]', String(product.id));
-  form.append('products[0][qty]', '1');
-  form.append('type', '0');
-  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: otherToken },
-    body: form,
-  });
-  const orderId = ((await placed.json()) as { data: { id: number } }).data.id;
+  const orderId = await apiOrder(shop, other.token, product.id);
 
   // One piece left: the cart stops at one.
   await addToCart(page, product.id);
@@ -306,32 +308,9 @@ test('with JavaScript switched off, plain forms accept one order and cancel anot
   browser,
   shop,
 }) => {
-  const c = await shop.createCustomer();
-  const token = String((await shop.login(c.email, c.password)).token);
-  await shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'No JS',
-      phone: c.phone,
-      city: 'Riyadh',
-      street: 'Olaya',
-      build_number: '1',
-      area: 'Olaya',
-    },
-  });
+  const c = await customerToken(shop);
   const product = productWith(shop, 'stock >= 5');
-  const place = async () => {
-    const form = new FormData();
-    form.append('products[0][id]', String(product.id));
-    form.append('products[0][qty]', '1');
-    form.append('type', '0');
-    const r = await fetch(`${shop.url}/api/new-order?lang=en`, {
-      method: 'POST',
-      headers: { Authorization: token },
-      body: form,
-    });
-    return ((await r.json()) as { data: { id: number } }).data.id;
-  };
+  const place = () => apiOrder(shop, c.token, product.id);
   const first = await place();
   const second = await place();
   const stock = () =>
@@ -362,8 +341,7 @@ test('every desk page passes the accessibility check in both languages, at desk 
   shop,
 }) => {
   test.setTimeout(180_000);
-  const c = await shop.createCustomer();
-  const token = String((await shop.login(c.email, c.password)).token);
+  const c = await customerToken(shop);
   const form = new FormData();
   form.append('phone_type', '1');
   form.append('address', 'Battery drains fast');
@@ -376,11 +354,11 @@ test('every desk page passes the accessibility check in both languages, at desk 
   );
   const sent = await fetch(`${shop.url}/api/request-service?lang=en`, {
     method: 'POST',
-    headers: { Authorization: token },
+    headers: { Authorization: c.token },
     body: form,
   });
   const repairId = ((await sent.json()) as { data: { id: number } }).data.id;
-  const [order] = shop.query<{ id: number }>('SELECT id FROM orders ORDER BY id DESC LIMIT 1');
+  const order = { id: await apiOrder(shop, c.token, productWith(shop, 'stock >= 5').id, 2) };
   const [offer] = shop.query<{ id: number }>('SELECT id FROM offers ORDER BY id LIMIT 1');
   const product = productWith(shop, '1 = 1');
 
@@ -401,8 +379,8 @@ test('every desk page passes the accessibility check in both languages, at desk 
 
   const pages: [name: string, path: string][] = [
     ['orders', '/desk/orders'],
-    ['order', `/desk/orders/${order?.id ?? 1}`],
-    ['cancel', `/desk/orders/${order?.id ?? 1}/cancel`],
+    ['order', `/desk/orders/${order.id}`],
+    ['cancel', `/desk/orders/${order.id}/cancel`],
     ['repairs', '/desk/repairs'],
     ['repair', `/desk/repairs/${repairId}`],
     ['products', '/desk/products'],
