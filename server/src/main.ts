@@ -41,6 +41,16 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
+/** `DESK_IDLE_HOURS`: how long an unused desk session lives (8 by default). */
+function readDeskIdle(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const hours = Number(raw);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 30) {
+    fail(`DESK_IDLE_HOURS is not a number of hours between 0 and 720: ${raw}`);
+  }
+  return Math.round(hours * 60 * 60 * 1000);
+}
+
 /** `TRUST_PROXY`: unset for none, a number of proxy hops, or addresses and subnets. */
 function readTrustProxy(raw: string | undefined): number | string | false {
   if (!raw) return false;
@@ -78,6 +88,7 @@ async function main(): Promise<void> {
     limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword,
+    deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
   });
   const seeded = await seed(app.db, path.join(dataDir, 'uploads'), {
     demoPassword,
@@ -103,6 +114,7 @@ async function main(): Promise<void> {
   if (app.publicUrl !== shown) console.log(`Picture addresses start with ${app.publicUrl}`);
   console.log(`Data folder: ${dataDir}${seeded.seeded ? ' (new demo shop seeded)' : ''}`);
   console.log(`Demo login: ${seeded.demoEmail} / ${demoPassword}`);
+  console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }
 
 main().catch((err: unknown) => {

@@ -8,7 +8,7 @@ import {
   STATUS_NAMES,
   type ShopMove,
 } from './domain/moves';
-import { notify } from './routes/notifications';
+import { COMMAND_LINE, findCustomer, recordChange, sendNotice } from './desk/store';
 import { uploadUrl } from './context';
 
 export type Desk = { db: DB; clock: () => number; publicUrl: string };
@@ -95,8 +95,12 @@ const PAST: Record<ShopMove, string> = {
 };
 
 /** Moves one order a step on (or cancels it) and tells its customer, in one transaction. */
-export function moveOrder(desk: Desk, id: number, move: Move, after?: () => void): DeskOrder {
-  const moved = moveOrderOnce(desk, id, move, { after });
+export function moveOrder(desk: Desk, id: number, move: Move): DeskOrder {
+  const now = desk.clock();
+  const moved = moveOrderOnce(desk, id, move, {
+    after: () =>
+      recordChange(desk.db, { actor: COMMAND_LINE, entity: 'order', id, action: move, now }),
+  });
   if (!moved.ok && moved.reason === 'notFound') {
     throw new DeskError(`There is no order #${id}.`, EXIT.notFound);
   }
@@ -127,11 +131,9 @@ export function notifyCustomer(desk: Desk, email: string, message: string): { id
   if (!text) throw new DeskError('The notification text is empty.', EXIT.usage);
   if (text.length > 1000)
     throw new DeskError('The notification text is over 1000 characters.', EXIT.usage);
-  const user = desk.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as
-    { id: number } | undefined;
+  const user = findCustomer(desk.db, address);
   if (!user) throw new DeskError(`No customer has the e-mail ${address}.`, EXIT.notFound);
-  // The shop's words go out as written, the same in both languages.
-  return { id: notify(desk, user.id, 'shop', 'shopMessageTitle', { ar: text, en: text }) };
+  return { id: sendNotice(desk.db, user, text, COMMAND_LINE, desk.clock()).firstId };
 }
 
 type RepairRow = {

@@ -1017,7 +1017,7 @@ export async function deskRoutes(
       else to = found;
     }
     if (Object.keys(errors).length > 0) return noticesPage(req, reply, 422, errors, values);
-    const n = store.sendNotice(db, to, values.message, actor(req), ctx.clock());
-    return done(req, reply, '/desk/notices', tt(req, 'noticeSent', { n }));
+    const sent = store.sendNotice(db, to, values.message, actor(req), ctx.clock());
+    return done(req, reply, '/desk/notices', tt(req, 'noticeSent', { n: sent.count }));
   });
 }

@@ -18,6 +18,9 @@ export type StaffRow = {
 
 export type Actor = { id: number | null; name: string };
 
+/** Who a change made on the command line is recorded under. */
+export const COMMAND_LINE: Actor = { id: null, name: 'command line' };
+
 /* ---------- staff ---------- */
 
 export function createStaff(
@@ -598,7 +601,7 @@ export function sendNotice(
   message: string,
   actor: Actor,
   now: number,
-): number {
+): { count: number; firstId: number } {
   const ctx = { db, clock: () => now };
   return db.transaction(() => {
     const ids =
@@ -606,7 +609,9 @@ export function sendNotice(
         ? (db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[])
         : [to.id];
     // The shop's words go out as written, the same in both languages.
-    for (const id of ids) notify(ctx, id, 'shop', 'shopMessageTitle', { ar: message, en: message });
+    const written = ids.map((id) =>
+      notify(ctx, id, 'shop', 'shopMessageTitle', { ar: message, en: message }),
+    );
     db.prepare(
       `INSERT INTO desk_notices (staff_id, staff_name, user_id, recipient, message, recipients, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -619,7 +624,7 @@ export function sendNotice(
       ids.length,
       now,
     );
-    return ids.length;
+    return { count: ids.length, firstId: written[0] ?? 0 };
   })();
 }
 
