@@ -414,4 +414,19 @@ test('every desk page passes the accessibility check in both languages, at desk 
     }
   }
   await desk.context().close();
+
+  // The login and the first password change in Arabic, chosen on the login page.
+  const arabic = await deskPage(browser, shop);
+  const second = newStaff(shop);
+  await arabic.goto('/desk/login');
+  await arabic.getByTestId('desk-lang').click();
+  await expect(arabic.locator('html')).toHaveAttribute('dir', 'rtl');
+  await checkAccessibility(arabic, [], 'login ar');
+  await arabic.getByTestId('login-email').fill(second.email);
+  await arabic.getByTestId('login-password').fill(second.password);
+  await arabic.getByTestId('login-submit').click();
+  await expect(arabic.getByTestId('password-new')).toBeVisible();
+  await expect(arabic.locator('html')).toHaveAttribute('lang', 'ar');
+  await checkAccessibility(arabic, [], 'password ar');
+  await arabic.context().close();
 });

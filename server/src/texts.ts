@@ -216,10 +216,15 @@ const texts = {
 
 export type TextKey = keyof typeof texts;
 
-export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
-  return texts[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
+/** Puts `vars` into the `{name}` places of a text; a place without a value stays as it is. */
+export function fillText(template: string, vars: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, name: string) =>
     name in vars ? String(vars[name]) : m,
   );
+}
+
+export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
+  return fillText(texts[key][lang], vars);
 }
 
 export function both(

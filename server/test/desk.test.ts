@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 
 import { addStaff } from '../src/desk/staff';
+import { runStaff } from '../src/shop';
 import { removeStaff } from '../src/desk/store';
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
 
@@ -192,6 +193,49 @@ describe('staff login and sessions', () => {
     const right = await new Staff().login(email, password);
     expect(right.status).toBe(403);
     expect(right.text).toContain('Too many wrong attempts');
+  });
+});
+
+describe('staff on the command line', () => {
+  it('adds with a one-time password shown once, lists, resets and removes, with exit codes', async () => {
+    const desk = { db: h.app.db, clock: Date.now, publicUrl: h.url };
+    const run = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runStaff(desk, args, {
+        log: (l) => out.push(l),
+        error: (l) => err.push(l),
+      });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+    const added = await run('add', 'Counter@Shop.test', 'Counter', 'One', '--json');
+    expect(added.code).toBe(0);
+    const made = JSON.parse(added.out) as { email: string; password: string };
+    expect(made.email).toBe('counter@shop.test');
+    expect(made.password).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+    const stored = h.app.db
+      .prepare('SELECT password_hash FROM staff WHERE email = ?')
+      .get(made.email) as { password_hash: string };
+    expect(stored.password_hash).not.toContain(made.password);
+    expect((await run('add', 'counter@shop.test', 'Again')).code).toBe(1);
+    expect((await run('add', 'not-an-address', 'X')).code).toBe(1);
+    expect((await run('list')).out).toContain(
+      'counter@shop.test  Counter One  (one-time password)',
+    );
+
+    const b = new Staff();
+    expect((await b.login(made.email, made.password)).location).toBe('/desk/password');
+    const reset = await run('reset', 'counter@shop.test', '--json');
+    expect(reset.code).toBe(0);
+    // The reset ends the session that was open, and the old password no longer works.
+    expect((await b.get('/desk/orders')).status).toBe(401);
+    expect((await new Staff().login(made.email, made.password)).status).toBe(403);
+    const next = JSON.parse(reset.out) as { password: string };
+    expect((await new Staff().login(made.email, next.password)).location).toBe('/desk/password');
+
+    expect((await run('remove', 'counter@shop.test')).code).toBe(0);
+    expect((await run('remove', 'counter@shop.test')).code).toBe(2);
+    expect((await run('whatever')).code).toBe(1);
   });
 });
 

@@ -139,8 +139,9 @@ function sameOrigin(ctx: Ctx, req: FastifyRequest): boolean {
   }
 }
 
+/** Before a login: the language the login page was shown in, else the browser's. */
 function langFromHeader(req: FastifyRequest): Lang {
-  const q = query(req, 'lang');
+  const q = str(req.body, 'lang') || query(req, 'lang');
   if (q === 'ar' || q === 'en') return q;
   const accept = req.headers['accept-language'];
   return typeof accept === 'string' && /^\s*ar\b/i.test(accept) ? 'ar' : 'en';
@@ -555,26 +556,42 @@ export async function deskRoutes(
     );
   });
 
-  // The confirmation step of a cancel, as a page of its own so it works without scripts.
-  app.get('/orders/:id/cancel', async (req, reply) => {
-    const id = idParam(req);
-    const order = store.orderDetail(db, id);
-    if (!order) throw new DeskPageError(404, 'notFound');
+  /** A confirmation step as a page of its own, so it works without scripts. */
+  const confirmPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    c: { id: number; nav: Nav; heading: DeskKey; text: DeskKey; yes: DeskKey; no: DeskKey },
+  ) => {
+    const base = `/desk/${c.nav}/${c.id}`;
+    const heading = tt(req, c.heading, { id: c.id });
     return render(
       req,
       reply,
       'confirm',
       {
-        heading: tt(req, 'cancelConfirmTitle', { id }),
-        text: tt(req, 'cancelConfirmText'),
-        action: `/desk/orders/${id}/cancel`,
-        yes: tt(req, 'cancelConfirm'),
-        no: tt(req, 'keepOrder'),
-        back: `/desk/orders/${id}`,
-        testId: 'confirm-cancel',
+        heading,
+        text: tt(req, c.text),
+        action: `${base}/${c.nav === 'orders' ? 'cancel' : 'delete'}`,
+        yes: tt(req, c.yes),
+        no: tt(req, c.no),
+        back: base,
+        testId: c.nav === 'orders' ? 'confirm-cancel' : 'confirm-delete',
       },
-      { nav: 'orders', title: tt(req, 'cancelConfirmTitle', { id }) },
+      { nav: c.nav, title: heading },
     );
+  };
+
+  app.get('/orders/:id/cancel', async (req, reply) => {
+    const id = idParam(req);
+    if (!store.orderDetail(db, id)) throw new DeskPageError(404, 'notFound');
+    return confirmPage(req, reply, {
+      id,
+      nav: 'orders',
+      heading: 'cancelConfirmTitle',
+      text: 'cancelConfirmText',
+      yes: 'cancelConfirm',
+      no: 'keepOrder',
+    });
   });
 
   app.post('/orders/:id/:move', async (req, reply) => {
@@ -953,21 +970,14 @@ export async function deskRoutes(
   app.get('/offers/:id/delete', async (req, reply) => {
     const id = idParam(req);
     if (!store.offer(db, id)) throw new DeskPageError(404, 'notFound');
-    return render(
-      req,
-      reply,
-      'confirm',
-      {
-        heading: tt(req, 'deleteOfferTitle', { id }),
-        text: tt(req, 'deleteOfferText'),
-        action: `/desk/offers/${id}/delete`,
-        yes: tt(req, 'deleteConfirm'),
-        no: tt(req, 'keepOffer'),
-        back: `/desk/offers/${id}`,
-        testId: 'confirm-delete',
-      },
-      { nav: 'offers', title: tt(req, 'deleteOfferTitle', { id }) },
-    );
+    return confirmPage(req, reply, {
+      id,
+      nav: 'offers',
+      heading: 'deleteOfferTitle',
+      text: 'deleteOfferText',
+      yes: 'deleteConfirm',
+      no: 'keepOffer',
+    });
   });
 
   app.post('/offers/:id/delete', async (req, reply) => {

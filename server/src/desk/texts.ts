@@ -1,5 +1,5 @@
 // The desk's own words, in both languages.
-import type { Lang } from '../texts';
+import { fillText, type Lang } from '../texts';
 
 const texts = {
   desk: { en: 'Tovela shop desk', ar: 'مكتب متجر توفيلا' },
@@ -237,9 +237,7 @@ export function deskText(
   key: DeskKey,
   vars: Record<string, string | number> = {},
 ): string {
-  return texts[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in vars ? String(vars[name]) : m,
-  );
+  return fillText(texts[key][lang], vars);
 }
 
 export const isDeskKey = (key: string): key is DeskKey => key in texts;
