@@ -10,7 +10,7 @@ import {
   seedLaunched,
   snap,
 } from './core.helpers';
-import { expect, test, type Shop } from './fixtures';
+import { expect, test, type Customer, type Shop } from './fixtures';
 
 type Staff = { email: string; password: string; name: string };
 type Product = { id: number; name: string; price_minor: number; stock: number };
@@ -103,9 +103,23 @@ async function apiOrder(shop: Shop, token: string, productId: number, qty = 1): 
   return ((await placed.json()) as { data: { id: number } }).data.id;
 }
 
-async function customerToken(shop: Shop) {
-  const c = await shop.createCustomer();
-  return { ...c, token: String((await shop.login(c.email, c.password)).token) };
+const shared = new Map<string, Promise<Customer & { token: string }>>();
+/**
+ * One customer per worker's server for the journeys that need no fresh account: registrations
+ * are bounded per client address, and the other journeys of the worker register too.
+ */
+function customerToken(shop: Shop) {
+  let c = shared.get(shop.url);
+  if (!c) {
+    c = shop
+      .createCustomer()
+      .then(async (made) => ({
+        ...made,
+        token: String((await shop.login(made.email, made.password)).token),
+      }));
+    shared.set(shop.url, c);
+  }
+  return c;
 }
 
 /** Opens a product in the app and puts it in the cart. */
@@ -246,7 +260,7 @@ test('a repair request sent from the app opens at the desk with its photos', asy
   browser,
   shop,
 }) => {
-  const customer = await shop.createCustomer();
+  const customer = await customerToken(shop);
   await seedLaunched(page, 'ltr');
   await page.goto('/');
   await logIn(page, customer.email, customer.password);
@@ -270,7 +284,8 @@ test('a repair request sent from the app opens at the desk with its photos', asy
   await page.getByTestId('repair-submit').click();
   await expect(page.getByTestId('repair-success')).toBeVisible();
   const [request] = shop.query<{ id: number }>(
-    `SELECT r.id FROM repair_requests r JOIN users u ON u.id = r.user_id WHERE u.email = ?`,
+    `SELECT r.id FROM repair_requests r JOIN users u ON u.id = r.user_id WHERE u.email = ?
+     ORDER BY r.id DESC LIMIT 1`,
     customer.email,
   );
 
