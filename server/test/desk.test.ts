@@ -305,6 +305,16 @@ describe('what opens the desk and what does not', () => {
     expect(session).toMatch(/HttpOnly/);
     expect(session).toMatch(/SameSite=Strict/);
     expect(session).not.toMatch(/Secure/);
+
+    // Behind https the cookies are sent over https only.
+    const tls = await startServer({ publicUrl: 'https://shop.example' });
+    try {
+      const page = await fetch(`${tls.url}/desk/login`);
+      expect(page.headers.getSetCookie().join('\n')).toMatch(/tovela_desk_csrf=.*; Secure/);
+      expect(page.headers.get('strict-transport-security')).toBeTruthy();
+    } finally {
+      await tls.close();
+    }
   });
 });
 

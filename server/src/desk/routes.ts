@@ -458,7 +458,7 @@ export async function deskRoutes(
       return loginPage(req, reply, 403, tt(req, 'loginExpired'), next, email);
     }
     const token = randomBytes(32).toString('base64url');
-    store.createSession(db, sha256(token), staff.id, lang, after);
+    store.createSession(db, sha256(token), staff.id, lang, after, options.idleMs);
     reply.setCookie(SESSION_COOKIE, token, cookieOpts);
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
@@ -964,6 +964,7 @@ export async function deskRoutes(
     }
     const result = store.updateOffer(db, id, values, stored[0] ?? null, actor(req), ctx.clock());
     if (!result) throw new DeskPageError(404, 'notFound');
+    if (result.replaced) await removePictures([result.replaced]);
     return done(req, reply, '/desk/offers', tt(req, 'offerSaved', { id }));
   });
 

@@ -105,7 +105,16 @@ export type SessionRow = {
   must_change: number;
 };
 
-export function createSession(db: DB, hash: string, staffId: number, lang: string, now: number) {
+/** A new session; sessions idle past `idleMs` that never came back are swept at the same time. */
+export function createSession(
+  db: DB,
+  hash: string,
+  staffId: number,
+  lang: string,
+  now: number,
+  idleMs: number,
+): void {
+  db.prepare('DELETE FROM staff_sessions WHERE last_seen_at <= ?').run(now - idleMs);
   db.prepare(
     'INSERT INTO staff_sessions (hash, staff_id, lang, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(hash, staffId, lang, now, now);
