@@ -111,12 +111,10 @@ const shared = new Map<string, Promise<Customer & { token: string }>>();
 function customerToken(shop: Shop) {
   let c = shared.get(shop.url);
   if (!c) {
-    c = shop
-      .createCustomer()
-      .then(async (made) => ({
-        ...made,
-        token: String((await shop.login(made.email, made.password)).token),
-      }));
+    c = shop.createCustomer().then(async (made) => ({
+      ...made,
+      token: String((await shop.login(made.email, made.password)).token),
+    }));
     shared.set(shop.url, c);
   }
   return c;
