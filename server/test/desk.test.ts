@@ -239,6 +239,45 @@ describe('staff on the command line', () => {
   });
 });
 
+describe('a busy desk', () => {
+  it('answers a login beyond the hashing queue with 429 and its text, not a wait', async () => {
+    const busy = await startServer({ limits: { hashConcurrency: 1, hashQueue: 0 } });
+    try {
+      const made = await addStaff(busy.app.db, 'busy@shop.test', 'Busy', Date.now());
+      if (!made.ok) throw new Error(made.why);
+      const get = (p: string, cookie = '') =>
+        fetch(busy.url + p, { headers: cookie ? { Cookie: cookie } : {} });
+      const pages = await Promise.all(Array.from({ length: 6 }, () => get('/desk/login')));
+      const forms = await Promise.all(
+        pages.map(async (r) => ({
+          cookie: (r.headers.getSetCookie()[0] ?? '').split(';')[0],
+          csrf: /name="_csrf" value="([^"]+)"/.exec(await r.text())?.[1] ?? '',
+        })),
+      );
+      const replies = await Promise.all(
+        forms.map((f, i) =>
+          fetch(`${busy.url}/desk/login`, {
+            method: 'POST',
+            redirect: 'manual',
+            headers: {
+              Origin: busy.url,
+              Cookie: f.cookie,
+              'Content-Type': 'application/x-www-form-urlencoded',
+            },
+            body: new URLSearchParams({ _csrf: f.csrf, email: made.email, password: `no-${i}` }),
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      expect(statuses).toContain(429);
+      const refused = replies[statuses.indexOf(429)];
+      expect(await refused.text()).toContain('The server is busy');
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe('what opens the desk and what does not', () => {
   it('a customer token gets 401 on /desk, a desk cookie 401 on /api', async () => {
     const token = await h.demoToken();
@@ -463,6 +502,13 @@ describe('repair requests, products and notices', () => {
     expect(noToken.status).toBe(403);
     const made = await browser.post(action, {}, { body: withFile(await jpeg()) });
     expect(made.status).toBe(303);
+    const big = await browser.post(
+      action,
+      {},
+      { body: withFile(Buffer.alloc(6 * 1024 * 1024, 1)) },
+    );
+    expect(big.status).toBe(422);
+    expect(big.text).toContain('larger than 5 MB');
     const id = Number(/\/desk\/products\/(\d+)/.exec(made.location ?? '')?.[1]);
     const details = await h.call('GET', `/api/product-details/${id}?lang=ar`);
     expect(details.body.data.product.name).toBe('هاتف المكتب');
