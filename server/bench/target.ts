@@ -41,7 +41,7 @@ async function shop(): Promise<void> {
     dataDir: dir,
     log: () => undefined,
   });
-  await seed(app.db, path.join(dir, 'uploads'), { demoPassword: 'bench-password' });
+  await seed(app.store, path.join(dir, 'uploads'), { demoPassword: 'bench-password' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { sql } from 'kysely';
+
 import { startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -110,7 +112,7 @@ describe('catalogue reads follow every change at once', () => {
 
   it('a change made by the server itself or by another connection shows in the next read', async () => {
     const [first] = await products(demo);
-    h.app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(first.id);
+    await h.rows(sql`UPDATE products SET stock = 2 WHERE id = ${first.id}`);
     expect((await products(demo))[0].qty).toBe(2);
 
     // The shop desk and a sqlite shell write through their own connection.
@@ -171,7 +173,7 @@ describe('search', () => {
       expect(r.status).toBe(200);
       expect(r.body.data).toEqual([]);
     }
-    h.app.db.prepare("UPDATE products SET name_en = 'Promo 100% glass_x' WHERE id = 26").run();
+    await h.rows(sql`UPDATE products SET name_en = 'Promo 100% glass_x' WHERE id = 26`);
     expect(names(await search({ name: '100%' }))).toEqual(['Promo 100% glass_x']);
     expect(names(await search({ name: 's_x' }))).toEqual(['Promo 100% glass_x']);
   });

@@ -1,7 +1,8 @@
+// The SQLite schema, version by version; PRAGMA user_version records where a file stands.
 import Database from 'better-sqlite3';
 
-import { PHONE_CODES, phoneKey } from './phones';
-import { shopSettings } from './shopSettings';
+import { PHONE_CODES, phoneKey } from '../phones';
+import { shopSettings } from '../shopSettings';
 
 export type DB = Database.Database;
 
@@ -274,7 +275,8 @@ const migrations: Migration[] = [
   },
 ];
 
-export function openDb(file: string, log: (line: string) => void = console.log): DB {
+/** Opens (and migrates) the SQLite file the way the server uses it. */
+export function openSqlite(file: string, log: (line: string) => void = console.log): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged order must survive a power cut, not only a process crash.
@@ -293,16 +295,14 @@ export function migrate(
 ): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < target; v += 1) {
+    // Immediate: the write lock is taken first, so two processes opening one file together
+    // migrate it once (the second finds the new version and does nothing).
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
       const step = migrations[v];
       if (typeof step === 'string') db.exec(step);
       else step(db, log);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
-}
-
-export function isSeeded(db: DB): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM site_info').get() as { n: number };
-  return row.n > 0;
 }

@@ -1,0 +1,211 @@
+// What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
+// order (placed, cancelled by its customer, accepted and finished by the shop).
+import { ApiError, invalid, refused } from './http';
+import { shopSettings } from './shopSettings';
+import { both, text, type Lang, type TextKey } from './texts';
+import { addNotification } from './data/notifications';
+import * as orders from './data/orders';
+import { siteInfo } from './data/site';
+import type { OrderRow } from './data/schema';
+import { announceChange, lock, LOCK, type Q } from './data/store';
+
+export type Env = { db: Q; clock: () => number };
+
+/** Stores a notification for one customer in both languages; the message is a text key or both texts. */
+export function notify(
+  env: Env,
+  userId: number,
+  type: string,
+  title: TextKey,
+  message: TextKey | Record<Lang, string>,
+  vars: Record<string, string | number> = {},
+): Promise<number> {
+  const t = both(title, vars);
+  const m = typeof message === 'string' ? both(message, vars) : message;
+  return addNotification(env.db, {
+    user_id: userId,
+    title_ar: t.ar,
+    title_en: t.en,
+    message_ar: m.ar,
+    message_en: m.en,
+    type,
+    read_at: null,
+    created_at: env.clock(),
+  });
+}
+
+/** The delivery fee in minor units (0 before the shop's record exists). */
+export async function deliveryFee(q: Q): Promise<number> {
+  return (await siteInfo(q))?.delivery_minor ?? 0;
+}
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+export type Line = { id: number; qty: number };
+export type Idempotency = { key: string; fingerprint: string };
+export type OrderReply = Record<string, unknown>;
+
+/**
+ * Places an order in one transaction: the lines are checked, the stock taken and the total
+ * computed from the stored prices and fee. With an idempotency key, the key is locked first
+ * (PostgreSQL: an advisory lock on customer and key; SQLite transactions run one at a time),
+ * so of requests with one key the first places the order and the others wait for its commit,
+ * then find its answer and replay it.
+ */
+export async function placeOrder(
+  env: Env,
+  o: {
+    client: number;
+    lines: Line[];
+    address: string;
+    notes: string;
+    lang: Lang;
+    idempotency: Idempotency | null;
+    reply: (order: OrderRow) => OrderReply;
+  },
+): Promise<OrderReply> {
+  const settings = shopSettings();
+  const { lang, client, idempotency } = o;
+  return env.db.transaction().execute(async (trx) => {
+    const now = env.clock();
+    if (idempotency) {
+      await lock(trx, LOCK.orderKey, `${client}:${idempotency.key}`);
+      const prior = await orders.priorRequest(
+        trx,
+        client,
+        idempotency.key,
+        now - IDEMPOTENCY_TTL_MS,
+      );
+      if (prior && prior.fingerprint !== idempotency.fingerprint) {
+        throw invalid({ products: [text(lang, 'idempotencyReused')] }, lang);
+      }
+      if (prior) return JSON.parse(prior.reply) as OrderReply;
+    }
+    const products = [];
+    for (const line of o.lines) {
+      const p = await orders.productForOrder(trx, line.id);
+      if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
+      products.push({ ...p, name: lang === 'ar' ? p.name_ar : p.name_en, qty: line.qty });
+    }
+    const overCap = products
+      .filter((p) => p.qty > settings.maxLineQty)
+      .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
+    if (overCap.length > 0) throw invalid({ products: overCap }, lang);
+    const pieces = products.reduce((sum, p) => sum + p.qty, 0);
+    if (pieces > settings.maxOrderQty) {
+      throw invalid({ products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] }, lang);
+    }
+    const short = products
+      .filter((p) => p.stock < p.qty)
+      .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
+    if (short.length > 0) throw invalid({ products: short }, lang);
+    for (const p of products) {
+      // Guarded: another order may have taken the pieces since they were read.
+      if (!(await orders.takeStock(trx, p.id, p.qty))) {
+        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
+      }
+    }
+    const delivery = await deliveryFee(trx);
+    const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+    const id = await orders.insertOrder(trx, {
+      client,
+      total,
+      delivery,
+      address: o.address,
+      notes: o.notes,
+      now,
+      lines: products.map((p) => ({
+        productId: p.id,
+        name_ar: p.name_ar,
+        name_en: p.name_en,
+        qty: p.qty,
+        price_minor: p.price_minor,
+      })),
+    });
+    await notify(
+      { db: trx, clock: env.clock },
+      client,
+      'order',
+      'newOrderTitle',
+      'newOrderMessage',
+      { id },
+    );
+    const order = await orders.ownOrder(trx, id, client);
+    if (!order) throw new Error(`order ${id} not found after insert`);
+    const data = o.reply(order);
+    if (idempotency) {
+      await orders.dropRequestsBefore(trx, now - IDEMPOTENCY_TTL_MS);
+      await orders.saveRequest(trx, {
+        user: client,
+        ...idempotency,
+        order: id,
+        reply: JSON.stringify(data),
+        now,
+      });
+    }
+    return data;
+  });
+}
+
+/** The customer cancels a pending order: its pieces go back into stock, in one transaction. */
+export async function cancelOrder(env: Env, client: number, id: number, lang: Lang): Promise<void> {
+  await env.db.transaction().execute(async (trx) => {
+    if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
+      if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
+      throw refused(403, lang, 'orderNotPending');
+    }
+    await orders.restoreStock(trx, id);
+    await notify({ db: trx, clock: env.clock }, client, 'order', 'cancelTitle', 'cancelMessage', {
+      id,
+    });
+  });
+}
+
+export const STATUS_NAMES: Record<number, string> = {
+  0: 'pending',
+  1: 'cancelled',
+  2: 'accepted',
+  3: 'finished',
+};
+
+// The only moves the shop makes: pending → accepted → finished (cancelling is the customer's).
+export const MOVES = {
+  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
+  finish: { from: 2, to: 3, title: 'finishedTitle', message: 'finishedMessage' },
+} as const satisfies Record<string, { from: number; to: number; title: TextKey; message: TextKey }>;
+
+export type Move = keyof typeof MOVES;
+
+/** Why a move was refused: there is no such order, or it is not where the move starts. */
+export class MoveRefused extends ApiError {
+  constructor(
+    readonly reason: 'notFound' | 'notAllowed',
+    readonly status: number | null,
+  ) {
+    super(reason === 'notFound' ? 404 : 403, reason);
+  }
+}
+
+/** The shop moves an order a step on and tells its customer, in one transaction. */
+export async function moveOrder(env: Env, id: number, move: Move): Promise<orders.DeskOrderRow> {
+  const step = MOVES[move];
+  return env.db.transaction().execute(async (trx) => {
+    if (!(await orders.moveStatus(trx, id, step.from, step.to))) {
+      const order = await orders.deskOrder(trx, id);
+      throw new MoveRefused(order ? 'notAllowed' : 'notFound', order?.status ?? null);
+    }
+    const order = await orders.deskOrder(trx, id);
+    if (!order) throw new MoveRefused('notFound', null);
+    // The servers' reply caches hold nothing of orders today; told anyway, as for every move.
+    await announceChange(trx);
+    await notify(
+      { db: trx, clock: env.clock },
+      order.client_id,
+      'order',
+      step.title,
+      step.message,
+      { id },
+    );
+    return order;
+  });
+}
