@@ -72,6 +72,11 @@ export class Throttle {
 
   /** Counts one attempt on every key, or on none (false) when one of them is blocked. */
   async take(entries: [key: string, rule: Rule][], now: number): Promise<boolean> {
+    return (await this.takeOrBlocked(entries, now)) === null;
+  }
+
+  /** As `take`, giving the key that was blocked (null when all were counted). */
+  async takeOrBlocked(entries: [key: string, rule: Rule][], now: number): Promise<string | null> {
     await this.sweep(now);
     return counters.take(this.db, entries, now);
   }

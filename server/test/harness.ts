@@ -8,6 +8,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { lastMail } from '../src/data/notifications';
+import { freshDatabase } from './database';
 import { hashPassword } from '../src/passwords';
 import { phoneKey } from '../src/phones';
 import { seed } from '../src/seed';
@@ -58,9 +59,13 @@ export async function startServer(
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
   let offset = 0;
   const clock = () => Date.now() + offset;
-  const database = { sqliteFile: path.join(dir, 'shop.sqlite') };
+  const pgDatabase = await freshDatabase();
+  const database = pgDatabase
+    ? { databaseUrl: pgDatabase.url }
+    : { sqliteFile: path.join(dir, 'shop.sqlite') };
   const app = await buildServer({
     dbFile: database.sqliteFile,
+    databaseUrl: database.databaseUrl,
     dataDir: dir,
     ...opts,
     clock,
@@ -68,8 +73,12 @@ export async function startServer(
     demoPassword: DEMO_PASSWORD,
   });
   await seed(app.store, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
-  const rows = async <T>(query: RawBuilder<unknown>): Promise<T[]> =>
-    (await query.execute(app.store.db)).rows as T[];
+  const rows = async <T>(query: RawBuilder<unknown>): Promise<T[]> => {
+    const result = await query.execute(app.store.db);
+    // Written past the server's own code: its reply cache is told, as by another process.
+    app.store.changes.bump();
+    return result.rows as T[];
+  };
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -143,6 +152,7 @@ export async function startServer(
     },
     close: async () => {
       await app.close();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -212,16 +212,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = await userByEmail(db, email);
     if (ctx.hashing.full(user !== undefined)) throw busy(lang);
     if (await throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
-    if (
-      !(await throttle.take(
-        [
-          [key, EMAIL_RULE],
-          [failures, addressRule],
-        ],
-        now,
-      ))
-    ) {
-      throw refused(403, lang, 'tooManyFromAddress');
+    // Counted for the e-mail and the client at once; when one is at its bound, neither is.
+    const blocked = await throttle.takeOrBlocked(
+      [
+        [key, EMAIL_RULE],
+        [failures, addressRule],
+      ],
+      now,
+    );
+    if (blocked !== null) {
+      throw refused(403, lang, blocked === key ? 'tooManyAttempts' : 'tooManyFromAddress');
     }
     let good: boolean;
     try {
