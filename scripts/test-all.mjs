@@ -70,9 +70,25 @@ process.on('exit', () => postgres?.stop());
 jest('jest', [], { TEST_DATABASE_URL: '' });
 
 if (databaseUrl) {
-  const pg = jest('server on PostgreSQL', ['--selectProjects', 'server'], {
-    TEST_DATABASE_URL: databaseUrl,
-  });
+  // The files that never touch the database the harness gives (SQLite files, bundles, settings)
+  // ran once already.
+  const once = [
+    'migrations',
+    'crash',
+    'load',
+    'webBuild',
+    'transport',
+    'shopSettings',
+    'replyCache',
+  ];
+  const ignore = once.map((f) => `/server/test/${f}\\.test\\.ts$`);
+  const pg = jest(
+    'server on PostgreSQL',
+    ['--selectProjects', 'server', '--testPathIgnorePatterns', ...ignore],
+    {
+      TEST_DATABASE_URL: databaseUrl,
+    },
+  );
   console.log(`\n=== server on PostgreSQL: ${pg.passed} passed, ${pg.failed} failed`);
 } else if (process.env.REQUIRE_POSTGRES === '1') {
   failed += 1;

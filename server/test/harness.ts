@@ -54,20 +54,24 @@ export type Harness = {
 };
 
 export async function startServer(
-  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> = {},
+  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> & {
+    /** Another server process of the same shop: its database and data folder. */
+    beside?: Harness;
+  } = {},
 ): Promise<Harness> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
+  const { beside, ...options } = opts;
+  const dir = beside?.dir ?? mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
   let offset = 0;
   const clock = () => Date.now() + offset;
-  const pgDatabase = await freshDatabase();
-  const database = pgDatabase
-    ? { databaseUrl: pgDatabase.url }
-    : { sqliteFile: path.join(dir, 'shop.sqlite') };
+  const pgDatabase = beside ? null : await freshDatabase();
+  const database =
+    beside?.database ??
+    (pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile: path.join(dir, 'shop.sqlite') });
   const app = await buildServer({
     dbFile: database.sqliteFile,
     databaseUrl: database.databaseUrl,
     dataDir: dir,
-    ...opts,
+    ...options,
     clock,
     log: () => undefined,
     demoPassword: DEMO_PASSWORD,
@@ -152,6 +156,7 @@ export async function startServer(
     },
     close: async () => {
       await app.close();
+      if (beside) return;
       await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
