@@ -7,7 +7,7 @@ import { addNotification } from './data/notifications';
 import * as orders from './data/orders';
 import { siteInfo } from './data/site';
 import type { OrderRow } from './data/schema';
-import { announceChange, lock, LOCK, type Q } from './data/store';
+import { announceChange, lock, LOCK, type Q, transact } from './data/store';
 
 export type Env = { db: Q; clock: () => number };
 
@@ -66,7 +66,7 @@ export async function placeOrder(
 ): Promise<OrderReply> {
   const settings = shopSettings();
   const { lang, client, idempotency } = o;
-  return env.db.transaction().execute(async (trx) => {
+  return transact(env.db, async (trx) => {
     const now = env.clock();
     if (idempotency) {
       await lock(trx, LOCK.orderKey, `${client}:${idempotency.key}`);
@@ -81,12 +81,22 @@ export async function placeOrder(
       }
       if (prior) return JSON.parse(prior.reply) as OrderReply;
     }
-    const products = [];
-    for (const line of o.lines) {
-      const p = await orders.productForOrder(trx, line.id);
-      if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
-      products.push({ ...p, name: lang === 'ar' ? p.name_ar : p.name_en, qty: line.qty });
-    }
+    const found = new Map(
+      (
+        await orders.productsForOrder(
+          trx,
+          o.lines.map((l) => l.id),
+        )
+      ).map((p) => [p.id, p]),
+    );
+    // In id order: orders take stock rows in one order, so two never wait on each other crosswise.
+    const products = [...o.lines]
+      .sort((a, b) => a.id - b.id)
+      .map((line) => {
+        const p = found.get(line.id);
+        if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
+        return { ...p, name: lang === 'ar' ? p.name_ar : p.name_en, qty: line.qty };
+      });
     const overCap = products
       .filter((p) => p.qty > settings.maxLineQty)
       .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
@@ -149,7 +159,7 @@ export async function placeOrder(
 
 /** The customer cancels a pending order: its pieces go back into stock, in one transaction. */
 export async function cancelOrder(env: Env, client: number, id: number, lang: Lang): Promise<void> {
-  await env.db.transaction().execute(async (trx) => {
+  await transact(env.db, async (trx) => {
     if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
       if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
       throw refused(403, lang, 'orderNotPending');
@@ -189,7 +199,7 @@ export class MoveRefused extends ApiError {
 /** The shop moves an order a step on and tells its customer, in one transaction. */
 export async function moveOrder(env: Env, id: number, move: Move): Promise<orders.DeskOrderRow> {
   const step = MOVES[move];
-  return env.db.transaction().execute(async (trx) => {
+  return transact(env.db, async (trx) => {
     if (!(await orders.moveStatus(trx, id, step.from, step.to))) {
       const order = await orders.deskOrder(trx, id);
       throw new MoveRefused(order ? 'notAllowed' : 'notFound', order?.status ?? null);

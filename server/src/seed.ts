@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { createUser } from './data/accounts';
-import { isSeeded, lock, LOCK, type Store } from './data/store';
+import { isSeeded, lock, LOCK, type Store, transact } from './data/store';
 import { hashPassword } from './passwords';
 import { PHONE_CODES, phoneKey } from './phones';
 import {
@@ -48,7 +48,7 @@ export async function seed(
   const now = opts.now ?? Date.now();
   const passwordHash = await hashPassword(opts.demoPassword);
 
-  const seeded = await store.db.transaction().execute(async (trx) => {
+  const seeded = await transact(store.db, async (trx) => {
     await lock(trx, LOCK.migrate, 'seed');
     if (await isSeeded(trx)) return false;
     const cityIds: number[][] = [];

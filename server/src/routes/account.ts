@@ -27,6 +27,7 @@ import {
   requestLang,
 } from '../http';
 import { clear as clearCounter, type Rule } from '../data/limits';
+import { transact } from '../data/store';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { text, type TextKey } from '../texts';
 import { profileFields, raceLost, userRecord } from './profile';
@@ -317,7 +318,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     const hash = await ctx.hashing.run(() => hashPassword(password));
     const done = ctx.clock();
-    const changed = await db.transaction().execute(async (trx) => {
+    const changed = await transact(db, async (trx) => {
       // Another request may have used the code while this one hashed: taking it is one
       // conditional update, so only one of them changes the password.
       if ((await checkCode(trx, user.id, 'reset', code, done, true)) !== 'ok') return false;

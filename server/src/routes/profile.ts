@@ -8,7 +8,7 @@ import { bearer, requireUser } from '../auth';
 import { baseUrl, uploadUrl, type Ctx } from '../context';
 import * as accounts from '../data/accounts';
 import type { Place } from '../data/accounts';
-import type { Q } from '../data/store';
+import { transact, type Q } from '../data/store';
 import { readForm } from '../forms';
 import {
   ApiError,
@@ -140,7 +140,7 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
     const p = await profileFields(ctx, body, lang, userId);
     const hash = await ctx.hashing.run(() => hashPassword(p.password));
     try {
-      await db.transaction().execute(async (trx) => {
+      await transact(db, async (trx) => {
         await accounts.updateProfile(trx, userId, { ...p, passwordHash: hash });
         await accounts.revokeOtherTokens(trx, userId, bearer(req));
       });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import { addRepair, picturesSince } from '../data/repairs';
-import { lock, LOCK, type Q } from '../data/store';
+import { lock, LOCK, type Q, transact } from '../data/store';
 import { readForm } from '../forms';
 import { ApiError, Fields, ok, requestLang } from '../http';
 import { text, type Lang } from '../texts';
@@ -62,7 +62,7 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     let id: number;
     try {
-      id = await db.transaction().execute(async (trx) => {
+      id = await transact(db, async (trx) => {
         // The count and the insert under the customer's lock: requests sent at once (to any
         // process) cannot all pass the allowance that only one of them fits in.
         await lock(trx, LOCK.pictures, String(user));
