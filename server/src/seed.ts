@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { createUser } from './data/accounts';
-import { isSeeded, lock, LOCK, type Store, transact } from './data/store';
+import { announceChange, isSeeded, lock, LOCK, type Store, transact } from './data/store';
 import { hashPassword } from './passwords';
 import { PHONE_CODES, phoneKey } from './phones';
 import {
@@ -236,6 +236,7 @@ export async function seed(
         })),
       )
       .execute();
+    await announceChange(trx);
     // Last: its row is what tells a seeded database.
     await trx
       .insertInto('site_info')
