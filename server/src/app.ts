@@ -132,6 +132,18 @@ export const BODY_LIMIT = 1024 * 1024;
 const DRAIN_BYTES = 16 * 1024 * 1024;
 const DRAIN_MS = 10_000;
 
+/**
+ * A body the route left unread: one that was announced (a length above 0 or chunks) and has not
+ * arrived whole. A request without a body counts as read, whenever the parser marks it done.
+ */
+function bodyUnread(req: FastifyRequest): boolean {
+  const { headers } = req;
+  const announced =
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+  return announced && !req.raw.complete;
+}
+
 function drainable(req: FastifyRequest): boolean {
   const length = Number(req.headers['content-length']);
   return Number.isFinite(length) && length <= DRAIN_BYTES;
@@ -284,7 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (req, reply, payload) => {
     // A body refused before it was read to its end is drained after the reply (below); one
     // larger than that bound ends its connection instead.
-    if (!req.raw.complete && !drainable(req)) reply.header('Connection', 'close');
+    if (bodyUnread(req) && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
@@ -304,7 +316,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // of bytes or time the connection is closed.
   app.addHook('onResponse', async (req) => {
     const raw = req.raw;
-    if (raw.complete || raw.destroyed) return;
+    if (!bodyUnread(req) || raw.destroyed) return;
     let left = DRAIN_BYTES;
     const stop = () => raw.socket?.destroy();
     const timer = setTimeout(stop, DRAIN_MS);

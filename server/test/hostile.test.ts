@@ -550,6 +550,17 @@ describe('a connection after an early refusal', () => {
     };
   }
 
+  it('a request without a body keeps its connection', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const p of ['/api/nowhere', '/api/categories', '/api/site-info']) {
+        expect((await send(agent, 'GET', p)).connection).toBe('keep-alive');
+      }
+    } finally {
+      agent.destroy();
+    }
+  });
+
   it.each([
     [
       'an order of 10,000 lines',
