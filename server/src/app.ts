@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 
@@ -14,10 +15,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { DEFAULT_LIMITS, releaseUploads, UploadGate, type Ctx, type Limits } from './context';
-import { openDb, type DB } from './db';
+import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
+import { openStore, type Store } from './data/store';
 import { DESK_IDLE_MS_DEFAULT, deskRoutes } from './desk/routes';
-import { ApiError, envelope, requestLang, sendError } from './http';
+import { releaseUploads, UploadGate } from './forms';
+import { ApiError, envelope, isRecord, requestLang, sendError } from './http';
 import { outboxMailer, type LogLine, type Mailer } from './mailer';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
@@ -33,9 +35,14 @@ import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export type ServerOptions = {
-  dbFile: string;
-  /** Holds `uploads/`; created when missing. */
+  /** The SQLite file, unless `databaseUrl` is given. */
+  dbFile?: string;
+  /** `postgres://…`: the shop's PostgreSQL database, shared with other server processes. */
+  databaseUrl?: string;
+  /** Holds `uploads/` (unless `uploadsDir` says otherwise) and `tmp/`; created when missing. */
   dataDir: string;
+  /** Stored pictures, read and written by every process of the shop. */
+  uploadsDir?: string;
   /** The web build (index.html and its assets); the site is not served without it. */
   webDir?: string;
   clock?: () => number;
@@ -50,10 +57,10 @@ export type ServerOptions = {
   trustProxy?: boolean | number | string;
   limits?: Partial<Limits>;
   logRequests?: boolean;
-  /** A desk session unused for this long ends (8 hours by default). */
-  deskIdleMs?: number;
   /** The seeded demo customer's password: refused as a new password, like the default one. */
   demoPassword?: string;
+  /** A desk session unused for this long ends (8 hours by default). */
+  deskIdleMs?: number;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -95,10 +102,50 @@ export function listenUrl(address: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * This process's folder for parts of uploads being received: its own, since other processes of
+ * the shop may share the data folder and have uploads in flight. Folders that processes of this
+ * machine left behind when they died are removed.
+ */
+function uploadTmpDir(root: string): string {
+  mkdirSync(root, { recursive: true });
+  const host = hostname().replace(/[^A-Za-z0-9.-]/g, '_');
+  for (const name of readdirSync(root)) {
+    const m = /^(.+)-(\d+)-[0-9a-f]+$/.exec(name);
+    if (m && m[1] === host && !processAlive(Number(m[2]))) {
+      rmSync(path.join(root, name), { recursive: true, force: true });
+    }
+  }
+  const dir = path.join(root, `${host}-${process.pid}-${randomBytes(4).toString('hex')}`);
+  mkdirSync(dir);
+  return dir;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return isRecord(err) && err.code === 'EPERM';
+  }
+}
+
 export const BODY_LIMIT = 1024 * 1024;
 // The most of a refused body read and dropped to keep its connection: a whole repair request.
 const DRAIN_BYTES = 16 * 1024 * 1024;
 const DRAIN_MS = 10_000;
+
+/**
+ * A body the route left unread: one that was announced (a length above 0 or chunks) and has not
+ * arrived whole. A request without a body counts as read, whenever the parser marks it done.
+ */
+function bodyUnread(req: FastifyRequest): boolean {
+  const { headers } = req;
+  const announced =
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+  return announced && !req.raw.complete;
+}
 
 function drainable(req: FastifyRequest): boolean {
   const length = Number(req.headers['content-length']);
@@ -116,7 +163,7 @@ function isApiPath(url: string): boolean {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database (tests and the seed reach it here). */
-    db: DB;
+    store: Store;
     /** Scheme and host of picture addresses (known once the server listens). */
     publicUrl: string;
   }
@@ -165,16 +212,19 @@ function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyRe
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.log ?? ((line) => console.log(line));
   const clock = options.clock ?? Date.now;
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  // Parts of uploads being received; whatever a stopped server left there is garbage.
-  const tmpDir = path.join(options.dataDir, 'tmp');
-  rmSync(tmpDir, { recursive: true, force: true });
-  mkdirSync(tmpDir, { recursive: true });
-  const db = openDb(options.dbFile, log);
+  const tmpDir = uploadTmpDir(path.join(options.dataDir, 'tmp'));
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: options.dbFile,
+    log,
+  });
+  const db = store.db;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fixedUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
+    store,
     db,
     clock,
     log,
@@ -209,7 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: clientError,
   });
 
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,
   });
@@ -253,7 +303,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (req, reply, payload) => {
     // A body refused before it was read to its end is drained after the reply (below); one
     // larger than that bound ends its connection instead.
-    if (!req.raw.complete && !drainable(req)) reply.header('Connection', 'close');
+    if (bodyUnread(req) && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     // The desk's forms need their Origin, which no-referrer would blank; it sets its own.
     if (!isDeskPath(req.url)) reply.header('Referrer-Policy', 'no-referrer');
@@ -275,7 +325,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // of bytes or time the connection is closed.
   app.addHook('onResponse', async (req) => {
     const raw = req.raw;
-    if (raw.complete || raw.destroyed) return;
+    if (!bodyUnread(req) || raw.destroyed) return;
     let left = DRAIN_BYTES;
     const stop = () => raw.socket?.destroy();
     const timer = setTimeout(stop, DRAIN_MS);
@@ -389,7 +439,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
+    rmSync(tmpDir, { recursive: true, force: true });
   });
 
   return app;

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { listenUrl } from './app';
-import { openDb } from './db';
+import { openStore } from './data/store';
 import { addStaff, resetStaff, type StaffRefusal } from './desk/staff';
 import { listStaff, removeStaff } from './desk/store';
 import { parseId } from './http';
@@ -56,7 +56,7 @@ function idArg(value: string | undefined, what: string): number {
 }
 
 /** Runs one command; returns the exit code. */
-export function runShop(desk: Desk, argv: string[], out: Out): number {
+export async function runShop(desk: Desk, argv: string[], out: Out): Promise<number> {
   const json = argv.includes('--json');
   const [command, ...args] = argv.filter((a) => a !== '--json');
   const print = (value: unknown, lines: () => string[]) => {
@@ -66,7 +66,7 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
   try {
     switch (command) {
       case 'orders': {
-        const orders = listOrders(desk);
+        const orders = await listOrders(desk);
         print(orders, () =>
           orders.length === 0
             ? ['No orders yet.']
@@ -80,14 +80,14 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
       case 'accept':
       case 'finish':
       case 'cancel': {
-        const order = moveOrder(desk, idArg(args[0], 'order'), command);
+        const order = await moveOrder(desk, idArg(args[0], 'order'), command);
         print(order, () => [
           `Order #${order.id} is now ${order.status_name}; ${order.email} is notified.`,
         ]);
         return 0;
       }
       case 'offers': {
-        const offers = listOffers(desk);
+        const offers = await listOffers(desk);
         print(offers, () =>
           offers.length === 0
             ? ['No offers.']
@@ -100,19 +100,19 @@ export function runShop(desk: Desk, argv: string[], out: Out): number {
         if (!email || words.length === 0) {
           throw new DeskError('Give an e-mail address and the text: notify EMAIL TEXT', EXIT.usage);
         }
-        const sent = notifyCustomer(desk, email, words.join(' '));
+        const sent = await notifyCustomer(desk, email, words.join(' '));
         print(sent, () => [`Notification #${sent.id} written for ${email.trim().toLowerCase()}.`]);
         return 0;
       }
       case 'repairs': {
-        const repairs = listRepairs(desk);
+        const repairs = await listRepairs(desk);
         print(repairs, () =>
           repairs.length === 0 ? ['No repair requests yet.'] : repairs.flatMap(repairLines),
         );
         return 0;
       }
       case 'repair': {
-        const repair = showRepair(desk, idArg(args[0], 'repair request'));
+        const repair = await showRepair(desk, idArg(args[0], 'repair request'));
         print(repair, () => repairLines(repair));
         return 0;
       }
@@ -172,7 +172,7 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
       return 0;
     }
     case 'list': {
-      const staff = listStaff(desk.db);
+      const staff = await listStaff(desk.db);
       print(
         staff,
         staff.length === 0
@@ -185,7 +185,7 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
       return 0;
     }
     case 'remove': {
-      if (!removeStaff(desk.db, email.trim().toLowerCase())) return refuse('unknown');
+      if (!(await removeStaff(desk.db, email.trim().toLowerCase()))) return refuse('unknown');
       print({ removed: email.trim().toLowerCase() }, [
         `Removed ${email.trim().toLowerCase()}; their sessions have ended.`,
       ]);
@@ -210,24 +210,33 @@ async function main(): Promise<number> {
   const env = process.env;
   const root = path.resolve(__dirname, '..', '..');
   const dataDir = path.resolve(env.DATA_DIR || path.join(root, 'data'));
-  // The same file the server opens (main.ts).
+  // The same database the server opens (main.ts).
   const dbFile = path.join(dataDir, 'tovela.sqlite');
-  if (!existsSync(dbFile)) {
+  if (!env.DATABASE_URL && !existsSync(dbFile)) {
     console.error(
       `No shop database at ${dbFile}. Start the server once (npm start) or set DATA_DIR.`,
     );
     return EXIT.usage;
   }
-  const db = openDb(dbFile);
-  const out: Out = { log: (line) => console.log(line), error: (line) => console.error(line) };
+  const store = await openStore({
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqliteFile: dbFile,
+    listen: false,
+    poolSize: 2,
+  });
   try {
     const args = process.argv.slice(2);
+    const out: Out = { log: (line) => console.log(line), error: (line) => console.error(line) };
     if (args[0] === 'staff') {
-      return await runStaff({ db, clock: Date.now, publicUrl: '' }, args.slice(1), out);
+      return await runStaff({ db: store.db, clock: Date.now, publicUrl: '' }, args.slice(1), out);
     }
-    return runShop({ db, clock: Date.now, publicUrl: deskPublicUrl(env, dataDir) }, args, out);
+    return await runShop(
+      { db: store.db, clock: Date.now, publicUrl: deskPublicUrl(env, dataDir) },
+      args,
+      out,
+    );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { sql } from 'kysely';
+
 import { startServer, form, type Harness } from './harness';
 
 let h: Harness;
@@ -34,7 +36,7 @@ describe('registration and activation', () => {
     expect(early.status).toBe(403);
     expect(early.body.errors).toMatch(/not activated/);
 
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const wrong = await h.call('POST', '/api/activation-code?lang=en', {
       json: { email, code: code === '000000' ? '111111' : '000000' },
     });
@@ -62,13 +64,13 @@ describe('registration and activation', () => {
 
   it('stores the password as salted scrypt with its parameters and the token only as a hash', async () => {
     const token = await h.customer('hash@example.com', 'password-123');
-    const row = h.app.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get('hash@example.com') as { password_hash: string };
+    const row = (await h.row(
+      sql`SELECT password_hash FROM users WHERE email = ${'hash@example.com'}`,
+    )) as { password_hash: string };
     expect(row.password_hash).toMatch(
       /^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/,
     );
-    const stored = h.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = (await h.rows(sql`SELECT hash FROM tokens`)) as { hash: string }[];
     expect(stored.some((t) => t.hash.includes(token))).toBe(false);
     expect(stored.every((t) => /^[0-9a-f]{64}$/.test(t.hash))).toBe(true);
   });
@@ -76,7 +78,7 @@ describe('registration and activation', () => {
   it('answers 422 with the e-mail and phone messages in the request language', async () => {
     await h.customer('taken@example.com');
     const phone = (
-      h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get('taken@example.com') as {
+      (await h.row(sql`SELECT phone FROM users WHERE email = ${'taken@example.com'}`)) as {
         phone: string;
       }
     ).phone;
@@ -111,7 +113,7 @@ describe('registration and activation', () => {
         json: { ...registration(email, phone), country_id, city_id },
       });
       expect(r.status).toBe(200);
-      const code = h.lastMail(email)!.code!;
+      const code = (await h.lastMail(email))!.code!;
       await h.call('POST', '/api/activation-code', { json: { email, code } });
       const login = await h.call('POST', '/api/login?lang=en', {
         json: { email, password: 'secret-pass-1', fcm_token: '' },
@@ -124,10 +126,10 @@ describe('registration and activation', () => {
   it('resends a code that replaces the old one', async () => {
     const email = 'resend@example.com';
     await h.call('POST', '/api/register?lang=en', { json: registration(email, '0553334444') });
-    const first = h.lastMail(email)!.code!;
+    const first = (await h.lastMail(email))!.code!;
     const r = await h.call('GET', `/api/resend?email=${encodeURIComponent(email)}&lang=en`);
     expect(r.body.data.success).toMatch(/new code/);
-    const second = h.lastMail(email)!.code!;
+    const second = (await h.lastMail(email))!.code!;
     if (first !== second) {
       const old = await h.call('POST', '/api/activation-code', { json: { email, code: first } });
       expect(old.status).toBe(422);
@@ -142,7 +144,7 @@ describe('codes', () => {
     const email = 'expire@example.com';
     await h.customer(email);
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     h.advance(10 * MINUTE + 1000);
     const r = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
     expect(r.status).toBe(422);
@@ -153,7 +155,7 @@ describe('codes', () => {
     const email = 'burn@example.com';
     await h.customer(email);
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const wrongCode = code === '123456' ? '654321' : '123456';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -173,7 +175,7 @@ describe('codes', () => {
     const email = 'reset@example.com';
     const token = await h.customer(email, 'password-123');
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const check = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
     expect(check.status).toBe(200);
     const reset = await h.call('POST', '/api/reset-password?lang=en', {
@@ -399,7 +401,7 @@ describe('common passwords', () => {
       expect(reg.body.messages).toEqual({
         password: ['كلمة المرور هذه شائعة أو سهلة التخمين، من فضلك اختر كلمة مرور أخرى'],
       });
-      expect(h.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(owner)).toBeUndefined();
+      expect(await h.row(sql`SELECT 1 FROM users WHERE email = ${owner}`)).toBeUndefined();
 
       const token = await h.customer(owner, 'a-fine-password-1');
       const profile = await h.call('POST', '/api/update-profile', {
@@ -412,7 +414,7 @@ describe('common passwords', () => {
       ]);
 
       await h.call('POST', '/api/forgot-password', { json: { email: owner } });
-      const code = h.lastMail(owner)!.code!;
+      const code = (await h.lastMail(owner))!.code!;
       const reset = await h.call('POST', '/api/reset-password?lang=en', {
         json: { email: owner, code, password },
       });
@@ -423,7 +425,7 @@ describe('common passwords', () => {
         json: { email: owner, code, password: 'a-better-password-2' },
       });
       expect(good.status).toBe(200);
-      h.app.db.prepare('DELETE FROM users WHERE email = ?').run(owner);
+      await h.rows(sql`DELETE FROM users WHERE email = ${owner}`);
     },
   );
 });
@@ -453,9 +455,9 @@ describe('token renewal grace', () => {
     // The retired token renews, and nothing else.
     expect((await h.call('GET', '/api/my-profile', { token: old })).status).toBe(401);
     expect((await h.call('GET', '/api/my-profile', { token: fresh })).status).toBe(200);
-    const stored = h.app.db
-      .prepare('SELECT successor FROM tokens WHERE successor IS NOT NULL')
-      .all() as {
+    const stored = (await h.rows(
+      sql`SELECT successor FROM tokens WHERE successor IS NOT NULL`,
+    )) as {
       successor: string;
     }[];
     expect(stored.some((row) => row.successor.includes(fresh))).toBe(false);
@@ -471,7 +473,7 @@ describe('token renewal grace', () => {
     const renewed = await h.call('POST', '/api/refresh', { token: old });
     expect(renewed.status).toBe(200);
     await h.call('POST', '/api/forgot-password', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     await h.call('POST', '/api/reset-password', {
       json: { email, code, password: 'brand-new-password-1' },
     });
@@ -496,7 +498,7 @@ describe('phone numbers', () => {
       expect(r.status).toBe(422);
       expect(r.body.messages).toEqual({ phone: ['This phone number is already registered'] });
     }
-    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as {
+    const rows = (await h.row(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${phone}`)) as {
       n: number;
     };
     expect(rows.n).toBe(1);
@@ -505,26 +507,20 @@ describe('phone numbers', () => {
   it('the database itself refuses a second account or a profile change onto a taken number', async () => {
     await h.customer('phone-a@example.com');
     await h.customer('phone-b@example.com');
-    const keyOf = (email: string) =>
+    const keyOf = async (email: string) =>
       (
-        h.app.db.prepare('SELECT phone_key FROM users WHERE email = ?').get(email) as {
+        (await h.row(sql`SELECT phone_key FROM users WHERE email = ${email}`)) as {
           phone_key: string;
         }
       ).phone_key;
-    const taken = keyOf('phone-a@example.com');
-    expect(() =>
-      h.app.db
-        .prepare('UPDATE users SET phone_key = ? WHERE email = ?')
-        .run(taken, 'phone-b@example.com'),
-    ).toThrow(/UNIQUE/);
-    expect(() =>
-      h.app.db
-        .prepare(
-          `INSERT INTO users (name, email, phone, phone_key, password_hash, created_at)
-           VALUES ('x', 'phone-c@example.com', '0', ?, 'x', 0)`,
-        )
-        .run(taken),
-    ).toThrow(/UNIQUE/);
+    const taken = await keyOf('phone-a@example.com');
+    await expect(
+      h.rows(sql`UPDATE users SET phone_key = ${taken} WHERE email = ${'phone-b@example.com'}`),
+    ).rejects.toThrow(/unique/i);
+    await expect(
+      h.rows(sql`INSERT INTO users (name, email, phone, phone_key, password_hash, created_at)
+           VALUES ('x', 'phone-c@example.com', '0', ${taken}, 'x', 0)`),
+    ).rejects.toThrow(/unique/i);
   });
 
   it.each([
@@ -544,9 +540,9 @@ describe('phone numbers', () => {
     expect(b.status).toBe(422);
     expect(b.body.messages).toEqual({ phone: ['This phone number is already registered'] });
     // The number is shown as it was typed.
-    const row = h.app.db
-      .prepare('SELECT phone FROM users WHERE email = ?')
-      .get(`form-a-${n}@example.com`) as { phone: string };
+    const row = (await h.row(
+      sql`SELECT phone FROM users WHERE email = ${`form-a-${n}@example.com`}`,
+    )) as { phone: string };
     expect(row.phone).toBe(first);
   });
 
@@ -570,7 +566,7 @@ describe('phone numbers', () => {
     const token = await h.customer('change-a@example.com');
     await h.customer('change-b@example.com');
     const taken = (
-      h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get('change-b@example.com') as {
+      (await h.row(sql`SELECT phone FROM users WHERE email = ${'change-b@example.com'}`)) as {
         phone: string;
       }
     ).phone;

@@ -1,4 +1,5 @@
 // The shop desk's pages over HTTP: staff login, sessions, CSRF and Origin, and the moves.
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { addStaff } from '../src/desk/staff';
@@ -87,7 +88,12 @@ let serial = 0;
 /** A staff member who has chosen their password, and a signed-in browser of theirs. */
 async function staffMember(): Promise<{ email: string; password: string; browser: Staff }> {
   serial += 1;
-  const made = await addStaff(h.app.db, `staff${serial}@shop.test`, `Staff ${serial}`, Date.now());
+  const made = await addStaff(
+    h.app.store.db,
+    `staff${serial}@shop.test`,
+    `Staff ${serial}`,
+    Date.now(),
+  );
   if (!made.ok) throw new Error(made.why);
   const browser = new Staff();
   const first = await browser.login(made.email, made.password);
@@ -108,12 +114,12 @@ async function placeOrder(token: string, lines: [number, number][]): Promise<num
   return r.body.data.id as number;
 }
 
-const stockOf = (id: number) =>
-  (h.app.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
+const stockOf = async (id: number) =>
+  (await h.row<{ stock: number }>(sql`SELECT stock FROM products WHERE id = ${id}`))?.stock;
 
 describe('staff login and sessions', () => {
   it('takes the one-time password once, for a day, and asks for a new password first', async () => {
-    const made = await addStaff(h.app.db, 'first@shop.test', 'First', Date.now());
+    const made = await addStaff(h.app.store.db, 'first@shop.test', 'First', Date.now());
     if (!made.ok) throw new Error(made.why);
     const b = new Staff();
     expect((await b.login(made.email, made.password)).location).toBe('/desk/password');
@@ -126,7 +132,7 @@ describe('staff login and sessions', () => {
     expect(differ.status).toBe(422);
     expect(differ.text).toContain('The two passwords differ');
 
-    const late = await addStaff(h.app.db, 'late@shop.test', 'Late', Date.now());
+    const late = await addStaff(h.app.store.db, 'late@shop.test', 'Late', Date.now());
     if (!late.ok) throw new Error(late.why);
     h.advance(25 * HOUR);
     try {
@@ -136,7 +142,7 @@ describe('staff login and sessions', () => {
     } finally {
       h.advance(-25 * HOUR);
     }
-    expect(await addStaff(h.app.db, 'FIRST@shop.test', 'Again', Date.now())).toEqual({
+    expect(await addStaff(h.app.store.db, 'FIRST@shop.test', 'Again', Date.now())).toEqual({
       ok: false,
       why: 'taken',
     });
@@ -167,7 +173,7 @@ describe('staff login and sessions', () => {
 
   it('a removed staff member loses their sessions; logout ends the session', async () => {
     const a = await staffMember();
-    expect(removeStaff(h.app.db, a.email)).toBe(true);
+    expect(await removeStaff(h.app.store.db, a.email)).toBe(true);
     expect((await a.browser.get('/desk/orders')).status).toBe(401);
 
     const b = await staffMember();
@@ -198,7 +204,7 @@ describe('staff login and sessions', () => {
 
 describe('staff on the command line', () => {
   it('adds with a one-time password shown once, lists, resets and removes, with exit codes', async () => {
-    const desk = { db: h.app.db, clock: Date.now, publicUrl: h.url };
+    const desk = { db: h.app.store.db, clock: Date.now, publicUrl: h.url };
     const run = async (...args: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
@@ -213,10 +219,10 @@ describe('staff on the command line', () => {
     const made = JSON.parse(added.out) as { email: string; password: string };
     expect(made.email).toBe('counter@shop.test');
     expect(made.password).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
-    const stored = h.app.db
-      .prepare('SELECT password_hash FROM staff WHERE email = ?')
-      .get(made.email) as { password_hash: string };
-    expect(stored.password_hash).not.toContain(made.password);
+    const stored = await h.row<{ password_hash: string }>(
+      sql`SELECT password_hash FROM staff WHERE email = ${made.email}`,
+    );
+    expect(stored?.password_hash).not.toContain(made.password);
     expect((await run('add', 'counter@shop.test', 'Again')).code).toBe(1);
     expect((await run('add', 'not-an-address', 'X')).code).toBe(1);
     expect((await run('list')).out).toContain(
@@ -243,7 +249,7 @@ describe('a busy desk', () => {
   it('answers a login beyond the hashing queue with 429 and its text, not a wait', async () => {
     const busy = await startServer({ limits: { hashConcurrency: 1, hashQueue: 0 } });
     try {
-      const made = await addStaff(busy.app.db, 'busy@shop.test', 'Busy', Date.now());
+      const made = await addStaff(busy.app.store.db, 'busy@shop.test', 'Busy', Date.now());
       if (!made.ok) throw new Error(made.why);
       const get = (p: string, cookie = '') =>
         fetch(busy.url + p, { headers: cookie ? { Cookie: cookie } : {} });
@@ -313,10 +319,8 @@ describe('what opens the desk and what does not', () => {
     for (const [what, reply] of tries) {
       expect([what, (await reply).status]).toEqual([what, 403]);
     }
-    const row = h.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as {
-      status: number;
-    };
-    expect(row.status).toBe(0);
+    const row = await h.row<{ status: number }>(sql`SELECT status FROM orders WHERE id = ${id}`);
+    expect(Number(row?.status)).toBe(0);
     // The same request with the token and this site's Origin goes through.
     expect((await browser.post(`/desk/orders/${id}/accept`)).status).toBe(303);
   });
@@ -389,17 +393,17 @@ describe('orders at the desk', () => {
   it('cancels after a confirmation step: the stock is back and the customer is told', async () => {
     const { browser } = await staffMember();
     const token = await h.demoToken();
-    const before = stockOf(3);
+    const before = (await stockOf(3)) ?? 0;
     const id = await placeOrder(token, [[3, 2]]);
-    expect(stockOf(3)).toBe(before - 2);
+    expect(await stockOf(3)).toBe(before - 2);
     const confirm = await browser.get(`/desk/orders/${id}/cancel`);
     expect(confirm.text).toContain('data-testid="confirm-yes"');
-    expect(stockOf(3)).toBe(before - 2);
+    expect(await stockOf(3)).toBe(before - 2);
     await browser.post(`/desk/orders/${id}/cancel`);
-    expect(stockOf(3)).toBe(before);
+    expect(await stockOf(3)).toBe(before);
     // A second cancel returns nothing more.
     await browser.post(`/desk/orders/${id}/cancel`);
-    expect(stockOf(3)).toBe(before);
+    expect(await stockOf(3)).toBe(before);
     const notes = await h.call('GET', '/api/notifications?lang=ar', { token });
     expect(notes.body.data[0].message).toBe(`تم إلغاء طلبك رقم ${id} من قبل المتجر`);
   });
@@ -407,7 +411,7 @@ describe('orders at the desk', () => {
   it('pages by id, 25 a page, newest first', async () => {
     const { browser } = await staffMember();
     const token = await h.customer('pages@example.com');
-    h.app.db.prepare('UPDATE products SET stock = 1000 WHERE id = 4').run();
+    await h.rows(sql`UPDATE products SET stock = 1000 WHERE id = 4`);
     const ids: number[] = [];
     for (let i = 0; i < 27; i += 1) ids.push(await placeOrder(token, [[4, 1]]));
     const q = 'pages@example.com';
@@ -517,13 +521,12 @@ describe('repair requests, products and notices', () => {
   it('sends a notice to one customer by phone, and to all; the list shows both', async () => {
     const { browser } = await staffMember();
     const token = await h.customer('notice-desk@example.com');
-    const phone = (
-      h.app.db
-        .prepare('SELECT phone FROM users WHERE email = ?')
-        .get('notice-desk@example.com') as {
-        phone: string;
-      }
-    ).phone;
+    const phone =
+      (
+        await h.row<{ phone: string }>(
+          sql`SELECT phone FROM users WHERE email = ${'notice-desk@example.com'}`,
+        )
+      )?.phone ?? '';
     await browser.get('/desk/notices');
     const unknown = await browser.post('/desk/notices', { to: 'one', who: '0000', message: 'x' });
     expect(unknown.status).toBe(422);

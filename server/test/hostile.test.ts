@@ -8,6 +8,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as fc from 'fast-check';
 import sharp from 'sharp';
 
+import { sql } from 'kysely';
+
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -76,9 +78,9 @@ describe('repair requests', () => {
       code: 200,
       data: { success: 'Your repair request has been sent' },
     });
-    const images = h.app.db
-      .prepare('SELECT image FROM repair_images WHERE request_id = ?')
-      .all(r.body.data.id) as { image: string }[];
+    const images = (await h.rows(
+      sql`SELECT image FROM repair_images WHERE request_id = ${r.body.data.id}`,
+    )) as { image: string }[];
     expect(images).toHaveLength(2);
     expect(images.every((i) => /^[0-9a-f]{32}\.jpg$/.test(i.image))).toBe(true);
   });
@@ -102,18 +104,17 @@ describe('repair requests', () => {
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]),
     ],
   ])('%s is refused with %d', async (_name, status, data) => {
-    const before = (
-      h.app.db.prepare('SELECT COUNT(*) AS n FROM repair_requests').get() as { n: number }
-    ).n;
+    const before = ((await h.row(sql`SELECT COUNT(*) AS n FROM repair_requests`)) as { n: number })
+      .n;
     const r = await h.call('POST', '/api/request-service?lang=en', {
       token,
       form: form(repairFields, [{ name: 'images[]', data, type: 'image/jpeg' }]),
     });
     expect(r.status).toBe(status);
     expect(r.body.code).toBe(status);
-    expect(
-      (h.app.db.prepare('SELECT COUNT(*) AS n FROM repair_requests').get() as { n: number }).n,
-    ).toBe(before);
+    expect(((await h.row(sql`SELECT COUNT(*) AS n FROM repair_requests`)) as { n: number }).n).toBe(
+      before,
+    );
     const profile = await h.call('POST', '/api/update-image', {
       token,
       form: form({}, [{ name: 'image', data }]),
@@ -433,7 +434,7 @@ describe('what a request cannot steer', () => {
       },
     });
     expect(r.status).toBe(200);
-    const row = h.app.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<
+    const row = (await h.row(sql`SELECT * FROM users WHERE email = ${email}`)) as Record<
       string,
       unknown
     >;
@@ -548,6 +549,17 @@ describe('a connection after an early refusal', () => {
       type: r.headers.get('content-type') ?? '',
     };
   }
+
+  it('a request without a body keeps its connection', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const p of ['/api/nowhere', '/api/categories', '/api/site-info']) {
+        expect((await send(agent, 'GET', p)).connection).toBe('keep-alive');
+      }
+    } finally {
+      agent.destroy();
+    }
+  });
 
   it.each([
     [

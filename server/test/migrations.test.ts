@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { migrate, openDb } from '../src/db';
+import { migrate, openSqlite } from '../src/data/sqliteMigrations';
 import { phoneKey } from '../src/phones';
 
 describe('phone numbers in one normal form', () => {
@@ -44,7 +44,7 @@ describe('a file made before phones were compared in their normal form', () => {
     old.close();
 
     const lines: string[] = [];
-    const db = openDb(file, (line) => lines.push(line));
+    const db = openSqlite(file, (line) => lines.push(line));
     try {
       expect(lines).toEqual(['account 2 has the phone number of account 1; both are kept']);
       expect(db.prepare('SELECT id, phone, phone_key FROM users ORDER BY id').all()).toEqual([
@@ -60,7 +60,7 @@ describe('a file made before phones were compared in their normal form', () => {
     }
     // Opening it again migrates nothing and lists nothing.
     const again: string[] = [];
-    openDb(file, (line) => again.push(line)).close();
+    openSqlite(file, (line) => again.push(line)).close();
     expect(again).toEqual([]);
   });
 });

@@ -44,7 +44,7 @@ function heldUpload(token: string): { req: http.ClientRequest; done: Promise<num
 
 const repairFields = { phone_type: '1', address: 'Screen', phone: '0501112233', description: 'x' };
 const settle = () => new Promise((r) => setTimeout(r, 150));
-const tmpFiles = () => readdirSync(path.join(h.dir, 'tmp'));
+const tmpFiles = () => readdirSync(h.app.uploadGate.tmpDir);
 
 describe('uploads in flight', () => {
   it('a customer has two places and everyone together three; a request ending early frees its place and its file', async () => {

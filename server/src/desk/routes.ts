@@ -13,21 +13,21 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientKey, readForm, type Ctx, type Form } from '../context';
+import { clientKey } from '../auth';
+import type { Ctx } from '../context';
+import { readForm, type Form } from '../forms';
 import {
-  isShopMove,
+  isMove,
   isRepairStatus,
   moveOrder,
+  MoveRefused,
   movesFrom,
   REPAIR_STATUSES,
   setRepairStatus,
   STATUS_NAMES,
-  ORDER_STATUS,
-  type OrderStatusName,
-} from '../domain/moves';
+} from '../domain';
 import { ApiError, formatTime, isRecord, parseId } from '../http';
-import type { Rule } from '../limits';
-import { QueueFull } from '../limits';
+import { QueueFull, type Rule } from '../limits';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { text as serverText, type Lang } from '../texts';
 import { storeImage } from '../uploads';
@@ -226,7 +226,7 @@ export async function deskRoutes(
     }
     const raw = req.cookies[SESSION_COOKIE];
     const session = raw
-      ? store.liveSession(db, sha256(raw), ctx.clock(), options.idleMs)
+      ? await store.liveSession(db, sha256(raw), ctx.clock(), options.idleMs)
       : undefined;
     req.deskSession = session ?? null;
     if (isPublic(req.url)) return;
@@ -263,7 +263,7 @@ export async function deskRoutes(
     let flash: string | null = null;
     if (session?.flash) {
       flash = session.flash;
-      store.setFlash(db, session.hash, null);
+      await store.setFlash(db, session.hash, null);
     }
     const csrfToken = reply.generateCsrf();
     const t = (key: string, vars?: Record<string, string | number>) =>
@@ -306,8 +306,13 @@ export async function deskRoutes(
     deskText(langOf(req), key, vars);
 
   /** POST, redirect, GET: the message waits in the session for the next page. */
-  function done(req: FastifyRequest, reply: FastifyReply, to: string, message: string | null) {
-    if (req.deskSession) store.setFlash(db, req.deskSession.hash, message);
+  async function done(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    to: string,
+    message: string | null,
+  ) {
+    if (req.deskSession) await store.setFlash(db, req.deskSession.hash, message);
     return reply.redirect(to, 303);
   }
 
@@ -419,18 +424,18 @@ export async function deskRoutes(
     if (ctx.hashing.full()) return loginPage(req, reply, 429, tt(req, 'busy'), next, email);
     // Counted before the hash, so guesses sent together are refused once the count is full.
     if (
-      ctx.throttle.blocked(key, LOGIN_RULE, now) ||
-      !ctx.throttle.take(
+      (await ctx.throttle.blocked(key, LOGIN_RULE, now)) ||
+      (await ctx.throttle.takeOrBlocked(
         [
           [key, LOGIN_RULE],
           [failures, addressRule],
         ],
         now,
-      )
+      )) !== null
     ) {
       return loginPage(req, reply, 403, tt(req, 'loginLocked'), next, email);
     }
-    const staff = store.staffByEmail(db, email);
+    const staff = await store.staffByEmail(db, email);
     let good: boolean;
     try {
       good = await ctx.hashing.run(async () =>
@@ -458,13 +463,13 @@ export async function deskRoutes(
       return loginPage(req, reply, 403, tt(req, 'loginExpired'), next, email);
     }
     const token = randomBytes(32).toString('base64url');
-    store.createSession(db, sha256(token), staff.id, lang, after, options.idleMs);
+    await store.createSession(db, sha256(token), staff.id, lang, after, options.idleMs);
     reply.setCookie(SESSION_COOKIE, token, cookieOpts);
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
 
   app.post('/logout', async (req, reply) => {
-    if (req.deskSession) store.endSession(db, req.deskSession.hash);
+    if (req.deskSession) await store.endSession(db, req.deskSession.hash);
     reply.clearCookie(SESSION_COOKIE, cookieOpts);
     return reply.redirect('/desk/login', 303);
   });
@@ -472,7 +477,7 @@ export async function deskRoutes(
   app.post('/lang', async (req, reply) => {
     const session = req.deskSession;
     const lang = str(req.body, 'lang') === 'ar' ? 'ar' : 'en';
-    if (session) store.setSessionLang(db, session.hash, lang);
+    if (session) await store.setSessionLang(db, session.hash, lang);
     return reply.redirect(safeNext(str(req.body, 'back')), 303);
   });
 
@@ -506,20 +511,23 @@ export async function deskRoutes(
         return passwordPage(req, reply, 429, { password: tt(req, 'busy') });
       throw err;
     }
-    store.setStaffPassword(db, session.staff_id, hash, session.hash);
+    await store.setStaffPassword(db, session.staff_id, hash, session.hash);
     return done(req, reply, '/desk/orders', tt(req, 'passwordSaved'));
   });
 
   /* ---------- orders ---------- */
 
-  const STATUS_TABS: OrderStatusName[] = ['pending', 'accepted', 'finished', 'cancelled'];
+  const STATUS_TABS = ['pending', 'accepted', 'finished', 'cancelled'] as const;
+  const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3 } as const;
+  const statusName = (n: number) =>
+    STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
 
   app.get('/orders', async (req, reply) => {
     const tab = STATUS_TABS.find((s) => s === query(req, 'status')) ?? 'pending';
     const q = query(req, 'q').slice(0, 100);
     const before = parseId(query(req, 'before'));
-    const { rows, more } = store.listOrders(db, { status: ORDER_STATUS[tab], q, before });
-    const counts = store.orderCounts(db);
+    const { rows, more } = await store.listOrders(db, { status: ORDER_STATUS[tab], q, before });
+    const counts = await store.orderCounts(db);
     return render(
       req,
       reply,
@@ -531,7 +539,7 @@ export async function deskRoutes(
         rows,
         more,
         before,
-        statusName: (n: number) => STATUS_NAMES[n] ?? 'pending',
+        statusName,
       },
       { nav: 'orders', title: tt(req, 'navOrders') },
     );
@@ -539,7 +547,7 @@ export async function deskRoutes(
 
   app.get('/orders/:id', async (req, reply) => {
     const id = idParam(req);
-    const order = store.orderDetail(db, id);
+    const order = await store.orderDetail(db, id);
     if (!order) throw new DeskPageError(404, 'notFound');
     return render(
       req,
@@ -549,7 +557,7 @@ export async function deskRoutes(
         order,
         status: STATUS_NAMES[order.status] ?? 'pending',
         moves: movesFrom(order.status),
-        changes: store.changesOf(db, 'order', id),
+        changes: await store.changesOf(db, 'order', id),
         confirm: false,
       },
       { nav: 'orders', title: tt(req, 'order', { id }) },
@@ -583,7 +591,7 @@ export async function deskRoutes(
 
   app.get('/orders/:id/cancel', async (req, reply) => {
     const id = idParam(req);
-    if (!store.orderDetail(db, id)) throw new DeskPageError(404, 'notFound');
+    if (!(await store.orderDetail(db, id))) throw new DeskPageError(404, 'notFound');
     return confirmPage(req, reply, {
       id,
       nav: 'orders',
@@ -597,25 +605,26 @@ export async function deskRoutes(
   app.post('/orders/:id/:move', async (req, reply) => {
     const id = idParam(req);
     const move = isRecord(req.params) && typeof req.params.move === 'string' ? req.params.move : '';
-    if (!isShopMove(move)) throw new DeskPageError(404, 'notFound');
+    if (!isMove(move)) throw new DeskPageError(404, 'notFound');
     const now = ctx.clock();
-    const moved = moveOrder(ctx, id, move, {
-      after: () =>
-        store.recordChange(db, { actor: actor(req), entity: 'order', id, action: move, now }),
-    });
-    if (!moved.ok && moved.reason === 'notFound') throw new DeskPageError(404, 'notFound');
-    if (!moved.ok) {
-      const status = tt(req, `status_${STATUS_NAMES[moved.status] ?? 'pending'}` as const);
+    try {
+      await moveOrder(ctx, id, move, (trx) =>
+        store.recordChange(trx, { actor: actor(req), entity: 'order', id, action: move, now }),
+      );
+    } catch (err) {
+      if (!(err instanceof MoveRefused)) throw err;
+      if (err.reason === 'notFound') throw new DeskPageError(404, 'notFound');
+      const status = tt(req, `status_${statusName(err.status ?? 0)}`);
       return done(req, reply, `/desk/orders/${id}`, tt(req, 'moveRefused', { id, status }));
     }
-    return done(req, reply, `/desk/orders/${id}`, tt(req, `moved_${move}` as const, { id }));
+    return done(req, reply, `/desk/orders/${id}`, tt(req, `moved_${move}`, { id }));
   });
 
   /* ---------- repair requests ---------- */
 
   app.get('/repairs', async (req, reply) => {
     const before = parseId(query(req, 'before'));
-    const list = store.listRepairs(db, before);
+    const list = await store.listRepairs(db, before);
     return render(
       req,
       reply,
@@ -630,7 +639,7 @@ export async function deskRoutes(
 
   app.get('/repairs/:id', async (req, reply) => {
     const id = idParam(req);
-    const repair = store.openRepair(db, id, ctx.clock());
+    const repair = await store.openRepair(db, id, ctx.clock());
     if (!repair) throw new DeskPageError(404, 'notFound');
     return render(
       req,
@@ -640,7 +649,7 @@ export async function deskRoutes(
         repair,
         statuses: REPAIR_STATUSES,
         whatsapp: `https://wa.me/${encodeURIComponent(repair.phone.replace(/[^0-9]/g, ''))}`,
-        changes: store.changesOf(db, 'repair', id),
+        changes: await store.changesOf(db, 'repair', id),
       },
       { nav: 'repairs', title: tt(req, 'repair', { id }) },
     );
@@ -651,8 +660,8 @@ export async function deskRoutes(
     const status = str(req.body, 'status');
     if (!isRepairStatus(status)) throw new DeskPageError(404, 'notFound');
     const now = ctx.clock();
-    const result = setRepairStatus(ctx, id, status, () =>
-      store.recordChange(db, {
+    const result = await setRepairStatus(ctx, id, status, (trx) =>
+      store.recordChange(trx, {
         actor: actor(req),
         entity: 'repair',
         id,
@@ -676,12 +685,12 @@ export async function deskRoutes(
     const q = query(req, 'q').slice(0, 100);
     const categoryId = parseId(query(req, 'category'));
     const before = parseId(query(req, 'before'));
-    const list = store.listProducts(db, { q, categoryId, before });
+    const list = await store.listProducts(db, { q, categoryId, before });
     return render(
       req,
       reply,
       'products',
-      { ...list, q, categoryId, before, categories: store.categories(db) },
+      { ...list, q, categoryId, before, categories: await store.categories(db) },
       { nav: 'products', title: tt(req, 'navProducts') },
     );
   });
@@ -707,7 +716,7 @@ export async function deskRoutes(
   });
 
   /** Checks the fields a product form sent; only those present are required. */
-  function checkProduct(req: FastifyRequest, f: Partial<ProductForm>, all: boolean) {
+  async function checkProduct(req: FastifyRequest, f: Partial<ProductForm>, all: boolean) {
     const errors: Record<string, string> = {};
     const change: store.ProductChange & { sub_category_id?: number } = {};
     for (const k of ['name_en', 'name_ar', 'description_en', 'description_ar'] as const) {
@@ -730,7 +739,8 @@ export async function deskRoutes(
     }
     if (all) {
       const sub = parseId(f.sub_category_id ?? '');
-      if (sub === null || !store.subCategories(db).some((s) => s.id === sub)) {
+      const known = await store.subCategories(db);
+      if (sub === null || !known.some((s) => s.id === sub)) {
         errors.sub_category_id = tt(req, 'required');
       } else change.sub_category_id = sub;
     }
@@ -745,18 +755,18 @@ export async function deskRoutes(
     errors: Record<string, string> = {},
     values: Partial<ProductForm> = {},
   ) => {
-    const p = store.product(db, id);
+    const p = await store.product(db, id);
     if (!p) throw new DeskPageError(404, 'notFound');
     return render(
       req,
       reply,
       'product',
-      { p, errors, values, changes: store.changesOf(db, 'product', id) },
+      { p, errors, values, changes: await store.changesOf(db, 'product', id) },
       { status, nav: 'products', title: tt(req, 'editProduct', { id }) },
     );
   };
 
-  const newProductPage = (
+  const newProductPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     status: number,
@@ -767,7 +777,7 @@ export async function deskRoutes(
       req,
       reply,
       'productNew',
-      { errors, values, subCategories: store.subCategories(db) },
+      { errors, values, subCategories: await store.subCategories(db) },
       { status, nav: 'products', title: tt(req, 'addProduct') },
     );
 
@@ -782,9 +792,9 @@ export async function deskRoutes(
     const sent = Object.fromEntries(
       Object.entries(f).filter(([k]) => isRecord(req.body) && typeof req.body[k] === 'string'),
     ) as Partial<ProductForm>;
-    const { errors, change } = checkProduct(req, sent, false);
+    const { errors, change } = await checkProduct(req, sent, false);
     if (Object.keys(errors).length > 0) return productPage(req, reply, id, 422, errors, sent);
-    const changed = store.updateProduct(db, id, change, actor(req), ctx.clock());
+    const changed = await store.updateProduct(db, id, change, actor(req), ctx.clock());
     if (changed === null) throw new DeskPageError(404, 'notFound');
     const back =
       str(req.body, 'back') === 'list' ? safeNext(str(req.body, 'return')) : `/desk/products/${id}`;
@@ -799,7 +809,7 @@ export async function deskRoutes(
   app.post('/products/:id/visibility', async (req, reply) => {
     const id = idParam(req);
     const active = str(req.body, 'active') === '1' ? 1 : 0;
-    const changed = store.updateProduct(db, id, { active }, actor(req), ctx.clock());
+    const changed = await store.updateProduct(db, id, { active }, actor(req), ctx.clock());
     if (changed === null) throw new DeskPageError(404, 'notFound');
     return done(
       req,
@@ -843,14 +853,14 @@ export async function deskRoutes(
   app.post('/products', async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 3);
     const values = productFormOf(form.fields);
-    const { errors, change } = checkProduct(req, values, true);
+    const { errors, change } = await checkProduct(req, values, true);
     if (error) errors.pictures = tt(req, error);
     else if (stored.length === 0) errors.pictures = tt(req, 'picturesMissing');
     if (Object.keys(errors).length > 0) {
       await removePictures(stored);
       return newProductPage(req, reply, 422, errors, values);
     }
-    const id = store.createProduct(
+    const id = await store.createProduct(
       db,
       {
         sub_category_id: change.sub_category_id ?? 0,
@@ -875,7 +885,7 @@ export async function deskRoutes(
       req,
       reply,
       'offers',
-      { offers: store.listOffers(db) },
+      { offers: await store.listOffers(db) },
       {
         nav: 'offers',
         title: tt(req, 'offersTitle'),
@@ -903,7 +913,7 @@ export async function deskRoutes(
     return errors;
   };
 
-  const offerPage = (
+  const offerPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     o: store.OfferRow | null,
@@ -919,7 +929,7 @@ export async function deskRoutes(
         o,
         errors,
         values: { ...o, ...values },
-        changes: o ? store.changesOf(db, 'offer', o.id) : [],
+        changes: o ? await store.changesOf(db, 'offer', o.id) : [],
       },
       {
         status,
@@ -940,19 +950,19 @@ export async function deskRoutes(
       await removePictures(stored);
       return offerPage(req, reply, null, 422, errors, values);
     }
-    const id = store.createOffer(db, values, stored[0], actor(req), ctx.clock());
+    const id = await store.createOffer(db, values, stored[0], actor(req), ctx.clock());
     return done(req, reply, '/desk/offers', tt(req, 'offerAdded', { id }));
   });
 
   app.get('/offers/:id', async (req, reply) => {
-    const o = store.offer(db, idParam(req));
+    const o = await store.offer(db, idParam(req));
     if (!o) throw new DeskPageError(404, 'notFound');
     return offerPage(req, reply, o, 200, {}, {});
   });
 
   app.post('/offers/:id', async (req, reply) => {
     const id = idParam(req);
-    const o = store.offer(db, id);
+    const o = await store.offer(db, id);
     if (!o) throw new DeskPageError(404, 'notFound');
     const { form, stored, error } = await pictureForm(req, 1);
     const values = offerFieldsOf(form.fields);
@@ -962,7 +972,14 @@ export async function deskRoutes(
       await removePictures(stored);
       return offerPage(req, reply, o, 422, errors, values);
     }
-    const result = store.updateOffer(db, id, values, stored[0] ?? null, actor(req), ctx.clock());
+    const result = await store.updateOffer(
+      db,
+      id,
+      values,
+      stored[0] ?? null,
+      actor(req),
+      ctx.clock(),
+    );
     if (!result) throw new DeskPageError(404, 'notFound');
     if (result.replaced) await removePictures([result.replaced]);
     return done(req, reply, '/desk/offers', tt(req, 'offerSaved', { id }));
@@ -970,7 +987,7 @@ export async function deskRoutes(
 
   app.get('/offers/:id/delete', async (req, reply) => {
     const id = idParam(req);
-    if (!store.offer(db, id)) throw new DeskPageError(404, 'notFound');
+    if (!(await store.offer(db, id))) throw new DeskPageError(404, 'notFound');
     return confirmPage(req, reply, {
       id,
       nav: 'offers',
@@ -983,7 +1000,7 @@ export async function deskRoutes(
 
   app.post('/offers/:id/delete', async (req, reply) => {
     const id = idParam(req);
-    const gone = store.deleteOffer(db, id, actor(req), ctx.clock());
+    const gone = await store.deleteOffer(db, id, actor(req), ctx.clock());
     if (!gone) throw new DeskPageError(404, 'notFound');
     // The seed's pictures are shared with nothing else either: each offer has its own file.
     await removePictures([gone.image]);
@@ -992,7 +1009,7 @@ export async function deskRoutes(
 
   /* ---------- notices ---------- */
 
-  const noticesPage = (
+  const noticesPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     status: number,
@@ -1003,7 +1020,7 @@ export async function deskRoutes(
       req,
       reply,
       'notices',
-      { errors, values, ...store.listNotices(db, parseId(query(req, 'before'))) },
+      { errors, values, ...(await store.listNotices(db, parseId(query(req, 'before')))) },
       { status, nav: 'notices', title: tt(req, 'noticesTitle') },
     );
 
@@ -1022,13 +1039,13 @@ export async function deskRoutes(
     else if (values.message.length > 1000) errors.message = tt(req, 'tooLong');
     let to: store.CustomerRow | 'all' = 'all';
     if (values.to === 'one') {
-      const found = values.who ? store.findCustomer(db, values.who) : undefined;
+      const found = values.who ? await store.findCustomer(db, values.who) : undefined;
       if (!values.who) errors.who = tt(req, 'required');
       else if (!found) errors.who = tt(req, 'customerUnknown');
       else to = found;
     }
     if (Object.keys(errors).length > 0) return noticesPage(req, reply, 422, errors, values);
-    const sent = store.sendNotice(db, to, values.message, actor(req), ctx.clock());
+    const sent = await store.sendNotice(db, to, values.message, actor(req), ctx.clock());
     return done(req, reply, '/desk/notices', tt(req, 'noticeSent', { n: sent.count }));
   });
 }

@@ -1,7 +1,7 @@
 // Staff accounts, made and removed from the command line (`npm run shop -- staff …`).
 import { randomBytes } from 'node:crypto';
 
-import type { DB } from '../db';
+import type { Q as DB } from '../data/store';
 import { isEmail, normaliseEmail } from '../http';
 import { hashPassword } from '../passwords';
 import * as store from './store';
@@ -33,7 +33,13 @@ export async function addStaff(
   if (!name || name.length > 100) return { ok: false, why: 'nameInvalid' };
   const password = oneTimePassword();
   const hash = await hashPassword(password);
-  const id = store.createStaff(db, { email, name, hash, expiresAt: now + ONE_TIME_TTL_MS, now });
+  const id = await store.createStaff(db, {
+    email,
+    name,
+    hash,
+    expiresAt: now + ONE_TIME_TTL_MS,
+    now,
+  });
   if (id === null) return { ok: false, why: 'taken' };
   return { ok: true, id, email, password };
 }
@@ -47,7 +53,7 @@ export async function resetStaff(
   const email = normaliseEmail(emailRaw);
   const password = oneTimePassword();
   const hash = await hashPassword(password);
-  if (!store.resetStaffPassword(db, email, hash, now + ONE_TIME_TTL_MS)) {
+  if (!(await store.resetStaffPassword(db, email, hash, now + ONE_TIME_TTL_MS))) {
     return { ok: false, why: 'unknown' };
   }
   return { ok: true, email, password };

@@ -1,8 +1,11 @@
 // Everything the desk pages and the staff commands read or write, as typed functions over the
-// shop database. Moves with rules of their own (order moves, repair statuses) are in the domain.
-import type { DB } from '../db';
-import { likePattern } from '../routes/catalogue';
-import { notify } from '../routes/notifications';
+// shop database (either dialect). Moves with rules of their own (order moves, repair statuses)
+// are in the domain module.
+import { sql } from 'kysely';
+
+import { likePattern } from '../data/catalogue';
+import { announceChange, transact, type Q } from '../data/store';
+import { notify } from '../domain';
 
 export const PAGE_SIZE = 25;
 
@@ -21,75 +24,94 @@ export type Actor = { id: number | null; name: string };
 /** Who a change made on the command line is recorded under. */
 export const COMMAND_LINE: Actor = { id: null, name: 'command line' };
 
+const n = (v: unknown): number => Number(v ?? 0);
+
 /* ---------- staff ---------- */
 
-export function createStaff(
-  db: DB,
+export async function createStaff(
+  db: Q,
   s: { email: string; name: string; hash: string; expiresAt: number; now: number },
-): number | null {
-  const r = db
-    .prepare(
-      `INSERT INTO staff (email, name, password_hash, must_change, password_expires_at, created_at)
-       VALUES (?, ?, ?, 1, ?, ?) ON CONFLICT (email) DO NOTHING`,
-    )
-    .run(s.email, s.name, s.hash, s.expiresAt, s.now);
-  return r.changes === 1 ? Number(r.lastInsertRowid) : null;
+): Promise<number | null> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      email: s.email,
+      name: s.name,
+      password_hash: s.hash,
+      must_change: 1,
+      password_expires_at: s.expiresAt,
+      created_at: s.now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? n(row.id) : null;
 }
 
+const staffId = (db: Q, email: string) =>
+  db.selectFrom('staff').select('id').where('email', '=', email);
+
 /** A new one-time password for a staff member; their sessions end. */
-export function resetStaffPassword(
-  db: DB,
+export async function resetStaffPassword(
+  db: Q,
   email: string,
   hash: string,
   expiresAt: number,
-): boolean {
-  return db.transaction(() => {
-    const r = db
-      .prepare(
-        'UPDATE staff SET password_hash = ?, must_change = 1, password_expires_at = ? WHERE email = ?',
-      )
-      .run(hash, expiresAt, email);
-    if (r.changes !== 1) return false;
-    db.prepare(
-      'DELETE FROM staff_sessions WHERE staff_id = (SELECT id FROM staff WHERE email = ?)',
-    ).run(email);
+): Promise<boolean> {
+  return transact(db, async (trx) => {
+    const r = await trx
+      .updateTable('staff')
+      .set({ password_hash: hash, must_change: 1, password_expires_at: expiresAt })
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
     return true;
-  })();
+  });
 }
 
-export function listStaff(
-  db: DB,
-): Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>[] {
+export type StaffListRow = Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>;
+
+export async function listStaff(db: Q): Promise<StaffListRow[]> {
   return db
-    .prepare('SELECT id, email, name, must_change, created_at FROM staff ORDER BY id')
-    .all() as Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>[];
+    .selectFrom('staff')
+    .select(['id', 'email', 'name', 'must_change', 'created_at'])
+    .orderBy('id')
+    .execute();
 }
 
 /** Removes a staff member; their sessions go with them (the audit keeps their name). */
-export function removeStaff(db: DB, email: string): boolean {
-  return db.transaction(() => {
-    db.prepare(
-      'DELETE FROM staff_sessions WHERE staff_id = (SELECT id FROM staff WHERE email = ?)',
-    ).run(email);
-    return db.prepare('DELETE FROM staff WHERE email = ?').run(email).changes === 1;
-  })();
+export async function removeStaff(db: Q, email: string): Promise<boolean> {
+  return transact(db, async (trx) => {
+    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
+    const r = await trx.deleteFrom('staff').where('email', '=', email).executeTakeFirst();
+    return Number(r.numDeletedRows) === 1;
+  });
 }
 
-export function staffByEmail(db: DB, email: string): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE email = ?').get(email) as StaffRow | undefined;
+export async function staffByEmail(db: Q, email: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 /** A chosen password replaces the one-time one; every other session of this member ends. */
-export function setStaffPassword(db: DB, staffId: number, hash: string, keepSession: string): void {
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE staff SET password_hash = ?, must_change = 0, password_expires_at = NULL WHERE id = ?',
-    ).run(hash, staffId);
-    db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND hash <> ?').run(
-      staffId,
-      keepSession,
-    );
-  })();
+export async function setStaffPassword(
+  db: Q,
+  id: number,
+  hash: string,
+  keepSession: string,
+): Promise<void> {
+  await transact(db, async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: hash, must_change: 0, password_expires_at: null })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', id)
+      .where('hash', '<>', keepSession)
+      .execute();
+  });
 }
 
 /* ---------- sessions ---------- */
@@ -106,55 +128,72 @@ export type SessionRow = {
 };
 
 /** A new session; sessions idle past `idleMs` that never came back are swept at the same time. */
-export function createSession(
-  db: DB,
+export async function createSession(
+  db: Q,
   hash: string,
-  staffId: number,
+  staff: number,
   lang: string,
   now: number,
   idleMs: number,
-): void {
-  db.prepare('DELETE FROM staff_sessions WHERE last_seen_at <= ?').run(now - idleMs);
-  db.prepare(
-    'INSERT INTO staff_sessions (hash, staff_id, lang, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hash, staffId, lang, now, now);
+): Promise<void> {
+  await db
+    .deleteFrom('staff_sessions')
+    .where('last_seen_at', '<=', now - idleMs)
+    .execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ hash, staff_id: staff, lang, last_seen_at: now, created_at: now })
+    .execute();
 }
 
 /** The live session with this hash; one idle for longer than `idleMs` is removed instead. */
-export function liveSession(
-  db: DB,
+export async function liveSession(
+  db: Q,
   hash: string,
   now: number,
   idleMs: number,
-): SessionRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT s.hash, s.staff_id, s.lang, s.flash, s.last_seen_at, t.name, t.email, t.must_change
-       FROM staff_sessions s JOIN staff t ON t.id = s.staff_id WHERE s.hash = ?`,
-    )
-    .get(hash) as SessionRow | undefined;
+): Promise<SessionRow | undefined> {
+  const row = await db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff as t', 't.id', 's.staff_id')
+    .select([
+      's.hash',
+      's.staff_id',
+      's.lang',
+      's.flash',
+      's.last_seen_at',
+      't.name',
+      't.email',
+      't.must_change',
+    ])
+    .where('s.hash', '=', hash)
+    .executeTakeFirst();
   if (!row) return undefined;
   if (row.last_seen_at + idleMs <= now) {
-    db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(hash);
+    await endSession(db, hash);
     return undefined;
   }
-  // Written at most once a minute: every write also empties the catalogue's reply cache.
+  // Written at most once a minute: the session is read on every page.
   if (now - row.last_seen_at > 60_000) {
-    db.prepare('UPDATE staff_sessions SET last_seen_at = ? WHERE hash = ?').run(now, hash);
+    await db
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: now })
+      .where('hash', '=', hash)
+      .execute();
   }
   return row;
 }
 
-export function endSession(db: DB, hash: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(hash);
+export async function endSession(db: Q, hash: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('hash', '=', hash).execute();
 }
 
-export function setSessionLang(db: DB, hash: string, lang: string): void {
-  db.prepare('UPDATE staff_sessions SET lang = ? WHERE hash = ?').run(lang, hash);
+export async function setSessionLang(db: Q, hash: string, lang: string): Promise<void> {
+  await db.updateTable('staff_sessions').set({ lang }).where('hash', '=', hash).execute();
 }
 
-export function setFlash(db: DB, hash: string, flash: string | null): void {
-  db.prepare('UPDATE staff_sessions SET flash = ? WHERE hash = ?').run(flash, hash);
+export async function setFlash(db: Q, hash: string, flash: string | null): Promise<void> {
+  await db.updateTable('staff_sessions').set({ flash }).where('hash', '=', hash).execute();
 }
 
 /* ---------- audit ---------- */
@@ -162,8 +201,8 @@ export function setFlash(db: DB, hash: string, flash: string | null): void {
 export type AuditEntity = 'order' | 'repair' | 'product' | 'offer' | 'notice';
 export type AuditRow = { staff_name: string; action: string; detail: string; created_at: number };
 
-export function recordChange(
-  db: DB,
+export async function recordChange(
+  db: Q,
   a: {
     actor: Actor;
     entity: AuditEntity;
@@ -172,20 +211,30 @@ export function recordChange(
     detail?: string;
     now: number;
   },
-): void {
-  db.prepare(
-    `INSERT INTO desk_audit (staff_id, staff_name, entity, entity_id, action, detail, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(a.actor.id, a.actor.name, a.entity, a.id, a.action, a.detail ?? '', a.now);
+): Promise<void> {
+  await db
+    .insertInto('desk_audit')
+    .values({
+      staff_id: a.actor.id,
+      staff_name: a.actor.name,
+      entity: a.entity,
+      entity_id: a.id,
+      action: a.action,
+      detail: a.detail ?? '',
+      created_at: a.now,
+    })
+    .execute();
 }
 
-export function changesOf(db: DB, entity: AuditEntity, id: number): AuditRow[] {
+export async function changesOf(db: Q, entity: AuditEntity, id: number): Promise<AuditRow[]> {
   return db
-    .prepare(
-      `SELECT staff_name, action, detail, created_at FROM desk_audit
-       WHERE entity = ? AND entity_id = ? ORDER BY id DESC LIMIT 100`,
-    )
-    .all(entity, id) as AuditRow[];
+    .selectFrom('desk_audit')
+    .select(['staff_name', 'action', 'detail', 'created_at'])
+    .where('entity', '=', entity)
+    .where('entity_id', '=', id)
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
 }
 
 /* ---------- orders ---------- */
@@ -202,43 +251,68 @@ export type OrderListRow = {
   pieces: number;
 };
 
-export function orderCounts(db: DB): Record<number, number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders GROUP BY status').all() as {
-    status: number;
-    n: number;
-  }[];
-  return Object.fromEntries(rows.map((r) => [r.status, r.n]));
+export async function orderCounts(db: Q): Promise<Record<number, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', sql<number>`COUNT(*)`.as('n')])
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.status, n(r.n)]));
+}
+
+// Phone numbers are compared without their spaces and dashes.
+const bareDigits = (column: string) => sql`REPLACE(REPLACE(${sql.ref(column)}, ' ', ''), '-', '')`;
+
+function orderRows(db: Q) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.client_id')
+    .select((eb) => [
+      'o.id',
+      'o.status',
+      'o.type',
+      'o.total_minor',
+      'o.created_at',
+      'o.delivery_minor',
+      'o.address',
+      'o.notes',
+      'u.name',
+      'u.email',
+      'u.phone',
+      eb
+        .selectFrom('order_items')
+        .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
+        .whereRef('order_id', '=', 'o.id')
+        .as('pieces'),
+    ]);
 }
 
 /** One page of orders of a status, newest first, from below `before`; one row more tells of a next page. */
-export function listOrders(
-  db: DB,
+export async function listOrders(
+  db: Q,
   o: { status: number; q: string; before: number | null },
-): { rows: OrderListRow[]; more: boolean } {
-  const where = ['o.status = @status'];
-  const params: Record<string, string | number> = { status: o.status };
-  if (o.before !== null) {
-    where.push('o.id < @before');
-    params.before = o.before;
-  }
+): Promise<{ rows: OrderListRow[]; more: boolean }> {
   const q = o.q.trim().replace(/^#/, '');
-  if (q) {
-    params.like = likePattern(q.toLowerCase());
-    params.phone = likePattern(q.replace(/[\s-]/g, ''));
-    const byId = /^[0-9]{1,15}$/.test(q) ? 'o.id = @id OR ' : '';
-    if (byId) params.id = Number(q);
-    where.push(`(${byId}lower(u.email) LIKE @like ESCAPE '\\' OR lower(u.name) LIKE @like ESCAPE '\\'
-      OR REPLACE(REPLACE(u.phone, ' ', ''), '-', '') LIKE @phone ESCAPE '\\')`);
-  }
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.status, o.type, o.total_minor, o.created_at, u.name, u.email, u.phone,
-         (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = o.id) AS pieces
-       FROM orders o JOIN users u ON u.id = o.client_id
-       WHERE ${where.join(' AND ')} ORDER BY o.id DESC LIMIT ${PAGE_SIZE + 1}`,
+  const like = likePattern(q.toLowerCase());
+  const phone = likePattern(q.replace(/[\s-]/g, ''));
+  const rows = await orderRows(db)
+    .where('o.status', '=', o.status)
+    .$if(o.before !== null, (qb) => qb.where('o.id', '<', o.before ?? 0))
+    .$if(q !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          ...(/^[0-9]{1,9}$/.test(q) ? [eb('o.id', '=', Number(q))] : []),
+          eb(sql`lower(u.email)`, 'like', sql`${like} ESCAPE '\\'`),
+          eb(sql`lower(u.name)`, 'like', sql`${like} ESCAPE '\\'`),
+          eb(bareDigits('u.phone'), 'like', sql`${phone} ESCAPE '\\'`),
+        ]),
+      ),
     )
-    .all(params) as OrderListRow[];
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+    .orderBy('o.id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
+  const list = rows.map((r) => ({ ...r, pieces: n(r.pieces) }));
+  return { rows: list.slice(0, PAGE_SIZE), more: list.length > PAGE_SIZE };
 }
 
 export type OrderLine = {
@@ -255,22 +329,16 @@ export type OrderDetail = OrderListRow & {
   lines: OrderLine[];
 };
 
-export function orderDetail(db: DB, id: number): OrderDetail | undefined {
-  const row = db
-    .prepare(
-      `SELECT o.id, o.status, o.type, o.total_minor, o.delivery_minor, o.address, o.notes,
-         o.created_at, u.name, u.email, u.phone,
-         (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = o.id) AS pieces
-       FROM orders o JOIN users u ON u.id = o.client_id WHERE o.id = ?`,
-    )
-    .get(id) as Omit<OrderDetail, 'lines'> | undefined;
+export async function orderDetail(db: Q, id: number): Promise<OrderDetail | undefined> {
+  const row = await orderRows(db).where('o.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const lines = db
-    .prepare(
-      'SELECT product_id, name_ar, name_en, qty, price_minor FROM order_items WHERE order_id = ? ORDER BY id',
-    )
-    .all(id) as OrderLine[];
-  return { ...row, lines };
+  const lines = await db
+    .selectFrom('order_items')
+    .select(['product_id', 'name_ar', 'name_en', 'qty', 'price_minor'])
+    .where('order_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return { ...row, pieces: n(row.pieces), lines };
 }
 
 /* ---------- repair requests ---------- */
@@ -289,47 +357,64 @@ export type RepairListRow = {
 
 export type RepairDetail = RepairListRow & { description: string; photos: string[] };
 
-const REPAIR_COLUMNS = `r.id, r.phone_type, r.title, r.phone, r.status, r.opened_at, r.created_at,
-  u.name, u.email`;
+function repairRows(db: Q) {
+  return db
+    .selectFrom('repair_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.phone_type',
+      'r.title',
+      'r.phone',
+      'r.status',
+      'r.opened_at',
+      'r.created_at',
+      'r.description',
+      'u.name',
+      'u.email',
+    ]);
+}
 
-export function listRepairs(
-  db: DB,
+export async function listRepairs(
+  db: Q,
   before: number | null,
-): { rows: RepairListRow[]; more: boolean; unopened: number } {
-  const rows = db
-    .prepare(
-      `SELECT ${REPAIR_COLUMNS} FROM repair_requests r JOIN users u ON u.id = r.user_id
-       ${before === null ? '' : 'WHERE r.id < @before'} ORDER BY r.id DESC LIMIT ${PAGE_SIZE + 1}`,
-    )
-    .all(before === null ? {} : { before }) as RepairListRow[];
-  const unopened = (
-    db.prepare('SELECT COUNT(*) AS n FROM repair_requests WHERE opened_at IS NULL').get() as {
-      n: number;
-    }
-  ).n;
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE, unopened };
+): Promise<{ rows: RepairListRow[]; more: boolean; unopened: number }> {
+  const rows = await repairRows(db)
+    .$if(before !== null, (qb) => qb.where('r.id', '<', before ?? 0))
+    .orderBy('r.id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
+  const unopened = await db
+    .selectFrom('repair_requests')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('opened_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE, unopened: n(unopened.n) };
 }
 
 /** The request with its photos; the first look at it takes its "new" badge away. */
-export function openRepair(db: DB, id: number, now: number): RepairDetail | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${REPAIR_COLUMNS}, r.description FROM repair_requests r
-       JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
-    )
-    .get(id) as Omit<RepairDetail, 'photos'> | undefined;
+export async function openRepair(
+  db: Q,
+  id: number,
+  now: number,
+): Promise<RepairDetail | undefined> {
+  const row = await repairRows(db).where('r.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
   if (row.opened_at === null) {
-    db.prepare('UPDATE repair_requests SET opened_at = ? WHERE id = ? AND opened_at IS NULL').run(
-      now,
-      id,
-    );
+    await db
+      .updateTable('repair_requests')
+      .set({ opened_at: now })
+      .where('id', '=', id)
+      .where('opened_at', 'is', null)
+      .execute();
   }
-  const photos = db
-    .prepare('SELECT image FROM repair_images WHERE request_id = ? ORDER BY id')
-    .pluck()
-    .all(id) as string[];
-  return { ...row, photos };
+  const photos = await db
+    .selectFrom('repair_images')
+    .select('image')
+    .where('request_id', '=', id)
+    .orderBy('id')
+    .execute();
+  return { ...row, photos: photos.map((p) => p.image) };
 }
 
 /* ---------- products ---------- */
@@ -357,70 +442,92 @@ export type SubCategoryRow = {
 };
 export type CategoryRow = { id: number; name_ar: string; name_en: string };
 
-export function categories(db: DB): CategoryRow[] {
+export async function categories(db: Q): Promise<CategoryRow[]> {
   return db
-    .prepare('SELECT id, name_ar, name_en FROM categories ORDER BY position, id')
-    .all() as CategoryRow[];
+    .selectFrom('categories')
+    .select(['id', 'name_ar', 'name_en'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
-export function subCategories(db: DB): SubCategoryRow[] {
+export async function subCategories(db: Q): Promise<SubCategoryRow[]> {
   return db
-    .prepare(
-      `SELECT s.id, s.name_ar, s.name_en, c.id AS category_id, c.name_ar AS category_ar,
-         c.name_en AS category_en
-       FROM sub_categories s JOIN categories c ON c.id = s.category_id
-       ORDER BY c.position, c.id, s.position, s.id`,
-    )
-    .all() as SubCategoryRow[];
+    .selectFrom('sub_categories as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select([
+      's.id',
+      's.name_ar',
+      's.name_en',
+      'c.id as category_id',
+      'c.name_ar as category_ar',
+      'c.name_en as category_en',
+    ])
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute();
 }
 
-export function listProducts(
-  db: DB,
+const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.sub_category_id',
+  'p.name_ar',
+  'p.name_en',
+  'p.description_ar',
+  'p.description_en',
+  'p.price_minor',
+  'p.stock',
+  'p.image',
+  'p.active',
+] as const;
+
+export async function listProducts(
+  db: Q,
   o: { q: string; categoryId: number | null; before: number | null },
-): { rows: ProductRow[]; more: boolean } {
-  const where: string[] = [];
-  const params: Record<string, string | number> = {};
-  if (o.before !== null) {
-    where.push('p.id < @before');
-    params.before = o.before;
-  }
-  if (o.categoryId !== null) {
-    where.push('s.category_id = @category');
-    params.category = o.categoryId;
-  }
+): Promise<{ rows: ProductRow[]; more: boolean }> {
   const q = o.q.trim();
-  if (q) {
-    params.like = likePattern(q.toLowerCase());
-    where.push(
-      `(lower(p.name_en) LIKE @like ESCAPE '\\' OR p.name_ar LIKE @like ESCAPE '\\'${/^[0-9]{1,15}$/.test(q) ? ' OR p.id = @id' : ''})`,
-    );
-    if (/^[0-9]{1,15}$/.test(q)) params.id = Number(q);
-  }
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.sub_category_id, p.name_ar, p.name_en, p.description_ar, p.description_en,
-         p.price_minor, p.stock, p.image, p.active
-       FROM products p JOIN sub_categories s ON s.id = p.sub_category_id
-       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-       ORDER BY p.id DESC LIMIT ${PAGE_SIZE + 1}`,
+  const like = likePattern(q.toLowerCase());
+  const rows = await db
+    .selectFrom('products as p')
+    .innerJoin('sub_categories as s', 's.id', 'p.sub_category_id')
+    .select(PRODUCT_COLUMNS)
+    .$if(o.before !== null, (qb) => qb.where('p.id', '<', o.before ?? 0))
+    .$if(o.categoryId !== null, (qb) => qb.where('s.category_id', '=', o.categoryId ?? 0))
+    .$if(q !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          ...(/^[0-9]{1,9}$/.test(q) ? [eb('p.id', '=', Number(q))] : []),
+          eb(sql`lower(p.name_en)`, 'like', sql`${like} ESCAPE '\\'`),
+          eb(sql`p.name_ar`, 'like', sql`${like} ESCAPE '\\'`),
+        ]),
+      ),
     )
-    .all(params) as ProductRow[];
+    .orderBy('p.id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
   return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
 }
 
-export function product(db: DB, id: number): (ProductRow & { pictures: string[] }) | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, sub_category_id, name_ar, name_en, description_ar, description_en, price_minor,
-         stock, image, active FROM products WHERE id = ?`,
-    )
-    .get(id) as ProductRow | undefined;
+export async function product(
+  db: Q,
+  id: number,
+): Promise<(ProductRow & { pictures: string[] }) | undefined> {
+  const row = await db
+    .selectFrom('products as p')
+    .select(PRODUCT_COLUMNS)
+    .where('p.id', '=', id)
+    .executeTakeFirst();
   if (!row) return undefined;
-  const pictures = db
-    .prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY position, id')
-    .pluck()
-    .all(id) as string[];
-  return { ...row, pictures };
+  const pictures = await db
+    .selectFrom('product_images')
+    .select('image')
+    .where('product_id', '=', id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return { ...row, pictures: pictures.map((p) => p.image) };
 }
 
 export type ProductChange = Partial<
@@ -431,24 +538,23 @@ export type ProductChange = Partial<
 >;
 
 /** Applies the fields that differ, with one audit line naming them; returns what changed. */
-export function updateProduct(
-  db: DB,
+export async function updateProduct(
+  db: Q,
   id: number,
   change: ProductChange,
   actor: Actor,
   now: number,
-): string[] | null {
-  return db.transaction(() => {
-    const before = product(db, id);
+): Promise<string[] | null> {
+  return transact(db, async (trx) => {
+    const before = await product(trx, id);
     if (!before) return null;
     const fields = (Object.keys(change) as (keyof ProductChange)[]).filter(
       (k) => change[k] !== undefined && change[k] !== before[k],
     );
     if (fields.length === 0) return [];
-    const sets = fields.map((k) => `${k} = @${k}`).join(', ');
-    const values = Object.fromEntries(fields.map((k) => [k, change[k]]));
-    db.prepare(`UPDATE products SET ${sets} WHERE id = @id`).run({ ...values, id });
-    recordChange(db, {
+    const values = Object.fromEntries(fields.map((k) => [k, change[k]])) as ProductChange;
+    await trx.updateTable('products').set(values).where('id', '=', id).execute();
+    await recordChange(trx, {
       actor,
       entity: 'product',
       id,
@@ -456,36 +562,41 @@ export function updateProduct(
       detail: fields.map((k) => `${k}: ${String(before[k])} → ${String(change[k])}`).join('; '),
       now,
     });
+    // The catalogue's reply caches of every process hold the product.
+    await announceChange(trx);
     return fields;
-  })();
+  });
 }
 
-export function createProduct(
-  db: DB,
+export async function createProduct(
+  db: Q,
   p: Omit<ProductRow, 'id' | 'image' | 'active'>,
   pictures: string[],
   actor: Actor,
   now: number,
-): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO products (sub_category_id, name_ar, name_en, description_ar, description_en,
-             price_minor, stock, image, active, created_at)
-           VALUES (@sub_category_id, @name_ar, @name_en, @description_ar, @description_en,
-             @price_minor, @stock, @image, 1, @now)`,
-        )
-        .run({ ...p, image: pictures[0], now }).lastInsertRowid,
-    );
-    pictures.forEach((image, position) =>
-      db
-        .prepare('INSERT INTO product_images (product_id, image, position) VALUES (?, ?, ?)')
-        .run(id, image, position),
-    );
-    recordChange(db, { actor, entity: 'product', id, action: 'add', detail: p.name_en, now });
+): Promise<number> {
+  return transact(db, async (trx) => {
+    const row = await trx
+      .insertInto('products')
+      .values({ ...p, image: pictures[0], active: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = n(row.id);
+    await trx
+      .insertInto('product_images')
+      .values(pictures.map((image, position) => ({ product_id: id, image, position })))
+      .execute();
+    await recordChange(trx, {
+      actor,
+      entity: 'product',
+      id,
+      action: 'add',
+      detail: p.name_en,
+      now,
+    });
+    await announceChange(trx);
     return id;
-  })();
+  });
 }
 
 /* ---------- offers ---------- */
@@ -502,65 +613,79 @@ export type OfferRow = {
 
 export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position'>;
 
-export function listOffers(db: DB): OfferRow[] {
-  return db.prepare('SELECT * FROM offers ORDER BY position, id').all() as OfferRow[];
+export async function listOffers(db: Q): Promise<OfferRow[]> {
+  return db.selectFrom('offers').selectAll().orderBy('position').orderBy('id').execute();
 }
 
-export function offer(db: DB, id: number): OfferRow | undefined {
-  return db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined;
+export async function offer(db: Q, id: number): Promise<OfferRow | undefined> {
+  return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function createOffer(
-  db: DB,
+export async function createOffer(
+  db: Q,
   o: OfferFields,
   image: string,
   actor: Actor,
   now: number,
-): number {
-  return db.transaction(() => {
-    const position =
-      (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM offers').pluck().get() as number) ??
-      1;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO offers (title_ar, title_en, description_ar, description_en, image, position)
-           VALUES (@title_ar, @title_en, @description_ar, @description_en, @image, @position)`,
-        )
-        .run({ ...o, image, position }).lastInsertRowid,
-    );
-    recordChange(db, { actor, entity: 'offer', id, action: 'add', detail: o.title_en, now });
+): Promise<number> {
+  return transact(db, async (trx) => {
+    const last = await trx
+      .selectFrom('offers')
+      .select(sql<number>`COALESCE(MAX(position), 0)`.as('p'))
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('offers')
+      .values({ ...o, image, position: n(last.p) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = n(row.id);
+    await recordChange(trx, { actor, entity: 'offer', id, action: 'add', detail: o.title_en, now });
+    await announceChange(trx);
     return id;
-  })();
+  });
 }
 
 /** Returns the picture the offer had when a new one replaced it, so it can be removed. */
-export function updateOffer(
-  db: DB,
+export async function updateOffer(
+  db: Q,
   id: number,
   o: OfferFields,
   image: string | null,
   actor: Actor,
   now: number,
-): { replaced: string | null } | null {
-  return db.transaction(() => {
-    const before = offer(db, id);
+): Promise<{ replaced: string | null } | null> {
+  return transact(db, async (trx) => {
+    const before = await offer(trx, id);
     if (!before) return null;
-    db.prepare(
-      `UPDATE offers SET title_ar = @title_ar, title_en = @title_en, description_ar = @description_ar,
-         description_en = @description_en, image = @image WHERE id = @id`,
-    ).run({ ...o, image: image ?? before.image, id });
-    recordChange(db, { actor, entity: 'offer', id, action: 'edit', detail: o.title_en, now });
+    await trx
+      .updateTable('offers')
+      .set({ ...o, image: image ?? before.image })
+      .where('id', '=', id)
+      .execute();
+    await recordChange(trx, {
+      actor,
+      entity: 'offer',
+      id,
+      action: 'edit',
+      detail: o.title_en,
+      now,
+    });
+    await announceChange(trx);
     return { replaced: image ? before.image : null };
-  })();
+  });
 }
 
-export function deleteOffer(db: DB, id: number, actor: Actor, now: number): OfferRow | null {
-  return db.transaction(() => {
-    const before = offer(db, id);
+export async function deleteOffer(
+  db: Q,
+  id: number,
+  actor: Actor,
+  now: number,
+): Promise<OfferRow | null> {
+  return transact(db, async (trx) => {
+    const before = await offer(trx, id);
     if (!before) return null;
-    db.prepare('DELETE FROM offers WHERE id = ?').run(id);
-    recordChange(db, {
+    await trx.deleteFrom('offers').where('id', '=', id).execute();
+    await recordChange(trx, {
       actor,
       entity: 'offer',
       id,
@@ -568,8 +693,9 @@ export function deleteOffer(db: DB, id: number, actor: Actor, now: number): Offe
       detail: before.title_en,
       now,
     });
+    await announceChange(trx);
     return before;
-  })();
+  });
 }
 
 /* ---------- notices ---------- */
@@ -577,21 +703,15 @@ export function deleteOffer(db: DB, id: number, actor: Actor, now: number): Offe
 export type CustomerRow = { id: number; name: string; email: string; phone: string };
 
 /** The customer with this e-mail or phone number (spaces and dashes in a phone ignored). */
-export function findCustomer(db: DB, who: string): CustomerRow | undefined {
+export async function findCustomer(db: Q, who: string): Promise<CustomerRow | undefined> {
   const value = who.trim();
+  const users = db.selectFrom('users').select(['id', 'name', 'email', 'phone']);
   if (value.includes('@')) {
-    return db
-      .prepare('SELECT id, name, email, phone FROM users WHERE email = ?')
-      .get(value.toLowerCase()) as CustomerRow | undefined;
+    return users.where('email', '=', value.toLowerCase()).executeTakeFirst();
   }
   const digits = value.replace(/[\s-]/g, '');
   if (!digits) return undefined;
-  return db
-    .prepare(
-      `SELECT id, name, email, phone FROM users
-       WHERE REPLACE(REPLACE(phone, ' ', ''), '-', '') = ? ORDER BY id LIMIT 1`,
-    )
-    .get(digits) as CustomerRow | undefined;
+  return users.where(bareDigits('phone'), '=', digits).orderBy('id').limit(1).executeTakeFirst();
 }
 
 export type NoticeRow = {
@@ -604,45 +724,54 @@ export type NoticeRow = {
 };
 
 /** Writes the notice to one customer or to every customer, and its line in the list of notices. */
-export function sendNotice(
-  db: DB,
+export async function sendNotice(
+  db: Q,
   to: CustomerRow | 'all',
   message: string,
   actor: Actor,
   now: number,
-): { count: number; firstId: number } {
-  const ctx = { db, clock: () => now };
-  return db.transaction(() => {
+): Promise<{ count: number; firstId: number }> {
+  return transact(db, async (trx) => {
     const ids =
       to === 'all'
-        ? (db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[])
+        ? (await trx.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id)
         : [to.id];
+    const written: number[] = [];
     // The shop's words go out as written, the same in both languages.
-    const written = ids.map((id) =>
-      notify(ctx, id, 'shop', 'shopMessageTitle', { ar: message, en: message }),
-    );
-    db.prepare(
-      `INSERT INTO desk_notices (staff_id, staff_name, user_id, recipient, message, recipients, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      actor.id,
-      actor.name,
-      to === 'all' ? null : to.id,
-      to === 'all' ? '*' : `${to.name} <${to.email}>`,
-      message,
-      ids.length,
-      now,
-    );
+    for (const id of ids) {
+      written.push(
+        await notify({ db: trx, clock: () => now }, id, 'shop', 'shopMessageTitle', {
+          ar: message,
+          en: message,
+        }),
+      );
+    }
+    await trx
+      .insertInto('desk_notices')
+      .values({
+        staff_id: actor.id,
+        staff_name: actor.name,
+        user_id: to === 'all' ? null : to.id,
+        recipient: to === 'all' ? '*' : `${to.name} <${to.email}>`,
+        message,
+        recipients: ids.length,
+        created_at: now,
+      })
+      .execute();
     return { count: ids.length, firstId: written[0] ?? 0 };
-  })();
+  });
 }
 
-export function listNotices(db: DB, before: number | null): { rows: NoticeRow[]; more: boolean } {
-  const rows = db
-    .prepare(
-      `SELECT id, staff_name, recipient, message, recipients, created_at FROM desk_notices
-       ${before === null ? '' : 'WHERE id < @before'} ORDER BY id DESC LIMIT ${PAGE_SIZE + 1}`,
-    )
-    .all(before === null ? {} : { before }) as NoticeRow[];
+export async function listNotices(
+  db: Q,
+  before: number | null,
+): Promise<{ rows: NoticeRow[]; more: boolean }> {
+  const rows = await db
+    .selectFrom('desk_notices')
+    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at'])
+    .$if(before !== null, (qb) => qb.where('id', '<', before ?? 0))
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
   return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
 }
