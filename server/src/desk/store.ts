@@ -1,23 +1,16 @@
 // Everything the desk pages and the staff commands read or write, as typed functions over the
 // shop database (either dialect). Moves with rules of their own (order moves, repair statuses)
 // are in the domain module.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { likePattern } from '../data/catalogue';
+import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { notify } from '../domain';
 
 export const PAGE_SIZE = 25;
 
-export type StaffRow = {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  must_change: number;
-  password_expires_at: number | null;
-  created_at: number;
-};
+export type StaffRow = Selectable<Schema['staff']>;
 
 export type Actor = { id: number | null; name: string };
 
@@ -419,18 +412,7 @@ export async function openRepair(
 
 /* ---------- products ---------- */
 
-export type ProductRow = {
-  id: number;
-  sub_category_id: number;
-  name_ar: string;
-  name_en: string;
-  description_ar: string;
-  description_en: string;
-  price_minor: number;
-  stock: number;
-  image: string;
-  active: number;
-};
+export type ProductRow = Omit<Selectable<Schema['products']>, 'created_at'>;
 
 export type SubCategoryRow = {
   id: number;
@@ -601,15 +583,7 @@ export async function createProduct(
 
 /* ---------- offers ---------- */
 
-export type OfferRow = {
-  id: number;
-  title_ar: string;
-  title_en: string;
-  description_ar: string;
-  description_en: string;
-  image: string;
-  position: number;
-};
+export type OfferRow = Selectable<Schema['offers']>;
 
 export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position'>;
 
