@@ -5,7 +5,7 @@
 // a load balancer would, and go to another (or wait) when one is gone. Figures are ratios
 // against SQLite with one process measured in the same run (machines are shared).
 //   BENCH_SECONDS (15) per load phase, BENCH_DATABASE_URL: a PostgreSQL server to use instead
-//   of a throwaway cluster.
+//   of a throwaway cluster, BENCH_ONLY=4,kill: only the setups whose name holds one of these.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -461,7 +461,13 @@ async function main(): Promise<void> {
       ['SQLite, 1 process, kill -9 rounds', 'sqlite', 1, true],
       ['PostgreSQL, 2 processes, kill -9 rounds', 'postgres', 2, true],
     ];
-    for (const [i, [name, kind, count, kills]] of plan.entries()) {
+    // BENCH_ONLY=2,4: only the setups whose name holds one of these (SQLite-1 always runs: the
+    // figures are ratios against it).
+    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+    const chosen = plan.filter(
+      ([name], i) => i === 0 || only.length === 0 || only.some((o) => name.includes(o)),
+    );
+    for (const [i, [name, kind, count, kills]] of chosen.entries()) {
       const db =
         kind === 'sqlite' ? sqliteDatabase() : await postgresDatabase(base, `tovela_bench_${i}`);
       try {
