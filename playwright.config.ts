@@ -29,7 +29,20 @@ const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 const reporter: ReporterDescription[] = [['list']];
 if (jsonReport) reporter.push(['json', { outputFile: jsonReport }]);
 
+// With a PostgreSQL server to use, one cash-order journey runs again on a server on it.
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        name: 'postgres',
+        testMatch: 'commerce.spec.ts',
+        grep: /a cash order from the cart to the orders tab/,
+        use: { database: 'postgres' as const },
+      },
+    ]
+  : [];
+
 export default defineConfig({
+  projects: [{ name: 'sqlite' }, ...postgres],
   testDir: 'e2e',
   outputDir: 'e2e/.artifacts',
   globalSetup: './e2e/global-setup.ts',

@@ -24,13 +24,15 @@
  *   login(email, password)      the login record from POST /api/login (token included), for
  *                               seeding the app's storage or calling the API directly
  *   api(method, path, opts?)    calls the API: opts { token?, json? }; resolves to the envelope
- *   query(sql, ...params)       read-only SQL on the shop database (inspect orders, stock...)
+ *   query(sql, ...params)       read-only SQL on the shop database (inspect orders, stock...),
+ *                               SQLite or, in the postgres project, PostgreSQL (through psql)
  *   desk(...args)               the shop desk (`npm run shop -- args --json`) on this server's data;
  *                               resolves to its parsed JSON output
  * `consoleErrors` (test scope): console errors and uncaught page errors gathered during the test.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -68,7 +70,10 @@ export type Shop = {
 const root = path.resolve(__dirname, '..');
 const DEMO = { email: 'demo@tovela.shop', password: 'e2e-demo-password' };
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
@@ -84,6 +89,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
         // Every journey registers its customers from this one address: the per-network bound
         // on mails (a setting) is raised so that a worker's share of journeys fits in it.
         LIMIT_MAILS_PER_ADDRESS: '200',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -123,13 +129,68 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 let serial = 0;
 
-export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
+/**
+ * A fresh database on the PostgreSQL server of TEST_DATABASE_URL, and a server on it: a port
+ * picked first, since PUBLIC_URL must be known before it starts.
+ */
+async function postgresServerEnv(): Promise<{ env: Record<string, string>; drop: () => void }> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('the postgres project needs TEST_DATABASE_URL');
+  const name = `tovela_e2e_${process.pid}_${Date.now().toString(36)}`;
+  psql(base, `CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+  return {
+    env: {
+      DATABASE_URL: url.toString(),
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+    },
+    drop: () => psql(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** Runs SQL with psql; `?` are parameters, passed as psql variables (quoted by psql). */
+function psql(url: string, sql: string, params: unknown[] = []): string {
+  let n = 0;
+  const text = sql.replace(/\?/g, () => `:'p${(n += 1)}'`);
+  const vars = params.flatMap((v, i) => ['-v', `p${i + 1}=${String(v)}`]);
+  const run = spawnSync('psql', ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', ...vars, url], {
+    input: text,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`psql: ${run.stderr}`);
+  return run.stdout;
+}
+
+export const test = base.extend<
+  { consoleErrors: string[] },
+  { shop: Shop; database: 'sqlite' | 'postgres' }
+>({
+  database: ['sqlite', { scope: 'worker', option: true }],
   shop: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright needs the object pattern
-    async ({}, provide, workerInfo) => {
+    async ({ database }, provide, workerInfo) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), `tovela-e2e-${workerInfo.workerIndex}-`));
-      const { child, url } = await startServer(dataDir);
+      const pg = database === 'postgres' ? await postgresServerEnv() : null;
+      const { child, url } = await startServer(dataDir, pg?.env);
       const dbFile = path.join(dataDir, 'tovela.sqlite');
+      const rowsOf = <T>(sql: string, params: unknown[]): T[] => {
+        if (pg) {
+          const out = psql(
+            pg.env.DATABASE_URL,
+            `SELECT COALESCE(json_agg(t), '[]') FROM (${sql}) t`,
+            params,
+          );
+          return JSON.parse(out) as T[];
+        }
+        return withDb((db) => db.prepare(sql).all(...params) as T[]);
+      };
       const withDb = <T>(fn: (db: Database.Database) => T): T => {
         const db = new Database(dbFile, { readonly: true, fileMustExist: true });
         try {
@@ -139,14 +200,10 @@ export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
         }
       };
       const latestMail = (to: string, since = 0): Mail | null => {
-        const row = withDb(
-          (db) =>
-            db
-              .prepare(
-                `SELECT subject, body, created_at FROM outbox
-                 WHERE lower(to_addr) = lower(?) AND created_at >= ? ORDER BY id DESC LIMIT 1`,
-              )
-              .get(to.trim(), since) as Omit<Mail, 'code'> | undefined,
+        const [row] = rowsOf<Omit<Mail, 'code'>>(
+          `SELECT subject, body, created_at FROM outbox
+           WHERE lower(to_addr) = lower(?) AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+          [to.trim(), since],
         );
         return row ? { ...row, code: /\b(\d{6})\b/.exec(row.body)?.[1] ?? null } : null;
       };
@@ -204,13 +261,15 @@ export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
           return r.data as Record<string, unknown>;
         },
         api,
-        query: <T>(sql: string, ...params: unknown[]) =>
-          withDb((db) => db.prepare(sql).all(...params) as T[]),
+        query: <T>(sql: string, ...params: unknown[]) => rowsOf<T>(sql, params),
         desk: <T>(...args: string[]) => {
           const run = spawnSync(
             process.execPath,
             ['--import', 'tsx', path.join(root, 'server/src/shop.ts'), ...args, '--json'],
-            { cwd: root, env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url } },
+            {
+              cwd: root,
+              env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: url, ...pg?.env },
+            },
           );
           if (run.status !== 0) throw new Error(`shop ${args.join(' ')}: ${run.stderr.toString()}`);
           return JSON.parse(run.stdout.toString()) as T;
@@ -218,6 +277,7 @@ export const test = base.extend<{ consoleErrors: string[] }, { shop: Shop }>({
       };
       await provide(shop);
       await stopServer(child);
+      pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 90_000 },

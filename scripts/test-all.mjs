@@ -4,6 +4,8 @@ import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { postgresBin, startPostgres } from './lib/postgres.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.tmp');
 rmSync(out, { recursive: true, force: true });
@@ -36,20 +38,75 @@ check('format', 'npx', ['prettier', '--check', '.']);
 // The Android and iOS projects generated offline, checked for what the phone builds need.
 check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
 
-const jestJson = path.join(out, 'jest.json');
-const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
-try {
-  const r = JSON.parse(readFileSync(jestJson, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  if (!jestOk && r.numFailedTests === 0) failed += Math.max(1, r.numFailedTestSuites);
-} catch {
+/** Runs jest with a JSON report; adds its counts and returns them. */
+function jest(name, args, env = {}) {
+  const report = path.join(out, `${name.replace(/\W+/g, '-')}.json`);
+  const ok = run(name, 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args], env);
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (!ok && r.numFailedTests === 0) failed += Math.max(1, r.numFailedTestSuites);
+    return { passed: r.numPassedTests, failed: r.numFailedTests };
+  } catch {
+    failed += 1;
+    console.log(`*** ${name} gave no report`);
+    return { passed: 0, failed: 1 };
+  }
+}
+
+// PostgreSQL for the server suite's second run and one browser journey: TEST_DATABASE_URL, else
+// a throwaway cluster when PostgreSQL is installed. REQUIRE_POSTGRES=1 (CI) fails without one.
+let postgres = null;
+let databaseUrl = process.env.TEST_DATABASE_URL || '';
+if (!databaseUrl && postgresBin()) {
+  try {
+    postgres = await startPostgres();
+    databaseUrl = postgres.url;
+  } catch (err) {
+    console.log(`*** PostgreSQL did not start: ${err instanceof Error ? err.message : err}`);
+  }
+}
+process.on('exit', () => postgres?.stop());
+
+// The first run is the SQLite one, whatever the environment says.
+jest('jest', [], { TEST_DATABASE_URL: '' });
+
+if (databaseUrl) {
+  // The files that never touch the database the harness gives (SQLite files, bundles, settings)
+  // ran once already.
+  const once = [
+    'migrations',
+    'crash',
+    'load',
+    'webBuild',
+    'transport',
+    'shopSettings',
+    'replyCache',
+  ];
+  const ignore = once.map((f) => `/server/test/${f}\\.test\\.ts$`);
+  const pg = jest(
+    'server on PostgreSQL',
+    ['--selectProjects', 'server', '--testPathIgnorePatterns', ...ignore],
+    {
+      TEST_DATABASE_URL: databaseUrl,
+    },
+  );
+  console.log(`\n=== server on PostgreSQL: ${pg.passed} passed, ${pg.failed} failed`);
+} else if (process.env.REQUIRE_POSTGRES === '1') {
   failed += 1;
-  console.log('*** jest gave no report');
+  console.log('*** PostgreSQL is required here (REQUIRE_POSTGRES=1) but there is none');
+} else {
+  console.log(
+    '\n=== server on PostgreSQL: skipped (no PostgreSQL installed; set TEST_DATABASE_URL)',
+  );
 }
 
 const e2eJson = path.join(out, 'e2e.json');
-const e2eOk = run('e2e', 'node', ['scripts/e2e.mjs'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
+const e2eOk = run('e2e', 'node', ['scripts/e2e.mjs'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}),
+});
 try {
   const r = JSON.parse(readFileSync(e2eJson, 'utf8'));
   passed += r.stats.expected + (r.stats.flaky ?? 0);
@@ -60,5 +117,6 @@ try {
   console.log('*** e2e gave no report');
 }
 
+postgres?.stop();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

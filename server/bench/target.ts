@@ -41,7 +41,13 @@ async function shop(): Promise<void> {
     dataDir: dir,
     log: () => undefined,
   });
-  await seed(app.db, path.join(dir, 'uploads'), { demoPassword: 'bench-password' });
+  // A checkout from before the data layer seeds its database handle (`db`) instead.
+  const seedTarget =
+    (app as unknown as { store?: unknown; db?: unknown }).store ??
+    (app as unknown as { db: unknown }).db;
+  await seed(seedTarget as Parameters<typeof seed>[0], path.join(dir, 'uploads'), {
+    demoPassword: 'bench-password',
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

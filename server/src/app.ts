@@ -1,19 +1,25 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 
-import { DEFAULT_LIMITS, releaseUploads, UploadGate, type Ctx, type Limits } from './context';
-import { openDb, type DB } from './db';
-import { ApiError, envelope, requestLang, sendError } from './http';
+import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
+import { openStore, type Store } from './data/store';
+import { DESK_IDLE_MS_DEFAULT, deskRoutes } from './desk/routes';
+import { releaseUploads, UploadGate } from './forms';
+import { ApiError, envelope, isRecord, requestLang, sendError } from './http';
 import { outboxMailer, type LogLine, type Mailer } from './mailer';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
@@ -23,13 +29,20 @@ import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
-import { text } from './texts';
+import { DEMO_PASSWORD_DEFAULT } from './seedData';
+import { shopSettings } from './shopSettings';
+import { text, type TextKey } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export type ServerOptions = {
-  dbFile: string;
-  /** Holds `uploads/`; created when missing. */
+  /** The SQLite file, unless `databaseUrl` is given. */
+  dbFile?: string;
+  /** `postgres://…`: the shop's PostgreSQL database, shared with other server processes. */
+  databaseUrl?: string;
+  /** Holds `uploads/` (unless `uploadsDir` says otherwise) and `tmp/`; created when missing. */
   dataDir: string;
+  /** Stored pictures, read and written by every process of the shop. */
+  uploadsDir?: string;
   /** The web build (index.html and its assets); the site is not served without it. */
   webDir?: string;
   clock?: () => number;
@@ -44,6 +57,10 @@ export type ServerOptions = {
   trustProxy?: boolean | number | string;
   limits?: Partial<Limits>;
   logRequests?: boolean;
+  /** The seeded demo customer's password: refused as a new password, like the default one. */
+  demoPassword?: string;
+  /** A desk session unused for this long ends (8 hours by default). */
+  deskIdleMs?: number;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -85,7 +102,59 @@ export function listenUrl(address: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * This process's folder for parts of uploads being received: its own, since other processes of
+ * the shop may share the data folder and have uploads in flight. Folders that processes of this
+ * machine left behind when they died are removed.
+ */
+function uploadTmpDir(root: string): string {
+  mkdirSync(root, { recursive: true });
+  const host = hostname().replace(/[^A-Za-z0-9.-]/g, '_');
+  for (const name of readdirSync(root)) {
+    const m = /^(.+)-(\d+)-[0-9a-f]+$/.exec(name);
+    if (m && m[1] === host && !processAlive(Number(m[2]))) {
+      rmSync(path.join(root, name), { recursive: true, force: true });
+    }
+  }
+  const dir = path.join(root, `${host}-${process.pid}-${randomBytes(4).toString('hex')}`);
+  mkdirSync(dir);
+  return dir;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return isRecord(err) && err.code === 'EPERM';
+  }
+}
+
 export const BODY_LIMIT = 1024 * 1024;
+// The most of a refused body read and dropped to keep its connection: a whole repair request.
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+/**
+ * A body the route left unread: one that was announced (a length above 0 or chunks) and has not
+ * arrived whole. A request without a body counts as read, whenever the parser marks it done.
+ */
+function bodyUnread(req: FastifyRequest): boolean {
+  const { headers } = req;
+  const announced =
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+  return announced && !req.raw.complete;
+}
+
+function drainable(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length <= DRAIN_BYTES;
+}
+
+function isDeskPath(url: string): boolean {
+  return url === '/desk' || url.startsWith('/desk/') || url.startsWith('/desk?');
+}
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -94,10 +163,39 @@ function isApiPath(url: string): boolean {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The shop database (tests and the seed reach it here). */
-    db: DB;
+    store: Store;
     /** Scheme and host of picture addresses (known once the server listens). */
     publicUrl: string;
   }
+}
+
+/**
+ * Errors Node's parser raises before there is a request (headers or address over its bound, a
+ * broken request line, a timeout) are answered with the envelope too, then the socket is closed.
+ */
+export function clientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, key]: [number, TextKey] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headersTooLarge']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timedOut']
+        : [400, 'badRequest'];
+  // The request line, when it arrived, still says which language was asked for.
+  const packet: unknown = err.rawPacket;
+  const firstLine = Buffer.isBuffer(packet)
+    ? packet.subarray(0, 4096).toString('latin1').split('\r\n')[0]
+    : '';
+  const lang = /[?&]lang=ar(?:[&#\s]|$)/.test(firstLine) ? 'ar' : 'en';
+  const body = JSON.stringify(envelope(code, null, { errors: text(lang, key) }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
@@ -114,25 +212,38 @@ function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyRe
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log: LogLine = options.log ?? ((line) => console.log(line));
   const clock = options.clock ?? Date.now;
-  const uploadsDir = path.join(options.dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? path.join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  // Parts of uploads being received; whatever a stopped server left there is garbage.
-  const tmpDir = path.join(options.dataDir, 'tmp');
-  rmSync(tmpDir, { recursive: true, force: true });
-  mkdirSync(tmpDir, { recursive: true });
-  const db = openDb(options.dbFile);
+  const tmpDir = uploadTmpDir(path.join(options.dataDir, 'tmp'));
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: options.dbFile,
+    log,
+  });
+  const db = store.db;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fixedUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Ctx = {
+    store,
     db,
     clock,
     log,
     uploadsDir,
     limits,
     throttle: new Throttle(db),
-    hashing: new WorkQueue(limits.hashConcurrency, limits.hashQueue),
+    // A quarter of the waiting places are kept for logins of e-mails that have an account.
+    hashing: new WorkQueue(
+      limits.hashConcurrency,
+      limits.hashQueue,
+      Math.floor(limits.hashQueue / 4),
+    ),
     mailer: options.mailer ?? outboxMailer(db, log, clock),
     publicUrl: fixedUrl ?? 'http://localhost',
+    phoneCode: shopSettings().phoneCode,
+    publishedPasswords: [
+      DEMO_PASSWORD_DEFAULT,
+      ...(options.demoPassword ? [options.demoPassword] : []),
+    ],
   };
 
   const app = Fastify({
@@ -145,9 +256,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : (options.trustProxy ?? false),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
 
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,
   });
@@ -189,10 +301,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
+    // A body refused before it was read to its end is drained after the reply (below); one
+    // larger than that bound ends its connection instead.
+    if (bodyUnread(req) && !drainable(req)) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    // The desk's forms need their Origin, which no-referrer would blank; it sets its own.
+    if (!isDeskPath(req.url)) reply.header('Referrer-Policy', 'no-referrer');
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    // The desk's pages carry a stricter policy of their own (no inline styles).
+    if (typeof type === 'string' && type.startsWith('text/html') && !isDeskPath(req.url)) {
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx.publicUrl));
     }
     // API replies are not for caches: a signed-in one always (it is someone's data), another
@@ -201,6 +318,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Cache-Control', 'no-store');
     }
     return payload;
+  });
+  // A body refused before it was read to its end (too large, too many uploads at once) would
+  // stay in the connection, and the next request on it would wait behind it for good. The rest
+  // is read and dropped, so the client can finish sending and read the refusal; past the bound
+  // of bytes or time the connection is closed.
+  app.addHook('onResponse', async (req) => {
+    const raw = req.raw;
+    if (!bodyUnread(req) || raw.destroyed) return;
+    let left = DRAIN_BYTES;
+    const stop = () => raw.socket?.destroy();
+    const timer = setTimeout(stop, DRAIN_MS);
+    timer.unref();
+    raw.unpipe();
+    raw.on('data', (chunk: Buffer) => {
+      left -= chunk.length;
+      if (left < 0) stop();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    raw.resume();
   });
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -239,6 +376,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       repairRoutes(api, ctx);
     },
     { prefix: '/api' },
+  );
+
+  await app.register(
+    async (desk) =>
+      deskRoutes(desk, ctx, {
+        idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
+        secure: (fixedUrl ?? '').startsWith('https:'),
+      }),
+    { prefix: '/desk' },
   );
 
   await app.register(fastifyStatic, {
@@ -293,7 +439,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
+    rmSync(tmpDir, { recursive: true, force: true });
   });
 
   return app;

@@ -87,6 +87,9 @@ export function pathId(req: FastifyRequest): number | null {
   return isRecord(p) ? parseId(p.id) : null;
 }
 
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
+const MULTILINE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 /** Collects field messages while a handler reads its input. */
 export class Fields {
   readonly messages: Messages = {};
@@ -99,8 +102,15 @@ export class Fields {
     if (!(field in this.messages)) this.messages[field] = [text(this.lang, key)];
   }
 
-  /** A trimmed text, required unless `optional`; numbers are taken as their text. */
-  text(field: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
+  /**
+   * A trimmed text, required unless `optional`; numbers are taken as their text. Control
+   * characters (a NUL, an escape) are refused: they end texts early elsewhere and show as
+   * nothing; a `multiline` text may hold line breaks and tabs.
+   */
+  text(
+    field: string,
+    opts: { max?: number; min?: number; optional?: boolean; multiline?: boolean } = {},
+  ): string {
     const raw = this.source[field];
     const value =
       typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : undefined;
@@ -109,6 +119,8 @@ export class Fields {
       return '';
     }
     if (value.length > (opts.max ?? 200)) this.fail(field, 'tooLong');
+    const controls = opts.multiline ? MULTILINE_CONTROLS : CONTROLS;
+    if (controls.test(value)) this.fail(field, 'textInvalid');
     return value;
   }
 

@@ -1,6 +1,10 @@
 import { isIP } from 'node:net';
 
-import type { DB } from './db';
+import * as counters from './data/limits';
+import type { Rule } from './data/limits';
+import type { Q } from './data/store';
+
+export type { Rule } from './data/limits';
 
 /** Thrown when a work queue has no room left; the request is answered 429. */
 export class QueueFull extends Error {
@@ -12,41 +16,43 @@ export class QueueFull extends Error {
 /**
  * Runs at most `concurrency` jobs at once and lets at most `depth` wait. Password hashing goes
  * through one, so a flood of logins can neither take every worker thread nor pile up without end.
+ * `reserved` of the waiting places are kept for priority jobs (logins of e-mails that belong to
+ * an account), which also start before the others: a flood of guesses at unknown e-mails leaves
+ * real customers a way in.
  */
 export class WorkQueue {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly waitingFirst: (() => void)[] = [];
 
   constructor(
     readonly concurrency: number,
     readonly depth: number,
+    readonly reserved = 0,
   ) {}
 
   /** True when a job given now would be refused. */
-  full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.depth;
+  full(priority = false): boolean {
+    if (this.running < this.concurrency) return false;
+    const queued = this.waiting.length + this.waitingFirst.length;
+    return queued >= (priority ? this.depth : this.depth - this.reserved);
   }
 
-  run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.full()) return Promise.reject(new QueueFull());
-    const start =
-      this.running < this.concurrency
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => this.waiting.push(resolve));
-    if (this.running < this.concurrency) this.running += 1;
+  run<T>(job: () => Promise<T>, priority = false): Promise<T> {
+    if (this.full(priority)) return Promise.reject(new QueueFull());
+    const free = this.running < this.concurrency;
+    const start = free
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (priority ? this.waitingFirst : this.waiting).push(resolve));
+    if (free) this.running += 1;
     return start.then(job).finally(() => {
-      const next = this.waiting.shift();
+      const next = this.waitingFirst.shift() ?? this.waiting.shift();
       // A waiting job takes over the slot; otherwise the slot is free again.
       if (next) next();
       else this.running -= 1;
     });
   }
 }
-
-/** At most `max` counted attempts per key within `windowMs`. */
-export type Rule = { max: number; windowMs: number };
-
-type ThrottleRow = { failures: number; window_start: number; locked_until: number };
 
 const SWEEP_EVERY_MS = 60 * 1000;
 
@@ -58,94 +64,51 @@ const SWEEP_EVERY_MS = 60 * 1000;
 export class Throttle {
   private lastSweep = 0;
 
-  constructor(private readonly db: DB) {}
+  constructor(private readonly db: Q) {}
 
-  private row(key: string): ThrottleRow | undefined {
-    return this.db
-      .prepare('SELECT failures, window_start, locked_until FROM throttle WHERE key = ?')
-      .get(key) as ThrottleRow | undefined;
-  }
-
-  private static blockedRow(row: ThrottleRow | undefined, rule: Rule, now: number): boolean {
-    if (!row) return false;
-    if (row.locked_until > now) return true;
-    return row.window_start + rule.windowMs > now && row.failures >= rule.max;
-  }
-
-  blocked(key: string, rule: Rule, now: number): boolean {
-    return Throttle.blockedRow(this.row(key), rule, now);
+  blocked(key: string, rule: Rule, now: number): Promise<boolean> {
+    return counters.isBlocked(this.db, key, rule, now);
   }
 
   /** Counts one attempt on every key, or on none (false) when one of them is blocked. */
-  take(entries: [key: string, rule: Rule][], now: number): boolean {
-    this.sweep(now);
-    return this.db.transaction(() => {
-      const rows = entries.map(([key]) => this.row(key));
-      if (entries.some(([, rule], i) => Throttle.blockedRow(rows[i], rule, now))) return false;
-      entries.forEach(([key, rule], i) => {
-        const row = rows[i];
-        const fresh = !row || row.window_start + rule.windowMs <= now;
-        const start = fresh ? now : row.window_start;
-        const lockedUntil = row?.locked_until ?? 0;
-        this.db
-          .prepare(
-            `INSERT INTO throttle (key, failures, window_start, locked_until, expires_at)
-             VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
-               window_start = excluded.window_start, expires_at = excluded.expires_at`,
-          )
-          .run(
-            key,
-            fresh ? 1 : row.failures + 1,
-            start,
-            lockedUntil,
-            Math.max(start + rule.windowMs, lockedUntil),
-          );
-      });
-      return true;
-    })();
+  async take(entries: [key: string, rule: Rule][], now: number): Promise<boolean> {
+    return (await this.takeOrBlocked(entries, now)) === null;
   }
 
-  /** A counted attempt was wrong: at the limit the key stays locked for a window from now. */
-  confirm(key: string, rule: Rule, now: number): void {
-    const lockUntil = now + rule.windowMs;
-    this.db
-      .prepare(
-        `UPDATE throttle SET locked_until = MAX(locked_until, ?), expires_at = MAX(expires_at, ?)
-         WHERE key = ? AND failures >= ? AND window_start + ? > ?`,
-      )
-      .run(lockUntil, lockUntil, key, rule.max, rule.windowMs, now);
+  /** As `take`, giving the key that was blocked (null when all were counted). */
+  async takeOrBlocked(entries: [key: string, rule: Rule][], now: number): Promise<string | null> {
+    await this.sweep(now);
+    return counters.take(this.db, entries, now);
   }
 
-  /** Counts a wrong attempt that needed no expensive work (a code check). */
-  fail(key: string, rule: Rule, now: number): void {
-    this.db.transaction(() => {
-      // Counted even when the key is already blocked, so the lock is pushed on.
-      if (!this.take([[key, rule]], now)) {
-        this.db.prepare('UPDATE throttle SET failures = failures + 1 WHERE key = ?').run(key);
-      }
-      this.confirm(key, rule, now);
-    })();
+  confirm(key: string, rule: Rule, now: number): Promise<void> {
+    return counters.confirm(this.db, key, rule, now);
   }
 
-  /** Gives back an attempt that was never checked (the server was too busy to check it). */
-  release(key: string): void {
-    this.db.prepare('UPDATE throttle SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
+  /** Counts a wrong attempt that needed no expensive work (a code check), blocked or not. */
+  async fail(key: string, rule: Rule, now: number): Promise<void> {
+    await this.sweep(now);
+    // Counted even when the key is already blocked, so the lock is pushed on.
+    await counters.count(this.db, key, rule, now);
+    await counters.confirm(this.db, key, rule, now);
   }
 
-  /** A right answer starts the count again, unless a lock is set. */
-  pass(key: string, now: number): void {
-    this.db.prepare('DELETE FROM throttle WHERE key = ? AND locked_until <= ?').run(key, now);
+  release(key: string): Promise<void> {
+    return counters.release(this.db, key);
   }
 
-  clear(key: string): void {
-    this.db.prepare('DELETE FROM throttle WHERE key = ?').run(key);
+  pass(key: string, now: number): Promise<void> {
+    return counters.pass(this.db, key, now);
   }
 
-  sweep(now: number): void {
+  clear(key: string): Promise<void> {
+    return counters.clear(this.db, key);
+  }
+
+  async sweep(now: number): Promise<void> {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    this.db.prepare('DELETE FROM throttle WHERE expires_at <= ?').run(now);
+    await counters.sweep(this.db, now);
   }
 }
 

@@ -1,9 +1,10 @@
-import type { DB } from './db';
+import { addMail } from './data/notifications';
+import type { Q } from './data/store';
 
 export type Mail = { to: string; subject: string; text: string };
 
 export interface Mailer {
-  send(mail: Mail): void;
+  send(mail: Mail): Promise<void>;
 }
 
 export type LogLine = (line: string) => void;
@@ -13,13 +14,10 @@ export type LogLine = (line: string) => void;
  * The body is logged because it is how a developer reads an activation code here; it
  * never holds a password or a token.
  */
-export function outboxMailer(db: DB, log: LogLine, clock: () => number): Mailer {
-  const insert = db.prepare(
-    'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)',
-  );
+export function outboxMailer(db: Q, log: LogLine, clock: () => number): Mailer {
   return {
-    send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, clock());
+    async send(mail) {
+      await addMail(db, mail, clock());
       log(`mail to ${mail.to}: ${mail.subject} | ${mail.text.replace(/\s+/g, ' ')}`);
     },
   };

@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, listenUrl } from './app';
+import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
@@ -40,6 +42,16 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
+/** `DESK_IDLE_HOURS`: how long an unused desk session lives (8 by default). */
+function readDeskIdle(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const hours = Number(raw);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 24 * 30) {
+    fail(`DESK_IDLE_HOURS is not a number of hours between 0 and 720: ${raw}`);
+  }
+  return Math.round(hours * 60 * 60 * 1000);
+}
+
 /** `TRUST_PROXY`: unset for none, a number of proxy hops, or addresses and subnets. */
 function readTrustProxy(raw: string | undefined): number | string | false {
   if (!raw) return false;
@@ -66,18 +78,31 @@ async function main(): Promise<void> {
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     fail(`PUBLIC_URL must be an http or https address like https://shop.example: ${publicUrl}`);
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      fail('DATABASE_URL must be a PostgreSQL address: postgres://user@host:5432/database');
+    }
+    // Several processes serve one shop: the address of its pictures cannot be each one's own.
+    if (publicUrl === undefined) fail('PUBLIC_URL must be set when DATABASE_URL is set');
+  }
+  const uploadsDir = path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads'));
   mkdirSync(dataDir, { recursive: true });
 
   const app = await buildServer({
     dbFile: path.join(dataDir, 'tovela.sqlite'),
+    databaseUrl,
     dataDir,
+    uploadsDir,
     webDir,
     publicUrl,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     limits: readLimits(env),
     logRequests: env.LOG_REQUESTS === '1',
+    demoPassword,
+    deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
   });
-  const seeded = await seed(app.db, path.join(dataDir, 'uploads'), {
+  const seeded = await seed(app.store, uploadsDir, {
     demoPassword,
     benchProducts: env.BENCH_SEED === '1' ? BENCH_PRODUCTS : 0,
   });
@@ -95,13 +120,52 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   const shown = listenUrl(host, bound);
+  // The shop desk reads the address from here, so its links follow whatever PORT was given.
+  writeServerAddress(dataDir, app.publicUrl);
   console.log(`Tovela shop server: ${shown}/ (API under /api)`);
   if (app.publicUrl !== shown) console.log(`Picture addresses start with ${app.publicUrl}`);
   console.log(`Data folder: ${dataDir}${seeded.seeded ? ' (new demo shop seeded)' : ''}`);
   console.log(`Demo login: ${seeded.demoEmail} / ${demoPassword}`);
+  console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+/** `WORKERS`: how many server processes share the port (node:cluster); unset or 1, this one. */
+function readWorkers(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  if (!/^[1-9][0-9]?$/.test(raw)) fail(`WORKERS is not a whole number from 1 to 99: ${raw}`);
+  return Number(raw);
+}
+
+function startCluster(workers: number): void {
+  let stopping = false;
+  const fork = () => cluster.fork();
+  for (let i = 0; i < workers; i += 1) fork();
+  // A worker that dies is replaced; the others go on serving meanwhile.
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(
+      `server process ${worker.process.pid} ended (${signal ?? code}); starting another`,
+    );
+    setTimeout(fork, 500);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 5000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const workers = readWorkers(process.env.WORKERS);
+if (workers > 1 && cluster.isPrimary) {
+  startCluster(workers);
+} else {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -116,13 +116,36 @@ const commonPasswords = new Set(
     .filter((line) => line !== '' && !line.startsWith('# ')),
 );
 
+// The shop's own words: its name and what its demo account is called.
+const SHOP_WORDS = ['tovela', 'توفيلا', 'demo', 'shop'];
+
+/** Made of the shop's words only, whatever the case, separators and digits around them. */
+function isShopWords(p: string): boolean {
+  const letters = p.replace(/[\s\p{P}\p{S}0-9]/gu, '');
+  if (letters === '') return false;
+  const rest = (s: string): boolean =>
+    s === '' || SHOP_WORDS.some((w) => s.startsWith(w) && rest(s.slice(w.length)));
+  return rest(letters);
+}
+
 /**
- * A password found in lists of leaked passwords, blank, or the e-mail address (or its part
- * before the @): the first things an attacker tries.
+ * A password found in lists of leaked passwords, blank, the e-mail address (or its part before
+ * the @), a published demo password (`published`, compared as given) or made of the shop's
+ * name and words: the first things an attacker tries.
  */
-export function isCommonPassword(password: string, email: string): boolean {
+export function isCommonPassword(
+  password: string,
+  email: string,
+  published: readonly string[] = [],
+): boolean {
   const p = password.normalize('NFC').trim().toLowerCase();
   if (p === '') return true;
   const address = email.trim().toLowerCase();
-  return commonPasswords.has(p) || p === address || (address !== '' && p === address.split('@')[0]);
+  return (
+    commonPasswords.has(p) ||
+    p === address ||
+    (address !== '' && p === address.split('@')[0]) ||
+    published.some((d) => d.normalize('NFC').trim().toLowerCase() === p) ||
+    isShopWords(p)
+  );
 }

@@ -1,9 +1,10 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DB } from './db';
-import { isSeeded } from './db';
+import { createUser } from './data/accounts';
+import { announceChange, isSeeded, lock, LOCK, type Store, transact } from './data/store';
 import { hashPassword } from './passwords';
+import { PHONE_CODES, phoneKey } from './phones';
 import {
   categories,
   demoFavorites,
@@ -28,9 +29,12 @@ export function copySeedPictures(uploadsDir: string): void {
   }
 }
 
-/** Fills an empty database with the demo shop; a seeded one is left as it is. */
+/**
+ * Fills an empty database with the demo shop; a seeded one is left as it is. Under the
+ * migration lock, so processes starting together on one database seed it once.
+ */
 export async function seed(
-  db: DB,
+  store: Store,
   uploadsDir: string,
   opts: {
     demoPassword: string;
@@ -40,164 +44,216 @@ export async function seed(
   },
 ): Promise<SeedResult> {
   copySeedPictures(uploadsDir);
-  if (isSeeded(db)) return { seeded: false, demoEmail: DEMO_EMAIL };
+  if (await isSeeded(store.db)) return { seeded: false, demoEmail: DEMO_EMAIL };
   const now = opts.now ?? Date.now();
   const passwordHash = await hashPassword(opts.demoPassword);
 
-  db.transaction(() => {
+  const seeded = await transact(store.db, async (trx) => {
+    await lock(trx, LOCK.migrate, 'seed');
+    if (await isSeeded(trx)) return false;
     const cityIds: number[][] = [];
-    countries.forEach((c, i) => {
-      const countryId = Number(
-        db
-          .prepare('INSERT INTO countries (name_ar, name_en, position) VALUES (?, ?, ?)')
-          .run(c.name_ar, c.name_en, i).lastInsertRowid,
-      );
-      cityIds.push(
-        c.cities.map(([en, ar], j) =>
-          Number(
-            db
-              .prepare(
-                'INSERT INTO cities (country_id, name_ar, name_en, position) VALUES (?, ?, ?, ?)',
-              )
-              .run(countryId, ar, en, j).lastInsertRowid,
-          ),
-        ),
-      );
-    });
+    for (const [i, c] of countries.entries()) {
+      const { id: countryId } = await trx
+        .insertInto('countries')
+        .values({
+          name_ar: c.name_ar,
+          name_en: c.name_en,
+          position: i,
+          phone_code: PHONE_CODES[c.name_en] ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const cities = await trx
+        .insertInto('cities')
+        .values(
+          c.cities.map(([en, ar], j) => ({
+            country_id: countryId,
+            name_ar: ar,
+            name_en: en,
+            position: j,
+          })),
+        )
+        .returning('id')
+        .execute();
+      cityIds.push(cities.map((r) => r.id));
+    }
 
     const categoryIds = new Map<string, number>();
-    categories.forEach((c, i) => {
-      categoryIds.set(
-        c.key,
-        Number(
-          db
-            .prepare(
-              'INSERT INTO categories (name_ar, name_en, image, position) VALUES (?, ?, ?, ?)',
-            )
-            .run(c.name_ar, c.name_en, `category-${c.key}.jpg`, i).lastInsertRowid,
-        ),
-      );
-    });
+    for (const [i, c] of categories.entries()) {
+      const { id } = await trx
+        .insertInto('categories')
+        .values({
+          name_ar: c.name_ar,
+          name_en: c.name_en,
+          image: `category-${c.key}.jpg`,
+          position: i,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryIds.set(c.key, id);
+    }
     const subIds = new Map<string, number>();
-    subCategories.forEach((s, i) => {
-      subIds.set(
-        s.key,
-        Number(
-          db
-            .prepare(
-              'INSERT INTO sub_categories (category_id, name_ar, name_en, position) VALUES (?, ?, ?, ?)',
-            )
-            .run(categoryIds.get(s.category), s.name_ar, s.name_en, i).lastInsertRowid,
-        ),
-      );
-    });
+    for (const [i, sub] of subCategories.entries()) {
+      const { id } = await trx
+        .insertInto('sub_categories')
+        .values({
+          category_id: categoryIds.get(sub.category) ?? 0,
+          name_ar: sub.name_ar,
+          name_en: sub.name_en,
+          position: i,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      subIds.set(sub.key, id);
+    }
 
-    const insertProduct = db.prepare(
-      `INSERT INTO products (sub_category_id, name_ar, name_en, description_ar, description_en,
-         price_minor, stock, image, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertImage = db.prepare(
-      'INSERT INTO product_images (product_id, image, position) VALUES (?, ?, ?)',
-    );
+    const addProduct = async (p: {
+      sub: number;
+      name_ar: string;
+      name_en: string;
+      description_ar: string;
+      description_en: string;
+      price_minor: number;
+      stock: number;
+      look: string;
+    }): Promise<number> => {
+      const { id } = await trx
+        .insertInto('products')
+        .values({
+          sub_category_id: p.sub,
+          name_ar: p.name_ar,
+          name_en: p.name_en,
+          description_ar: p.description_ar,
+          description_en: p.description_en,
+          price_minor: p.price_minor,
+          stock: p.stock,
+          image: productPicture(p.look, 0),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('product_images')
+        .values(
+          Array.from({ length: PICTURES_PER_PRODUCT }, (_, i) => ({
+            product_id: id,
+            image: productPicture(p.look, i),
+            position: i,
+          })),
+        )
+        .execute();
+      return id;
+    };
     const productIds = new Map<string, number>();
     for (const p of products) {
-      const id = Number(
-        insertProduct.run(
-          subIds.get(p.sub),
-          p.name_ar,
-          p.name_en,
-          p.description_ar,
-          p.description_en,
-          Math.round(p.price * 100),
-          p.stock,
-          productPicture(p.key, 0),
-          now,
-        ).lastInsertRowid,
+      productIds.set(
+        p.key,
+        await addProduct({
+          ...p,
+          sub: subIds.get(p.sub) ?? 0,
+          price_minor: Math.round(p.price * 100),
+          look: p.key,
+        }),
       );
-      productIds.set(p.key, id);
-      for (let i = 0; i < PICTURES_PER_PRODUCT; i += 1)
-        insertImage.run(id, productPicture(p.key, i), i);
     }
 
     // The bench grid: many products in the sub-category the home screen opens with.
-    const firstSub = subIds.get(subCategories[0].key);
+    const firstSub = subIds.get(subCategories[0].key) ?? 0;
     const looks = products.filter((p) => p.sub === subCategories[0].key);
     for (let n = 1; n <= (opts.benchProducts ?? 0); n += 1) {
       const look = looks[n % looks.length];
       const number = String(n).padStart(4, '0');
-      const id = Number(
-        insertProduct.run(
-          firstSub,
-          `هاتف تجريبي ${number}`,
-          `Bench phone ${number}`,
-          look.description_ar,
-          look.description_en,
-          99_00 + (n % 50) * 100_00,
-          1 + (n % 20),
-          productPicture(look.key, 0),
-          now,
-        ).lastInsertRowid,
-      );
-      for (let i = 0; i < PICTURES_PER_PRODUCT; i += 1)
-        insertImage.run(id, productPicture(look.key, i), i);
+      await addProduct({
+        sub: firstSub,
+        name_ar: `هاتف تجريبي ${number}`,
+        name_en: `Bench phone ${number}`,
+        description_ar: look.description_ar,
+        description_en: look.description_en,
+        price_minor: 99_00 + (n % 50) * 100_00,
+        stock: 1 + (n % 20),
+        look: look.key,
+      });
     }
 
-    banners.forEach((b, i) => {
-      db.prepare('INSERT INTO banners (image, position) VALUES (?, ?)').run(b.image, i);
-    });
-    offers.forEach((o, i) => {
-      db.prepare(
-        `INSERT INTO offers (title_ar, title_en, description_ar, description_en, image, position)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(o.title_ar, o.title_en, o.description_ar, o.description_en, o.image, i);
-    });
-    db.prepare(
-      `INSERT INTO site_info (id, about_ar, about_en, terms_ar, terms_en, whatsapp, email, phone,
-         delivery_minor)
-       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      site.about_ar,
-      site.about_en,
-      site.terms_ar,
-      site.terms_en,
-      site.whatsapp,
-      site.email,
-      site.phone,
-      Math.round(site.delivery_price * 100),
-    );
+    await trx
+      .insertInto('banners')
+      .values(banners.map((b, i) => ({ image: b.image, position: i })))
+      .execute();
+    await trx
+      .insertInto('offers')
+      .values(
+        offers.map((o, i) => ({
+          title_ar: o.title_ar,
+          title_en: o.title_en,
+          description_ar: o.description_ar,
+          description_en: o.description_en,
+          image: o.image,
+          position: i,
+        })),
+      )
+      .execute();
 
-    const demoId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, activated_at,
-             created_at)
-           VALUES (?, ?, ?, ?, (SELECT id FROM countries ORDER BY position LIMIT 1), ?, ?, ?)`,
-        )
-        .run('Demo Customer', DEMO_EMAIL, '0500000000', passwordHash, cityIds[0][0], now, now)
-        .lastInsertRowid,
-    );
-    demoNotifications.forEach((n, i) => {
-      db.prepare(
-        `INSERT INTO notifications (user_id, title_ar, title_en, message_ar, message_en, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        demoId,
-        n.title_ar,
-        n.title_en,
-        n.message_ar,
-        n.message_en,
-        n.type,
-        now - (3 - i) * 3600_000,
-      );
+    const demoId = await createUser(trx, {
+      name: 'Demo Customer',
+      email: DEMO_EMAIL,
+      phone: '0500000000',
+      phoneKey: phoneKey('0500000000', PHONE_CODES[countries[0].name_en]),
+      passwordHash,
+      countryId: (
+        await trx
+          .selectFrom('countries')
+          .select('id')
+          .orderBy('position')
+          .limit(1)
+          .executeTakeFirstOrThrow()
+      ).id,
+      cityId: cityIds[0][0],
+      now,
     });
-    for (const id of demoFavorites.map((key) => productIds.get(key))) {
-      db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)').run(
-        demoId,
-        id,
-        now,
-      );
-    }
-  })();
-  return { seeded: true, demoEmail: DEMO_EMAIL };
+    await trx.updateTable('users').set({ activated_at: now }).where('id', '=', demoId).execute();
+    await trx
+      .insertInto('notifications')
+      .values(
+        demoNotifications.map((n, i) => ({
+          user_id: demoId,
+          title_ar: n.title_ar,
+          title_en: n.title_en,
+          message_ar: n.message_ar,
+          message_en: n.message_en,
+          type: n.type,
+          read_at: null,
+          created_at: now - (3 - i) * 3600_000,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('favorites')
+      .values(
+        demoFavorites.map((key) => ({
+          user_id: demoId,
+          product_id: productIds.get(key) ?? 0,
+          created_at: now,
+        })),
+      )
+      .execute();
+    await announceChange(trx);
+    // Last: its row is what tells a seeded database.
+    await trx
+      .insertInto('site_info')
+      .values({
+        id: 1,
+        about_ar: site.about_ar,
+        about_en: site.about_en,
+        terms_ar: site.terms_ar,
+        terms_en: site.terms_en,
+        whatsapp: site.whatsapp,
+        email: site.email,
+        phone: site.phone,
+        delivery_minor: Math.round(site.delivery_price * 100),
+      })
+      .execute();
+    return true;
+  });
+  store.changes.bump();
+  return { seeded, demoEmail: DEMO_EMAIL };
 }

@@ -1,12 +1,18 @@
 // The shop's side of the reference server: orders, offers, repair requests and notifications,
-// read and changed straight in the server's SQLite file (WAL, so the server may keep running).
-import type { DB } from './db';
-import { amount, formatTime, isEmail, normaliseEmail } from './http';
-import { notify } from './routes/notifications';
+// read and changed straight in the server's database (SQLite in WAL mode or PostgreSQL, so the
+// server may keep running).
 import { uploadUrl } from './context';
-import type { TextKey } from './texts';
+import { allOrders, type DeskOrderRow } from './data/orders';
+import { allRepairs, repairById, type RepairRow } from './data/repairs';
+import { offers } from './data/site';
+import type { Q } from './data/store';
+import { COMMAND_LINE, findCustomer, recordChange, sendNotice } from './desk/store';
+import { MOVES, moveOrder as domainMove, MoveRefused, STATUS_NAMES, type Move } from './domain';
+import { amount, formatTime, isEmail, normaliseEmail } from './http';
 
-export type Desk = { db: DB; clock: () => number; publicUrl: string };
+export { STATUS_NAMES, type Move };
+
+export type Desk = { db: Q; clock: () => number; publicUrl: string };
 
 /** A refusal of the desk, with the exit code the command line ends with. */
 export class DeskError extends Error {
@@ -19,13 +25,6 @@ export class DeskError extends Error {
 }
 
 export const EXIT = { usage: 1, notFound: 2, notAllowed: 3 } as const;
-
-export const STATUS_NAMES: Record<number, string> = {
-  0: 'pending',
-  1: 'cancelled',
-  2: 'accepted',
-  3: 'finished',
-};
 
 export type DeskOrder = {
   id: number;
@@ -52,22 +51,7 @@ export type DeskRepair = {
   created_at: string;
 };
 
-type OrderRow = {
-  id: number;
-  status: number;
-  name: string;
-  email: string;
-  total_minor: number;
-  pieces: number;
-  address: string;
-  created_at: number;
-};
-
-const ORDER_SELECT = `SELECT o.id, o.status, u.name, u.email, o.total_minor, o.address, o.created_at,
-    (SELECT COALESCE(SUM(qty), 0) FROM order_items WHERE order_id = o.id) AS pieces
-  FROM orders o JOIN users u ON u.id = o.client_id`;
-
-const orderRecord = (r: OrderRow): DeskOrder => ({
+const orderRecord = (r: DeskOrderRow): DeskOrder => ({
   id: r.id,
   status: r.status,
   status_name: STATUS_NAMES[r.status] ?? String(r.status),
@@ -80,86 +64,62 @@ const orderRecord = (r: OrderRow): DeskOrder => ({
 });
 
 /** Every order, newest first. */
-export function listOrders(desk: Desk): DeskOrder[] {
-  return (desk.db.prepare(`${ORDER_SELECT} ORDER BY o.id DESC`).all() as OrderRow[]).map(
-    orderRecord,
-  );
+export async function listOrders(desk: Desk): Promise<DeskOrder[]> {
+  return (await allOrders(desk.db)).map(orderRecord);
 }
 
-// The only moves the shop makes: pending → accepted → finished (cancelling is the customer's).
-const MOVES = {
-  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
-  finish: { from: 2, to: 3, title: 'finishedTitle', message: 'finishedMessage' },
-} as const satisfies Record<string, { from: number; to: number; title: TextKey; message: TextKey }>;
+const PAST: Record<Move, string> = { accept: 'accepted', finish: 'finished', cancel: 'cancelled' };
 
-export type Move = keyof typeof MOVES;
-
-/** Moves one order a step on and tells its customer, in one transaction. */
-export function moveOrder(desk: Desk, id: number, move: Move): DeskOrder {
-  const step = MOVES[move];
-  return desk.db.transaction(() => {
-    const order = desk.db
-      .prepare('SELECT id, client_id, status FROM orders WHERE id = ?')
-      .get(id) as { id: number; client_id: number; status: number } | undefined;
-    if (!order) throw new DeskError(`There is no order #${id}.`, EXIT.notFound);
-    if (order.status !== step.from) {
-      throw new DeskError(
-        `Order #${id} is ${STATUS_NAMES[order.status] ?? order.status}; only a ${STATUS_NAMES[step.from]} order can be ${move === 'accept' ? 'accepted' : 'finished'}.`,
-        EXIT.notAllowed,
-      );
-    }
-    desk.db
-      .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-      .run(step.to, id, step.from);
-    notify(desk, order.client_id, 'order', step.title, step.message, { id });
-    return orderRecord(desk.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow);
-  })();
+/** Moves one order a step on (or cancels it) and tells its customer, in one transaction. */
+export async function moveOrder(desk: Desk, id: number, move: Move): Promise<DeskOrder> {
+  const now = desk.clock();
+  try {
+    return orderRecord(
+      await domainMove(desk, id, move, (trx) =>
+        recordChange(trx, { actor: COMMAND_LINE, entity: 'order', id, action: move, now }),
+      ),
+    );
+  } catch (err) {
+    if (!(err instanceof MoveRefused)) throw err;
+    if (err.reason === 'notFound') throw new DeskError(`There is no order #${id}.`, EXIT.notFound);
+    const step = MOVES[move];
+    throw new DeskError(
+      `Order #${id} is ${STATUS_NAMES[err.status ?? -1] ?? err.status}; only a ${STATUS_NAMES[step.from]} order can be ${PAST[move]}.`,
+      EXIT.notAllowed,
+    );
+  }
 }
 
 export type DeskOffer = { id: number; title_en: string; title_ar: string; image: string };
 
-export function listOffers(desk: Desk): DeskOffer[] {
-  const rows = desk.db
-    .prepare('SELECT id, title_en, title_ar, image FROM offers ORDER BY position, id')
-    .all() as DeskOffer[];
-  return rows.map((o) => ({ ...o, image: uploadUrl(desk.publicUrl, o.image) }));
+export async function listOffers(desk: Desk): Promise<DeskOffer[]> {
+  return (await offers(desk.db)).map((o) => ({
+    id: o.id,
+    title_en: o.title_en,
+    title_ar: o.title_ar,
+    image: uploadUrl(desk.publicUrl, o.image),
+  }));
 }
 
 /** Writes a notification with the shop's own text to the customer with this e-mail. */
-export function notifyCustomer(desk: Desk, email: string, message: string): { id: number } {
+export async function notifyCustomer(
+  desk: Desk,
+  email: string,
+  message: string,
+): Promise<{ id: number }> {
   const address = normaliseEmail(email);
   if (!isEmail(address)) throw new DeskError(`"${email}" is not an e-mail address.`, EXIT.usage);
   const text = message.trim();
   if (!text) throw new DeskError('The notification text is empty.', EXIT.usage);
   if (text.length > 1000)
     throw new DeskError('The notification text is over 1000 characters.', EXIT.usage);
-  const user = desk.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as
-    { id: number } | undefined;
+  const user = await findCustomer(desk.db, address);
   if (!user) throw new DeskError(`No customer has the e-mail ${address}.`, EXIT.notFound);
-  // The shop's words go out as written, the same in both languages.
-  return { id: notify(desk, user.id, 'shop', 'shopMessageTitle', { ar: text, en: text }) };
+  const sent = await sendNotice(desk.db, user, text, COMMAND_LINE, desk.clock());
+  return { id: sent.firstId };
 }
 
-type RepairRow = {
-  id: number;
-  phone_type: number;
-  title: string;
-  phone: string;
-  description: string;
-  name: string;
-  email: string;
-  created_at: number;
-};
-
-const REPAIR_SELECT = `SELECT r.id, r.phone_type, r.title, r.phone, r.description, r.created_at,
-    u.name, u.email
-  FROM repair_requests r JOIN users u ON u.id = r.user_id`;
-
 function repairRecord(desk: Desk, r: RepairRow): DeskRepair {
-  const photos = desk.db
-    .prepare('SELECT image FROM repair_images WHERE request_id = ? ORDER BY id')
-    .pluck()
-    .all(r.id) as string[];
   return {
     id: r.id,
     phone_type: r.phone_type,
@@ -170,21 +130,18 @@ function repairRecord(desk: Desk, r: RepairRow): DeskRepair {
     description: r.description,
     customer: r.name,
     email: r.email,
-    photos: photos.map((p) => uploadUrl(desk.publicUrl, p)),
+    photos: r.photos.map((p) => uploadUrl(desk.publicUrl, p)),
     created_at: formatTime(r.created_at),
   };
 }
 
 /** Every repair request, newest first. */
-export function listRepairs(desk: Desk): DeskRepair[] {
-  const rows = desk.db
-    .prepare(`${REPAIR_SELECT} ORDER BY r.created_at DESC, r.id DESC`)
-    .all() as RepairRow[];
-  return rows.map((r) => repairRecord(desk, r));
+export async function listRepairs(desk: Desk): Promise<DeskRepair[]> {
+  return (await allRepairs(desk.db)).map((r) => repairRecord(desk, r));
 }
 
-export function showRepair(desk: Desk, id: number): DeskRepair {
-  const row = desk.db.prepare(`${REPAIR_SELECT} WHERE r.id = ?`).get(id) as RepairRow | undefined;
+export async function showRepair(desk: Desk, id: number): Promise<DeskRepair> {
+  const row = await repairById(desk.db, id);
   if (!row) throw new DeskError(`There is no repair request #${id}.`, EXIT.notFound);
   return repairRecord(desk, row);
 }

@@ -133,6 +133,11 @@ const texts = {
   },
   badJson: { en: 'The request body is not valid JSON', ar: 'محتوى الطلب ليس JSON صحيحا' },
   tooLarge: { en: 'The request is too large', ar: 'حجم الطلب كبير جدا' },
+  headersTooLarge: {
+    en: 'The request address or headers are too large',
+    ar: 'عنوان الطلب أو ترويساته كبيرة جدا',
+  },
+  timedOut: { en: 'The request took too long', ar: 'استغرق الطلب وقتا طويلا' },
   badMediaType: {
     en: 'This content type is not accepted here',
     ar: 'نوع المحتوى هذا غير مقبول هنا',
@@ -151,6 +156,10 @@ const texts = {
   cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
   cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
   // Shop side: search, quantity caps, the order desk.
+  textInvalid: {
+    en: 'This value holds characters that are not allowed',
+    ar: 'هذه القيمة تحتوي على رموز غير مسموح بها',
+  },
   searchInvalid: {
     en: 'The search words hold characters that are not allowed',
     ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',
@@ -178,6 +187,27 @@ const texts = {
     ar: 'تم إنهاء طلبك رقم {id}',
   },
   shopMessageTitle: { en: 'Message from the shop', ar: 'رسالة من المتجر' },
+  shopCancelMessage: {
+    en: 'Your order #{id} was cancelled by the shop',
+    ar: 'تم إلغاء طلبك رقم {id} من قبل المتجر',
+  },
+  repairStatusTitle: { en: 'Repair request', ar: 'طلب الصيانة' },
+  repairInProgressMessage: {
+    en: 'Your repair request #{id} is in progress',
+    ar: 'طلب الصيانة رقم {id} قيد التنفيذ',
+  },
+  repairDoneMessage: {
+    en: 'Your repair request #{id} is done',
+    ar: 'تم الانتهاء من طلب الصيانة رقم {id}',
+  },
+  repairNewMessage: {
+    en: 'Your repair request #{id} is waiting for the shop again',
+    ar: 'طلب الصيانة رقم {id} في انتظار المتجر من جديد',
+  },
+  productHidden: {
+    en: '{name} is no longer sold, please remove it from your cart',
+    ar: '{name} لم يعد معروضا للبيع، من فضلك احذفه من السلة',
+  },
   idempotencyKeyInvalid: {
     en: 'The Idempotency-Key header is not valid',
     ar: 'ترويسة Idempotency-Key غير صحيحة',
@@ -186,10 +216,15 @@ const texts = {
 
 export type TextKey = keyof typeof texts;
 
-export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
-  return texts[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
+/** Puts `vars` into the `{name}` places of a text; a place without a value stays as it is. */
+export function fillText(template: string, vars: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, name: string) =>
     name in vars ? String(vars[name]) : m,
   );
+}
+
+export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
+  return fillText(texts[key][lang], vars);
 }
 
 export function both(

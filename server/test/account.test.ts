@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { sql } from 'kysely';
+
 import { startServer, form, type Harness } from './harness';
 
 let h: Harness;
@@ -34,7 +36,7 @@ describe('registration and activation', () => {
     expect(early.status).toBe(403);
     expect(early.body.errors).toMatch(/not activated/);
 
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const wrong = await h.call('POST', '/api/activation-code?lang=en', {
       json: { email, code: code === '000000' ? '111111' : '000000' },
     });
@@ -62,13 +64,13 @@ describe('registration and activation', () => {
 
   it('stores the password as salted scrypt with its parameters and the token only as a hash', async () => {
     const token = await h.customer('hash@example.com', 'password-123');
-    const row = h.app.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get('hash@example.com') as { password_hash: string };
+    const row = (await h.row(
+      sql`SELECT password_hash FROM users WHERE email = ${'hash@example.com'}`,
+    )) as { password_hash: string };
     expect(row.password_hash).toMatch(
       /^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/,
     );
-    const stored = h.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = (await h.rows(sql`SELECT hash FROM tokens`)) as { hash: string }[];
     expect(stored.some((t) => t.hash.includes(token))).toBe(false);
     expect(stored.every((t) => /^[0-9a-f]{64}$/.test(t.hash))).toBe(true);
   });
@@ -76,7 +78,7 @@ describe('registration and activation', () => {
   it('answers 422 with the e-mail and phone messages in the request language', async () => {
     await h.customer('taken@example.com');
     const phone = (
-      h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get('taken@example.com') as {
+      (await h.row(sql`SELECT phone FROM users WHERE email = ${'taken@example.com'}`)) as {
         phone: string;
       }
     ).phone;
@@ -111,7 +113,7 @@ describe('registration and activation', () => {
         json: { ...registration(email, phone), country_id, city_id },
       });
       expect(r.status).toBe(200);
-      const code = h.lastMail(email)!.code!;
+      const code = (await h.lastMail(email))!.code!;
       await h.call('POST', '/api/activation-code', { json: { email, code } });
       const login = await h.call('POST', '/api/login?lang=en', {
         json: { email, password: 'secret-pass-1', fcm_token: '' },
@@ -124,10 +126,10 @@ describe('registration and activation', () => {
   it('resends a code that replaces the old one', async () => {
     const email = 'resend@example.com';
     await h.call('POST', '/api/register?lang=en', { json: registration(email, '0553334444') });
-    const first = h.lastMail(email)!.code!;
+    const first = (await h.lastMail(email))!.code!;
     const r = await h.call('GET', `/api/resend?email=${encodeURIComponent(email)}&lang=en`);
     expect(r.body.data.success).toMatch(/new code/);
-    const second = h.lastMail(email)!.code!;
+    const second = (await h.lastMail(email))!.code!;
     if (first !== second) {
       const old = await h.call('POST', '/api/activation-code', { json: { email, code: first } });
       expect(old.status).toBe(422);
@@ -142,7 +144,7 @@ describe('codes', () => {
     const email = 'expire@example.com';
     await h.customer(email);
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     h.advance(10 * MINUTE + 1000);
     const r = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
     expect(r.status).toBe(422);
@@ -153,7 +155,7 @@ describe('codes', () => {
     const email = 'burn@example.com';
     await h.customer(email);
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const wrongCode = code === '123456' ? '654321' : '123456';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {
@@ -173,7 +175,7 @@ describe('codes', () => {
     const email = 'reset@example.com';
     const token = await h.customer(email, 'password-123');
     await h.call('POST', '/api/forgot-password?lang=en', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     const check = await h.call('POST', '/api/check-code?lang=en', { json: { email, code } });
     expect(check.status).toBe(200);
     const reset = await h.call('POST', '/api/reset-password?lang=en', {
@@ -380,12 +382,18 @@ describe('common passwords', () => {
     ['eight blanks', '        '],
     ['the e-mail itself', 'Common@Example.com'],
     ['the name before the @ of a long e-mail', 'common.customer'],
+    ['the published demo password', 'tovela-demo-2024'],
+    ["this shop's demo password", 'demo-password-1'],
+    ['the demo word twice', 'demodemo'],
+    ["the shop's name with a year", 'Tovela2024!'],
   ];
 
   it.each(cases)(
     '%s is refused on registration, reset and profile change',
     async (_case, password) => {
       const owner = password === 'common.customer' ? 'common.customer@example.com' : email;
+      // Each case mails a code to the same address: past the bound of mails per address.
+      h.advance(16 * 60 * 1000);
       const reg = await h.call('POST', '/api/register?lang=ar', {
         json: { ...registration(owner, '0557000001'), password },
       });
@@ -393,7 +401,7 @@ describe('common passwords', () => {
       expect(reg.body.messages).toEqual({
         password: ['كلمة المرور هذه شائعة أو سهلة التخمين، من فضلك اختر كلمة مرور أخرى'],
       });
-      expect(h.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(owner)).toBeUndefined();
+      expect(await h.row(sql`SELECT 1 FROM users WHERE email = ${owner}`)).toBeUndefined();
 
       const token = await h.customer(owner, 'a-fine-password-1');
       const profile = await h.call('POST', '/api/update-profile', {
@@ -406,7 +414,7 @@ describe('common passwords', () => {
       ]);
 
       await h.call('POST', '/api/forgot-password', { json: { email: owner } });
-      const code = h.lastMail(owner)!.code!;
+      const code = (await h.lastMail(owner))!.code!;
       const reset = await h.call('POST', '/api/reset-password?lang=en', {
         json: { email: owner, code, password },
       });
@@ -417,9 +425,13 @@ describe('common passwords', () => {
         json: { email: owner, code, password: 'a-better-password-2' },
       });
       expect(good.status).toBe(200);
-      h.app.db.prepare('DELETE FROM users WHERE email = ?').run(owner);
+      await h.rows(sql`DELETE FROM users WHERE email = ${owner}`);
     },
   );
+});
+
+it('the demo password is still the demo login', async () => {
+  expect((await h.demoToken()).length).toBeGreaterThan(20);
 });
 
 describe('token renewal grace', () => {
@@ -443,9 +455,9 @@ describe('token renewal grace', () => {
     // The retired token renews, and nothing else.
     expect((await h.call('GET', '/api/my-profile', { token: old })).status).toBe(401);
     expect((await h.call('GET', '/api/my-profile', { token: fresh })).status).toBe(200);
-    const stored = h.app.db
-      .prepare('SELECT successor FROM tokens WHERE successor IS NOT NULL')
-      .all() as {
+    const stored = (await h.rows(
+      sql`SELECT successor FROM tokens WHERE successor IS NOT NULL`,
+    )) as {
       successor: string;
     }[];
     expect(stored.some((row) => row.successor.includes(fresh))).toBe(false);
@@ -461,7 +473,7 @@ describe('token renewal grace', () => {
     const renewed = await h.call('POST', '/api/refresh', { token: old });
     expect(renewed.status).toBe(200);
     await h.call('POST', '/api/forgot-password', { json: { email } });
-    const code = h.lastMail(email)!.code!;
+    const code = (await h.lastMail(email))!.code!;
     await h.call('POST', '/api/reset-password', {
       json: { email, code, password: 'brand-new-password-1' },
     });
@@ -486,7 +498,7 @@ describe('phone numbers', () => {
       expect(r.status).toBe(422);
       expect(r.body.messages).toEqual({ phone: ['This phone number is already registered'] });
     }
-    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as {
+    const rows = (await h.row(sql`SELECT COUNT(*) AS n FROM users WHERE phone = ${phone}`)) as {
       n: number;
     };
     expect(rows.n).toBe(1);
@@ -495,26 +507,78 @@ describe('phone numbers', () => {
   it('the database itself refuses a second account or a profile change onto a taken number', async () => {
     await h.customer('phone-a@example.com');
     await h.customer('phone-b@example.com');
-    const phoneOf = (email: string) =>
-      (h.app.db.prepare('SELECT phone FROM users WHERE email = ?').get(email) as { phone: string })
-        .phone;
-    const taken = phoneOf('phone-a@example.com');
-    expect(() =>
-      h.app.db
-        .prepare('UPDATE users SET phone = ? WHERE email = ?')
-        .run(taken, 'phone-b@example.com'),
-    ).toThrow(/phone taken/);
-    expect(() =>
-      h.app.db
-        .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('x', 'phone-c@example.com', ?, 'x', 0)`,
-        )
-        .run(taken),
-    ).toThrow(/phone taken/);
-    // Keeping one's own number is no change.
-    h.app.db
-      .prepare('UPDATE users SET phone = phone, name = ? WHERE email = ?')
-      .run('A', 'phone-a@example.com');
-    expect(phoneOf('phone-a@example.com')).toBe(taken);
+    const keyOf = async (email: string) =>
+      (
+        (await h.row(sql`SELECT phone_key FROM users WHERE email = ${email}`)) as {
+          phone_key: string;
+        }
+      ).phone_key;
+    const taken = await keyOf('phone-a@example.com');
+    await expect(
+      h.rows(sql`UPDATE users SET phone_key = ${taken} WHERE email = ${'phone-b@example.com'}`),
+    ).rejects.toThrow(/unique/i);
+    await expect(
+      h.rows(sql`INSERT INTO users (name, email, phone, phone_key, password_hash, created_at)
+           VALUES ('x', 'phone-c@example.com', '0', ${taken}, 'x', 0)`),
+    ).rejects.toThrow(/unique/i);
+  });
+
+  it.each([
+    ['with blanks', '050 000 1111', '0500001111'],
+    ['international', '+966 50 000 2222', '0500002222'],
+    ['with 00', '00966500003333', '0500003333'],
+    ['without the +', '966500004444', '0500004444'],
+  ])('one number written %s and nationally is one account', async (_name, first, second) => {
+    const n = first.replace(/\D/g, '').slice(-4);
+    const a = await h.call('POST', '/api/register?lang=en', {
+      json: registration(`form-a-${n}@example.com`, first),
+    });
+    expect(a.status).toBe(200);
+    const b = await h.call('POST', '/api/register?lang=en', {
+      json: registration(`form-b-${n}@example.com`, second),
+    });
+    expect(b.status).toBe(422);
+    expect(b.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+    // The number is shown as it was typed.
+    const row = (await h.row(
+      sql`SELECT phone FROM users WHERE email = ${`form-a-${n}@example.com`}`,
+    )) as { phone: string };
+    expect(row.phone).toBe(first);
+  });
+
+  it('a national number is read in the country of the account', async () => {
+    // Country 4 is Egypt: its 0500005555 is +20 500005555, not the Saudi number.
+    const egypt = await h.call('POST', '/api/register?lang=en', {
+      json: { ...registration('egypt@example.com', '0500005555'), country_id: 4, city_id: -1 },
+    });
+    expect(egypt.status).toBe(200);
+    const saudi = await h.call('POST', '/api/register?lang=en', {
+      json: registration('saudi@example.com', '+966 500005555'),
+    });
+    expect(saudi.status).toBe(200);
+    const twin = await h.call('POST', '/api/register?lang=en', {
+      json: registration('egypt-2@example.com', '+20 500 005 555'),
+    });
+    expect(twin.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+  });
+
+  it('a profile change onto another form of a taken number is refused; keeping one is not', async () => {
+    const token = await h.customer('change-a@example.com');
+    await h.customer('change-b@example.com');
+    const taken = (
+      (await h.row(sql`SELECT phone FROM users WHERE email = ${'change-b@example.com'}`)) as {
+        phone: string;
+      }
+    ).phone;
+    const update = (phone: string) =>
+      h.call('POST', '/api/update-profile', {
+        token,
+        json: { ...registration('change-a@example.com', phone), lang: 'en' },
+      });
+    const onto = await update(`+966 ${taken.slice(1)}`);
+    expect(onto.status).toBe(422);
+    expect(onto.body.messages).toEqual({ phone: ['This phone number is already registered'] });
+    expect((await update('0577001234')).status).toBe(200);
+    expect((await update('+966 57 700 1234')).status).toBe(200);
   });
 });

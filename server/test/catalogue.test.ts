@@ -1,7 +1,6 @@
-import path from 'node:path';
+import { sql } from 'kysely';
 
-import Database from 'better-sqlite3';
-
+import { announceChange, openStore } from '../src/data/store';
 import { startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -112,21 +111,37 @@ describe('catalogue reads follow every change at once', () => {
 
   it('a change made by the server itself or by another connection shows in the next read', async () => {
     const [first] = await products(demo);
-    h.app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(first.id);
+    await h.rows(sql`UPDATE products SET stock = 2 WHERE id = ${first.id}`);
     expect((await products(demo))[0].qty).toBe(2);
 
-    // The shop desk and a sqlite shell write through their own connection.
-    const other = new Database(path.join(h.dir, 'shop.sqlite'));
+    // The shop desk, a sqlite or psql shell and other server processes write through their own
+    // connection; on PostgreSQL they announce it (as the desk and the servers do).
+    const other = await openStore({ ...h.database, listen: false });
+    const write = async (change: ReturnType<typeof sql>) => {
+      await other.db.transaction().execute(async (trx) => {
+        await change.execute(trx);
+        await announceChange(trx);
+      });
+      await waitForChange();
+    };
+    // The notification of another process arrives in about a millisecond.
+    const waitForChange = async () => {
+      const before = h.app.store.changes.version();
+      for (let i = 0; i < 100 && h.app.store.dialect === 'postgres'; i += 1) {
+        if (h.app.store.changes.version() !== before) return;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
     try {
-      other.prepare("UPDATE products SET name_en = 'Renamed phone' WHERE id = ?").run(first.id);
+      await write(sql`UPDATE products SET name_en = 'Renamed phone' WHERE id = ${first.id}`);
       expect((await products(demo))[0].name).toBe('Renamed phone');
-      other.prepare('UPDATE products SET active = 0 WHERE id = ?').run(first.id);
+      await write(sql`UPDATE products SET active = 0 WHERE id = ${first.id}`);
       expect((await products(demo)).map((p) => p.id)).not.toContain(first.id);
       const details = await h.call('GET', `/api/product-details/${first.id}`, { token: demo });
       expect(details.status).toBe(404);
-      other.prepare('UPDATE products SET active = 1 WHERE id = ?').run(first.id);
+      await write(sql`UPDATE products SET active = 1 WHERE id = ${first.id}`);
     } finally {
-      other.close();
+      await other.close();
     }
 
     // Each customer sees their own hearts, also right after a change.
@@ -173,7 +188,7 @@ describe('search', () => {
       expect(r.status).toBe(200);
       expect(r.body.data).toEqual([]);
     }
-    h.app.db.prepare("UPDATE products SET name_en = 'Promo 100% glass_x' WHERE id = 26").run();
+    await h.rows(sql`UPDATE products SET name_en = 'Promo 100% glass_x' WHERE id = 26`);
     expect(names(await search({ name: '100%' }))).toEqual(['Promo 100% glass_x']);
     expect(names(await search({ name: 's_x' }))).toEqual(['Promo 100% glass_x']);
   });

@@ -4,9 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { lastMail } from '../src/data/notifications';
+import { freshDatabase } from './database';
 import { hashPassword } from '../src/passwords';
+import { phoneKey } from '../src/phones';
 import { seed } from '../src/seed';
 import { DEMO_EMAIL } from '../src/seedData';
 
@@ -31,6 +35,12 @@ export type CallOptions = {
 
 export type Harness = {
   app: FastifyInstance;
+  /** Where the server's database is, for a second connection (the desk's). */
+  database: { sqliteFile?: string; databaseUrl?: string };
+  /** Runs SQL on the server's database (either dialect) and gives its rows. */
+  rows<T = Record<string, unknown>>(query: RawBuilder<unknown>): Promise<T[]>;
+  /** The first row, or undefined. */
+  row<T = Record<string, unknown>>(query: RawBuilder<unknown>): Promise<T | undefined>;
   url: string;
   dir: string;
   /** Moves the server's clock forward. */
@@ -39,24 +49,40 @@ export type Harness = {
   /** Logs in (creating and activating the account first when needed) and returns the token. */
   customer(email: string, password?: string): Promise<string>;
   demoToken(): Promise<string>;
-  lastMail(to: string): { subject: string; body: string; code: string | null } | undefined;
+  lastMail(to: string): Promise<{ subject: string; body: string; code: string | null } | undefined>;
   close(): Promise<void>;
 };
 
 export async function startServer(
-  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> = {},
+  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> & {
+    /** Another server process of the same shop: its database and data folder. */
+    beside?: Harness;
+  } = {},
 ): Promise<Harness> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
+  const { beside, ...options } = opts;
+  const dir = beside?.dir ?? mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
   let offset = 0;
   const clock = () => Date.now() + offset;
+  const pgDatabase = beside ? null : await freshDatabase();
+  const database =
+    beside?.database ??
+    (pgDatabase ? { databaseUrl: pgDatabase.url } : { sqliteFile: path.join(dir, 'shop.sqlite') });
   const app = await buildServer({
-    dbFile: path.join(dir, 'shop.sqlite'),
+    dbFile: database.sqliteFile,
+    databaseUrl: database.databaseUrl,
     dataDir: dir,
-    ...opts,
+    ...options,
     clock,
     log: () => undefined,
+    demoPassword: DEMO_PASSWORD,
   });
-  await seed(app.db, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
+  await seed(app.store, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
+  const rows = async <T>(query: RawBuilder<unknown>): Promise<T[]> => {
+    const result = await query.execute(app.store.db);
+    // Written past the server's own code: its reply cache is told, as by another process.
+    app.store.changes.bump();
+    return result.rows as T[];
+  };
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -84,21 +110,25 @@ export async function startServer(
   };
 
   const customer = async (email: string, password = 'password-123'): Promise<string> => {
-    const exists = app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
-    if (!exists) {
-      app.db
-        .prepare(
-          `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, activated_at, created_at)
-           VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
-        )
-        .run(
-          email.split('@')[0],
+    const exists = await rows(sql`SELECT 1 AS one FROM users WHERE email = ${email}`);
+    if (exists.length === 0) {
+      const phone = `05${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+      await app.store.db
+        .insertInto('users')
+        .values({
+          name: email.split('@')[0],
           email,
-          `05${Math.floor(Math.random() * 1e8)}`,
-          await hashPassword(password),
-          clock(),
-          clock(),
-        );
+          phone,
+          phone_key: phoneKey(phone, '966'),
+          password_hash: await hashPassword(password),
+          country_id: 1,
+          city_id: 1,
+          image: null,
+          fcm_token: null,
+          activated_at: clock(),
+          created_at: clock(),
+        })
+        .execute();
     }
     const r = await call('POST', '/api/login?lang=en', {
       json: { email, password, fcm_token: '' },
@@ -109,6 +139,9 @@ export async function startServer(
 
   return {
     app,
+    database,
+    rows,
+    row: async (query) => (await rows(query))[0] as never,
     url,
     dir,
     advance: (ms) => {
@@ -117,14 +150,14 @@ export async function startServer(
     call,
     customer,
     demoToken: () => customer(DEMO_EMAIL, DEMO_PASSWORD),
-    lastMail: (to) => {
-      const row = app.db
-        .prepare('SELECT subject, body FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1')
-        .get(to) as { subject: string; body: string } | undefined;
+    lastMail: async (to) => {
+      const row = await lastMail(app.store.db, to);
       return row && { ...row, code: /\b(\d{6})\b/.exec(row.body)?.[1] ?? null };
     },
     close: async () => {
       await app.close();
+      if (beside) return;
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import * as fc from 'fast-check';
 import sharp from 'sharp';
+
+import { sql } from 'kysely';
 
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
 
@@ -75,9 +78,9 @@ describe('repair requests', () => {
       code: 200,
       data: { success: 'Your repair request has been sent' },
     });
-    const images = h.app.db
-      .prepare('SELECT image FROM repair_images WHERE request_id = ?')
-      .all(r.body.data.id) as { image: string }[];
+    const images = (await h.rows(
+      sql`SELECT image FROM repair_images WHERE request_id = ${r.body.data.id}`,
+    )) as { image: string }[];
     expect(images).toHaveLength(2);
     expect(images.every((i) => /^[0-9a-f]{32}\.jpg$/.test(i.image))).toBe(true);
   });
@@ -101,18 +104,17 @@ describe('repair requests', () => {
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]),
     ],
   ])('%s is refused with %d', async (_name, status, data) => {
-    const before = (
-      h.app.db.prepare('SELECT COUNT(*) AS n FROM repair_requests').get() as { n: number }
-    ).n;
+    const before = ((await h.row(sql`SELECT COUNT(*) AS n FROM repair_requests`)) as { n: number })
+      .n;
     const r = await h.call('POST', '/api/request-service?lang=en', {
       token,
       form: form(repairFields, [{ name: 'images[]', data, type: 'image/jpeg' }]),
     });
     expect(r.status).toBe(status);
     expect(r.body.code).toBe(status);
-    expect(
-      (h.app.db.prepare('SELECT COUNT(*) AS n FROM repair_requests').get() as { n: number }).n,
-    ).toBe(before);
+    expect(((await h.row(sql`SELECT COUNT(*) AS n FROM repair_requests`)) as { n: number }).n).toBe(
+      before,
+    );
     const profile = await h.call('POST', '/api/update-image', {
       token,
       form: form({}, [{ name: 'image', data }]),
@@ -432,7 +434,7 @@ describe('what a request cannot steer', () => {
       },
     });
     expect(r.status).toBe(200);
-    const row = h.app.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<
+    const row = (await h.row(sql`SELECT * FROM users WHERE email = ${email}`)) as Record<
       string,
       unknown
     >;
@@ -499,5 +501,186 @@ describe('a web build replaced under the running server', () => {
       await s.close();
       rmSync(later, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a connection after an early refusal', () => {
+  // One kept-alive socket: the second request goes where the first one's unread body was.
+  function send(
+    agent: http.Agent,
+    method: string,
+    p: string,
+    body?: Buffer,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; ms: number; connection: string | undefined }> {
+    const start = Date.now();
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${h.url}${p}`, { method, agent, headers }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            ms: Date.now() - start,
+            connection: res.headers.connection,
+          }),
+        );
+      });
+      req.setTimeout(4000, () => req.destroy(new Error(`no answer to ${p} in 4 s`)));
+      // The server may stop reading before the client has written all of it.
+      req.on('error', (err) => (err.message.startsWith('no answer') ? reject(err) : undefined));
+      req.end(body);
+    });
+  }
+
+  async function multipart(
+    fields: Record<string, string>,
+    files: number,
+  ): Promise<{
+    body: Buffer;
+    type: string;
+  }> {
+    const f = form(
+      fields,
+      Array.from({ length: files }, () => ({ name: 'images[]', data: Buffer.alloc(200_000, 1) })),
+    );
+    const r = new Response(f);
+    return {
+      body: Buffer.from(await r.arrayBuffer()),
+      type: r.headers.get('content-type') ?? '',
+    };
+  }
+
+  it('a request without a body keeps its connection', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const p of ['/api/nowhere', '/api/categories', '/api/site-info']) {
+        expect((await send(agent, 'GET', p)).connection).toBe('keep-alive');
+      }
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it.each([
+    [
+      'an order of 10,000 lines',
+      '/api/new-order',
+      () =>
+        multipart(
+          Object.fromEntries(
+            Array.from({ length: 10_000 }, (_, i) => [
+              [`products[${i}][id]`, '1'],
+              [`products[${i}][qty]`, '1'],
+            ]).flat(),
+          ),
+          0,
+        ),
+    ],
+    ['six repair pictures', '/api/request-service', () => multipart(repairFields, 6)],
+  ])('after %s the next request is answered', async (_name, p, make) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const { body, type } = await make();
+      const first = await send(agent, 'POST', p, body, {
+        'Content-Type': type,
+        Authorization: token,
+      });
+      expect(first.status).toBe(413);
+      const next = await send(agent, 'GET', '/api/categories');
+      expect(next.status).toBe(200);
+      expect(next.ms).toBeLessThan(2000);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('requests over the header bound', () => {
+  function raw(head: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(new URL(h.url).port), '127.0.0.1', () =>
+        socket.write(head),
+      );
+      let got = '';
+      socket.on('data', (c) => (got += c.toString('utf8')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'a 20,000-character Idempotency-Key',
+      `POST /api/new-order?lang=ar HTTP/1.1\r\nHost: x\r\nIdempotency-Key: ${'k'.repeat(20_000)}\r\n\r\n`,
+      'عنوان الطلب أو ترويساته كبيرة جدا',
+    ],
+    [
+      'an address over 16 KB',
+      `GET /api/search?name=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      'The request address or headers are too large',
+    ],
+  ])('%s is answered 431 with the envelope', async (_name, head, errors) => {
+    const reply = await raw(head);
+    expect(reply).toMatch(/^HTTP\/1\.1 431 /);
+    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as unknown;
+    expect(body).toEqual({ code: 431, data: null, messages: null, errors, message: '' });
+  });
+});
+
+describe('control characters in stored texts', () => {
+  const refusal = { en: 'This value holds characters that are not allowed' };
+
+  it.each([
+    ['a NUL in the name', '/api/update-profile', { name: 'Sa\u0000ra' }, 'name'],
+    ['an escape in the phone', '/api/update-profile', { phone: '0501\u001b234567' }, 'phone'],
+    ['a line break in the name', '/api/update-profile', { name: 'Sa\nra' }, 'name'],
+    ['a NUL in the street', '/api/checkout', { street: 'King\u0000Fahd' }, 'street'],
+    ['a C1 control in the area', '/api/checkout', { area: 'Ol\u0085aya' }, 'area'],
+  ])('%s is refused with 422 on that field', async (_name, p, change, field) => {
+    const base =
+      p === '/api/checkout'
+        ? ADDRESS
+        : {
+            name: 'Demo Customer',
+            email: 'demo@tovela.shop',
+            phone: '0500000000',
+            password: 'a-fine-password-1',
+            country_id: 1,
+            city_id: 1,
+            lang: 'en',
+          };
+    const before = await h.call(
+      'GET',
+      p === '/api/checkout' ? '/api/checkout' : '/api/my-profile',
+      {
+        token,
+      },
+    );
+    const r = await h.call('POST', `${p}?lang=en`, { token, json: { ...base, ...change } });
+    expect(r.status).toBe(422);
+    expect(r.body.messages).toEqual({ [field]: [refusal.en] });
+    const after = await h.call('GET', p === '/api/checkout' ? '/api/checkout' : '/api/my-profile', {
+      token,
+    });
+    expect(after.body.data).toEqual(before.body.data);
+  });
+
+  it('line breaks stay allowed where a text has several lines', async () => {
+    const r = await h.call('POST', '/api/contact-us?lang=en', {
+      token,
+      json: {
+        name: 'Sara',
+        email: 'sara@example.com',
+        phone: '0501234567',
+        message: 'First line\r\nSecond\tline',
+      },
+    });
+    expect(r.status).toBe(200);
+    const nul = await h.call('POST', '/api/contact-us?lang=en', {
+      token,
+      json: { name: 'Sara', email: 'sara@example.com', phone: '0501234567', message: 'a\u0000b' },
+    });
+    expect(nul.body.messages).toEqual({ message: [refusal.en] });
   });
 });

@@ -1,4 +1,6 @@
 // Limits per client address: spraying guesses or mails over many e-mails from one place.
+import { sql } from 'kysely';
+
 import { addressKey } from '../src/limits';
 import { startServer, type Harness } from './harness';
 
@@ -93,9 +95,9 @@ describe('behind a trusted proxy', () => {
       headers: from(ip),
     });
     expect(recovery.status).toBe(200);
-    const outbox = () =>
-      (h.app.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
-    const sent = outbox();
+    const outbox = async () =>
+      ((await h.row(sql`SELECT COUNT(*) AS n FROM outbox`)) as { n: number }).n;
+    const sent = await outbox();
 
     const fourth = await register(3);
     expect(fourth.status).toBe(422);
@@ -103,13 +105,13 @@ describe('behind a trusted proxy', () => {
       email: ['Too many attempts from this network, please try again later'],
     });
     expect(
-      h.app.db.prepare('SELECT 1 FROM users WHERE email = ?').get('mail-3@example.com'),
+      await h.row(sql`SELECT 1 FROM users WHERE email = ${'mail-3@example.com'}`),
     ).toBeUndefined();
     const resend = await h.call('GET', '/api/resend?email=mail-1@example.com', {
       headers: from(ip),
     });
     expect(resend.status).toBe(422);
-    expect(outbox()).toBe(sent);
+    expect(await outbox()).toBe(sent);
 
     expect((await register(4)).status).toBe(422);
     h.advance(61 * MINUTE);
@@ -117,14 +119,14 @@ describe('behind a trusted proxy', () => {
   });
 
   it('throttle rows are removed once they have expired', async () => {
-    const count = () =>
-      (h.app.db.prepare('SELECT COUNT(*) AS n FROM throttle').get() as { n: number }).n;
+    const count = async () =>
+      ((await h.row(sql`SELECT COUNT(*) AS n FROM throttle`)) as { n: number }).n;
     for (let i = 0; i < 5; i += 1) await login(`192.0.2.${i + 1}`, `sweep-${i}@example.com`);
-    expect(count()).toBeGreaterThanOrEqual(10);
+    expect(await count()).toBeGreaterThanOrEqual(10);
     h.advance(2 * 60 * MINUTE);
     await login('192.0.2.100', 'sweep-last@example.com');
     // Only what the last request counted is left.
-    const keys = (h.app.db.prepare('SELECT key FROM throttle').all() as { key: string }[]).map(
+    const keys = ((await h.rows(sql`SELECT key FROM throttle`)) as { key: string }[]).map(
       (r) => r.key,
     );
     expect(keys.sort()).toEqual(['addr:192.0.2.100', 'login:sweep-last@example.com']);
@@ -188,10 +190,53 @@ describe('the hashing queue', () => {
       // A refused guess was never checked, so it does not count against the e-mail.
       const refusedIndex = statuses.indexOf(429);
       const email = `queue-${refusedIndex}@example.com`;
-      const row = h.app.db
-        .prepare('SELECT failures FROM throttle WHERE key = ?')
-        .get(`login:${email}`) as { failures: number } | undefined;
+      const row = (await h.row(
+        sql`SELECT failures FROM throttle WHERE key = ${`login:${email}`}`,
+      )) as { failures: number } | undefined;
       expect(row?.failures ?? 0).toBe(0);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('floods of guesses', () => {
+  it('wrong codes for unknown e-mails write no row per e-mail', async () => {
+    const h = await startServer({ limits: { addressFailures: 100 } });
+    try {
+      for (let i = 0; i < 12; i += 1) {
+        const p = ['/api/check-code', '/api/activation-code', '/api/reset-password'][i % 3];
+        const r = await h.call('POST', `${p}?lang=en`, {
+          json: { email: `nobody-${i}@example.com`, code: '123456', password: 'long-password-9' },
+        });
+        expect([403, 422]).toContain(r.status);
+      }
+      const keys = ((await h.rows(sql`SELECT key FROM throttle`)) as { key: string }[]).map(
+        (r) => r.key,
+      );
+      expect(keys).toEqual(['addr:127.0.0.1']);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('a customer logs in at the first try while unknown e-mails flood the hashing queue', async () => {
+    const h = await startServer({
+      limits: { hashConcurrency: 1, hashQueue: 8, addressFailures: 1000 },
+    });
+    try {
+      await h.customer('real@example.com', 'real-password-1');
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        h.call('POST', '/api/login?lang=en', {
+          json: { email: `flood-${i}@example.com`, password: 'wrong-password-1' },
+        }),
+      );
+      const real = h.call('POST', '/api/login?lang=en', {
+        json: { email: 'real@example.com', password: 'real-password-1' },
+      });
+      const statuses = (await Promise.all(flood)).map((r) => r.status);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(20);
+      expect((await real).status).toBe(200);
     } finally {
       await h.close();
     }

@@ -202,7 +202,10 @@ it('40 parallel repair requests of 3 × 5 MB from 20 customers raise peak memory
     expect(grown).toBeLessThan(120);
     // Nothing received is left behind.
     await new Promise((r) => setTimeout(r, 200));
-    expect(readdirSync(path.join(s.dir, 'tmp'))).toEqual([]);
+    // The server's own upload folder is the one there (each process has its own).
+    const own = readdirSync(path.join(s.dir, 'tmp'));
+    expect(own).toHaveLength(1);
+    expect(readdirSync(path.join(s.dir, 'tmp', own[0]))).toEqual([]);
     expect((await timed(`${s.url}/api/home`)).status).toBe(200);
   } finally {
     await stop(s);

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { ADDRESS, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -6,18 +8,18 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const stockOf = (id: number) =>
-  (h.app.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
-const priceOf = (id: number) =>
+const stockOf = async (id: number) =>
+  ((await h.row(sql`SELECT stock FROM products WHERE id = ${id}`)) as { stock: number }).stock;
+const priceOf = async (id: number) =>
   (
-    h.app.db.prepare('SELECT price_minor FROM products WHERE id = ?').get(id) as {
+    (await h.row(sql`SELECT price_minor FROM products WHERE id = ${id}`)) as {
       price_minor: number;
     }
   ).price_minor;
-const setStock = (id: number, stock: number) =>
-  h.app.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id);
-const orderCount = () =>
-  (h.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const setStock = async (id: number, stock: number) =>
+  await h.rows(sql`UPDATE products SET stock = ${stock} WHERE id = ${id}`);
+const orderCount = async () =>
+  ((await h.row(sql`SELECT COUNT(*) AS n FROM orders`)) as { n: number }).n;
 
 async function shopper(email: string): Promise<string> {
   const token = await h.customer(email);
@@ -61,7 +63,7 @@ describe('checkout address', () => {
 describe('placing orders', () => {
   it('computes the total on the server, takes the stock and lists the order with its lines', async () => {
     const token = await shopper('buyer@example.com');
-    const before = [stockOf(3), stockOf(7), stockOf(12)];
+    const before = [await stockOf(3), await stockOf(7), await stockOf(12)];
     // Ids out of order and product 3 twice: lines are summed; a client price is ignored.
     const form = orderForm([
       [12, 1],
@@ -72,9 +74,10 @@ describe('placing orders', () => {
     form.append('price', '0.01');
     const r = await h.call('POST', '/api/new-order?lang=en', { token, form });
     expect(r.status).toBe(200);
-    const expected = (priceOf(3) * 3 + priceOf(7) + priceOf(12) + 2500) / 100;
+    const expected =
+      ((await priceOf(3)) * 3 + (await priceOf(7)) + (await priceOf(12)) + 2500) / 100;
     expect(r.body.data).toMatchObject({ status: 0, total_price: expected, type: 0 });
-    expect([stockOf(3), stockOf(7), stockOf(12)]).toEqual([
+    expect([await stockOf(3), await stockOf(7), await stockOf(12)]).toEqual([
       before[0] - 3,
       before[1] - 1,
       before[2] - 1,
@@ -144,14 +147,14 @@ describe('placing orders', () => {
 
   it.each(badLines)('%s answers 422 and changes nothing', async (_name, form) => {
     const token = await shopper('careful@example.com');
-    const stock = [stockOf(1), stockOf(2)];
-    const orders = orderCount();
+    const stock = [await stockOf(1), await stockOf(2)];
+    const orders = await orderCount();
     const r = await h.call('POST', '/api/new-order?lang=en', { token, form });
     expect(r.status).toBe(422);
     expect(r.body.code).toBe(422);
     expect(r.body.messages).not.toBeNull();
-    expect([stockOf(1), stockOf(2)]).toEqual(stock);
-    expect(orderCount()).toBe(orders);
+    expect([await stockOf(1), await stockOf(2)]).toEqual(stock);
+    expect(await orderCount()).toBe(orders);
   });
 
   it('without a stored address answers 422 on address', async () => {
@@ -163,8 +166,8 @@ describe('placing orders', () => {
 
   it('not enough stock of one line refuses the whole order', async () => {
     const token = await shopper('short@example.com');
-    setStock(9, 2);
-    const other = stockOf(10);
+    await setStock(9, 2);
+    const other = await stockOf(10);
     const r = await h.call('POST', '/api/new-order?lang=en', {
       token,
       form: orderForm([
@@ -174,12 +177,12 @@ describe('placing orders', () => {
     });
     expect(r.status).toBe(422);
     expect(r.body.messages!.products).toEqual([expect.stringContaining('2 left')]);
-    expect([stockOf(9), stockOf(10)]).toEqual([2, other]);
+    expect([await stockOf(9), await stockOf(10)]).toEqual([2, other]);
   });
 
   it('twenty concurrent orders against a stock of 5 place exactly 5 and leave 0', async () => {
     const product = 11;
-    setStock(product, 5);
+    await setStock(product, 5);
     const tokens = await Promise.all(
       Array.from({ length: 20 }, (_, i) => shopper(`rush${i}@example.com`)),
     );
@@ -191,24 +194,21 @@ describe('placing orders', () => {
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 200)).toHaveLength(5);
     expect(statuses.filter((s) => s === 422)).toHaveLength(15);
-    expect(stockOf(product)).toBe(0);
-    const ordered = h.app.db
-      .prepare(
-        `SELECT COALESCE(SUM(i.qty), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
-         WHERE i.product_id = ? AND o.status <> 1`,
-      )
-      .get(product) as { n: number };
-    expect(ordered.n + stockOf(product)).toBe(5);
+    expect(await stockOf(product)).toBe(0);
+    const ordered =
+      (await h.row(sql`SELECT COALESCE(SUM(i.qty), 0) AS n FROM order_items i JOIN orders o ON o.id = i.order_id
+         WHERE i.product_id = ${product} AND o.status <> 1`)) as { n: number };
+    expect(ordered.n + (await stockOf(product))).toBe(5);
   });
 });
 
 describe('cancelling', () => {
   it('the owner cancels a pending order once; its stock comes back exactly once', async () => {
     const token = await shopper('cancel@example.com');
-    const before = stockOf(4);
+    const before = await stockOf(4);
     const placed = await h.call('POST', '/api/new-order', { token, form: orderForm([[4, 2]]) });
     const id = placed.body.data.id as number;
-    expect(stockOf(4)).toBe(before - 2);
+    expect(await stockOf(4)).toBe(before - 2);
 
     const both = await Promise.all([
       h.call('POST', `/api/cancel-order/${id}?lang=en`, {
@@ -221,7 +221,7 @@ describe('cancelling', () => {
     expect(both.find((r) => r.status === 200)!.body.data.success).toBe(
       'Your order has been cancelled',
     );
-    expect(stockOf(4)).toBe(before);
+    expect(await stockOf(4)).toBe(before);
     const details = await h.call('GET', `/api/order-details/${id}`, { token });
     expect(details.body.data.status).toBe(1);
   });
@@ -229,7 +229,7 @@ describe('cancelling', () => {
   it('an accepted order cannot be cancelled', async () => {
     const token = await shopper('accepted@example.com');
     const placed = await h.call('POST', '/api/new-order', { token, form: orderForm([[6, 1]]) });
-    h.app.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(placed.body.data.id);
+    await h.rows(sql`UPDATE orders SET status = 2 WHERE id = ${placed.body.data.id}`);
     const r = await h.call('POST', `/api/cancel-order/${placed.body.data.id}?lang=en`, { token });
     expect(r.status).toBe(403);
     expect(r.body.errors).toBe('Only a pending order can be cancelled');
@@ -274,7 +274,7 @@ describe('ownership', () => {
     const a = await h.customer('self-a@example.com');
     await h.customer('self-b@example.com');
     const bId = (
-      h.app.db.prepare('SELECT id FROM users WHERE email = ?').get('self-b@example.com') as {
+      (await h.row(sql`SELECT id FROM users WHERE email = ${'self-b@example.com'}`)) as {
         id: number;
       }
     ).id;
@@ -282,9 +282,7 @@ describe('ownership', () => {
       token: a,
       json: { ...ADDRESS, user_id: bId, client_id: bId },
     });
-    expect(
-      h.app.db.prepare('SELECT user_id FROM addresses WHERE user_id = ?').get(bId),
-    ).toBeUndefined();
+    expect(await h.row(sql`SELECT user_id FROM addresses WHERE user_id = ${bId}`)).toBeUndefined();
   });
 });
 
@@ -300,14 +298,14 @@ describe('idempotency key', () => {
 
   it('a repeated key answers the first order and places nothing, for 24 hours', async () => {
     const token = await shopper('idem-repeat@example.com');
-    const stock = stockOf(13);
+    const stock = await stockOf(13);
     const first = await place(token, 'key-repeat-1');
     expect(first.status).toBe(200);
     const again = await place(token, 'key-repeat-1');
     expect(again.status).toBe(200);
     expect(again.body.data).toEqual(first.body.data);
     expect(await ordersOf(token)).toBe(1);
-    expect(stockOf(13)).toBe(stock - 1);
+    expect(await stockOf(13)).toBe(stock - 1);
     // Without the header every request is an order, as before.
     await place(token, undefined);
     await place(token, undefined);
@@ -322,14 +320,14 @@ describe('idempotency key', () => {
 
   it('two requests with one key at the same time place one order and answer it twice', async () => {
     const token = await shopper('idem-race@example.com');
-    const stock = stockOf(14);
+    const stock = await stockOf(14);
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => place(token, 'key-race', [[14, 2]])),
     );
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     expect(new Set(replies.map((r) => r.body.data.id)).size).toBe(1);
     expect(await ordersOf(token)).toBe(1);
-    expect(stockOf(14)).toBe(stock - 2);
+    expect(await stockOf(14)).toBe(stock - 2);
   });
 
   it('keys are per customer; a refused order or another cart under the same key is not replayed', async () => {
@@ -348,9 +346,9 @@ describe('idempotency key', () => {
 
     // A refusal is not kept: once the stock is back, the same key places the order.
     const c = await shopper('idem-c@example.com');
-    setStock(16, 0);
+    await setStock(16, 0);
     expect((await place(c, 'after-refusal', [[16, 1]])).status).toBe(422);
-    setStock(16, 5);
+    await setStock(16, 5);
     expect((await place(c, 'after-refusal', [[16, 1]])).status).toBe(200);
     expect(await ordersOf(c)).toBe(1);
   });
@@ -359,11 +357,11 @@ describe('idempotency key', () => {
     'a malformed key %j answers 400',
     async (key) => {
       const token = await shopper('idem-bad@example.com');
-      const orders = orderCount();
+      const orders = await orderCount();
       const r = await place(token, key);
       expect(r.status).toBe(400);
       expect(r.body.code).toBe(400);
-      expect(orderCount()).toBe(orders);
+      expect(await orderCount()).toBe(orders);
     },
   );
 });
@@ -372,8 +370,8 @@ describe('quantity caps', () => {
   it('refuses more than 10 pieces of one product or 50 in one order, in the request language', async () => {
     const token = await shopper('caps@example.com');
     const ids = [17, 18, 19, 20, 21, 22];
-    for (const id of ids) setStock(id, 100);
-    const orders = orderCount();
+    for (const id of ids) await setStock(id, 100);
+    const orders = await orderCount();
 
     const line = await h.call('POST', '/api/new-order?lang=ar', {
       token,
@@ -390,8 +388,8 @@ describe('quantity caps', () => {
     });
     expect(order.status).toBe(422);
     expect(order.body.messages!.products).toEqual(['You can order at most 50 pieces in one order']);
-    expect(orderCount()).toBe(orders);
-    expect(ids.map(stockOf)).toEqual(ids.map(() => 100));
+    expect(await orderCount()).toBe(orders);
+    expect(await Promise.all(ids.map(stockOf))).toEqual(ids.map(() => 100));
 
     const atCaps = await h.call('POST', '/api/new-order?lang=en', {
       token,

@@ -1,35 +1,43 @@
-import Database from 'better-sqlite3';
-
 import { ReplyCache } from '../src/replyCache';
 
 describe('reply cache', () => {
-  it('answers from memory until a write, and stays within its entry and size bounds', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE t (v INTEGER)');
-    const cache = new ReplyCache(db, 2, 10);
+  it('answers from memory until the version moves, and stays within its entry and size bounds', async () => {
+    let version = 1;
+    const cache = new ReplyCache(() => String(version), 2, 10);
     let made = 0;
-    const make = (text: string) => () => {
+    const make = (text: string) => async () => {
       made += 1;
       return text;
     };
-    expect(cache.get('a', make('aaa'))).toBe('aaa');
-    expect(cache.get('a', make('other'))).toBe('aaa');
+    expect(await cache.get('a', make('aaa'))).toBe('aaa');
+    expect(await cache.get('a', make('other'))).toBe('aaa');
     expect(made).toBe(1);
 
-    db.prepare('INSERT INTO t VALUES (1)').run();
-    expect(cache.get('a', make('new'))).toBe('new');
+    version += 1;
+    expect(await cache.get('a', make('new'))).toBe('new');
 
-    cache.get('b', make('bb'));
-    cache.get('c', make('cc')); // a third entry empties the cache first
-    expect(cache.get('a', make('again'))).toBe('again');
-    expect(cache.get('big', make('x'.repeat(11)))).toHaveLength(11); // never kept
-    expect(cache.get('big', make('y'.repeat(11)))).toBe('y'.repeat(11));
-    expect(() =>
-      cache.get('fails', () => {
+    await cache.get('b', make('bb'));
+    await cache.get('c', make('cc')); // a third entry empties the cache first
+    expect(await cache.get('a', make('again'))).toBe('again');
+    expect(await cache.get('big', make('x'.repeat(11)))).toHaveLength(11); // never kept
+    expect(await cache.get('big', make('y'.repeat(11)))).toBe('y'.repeat(11));
+    await expect(
+      cache.get('fails', async () => {
         throw new Error('no');
       }),
-    ).toThrow('no');
-    expect(cache.get('fails', make('kept now'))).toBe('kept now');
-    db.close();
+    ).rejects.toThrow('no');
+    expect(await cache.get('fails', make('kept now'))).toBe('kept now');
+  });
+
+  it('does not keep a reply made while the data changed', async () => {
+    let version = 1;
+    const cache = new ReplyCache(() => String(version));
+    expect(
+      await cache.get('a', async () => {
+        version += 1; // a write committed while the reply was read
+        return 'old';
+      }),
+    ).toBe('old');
+    expect(await cache.get('a', async () => 'new')).toBe('new');
   });
 });

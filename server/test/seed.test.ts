@@ -76,7 +76,7 @@ describe('the bench seed', () => {
       log: () => undefined,
     });
     try {
-      await seed(app.db, path.join(dir, 'uploads'), {
+      await seed(app.store, path.join(dir, 'uploads'), {
         demoPassword: 'bench-password',
         benchProducts: BENCH_PRODUCTS,
       });

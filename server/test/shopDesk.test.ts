@@ -1,11 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { openDb, type DB } from '../src/db';
+import { openStore, type Store } from '../src/data/store';
 import { seed } from '../src/seed';
 import {
   EXIT,
@@ -19,24 +19,28 @@ import {
   type Move,
 } from '../src/shopDesk';
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
+import { killAll, startServerProcess } from './serverProcess';
 
 let h: Harness;
-let deskDb: DB;
+let deskStore: Store;
 let desk: Desk;
 beforeAll(async () => {
   h = await startServer();
-  // The desk opens the file on its own connection, as the command line does beside a running server.
-  deskDb = openDb(path.join(h.dir, 'shop.sqlite'));
-  desk = { db: deskDb, clock: Date.now, publicUrl: h.url };
+  // The desk opens the database on its own connection, as the command line does beside a
+  // running server.
+  deskStore = await openStore({ ...h.database, listen: false });
+  desk = { db: deskStore.db, clock: Date.now, publicUrl: h.url };
 });
 afterAll(async () => {
-  deskDb.close();
+  await deskStore.close();
   await h.close();
 });
 
-const failure = (f: () => unknown): { exitCode: number; message: string } => {
+const failure = async (
+  f: () => Promise<unknown>,
+): Promise<{ exitCode: number; message: string }> => {
   try {
-    f();
+    await f();
   } catch (err) {
     return err as { exitCode: number; message: string };
   }
@@ -54,7 +58,7 @@ async function orderOf(email: string): Promise<{ token: string; id: number }> {
 describe('order desk', () => {
   it('accepts and finishes an order while the server runs; the customer sees both, in both languages', async () => {
     const { token, id } = await orderOf('desk-buyer@example.com');
-    expect(listOrders(desk)[0]).toMatchObject({
+    expect((await listOrders(desk))[0]).toMatchObject({
       id,
       status: 0,
       status_name: 'pending',
@@ -62,12 +66,12 @@ describe('order desk', () => {
       pieces: 1,
     });
 
-    expect(moveOrder(desk, id, 'accept')).toMatchObject({ id, status: 2 });
+    expect(await moveOrder(desk, id, 'accept')).toMatchObject({ id, status: 2 });
     const seen = await h.call('GET', `/api/order-details/${id}`, { token });
     expect(seen.body.data.status).toBe(2);
     expect((await h.call('GET', '/api/orders', { token })).body.data[0].status).toBe(2);
 
-    moveOrder(desk, id, 'finish');
+    await moveOrder(desk, id, 'finish');
     expect((await h.call('GET', `/api/order-details/${id}`, { token })).body.data.status).toBe(3);
 
     const en = (await h.call('GET', '/api/notifications?lang=en', { token })).body.data;
@@ -92,11 +96,11 @@ describe('order desk', () => {
   it.each(refusals)('%s is refused and changes nothing', async (_name, state, move) => {
     const { token, id } = await orderOf(`desk-${move}-${state}@example.com`);
     if (state === 'cancelled') await h.call('POST', `/api/cancel-order/${id}`, { token });
-    if (state === 'accepted') moveOrder(desk, id, 'accept');
+    if (state === 'accepted') await moveOrder(desk, id, 'accept');
     const status = (await h.call('GET', `/api/order-details/${id}`, { token })).body.data.status;
     const notes = (await h.call('GET', '/api/notifications', { token })).body.data.length;
 
-    const err = failure(() => moveOrder(desk, id, move));
+    const err = await failure(() => moveOrder(desk, id, move));
     expect(err.exitCode).toBe(EXIT.notAllowed);
     expect(err.message).toContain(`Order #${id} is ${state}`);
     expect((await h.call('GET', `/api/order-details/${id}`, { token })).body.data.status).toBe(
@@ -107,12 +111,12 @@ describe('order desk', () => {
 
   it('a finished order cannot move again, and an unknown order is named', async () => {
     const { id } = await orderOf('desk-finished@example.com');
-    moveOrder(desk, id, 'accept');
-    moveOrder(desk, id, 'finish');
+    await moveOrder(desk, id, 'accept');
+    await moveOrder(desk, id, 'finish');
     for (const move of ['accept', 'finish'] as const) {
-      expect(failure(() => moveOrder(desk, id, move)).exitCode).toBe(EXIT.notAllowed);
+      expect((await failure(() => moveOrder(desk, id, move))).exitCode).toBe(EXIT.notAllowed);
     }
-    const unknown = failure(() => moveOrder(desk, 987654, 'accept'));
+    const unknown = await failure(() => moveOrder(desk, 987654, 'accept'));
     expect(unknown).toMatchObject({
       exitCode: EXIT.notFound,
       message: 'There is no order #987654.',
@@ -125,7 +129,7 @@ describe('notifications and offers', () => {
     const token = await h.customer('desk-notified@example.com');
     const other = await h.customer('desk-other@example.com');
     const before = (await h.call('GET', '/api/notifications/counter', { token })).body.data.counter;
-    notifyCustomer(desk, ' Desk-Notified@Example.com ', 'Your screen is ready for pick-up');
+    await notifyCustomer(desk, ' Desk-Notified@Example.com ', 'Your screen is ready for pick-up');
     const list = (await h.call('GET', '/api/notifications?lang=ar', { token })).body.data;
     expect(list[0]).toMatchObject({
       title: 'رسالة من المتجر',
@@ -138,16 +142,16 @@ describe('notifications and offers', () => {
     );
     expect((await h.call('GET', '/api/notifications', { token: other })).body.data).toEqual([]);
 
-    expect(failure(() => notifyCustomer(desk, 'nobody@example.com', 'hi')).exitCode).toBe(
+    expect((await failure(() => notifyCustomer(desk, 'nobody@example.com', 'hi'))).exitCode).toBe(
       EXIT.notFound,
     );
-    expect(failure(() => notifyCustomer(desk, 'desk-notified@example.com', '  ')).exitCode).toBe(
-      EXIT.usage,
-    );
+    expect(
+      (await failure(() => notifyCustomer(desk, 'desk-notified@example.com', '  '))).exitCode,
+    ).toBe(EXIT.usage);
   });
 
   it('offers list both titles and a picture address the server serves', async () => {
-    const offers = listOffers(desk);
+    const offers = await listOffers(desk);
     expect(offers.length).toBeGreaterThan(0);
     expect(offers[0]).toMatchObject({ title_en: expect.any(String), title_ar: expect.any(String) });
     const picture = await fetch(offers[0].image);
@@ -190,7 +194,7 @@ describe('repair desk', () => {
       },
       3,
     );
-    const [first, second] = listRepairs(desk);
+    const [first, second] = await listRepairs(desk);
     expect([first.id, second.id]).toEqual([newer.body.data.id, older.body.data.id]);
     expect(first).toMatchObject({
       phone_type: 2,
@@ -207,8 +211,10 @@ describe('repair desk', () => {
       const meta = await sharp(served).metadata();
       expect(Math.max(meta.width, meta.height)).toBeLessThanOrEqual(2000);
     }
-    expect(showRepair(desk, second.id)).toEqual(second);
-    expect(failure(() => showRepair(desk, 424242))).toMatchObject({ exitCode: EXIT.notFound });
+    expect(await showRepair(desk, second.id)).toEqual(second);
+    expect(await failure(() => showRepair(desk, 424242))).toMatchObject({
+      exitCode: EXIT.notFound,
+    });
   });
 });
 
@@ -216,14 +222,25 @@ describe('the command line', () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovela-desk-'));
-    const db = openDb(path.join(dataDir, 'tovela.sqlite'));
-    await seed(db, path.join(dataDir, 'uploads'), { demoPassword: 'desk-password' });
+    const store = await openStore({ sqliteFile: path.join(dataDir, 'tovela.sqlite') });
+    await seed(store, path.join(dataDir, 'uploads'), { demoPassword: 'desk-password' });
     // One pending order of the demo customer.
-    db.prepare(
-      `INSERT INTO orders (id, client_id, status, type, total_minor, delivery_minor, address, created_at)
-       VALUES (15, 1, 0, 0, 12300, 2500, 'Riyadh', 0)`,
-    ).run();
-    db.close();
+    await store.db
+      .insertInto('orders')
+      .values({
+        id: 15,
+        client_id: 1,
+        status: 0,
+        type: 0,
+        total_minor: 12300,
+        delivery_minor: 2500,
+        address: 'Riyadh',
+        transaction_id: null,
+        reason: null,
+        created_at: 0,
+      } as never)
+      .execute();
+    await store.close();
   }, 30_000);
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -261,4 +278,34 @@ describe('the command line', () => {
     const offers = JSON.parse(r.stdout) as { image: string }[];
     expect(offers[0].image).toMatch(/^http:\/\/127\.0\.0\.1:8080\/public\/uploads\/offer-1\.jpg$/);
   }, 30_000);
+});
+
+describe('links of the desk', () => {
+  const children: ChildProcess[] = [];
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-desk-port-'));
+  });
+  afterAll(() => {
+    killAll(children);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('open the port the server of the data folder was given', async () => {
+    const server = await startServerProcess({ dir, demoPassword: 'desk-port-password', children });
+    expect(server.url).not.toBe('http://127.0.0.1:8080');
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/shop.ts', 'offers', '--json'],
+      {
+        cwd: path.resolve(__dirname, '..', '..'),
+        env: { ...process.env, DATA_DIR: dir, PORT: '', PUBLIC_URL: '' },
+        encoding: 'utf8',
+      },
+    );
+    expect(r.status).toBe(0);
+    const offers = JSON.parse(r.stdout) as { image: string }[];
+    expect(offers[0].image).toBe(`${server.url}/public/uploads/offer-1.jpg`);
+    expect((await fetch(offers[0].image)).status).toBe(200);
+  }, 60_000);
 });

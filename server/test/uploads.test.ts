@@ -44,7 +44,7 @@ function heldUpload(token: string): { req: http.ClientRequest; done: Promise<num
 }
 
 const repairFields = { phone_type: '1', address: 'Screen', phone: '0501112233', description: 'x' };
-const tmpFiles = () => readdirSync(path.join(h.dir, 'tmp'));
+const tmpFiles = () => readdirSync(h.app.uploadGate.tmpDir);
 // Each upload in flight holds its place and its file; a place is freed with its file.
 const filesHeld = (n: number) =>
   waitUntil(() => tmpFiles().length === n, { what: `${n} uploads in flight` });

@@ -1,6 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { busy, clientKey, type Ctx } from '../context';
+import { clientKey } from '../auth';
+import type { Ctx } from '../context';
+import {
+  activate,
+  createUser,
+  checkCode,
+  issueCode,
+  issueToken,
+  revokeOtherTokens,
+  setFcmToken,
+  setPassword,
+  userByEmail,
+  type CodeCheck,
+} from '../data/accounts';
+import { busy } from '../forms';
 import {
   bodyRecord,
   Fields,
@@ -12,34 +26,23 @@ import {
   refused,
   requestLang,
 } from '../http';
-import type { Rule } from '../limits';
+import { clear as clearCounter, type Rule } from '../data/limits';
+import { transact } from '../data/store';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
-import { checkCode, issueCode, issueToken, revokeOtherTokens, type CodeCheck } from '../tokens';
 import { text, type TextKey } from '../texts';
 import { profileFields, raceLost, userRecord } from './profile';
 
-type UserRow = {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
-  image: string | null;
-  activated_at: number | null;
-  country_id: number | null;
-  city_id: number | null;
-};
-
-function findUser(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-}
-
-function codeMail(ctx: Ctx, to: string, code: string, purpose: 'activation' | 'reset'): void {
+async function codeMail(
+  ctx: Ctx,
+  to: string,
+  code: string,
+  purpose: 'activation' | 'reset',
+): Promise<void> {
   const subject =
     purpose === 'activation'
       ? 'Tovela activation code / رمز تفعيل توفيلا'
       : 'Tovela password reset code / رمز استعادة كلمة المرور';
-  ctx.mailer.send({
+  await ctx.mailer.send({
     to,
     subject,
     text: [
@@ -72,10 +75,14 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   };
 
   /** Counts a mail to `email` and for the client; the text of the refusal when one is at its bound. */
-  const takeMail = (req: FastifyRequest, email: string, now: number): TextKey | null => {
+  const takeMail = async (
+    req: FastifyRequest,
+    email: string,
+    now: number,
+  ): Promise<TextKey | null> => {
     const { mails } = addressKeys(req);
-    if (throttle.blocked(mails, addressMailRule, now)) return 'tooManyFromAddress';
-    const taken = throttle.take(
+    if (await throttle.blocked(mails, addressMailRule, now)) return 'tooManyFromAddress';
+    const taken = await throttle.take(
       [
         [`mail:${email}`, MAIL_RULE],
         [mails, addressMailRule],
@@ -85,46 +92,61 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return taken ? null : 'tooManyAttempts';
   };
 
-  /** Counts a wrong code (or an unknown e-mail) for the e-mail and the client. */
-  const wrongCode = (req: FastifyRequest, email: string, now: number): void => {
-    throttle.fail(`code:${email}`, EMAIL_RULE, now);
-    throttle.fail(addressKeys(req).failures, addressRule, now);
+  /**
+   * Counts a wrong code for the e-mail and the client. An unknown e-mail is counted for the
+   * client only: a row per guessed address would let a flood write without bound, and there is
+   * no account to protect. So the table holds at most a row per account and one per client.
+   */
+  const wrongCode = async (
+    req: FastifyRequest,
+    email: string | null,
+    now: number,
+  ): Promise<void> => {
+    if (email !== null) await throttle.fail(`code:${email}`, EMAIL_RULE, now);
+    await throttle.fail(addressKeys(req).failures, addressRule, now);
   };
 
   /** Why code checks for `email` from this client are refused now, if they are. */
-  const codeRefusal = (req: FastifyRequest, email: string, now: number): TextKey | null => {
-    if (throttle.blocked(`code:${email}`, EMAIL_RULE, now)) return 'tooManyAttempts';
-    if (throttle.blocked(addressKeys(req).failures, addressRule, now)) return 'tooManyFromAddress';
+  const codeRefusal = async (
+    req: FastifyRequest,
+    email: string,
+    now: number,
+  ): Promise<TextKey | null> => {
+    if (await throttle.blocked(`code:${email}`, EMAIL_RULE, now)) return 'tooManyAttempts';
+    if (await throttle.blocked(addressKeys(req).failures, addressRule, now))
+      return 'tooManyFromAddress';
     return null;
   };
 
   api.post('/register', async (req, reply) => {
     const lang = requestLang(req);
     const body = bodyRecord(req);
-    const p = profileFields(ctx, body, lang);
+    const p = await profileFields(ctx, body, lang);
     const now = ctx.clock();
     const { mails } = addressKeys(req);
-    if (!throttle.take([[mails, addressMailRule]], now)) {
+    if (!(await throttle.take([[mails, addressMailRule]], now))) {
       throw invalid({ email: [text(lang, 'tooManyFromAddress')] }, lang);
     }
     let userId: number;
     try {
       const hash = await ctx.hashing.run(() => hashPassword(p.password));
-      userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (name, email, phone, password_hash, country_id, city_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, ctx.clock()).lastInsertRowid,
-      );
+      userId = await createUser(db, {
+        name: p.name,
+        email: p.email,
+        phone: p.phone,
+        phoneKey: p.phoneKey,
+        passwordHash: hash,
+        countryId: p.countryId,
+        cityId: p.cityId,
+        now: ctx.clock(),
+      });
     } catch (err) {
       // No mail goes out, so it does not count.
-      throttle.release(mails);
-      throw raceLost(ctx, body, lang, 0, err);
+      await throttle.release(mails);
+      throw await raceLost(ctx, body, lang, 0, err);
     }
-    throttle.take([[`mail:${p.email}`, MAIL_RULE]], now);
-    codeMail(ctx, p.email, issueCode(db, userId, 'activation', now), 'activation');
+    await throttle.take([[`mail:${p.email}`, MAIL_RULE]], now);
+    await codeMail(ctx, p.email, await issueCode(db, userId, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'registered'), email: p.email });
   });
 
@@ -135,16 +157,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
     if (!email) throw refuse('required');
     const { failures } = addressKeys(req);
-    if (throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
-    const user = findUser(ctx, email);
+    if (await throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
+    const user = await userByEmail(db, email);
     if (!user) {
-      throttle.fail(failures, addressRule, now);
+      await throttle.fail(failures, addressRule, now);
       throw refuse('emailUnknown');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
-    const refusal = takeMail(req, email, now);
+    const refusal = await takeMail(req, email, now);
     if (refusal) throw refuse(refusal);
-    codeMail(ctx, email, issueCode(db, user.id, 'activation', now), 'activation');
+    await codeMail(ctx, email, await issueCode(db, user.id, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
@@ -156,21 +178,21 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     f.check();
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ code: [text(lang, k)] }, lang);
-    const refusal = codeRefusal(req, email, now);
+    const refusal = await codeRefusal(req, email, now);
     if (refusal) throw refuse(refusal);
-    const user = findUser(ctx, email);
+    const user = await userByEmail(db, email);
     if (!user) {
-      wrongCode(req, email, now);
+      await wrongCode(req, null, now);
       throw refuse('codeInvalid');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
-    const result = checkCode(db, user.id, 'activation', code, now, true);
+    const result = await checkCode(db, user.id, 'activation', code, now, true);
     if (result !== 'ok') {
-      if (result === 'wrong' || result === 'burned') wrongCode(req, email, now);
+      if (result === 'wrong' || result === 'burned') await wrongCode(req, email, now);
       throw refuse(codeTexts[result]);
     }
-    db.prepare('UPDATE users SET activated_at = ? WHERE id = ?').run(now, user.id);
-    throttle.clear(`code:${email}`);
+    await activate(db, user.id, now);
+    await throttle.clear(`code:${email}`);
     return ok(reply, { success: text(lang, 'activated') });
   });
 
@@ -188,43 +210,45 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const { failures } = addressKeys(req);
     // Everything cheap first. The guess is counted as a failure before the hash, so guesses
     // sent in parallel are refused as soon as the count is full, without hashing.
-    if (ctx.hashing.full()) throw busy(lang);
-    if (throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
-    if (
-      !throttle.take(
-        [
-          [key, EMAIL_RULE],
-          [failures, addressRule],
-        ],
-        now,
-      )
-    ) {
-      throw refused(403, lang, 'tooManyFromAddress');
+    const user = await userByEmail(db, email);
+    if (ctx.hashing.full(user !== undefined)) throw busy(lang);
+    if (await throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
+    // Counted for the e-mail and the client at once; when one is at its bound, neither is.
+    const blocked = await throttle.takeOrBlocked(
+      [
+        [key, EMAIL_RULE],
+        [failures, addressRule],
+      ],
+      now,
+    );
+    if (blocked !== null) {
+      throw refused(403, lang, blocked === key ? 'tooManyAttempts' : 'tooManyFromAddress');
     }
-    const user = findUser(ctx, email);
     let good: boolean;
     try {
-      good = await ctx.hashing.run(async () =>
-        verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+      good = await ctx.hashing.run(
+        async () =>
+          verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+        user !== undefined,
       );
     } catch (err) {
       // Never checked, so it does not count.
-      throttle.release(key);
-      throttle.release(failures);
+      await throttle.release(key);
+      await throttle.release(failures);
       throw err;
     }
     const after = ctx.clock();
     if (!user || !good) {
-      throttle.confirm(key, EMAIL_RULE, after);
-      throttle.confirm(failures, addressRule, after);
+      await throttle.confirm(key, EMAIL_RULE, after);
+      await throttle.confirm(failures, addressRule, after);
       throw refused(403, lang, 'loginWrong');
     }
-    throttle.pass(key, after);
-    throttle.release(failures);
+    await throttle.pass(key, after);
+    await throttle.release(failures);
     if (user.activated_at === null) throw refused(403, lang, 'loginInactive');
-    db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(fcm || null, user.id);
-    const token = issueToken(db, user.id, after);
-    return ok(reply, { token, ...userRecord(ctx, req, user.id, lang) });
+    await setFcmToken(db, user.id, fcm || null);
+    const token = await issueToken(db, user.id, after);
+    return ok(reply, { token, ...(await userRecord(ctx, req, user.id, lang)) });
   });
 
   api.post('/forgot-password', async (req, reply) => {
@@ -236,16 +260,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
     const { failures } = addressKeys(req);
-    if (throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
-    const user = findUser(ctx, email);
+    if (await throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
+    const user = await userByEmail(db, email);
     if (!user) {
       // Asking about many e-mails is how accounts are found: it counts like a wrong guess.
-      throttle.fail(failures, addressRule, now);
+      await throttle.fail(failures, addressRule, now);
       throw refuse('emailUnknown');
     }
-    const refusal = takeMail(req, email, now);
+    const refusal = await takeMail(req, email, now);
     if (refusal) throw refuse(refusal);
-    codeMail(ctx, email, issueCode(db, user.id, 'reset', now), 'reset');
+    await codeMail(ctx, email, await issueCode(db, user.id, 'reset', now), 'reset');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
@@ -256,12 +280,14 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const code = f.text('code', { max: 20 });
     f.check();
     const now = ctx.clock();
-    const refusal = codeRefusal(req, email, now);
+    const refusal = await codeRefusal(req, email, now);
     if (refusal) throw refused(403, lang, refusal);
-    const user = findUser(ctx, email);
-    const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
+    const user = await userByEmail(db, email);
+    const result: CodeCheck = user
+      ? await checkCode(db, user.id, 'reset', code, now, false)
+      : 'wrong';
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
-    if (result !== 'expired') wrongCode(req, email, now);
+    if (result !== 'expired') await wrongCode(req, user ? email : null, now);
     if (result === 'burned') throw refused(403, lang, 'codeBurned');
     throw invalid({ code: [text(lang, codeTexts[result])] }, lang);
   });
@@ -275,32 +301,33 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
-    else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+    else if (isCommonPassword(password, email, ctx.publishedPasswords))
+      f.fail('password', 'passwordCommon');
     f.check();
     const now = ctx.clock();
-    const refusal = codeRefusal(req, email, now);
+    const refusal = await codeRefusal(req, email, now);
     if (refusal) throw refused(403, lang, refusal);
     // The code is checked before the hash, and taken only once the hash is there.
-    const user = findUser(ctx, email);
-    const result: CodeCheck = user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong';
+    const user = await userByEmail(db, email);
+    const result: CodeCheck = user
+      ? await checkCode(db, user.id, 'reset', code, now, false)
+      : 'wrong';
     if (!user || result !== 'ok') {
-      if (result !== 'expired') wrongCode(req, email, now);
+      if (result !== 'expired') await wrongCode(req, user ? email : null, now);
       throw refused(403, lang, codeTexts[result === 'ok' ? 'wrong' : result]);
     }
     const hash = await ctx.hashing.run(() => hashPassword(password));
     const done = ctx.clock();
-    const changed = db.transaction(() => {
-      // Another request may have used the code while this one hashed.
-      if (checkCode(db, user.id, 'reset', code, done, true) !== 'ok') return false;
-      // The mailed code proves the address, so it also activates an account never activated.
-      db.prepare(
-        'UPDATE users SET password_hash = ?, activated_at = COALESCE(activated_at, ?) WHERE id = ?',
-      ).run(hash, done, user.id);
-      revokeOtherTokens(db, user.id);
-      throttle.clear(`code:${email}`);
-      throttle.clear(`login:${email}`);
+    const changed = await transact(db, async (trx) => {
+      // Another request may have used the code while this one hashed: taking it is one
+      // conditional update, so only one of them changes the password.
+      if ((await checkCode(trx, user.id, 'reset', code, done, true)) !== 'ok') return false;
+      await setPassword(trx, user.id, hash, done);
+      await revokeOtherTokens(trx, user.id);
+      await clearCounter(trx, `code:${email}`);
+      await clearCounter(trx, `login:${email}`);
       return true;
-    })();
+    });
     if (!changed) throw refused(403, lang, 'codeExpired');
     return ok(reply, { success: text(lang, 'passwordChanged') });
   });

@@ -1,40 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import type { Ctx } from '../context';
+import * as notifications from '../data/notifications';
+import type { Schema } from '../data/schema';
 import { formatTime, ok, requestLang } from '../http';
-import { both, type Lang, type TextKey } from '../texts';
+import { both, type Lang } from '../texts';
 
-type NotificationRow = {
-  id: number;
-  title_ar: string;
-  title_en: string;
-  message_ar: string;
-  message_en: string;
-  type: string;
-  read_at: number | null;
-  created_at: number;
-};
-
-/** Stores a notification for one customer in both languages; the message is a text key or both texts. */
-export function notify(
-  ctx: Pick<Ctx, 'db' | 'clock'>,
-  userId: number,
-  type: string,
-  title: TextKey,
-  message: TextKey | Record<Lang, string>,
-  vars: Record<string, string | number> = {},
-): number {
-  const t = both(title, vars);
-  const m = typeof message === 'string' ? both(message, vars) : message;
-  return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO notifications (user_id, title_ar, title_en, message_ar, message_en, type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, t.ar, t.en, m.ar, m.en, type, ctx.clock()).lastInsertRowid,
-  );
-}
+type NotificationRow = Omit<Schema['notifications'], 'id'> & { id: number };
 
 function record(row: NotificationRow, lang: Lang) {
   return {
@@ -52,10 +25,8 @@ export function notificationRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get('/notifications', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    const rows = db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
-      .all(userId) as NotificationRow[];
+    const userId = await requireUser(ctx, req, lang);
+    const rows = await notifications.notificationsOf(db, userId);
     return ok(
       reply,
       rows.map((r) => record(r, lang)),
@@ -63,27 +34,21 @@ export function notificationRoutes(api: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get('/notifications/counter', async (req, reply) => {
-    const userId = requireUser(ctx, req);
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .get(userId) as { n: number };
-    return ok(reply, { counter: row.n });
+    const userId = await requireUser(ctx, req);
+    return ok(reply, { counter: await notifications.unreadCount(db, userId) });
   });
 
   api.post('/notifications/mark-as-read', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
-      ctx.clock(),
-      userId,
-    );
+    const userId = await requireUser(ctx, req, lang);
+    await notifications.markAllRead(db, userId, ctx.clock());
     return ok(reply, { success: both('notificationsRead')[lang], counter: 0 });
   });
 
   api.post('/notifications/delete', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    const userId = await requireUser(ctx, req, lang);
+    await notifications.deleteAll(db, userId);
     return ok(reply, { success: both('notificationsDeleted')[lang] });
   });
 }

@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { baseUrl, bearer, readForm, requireUser, uploadUrl, type Ctx } from '../context';
+import { bearer, requireUser } from '../auth';
+import { baseUrl, uploadUrl, type Ctx } from '../context';
+import * as accounts from '../data/accounts';
+import type { Place } from '../data/accounts';
+import { transact, type Q } from '../data/store';
+import { readForm } from '../forms';
 import {
   ApiError,
   bodyRecord,
@@ -20,25 +25,13 @@ import {
   requestLang,
 } from '../http';
 import { hashPassword, isCommonPassword } from '../passwords';
-import { renewToken, revokeOtherTokens } from '../tokens';
+import { phoneKey } from '../phones';
 import { text, type Lang, type TextKey } from '../texts';
 import { storeImage } from '../uploads';
 
 export const DEFAULT_AVATAR = 'avatar.jpg';
 
-type UserRow = {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  image: string | null;
-  country_id: number | null;
-  city_id: number | null;
-};
-
-type PlaceRow = { id: number; name_ar: string; name_en: string };
-
-function place(row: PlaceRow | undefined, lang: Lang) {
+function place(row: Place | undefined, lang: Lang) {
   return row
     ? {
         id: row.id,
@@ -50,14 +43,13 @@ function place(row: PlaceRow | undefined, lang: Lang) {
 }
 
 /** The user record the app keeps (without the token). */
-export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number, lang: Lang) {
-  const u = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-  const country = ctx.db
-    .prepare('SELECT id, name_ar, name_en FROM countries WHERE id = ?')
-    .get(u.country_id) as PlaceRow | undefined;
-  const city = ctx.db
-    .prepare('SELECT id, name_ar, name_en FROM cities WHERE id = ?')
-    .get(u.city_id) as PlaceRow | undefined;
+export async function userRecord(ctx: Ctx, req: FastifyRequest, userId: number, lang: Lang) {
+  const u = await accounts.userById(ctx.db, userId);
+  if (!u) throw refused(401, lang, 'unauthenticated');
+  const [country, city] = await Promise.all([
+    accounts.country(ctx.db, u.country_id),
+    accounts.city(ctx.db, u.city_id),
+  ]);
   return {
     id: u.id,
     phone: u.phone,
@@ -69,8 +61,20 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, userId: number, lang: 
   };
 }
 
+/** The normal form of a phone of an account in this country (else the shop's). */
+async function phoneKeyOf(ctx: Ctx, q: Q, phone: string, countryId: number | null) {
+  const c = await accounts.country(q, countryId);
+  return phoneKey(phone, c?.phone_code ?? ctx.phoneCode);
+}
+
 /** Reads and checks the profile fields shared by registration and the profile form. */
-export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lang, selfId = 0) {
+export async function profileFields(
+  ctx: Ctx,
+  body: Record<string, unknown>,
+  lang: Lang,
+  selfId = 0,
+) {
+  const q = ctx.db;
   const f = new Fields(body, lang);
   const name = f.text('name', { max: 100 });
   const rawEmail = f.text('email', { max: 254 });
@@ -80,7 +84,9 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
   if (password.length === 0) f.fail('password', 'required');
   else if (password.length < 8) f.fail('password', 'passwordShort');
   else if (password.length > 200) f.fail('password', 'tooLong');
-  else if (isCommonPassword(password, email)) f.fail('password', 'passwordCommon');
+  else if (isCommonPassword(password, email, ctx.publishedPasswords)) {
+    f.fail('password', 'passwordCommon');
+  }
   const phone = f.text('phone', { max: 20 });
   if (phone && !isPhone(phone)) f.fail('phone', 'phoneInvalid');
   // The forms send -1 for a sheet in which nothing was chosen, and show no message for it.
@@ -88,43 +94,39 @@ export function profileFields(ctx: Ctx, body: Record<string, unknown>, lang: Lan
     body[field] === -1 || body[field] === '-1' ? null : f.id(field, key);
   const countryId = chosen('country_id', 'countryUnknown');
   const cityId = chosen('city_id', 'cityUnknown');
-  if (email && isEmail(email)) {
-    const other = ctx.db
-      .prepare('SELECT id FROM users WHERE email = ? AND id <> ?')
-      .get(email, selfId);
-    if (other) f.fail('email', 'emailTaken');
+  if (email && isEmail(email) && (await accounts.emailTaken(q, email, selfId))) {
+    f.fail('email', 'emailTaken');
   }
-  if (phone) {
-    const other = ctx.db
-      .prepare('SELECT id FROM users WHERE phone = ? AND id <> ?')
-      .get(phone, selfId);
-    if (other) f.fail('phone', 'phoneTaken');
+  // Compared in the normal form; the number is kept as typed. `phoneKey` null: the number is
+  // the one the account has (in its normal form), which stays as it is even when another
+  // account shared it before numbers were compared this way.
+  let key: string | null = null;
+  if (phone && isPhone(phone)) {
+    const wanted = await phoneKeyOf(ctx, q, phone, countryId);
+    const self = selfId ? await accounts.userById(q, selfId) : undefined;
+    if (!self || (await phoneKeyOf(ctx, q, self.phone, self.country_id)) !== wanted) {
+      key = wanted;
+      if (await accounts.phoneTaken(q, wanted, selfId)) f.fail('phone', 'phoneTaken');
+    }
   }
-  if (countryId && !ctx.db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) {
-    f.fail('country_id', 'countryUnknown');
-  }
-  if (
-    cityId &&
-    !ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND country_id = ?').get(cityId, countryId)
-  ) {
-    f.fail('city_id', 'cityUnknown');
-  }
+  if (countryId && !(await accounts.country(q, countryId))) f.fail('country_id', 'countryUnknown');
+  if (cityId && !(await accounts.city(q, cityId, countryId))) f.fail('city_id', 'cityUnknown');
   f.check();
-  return { name, email, password, phone, countryId, cityId };
+  return { name, email, password, phone, phoneKey: key, countryId, cityId };
 }
 
 /**
  * An insert or update of a user failed on a unique e-mail or phone: another request took it
  * meanwhile. Checking again gives the same 422 as when it was taken before.
  */
-export function raceLost(
+export async function raceLost(
   ctx: Ctx,
   body: Record<string, unknown>,
   lang: Lang,
   selfId: number,
   err: unknown,
-): unknown {
-  profileFields(ctx, body, lang, selfId);
+): Promise<unknown> {
+  await profileFields(ctx, body, lang, selfId);
   return err;
 }
 
@@ -134,52 +136,49 @@ export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.post('/update-profile', async (req, reply) => {
     const body = bodyRecord(req);
     const lang = langOf(body.lang ?? queryValue(req, 'lang'));
-    const userId = requireUser(ctx, req, lang);
-    const p = profileFields(ctx, body, lang, userId);
+    const userId = await requireUser(ctx, req, lang);
+    const p = await profileFields(ctx, body, lang, userId);
     const hash = await ctx.hashing.run(() => hashPassword(p.password));
     try {
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ?, country_id = ?,
-           city_id = ? WHERE id = ?`,
-        ).run(p.name, p.email, p.phone, hash, p.countryId, p.cityId, userId);
-        revokeOtherTokens(db, userId, bearer(req));
-      })();
+      await transact(db, async (trx) => {
+        await accounts.updateProfile(trx, userId, { ...p, passwordHash: hash });
+        await accounts.revokeOtherTokens(trx, userId, bearer(req));
+      });
     } catch (err) {
-      throw raceLost(ctx, body, lang, userId, err);
+      throw await raceLost(ctx, body, lang, userId, err);
     }
-    return ok(reply, userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
+    return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
   });
 
   api.post('/update-image', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
+    const userId = await requireUser(ctx, req, lang);
     const form = await readForm(req, lang, { files: 1, fields: 5, owner: userId });
     const file = form.files.find((u) => u.field === 'image');
     if (!file) throw invalid({ image: [text(lang, 'imageMissing')] }, lang);
     const name = await storeImage(file, ctx.uploadsDir);
     if (!name)
       throw new ApiError(415, text(lang, 'imageInvalid'), { image: [text(lang, 'imageInvalid')] });
-    const old = db.prepare('SELECT image FROM users WHERE id = ?').get(userId) as {
-      image: string | null;
-    };
-    db.prepare('UPDATE users SET image = ? WHERE id = ?').run(name, userId);
-    if (old.image && /^[0-9a-f]{32}\.(jpg|png)$/.test(old.image)) {
-      await unlink(path.join(ctx.uploadsDir, old.image)).catch(() => undefined);
+    const old = await accounts.setImage(db, userId, name);
+    if (old && /^[0-9a-f]{32}\.(jpg|png)$/.test(old)) {
+      await unlink(path.join(ctx.uploadsDir, old)).catch(() => undefined);
     }
-    return ok(reply, userRecord(ctx, req, userId, lang), text(lang, 'imageUpdated'));
+    return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'imageUpdated'));
   });
 
   api.get('/my-profile', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
-    return ok(reply, userRecord(ctx, req, userId, lang));
+    const userId = await requireUser(ctx, req, lang);
+    return ok(reply, await userRecord(ctx, req, userId, lang));
   });
 
   api.post('/refresh', async (req, reply) => {
     const lang = requestLang(req);
-    const renewed = renewToken(db, bearer(req), ctx.clock());
+    const renewed = await accounts.renewToken(db, bearer(req), ctx.clock());
     if (!renewed) throw refused(401, lang, 'unauthenticated');
-    return ok(reply, { token: renewed.token, ...userRecord(ctx, req, renewed.userId, lang) });
+    return ok(reply, {
+      token: renewed.token,
+      ...(await userRecord(ctx, req, renewed.userId, lang)),
+    });
   });
 }

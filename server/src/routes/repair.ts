@@ -3,19 +3,33 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { checkPictureAllowance, readForm, requireUser, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import type { Ctx } from '../context';
+import { addRepair, picturesSince } from '../data/repairs';
+import { lock, LOCK, type Q, transact } from '../data/store';
+import { readForm } from '../forms';
 import { ApiError, Fields, ok, requestLang } from '../http';
-import { text } from '../texts';
+import { text, type Lang } from '../texts';
 import { storeImage } from '../uploads';
 
 export const MAX_REPAIR_IMAGES = 3;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Refuses (429) repair pictures beyond what one customer may store in 24 hours. */
+async function checkAllowance(ctx: Ctx, q: Q, userId: number, count: number, lang: Lang) {
+  const stored = await picturesSince(q, userId, ctx.clock() - DAY_MS);
+  if (stored + count > ctx.limits.picturesPerDay) {
+    const message = text(lang, 'picturesToday');
+    throw new ApiError(429, message, { images: [message] });
+  }
+}
 
 export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   api.post('/request-service', async (req, reply) => {
     const lang = requestLang(req);
-    const user = requireUser(ctx, req, lang);
+    const user = await requireUser(ctx, req, lang);
     const form = await readForm(req, lang, {
       files: MAX_REPAIR_IMAGES,
       fields: 10,
@@ -26,42 +40,47 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (phoneType !== '1' && phoneType !== '2') f.fail('phone_type', 'phoneTypeInvalid');
     const title = f.text('address', { max: 200 });
     const phone = f.text('phone', { max: 30 });
-    const description = f.text('description', { max: 5000 });
+    const description = f.text('description', { max: 5000, multiline: true });
     const pictures = form.files.filter((u) => u.field === 'images[]' || u.field === 'images');
     if (pictures.length === 0) f.fail('images', 'imagesMissing');
     f.check();
-    checkPictureAllowance(ctx, user, pictures.length, lang);
+    // Early, before any picture is decoded; checked again where the request is stored.
+    await checkAllowance(ctx, db, user, pictures.length, lang);
     const names: string[] = [];
+    // Pictures stored before a refusal would belong to no request.
+    const dropStored = () =>
+      Promise.all(names.map((n) => unlink(path.join(ctx.uploadsDir, n)).catch(() => undefined)));
     for (const picture of pictures) {
       const name = await storeImage(picture, ctx.uploadsDir);
       if (!name) {
-        // Pictures stored before the bad one would belong to no request.
-        await Promise.all(
-          names.map((n) => unlink(path.join(ctx.uploadsDir, n)).catch(() => undefined)),
-        );
+        await dropStored();
         throw new ApiError(415, text(lang, 'imageInvalid'), {
           images: [text(lang, 'imageInvalid')],
         });
       }
       names.push(name);
     }
-    const id = db.transaction(() => {
-      const requestId = Number(
-        db
-          .prepare(
-            `INSERT INTO repair_requests (user_id, phone_type, title, phone, description, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user, Number(phoneType), title, phone, description, ctx.clock()).lastInsertRowid,
-      );
-      for (const name of names) {
-        db.prepare('INSERT INTO repair_images (request_id, image) VALUES (?, ?)').run(
-          requestId,
-          name,
-        );
-      }
-      return requestId;
-    })();
+    let id: number;
+    try {
+      id = await transact(db, async (trx) => {
+        // The count and the insert under the customer's lock: requests sent at once (to any
+        // process) cannot all pass the allowance that only one of them fits in.
+        await lock(trx, LOCK.pictures, String(user));
+        await checkAllowance(ctx, trx, user, names.length, lang);
+        return addRepair(trx, {
+          userId: user,
+          phoneType: Number(phoneType),
+          title,
+          phone,
+          description,
+          images: names,
+          now: ctx.clock(),
+        });
+      });
+    } catch (err) {
+      await dropStored();
+      throw err;
+    }
     return ok(reply, { id, success: text(lang, 'repairSent') });
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { baseUrl, requireUser, uploadUrl, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import { baseUrl, uploadUrl, type Ctx } from '../context';
+import * as site from '../data/site';
 import {
   amount,
   Fields,
@@ -17,32 +19,13 @@ import {
 import { shopSettings } from '../shopSettings';
 import { text } from '../texts';
 
-type SiteRow = {
-  about_ar: string;
-  about_en: string;
-  terms_ar: string;
-  terms_en: string;
-  whatsapp: string;
-  email: string;
-  phone: string;
-  delivery_minor: number;
-};
-
-type PlaceRow = { id: number; name_ar: string; name_en: string; country_id?: number };
-
-export function deliveryFee(ctx: Ctx): number {
-  const row = ctx.db.prepare('SELECT delivery_minor FROM site_info WHERE id = 1').get() as
-    { delivery_minor: number } | undefined;
-  return row?.delivery_minor ?? 0;
-}
-
 export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const caps = shopSettings();
 
   api.get('/site-info', async (req, reply) => {
     const lang = requestLang(req);
-    const s = db.prepare('SELECT * FROM site_info WHERE id = 1').get() as SiteRow | undefined;
+    const s = await site.siteInfo(db);
     if (!s) throw refused(404, lang, 'notFound');
     return ok(reply, {
       about_ar: s.about_ar,
@@ -61,6 +44,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  type PlaceRow = { id: number; name_ar: string; name_en: string; country_id?: number };
   const placeRecord = (row: PlaceRow, lang: 'ar' | 'en') => ({
     id: row.id,
     name: lang === 'ar' ? row.name_ar : row.name_en,
@@ -71,9 +55,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.get('/countries', async (req, reply) => {
     const lang = requestLang(req);
-    const rows = db
-      .prepare('SELECT id, name_ar, name_en FROM countries ORDER BY position, id')
-      .all() as PlaceRow[];
+    const rows = await site.countries(db);
     return ok(
       reply,
       rows.map((r) => placeRecord(r, lang)),
@@ -87,14 +69,8 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (countryId === null) {
       throw invalid({ country_id: [text(lang, raw ? 'notNumber' : 'required')] }, lang);
     }
-    if (!db.prepare('SELECT 1 FROM countries WHERE id = ?').get(countryId)) {
-      throw refused(404, lang, 'notFound');
-    }
-    const rows = db
-      .prepare(
-        'SELECT id, name_ar, name_en, country_id FROM cities WHERE country_id = ? ORDER BY position, id',
-      )
-      .all(countryId) as PlaceRow[];
+    if (!(await site.countryExists(db, countryId))) throw refused(404, lang, 'notFound');
+    const rows = await site.citiesOf(db, countryId);
     return ok(
       reply,
       rows.map((r) => placeRecord(r, lang)),
@@ -103,7 +79,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post('/contact-us', async (req, reply) => {
     const lang = requestLang(req);
-    const userId = requireUser(ctx, req, lang);
+    const userId = await requireUser(ctx, req, lang);
     const f = new Fields(bodyRecord(req), lang);
     const name = f.text('name', { max: 100 });
     const rawEmail = f.text('email', { max: 254 });
@@ -111,26 +87,24 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (rawEmail && !isEmail(email)) f.fail('email', 'emailInvalid');
     const phone = f.text('phone', { max: 20 });
     const subject = f.text('subject', { max: 200, optional: true });
-    const message = f.text('message', { max: 5000 });
+    const message = f.text('message', { max: 5000, multiline: true });
     f.check();
-    db.prepare(
-      `INSERT INTO contact_messages (user_id, name, email, phone, subject, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, name, email, phone, subject, message, ctx.clock());
+    await site.addContactMessage(db, {
+      userId,
+      name,
+      email,
+      phone,
+      subject,
+      message,
+      now: ctx.clock(),
+    });
     return ok(reply, { success: text(lang, 'contactSent') });
   });
 
   api.get('/offers', async (req, reply) => {
     const lang = requestLang(req);
     const base = baseUrl(ctx, req);
-    const rows = db.prepare('SELECT * FROM offers ORDER BY position, id').all() as {
-      id: number;
-      title_ar: string;
-      title_en: string;
-      description_ar: string;
-      description_en: string;
-      image: string;
-    }[];
+    const rows = await site.offers(db);
     return ok(
       reply,
       rows.map((o) => ({

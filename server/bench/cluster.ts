@@ -1,0 +1,506 @@
+// `npm run bench:cluster`: the reference server on PostgreSQL with 1, 2 and 4 processes, and on
+// SQLite with 1, in one run: 50 customers browse, order and cancel for a bounded time, then the
+// integrity check. Then the same with one process killed (kill -9) and restarted every ten
+// seconds, five times. Processes listen on ports of their own; the customers spread over them as
+// a load balancer would, and go to another (or wait) when one is gone. Figures are ratios
+// against SQLite with one process measured in the same run (machines are shared).
+//   BENCH_SECONDS (15) per load phase, BENCH_DATABASE_URL: a PostgreSQL server to use instead
+//   of a throwaway cluster, BENCH_ONLY=4,kill: only the setups whose name holds one of these.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { openStore, type Store } from '../src/data/store';
+import { hashPassword } from '../src/passwords';
+import { phoneKey } from '../src/phones';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const CUSTOMERS = 50;
+const KILL_ROUNDS = 5;
+const KILL_EVERY_MS = 10_000;
+const START_STOCK = 1_000_000;
+const root = path.resolve(__dirname, '..', '..');
+const PASSWORD = 'bench-customer-1';
+// The throwaway cluster the tests use too.
+const POSTGRES_HELPERS = path.join(root, 'scripts', 'lib', 'postgres.mjs');
+
+type Db = { kind: 'sqlite' | 'postgres'; url?: string; dataDir: string; drop(): Promise<void> };
+type Proc = { child: ChildProcess; port: number; url: string };
+
+async function freePort(): Promise<number> {
+  const { freePort: pick } = (await import(POSTGRES_HELPERS)) as {
+    freePort: () => Promise<number>;
+  };
+  return pick();
+}
+
+function startProcess(db: Db, port: number): Promise<Proc> {
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: db.dataDir,
+      WEB_DIR: path.join(db.dataDir, 'no-web'),
+      DEMO_PASSWORD: 'bench-demo-password',
+      DATABASE_URL: db.url ?? '',
+      PUBLIC_URL: db.url ? url : '',
+      // 50 customers log in from one address at the start.
+      LIMIT_FAILURES_PER_ADDRESS: '100000',
+      HASH_QUEUE: '200',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('Tovela shop server:')) {
+        clearTimeout(timer);
+        resolve({ child, port, url });
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server ended with ${code}: ${out}`));
+    });
+  });
+}
+
+function kill(p: Proc, signal: NodeJS.Signals): Promise<void> {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    p.child.removeAllListeners('exit');
+    p.child.once('exit', () => resolve());
+    p.child.kill(signal);
+  });
+}
+
+async function postgresDatabase(base: string, name: string): Promise<Db> {
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `tovela-cluster-${name}-`));
+  return {
+    kind: 'postgres',
+    url: url.toString(),
+    dataDir,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function sqliteDatabase(): Db {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovela-cluster-sqlite-'));
+  return {
+    kind: 'sqlite',
+    dataDir,
+    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+function openDb(db: Db): Promise<Store> {
+  return openStore({
+    databaseUrl: db.url,
+    sqliteFile: path.join(db.dataDir, 'tovela.sqlite'),
+    listen: false,
+    log: () => undefined,
+  });
+}
+
+/** Customers with addresses, plenty of stock: the shop the load runs on. */
+async function prepare(
+  db: Db,
+  url: string,
+): Promise<{ tokens: string[]; products: number[]; subs: number[] }> {
+  const store = await openDb(db);
+  try {
+    const hash = await hashPassword(PASSWORD);
+    const now = Date.now();
+    await store.db
+      .insertInto('users')
+      .values(
+        Array.from({ length: CUSTOMERS }, (_, i) => {
+          const phone = `0599${String(i).padStart(6, '0')}`;
+          return {
+            name: `Bench ${i}`,
+            email: `bench-${i}@example.com`,
+            phone,
+            phone_key: phoneKey(phone, '966'),
+            password_hash: hash,
+            country_id: 1,
+            city_id: 1,
+            image: null,
+            fcm_token: null,
+            activated_at: now,
+            created_at: now,
+          };
+        }),
+      )
+      .execute();
+    await sql`UPDATE products SET stock = ${START_STOCK}`.execute(store.db);
+    const products = (
+      await store.db.selectFrom('products').select('id').where('active', '=', 1).execute()
+    ).map((r) => r.id);
+    const subs = (await store.db.selectFrom('sub_categories').select('id').execute()).map(
+      (r) => r.id,
+    );
+    const tokens: string[] = [];
+    for (let i = 0; i < CUSTOMERS; i += 1) {
+      const r = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: `bench-${i}@example.com`, password: PASSWORD }),
+      });
+      const token = ((await r.json()) as { data: { token: string } }).data.token;
+      await fetch(`${url}/api/checkout`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          name: 'Bench',
+          phone: '0501234567',
+          city: 'Riyadh',
+          street: 'Olaya',
+          build_number: '1',
+          area: 'Olaya',
+        }),
+      });
+      tokens.push(token);
+    }
+    return { tokens, products, subs };
+  } finally {
+    await store.close();
+  }
+}
+
+type Ack = { id: number; key: string; lines: [number, number][] };
+type Tally = {
+  orders: Ack[];
+  cancels: number[];
+  failures: number;
+  requests: number;
+  /** Answers of 500 and above: a fault of the server, not a refusal. */
+  errors: number;
+};
+
+/** 50 customers browsing, ordering (with idempotency keys, retried on a lost reply) and cancelling. */
+async function runLoad(
+  procs: () => Proc[],
+  shop: { tokens: string[]; products: number[]; subs: number[] },
+  ms: number,
+): Promise<Tally> {
+  const tally: Tally = { orders: [], cancels: [], failures: 0, requests: 0, errors: 0 };
+  const end = Date.now() + ms;
+  let turn = 0;
+  const pick = () => {
+    const live = procs().filter((p) => p.child.exitCode === null && p.child.signalCode === null);
+    const all = live.length > 0 ? live : procs();
+    turn += 1;
+    return all[turn % all.length].url;
+  };
+  // A request that meets a dead process goes to another one, with the same key.
+  const send = async (
+    p: string,
+    init: RequestInit = {},
+  ): Promise<{ code: number; data: never } | null> => {
+    for (let attempt = 0; attempt < 50 && Date.now() < end + 15_000; attempt += 1) {
+      try {
+        tally.requests += 1;
+        const r = await fetch(pick() + p, { ...init, signal: AbortSignal.timeout(10_000) });
+        if (r.status >= 500) tally.errors += 1;
+        return (await r.json()) as { code: number; data: never };
+      } catch {
+        tally.failures += 1;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    return null;
+  };
+  const customer = async (i: number) => {
+    const token = shop.tokens[i];
+    const auth = { Authorization: token };
+    let n = 0;
+    while (Date.now() < end) {
+      n += 1;
+      const sub = shop.subs[(i + n) % shop.subs.length];
+      await send(`/api/home?lang=en`);
+      await send(`/api/products?sub_category_id=${sub}&lang=en`, { headers: auth });
+      const product = shop.products[(i * 7 + n) % shop.products.length];
+      await send(`/api/product-details/${product}?lang=en`, { headers: auth });
+      const lines: [number, number][] = [
+        [product, 1 + (n % 3)],
+        [shop.products[(i + n * 3) % shop.products.length], 1],
+      ].filter((l, k, all) => all.findIndex((x) => x[0] === l[0]) === k) as [number, number][];
+      const key = `bench-${i}-${n}-${Math.random().toString(36).slice(2)}`;
+      const body = () => {
+        const f = new FormData();
+        lines.forEach(([id, qty], k) => {
+          f.append(`products[${k}][id]`, String(id));
+          f.append(`products[${k}][qty]`, String(qty));
+        });
+        f.append('type', '0');
+        f.append('notes', '');
+        return f;
+      };
+      // A new body for each try: the same key and lines.
+      let placed: { code: number; data: { id: number } } | null = null;
+      for (let attempt = 0; attempt < 50 && !placed && Date.now() < end + 15_000; attempt += 1) {
+        try {
+          tally.requests += 1;
+          const r = await fetch(`${pick()}/api/new-order`, {
+            method: 'POST',
+            headers: { ...auth, 'Idempotency-Key': key },
+            body: body(),
+            signal: AbortSignal.timeout(10_000),
+          });
+          if (r.status >= 500) tally.errors += 1;
+          placed = (await r.json()) as { code: number; data: { id: number } };
+        } catch {
+          tally.failures += 1;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      if (placed?.code === 200) {
+        tally.orders.push({ id: placed.data.id, key, lines });
+        // Every third order is cancelled again.
+        if (n % 3 === 0) {
+          const c = await send(`/api/cancel-order/${placed.data.id}`, {
+            method: 'POST',
+            headers: auth,
+          });
+          if (c?.code === 200) tally.cancels.push(placed.data.id);
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => customer(i)));
+  return tally;
+}
+
+type Check = { name: string; ok: boolean; detail: string };
+
+/** Stock never negative, stock plus ordered pieces equals the start, every ack stored once. */
+async function integrity(db: Db, tally: Tally, products: number[]): Promise<Check[]> {
+  const store = await openDb(db);
+  try {
+    const rows = await store.db
+      .selectFrom('products')
+      .select(['id', 'stock'])
+      .where('id', 'in', products)
+      .execute();
+    const ordered = await store.db
+      .selectFrom('order_items as i')
+      .innerJoin('orders as o', 'o.id', 'i.order_id')
+      .select(['i.product_id', sql<number>`SUM(i.qty)`.as('n')])
+      .where('o.status', '<>', 1)
+      .groupBy('i.product_id')
+      .execute();
+    const byProduct = new Map(ordered.map((r) => [r.product_id, Number(r.n)]));
+    const orders = await store.db.selectFrom('orders').select(['id', 'status']).execute();
+    const status = new Map(orders.map((o) => [o.id, o.status]));
+    const requests = await store.db
+      .selectFrom('order_requests')
+      .select(['key', 'order_id'])
+      .execute();
+    const keyOrder = new Map(requests.map((r) => [r.key, r.order_id]));
+    const lines = await store.db
+      .selectFrom('order_items')
+      .select(['order_id', 'product_id', 'qty'])
+      .execute();
+    const linesOf = new Map<number, [number, number][]>();
+    for (const l of lines)
+      linesOf.set(l.order_id, [...(linesOf.get(l.order_id) ?? []), [l.product_id, l.qty]]);
+
+    const negative = rows.filter((r) => r.stock < 0);
+    const unbalanced = rows.filter((r) => r.stock + (byProduct.get(r.id) ?? 0) !== START_STOCK);
+    const ackIds = tally.orders.map((o) => o.id);
+    const lost = tally.orders.filter((o) => !status.has(o.id));
+    const doubled = ackIds.length - new Set(ackIds).size;
+    const wrongLines = tally.orders.filter((o) => {
+      const stored = (linesOf.get(o.id) ?? []).map(([p, q]) => `${p}x${q}`).sort();
+      return (
+        stored.join() !==
+        o.lines
+          .map(([p, q]) => `${p}x${q}`)
+          .sort()
+          .join()
+      );
+    });
+    const cancelLost = tally.cancels.filter((id) => status.get(id) !== 1);
+    const keyMismatch = tally.orders.filter((o) => keyOrder.get(o.key) !== o.id);
+    return [
+      {
+        name: 'stock never negative',
+        ok: negative.length === 0,
+        detail: `${negative.length} below 0`,
+      },
+      {
+        name: 'stock + ordered pieces = start',
+        ok: unbalanced.length === 0,
+        detail: `${unbalanced.length} of ${rows.length} products off`,
+      },
+      {
+        name: 'every acknowledged order stored once, with its lines',
+        ok: lost.length === 0 && doubled === 0 && wrongLines.length === 0,
+        detail: `${tally.orders.length} acknowledged, ${lost.length} lost, ${doubled} doubled, ${wrongLines.length} with other lines`,
+      },
+      {
+        name: 'every acknowledged cancel stored',
+        ok: cancelLost.length === 0,
+        detail: `${tally.cancels.length} acknowledged, ${cancelLost.length} lost`,
+      },
+      {
+        name: 'every key one order',
+        ok: keyMismatch.length === 0 && orders.length === requests.length,
+        detail: `${orders.length} orders, ${requests.length} keys, ${keyMismatch.length} acknowledged keys on another order`,
+      },
+    ];
+  } finally {
+    await store.close();
+  }
+}
+
+type Row = {
+  setup: string;
+  kills: number;
+  orders: number;
+  perSecond: number;
+  p99?: number;
+  failures: number;
+  errors: number;
+  checks: Check[];
+};
+
+async function measure(name: string, db: Db, count: number, withKills: boolean): Promise<Row> {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  // The first process migrates and seeds; the others start beside it at once.
+  const procs: Proc[] = [await startProcess(db, ports[0])];
+  procs.push(...(await Promise.all(ports.slice(1).map((p) => startProcess(db, p)))));
+  try {
+    const shop = await prepare(db, procs[0].url);
+    let p99: number | undefined;
+    if (!withKills) {
+      // Catalogue reads at 20 connections on the first process.
+      const r = await autocannon({
+        url: `${procs[0].url}/api/products?sub_category_id=${shop.subs[0]}&lang=en`,
+        connections: 20,
+        duration: 5,
+      });
+      p99 = r.latency.p99;
+    }
+    let kills = 0;
+    const killer = withKills
+      ? (async () => {
+          for (let round = 0; round < KILL_ROUNDS; round += 1) {
+            await new Promise((r) => setTimeout(r, KILL_EVERY_MS / 2));
+            const i = round % procs.length;
+            await kill(procs[i], 'SIGKILL');
+            kills += 1;
+            await new Promise((r) => setTimeout(r, 300));
+            procs[i] = await startProcess(db, procs[i].port);
+            await new Promise((r) => setTimeout(r, KILL_EVERY_MS / 2 - 300));
+          }
+        })()
+      : Promise.resolve();
+    const ms = withKills ? KILL_ROUNDS * KILL_EVERY_MS + 2000 : SECONDS * 1000;
+    const started = Date.now();
+    const [tally] = await Promise.all([runLoad(() => procs, shop, ms), killer]);
+    const seconds = (Date.now() - started) / 1000;
+    await Promise.all(procs.map((p) => kill(p, 'SIGTERM')));
+    const checks = await integrity(db, tally, shop.products);
+    return {
+      setup: name,
+      kills,
+      orders: tally.orders.length,
+      perSecond: tally.orders.length / seconds,
+      p99,
+      failures: tally.failures,
+      errors: tally.errors,
+      checks,
+    };
+  } finally {
+    await Promise.all(procs.map((p) => kill(p, 'SIGKILL')));
+  }
+}
+
+async function main(): Promise<void> {
+  let cluster: { url: string; stop(): void } | null = null;
+  let base = process.env.BENCH_DATABASE_URL || '';
+  if (!base) {
+    const { startPostgres } = (await import(POSTGRES_HELPERS)) as {
+      startPostgres: () => Promise<{ url: string; stop(): void }>;
+    };
+    cluster = await startPostgres();
+    base = cluster.url;
+  }
+  const rows: Row[] = [];
+  try {
+    const plan: [string, 'sqlite' | 'postgres', number, boolean][] = [
+      ['SQLite, 1 process', 'sqlite', 1, false],
+      ['PostgreSQL, 1 process', 'postgres', 1, false],
+      ['PostgreSQL, 2 processes', 'postgres', 2, false],
+      ['PostgreSQL, 4 processes', 'postgres', 4, false],
+      ['SQLite, 1 process, kill -9 rounds', 'sqlite', 1, true],
+      ['PostgreSQL, 2 processes, kill -9 rounds', 'postgres', 2, true],
+    ];
+    // BENCH_ONLY=2,4: only the setups whose name holds one of these (SQLite-1 always runs: the
+    // figures are ratios against it).
+    const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+    const chosen = plan.filter(
+      ([name], i) => i === 0 || only.length === 0 || only.some((o) => name.includes(o)),
+    );
+    for (const [i, [name, kind, count, kills]] of chosen.entries()) {
+      const db =
+        kind === 'sqlite' ? sqliteDatabase() : await postgresDatabase(base, `tovela_bench_${i}`);
+      try {
+        console.log(`… ${name}`);
+        rows.push(await measure(name, db, count, kills));
+      } finally {
+        await db.drop();
+      }
+    }
+  } finally {
+    cluster?.stop();
+  }
+  const reference = rows[0].perSecond;
+  console.log(
+    '\nsetup                                      orders  orders/s  vs SQLite-1  catalogue p99  5xx  lost connections',
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.setup.padEnd(42)} ${String(r.orders).padStart(6)}  ${r.perSecond.toFixed(1).padStart(8)}  ${(r.perSecond / reference).toFixed(2).padStart(10)}×  ${r.p99 === undefined ? '           -' : `${r.p99} ms`.padStart(12)}  ${String(r.errors).padStart(3)}  ${String(r.failures).padStart(8)}${r.kills ? ` (${r.kills} kills)` : ''}`,
+    );
+  }
+  let allOk = rows.every((r) => r.errors === 0);
+  console.log('\nintegrity');
+  for (const r of rows) {
+    for (const c of r.checks) {
+      allOk &&= c.ok;
+      console.log(`${c.ok ? 'ok  ' : 'FAIL'} ${r.setup}: ${c.name} (${c.detail})`);
+    }
+  }
+  process.exitCode = allOk ? 0 : 1;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

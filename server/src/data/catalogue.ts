@@ -1,0 +1,194 @@
+// The catalogue: categories, products with their pictures, favourites, search.
+import { sql, type SqlBool } from 'kysely';
+
+import type { Lang } from '../texts';
+import { announceChange, isPostgres, type Q } from './store';
+
+export type ProductRow = {
+  id: number;
+  sub_category_id: number;
+  name: string;
+  description: string;
+  price_minor: number;
+  stock: number;
+  image: string;
+  favorite_count: number | null;
+  favorite: SqlBool;
+};
+
+/** Active products with the request language's texts (the other one costs time per row). */
+function products(q: Q, lang: Lang, user: number) {
+  return q
+    .selectFrom('products as p')
+    .select((eb) => [
+      'p.id',
+      'p.sub_category_id',
+      eb.ref(lang === 'ar' ? 'p.name_ar' : 'p.name_en').as('name'),
+      eb.ref(lang === 'ar' ? 'p.description_ar' : 'p.description_en').as('description'),
+      'p.price_minor',
+      'p.stock',
+      'p.image',
+      eb
+        .selectFrom('favorites as f')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('f.product_id', '=', 'p.id')
+        .as('favorite_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('favorites as f')
+            .select('f.user_id')
+            .whereRef('f.product_id', '=', 'p.id')
+            .where('f.user_id', '=', user),
+        )
+        .as('favorite'),
+    ])
+    .where('p.active', '=', 1);
+}
+
+export function banners(q: Q) {
+  return q.selectFrom('banners').select(['id', 'image']).orderBy('position').orderBy('id').execute();
+}
+
+export function categories(q: Q, lang: Lang) {
+  return q
+    .selectFrom('categories')
+    .select((eb) => ['id', eb.ref(lang === 'ar' ? 'name_ar' : 'name_en').as('name'), 'image'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export async function categoryExists(q: Q, id: number): Promise<boolean> {
+  return (await q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+export async function subCategoryExists(q: Q, id: number): Promise<boolean> {
+  return (
+    (await q.selectFrom('sub_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
+}
+
+export function subCategories(q: Q, lang: Lang, categoryId: number) {
+  return q
+    .selectFrom('sub_categories')
+    .select((eb) => ['id', eb.ref(lang === 'ar' ? 'name_ar' : 'name_en').as('name')])
+    .where('category_id', '=', categoryId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export function productsOfSub(q: Q, lang: Lang, user: number, sub: number): Promise<ProductRow[]> {
+  return products(q, lang, user).where('p.sub_category_id', '=', sub).orderBy('p.id').execute();
+}
+
+export function productById(q: Q, lang: Lang, user: number, id: number): Promise<ProductRow | undefined> {
+  return products(q, lang, user).where('p.id', '=', id).executeTakeFirst();
+}
+
+export async function productActive(q: Q, id: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('products')
+    .select('id')
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function productImages(q: Q, productId: number) {
+  return q
+    .selectFrom('product_images')
+    .select(['id', 'image'])
+    .where('product_id', '=', productId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** Up to ten other products of the category, those of the same sub-category first. */
+export function suggestions(q: Q, lang: Lang, user: number, id: number, sub: number): Promise<ProductRow[]> {
+  return products(q, lang, user)
+    .where('p.id', '<>', id)
+    .where('p.sub_category_id', 'in', (eb) =>
+      eb
+        .selectFrom('sub_categories as s')
+        .select('s.id')
+        .where('s.category_id', '=', (eb2) =>
+          eb2.selectFrom('sub_categories').select('category_id').where('id', '=', sub),
+        ),
+    )
+    .orderBy(sql`(p.sub_category_id = ${sub})`, 'desc')
+    .orderBy('p.id')
+    .limit(10)
+    .execute();
+}
+
+export function favoritesOf(q: Q, lang: Lang, user: number): Promise<ProductRow[]> {
+  return products(q, lang, user)
+    .innerJoin('favorites as fav', 'fav.product_id', 'p.id')
+    .where('fav.user_id', '=', user)
+    .orderBy('fav.created_at', 'desc')
+    .orderBy('p.id')
+    .execute();
+}
+
+export async function addFavorite(q: Q, user: number, productId: number, now: number): Promise<void> {
+  await q
+    .insertInto('favorites')
+    .values({ user_id: user, product_id: productId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await announceChange(q);
+}
+
+export async function deleteFavorite(q: Q, user: number, productId: number): Promise<boolean> {
+  const r = await q
+    .deleteFrom('favorites')
+    .where('user_id', '=', user)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  await announceChange(q);
+  return Number(r.numDeletedRows) === 1;
+}
+
+/** `%`, `_` and the escape sign itself match literally in a LIKE pattern. */
+export function likePattern(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export type SearchFilters = {
+  name?: string;
+  subCategoryId?: number;
+  categoryId?: number;
+  minPrice?: number;
+  maxPrice?: number;
+};
+
+/**
+ * Products matching every filter given, at most 100. The keyword matches either name with
+ * ASCII letters in any case: SQLite's LIKE folds ASCII case only, PostgreSQL's ILIKE is used
+ * for the same result (Arabic has no case).
+ */
+export function search(q: Q, lang: Lang, user: number, f: SearchFilters): Promise<ProductRow[]> {
+  const like = isPostgres(q) ? sql.raw('ILIKE') : sql.raw('LIKE');
+  return products(q, lang, user)
+    .$if(f.name !== undefined, (qb) => {
+      const pattern = likePattern(f.name ?? '');
+      return qb.where(
+        sql<SqlBool>`(p.name_ar ${like} ${pattern} ESCAPE '\\' OR p.name_en ${like} ${pattern} ESCAPE '\\')`,
+      );
+    })
+    .$if(f.subCategoryId !== undefined, (qb) => qb.where('p.sub_category_id', '=', f.subCategoryId ?? 0))
+    .$if(f.categoryId !== undefined, (qb) =>
+      qb.where('p.sub_category_id', 'in', (eb) =>
+        eb.selectFrom('sub_categories').select('id').where('category_id', '=', f.categoryId ?? 0),
+      ),
+    )
+    .$if(f.minPrice !== undefined, (qb) => qb.where('p.price_minor', '>=', f.minPrice ?? 0))
+    .$if(f.maxPrice !== undefined, (qb) => qb.where('p.price_minor', '<=', f.maxPrice ?? 0))
+    .orderBy('p.id')
+    .limit(100)
+    .execute();
+}

@@ -1,0 +1,220 @@
+// Delivery addresses, orders with their lines, and the answers kept per idempotency key.
+import { sql } from 'kysely';
+
+import type { OrderRow, Schema } from './schema';
+import { announceChange, type Q } from './store';
+
+export type Address = Omit<Schema['addresses'], 'user_id' | 'updated_at'>;
+
+export function addressOf(q: Q, userId: number): Promise<Address | undefined> {
+  return q
+    .selectFrom('addresses')
+    .select(['name', 'phone', 'city', 'street', 'build_number', 'area'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function saveAddress(q: Q, userId: number, a: Address, now: number): Promise<void> {
+  await q
+    .insertInto('addresses')
+    .values({ user_id: userId, ...a, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...a, updated_at: now }))
+    .execute();
+}
+
+export function productsForOrder(q: Q, ids: number[]) {
+  return q
+    .selectFrom('products')
+    .select(['id', 'name_ar', 'name_en', 'price_minor', 'stock', 'active'])
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** Takes `qty` pieces when that many are left: one guarded update, so stock never goes below 0. */
+export async function takeStock(q: Q, id: number, qty: number): Promise<boolean> {
+  const r = await q
+    .updateTable('products')
+    .set((eb) => ({ stock: eb('stock', '-', qty) }))
+    .where('id', '=', id)
+    .where('stock', '>=', qty)
+    .executeTakeFirst();
+  const taken = Number(r.numUpdatedRows) === 1;
+  if (taken) await announceChange(q);
+  return taken;
+}
+
+export type NewOrder = {
+  client: number;
+  total: number;
+  delivery: number;
+  address: string;
+  notes: string;
+  now: number;
+  lines: { productId: number; name_ar: string; name_en: string; qty: number; price_minor: number }[];
+};
+
+export async function insertOrder(q: Q, o: NewOrder): Promise<number> {
+  const { id } = await q
+    .insertInto('orders')
+    .values({
+      client_id: o.client,
+      status: 0,
+      type: 0,
+      total_minor: o.total,
+      delivery_minor: o.delivery,
+      address: o.address,
+      notes: o.notes,
+      transaction_id: null,
+      reason: null,
+      created_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('order_items')
+    .values(
+      o.lines.map((l) => ({
+        order_id: id,
+        product_id: l.productId,
+        name_ar: l.name_ar,
+        name_en: l.name_en,
+        qty: l.qty,
+        price_minor: l.price_minor,
+      })),
+    )
+    .execute();
+  return id;
+}
+
+export function ownOrder(q: Q, id: number, client: number): Promise<OrderRow | undefined> {
+  return q.selectFrom('orders').selectAll().where('id', '=', id).where('client_id', '=', client).executeTakeFirst();
+}
+
+export function ordersOf(q: Q, client: number): Promise<OrderRow[]> {
+  return q.selectFrom('orders').selectAll().where('client_id', '=', client).orderBy('id', 'desc').limit(500).execute();
+}
+
+export function orderLines(q: Q, orderId: number) {
+  return q
+    .selectFrom('order_items as i')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .select(['i.id', 'i.product_id', 'i.name_ar', 'i.name_en', 'i.qty', 'i.price_minor', 'p.image'])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
+}
+
+/** The answer kept for a customer's key, while it is younger than `since`. */
+export function priorRequest(q: Q, user: number, key: string, since: number) {
+  return q
+    .selectFrom('order_requests')
+    .select(['fingerprint', 'reply'])
+    .where('user_id', '=', user)
+    .where('key', '=', key)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+}
+
+export async function saveRequest(
+  q: Q,
+  r: { user: number; key: string; fingerprint: string; order: number; reply: string; now: number },
+): Promise<void> {
+  const row = {
+    fingerprint: r.fingerprint,
+    order_id: r.order,
+    reply: r.reply,
+    created_at: r.now,
+  };
+  await q
+    .insertInto('order_requests')
+    .values({ user_id: r.user, key: r.key, ...row })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet(row))
+    .execute();
+}
+
+export async function dropRequestsBefore(q: Q, before: number): Promise<void> {
+  await q.deleteFrom('order_requests').where('created_at', '<=', before).execute();
+}
+
+/**
+ * Moves an order from one status to another when it is in the first: one conditional update,
+ * so of two moves at once (a cancel and the desk's accept) exactly one happens.
+ */
+export async function moveStatus(
+  q: Q,
+  id: number,
+  from: number,
+  to: number,
+  client?: number,
+): Promise<boolean> {
+  const r = await q
+    .updateTable('orders')
+    .set({ status: to })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .$if(client !== undefined, (qb) => qb.where('client_id', '=', client ?? 0))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Puts an order's pieces back into stock. */
+export async function restoreStock(q: Q, orderId: number): Promise<void> {
+  await q
+    .updateTable('products')
+    .set({
+      stock: sql`stock + (SELECT COALESCE(SUM(qty), 0) FROM order_items
+        WHERE order_id = ${orderId} AND product_id = products.id)`,
+    })
+    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
+    .execute();
+  await announceChange(q);
+}
+
+// The desk's view: every order with its customer and number of pieces.
+
+export type DeskOrderRow = {
+  id: number;
+  status: number;
+  client_id: number;
+  name: string;
+  email: string;
+  total_minor: number;
+  pieces: number;
+  address: string;
+  created_at: number;
+};
+
+function deskOrders(q: Q) {
+  return q
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.client_id')
+    .select((eb) => [
+      'o.id',
+      'o.status',
+      'o.client_id',
+      'u.name',
+      'u.email',
+      'o.total_minor',
+      'o.address',
+      'o.created_at',
+      eb
+        .selectFrom('order_items')
+        .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
+        .whereRef('order_id', '=', 'o.id')
+        .as('pieces'),
+    ]);
+}
+
+const deskRow = (r: Omit<DeskOrderRow, 'pieces'> & { pieces: number | null }): DeskOrderRow => ({
+  ...r,
+  pieces: Number(r.pieces ?? 0),
+});
+
+export async function allOrders(q: Q): Promise<DeskOrderRow[]> {
+  return (await deskOrders(q).orderBy('o.id', 'desc').execute()).map(deskRow);
+}
+
+export async function deskOrder(q: Q, id: number): Promise<DeskOrderRow | undefined> {
+  const row = await deskOrders(q).where('o.id', '=', id).executeTakeFirst();
+  return row && deskRow(row);
+}

@@ -1,0 +1,108 @@
+// Repair requests and their photos.
+import { sql } from 'kysely';
+
+import type { Q } from './store';
+
+/** Repair pictures a customer stored since `since`. */
+export async function picturesSince(q: Q, userId: number, since: number): Promise<number> {
+  const row = await q
+    .selectFrom('repair_images as i')
+    .innerJoin('repair_requests as r', 'r.id', 'i.request_id')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where('r.user_id', '=', userId)
+    .where('r.created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type NewRepair = {
+  userId: number;
+  phoneType: number;
+  title: string;
+  phone: string;
+  description: string;
+  images: string[];
+  now: number;
+};
+
+export async function addRepair(q: Q, r: NewRepair): Promise<number> {
+  const { id } = await q
+    .insertInto('repair_requests')
+    .values({
+      user_id: r.userId,
+      phone_type: r.phoneType,
+      title: r.title,
+      phone: r.phone,
+      description: r.description,
+      created_at: r.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (r.images.length > 0) {
+    await q
+      .insertInto('repair_images')
+      .values(r.images.map((image) => ({ request_id: id, image })))
+      .execute();
+  }
+  return id;
+}
+
+export type RepairRow = {
+  id: number;
+  phone_type: number;
+  title: string;
+  phone: string;
+  description: string;
+  name: string;
+  email: string;
+  created_at: number;
+  photos: string[];
+};
+
+function repairs(q: Q) {
+  return q
+    .selectFrom('repair_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.phone_type', 'r.title', 'r.phone', 'r.description', 'r.created_at', 'u.name', 'u.email']);
+}
+
+/** Attaches the photos of all the requests in one query. */
+async function withPhotos(q: Q, rows: Omit<RepairRow, 'photos'>[]): Promise<RepairRow[]> {
+  if (rows.length === 0) return [];
+  const photos = await q
+    .selectFrom('repair_images')
+    .select(['request_id', 'image'])
+    .where(
+      'request_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    photos: photos.filter((p) => p.request_id === r.id).map((p) => p.image),
+  }));
+}
+
+export async function allRepairs(q: Q): Promise<RepairRow[]> {
+  return withPhotos(q, await repairs(q).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute());
+}
+
+export async function repairById(q: Q, id: number): Promise<RepairRow | undefined> {
+  const row = await repairs(q).where('r.id', '=', id).executeTakeFirst();
+  return row ? (await withPhotos(q, [row]))[0] : undefined;
+}
+
+/** Who sent a request and where it stands. */
+export function repairState(q: Q, id: number) {
+  return q
+    .selectFrom('repair_requests')
+    .select(['user_id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function setRepairStatus(q: Q, id: number, status: string): Promise<void> {
+  await q.updateTable('repair_requests').set({ status }).where('id', '=', id).execute();
+}

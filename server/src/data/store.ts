@@ -1,0 +1,240 @@
+// The shop database: SQLite in a file (the default) or PostgreSQL (DATABASE_URL), behind one
+// typed query builder. Data modules take a `Q`: the database itself or a transaction on it.
+import type { Statement } from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Compilable,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+
+import { postgresMigrations } from './postgresMigrations';
+import type { Schema } from './schema';
+import { openSqlite, type DB } from './sqliteMigrations';
+
+export type Q = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
+export type Dialect = 'sqlite' | 'postgres';
+
+// int8 (BIGINT, COUNT(*)) as a number: every such value here (ids, milliseconds, money in
+// minor units, counts) is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** What a database change tells the reply caches of every process. */
+const CHANNEL = 'tovela_changes';
+
+/**
+ * Tells whether the data the reply caches hold may have changed. On SQLite it is read from the
+ * file (a commit of any connection moves it); on PostgreSQL it moves with every notification on
+ * the channel, from this process or another, and with this process's own writes at once.
+ */
+export type ChangeFeed = { version(): string; bump(): void };
+
+export type Store = {
+  db: Q;
+  dialect: Dialect;
+  changes: ChangeFeed;
+  close(): Promise<void>;
+};
+
+export type StoreOptions = {
+  /** `postgres://…`: PostgreSQL; otherwise the SQLite file. */
+  databaseUrl?: string;
+  sqliteFile?: string;
+  log?: (line: string) => void;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+  /** PostgreSQL: keep a connection listening for other processes' changes (servers do). */
+  listen?: boolean;
+};
+
+export function isPostgres(q: Q): boolean {
+  return q.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * A query of a hot path (every signed-in request runs one) built and compiled once per database
+ * rather than per call; `params` are the values in the order the builder placed them.
+ */
+export function compiledOnce<P extends unknown[], R>(build: (q: Q) => Compilable<R>) {
+  const texts = new WeakMap<object, string>();
+  return async (q: Q, params: P): Promise<R[]> => {
+    const adapter = q.getExecutor().adapter;
+    let text = texts.get(adapter);
+    if (text === undefined) {
+      text = build(q).compile().sql;
+      texts.set(adapter, text);
+    }
+    return (await q.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+  };
+}
+
+/** Lock spaces of `lock`: what two transactions must not do at once. */
+export const LOCK = { migrate: 1, orderKey: 2, pictures: 3, codes: 4, tokens: 5 } as const;
+
+/**
+ * Holds a lock on (space, key) until the transaction ends, so transactions about the same thing
+ * run one after the other: an advisory transaction lock on PostgreSQL. SQLite transactions run
+ * one at a time already (one connection in the process, and the file's write lock taken at
+ * BEGIN across processes), so there it is nothing.
+ */
+export async function lock(trx: Tx, space: number, key: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`SELECT pg_advisory_xact_lock(${space}::int4, hashtext(${key}))`.execute(trx);
+}
+
+// PostgreSQL's words for "run it again": a deadlock was broken by ending this transaction, or a
+// serializable snapshot went stale. Nothing of it was written.
+const RETRY_CODES = new Set(['40P01', '40001']);
+
+/**
+ * Runs `fn` in a transaction; one that PostgreSQL ended to break a deadlock is run again (a few
+ * times), so the client sees the answer rather than a 500.
+ */
+export async function transact<T>(q: Q, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await q.transaction().execute(fn);
+    } catch (err) {
+      const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : undefined;
+      if (attempt >= 5 || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+/** Sends the change notification when the transaction commits (PostgreSQL); nothing on SQLite. */
+export async function announceChange(q: Q): Promise<void> {
+  if (!isPostgres(q)) return;
+  await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(q);
+}
+
+/** better-sqlite3 with its statements kept once prepared, and BEGIN taking the write lock. */
+function preparedOnce(db: DB) {
+  const statements = new Map<string, Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string): Statement {
+      // IMMEDIATE: a transaction that reads and then writes never finds the file taken by
+      // another connection (the desk) between the two.
+      const source = text === 'begin' ? 'begin immediate' : text;
+      let statement = statements.get(source);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = db.prepare(source);
+        statements.set(source, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sqliteStore(file: string, log: (line: string) => void): Store {
+  const raw = openSqlite(file, log);
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  const totalChanges = raw.prepare('SELECT total_changes()').pluck();
+  let local = 0;
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    changes: {
+      // data_version moves with other connections' commits, total_changes with this one's.
+      version: () => `${dataVersion.get() as number}:${totalChanges.get() as number}:${local}`,
+      bump: () => {
+        local += 1;
+      },
+    },
+    close: () => db.destroy(),
+  };
+}
+
+async function postgresStore(options: StoreOptions, log: (line: string) => void): Promise<Store> {
+  const url = options.databaseUrl!;
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // An idle connection that breaks (the database restarted) is dropped, not thrown.
+  pool.on('error', (err) => log(`database connection lost: ${err.message}`));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  let version = 0;
+  let listener: pg.Client | null = null;
+  const bump = () => {
+    version += 1;
+  };
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url });
+    client.on('notification', bump);
+    client.on('error', (err) => {
+      // Changes may have been missed meanwhile: forget what is cached and listen again.
+      log(`change listener lost: ${err.message}`);
+      bump();
+      listener = null;
+      setTimeout(() => void listen().catch(() => undefined), 1000).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    listener = client;
+    bump();
+  };
+  try {
+    await migratePostgres(db, log);
+    if (options.listen !== false) await listen();
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return {
+    db,
+    dialect: 'postgres',
+    changes: { version: () => String(version), bump },
+    close: async () => {
+      const client = listener;
+      listener = null;
+      if (client) {
+        client.removeAllListeners('error');
+        client.on('error', () => undefined);
+        await client.end().catch(() => undefined);
+      }
+      await db.destroy();
+    },
+  };
+}
+
+/** Runs the migrations not yet applied, under an advisory lock, so parallel starts apply them once. */
+async function migratePostgres(db: Q, log: (line: string) => void): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${LOCK.migrate}::int4, 0)`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(trx);
+    const { rows } = await sql<{ v: number | null }>`
+      SELECT MAX(version) AS v FROM schema_migrations`.execute(trx);
+    const current = rows[0]?.v ?? 0;
+    for (let v = current; v < postgresMigrations.length; v += 1) {
+      await sql.raw(postgresMigrations[v]).execute(trx);
+      await sql`INSERT INTO schema_migrations (version, applied_at) VALUES (${v + 1}, ${Date.now()})`.execute(
+        trx,
+      );
+      log(`database migrated to version ${v + 1}`);
+    }
+  });
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  if (options.databaseUrl) return postgresStore(options, log);
+  if (!options.sqliteFile) throw new Error('no database: give DATABASE_URL or a SQLite file');
+  return sqliteStore(options.sqliteFile, log);
+}
+
+/** True once the seed has run (the site record is its last table). */
+export async function isSeeded(q: Q): Promise<boolean> {
+  const row = await q.selectFrom('site_info').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}

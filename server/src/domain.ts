@@ -1,0 +1,280 @@
+// What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
+// order (placed, cancelled by its customer, accepted and finished by the shop).
+import { ApiError, invalid, refused } from './http';
+import { shopSettings } from './shopSettings';
+import { both, text, type Lang, type TextKey } from './texts';
+import { addNotification } from './data/notifications';
+import * as orders from './data/orders';
+import * as repairs from './data/repairs';
+import { siteInfo } from './data/site';
+import type { OrderRow } from './data/schema';
+import { announceChange, lock, LOCK, type Q, transact } from './data/store';
+
+export type Env = { db: Q; clock: () => number };
+
+/** Stores a notification for one customer in both languages; the message is a text key or both texts. */
+export function notify(
+  env: Env,
+  userId: number,
+  type: string,
+  title: TextKey,
+  message: TextKey | Record<Lang, string>,
+  vars: Record<string, string | number> = {},
+): Promise<number> {
+  const t = both(title, vars);
+  const m = typeof message === 'string' ? both(message, vars) : message;
+  return addNotification(env.db, {
+    user_id: userId,
+    title_ar: t.ar,
+    title_en: t.en,
+    message_ar: m.ar,
+    message_en: m.en,
+    type,
+    read_at: null,
+    created_at: env.clock(),
+  });
+}
+
+/** The delivery fee in minor units (0 before the shop's record exists). */
+export async function deliveryFee(q: Q): Promise<number> {
+  return (await siteInfo(q))?.delivery_minor ?? 0;
+}
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+export type Line = { id: number; qty: number };
+export type Idempotency = { key: string; fingerprint: string };
+export type OrderReply = Record<string, unknown>;
+
+/**
+ * Places an order in one transaction: the lines are checked, the stock taken and the total
+ * computed from the stored prices and fee. With an idempotency key, the key is locked first
+ * (PostgreSQL: an advisory lock on customer and key; SQLite transactions run one at a time),
+ * so of requests with one key the first places the order and the others wait for its commit,
+ * then find its answer and replay it.
+ */
+export async function placeOrder(
+  env: Env,
+  o: {
+    client: number;
+    lines: Line[];
+    address: string;
+    notes: string;
+    lang: Lang;
+    idempotency: Idempotency | null;
+    reply: (order: OrderRow) => OrderReply;
+  },
+): Promise<OrderReply> {
+  const settings = shopSettings();
+  const { lang, client, idempotency } = o;
+  return transact(env.db, async (trx) => {
+    const now = env.clock();
+    if (idempotency) {
+      await lock(trx, LOCK.orderKey, `${client}:${idempotency.key}`);
+      const prior = await orders.priorRequest(
+        trx,
+        client,
+        idempotency.key,
+        now - IDEMPOTENCY_TTL_MS,
+      );
+      if (prior && prior.fingerprint !== idempotency.fingerprint) {
+        throw invalid({ products: [text(lang, 'idempotencyReused')] }, lang);
+      }
+      if (prior) return JSON.parse(prior.reply) as OrderReply;
+    }
+    const found = new Map(
+      (
+        await orders.productsForOrder(
+          trx,
+          o.lines.map((l) => l.id),
+        )
+      ).map((p) => [p.id, p]),
+    );
+    // In id order: orders take stock rows in one order, so two never wait on each other crosswise.
+    const products = [...o.lines]
+      .sort((a, b) => a.id - b.id)
+      .map((line) => {
+        const p = found.get(line.id);
+        if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
+        const name = lang === 'ar' ? p.name_ar : p.name_en;
+        // A product the shop hid may still sit in a cart: say which one to take out.
+        if (!p.active) throw invalid({ products: [text(lang, 'productHidden', { name })] }, lang);
+        return { ...p, name, qty: line.qty };
+      });
+    const overCap = products
+      .filter((p) => p.qty > settings.maxLineQty)
+      .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
+    if (overCap.length > 0) throw invalid({ products: overCap }, lang);
+    const pieces = products.reduce((sum, p) => sum + p.qty, 0);
+    if (pieces > settings.maxOrderQty) {
+      throw invalid({ products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] }, lang);
+    }
+    const short = products
+      .filter((p) => p.stock < p.qty)
+      .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
+    if (short.length > 0) throw invalid({ products: short }, lang);
+    for (const p of products) {
+      // Guarded: another order may have taken the pieces since they were read.
+      if (!(await orders.takeStock(trx, p.id, p.qty))) {
+        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
+      }
+    }
+    const delivery = await deliveryFee(trx);
+    const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+    const id = await orders.insertOrder(trx, {
+      client,
+      total,
+      delivery,
+      address: o.address,
+      notes: o.notes,
+      now,
+      lines: products.map((p) => ({
+        productId: p.id,
+        name_ar: p.name_ar,
+        name_en: p.name_en,
+        qty: p.qty,
+        price_minor: p.price_minor,
+      })),
+    });
+    await notify(
+      { db: trx, clock: env.clock },
+      client,
+      'order',
+      'newOrderTitle',
+      'newOrderMessage',
+      { id },
+    );
+    const order = await orders.ownOrder(trx, id, client);
+    if (!order) throw new Error(`order ${id} not found after insert`);
+    const data = o.reply(order);
+    if (idempotency) {
+      await orders.dropRequestsBefore(trx, now - IDEMPOTENCY_TTL_MS);
+      await orders.saveRequest(trx, {
+        user: client,
+        ...idempotency,
+        order: id,
+        reply: JSON.stringify(data),
+        now,
+      });
+    }
+    return data;
+  });
+}
+
+/** The customer cancels a pending order: its pieces go back into stock, in one transaction. */
+export async function cancelOrder(env: Env, client: number, id: number, lang: Lang): Promise<void> {
+  await transact(env.db, async (trx) => {
+    if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
+      if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
+      throw refused(403, lang, 'orderNotPending');
+    }
+    await orders.restoreStock(trx, id);
+    await notify({ db: trx, clock: env.clock }, client, 'order', 'cancelTitle', 'cancelMessage', {
+      id,
+    });
+  });
+}
+
+export const STATUS_NAMES: Record<number, string> = {
+  0: 'pending',
+  1: 'cancelled',
+  2: 'accepted',
+  3: 'finished',
+};
+
+// What the shop may do with an order: pending → accepted → finished, or cancel a pending one.
+export const MOVES = {
+  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
+  finish: { from: 2, to: 3, title: 'finishedTitle', message: 'finishedMessage' },
+  cancel: { from: 0, to: 1, title: 'cancelTitle', message: 'shopCancelMessage' },
+} as const satisfies Record<string, { from: number; to: number; title: TextKey; message: TextKey }>;
+
+export type Move = keyof typeof MOVES;
+
+export const isMove = (value: string): value is Move => value in MOVES;
+
+/** The moves the shop can make from a status, in the order the desk offers them. */
+export function movesFrom(status: number): Move[] {
+  return (Object.keys(MOVES) as Move[]).filter((m) => MOVES[m].from === status);
+}
+
+/** Why a move was refused: there is no such order, or it is not where the move starts. */
+export class MoveRefused extends ApiError {
+  constructor(
+    readonly reason: 'notFound' | 'notAllowed',
+    readonly status: number | null,
+  ) {
+    super(reason === 'notFound' ? 404 : 403, reason);
+  }
+}
+
+/**
+ * The shop moves an order a step on, or cancels it (its pieces go back into stock), and tells its
+ * customer, in one transaction; `record` writes who did it in the same transaction.
+ */
+export async function moveOrder(
+  env: Env,
+  id: number,
+  move: Move,
+  record?: (trx: Q) => Promise<void>,
+): Promise<orders.DeskOrderRow> {
+  const step = MOVES[move];
+  return transact(env.db, async (trx) => {
+    if (!(await orders.moveStatus(trx, id, step.from, step.to))) {
+      const order = await orders.deskOrder(trx, id);
+      throw new MoveRefused(order ? 'notAllowed' : 'notFound', order?.status ?? null);
+    }
+    const order = await orders.deskOrder(trx, id);
+    if (!order) throw new MoveRefused('notFound', null);
+    if (step.to === 1) await orders.restoreStock(trx, id);
+    await record?.(trx);
+    // The servers' reply caches hold nothing of orders today; told anyway, as for every move.
+    await announceChange(trx);
+    await notify(
+      { db: trx, clock: env.clock },
+      order.client_id,
+      'order',
+      step.title,
+      step.message,
+      { id },
+    );
+    return order;
+  });
+}
+
+export const REPAIR_STATUSES = ['new', 'in_progress', 'done'] as const;
+export type RepairStatus = (typeof REPAIR_STATUSES)[number];
+
+export const isRepairStatus = (value: string): value is RepairStatus =>
+  (REPAIR_STATUSES as readonly string[]).includes(value);
+
+const REPAIR_MESSAGES: Record<RepairStatus, TextKey> = {
+  new: 'repairNewMessage',
+  in_progress: 'repairInProgressMessage',
+  done: 'repairDoneMessage',
+};
+
+/** Sets a repair request's status and tells its customer, in one transaction. */
+export async function setRepairStatus(
+  env: Env,
+  id: number,
+  status: RepairStatus,
+  record?: (trx: Q) => Promise<void>,
+): Promise<'changed' | 'same' | 'notFound'> {
+  return transact(env.db, async (trx) => {
+    const row = await repairs.repairState(trx, id);
+    if (!row) return 'notFound';
+    if (row.status === status) return 'same';
+    await repairs.setRepairStatus(trx, id, status);
+    await record?.(trx);
+    await notify(
+      { db: trx, clock: env.clock },
+      row.user_id,
+      'repair',
+      'repairStatusTitle',
+      REPAIR_MESSAGES[status],
+      { id },
+    );
+    return 'changed';
+  });
+}
