@@ -32,6 +32,8 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 // The Android and iOS projects generated offline, checked for what the phone builds need.
 check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
+// The Android and iOS bundles themselves: shared code the phones cannot compile fails here.
+check('phone bundles', 'node', ['scripts/phone-bundles.mjs']);
 
 const jestJson = path.join(out, 'jest.json');
 const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
