@@ -1,6 +1,7 @@
 // Builds the web app when its build is missing or older than the sources, then precompresses it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,6 +106,79 @@ export function deferSharedCode(dir = distDir) {
   const meta = `<meta name="shared-code" content="${m[1]}" />`;
   writeFileSync(file, html.replace(m[0], '').replace('</head>', `  ${meta}\n  </head>`));
   return true;
+}
+
+/**
+ * The text fonts the browser downloads: WOFF2 made from the package's TTF, cut to whole Unicode
+ * blocks rather than to the texts in the seed, since names, notices and offers come from the
+ * server and the shop's staff type new ones.
+ */
+export const WEB_FONT_BLOCKS = [
+  [0x0020, 0x007f], // Basic Latin
+  [0x00a0, 0x00ff], // Latin-1 Supplement
+  [0x2000, 0x206f], // General Punctuation
+  [0x20a0, 0x20cf], // Currency Symbols
+  [0x0600, 0x06ff], // Arabic
+  [0x0750, 0x077f], // Arabic Supplement
+  [0xfb50, 0xfdff], // Arabic Presentation Forms-A
+  [0xfe70, 0xfeff], // Arabic Presentation Forms-B
+];
+const WEB_FONTS = ['400Regular', '600SemiBold', '700Bold'].map(
+  (weight) => `node_modules/@expo-google-fonts/cairo/${weight}/Cairo_${weight}.ttf`,
+);
+/** Where the WOFF2 files go; metro.config.js serves them in place of the TTF on the web. */
+export const webFontsDir = path.join(root, 'assets/web-fonts');
+const WEB_FONTS_MANIFEST = 'manifest.json';
+
+function blocksText(blocks = WEB_FONT_BLOCKS) {
+  let text = '';
+  for (const [first, last] of blocks) {
+    for (let c = first; c <= last; c += 1) text += String.fromCodePoint(c);
+  }
+  return text;
+}
+
+/**
+ * Writes the WOFF2 subsets and the manifest naming them (TTF path → WOFF2 path, both relative
+ * to the project), unless those of the same fonts and blocks are there already.
+ */
+export async function prepareWebFonts(dir = webFontsDir, project = root) {
+  const { default: subsetFont } = await import('subset-font');
+  const key = createHash('sha256');
+  key.update(JSON.stringify(WEB_FONT_BLOCKS));
+  for (const rel of WEB_FONTS) key.update(readFileSync(path.join(project, rel)));
+  const digest = key.digest('hex');
+  const manifestFile = path.join(dir, WEB_FONTS_MANIFEST);
+  try {
+    const old = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    if (
+      old.key === digest &&
+      Object.values(old.fonts).every((f) => existsSync(path.join(project, f)))
+    ) {
+      return old.fonts;
+    }
+  } catch {
+    // Missing or unreadable: made again below.
+  }
+  mkdirSync(dir, { recursive: true });
+  const text = blocksText();
+  const fonts = {};
+  for (const rel of WEB_FONTS) {
+    const out = path.join(dir, `${path.basename(rel, '.ttf')}.woff2`);
+    writeFileSync(
+      out,
+      await subsetFont(readFileSync(path.join(project, rel)), text, { targetFormat: 'woff2' }),
+    );
+    fonts[rel] = path.relative(project, out).split(path.sep).join('/');
+  }
+  writeFileSync(manifestFile, `${JSON.stringify({ key: digest, fonts }, null, 2)}\n`);
+  return fonts;
+}
+
+/** What an export needs before it is served: the page's own tags, compressed copies. */
+export function finishWebBuild(dir = distDir) {
+  deferSharedCode(dir);
+  precompress(dir);
 }
 
 /**
