@@ -29,12 +29,17 @@ const directionAnswer = {
   importNames: ['isRTL'],
   message: 'Ask isRTL() from src/i18n: one answer for the whole app.',
 };
+// src/app puts the app together; it is the top of the tree, so nothing reaches back into it.
+const compositionRoot = {
+  group: ['**/app', '**/app/**'],
+  message: 'Nothing imports src/app: it only puts the app together.',
+};
 const platformFakes = {
   group: ['**/platform/testing'],
   message: 'The platform fakes belong to tests only.',
 };
 
-// The layers, lowest first: lib < platform < services/app < components < screens < navigation.
+// The layers, lowest first: lib < platform < services/store < components < screens < navigation.
 // Each rule lists what a folder must not reach; `import type` stays allowed where a lower layer
 // only needs a shape defined above it.
 const layer = {
@@ -58,19 +63,12 @@ const layer = {
     message: 'The base folder stands on nothing else in the app.',
   },
   screens: {
-    group: [
-      '../*/**',
-      '!../../**',
-      '!../home/HomeList',
-      '!../home/ProductCard',
-      '!../home/LikesCount',
-      '!../home/ImagesRow',
-    ],
-    message: 'Screens do not import each other (the shared home parts excepted).',
+    group: ['../*/**', '!../../**'],
+    message: 'Screens do not import each other.',
   },
   screensPlatform: {
     group: ['**/platform/*', '!**/platform/testing'],
-    message: 'Screens reach device facilities through services, components or app.',
+    message: 'Screens reach device facilities through services, components or the store.',
   },
 };
 
@@ -79,7 +77,7 @@ const restrict = (...patterns) => ({
     'error',
     {
       paths: devicePaths,
-      patterns: [devicePrimitives, platformFakes, directionAnswer, ...patterns],
+      patterns: [devicePrimitives, platformFakes, directionAnswer, compositionRoot, ...patterns],
     },
   ],
 });
@@ -121,12 +119,12 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: devicePaths, patterns: [devicePrimitives, platformFakes] },
+        { paths: devicePaths, patterns: [devicePrimitives, platformFakes, compositionRoot] },
       ],
     },
   },
   { files: ['src/services/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.services) },
-  { files: ['src/app/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
+  { files: ['src/store/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
   { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
@@ -140,6 +138,15 @@ module.exports = defineConfig([
       '@typescript-eslint/no-restricted-imports': [
         'error',
         { paths: devicePaths, patterns: [devicePrimitives] },
+      ],
+    },
+  },
+  {
+    files: tests.map((glob) => (glob.startsWith('src/') ? glob : `src/${glob}`)),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: devicePaths, patterns: [devicePrimitives, compositionRoot] },
       ],
     },
   },

@@ -96,7 +96,7 @@ const SHARED_SCRIPT =
 /**
  * Metro's export loads the code that the lazily loaded areas share with the page, though the
  * first screen runs none of it. The page leaves its address in a <meta> instead, and the app
- * fetches the file together with its first area (src/navigation/sharedCode.web.ts).
+ * fetches the file together with its first area (src/navigation/loading/sharedCode.web.ts).
  */
 export function deferSharedCode(dir = distDir) {
   const file = path.join(dir, 'index.html');

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../navigation/GestureRoot';
 import { AppRoot } from './AppRoot';
-import { store } from './store';
+import { store } from '../store/store';
 
 export default function App() {
   return (

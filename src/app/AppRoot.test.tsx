@@ -9,7 +9,7 @@ import {
   renderWithProviders,
   waitForRoute,
 } from '../testing';
-import { navigation } from '../navigation/start';
+import { navigation } from '../navigation/loading/start';
 import { AppRoot, FONT_WAIT_MS, SPLASH_MS } from './AppRoot';
 
 let mockFontsReady = true;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { switchLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
-import { navigation } from '../navigation/start';
+import { navigation } from '../navigation/loading/start';
 import { forceRTL, restartApp } from '../platform/direction';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
@@ -18,20 +18,18 @@ import {
 import { getItem, setItem } from '../platform/storage';
 import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
 import { log } from '../lib/log';
+import { errorText } from '../lib/text';
 import { Colors, useAppFonts } from '../theme';
-import { PLUS_COUNTER } from './actionTypes';
-import { CART_KEY, parseStoredCart, saveCart, setCart } from './cart';
-import { useAppDispatch } from './hooks';
-import { SplashView } from './SplashView';
-import type { AppDispatch } from './store';
+import { PLUS_COUNTER } from '../store/actionTypes';
+import { CART_KEY, parseStoredCart, saveCart, setCart } from '../store/cart';
+import { useAppDispatch } from '../store/hooks';
+import { SplashView } from '../components/SplashView';
+import type { AppDispatch } from '../store/store';
 
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */
 export const FONT_WAIT_MS = 8000;
 export const FIRST_LAUNCH_KEY = 'frist';
-
-const reason = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown';
 
 /** First launch: the other language, its direction forced, the marker stored, a restart. */
 export async function firstLaunchCheck(): Promise<void> {
@@ -42,7 +40,7 @@ export async function firstLaunchCheck(): Promise<void> {
     await setItem(FIRST_LAUNCH_KEY, 'frist');
     await restartApp();
   } catch (error) {
-    log('first-launch check stopped:', reason(error));
+    log('first-launch check stopped:', errorText(error));
   }
 }
 
@@ -52,7 +50,7 @@ export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
   try {
     text = await readLogin();
   } catch (error) {
-    log('reading the stored login failed:', reason(error));
+    log('reading the stored login failed:', errorText(error));
     return;
   }
   const record = parseStoredLogin(text);
@@ -61,7 +59,7 @@ export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
     dispatch(authenticate(record));
     await dispatch(refreshToken());
   } catch (error) {
-    log('token refresh at start failed:', reason(error));
+    log('token refresh at start failed:', errorText(error));
   }
 }
 
@@ -78,7 +76,7 @@ export async function restoreCart(dispatch: AppDispatch): Promise<void> {
     await saveCart({});
     dispatch(setCart({}));
   } catch (error) {
-    log('cart restore stopped:', reason(error));
+    log('cart restore stopped:', errorText(error));
   }
 }
 
@@ -91,7 +89,7 @@ export async function setUpPush(dispatch: AppDispatch): Promise<void> {
       return;
     }
   } catch (error) {
-    log('push set-up stopped:', reason(error));
+    log('push set-up stopped:', errorText(error));
     return;
   }
   try {
@@ -130,7 +128,7 @@ export function AppRoot() {
           .then(() => startTransition(() => setNavigator(() => module.RootNavigator)));
       },
       (error: unknown) => {
-        log('loading the navigators failed:', reason(error));
+        log('loading the navigators failed:', errorText(error));
         setNavigatorFailed(true);
       },
     );

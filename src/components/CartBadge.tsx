@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cartItemCount } from '../app/cart';
-import { useAppSelector } from '../app/hooks';
+import { cartItemCount } from '../store/cart';
+import { useAppSelector } from '../store/hooks';
 import { Colors, Fonts, SCREEN_HEIGHT } from '../theme';
 
 export const BADGE_RED = '#FF0000';

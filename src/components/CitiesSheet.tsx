@@ -1,4 +1,4 @@
-import { useAppSelector } from '../app/hooks';
+import { useAppSelector } from '../store/hooks';
 import { PlaceSheet, type PlaceSheetProps } from './PlaceSheet';
 
 /** Lists the cities last loaded by a country choice; it never fetches. */

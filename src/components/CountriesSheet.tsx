@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { getCities, getCountries } from '../services/site';
 import { PlaceSheet, type PlaceSheetProps } from './PlaceSheet';
 

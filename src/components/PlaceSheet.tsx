@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import type { Place } from '../app/slices/auth';
+import type { Place } from '../store/slices/auth';
 
 import { t, useLanguage } from '../i18n';
 import { PickerSheet } from './PickerSheet';

@@ -19,3 +19,5 @@ export function inputStartAligned(): StartAlignment {
 export function endInset(inset: number): { right: number } | { left: number } {
   return { right: inset };
 }
+
+export { edge, scrollSign } from './direction.shared';

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { SET_CITIES, SET_COUNTRIES } from '../app/actionTypes';
-import { makeStore, type RootState } from '../app/store';
+import { SET_CITIES, SET_COUNTRIES } from '../store/actionTypes';
+import { makeStore, type RootState } from '../store/store';
 import { setLanguage } from '../i18n';
 import { Colors } from '../theme';
 import { CitiesSheet, CountriesSheet, PickerSheet, type PickerItem } from './index';

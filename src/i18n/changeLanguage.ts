@@ -1,4 +1,5 @@
 import { log } from '../lib/log';
+import { errorText } from '../lib/text';
 import { forceRTL, restartApp } from '../platform/direction';
 import { getLanguage, switchLanguage } from './index';
 
@@ -9,7 +10,7 @@ export async function changeLanguage(): Promise<void> {
     await forceRTL(language === 'ar');
     await restartApp();
   } catch (error) {
-    log('language switch failed:', error instanceof Error ? error.message : String(error));
+    log('language switch failed:', errorText(error));
   }
 }
 

@@ -31,11 +31,14 @@ describe('import layers', () => {
       "import { RootNavigator } from '../navigation/RootNavigator';",
       'Services',
     ],
-    ['src/app/slices/x.ts', "import { login } from '../../services/account';", 'Slices'],
+    ['src/store/slices/x.ts', "import { login } from '../../services/account';", 'Slices'],
     ['src/components/x.tsx', "import Login from '../screens/account/Login';", 'Components'],
     ['src/components/x.tsx', "import { SideMenu } from '../navigation/SideMenu';", 'Components'],
     ['src/screens/cart/x.tsx', "import Login from '../account/Login';", 'Screens do not'],
-    ['src/app/x.ts', "import { fakes } from '../platform/testing';", 'fakes'],
+    ['src/store/x.ts', "import { fakes } from '../platform/testing';", 'fakes'],
+    ['src/screens/cart/x.tsx', "import { AppRoot } from '../../app/AppRoot';", 'Nothing imports'],
+    ['src/navigation/x.tsx', "import { App } from '../app/App';", 'Nothing imports'],
+    ['src/screens/cart/x.test.tsx', "import { AppRoot } from '../../app/AppRoot';", 'Nothing'],
     ['src/lib/x.ts', "import { t } from '../i18n';", 'base folder'],
     [
       'src/screens/cart/x.tsx',
@@ -50,10 +53,13 @@ describe('import layers', () => {
   it.each<[string, string]>([
     ['src/services/x.ts', "import type { UserStackParamList } from '../navigation/types';"],
     [
-      'src/app/slices/x.ts',
+      'src/store/slices/x.ts',
       "import type { NotificationRecord } from '../../services/notifications.records';",
     ],
-    ['src/screens/cart/x.tsx', "import { ProductCard } from '../home/ProductCard';"],
+    [
+      'src/screens/cart/x.tsx',
+      "import { ProductCard } from '../../components/product/ProductCard';",
+    ],
     ['src/i18n/x.ts', "import { isRTL } from '../platform/direction';"],
     ['src/screens/cart/x.test.tsx', "import { fakes } from '../../platform/testing';"],
   ])('%s allows %s', async (file, line) => {

@@ -1,3 +1,5 @@
+import { errorText } from './text';
+
 // Free-text diagnostic lines. Callers never pass secrets; the redaction below is a safety net
 // for a record passed by mistake.
 
@@ -7,7 +9,7 @@ function redact(value: unknown, depth: number): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (depth > 6) return '[deep]';
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return errorText(value);
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
     out[key] = SECRET_KEYS.has(key.toLowerCase()) ? '[hidden]' : redact(inner, depth + 1);
@@ -17,7 +19,7 @@ function redact(value: unknown, depth: number): unknown {
 
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
-  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  if (part instanceof Error) return errorText(part);
   try {
     return JSON.stringify(redact(part, 0)) ?? String(part);
   } catch {

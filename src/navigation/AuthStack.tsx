@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { header, hidden } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 import type { AuthStackParamList } from './types';
 
 // Fetched as soon as the app starts, so it is there when the splash ends.

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { envelope, installFakeFetch, renderWithProviders, SIGNED_IN } from '../testing';
 import { setLanguage } from '../i18n';
 import { paymentGateway } from '../platform/paymentGateway';
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { CartStack } from './CartStack';
 import type { CartStackParamList } from './types';
 

@@ -5,9 +5,9 @@ import { t } from '../i18n';
 import { paymentGateway, setUpPaymentGateway } from '../platform/paymentGateway';
 import { Colors } from '../theme';
 
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { header, hidden } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 import type { CartStackParamList } from './types';
 
 const Cart = lazyScreen(areas.cart, 'Cart');

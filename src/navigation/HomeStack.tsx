@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { MenuButton } from '../components/MenuButton';
 import { Colors } from '../theme';
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { header } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 import { sharedScreens } from './sharedScreens';
 import type { HomeStackParamList } from './types';
 

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useAppSelector } from '../app/hooks';
-import { areas } from './areas';
+import { useAppSelector } from '../store/hooks';
+import { areas } from './loading/areas';
 import { AuthStack } from './AuthStack';
 import { hidden } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 import type { RootParamList } from './types';
 
 const UserStack = lazyScreen(areas.shop, 'UserStack');

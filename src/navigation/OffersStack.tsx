@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { header, withMenu } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 import type { OffersStackParamList } from './types';
 
 const Offers = lazyScreen(areas.offers, 'Offers');

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 
-import { SplashView } from '../app/SplashView';
+import { SplashView } from '../components/SplashView';
 import { isRTL } from '../i18n';
 import { Colors, Fonts } from '../theme';
 import { linking } from './linking';
@@ -42,4 +42,4 @@ export function RootNavigator() {
 }
 
 // Fetched with the navigators, so the later areas start arriving while the splash shows.
-export { prefetchAreas, prepareFirstScreen } from './areas';
+export { prefetchAreas, prepareFirstScreen } from './loading/areas';

@@ -2,7 +2,7 @@ import { type DrawerContentComponentProps, useDrawerStatus } from '@react-naviga
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { startAligned } from '../components/direction';
 import { changeLanguage, t, type TranslationKey } from '../i18n';
 import { openLink } from '../platform/links';

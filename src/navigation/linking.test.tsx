@@ -9,7 +9,7 @@ import {
   SIGNED_IN,
   waitForRoute,
 } from '../testing';
-import { prefetchAreas } from './areas';
+import { prefetchAreas } from './loading/areas';
 import { APP_SCHEME, linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './types';

@@ -1,8 +1,8 @@
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { CartEntry, CartMap } from '../app/cart';
-import type { RootState } from '../app/store';
+import type { CartEntry, CartMap } from '../store/cart';
+import type { RootState } from '../store/store';
 import {
   currentRoute,
   envelope,
@@ -13,7 +13,7 @@ import {
   waitForRoute,
 } from '../testing';
 import { setLanguage } from '../i18n';
-import { prefetchAreas } from './areas';
+import { prefetchAreas } from './loading/areas';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './types';
 

@@ -1,9 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { areas } from './areas';
+import { areas } from './loading/areas';
 import { header, hidden } from './headers';
-import { lazyScreen } from './lazy';
+import { lazyScreen } from './loading/lazy';
 
 type Shared = { component: ComponentType; options: NativeStackNavigationOptions };
 

@@ -1,7 +1,7 @@
 import { CommonActions, StackRouter } from '@react-navigation/native';
 
-import { initialState as signedOut } from '../app/slices/auth';
-import type { AppThunk } from '../app/store';
+import { initialState as signedOut } from '../store/slices/auth';
+import type { AppThunk } from '../store/store';
 import { ar, arApp, setLanguage } from '../i18n';
 import {
   fakes,

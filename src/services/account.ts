@@ -1,8 +1,8 @@
 // Account operations: registration, activation, login, recovery, profile, refresh and logout,
 // and the login record that keeps the customer signed in between starts.
-import { AUTHENTICATE, LOGOUT } from '../app/actionTypes';
-import { removeStoredCart, setCart } from '../app/cart';
-import type { AppThunk, RootState } from '../app/store';
+import { AUTHENTICATE, LOGOUT } from '../store/actionTypes';
+import { removeStoredCart, setCart } from '../store/cart';
+import type { AppThunk, RootState } from '../store/store';
 import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';

@@ -21,11 +21,11 @@ import {
   SET_SEARCH_CATIOGRIES,
   SET_SEARCH_SUB_CATIOGRIES,
   SET_SUB_CATIGORIES,
-} from '../app/actionTypes';
-import type { FavoriteAction } from '../app/slices/favorite';
-import type { ProductdetailesAction } from '../app/slices/productdetailes';
-import type { ProductsAction } from '../app/slices/products';
-import type { AppThunk } from '../app/store';
+} from '../store/actionTypes';
+import type { FavoriteAction } from '../store/slices/favorite';
+import type { ProductdetailesAction } from '../store/slices/productdetailes';
+import type { ProductsAction } from '../store/slices/products';
+import type { AppThunk } from '../store/store';
 import { isList } from '../lib/guards';
 import { log } from '../lib/log';
 import { settings } from '../platform/settings';

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { CartMap } from '../app/cart';
+import type { CartMap } from '../store/cart';
 import {
   CANARY_TOKEN,
   deferred,

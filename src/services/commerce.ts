@@ -11,10 +11,10 @@ import {
   FETCH_ORDER_SUCCESS,
   HIDE_ORDER,
   SET_CHECK_OUT_DATA,
-} from '../app/actionTypes';
-import { cartEntries, clearCart } from '../app/cart';
-import type { OrdersAction } from '../app/slices/orders';
-import type { AppThunk } from '../app/store';
+} from '../store/actionTypes';
+import { cartEntries, clearCart } from '../store/cart';
+import type { OrdersAction } from '../store/slices/orders';
+import type { AppThunk } from '../store/store';
 import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';

@@ -5,8 +5,8 @@ import {
   FETCH_FAVORITE_PENDING,
   FETCH_FAVORITE_SUCCESS,
   FETCH_PRODUCT_SUCCESS,
-} from '../app/actionTypes';
-import type { FavoriteAction } from '../app/slices/favorite';
+} from '../store/actionTypes';
+import type { FavoriteAction } from '../store/slices/favorite';
 import { envelope, installFakeFetch, installLogGuard, type Responder } from '../testing';
 import { readCategories, readProduct } from './catalogue.records';
 import { type FetchPattern, fetchInto, listReader } from './fetchSlice';

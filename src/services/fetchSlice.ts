@@ -3,8 +3,8 @@
 // so the screen can offer its retry instead of loading for ever.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { ActionType } from '../app/actionTypes';
-import type { PayloadOf, SliceAction } from '../app/slices/common';
+import type { ActionType } from '../store/actionTypes';
+import type { PayloadOf, SliceAction } from '../store/slices/common';
 import { listOf } from '../lib/guards';
 import { log } from '../lib/log';
 import { type RequestOptions, request } from './request';

@@ -5,9 +5,9 @@ import {
   FETCH_NOTIFICATIONS_PENDING,
   FETCH_NOTIFICATIONS_SUCCESS,
   SET_COUNTER,
-} from '../app/actionTypes';
-import type { NotificationsAction } from '../app/slices/notifications';
-import type { AppThunk } from '../app/store';
+} from '../store/actionTypes';
+import type { NotificationsAction } from '../store/slices/notifications';
+import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readNotification } from './notifications.records';
 import { log } from '../lib/log';

@@ -3,9 +3,9 @@ import {
   FETCH_OFFERS_FAILER,
   FETCH_OFFERS_PENDING,
   FETCH_OFFERS_SUCCESS,
-} from '../app/actionTypes';
-import type { OffersAction } from '../app/slices/offers';
-import type { AppThunk } from '../app/store';
+} from '../store/actionTypes';
+import type { OffersAction } from '../store/slices/offers';
+import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readOffer } from './offers.records';
 import { lang } from './request';

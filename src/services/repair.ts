@@ -5,8 +5,8 @@ import {
   REPAIR_REQUEST_PENDING,
   REPAIR_REQUEST_RESET,
   REPAIR_REQUEST_SUCCESS,
-} from '../app/actionTypes';
-import type { AppThunk } from '../app/store';
+} from '../store/actionTypes';
+import type { AppThunk } from '../store/store';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { appendImage } from '../platform/imageParts';

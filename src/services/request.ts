@@ -4,6 +4,7 @@ import { isRTL } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
+import { errorText } from '../lib/text';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
 export type Problem = 'offline' | 'bad-data' | 'unknown';
@@ -76,9 +77,6 @@ function buildInit(opts: RequestOptions): RequestInit {
   return { method: opts.method, headers, body };
 }
 
-const describeError = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : typeof error;
-
 export async function request(opts: RequestOptions): Promise<Outcome> {
   const where = `${opts.method} ${opts.path}`;
   let response: Response;
@@ -86,7 +84,7 @@ export async function request(opts: RequestOptions): Promise<Outcome> {
     response = await fetch(buildUrl(opts.path, opts.query), buildInit(opts));
   } catch (error) {
     const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
-    log(`${where} failed (${problem}): ${describeError(error)}`);
+    log(`${where} failed (${problem}): ${errorText(error)}`);
     return { ok: false, problem };
   }
   const status = typeof response.status === 'number' ? response.status : 0;
@@ -95,7 +93,7 @@ export async function request(opts: RequestOptions): Promise<Outcome> {
     text = await response.text();
   } catch (error) {
     const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
-    log(`${where} body unreadable (${problem}, status ${status}): ${describeError(error)}`);
+    log(`${where} body unreadable (${problem}, status ${status}): ${errorText(error)}`);
     return { ok: false, problem, status };
   }
   let parsed: unknown;

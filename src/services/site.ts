@@ -1,6 +1,6 @@
 // Site information, countries, cities and the contact form.
-import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../app/actionTypes';
-import type { AppThunk } from '../app/store';
+import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../store/actionTypes';
+import type { AppThunk } from '../store/store';
 import { log } from '../lib/log';
 import { alertRefusal, pressedRequest } from './pressed';
 import { alertServerText, lang, request } from './request';

@@ -1,6 +1,6 @@
 // The one customer of the tests. The token is the log guard's canary, so a test that logs it
 // fails.
-import type { AuthState, LoginRecord } from '../app/slices/auth';
+import type { AuthState, LoginRecord } from '../store/slices/auth';
 import { CANARY_TOKEN } from './logGuard';
 
 /** The customer as a login reply's user record carries them, in the stored field order. */

@@ -3,9 +3,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { SET_COUNTER } from '../app/actionTypes';
-import { useAppDispatch, useAppSelector } from '../app/hooks';
-import { initialState as notificationsStart } from '../app/slices/notifications';
+import { SET_COUNTER } from '../store/actionTypes';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { initialState as notificationsStart } from '../store/slices/notifications';
 import { renderWithProviders } from './render';
 
 function Counter() {

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type AppStore, type RootState, makeStore } from '../app/store';
+import { type AppStore, type RootState, makeStore } from '../store/store';
 
 export const testSafeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,8 +1,8 @@
 // A fresh store per test whose dispatch records every plain action, nested thunks included.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { type AppThunk, type RootState, makeStore } from '../app/store';
-import type { AuthState } from '../app/slices/auth';
+import { type AppThunk, type RootState, makeStore } from '../store/store';
+import type { AuthState } from '../store/slices/auth';
 import { SIGNED_IN } from './customer';
 
 type Dispatch = (action: UnknownAction | AppThunk<unknown>) => unknown;

@@ -1,4 +1,4 @@
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { checkCode } from '../../services/account';
 import { CodeEntry } from './CodeEntry';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEVICE_TOKEN_WAIT_MS } from '../../app/pushToken';
+import { DEVICE_TOKEN_WAIT_MS } from '../../services/pushToken';
 import {
   renderWithProviders,
   fakes,

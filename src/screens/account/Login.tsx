@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as yup from 'yup';
 
-import { useAppDispatch } from '../../app/hooks';
-import { deviceTokenOrEmpty } from '../../app/pushToken';
+import { useAppDispatch } from '../../store/hooks';
+import { deviceTokenOrEmpty } from '../../services/pushToken';
 import {
   AppButton,
   FormField,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import { useInFlight } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';

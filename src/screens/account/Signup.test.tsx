@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SET_COUNTRIES } from '../../app/actionTypes';
+import { SET_COUNTRIES } from '../../store/actionTypes';
 import {
   renderWithProviders,
   fakes,

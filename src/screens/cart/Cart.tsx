@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { SET_TOTAL_PRICE } from '../../app/actionTypes';
+import { SET_TOTAL_PRICE } from '../../store/actionTypes';
 import {
   addToCart,
   cartEntries,
@@ -10,9 +10,9 @@ import {
   removeFromCart,
   removeOneItemFromcart,
   roundAmount,
-} from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectCartMap } from '../../app/slices/cart';
+} from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectCartMap } from '../../store/slices/cart';
 import { AppButton } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { num, text } from '../../lib/guards';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import type { CartEntry } from '../../app/cart';
+import type { CartEntry } from '../../store/cart';
 import { startAligned } from '../../components';
 import { t } from '../../i18n';
 import { Colors, Dimensions, Fonts } from '../../theme';

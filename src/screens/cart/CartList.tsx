@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { CartEntry } from '../../app/cart';
+import type { CartEntry } from '../../store/cart';
 import { CartItem } from './CartItem';
 
 export type CartListProps = {

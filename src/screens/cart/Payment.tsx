@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatAmount } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectAddorder } from '../../app/slices/addorder';
+import { formatAmount } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectAddorder } from '../../app/slices/addorder';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
@@ -10,7 +10,7 @@ import type { CartStackScreenProps } from '../../navigation/types';
 import { type DeliveryAddress, alertText, updateCheckOut } from '../../services/commerce';
 import { Colors } from '../../theme';
 import { EMPTY_ADDRESS, addressSchema } from './addressSchema';
-import { ownDirection } from './amounts';
+import { ownDirection } from '../../lib/text';
 import { ChoiceRow } from './ChoiceRow';
 
 type Props = Pick<CartStackScreenProps<'SelectAddress'>, 'navigation'>;

@@ -1,8 +1,8 @@
-import { type About, NO_ABOUT } from '../../app/slices/sections';
+import { type About, NO_ABOUT } from '../../store/slices/sections';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { CartMap } from '../../app/cart';
-import type { RootState } from '../../app/store';
+import type { CartMap } from '../../store/cart';
+import type { RootState } from '../../store/store';
 import {
   deferred,
   envelope,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addToCart } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectFavorite } from '../../app/slices/favorite';
+import { addToCart } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectFavorite } from '../../store/slices/favorite';
 import { StatusView } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {

@@ -2,11 +2,12 @@ import { FlashList, useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign, Ionicons } from '../../components/icons';
-import { formatAmount } from '../../app/cart';
+import { formatAmount } from '../../store/cart';
 import { t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { ProductPicture, cutName } from '../home/ProductCard';
+import { ProductPicture } from '../../components/product/ProductCard';
+import { cutText } from '../../lib/text';
 
 type ItemProps = {
   product: Product;
@@ -40,7 +41,7 @@ export function FavoriteItem({ product, onDeletePress, onCartPress }: ItemProps)
       <View style={styles.lines}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1} testID={`favorite-name-${id}`}>
-            {cutName(product.name, 25)}
+            {cutText(product.name, 25)}
           </Text>
           <Pressable
             onPress={() => onDeletePress(id)}

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -9,15 +8,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isRTL, t } from '../../i18n';
+import { scrollSign } from '../../components/direction';
+import { t } from '../../i18n';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
 
 export const SLIDE_MS = 4000;
 const WIDTH = Dimensions.DEVICE_WIDTH * 0.9;
 const HEIGHT = Dimensions.DEVICE_HEIGHT * 0.13;
-// In a right-to-left page the browser counts horizontal offsets from the right, as negatives.
-const OFFSET_SIGN = Platform.OS === 'web' && isRTL() ? -1 : 1;
 
 type Props = { images: readonly Banner[] };
 
@@ -33,7 +31,7 @@ export function BannerCarousel({ images }: Props) {
     if (count < 2) return undefined;
     const timer = setInterval(() => {
       index.current = (index.current + 1) % count;
-      scroller.current?.scrollTo({ x: OFFSET_SIGN * index.current * WIDTH, animated: true });
+      scroller.current?.scrollTo({ x: scrollSign() * index.current * WIDTH, animated: true });
     }, SLIDE_MS);
     return () => clearInterval(timer);
   }, [count]);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectHome } from '../../app/slices/home';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectHome } from '../../store/slices/home';
 import { type Category, loadSubCategories } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
 

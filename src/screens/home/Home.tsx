@@ -2,10 +2,10 @@ import { DrawerActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { addToCart } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectHome } from '../../app/slices/home';
-import { selectProducts } from '../../app/slices/products';
+import { addToCart } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectHome } from '../../store/slices/home';
+import { selectProducts } from '../../store/slices/products';
 import { StatusView } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { HomeStackScreenProps } from '../../navigation/types';
@@ -16,7 +16,7 @@ import { Colors, Dimensions, Fonts } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesList } from './CategoriesList';
 import { HomeHeaderLeft, HomeHeaderRight } from './HomeHeader';
-import { HomeList } from './HomeList';
+import { HomeList } from '../../components/product/HomeList';
 import { SubCategoriesList } from './SubCategoriesList';
 
 type Props = HomeStackScreenProps<'Home'>;

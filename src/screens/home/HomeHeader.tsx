@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { useAppSelector } from '../../app/hooks';
-import { selectNotifications } from '../../app/slices/notifications';
+import { useAppSelector } from '../../store/hooks';
+import { selectNotifications } from '../../store/slices/notifications';
 import { t, useLanguage } from '../../i18n';
 import { Colors } from '../../theme';
-import { edge } from './ProductCard';
+import { edge } from '../../components/direction';
 
 export const BADGE_RED = '#FF0000';
 const ICON = 25;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectProducts } from '../../app/slices/products';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectProducts } from '../../store/slices/products';
 import { loadProduct } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
 

@@ -2,7 +2,7 @@ import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import * as yup from 'yup';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import { AppButton, FormField, FormScreen, useInFlight, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';

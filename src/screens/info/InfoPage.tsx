@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../../app/hooks';
-import { selectSections } from '../../app/slices/sections';
+import { useAppSelector } from '../../store/hooks';
+import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
 import { Colors, Dimensions, Fonts } from '../../theme';
 

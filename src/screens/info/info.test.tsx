@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SET_ABOUT } from '../../app/actionTypes';
+import { SET_ABOUT } from '../../store/actionTypes';
 import {
   renderWithProviders,
   fakes,

@@ -2,8 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectNotifications } from '../../app/slices/notifications';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectNotifications } from '../../store/slices/notifications';
 import { StatusView, startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {

@@ -3,8 +3,8 @@ import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { useAppSelector } from '../../app/hooks';
-import { selectOffers } from '../../app/slices/offers';
+import { useAppSelector } from '../../store/hooks';
+import { selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
 import type { OffersStackScreenProps } from '../../navigation/types';
 import { Colors, Dimensions, Fonts } from '../../theme';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectOffers } from '../../app/slices/offers';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectOffers } from '../../store/slices/offers';
 import { StatusView } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OffersStackScreenProps } from '../../navigation/types';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootState } from '../../app/store';
+import type { RootState } from '../../store/store';
 import { envelope, flush, installFakeFetch, offline, renderWithProviders } from '../../testing';
 import type { Offer } from '../../services/offers.records';
 import OfferDetailes from './OfferDetailes';

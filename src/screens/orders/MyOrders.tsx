@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectOrders } from '../../app/slices/orders';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectOrders } from '../../store/slices/orders';
 import { StatusView } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';

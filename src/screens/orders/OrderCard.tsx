@@ -5,7 +5,7 @@ import { startAligned } from '../../components';
 import { t } from '../../i18n';
 import type { OrderSummary } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { leftToRight } from './ltr';
+import { leftToRight } from '../../lib/text';
 import { statusOf } from './status';
 
 export type OrderCardProps = Pick<OrderSummary, 'id' | 'status' | 'total_price' | 'created_at'> & {

@@ -1,22 +1,17 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectOrderdtailes } from '../../app/slices/orderdtailes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectOrderdtailes } from '../../store/slices/orderdtailes';
 import { NoInternet, StatusView, startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { leftToRight, ownDirection } from './ltr';
+import { cutText, leftToRight, ownDirection } from '../../lib/text';
 import { statusOf } from './status';
 
 type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
-
-const cut = (name: string, max: number): string => {
-  const chars = Array.from(name);
-  return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
-};
 
 export default function OrderDetailes({ route }: Props) {
   useLanguage();
@@ -72,7 +67,7 @@ function OrderPage({ order }: { order: OrderDetails }) {
         {order.order_item.map((line, i) => (
           <View key={i} style={styles.row} testID={`order-line-${i}`}>
             <Text style={[styles.dim, styles.grow, startAligned()]}>
-              {`(${line.qty}) ${ownDirection(cut(line.name, 30))}`}
+              {`(${line.qty}) ${ownDirection(cutText(line.name, 30))}`}
             </Text>
             <Text style={styles.dim}>{`${line.price} ${sar}`}</Text>
           </View>

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { ProductPicture } from '../home/ProductCard';
+import { ProductPicture } from '../../components/product/ProductCard';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const VIEWER_DIM = 'rgba(20,20,20,0.8)';

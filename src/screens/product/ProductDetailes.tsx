@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { addToCart } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectProductdetailes } from '../../app/slices/productdetailes';
+import { addToCart } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectProductdetailes } from '../../store/slices/productdetailes';
 import { NoInternet } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
@@ -18,9 +18,10 @@ import {
   removeLikefromProduct,
 } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { ImagesRow } from '../home/ImagesRow';
-import { LikesCount } from '../home/LikesCount';
-import { ProductPicture, edge, priceLine } from '../home/ProductCard';
+import { ImagesRow } from '../../components/product/ImagesRow';
+import { LikesCount } from '../../components/product/LikesCount';
+import { edge } from '../../components/direction';
+import { ProductPicture, priceLine } from '../../components/product/ProductCard';
 import { ImageViewer } from './ImageViewer';
 import { SuggestList } from './SuggestList';
 

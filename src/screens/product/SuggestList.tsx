@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { ProductPicture, cutName, priceLine } from '../home/ProductCard';
+import { ProductPicture, priceLine } from '../../components/product/ProductCard';
+import { cutText } from '../../lib/text';
 
 const CARD = Dimensions.DEVICE_WIDTH * 0.3;
 const PICTURE = Dimensions.DEVICE_WIDTH * 0.25;
@@ -25,7 +26,7 @@ export function SuggestCard({ product, onPress }: CardProps) {
         recyclingKey={String(product.id)}
       />
       <Text style={styles.name} numberOfLines={1}>
-        {cutName(product.name, 15)}
+        {cutText(product.name, 15)}
       </Text>
       <Text style={styles.price} testID={`suggest-price-${product.id}`}>
         {priceLine(product.price)}

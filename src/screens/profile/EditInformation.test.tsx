@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SET_CITIES } from '../../app/actionTypes';
+import { SET_CITIES } from '../../store/actionTypes';
 import {
   SIGNED_IN,
   renderWithProviders,
@@ -15,7 +15,7 @@ import {
   notJson,
   offline,
 } from '../../testing';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../store/store';
 import { getUserInfo } from '../../services/account';
 import { setLanguage } from '../../i18n';
 import { Colors } from '../../theme';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { type Place, selectAuth } from '../../app/slices/auth';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { type Place, selectAuth } from '../../store/slices/auth';
 import {
   AppButton,
   CitiesSheet,

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Feather } from '../../components/icons';
-import { useAppSelector } from '../../app/hooks';
-import { selectAuth } from '../../app/slices/auth';
+import { useAppSelector } from '../../store/hooks';
+import { selectAuth } from '../../store/slices/auth';
 import { endInset } from '../../components';
 import { t } from '../../i18n';
 import { type PickedImage, pickProfilePicture } from '../../services/picture';

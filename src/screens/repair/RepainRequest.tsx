@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectRepair } from '../../app/slices/repair';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectRepair } from '../../store/slices/repair';
 import { AppButton, FormScreen, TextInputFilled, startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {

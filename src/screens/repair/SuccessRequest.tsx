@@ -1,4 +1,4 @@
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import { ConfirmationView } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { resetRepairRequest } from '../../services/repair';

@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { startAligned } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { contactTechnician, loadTechnicianNumber, technicianNumber } from '../../services/repair';

@@ -10,7 +10,7 @@ import {
   SIGNED_IN,
   waitForRoute,
 } from '../../testing';
-import { prefetchAreas } from '../../navigation/areas';
+import { prefetchAreas } from '../../navigation/loading/areas';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import { navigationRef } from '../../navigation/types';
 

@@ -1,9 +1,9 @@
-import { NO_ABOUT } from '../../app/slices/sections';
+import { NO_ABOUT } from '../../store/slices/sections';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { SET_ABOUT } from '../../app/actionTypes';
+import { SET_ABOUT } from '../../store/actionTypes';
 import {
   deferred,
   envelope,

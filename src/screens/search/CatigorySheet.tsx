@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectSearch } from '../../app/slices/search';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectSearch } from '../../store/slices/search';
 import { t } from '../../i18n';
 import { getCatigoriesForSearch, getSubCatigoriesForSearch } from '../../services/catalogue';
 import { SearchSheet } from './SearchSheet';

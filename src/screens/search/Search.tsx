@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import { AppButton, FormScreen, TextInputFilled } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';

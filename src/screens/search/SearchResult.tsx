@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { addToCart } from '../../app/cart';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { selectSearch } from '../../app/slices/search';
+import { addToCart } from '../../store/cart';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectSearch } from '../../store/slices/search';
 import { NoInternet } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
@@ -12,7 +12,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { UserStackParamList } from '../../navigation/types';
 import { type Product, cartProductOf, getSearch } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
-import { HomeList } from '../home/HomeList';
+import { HomeList } from '../../components/product/HomeList';
 import { readSearchParams } from './searchParams';
 
 type Navigation = NativeStackNavigationProp<UserStackParamList, 'SearchResult'>;

@@ -1,5 +1,5 @@
-import { useAppSelector } from '../../app/hooks';
-import { selectSearch } from '../../app/slices/search';
+import { useAppSelector } from '../../store/hooks';
+import { selectSearch } from '../../store/slices/search';
 import { t } from '../../i18n';
 import { SearchSheet } from './SearchSheet';
 

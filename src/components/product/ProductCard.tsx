@@ -1,29 +1,15 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from '../../components/icons';
-import { isRTL, t } from '../../i18n';
+import { edge } from '../direction';
+import { Ionicons } from '../icons';
+import { t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { LikesCount } from './LikesCount';
 import { ProductPicture } from './ProductPicture';
 
 export { ProductPicture } from './ProductPicture';
-
-/** A name longer than `max` characters: its first `max` characters and "...". */
-export function cutName(name: string, max: number): string {
-  const chars = Array.from(name);
-  return chars.length > max ? `${chars.slice(0, max).join('')}...` : name;
-}
-
-/**
- * An offset from the start or end edge. Phones swap the edges in a right-to-left layout; the
- * browser does not, so there the side is chosen by the language.
- */
-export function edge(side: 'start' | 'end', offset: number): ViewStyle {
-  if (Platform.OS !== 'web') return side === 'start' ? { start: offset } : { end: offset };
-  return (side === 'start') !== isRTL() ? { left: offset } : { right: offset };
-}
 
 /** "price SAR"; the currency word alone when the price is unknown. */
 export function priceLine(price: string): string {

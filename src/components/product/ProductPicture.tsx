@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { Ionicons } from '../../components/icons';
+import { Ionicons } from '../icons';
 import { Colors } from '../../theme';
 
 type Props = {

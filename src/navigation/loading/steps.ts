@@ -1,4 +1,5 @@
-import { log } from '../lib/log';
+import { log } from '../../lib/log';
+import { errorText } from '../../lib/text';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -12,7 +13,7 @@ export async function inSteps(steps: readonly (() => unknown)[]): Promise<void> 
       step();
     } catch (error) {
       // The code is evaluated again where it is needed, and fails there in plain sight.
-      log('an evaluation step failed:', error instanceof Error ? error.message : String(error));
+      log('an evaluation step failed:', errorText(error));
     }
     await nextTask();
   }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Ionicons } from '../../components/icons';
+import { Ionicons } from '../icons';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 type Props = { favorite_count: number; style?: StyleProp<ViewStyle>; testID?: string };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { listenToLog } from '../testing';
+import { listenToLog } from '../../testing';
 import { lazyArea, lazyScreen } from './lazy';
 
 function Ready() {
@@ -38,7 +38,7 @@ describe('lazy areas', () => {
     render(<Screen />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
-    expect(log.lines).toEqual(['loading Ready failed: Loading chunk 3 failed']);
+    expect(log.lines).toEqual(['loading Ready failed: Error: Loading chunk 3 failed']);
     await act(async () => {
       fireEvent.press(screen.getByTestId('screen-load-failed-reload'));
     });

@@ -1,9 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 // Not through the components' index: that would evaluate every form control with the navigators.
-import { LoadingView } from '../components/LoadingView';
-import { NoInternet } from '../components/NoInternet';
-import { log } from '../lib/log';
+import { LoadingView } from '../../components/LoadingView';
+import { NoInternet } from '../../components/NoInternet';
+import { log } from '../../lib/log';
+import { errorText } from '../../lib/text';
 import type { Area } from './area';
 
 export { type Area, lazyArea } from './area';
@@ -28,7 +29,7 @@ export function lazyScreen<M, K extends keyof M & string>(area: Area<M>, name: K
           if (live) setShown(screen ? { screen } : { failed: true });
         },
         (error: unknown) => {
-          log(`loading ${name} failed:`, error instanceof Error ? error.message : String(error));
+          log(`loading ${name} failed:`, errorText(error));
           if (live) setShown({ failed: true });
         },
       );

@@ -1,27 +1,27 @@
-import { log } from '../lib/log';
+import { log } from '../../lib/log';
 import { lazyArea } from './area';
-import { prepareAddresses } from './linking';
+import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
 
 // Everything past the login screen, one file per area on the web, beside the file of the
 // navigators and the login screen.
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
-  shop: lazyArea(() => import('./UserStack')),
+  shop: lazyArea(() => import('../UserStack')),
   /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
-  login: lazyArea(() => import('../screens/account/Login')),
-  account: lazyArea(() => import('../screens/account')),
-  home: lazyArea(() => import('../screens/home')),
-  product: lazyArea(() => import('../screens/product')),
-  search: lazyArea(() => import('../screens/search')),
-  favorites: lazyArea(() => import('../screens/favorites')),
-  notifications: lazyArea(() => import('../screens/notifications')),
-  cart: lazyArea(() => import('../screens/cart')),
-  orders: lazyArea(() => import('../screens/orders')),
-  offers: lazyArea(() => import('../screens/offers')),
-  repair: lazyArea(() => import('../screens/repair')),
-  profile: lazyArea(() => import('../screens/profile')),
-  info: lazyArea(() => import('../screens/info')),
+  login: lazyArea(() => import('../../screens/account/Login')),
+  account: lazyArea(() => import('../../screens/account')),
+  home: lazyArea(() => import('../../screens/home')),
+  product: lazyArea(() => import('../../screens/product')),
+  search: lazyArea(() => import('../../screens/search')),
+  favorites: lazyArea(() => import('../../screens/favorites')),
+  notifications: lazyArea(() => import('../../screens/notifications')),
+  cart: lazyArea(() => import('../../screens/cart')),
+  orders: lazyArea(() => import('../../screens/orders')),
+  offers: lazyArea(() => import('../../screens/offers')),
+  repair: lazyArea(() => import('../../screens/repair')),
+  profile: lazyArea(() => import('../../screens/profile')),
+  info: lazyArea(() => import('../../screens/info')),
 };
 
 /**
@@ -40,7 +40,7 @@ export async function prefetchAreas(): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
     () => require('./libraries/flashList'),
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
-    () => require('../components'),
+    () => require('../../components'),
   ]);
   const results = await Promise.allSettled(Object.values(areas).map((area) => area.load()));
   const failed = results.filter((result) => result.status === 'rejected').length;
