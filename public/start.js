@@ -33,4 +33,19 @@
   const rtl = startsRtl();
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = rtl ? 'ar' : 'en';
+
+  // The first screen's own files, fetched beside the first file: the login's for a visitor, the
+  // shop's and the home's with a stored login (the build lists both in the page's head).
+  const stored = read('userData');
+  const meta = document.querySelector(
+    `meta[name="first-screen-${stored ? 'customer' : 'visitor'}"]`,
+  );
+  for (const href of (meta?.getAttribute('content') || '').split(' ')) {
+    if (!href) continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
 })();

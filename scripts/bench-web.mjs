@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
-import { finishWebBuild, prepareWebFonts, root } from './webBuild.mjs';
+import { exportWebApp, precompress, root } from './webBuild.mjs';
 
 const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 3);
@@ -72,10 +72,13 @@ function prepareTemplate() {
   return dir;
 }
 
-/** The same export for both: the app's own web build settings and Metro flags. */
+/** The app as `npm run build:web` makes it; the template with the same settings and flags. */
 async function exportWeb(projectDir, outDir) {
-  if (projectDir === root) await prepareWebFonts();
   rmSync(outDir, { recursive: true, force: true });
+  if (projectDir === root) {
+    if (!(await exportWebApp(outDir))) throw new Error('the web export of the app failed');
+    return;
+  }
   run(
     path.join(projectDir, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', outDir],
@@ -92,8 +95,7 @@ async function exportWeb(projectDir, outDir) {
       },
     },
   );
-  // As `ensureWebBuild` leaves the app's build.
-  finishWebBuild(outDir);
+  precompress(outDir);
 }
 
 const { default: lighthouse } = await import('lighthouse');

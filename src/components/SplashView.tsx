@@ -14,10 +14,15 @@ const BOX_WIDTH = 0.5 * Dimensions.DEVICE_WIDTH;
 const BOX_HEIGHT = 0.5 * Dimensions.DEVICE_HEIGHT;
 const SIDE = Math.min(BOX_WIDTH, BOX_HEIGHT);
 
+type Props = {
+  /** Drawn over the first screen, which is built underneath while the splash shows. */
+  over?: boolean;
+};
+
 /** Draws no text, so it may show while the fonts are still loading. */
-export function SplashView() {
+export function SplashView({ over = false }: Props) {
   return (
-    <View style={styles.panel} testID="splash">
+    <View style={[styles.panel, over && styles.over]} testID="splash">
       <StatusBar style="light" />
       <Image
         source={typeof source === 'string' ? { uri: source } : source}
@@ -33,6 +38,7 @@ export function SplashView() {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
+  over: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, zIndex: 1 },
   logo: {
     width: SIDE,
     height: SIDE,

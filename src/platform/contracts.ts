@@ -45,7 +45,12 @@ type LinksModule = {
   whatsappNumber: typeof linksShared.whatsappNumber;
 };
 type SettingsModule = { settings: Settings };
-type LaunchScreenModule = { launchPicture(): string | undefined; hideLaunchScreen(): void };
+type LaunchScreenModule = {
+  launchPicture(): string | undefined;
+  hideLaunchScreen(): void;
+  splashShownFor(): number;
+  BUILDS_UNDER_SPLASH: boolean;
+};
 type PageOriginModule = { allowsExtraHeaders: AllowsExtraHeaders };
 type PaymentGatewayModule = {
   paymentGateway: PaymentGateway;

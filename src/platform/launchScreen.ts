@@ -12,3 +12,11 @@ export function launchPicture(): string | undefined {
 export function hideLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** Phones count the splash from the app's start: nothing of it has been shown before. */
+export function splashShownFor(): number {
+  return 0;
+}
+
+/** Phones create the first screen only once the splash has ended. */
+export const BUILDS_UNDER_SPLASH = false;
