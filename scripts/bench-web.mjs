@@ -16,15 +16,14 @@
 //   CHROMIUM_PATH=/usr/bin/...   the browser (else chromium on PATH, else /usr/bin/chromium)
 //   BENCH_DIR=/tmp/...           where the template and both exports go (kept for the next run)
 //   BENCH_REPORTS=dir            also writes every Lighthouse report and request timeline there
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
-import { exportWebApp, precompress, root } from './webBuild.mjs';
+import { exportTemplate, prepareTemplate } from './lib/template.mjs';
+import { exportWebApp, root } from './webBuild.mjs';
 
-const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 3);
 const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? process.env.RUNS ?? 3));
 const compareDist = process.env.COMPARE_DIST ? path.resolve(process.env.COMPARE_DIST) : null;
@@ -35,43 +34,6 @@ const DEMO_PASSWORD = 'bench-demo-password';
 /** The web splash's length, counted from the page's first paint. */
 const SPLASH_MS = 2500;
 
-function run(cmd, args, opts = {}) {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', ...opts });
-  if (r.status !== 0) {
-    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
-  }
-  return r.stdout;
-}
-
-/** The blank template with the web dependencies the app uses, installed once per version. */
-function prepareTemplate() {
-  const dir = path.join(benchDir, 'template');
-  const appPkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const deps = ['expo', 'react-dom', 'react-native-web', '@expo/metro-runtime'].map(
-    (name) => `${name}@${appPkg.dependencies[name]}`,
-  );
-  const stampFile = path.join(dir, '.bench-stamp');
-  const stamp = JSON.stringify([TEMPLATE, deps]);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return dir;
-  console.log(`Installing ${TEMPLATE} in ${dir} ...`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(benchDir, { recursive: true });
-  const packed = run('npm', ['pack', TEMPLATE, '--silent'], { cwd: benchDir })
-    .trim()
-    .split('\n')
-    .pop();
-  const unpack = path.join(benchDir, 'unpack');
-  rmSync(unpack, { recursive: true, force: true });
-  mkdirSync(unpack);
-  run('tar', ['xzf', path.join(benchDir, packed), '-C', unpack]);
-  rmSync(path.join(benchDir, packed));
-  run('mv', [path.join(unpack, 'package'), dir]);
-  rmSync(unpack, { recursive: true, force: true });
-  run('npm', ['install', '--no-audit', '--no-fund', ...deps], { cwd: dir });
-  writeFileSync(stampFile, stamp);
-  return dir;
-}
-
 /** The app as `npm run build:web` makes it; the template with the same settings and flags. */
 async function exportWeb(projectDir, outDir) {
   rmSync(outDir, { recursive: true, force: true });
@@ -79,23 +41,7 @@ async function exportWeb(projectDir, outDir) {
     if (!(await exportWebApp(outDir))) throw new Error('the web export of the app failed');
     return;
   }
-  run(
-    path.join(projectDir, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        API: '',
-        UPLOADS: '',
-        EXPO_OFFLINE: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        CI: '1',
-      },
-    },
-  );
-  precompress(outDir);
+  exportTemplate(projectDir, outDir);
 }
 
 const { default: lighthouse } = await import('lighthouse');
@@ -305,7 +251,12 @@ const times = (a, b) => `${(a / b).toFixed(2)}×`;
 
 async function main() {
   mkdirSync(benchDir, { recursive: true });
-  const templateDir = prepareTemplate();
+  const templateDir = prepareTemplate(path.join(benchDir, 'template'), [
+    'expo',
+    'react-dom',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ]);
   const appOut = appDist ?? path.join(benchDir, 'app-dist');
   const templateOut = path.join(benchDir, 'template-dist');
   console.log('Exporting the app and the template ...');

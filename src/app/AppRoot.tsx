@@ -8,7 +8,12 @@ import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
 import { whenIdle } from '../navigation/loading/steps';
 import { forceRTL, restartApp } from '../platform/direction';
-import { BUILDS_UNDER_SPLASH, hideLaunchScreen, splashShownFor } from '../platform/launchScreen';
+import {
+  BUILDS_UNDER_SPLASH,
+  hideLaunchScreen,
+  splashShownFor,
+  UNDER_SPLASH_STYLE,
+} from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
 import {
   addNotificationListener,
@@ -174,13 +179,13 @@ export function AppRoot() {
   }, [ready]);
 
   // In a browser the first screen is built under the splash (its data and pictures load
-  // meanwhile), hidden from screen readers until the splash ends.
+  // meanwhile), out of sight and reach until the splash ends.
   const mounted = Navigator !== undefined && (ready || BUILDS_UNDER_SPLASH);
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
       {mounted && Navigator ? (
-        <View style={styles.screen} aria-hidden={!ready}>
+        <View style={[styles.screen, !ready && UNDER_SPLASH_STYLE]}>
           <Navigator />
         </View>
       ) : null}

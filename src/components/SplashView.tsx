@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { hideLaunchScreen, launchPicture } from '../platform/launchScreen';
-import { Colors, Dimensions } from '../theme';
+import { Colors, Window } from '../theme';
 
 const splash = require('../../assets/images/splash.png');
 // In the browser the page already holds the same picture.
@@ -10,8 +10,9 @@ const source = launchPicture() ?? splash;
 
 // The square picture fitted inside a box half the window wide and high, 0.23 of the height from
 // the top, centred in that box: drawn at its own aspect ratio, so nothing is scaled unevenly.
-const BOX_WIDTH = 0.5 * Dimensions.DEVICE_WIDTH;
-const BOX_HEIGHT = 0.5 * Dimensions.DEVICE_HEIGHT;
+// The window's own size, as the page's splash draws it: also on a wide window.
+const BOX_WIDTH = 0.5 * Window.width;
+const BOX_HEIGHT = 0.5 * Window.height;
 const SIDE = Math.min(BOX_WIDTH, BOX_HEIGHT);
 
 type Props = {
@@ -42,6 +43,6 @@ const styles = StyleSheet.create({
   logo: {
     width: SIDE,
     height: SIDE,
-    marginTop: 0.23 * Dimensions.DEVICE_HEIGHT + (BOX_HEIGHT - SIDE) / 2,
+    marginTop: 0.23 * Window.height + (BOX_HEIGHT - SIDE) / 2,
   },
 });

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { MenuButton } from '../components/MenuButton';
 import { t, type TranslationKey } from '../i18n';
-import { Colors, headerTitleStyle } from '../theme';
+import { Colors, headerTitleStyle, Layout } from '../theme';
 
 export const hidden: NativeStackNavigationOptions = { headerShown: false };
 
@@ -22,6 +22,11 @@ export const namedBack: NativeStackNavigationOptions = {
 };
 const webBack = Platform.OS === 'web' ? namedBack : {};
 
+// A wide window shows each screen's content centred at the content width, the header across.
+const content: NativeStackNavigationOptions = Layout.wide
+  ? { contentStyle: { width: '100%', maxWidth: Layout.contentWidth, alignSelf: 'center' } }
+  : {};
+
 /** The standard header; a title key of '' gives an empty title, none leaves the route's name. */
 export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOptions {
   return {
@@ -31,6 +36,7 @@ export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOpt
     headerBackButtonDisplayMode: 'minimal',
     headerShadowVisible: true,
     ...webBack,
+    ...content,
     ...(titleKey === undefined ? {} : { title: titleKey === '' ? '' : t(titleKey) }),
   };
 }

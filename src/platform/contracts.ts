@@ -2,6 +2,8 @@
 // the three cannot drift apart. The compiler alone reads this file; nothing imports it.
 // The linter's resolver maps a bare path to its web file, so it sees each pair as one module.
 /* eslint-disable import/no-duplicates */
+import type { ViewStyle } from 'react-native';
+
 import type * as alertNative from './alert';
 import type { ShowAlert } from './alert.types';
 import type * as alertWeb from './alert.web';
@@ -50,6 +52,7 @@ type LaunchScreenModule = {
   hideLaunchScreen(): void;
   splashShownFor(): number;
   BUILDS_UNDER_SPLASH: boolean;
+  UNDER_SPLASH_STYLE: ViewStyle;
 };
 type PageOriginModule = { allowsExtraHeaders: AllowsExtraHeaders };
 type PaymentGatewayModule = {

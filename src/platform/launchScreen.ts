@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import type { ViewStyle } from 'react-native';
 
 // The system launch screen stays up until the app's own splash has drawn its picture, so the
 // hand-over shows no blank frame.
@@ -20,3 +21,6 @@ export function splashShownFor(): number {
 
 /** Phones create the first screen only once the splash has ended. */
 export const BUILDS_UNDER_SPLASH = false;
+
+/** Nothing is built under the splash on a phone: no style for it. */
+export const UNDER_SPLASH_STYLE: ViewStyle = {};

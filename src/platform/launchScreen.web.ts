@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 export const PAGE_SPLASH_ID = 'page-splash';
 
 function pagePicture(): HTMLImageElement | null {
@@ -47,3 +49,9 @@ export function splashShownFor(): number {
  * splash ends; nothing of it can be seen or reached meanwhile.
  */
 export const BUILDS_UNDER_SPLASH = true;
+
+/**
+ * The first screen while it is built under the splash: laid out and loading its pictures, but
+ * neither seen, nor in the tab order, nor read by a screen reader.
+ */
+export const UNDER_SPLASH_STYLE = { visibility: 'hidden' } as unknown as ViewStyle;
