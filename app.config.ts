@@ -71,5 +71,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     PAYMENT_TOKEN: env('PAYMENT_TOKEN', ''),
     DEVELOPER_SITE: env('DEVELOPER_SITE', 'https://example.com'),
     DEVELOPER_LOGO: env('DEVELOPER_LOGO', ''),
+    REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),
   },
 });

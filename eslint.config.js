@@ -48,6 +48,11 @@ const layer = {
     message: 'Services import no components, screens or navigation.',
     allowTypeImports: true,
   },
+  oneClient: {
+    group: ['./request'],
+    importNames: ['request'],
+    message: 'Requests go through the API client (services/client.ts).',
+  },
   components: {
     group: ['**/screens/**', '**/navigation/**'],
     message: 'Components import no screens or navigation.',
@@ -123,7 +128,12 @@ module.exports = defineConfig([
       ],
     },
   },
-  { files: ['src/services/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.services) },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/services/client.ts'],
+    rules: restrict(layer.services, layer.oneClient),
+  },
+  { files: ['src/services/client.ts'], rules: restrict(layer.services) },
   { files: ['src/store/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
   { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },
   {

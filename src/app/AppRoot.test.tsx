@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getLanguage, setLanguage } from '../i18n';
+import { lookupLanguage, setLanguage } from '../i18n';
 import {
   envelope,
   fakes,
@@ -162,7 +162,7 @@ describe('first launch', () => {
       });
       start();
       await settle();
-      expect(getLanguage()).toBe(to);
+      expect(lookupLanguage()).toBe(to);
       expect(fakes.direction.forceRTL).toHaveBeenCalledWith(rtl);
       expect(fakes.storage.value('frist')).toBe('frist');
       expect(fakes.direction.restartApp).toHaveBeenCalledTimes(1);
@@ -174,7 +174,7 @@ describe('first launch', () => {
     fakes.storage.seed({ frist: marker });
     start();
     await settle();
-    expect(getLanguage()).toBe('en');
+    expect(lookupLanguage()).toBe('en');
     expect(fakes.direction.forceRTL).not.toHaveBeenCalled();
     expect(fakes.direction.restartApp).not.toHaveBeenCalled();
     expect(fakes.storage.writesTo('frist')).toEqual([]);

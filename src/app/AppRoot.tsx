@@ -3,11 +3,10 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { switchLanguage } from '../i18n';
+import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
 import { whenIdle } from '../navigation/loading/steps';
-import { forceRTL, restartApp } from '../platform/direction';
 import {
   BUILDS_UNDER_SPLASH,
   hideLaunchScreen,
@@ -36,23 +35,21 @@ import type { AppDispatch, RootState } from '../store/store';
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */
 export const FONT_WAIT_MS = 8000;
-export const FIRST_LAUNCH_KEY = 'frist';
+const FIRST_LAUNCH_KEY = 'frist';
 
-/** First launch: the other language, its direction forced, the marker stored, a restart. */
-export async function firstLaunchCheck(): Promise<void> {
+/** First launch: the language switch, with the marker stored before the restart. */
+async function firstLaunchCheck(): Promise<void> {
   try {
     if ((await getItem(FIRST_LAUNCH_KEY)) !== null) return;
-    const language = await switchLanguage();
-    await forceRTL(language === 'ar');
-    await setItem(FIRST_LAUNCH_KEY, 'frist');
-    await restartApp();
   } catch (error) {
     log('first-launch check stopped:', errorText(error));
+    return;
   }
+  await changeLanguage(() => setItem(FIRST_LAUNCH_KEY, 'frist'));
 }
 
 /** A stored login signs the customer in at once; the refresh renews its token. */
-export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
+async function restoreLogin(dispatch: AppDispatch): Promise<void> {
   let text: string | null;
   try {
     text = await readLogin();
@@ -70,7 +67,7 @@ export async function restoreLogin(dispatch: AppDispatch): Promise<void> {
   }
 }
 
-export async function restoreCart(dispatch: AppDispatch): Promise<void> {
+async function restoreCart(dispatch: AppDispatch): Promise<void> {
   try {
     const text = await getItem(CART_KEY);
     if (text) {
@@ -88,7 +85,7 @@ export async function restoreCart(dispatch: AppDispatch): Promise<void> {
 }
 
 /** With permission, a listener raises the unread counter; without, the permission is asked. */
-export async function setUpPush(dispatch: AppDispatch): Promise<void> {
+async function setUpPush(dispatch: AppDispatch): Promise<void> {
   try {
     if (await getPermission()) {
       await getDeviceToken();

@@ -4,17 +4,24 @@ import { t, useLanguage } from '../i18n';
 import { Colors, Fonts } from '../theme';
 import { centred } from './centred';
 
+// The same words as the alert of a pressed action that got no answer.
+const NO_ANSWER = 'The server did not answer. Please try again.';
+
 export interface NoInternetProps {
   /** Repeats the screen's own load. */
   onPress: () => void;
+  /** The load got no answer in time: the server, not the connection, is the one to blame. */
+  timedOut?: boolean;
   testID?: string;
 }
 
-export function NoInternet({ onPress, testID = 'no-internet' }: NoInternetProps) {
+export function NoInternet({ onPress, timedOut = false, testID = 'no-internet' }: NoInternetProps) {
   useLanguage();
   return (
     <View style={centred.screen} testID={testID}>
-      <Text style={styles.message}>{t('There is no internet connection')}</Text>
+      <Text style={styles.message}>
+        {t(timedOut ? NO_ANSWER : 'There is no internet connection')}
+      </Text>
       <Text
         accessibilityRole="button"
         onPress={onPress}

@@ -8,6 +8,8 @@ export interface StatusViewProps {
   loading: boolean;
   /** The slice's `error` flag. */
   error: boolean;
+  /** The slice's `timedOut` flag: the retry says the server did not answer. */
+  timedOut?: boolean;
   /** Which flag wins when both are set; each data screen states its own order. */
   first: 'loading' | 'error';
   /** The screen's own load, run again by "Reload". */
@@ -18,10 +20,22 @@ export interface StatusViewProps {
 }
 
 /** `LoadingView`, `NoInternet` with its retry, or the content, from a fetch slice's flags. */
-export function StatusView({ loading, error, first, onRetry, children, testID }: StatusViewProps) {
+export function StatusView({
+  loading,
+  error,
+  timedOut,
+  first,
+  onRetry,
+  children,
+  testID,
+}: StatusViewProps) {
   const spinner = <LoadingView testID={testID ? `${testID}-loading` : undefined} />;
   const retry = (
-    <NoInternet onPress={onRetry} testID={testID ? `${testID}-no-internet` : undefined} />
+    <NoInternet
+      onPress={onRetry}
+      timedOut={timedOut}
+      testID={testID ? `${testID}-no-internet` : undefined}
+    />
   );
   if (first === 'loading') {
     if (loading) return spinner;

@@ -1,4 +1,5 @@
 import { localized } from '../i18n';
+import { isRecord } from '../lib/guards';
 
 export interface PickerItem {
   id: number;
@@ -13,11 +14,10 @@ export function toPickerItems(list: unknown): PickerItem[] {
   if (!Array.isArray(list)) return [];
   const items: PickerItem[] = [];
   for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const record = entry as Record<string, unknown>;
-    const { id, name } = record;
+    if (!isRecord(entry)) continue;
+    const { id, name } = entry;
     if (typeof id !== 'number' || !Number.isFinite(id)) continue;
-    items.push({ id, name: typeof name === 'string' ? name : localized(record, 'name') });
+    items.push({ id, name: typeof name === 'string' ? name : localized(entry, 'name') });
   }
   return items;
 }

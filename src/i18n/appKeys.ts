@@ -26,6 +26,8 @@ export const APP_KEYS = [
   'Order received',
   // account area
   'Something went wrong. Please try again.',
+  // A request that got no answer in time
+  'The server did not answer. Please try again.',
   // Navigation
   'Close menu',
   // Header back button, spoken: "Cart, back", or "Go back" without a title
@@ -64,6 +66,7 @@ export const arApp: Record<AppKey, string> = {
   'Order received': 'تم استلام الطلب',
   // account area
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',
+  'The server did not answer. Please try again.': 'لم يستجب الخادم، يُرجى المحاولة مرة أخرى.',
   // Navigation
   'Close menu': 'إغلاق القائمة',
   // Header back button

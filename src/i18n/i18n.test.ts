@@ -5,7 +5,7 @@ import {
   KEYS,
   ar,
   arApp,
-  getLanguage,
+  lookupLanguage,
   localized,
   setLanguage,
   subscribeLanguage,
@@ -107,7 +107,7 @@ describe('language switch', () => {
     const heard = jest.fn();
     const unsubscribe = subscribeLanguage(heard);
     await expect(switchLanguage()).resolves.toBe('ar');
-    expect(getLanguage()).toBe('ar');
+    expect(lookupLanguage()).toBe('ar');
     expect(t('Home')).toBe('الرئيسية');
     await expect(switchLanguage()).resolves.toBe('en');
     expect(heard).toHaveBeenCalledTimes(2);
@@ -133,7 +133,7 @@ describe('language switch', () => {
       direction.isRTL.mockReturnValue(rtl);
       jest.isolateModules(() => {
         const fresh = jest.requireActual<typeof import('./index')>('./index');
-        expect(fresh.getLanguage()).toBe(rtl ? 'ar' : 'en');
+        expect(fresh.lookupLanguage()).toBe(rtl ? 'ar' : 'en');
       });
     }
   });
@@ -144,7 +144,7 @@ describe('language switch', () => {
     });
     jest.isolateModules(() => {
       const fresh = jest.requireActual<typeof import('./index')>('./index');
-      expect(fresh.getLanguage()).toBe('en');
+      expect(fresh.lookupLanguage()).toBe('en');
       expect(fresh.isRTL()).toBe(false);
     });
   });

@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import { isRTL as platformIsRTL } from '../platform/direction';
+import { isRecord } from '../lib/guards';
+import { log } from '../lib/log';
+import { errorText } from '../lib/text';
+import { forceRTL, isRTL as platformIsRTL, restartApp } from '../platform/direction';
 import { ar } from './ar';
 import { type AppKey, arApp } from './appKeys';
 import type { TranslationKey } from './keys';
@@ -38,14 +41,24 @@ const tables: readonly Readonly<Record<string, string>>[] = [ar, arApp];
 export function t<K extends string>(key: K & KnownKey<K>): string {
   if (current !== 'ar' || typeof key !== 'string') return key;
   for (const table of tables) {
-    if (Object.prototype.hasOwnProperty.call(table, key)) return table[key];
+    const found = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+    if (found !== undefined) return found;
   }
   return key;
 }
 
-export function getLanguage(): Language {
+// Two language values, kept apart on purpose. The lookup's language switches at once, so the
+// texts redraw while the restart that brings the new direction is on its way; the language
+// sent to the server follows the direction, which holds for the whole run, so the server's
+// texts always match the layout they are shown in.
+
+/** The language `t()` looks texts up in: switchable. */
+export function lookupLanguage(): Language {
   return current;
 }
+
+/** The `lang` value of requests: fixed for the run by the layout direction. */
+export const requestLanguage = (): Language => (isRTL() ? 'ar' : 'en');
 
 /** The layout direction the app was started with. */
 export function isRTL(): boolean {
@@ -59,11 +72,29 @@ export function setLanguage(language: Language): void {
   listeners.forEach((listener) => listener());
 }
 
-/** Switches to the other language; shown texts redraw before it resolves. */
+/** Switches the lookup to the other language; shown texts redraw before it resolves. */
 export async function switchLanguage(): Promise<Language> {
   setLanguage(current === 'ar' ? 'en' : 'ar');
   return current;
 }
+
+/**
+ * The language switch: the other language, its direction forced, then a restart. The first
+ * launch stores its marker in `beforeRestart`; a failure is logged, never thrown.
+ */
+export async function changeLanguage(beforeRestart?: () => Promise<void>): Promise<void> {
+  try {
+    const language = await switchLanguage();
+    await forceRTL(language === 'ar');
+    await beforeRestart?.();
+    await restartApp();
+  } catch (error) {
+    log('language switch failed:', errorText(error));
+  }
+}
+
+/** The other language's own name, as a switch offers it. */
+export const otherLanguageName = (): string => (current === 'ar' ? 'English' : 'العربية');
 
 export function subscribeLanguage(listener: Listener): () => void {
   listeners.add(listener);
@@ -74,16 +105,14 @@ export function subscribeLanguage(listener: Listener): () => void {
 
 /** Redraws the calling component when the language changes. */
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribeLanguage, getLanguage, getLanguage);
+  return useSyncExternalStore(subscribeLanguage, lookupLanguage, lookupLanguage);
 }
 
 /** Reads `${field}_ar` in a right-to-left layout, `${field}_en` otherwise; "" when unusable. */
 export function localized(record: unknown, field: string): string {
-  if (typeof record !== 'object' || record === null) return '';
-  const value = (record as Record<string, unknown>)[`${field}_${isRTL() ? 'ar' : 'en'}`];
+  if (!isRecord(record)) return '';
+  const value = record[`${field}_${isRTL() ? 'ar' : 'en'}`];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-export { changeLanguage, otherLanguageName } from './changeLanguage';

@@ -69,3 +69,13 @@ export function recordOf<T>(value: unknown, read: (record: JsonRecord) => T): T 
 export function textList(value: unknown): string[] {
   return listOf(value, (item) => textOrNull(item));
 }
+
+/** A number, or a number written as text, kept as it was given; null otherwise. */
+export function numeric(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' && NUMERIC_TEXT.test(value) ? value : null;
+}
+
+/** A count of things: a whole number of at least 1; null otherwise. */
+export const count = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null;

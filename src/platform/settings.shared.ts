@@ -1,13 +1,13 @@
-import type { ReadOptions, SettingKey, Settings } from './settings.types';
+import { isRecord } from '../lib/guards';
+import type { ReadOptions, SettingKey, Settings, TextSettingKey } from './settings.types';
 
-const KEYS: SettingKey[] = [
-  'API',
-  'UPLOADS',
-  'PAYMENT_BASE_URL',
-  'PAYMENT_TOKEN',
-  'DEVELOPER_SITE',
-  'DEVELOPER_LOGO',
-];
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
+
+/** A positive number of milliseconds, given as a number or as digits; else the default. */
+function timeoutOf(value: unknown): number {
+  const ms = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 const HTTP_URL = /^http:\/\/([^/?#@:[\]]+|\[[^\]/?#@]+\])(?::\d+)?(?:[/?#]|$)/i;
@@ -34,13 +34,20 @@ export type ReadResult = Settings & {
  * as offline instead of travelling in the clear.
  */
 export function readSettings(extra: unknown, options: ReadOptions): ReadResult {
-  const source: Record<string, unknown> =
-    extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-  const out = {} as Settings;
-  for (const key of KEYS) {
+  const source: Record<string, unknown> = isRecord(extra) ? extra : {};
+  const textOf = (key: TextSettingKey): string => {
     const value = source[key];
-    out[key] = typeof value === 'string' ? value.trim() : '';
-  }
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const out: Settings = {
+    API: textOf('API'),
+    UPLOADS: textOf('UPLOADS'),
+    PAYMENT_BASE_URL: textOf('PAYMENT_BASE_URL'),
+    PAYMENT_TOKEN: textOf('PAYMENT_TOKEN'),
+    DEVELOPER_SITE: textOf('DEVELOPER_SITE'),
+    DEVELOPER_LOGO: textOf('DEVELOPER_LOGO'),
+    REQUEST_TIMEOUT_MS: timeoutOf(source.REQUEST_TIMEOUT_MS),
+  };
   const refused: SettingKey[] = [];
   const origin = options.origin?.replace(/\/+$/, '');
   const fallbacks: Partial<Record<SettingKey, string>> = origin

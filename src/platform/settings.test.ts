@@ -102,7 +102,7 @@ describe('settings module', () => {
 });
 
 describe('settingsFrom', () => {
-  it('keeps the six settings and names a refused key without its address', () => {
+  it('keeps every setting and names a refused key without its address', () => {
     const said = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const settings = settingsFrom(
       readSettings(extra('http://shop.example/api'), { production: true }),
@@ -113,6 +113,7 @@ describe('settingsFrom', () => {
       'DEVELOPER_SITE',
       'PAYMENT_BASE_URL',
       'PAYMENT_TOKEN',
+      'REQUEST_TIMEOUT_MS',
       'UPLOADS',
     ]);
     expect(settings.API).toBe('');

@@ -5,9 +5,14 @@ export type Settings = {
   PAYMENT_TOKEN: string;
   DEVELOPER_SITE: string;
   DEVELOPER_LOGO: string;
+  /** How long a request may go without an answer (an upload: without progress), in ms. */
+  REQUEST_TIMEOUT_MS: number;
 };
 
 export type SettingKey = keyof Settings;
+
+/** The settings that are texts (addresses and the gateway's values). */
+export type TextSettingKey = Exclude<SettingKey, 'REQUEST_TIMEOUT_MS'>;
 
 export type ReadOptions = {
   /** A release build: plain http is refused outside the device itself. */

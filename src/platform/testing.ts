@@ -123,6 +123,7 @@ export const TEST_SETTINGS: Settings = {
   PAYMENT_TOKEN: 'gateway-test-token',
   DEVELOPER_SITE: 'https://developer.test',
   DEVELOPER_LOGO: 'https://developer.test/logo.png',
+  REQUEST_TIMEOUT_MS: 15000,
 };
 
 function createFakes() {

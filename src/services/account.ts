@@ -7,30 +7,40 @@ import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { deleteDeviceToken } from '../platform/push';
+import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
+import { readStored } from '../lib/stored';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
-import { alertProblem, alertRefusal, pressedRequest } from './pressed';
-import { alertServerText, lang, request } from './request';
-import { type NavigationHandle, codeOf, isNonEmptyText, isRecord } from './types';
+import { api, succeeded } from './client';
+import { alertProblem, alertRefusal, pressed } from './pressed';
+import { alertServerText } from './request';
+import { type NavigationHandle, codeOf, isNonEmptyText, isRecord, isSuccess } from './types';
 
 export type { LoginRecord, Place, UserRecord } from './account.records';
 
 type Id = string | number;
 
-// Written in this order; a missing or empty field is left out.
-const LOGIN_FIELDS = ['token', 'id', 'phone', 'email', 'name', 'image', 'country', 'city'] as const;
+// Registration, recovery and the login are public: `lang` and a JSON body, no token.
+const PUBLIC_LANG = { lang: true } as const;
 
 // --- the login record -------------------------------------------------------------------------
 
+const filled = <T>(value: T | null | undefined | ''): value is T =>
+  value !== undefined && value !== null && value !== '';
+
+/** The record with its fields in the stored order; a missing or empty field is left out. */
 function inOrder(record: LoginRecord): LoginRecord {
-  const out: Record<string, unknown> = {};
-  for (const key of LOGIN_FIELDS) {
-    const value = record[key];
-    if (value !== undefined && value !== null && value !== '') out[key] = value;
-  }
-  return out as LoginRecord;
+  const out: LoginRecord = { token: record.token };
+  if (filled(record.id)) out.id = record.id;
+  if (filled(record.phone)) out.phone = record.phone;
+  if (filled(record.email)) out.email = record.email;
+  if (filled(record.name)) out.name = record.name;
+  if (filled(record.image)) out.image = record.image;
+  if (filled(record.country)) out.country = record.country;
+  if (filled(record.city)) out.city = record.city;
+  return out;
 }
 
 /** Writes `userData`; not waited for, a failed write is ignored. */
@@ -41,20 +51,8 @@ export function saveLogin(record: LoginRecord): void {
 
 /** The stored login, or null when nothing usable is stored (a corrupt value is logged). */
 export function parseStoredLogin(text: string | null | undefined): LoginRecord | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    log('stored login is not JSON; starting signed out');
-    return null;
-  }
-  const record = readLoginRecord(value);
-  if (!record) {
-    log('stored login has no token; starting signed out');
-    return null;
-  }
-  return inOrder(record);
+  const record = readStored(text, readLoginRecord, 'login');
+  return record && inOrder(record);
 }
 
 /** The profile as the `auth` slice holds it now. */
@@ -117,15 +115,16 @@ export const signup =
     cityId: Id,
     navigation: NavigationHandle,
   ): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/register',
-      query: { lang: lang() },
-      json: { name, email, password, phone, country_id: countryId, city_id: cityId },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(
+      api(getState).post(
+        '/register',
+        { name, email, password, phone, country_id: countryId, city_id: cityId },
+        PUBLIC_LANG,
+      ),
+    );
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['email', 'phone'] });
       return false;
     }
@@ -135,14 +134,10 @@ export const signup =
 
 export const resendCode =
   (email: string): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'GET',
-      path: '/resend',
-      query: { email, lang: lang() },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(api(getState).get('/resend', { email }, PUBLIC_LANG));
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['email'] });
       return false;
     }
@@ -152,15 +147,12 @@ export const resendCode =
 
 export const activeCode =
   (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/activation-code',
-      query: { lang: lang() },
-      json: { email, code },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(
+      api(getState).post('/activation-code', { email, code }, PUBLIC_LANG),
+    );
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['code'], firstTextOnly: ['code'] });
       return false;
     }
@@ -170,15 +162,10 @@ export const activeCode =
 
 export const forgetPassword =
   (email: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/forgot-password',
-      query: { lang: lang() },
-      json: { email },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(api(getState).post('/forgot-password', { email }, PUBLIC_LANG));
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['email'] });
       return false;
     }
@@ -188,15 +175,10 @@ export const forgetPassword =
 
 export const checkCode =
   (email: string, code: string, navigation: NavigationHandle): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/check-code',
-      query: { lang: lang() },
-      json: { email, code },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(api(getState).post('/check-code', { email, code }, PUBLIC_LANG));
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['code'] });
       return false;
     }
@@ -211,15 +193,12 @@ export const resetPassword =
     password: string,
     navigation: NavigationHandle,
   ): AppThunk<Promise<boolean>> =>
-  async () => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/reset-password',
-      query: { lang: lang() },
-      json: { email, code, password },
-    });
+  async (_dispatch, getState) => {
+    const envelope = await pressed(
+      api(getState).post('/reset-password', { email, code, password }, PUBLIC_LANG),
+    );
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['password'] });
       return false;
     }
@@ -232,15 +211,12 @@ export const resetPassword =
 /** `fcmToken` is what the push client gave; without one the login is sent with "". */
 export const login =
   (email: string, password: string, fcmToken?: string | null): AppThunk<Promise<boolean>> =>
-  async (dispatch) => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/login',
-      query: { lang: lang() },
-      json: { email, password, fcm_token: fcmToken ?? '' },
-    });
+  async (dispatch, getState) => {
+    const envelope = await pressed(
+      api(getState).post('/login', { email, password, fcm_token: fcmToken ?? '' }, PUBLIC_LANG),
+    );
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['email', 'password'] });
       return false;
     }
@@ -267,22 +243,24 @@ export const changeUserData =
     phone: string,
   ): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/update-profile',
-      token: getState().auth.token,
-      json: {
-        name,
-        email,
-        password,
-        country_id: countryId,
-        city_id: cityId,
-        phone,
-        lang: lang(),
-      },
-    });
+    // `lang` travels in the body here, not in the query.
+    const envelope = await pressed(
+      api(getState).post(
+        '/update-profile',
+        {
+          name,
+          email,
+          password,
+          country_id: countryId,
+          city_id: cityId,
+          phone,
+          lang: requestLanguage(),
+        },
+        { token: true },
+      ),
+    );
     if (!envelope) return false;
-    if (envelope.code !== 200) {
+    if (!isSuccess(envelope)) {
       alertRefusal(envelope, { first: ['email', 'phone'] });
       return false;
     }
@@ -294,7 +272,6 @@ export const changeUserData =
 export const updateProfilePic =
   (picture: PickedImage): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
-    const token = getState().auth.token;
     const form = new FormData();
     try {
       // Phones send the file by its local path (also its name); the web sends its bytes.
@@ -304,11 +281,11 @@ export const updateProfilePic =
       reportUnreadablePicture();
       return false;
     }
-    const envelope = await pressedRequest({ method: 'POST', path: '/update-image', token, form });
+    const envelope = await pressed(api(getState).post('/update-image', form, { token: true }));
     if (!envelope) return false;
     // Whatever the code: the profile is re-read once a reply has been read.
     void dispatch(getUserInfo());
-    if (envelope.code === 200) return true;
+    if (isSuccess(envelope)) return true;
     alertRefusal(envelope, { first: ['image'] });
     return false;
   };
@@ -317,8 +294,8 @@ export const updateProfilePic =
 export const getUserInfo = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const token = getState().auth.token;
   if (!token) return;
-  const outcome = await request({ method: 'GET', path: '/my-profile', token });
-  if (!outcome.ok || outcome.envelope.code !== 200) return;
+  const outcome = await api(getState).get('/my-profile', undefined, { token: true });
+  if (!succeeded(outcome)) return;
   const state = getState();
   // A reply for a login that has since ended (logout, another login) changes nothing.
   if (state.auth.token !== token) return;
@@ -339,12 +316,7 @@ export const getUserInfo = (): AppThunk<Promise<void>> => async (dispatch, getSt
 export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const token = getState().auth.token;
   if (!token) return;
-  const outcome = await request({
-    method: 'POST',
-    path: '/refresh',
-    token,
-    contentTypeJson: true,
-  });
+  const outcome = await api(getState).post('/refresh', undefined, { token: true, jsonType: true });
   // Whatever the reply says, it belongs to a login that may have ended meanwhile.
   if (getState().auth.token !== token) return;
   const rejected = outcome.status === 401 || (outcome.ok && codeOf(outcome.envelope) === 401);
@@ -353,7 +325,7 @@ export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getS
     dispatch(logout());
     return;
   }
-  if (!outcome.ok || outcome.envelope.code !== 200) return;
+  if (!succeeded(outcome)) return;
   const data = outcome.envelope.data;
   if (!isRecord(data) || !isNonEmptyText(data.token)) {
     log('POST /refresh answered 200 without a token');

@@ -38,14 +38,11 @@ function withId<T>(value: unknown, read: (record: JsonRecord, key: number) => T)
   });
 }
 
-export const readBanner = (value: unknown): Banner | null =>
+const readBanner = (value: unknown): Banner | null =>
   recordOf(value, (record) => ({ image: text(record.image) }));
 
 export const readCategory = (value: unknown): Category | null =>
   withId(value, (record, key) => ({ id: key, name: text(record.name) }));
-
-/** Sub-categories have the shape of categories. */
-export const readSubCategory = readCategory;
 
 export const readCategories = (value: unknown): Category[] => listOf(value, readCategory);
 
@@ -71,15 +68,12 @@ export const readProduct = (value: unknown): Product | null =>
     description: text(record.description),
   }));
 
-/** Items of the favourites list are product records. */
-export const readFavorite = readProduct;
-
 export const readProducts = (value: unknown): Product[] => listOf(value, readProduct);
 
-export const readPicture = (value: unknown): Picture | null =>
+const readPicture = (value: unknown): Picture | null =>
   withId(value, (record, key) => ({ id: key, image: text(record.image) }));
 
-export function readProductDetails(value: unknown): ProductDetails | null {
+function readProductDetails(value: unknown): ProductDetails | null {
   const product = readProduct(value);
   if (product === null || !isRecord(value)) return null;
   return { ...product, images: listOf(value.images, readPicture) };

@@ -237,6 +237,7 @@ describe('home data and its chained loads', () => {
       selectedSubCatigory: null,
       loading: false,
       error: false,
+      timedOut: false,
     });
   });
 
@@ -318,6 +319,7 @@ describe('product details', () => {
     expect(store.getState().productdetailes).toEqual({
       loading: false,
       error: false,
+      timedOut: false,
       currentProduct: { ...READ_PRODUCT, images: [{ id: 1, image: 'x.jpg' }] },
       suggestProducts: [{ ...READ_PRODUCT, id: 13 }],
     });
@@ -380,7 +382,12 @@ describe('favourites', () => {
       const { store, types, run } = signedInStore();
       await run(getFavorites());
       expect(types()).toEqual(['FETCH_FAVORITE_PENDING', 'FETCH_FAVORITE_FAILER ']);
-      expect(store.getState().favorite).toEqual({ favorites: [], loading: false, error: true });
+      expect(store.getState().favorite).toEqual({
+        favorites: [],
+        loading: false,
+        error: true,
+        timedOut: false,
+      });
     },
   );
 });

@@ -38,29 +38,17 @@ import {
   readProducts,
 } from './catalogue.records';
 import { fetchInto, listReader } from './fetchSlice';
-import { type Outcome, type RequestOptions, lang, request } from './request';
+import { type AuthState, type Client, api, failure, readOutcome } from './client';
+import type { Outcome } from './request';
 
 export * from './catalogue.records';
 
 type Id = number | string;
 
-/** Token requests carry `Authorization` and the JSON content type. */
-const withToken = (
-  method: 'GET' | 'POST',
-  path: string,
-  token: string | null,
-  query?: RequestOptions['query'],
-): RequestOptions => ({ method, path, query, token, contentTypeJson: true });
-
-/** The 200 envelope's `data`, or undefined (logged) for any other outcome. */
-function dataOf(outcome: Outcome, where: string): { data: unknown } | undefined {
-  if (!outcome.ok) return undefined;
-  if (outcome.envelope.code !== 200) {
-    log(`${where} answered code ${String(outcome.envelope.code)}`);
-    return undefined;
-  }
-  return { data: outcome.envelope.data };
-}
+// The customer's own requests carry the token and the JSON content type; most also `lang`.
+const SIGNED = { token: true, jsonType: true } as const;
+const SIGNED_LANG = { ...SIGNED, lang: true } as const;
+const PUBLIC_LANG = { lang: true } as const;
 
 /** The address of a banner picture: the uploads base joined with its file name. */
 export const bannerAddress = (image: string): string =>
@@ -68,26 +56,26 @@ export const bannerAddress = (image: string): string =>
 
 export const getHomeData = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch({ type: FETCH_HOM_PENDING });
-  const outcome = await request(withToken('GET', '/home', getState().auth.token, { lang: lang() }));
-  const answer = dataOf(outcome, 'GET /home');
-  const home = answer ? readHomeData(answer.data) : null;
-  const first = home?.categories[0];
-  if (!home || !first) {
-    if (answer) log('GET /home answered 200 without a first category');
-    dispatch({ type: FETCH_HOME_FAILER });
+  const home = await api(getState).read('/home', undefined, readHomeData, SIGNED_LANG);
+  const first = home.ok ? home.value.categories[0] : undefined;
+  if (!home.ok || !first) {
+    if (home.ok) log('GET /home answered 200 without a first category');
+    dispatch(failure(FETCH_HOME_FAILER, home));
     return;
   }
   // Started first, so the product row is already cleared when the page draws the new data.
   void dispatch(loadSubCategories(first.id));
-  dispatch({ type: FETCH_HOME_SUCCESS, payload: home });
+  dispatch({ type: FETCH_HOME_SUCCESS, payload: home.value });
 };
 
-const subCategoriesRequest = (categoryId: Id) =>
-  request({
-    method: 'GET',
-    path: '/sub-categories/',
-    query: { category_id: categoryId, lang: lang() },
-  });
+// Public: no token, no content type.
+const readSubCategories = (categoryId: Id, getState: () => AuthState) =>
+  api(getState).read(
+    '/sub-categories/',
+    { category_id: categoryId },
+    (data) => (isList(data) ? readCategories(data) : null),
+    PUBLIC_LANG,
+  );
 
 // Taps can overlap: only the answer to the latest tap may fill the rows, so an earlier, slower
 // answer never shows another category's products.
@@ -96,21 +84,17 @@ let productsRun = 0;
 
 export const loadSubCategories =
   (categoryId: Id): AppThunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const run = ++subCategoriesRun;
     productsRun++;
     dispatch({ type: SET_SUB_CATIGORIES, payload: [] });
     dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
-    const answer = dataOf(await subCategoriesRequest(categoryId), 'GET /sub-categories/');
-    if (!answer) return;
-    if (run !== subCategoriesRun) return;
-    if (!isList(answer.data)) {
-      log('GET /sub-categories/ answered 200 without a list');
-      return;
-    }
-    const list = readCategories(answer.data);
+    const answer = await readSubCategories(categoryId, getState);
+    if (!answer.ok || run !== subCategoriesRun) return;
+    const list = answer.value;
     dispatch({ type: SET_SUB_CATIGORIES, payload: list });
-    if (list.length > 0) await dispatch(loadProduct(list[0].id));
+    const [first] = list;
+    if (first) await dispatch(loadProduct(first.id));
     else dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
   };
 
@@ -124,10 +108,12 @@ export const loadProduct =
     };
     await fetchInto<ProductsAction>(
       guarded,
-      withToken('GET', '/products', getState().auth.token, {
-        sub_category_id: subCategoryId,
-        lang: lang(),
-      }),
+      {
+        client: api(getState),
+        path: '/products',
+        query: { sub_category_id: subCategoryId },
+        carries: SIGNED_LANG,
+      },
       {
         pending: FETCH_PRODUCT_PENDING,
         success: FETCH_PRODUCT_SUCCESS,
@@ -142,14 +128,11 @@ export const loadCurrentAd =
   (dispatch, getState) =>
     fetchInto<ProductdetailesAction>(
       dispatch,
-      withToken(
-        'GET',
-        `/product-details/${encodeURIComponent(String(productId))}`,
-        getState().auth.token,
-        {
-          lang: lang(),
-        },
-      ),
+      {
+        client: api(getState),
+        path: `/product-details/${encodeURIComponent(String(productId))}`,
+        carries: SIGNED_LANG,
+      },
       {
         pending: FETCH_CURRENT_PRODUCT_PENDING,
         success: FETCH_CURRENT_PRODUCT_SUCCESS,
@@ -159,15 +142,15 @@ export const loadCurrentAd =
     );
 
 function changeFavorite(
-  method: 'GET' | 'POST',
+  send: (client: Client, path: string) => Promise<Outcome>,
   path: string,
   done: typeof ADD_LIKE | typeof REMOVE_LIKE,
   productId: Id,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const where = `${path}${encodeURIComponent(String(productId))}`;
-    const outcome = await request(withToken(method, where, getState().auth.token));
-    if (!dataOf(outcome, `${method} ${path}`)) return;
+    const outcome = await send(api(getState), where);
+    if (!readOutcome(outcome, () => true, path).ok) return;
     dispatch({ type: done });
     await dispatch(getFavorites());
   };
@@ -175,16 +158,26 @@ function changeFavorite(
 
 /** POST without a body and without `lang`; the heart changes only once the server agrees. */
 export const addLikeToProduct = (productId: Id): AppThunk<Promise<void>> =>
-  changeFavorite('POST', '/add-favorite/', ADD_LIKE, productId);
+  changeFavorite(
+    (client, path) => client.post(path, undefined, SIGNED),
+    '/add-favorite/',
+    ADD_LIKE,
+    productId,
+  );
 
 /** The removal is a GET request. */
 export const removeLikefromProduct = (productId: Id): AppThunk<Promise<void>> =>
-  changeFavorite('GET', '/delete-favorite/', REMOVE_LIKE, productId);
+  changeFavorite(
+    (client, path) => client.get(path, undefined, SIGNED),
+    '/delete-favorite/',
+    REMOVE_LIKE,
+    productId,
+  );
 
 export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   fetchInto<FavoriteAction>(
     dispatch,
-    withToken('GET', '/favorites', getState().auth.token, { lang: lang() }),
+    { client: api(getState), path: '/favorites', carries: SIGNED_LANG },
     {
       pending: FETCH_FAVORITE_PENDING,
       success: FETCH_FAVORITE_SUCCESS,
@@ -193,29 +186,25 @@ export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) 
     },
   );
 
-export const getCatigoriesForSearch = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const outcome = await request({ method: 'GET', path: '/categories', query: { lang: lang() } });
-  const answer = dataOf(outcome, 'GET /categories');
-  if (!answer) return;
-  if (!isList(answer.data)) {
-    log('GET /categories answered 200 without a list');
-    return;
-  }
-  const list: Category[] = readCategories(answer.data);
+export const getCatigoriesForSearch = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const answer = await api(getState).read(
+    '/categories',
+    undefined,
+    (data) => (isList(data) ? readCategories(data) : null),
+    PUBLIC_LANG,
+  );
+  if (!answer.ok) return;
+  const list: Category[] = answer.value;
   dispatch({ type: SET_SEARCH_CATIOGRIES, payload: list });
-  if (list.length > 0) await dispatch(getSubCatigoriesForSearch(list[0].id));
+  const [first] = list;
+  if (first) await dispatch(getSubCatigoriesForSearch(first.id));
 };
 
 export const getSubCatigoriesForSearch =
   (categoryId: Id): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const answer = dataOf(await subCategoriesRequest(categoryId), 'GET /sub-categories/');
-    if (!answer) return;
-    if (!isList(answer.data)) {
-      log('GET /sub-categories/ answered 200 without a list');
-      return;
-    }
-    dispatch({ type: SET_SEARCH_SUB_CATIOGRIES, payload: readCategories(answer.data) });
+  async (dispatch, getState) => {
+    const answer = await readSubCategories(categoryId, getState);
+    if (answer.ok) dispatch({ type: SET_SEARCH_SUB_CATIOGRIES, payload: answer.value });
   };
 
 /** The values of the search form, as typed or chosen; "" where nothing was given. */
@@ -238,18 +227,19 @@ export const getSearch =
   async (dispatch, getState) => {
     dispatch({ type: FETCH_SEARCH_PENDING });
     const value = (v: Id | null | undefined) => (v === null || v === undefined ? '' : String(v));
-    const outcome = await request(
-      withToken('GET', '/search', getState().auth.token, {
+    const outcome = await api(getState).get(
+      '/search',
+      {
         name: value(keyword),
         sub_category_id: value(subCategoryId),
         category_id: value(categoryId),
         min_price: value(minPrice),
         max_price: value(maxPrice),
-        lang: lang(),
-      }),
+      },
+      SIGNED_LANG,
     );
     if (!outcome.ok) {
-      dispatch({ type: FETCH_SEARCH_FAILER });
+      dispatch(failure(FETCH_SEARCH_FAILER, outcome));
       return;
     }
     // A backend may answer "no results" with another code: its data is taken all the same;

@@ -41,9 +41,14 @@ export type OrderDetails = {
  */
 export function readAddress(value: unknown): DeliveryAddress | null {
   if (!isRecord(value)) return null;
-  const address = Object.fromEntries(
-    ADDRESS_FIELDS.map((field) => [field, text(value[field])]),
-  ) as DeliveryAddress;
+  const address: DeliveryAddress = {
+    name: text(value.name),
+    phone: text(value.phone),
+    city: text(value.city),
+    street: text(value.street),
+    build_number: text(value.build_number),
+    area: text(value.area),
+  };
   return ADDRESS_FIELDS.some((field) => address[field].trim() !== '') ? address : null;
 }
 

@@ -23,7 +23,6 @@ import {
   getCurrentOrder,
   getOrders,
   PENDING_ORDER_KEY,
-  idempotencyKey,
   newOrderKey,
   orderDigest,
   updateCheckOut,
@@ -202,11 +201,10 @@ describe('addNewOrder', () => {
     await run(addNewOrder(0, navigation, undefined, 'visit-1'));
     const keys = fetch.requests.map((r) => r.headers['Idempotency-Key']);
     expect(keys[0]).toMatch(/^visit-1-[0-9a-f]{8}$/);
+    // The screen's key and what is ordered: the same cart and payment type give the same value.
+    expect(keys[0]).toBe(`visit-1-${orderDigestOf(CART)}`);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    expect(idempotencyKey('k', [{ id: 3, count: 2 }], 0)).toBe(
-      idempotencyKey('k', [{ id: 3, count: 2 }], 0),
-    );
   });
 
   it('a lost answer keeps its key on the device: a later visit or a restart sends it again', async () => {
@@ -454,6 +452,7 @@ describe('getCurrentOrder', () => {
     expect(store.getState().orderdtailes).toEqual({
       loading: false,
       error: false,
+      timedOut: false,
       order: {
         ...ORDER,
         client_id: '7',
@@ -487,7 +486,12 @@ describe('getCurrentOrder', () => {
     const { run, store, types } = signedInStore();
     await run(getCurrentOrder(15));
     expect(types()).toEqual(['FETCH_ORDER_PENDING', end]);
-    expect(store.getState().orderdtailes).toEqual({ loading: false, error, order: null });
+    expect(store.getState().orderdtailes).toEqual({
+      loading: false,
+      error,
+      timedOut: false,
+      order: null,
+    });
   });
 });
 

@@ -15,7 +15,8 @@ import {
 import { cartEntries, clearCart } from '../store/cart';
 import type { OrdersAction } from '../store/slices/orders';
 import type { AppThunk } from '../store/store';
-import { isRecord } from '../lib/guards';
+import { isRecord, recordOf } from '../lib/guards';
+import { readStored } from '../lib/stored';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
 import { allowsExtraHeaders } from '../platform/pageOrigin';
@@ -27,16 +28,10 @@ import {
   type DeliveryAddress,
 } from './commerce.records';
 import { fetchInto, listReader } from './fetchSlice';
-import { alertProblem, alertRefusal } from './pressed';
-import {
-  type Outcome,
-  type RequestOptions,
-  alertServerText,
-  buildUrl,
-  lang,
-  request,
-} from './request';
-import type { NavigationHandle } from './types';
+import { api, failure, succeeded } from './client';
+import { alertFailure } from './pressed';
+import { alertServerText, buildUrl } from './request';
+import { type NavigationHandle, isSuccess } from './types';
 
 export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './commerce.records';
 
@@ -46,23 +41,15 @@ export const CASH = 0;
 /** The plain one-button alert, for the screens' own messages (already translated). */
 export const alertText = (text: string): void => showAlert(text);
 
-const jsonOptions = (
-  method: 'GET' | 'POST',
-  path: string,
-  token: string | null,
-): RequestOptions => ({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
-
-/** A pressed action that did not go through says why: offline, unreadable or refused. */
-function alertFailure(outcome: Outcome): void {
-  if (outcome.ok) alertRefusal(outcome.envelope);
-  else alertProblem(outcome.problem);
-}
+// Every checkout and order request carries the token and the JSON content type; all but the
+// new order also `lang`.
+const SIGNED_LANG = { token: true, jsonType: true, lang: true } as const;
 
 export const checkOut =
   (navigation: NavigationHandle): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const outcome = await request(jsonOptions('GET', '/checkout', getState().auth.token));
-    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
+    const outcome = await api(getState).get('/checkout', undefined, SIGNED_LANG);
+    if (!succeeded(outcome)) return alertFailure(outcome);
     dispatch({ type: SET_CHECK_OUT_DATA, payload: readAddress(outcome.envelope.data) });
     navigation.navigate('SelectAddress');
   };
@@ -79,11 +66,8 @@ export const updateCheckOut =
   ): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const address: DeliveryAddress = { name, phone, city, street, build_number: buildNumber, area };
-    const outcome = await request({
-      ...jsonOptions('POST', '/checkout', getState().auth.token),
-      json: address,
-    });
-    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
+    const outcome = await api(getState).post('/checkout', address, SIGNED_LANG);
+    if (!succeeded(outcome)) return alertFailure(outcome);
     navigation.navigate('Payment');
     // Exactly what was sent, whatever the reply holds.
     dispatch({ type: SET_CHECK_OUT_DATA, payload: address });
@@ -122,15 +106,6 @@ export function orderDigest(lines: Line[], type: number): string {
   return digest(`${lines.map((l) => `${l.id}x${l.count}`).join(',')}|${type}`);
 }
 
-/**
- * The header value: the screen's key plus the digest of what is ordered. A retry of the same
- * order repeats it, so the backend answers with the first order; a cart changed after a
- * refusal is another order and gets another value.
- */
-export function idempotencyKey(orderKey: string, lines: Line[], type: number): string {
-  return `${orderKey}-${orderDigest(lines, type)}`;
-}
-
 // An order sent without a readable answer (offline, the app closed meanwhile) keeps its key on
 // the device, so pressing again for the same cart, on a later visit or after a restart, is
 // answered with that order instead of placing a second one.
@@ -139,18 +114,20 @@ const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 type PendingOrder = { key: string; digest: string; user: string; at: number };
 
+const readPendingOrder = (value: unknown): PendingOrder | null =>
+  recordOf(value, ({ key, digest: sent, user, at }) =>
+    typeof key === 'string' &&
+    typeof sent === 'string' &&
+    typeof user === 'string' &&
+    typeof at === 'number'
+      ? { key, digest: sent, user, at }
+      : null,
+  );
+
+/** The key of an order sent without a readable answer; null makes a new key. */
 async function pendingOrder(): Promise<PendingOrder | null> {
-  try {
-    const parsed: unknown = JSON.parse((await getItem(PENDING_ORDER_KEY)) ?? 'null');
-    if (!isRecord(parsed)) return null;
-    const { key, digest: sent, user, at } = parsed;
-    if (typeof key !== 'string' || typeof sent !== 'string' || typeof user !== 'string')
-      return null;
-    return typeof at === 'number' ? { key, digest: sent, user, at } : null;
-  } catch {
-    log('The stored pending order is unreadable; a new key is made');
-    return null;
-  }
+  const text = await getItem(PENDING_ORDER_KEY).catch(() => null);
+  return readStored(text, readPendingOrder, 'pending order');
 }
 
 const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);
@@ -197,17 +174,12 @@ export const addNewOrder =
         setItem(PENDING_ORDER_KEY, JSON.stringify({ key, digest: content, user, at: now })),
       );
     }
-    const outcome = await request({
-      method: 'POST',
-      path: '/new-order',
-      token: auth.token,
-      form,
-      headers,
-    });
+    // The token and the one header of its own; no `lang`, and the form's own content type.
+    const outcome = await api(getState).post('/new-order', form, { token: true, headers });
     // A readable answer settles the order either way; only a lost one keeps its key.
     if (keyed && outcome.ok) void ignoreFailure(removeItem(PENDING_ORDER_KEY));
     dispatch({ type: ADDING_ORDER, payload: false });
-    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
+    if (!succeeded(outcome)) return alertFailure(outcome);
     void dispatch(getOrders());
     navigation.navigate('SuccessOrder');
     dispatch(clearCart());
@@ -216,12 +188,16 @@ export const addNewOrder =
 // --- orders -----------------------------------------------------------------------------------
 
 export const getOrders = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  fetchInto<OrdersAction>(dispatch, jsonOptions('GET', '/orders', getState().auth.token), {
-    pending: FETCH_ORDERS_PENDING,
-    success: FETCH_ORDERS_SUCCESS,
-    failure: FETCH_ORDERS_FAILER,
-    read: listReader(readOrderSummary),
-  });
+  fetchInto<OrdersAction>(
+    dispatch,
+    { client: api(getState), path: '/orders', carries: SIGNED_LANG },
+    {
+      pending: FETCH_ORDERS_PENDING,
+      success: FETCH_ORDERS_SUCCESS,
+      failure: FETCH_ORDERS_FAILER,
+      read: listReader(readOrderSummary),
+    },
+  );
 
 /** Takes the reply's order whatever its code; a reply without one leaves no order held. */
 export const getCurrentOrder =
@@ -229,12 +205,12 @@ export const getCurrentOrder =
   async (dispatch, getState) => {
     dispatch({ type: FETCH_ORDER_PENDING });
     const path = `/order-details/${encodeURIComponent(String(orderId))}`;
-    const outcome = await request(jsonOptions('GET', path, getState().auth.token));
+    const outcome = await api(getState).get(path, undefined, SIGNED_LANG);
     if (!outcome.ok) {
-      dispatch({ type: FETCH_ORDER_FAILER });
+      dispatch(failure(FETCH_ORDER_FAILER, outcome));
       return;
     }
-    if (outcome.envelope.code !== 200) {
+    if (!isSuccess(outcome.envelope)) {
       log(`GET /order-details answered code ${String(outcome.envelope.code)}`);
     }
     dispatch({ type: FETCH_ORDER_SUCCESS, payload: readOrderDetails(outcome.envelope.data) });
@@ -245,10 +221,10 @@ export const cancelOrder =
   async (dispatch, getState) => {
     dispatch({ type: CANSEL_ORDER_LOADING, payload: true });
     const path = `/cancel-order/${encodeURIComponent(String(orderId))}`;
-    const outcome = await request(jsonOptions('POST', path, getState().auth.token));
+    const outcome = await api(getState).post(path, undefined, SIGNED_LANG);
     // Cleared before any alert, so the busy box is gone when the text shows.
     dispatch({ type: CANSEL_ORDER_LOADING, payload: false });
-    if (!outcome.ok || outcome.envelope.code !== 200) return alertFailure(outcome);
+    if (!succeeded(outcome)) return alertFailure(outcome);
     const data = outcome.envelope.data;
     alertServerText(isRecord(data) ? data.success : undefined);
     dispatch({ type: HIDE_ORDER, payload: orderId });

@@ -9,6 +9,7 @@ import {
 import type { FavoriteAction } from '../store/slices/favorite';
 import { envelope, installFakeFetch, installLogGuard, type Responder } from '../testing';
 import { readCategories, readProduct } from './catalogue.records';
+import { api } from './client';
 import { type FetchPattern, fetchInto, listReader } from './fetchSlice';
 
 const log = installLogGuard();
@@ -18,7 +19,7 @@ async function fetchFavorites(responder: Responder): Promise<UnknownAction[]> {
   const seen: UnknownAction[] = [];
   await fetchInto<FavoriteAction>(
     (action) => seen.push(action),
-    { method: 'GET', path: '/f' },
+    { client: api(() => ({ auth: { token: null } })), path: '/f', carries: {} },
     {
       pending: FETCH_FAVORITE_PENDING,
       success: FETCH_FAVORITE_SUCCESS,

@@ -1,13 +1,13 @@
 // The fetch-slice pattern: pending, then success with a checked payload, else failure. A reply
 // whose code is not 200, or whose data is not what the slice needs, ends like a failed request
-// so the screen can offer its retry instead of loading for ever.
+// so the screen can offer its retry instead of loading for ever; a request that was never
+// answered ends so too, marked `timedOut`.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { ActionType } from '../store/actionTypes';
 import type { PayloadOf, SliceAction } from '../store/slices/common';
 import { listOf } from '../lib/guards';
-import { log } from '../lib/log';
-import { type RequestOptions, request } from './request';
+import { type Carries, type Client, type Query, failure } from './client';
 
 /** Any action type carrying anything: for callers that name no slice union. */
 type Untyped = { type: ActionType; payload?: unknown };
@@ -28,24 +28,23 @@ export type FetchPattern<A extends SliceAction = Untyped> = {
   };
 }[A['type']];
 
+/** One GET of the client: where it goes and what it carries. */
+type FetchCall = { client: Client; path: string; query?: Query; carries: Carries };
+
 export async function fetchInto<A extends SliceAction = Untyped>(
   dispatch: (action: UnknownAction) => unknown,
-  opts: RequestOptions,
+  call: FetchCall,
   pattern: FetchPattern<A>,
 ): Promise<void> {
   dispatch({ type: pattern.pending });
-  const outcome = await request(opts);
-  if (outcome.ok && outcome.envelope.code === 200) {
-    const payload: unknown = pattern.read(outcome.envelope.data);
-    if (payload !== null) {
-      dispatch({ type: pattern.success, payload });
-      return;
-    }
-    log(`${opts.method} ${opts.path} answered 200 with data of the wrong kind`);
-  } else if (outcome.ok) {
-    log(`${opts.method} ${opts.path} answered code ${String(outcome.envelope.code)}`);
+  const read: (data: unknown) => unknown = pattern.read;
+  const result = await call.client.read(call.path, call.query, read, call.carries);
+  if (result.ok) {
+    dispatch({ type: pattern.success, payload: result.value });
+    return;
   }
-  dispatch({ type: pattern.failure });
+  // A request that was never answered says so: its screen has a text of its own for it.
+  dispatch(failure(pattern.failure, result));
 }
 
 /** `read` for slices that hold a list: the items `readItem` accepts, or null when `data` is no list. */

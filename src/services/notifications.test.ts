@@ -65,6 +65,7 @@ describe('getNotifications', () => {
       notifications: READ,
       loading: false,
       error: false,
+      timedOut: false,
     });
   });
 
@@ -82,6 +83,7 @@ describe('getNotifications', () => {
       expect(store.getState().notifications).toMatchObject({
         loading: false,
         error: true,
+        timedOut: false,
         notifications: [],
       });
     },

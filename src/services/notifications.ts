@@ -11,27 +11,17 @@ import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readNotification } from './notifications.records';
 import { log } from '../lib/log';
-import { type Outcome, type RequestOptions, lang, request } from './request';
+import { api, succeeded } from './client';
 import { isRecord, isWholeNumber } from './types';
 
 const setCounter = (count: number) => ({ type: SET_COUNTER, payload: count });
 
-function notificationsRequest(method: 'GET' | 'POST', path: string, token: string | null) {
-  return request(notificationsOptions(method, path, token));
-}
-
-const notificationsOptions = (
-  method: 'GET' | 'POST',
-  path: string,
-  token: string | null,
-): RequestOptions => ({ method, path, query: { lang: lang() }, token, contentTypeJson: true });
-
-const succeeded = (outcome: Outcome): boolean => outcome.ok && outcome.envelope.code === 200;
+const SIGNED_LANG = { token: true, jsonType: true, lang: true } as const;
 
 export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   fetchInto<NotificationsAction>(
     dispatch,
-    notificationsOptions('GET', '/notifications', getState().auth.token),
+    { client: api(getState), path: '/notifications', carries: SIGNED_LANG },
     {
       pending: FETCH_NOTIFICATIONS_PENDING,
       success: FETCH_NOTIFICATIONS_SUCCESS,
@@ -42,12 +32,8 @@ export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getSta
 
 export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   dispatch(setCounter(0));
-  const outcome = await notificationsRequest(
-    'GET',
-    '/notifications/counter',
-    getState().auth.token,
-  );
-  if (!outcome.ok || outcome.envelope.code !== 200) return;
+  const outcome = await api(getState).get('/notifications/counter', undefined, SIGNED_LANG);
+  if (!succeeded(outcome)) return;
   const data = outcome.envelope.data;
   const counter = isRecord(data) ? data.counter : undefined;
   if (!isWholeNumber(counter)) {
@@ -58,20 +44,12 @@ export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getSta
 };
 
 export const makeAllRead = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const outcome = await notificationsRequest(
-    'POST',
-    '/notifications/mark-as-read',
-    getState().auth.token,
-  );
+  const outcome = await api(getState).post('/notifications/mark-as-read', undefined, SIGNED_LANG);
   if (succeeded(outcome)) dispatch(setCounter(0));
 };
 
 export const deleteAllNotifications = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const outcome = await notificationsRequest(
-    'POST',
-    '/notifications/delete',
-    getState().auth.token,
-  );
+  const outcome = await api(getState).post('/notifications/delete', undefined, SIGNED_LANG);
   if (!succeeded(outcome)) return;
   dispatch({ type: FETCH_NOTIFICATIONS_SUCCESS, payload: [] });
   dispatch(setCounter(0));

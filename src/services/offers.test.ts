@@ -60,6 +60,11 @@ describe('getOffers', () => {
     const { run, store, types } = signedInStore();
     await run(getOffers());
     expect(types()).toEqual(['FETCH_OFFERS_PENDING', 'FETCH_OFFERS_FAILER']);
-    expect(store.getState().offers).toEqual({ offers: [], loading: false, error: true });
+    expect(store.getState().offers).toEqual({
+      offers: [],
+      loading: false,
+      error: true,
+      timedOut: false,
+    });
   });
 });

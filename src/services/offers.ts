@@ -1,4 +1,4 @@
-// The shop's offers: public, so the request carries no token and no headers at all.
+// The shop's offers: public, so the request carries `lang` only: no token, no headers at all.
 import {
   FETCH_OFFERS_FAILER,
   FETCH_OFFERS_PENDING,
@@ -8,12 +8,12 @@ import type { OffersAction } from '../store/slices/offers';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readOffer } from './offers.records';
-import { lang } from './request';
+import { api } from './client';
 
-export const getOffers = (): AppThunk<Promise<void>> => (dispatch) =>
+export const getOffers = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   fetchInto<OffersAction>(
     dispatch,
-    { method: 'GET', path: '/offers', query: { lang: lang() } },
+    { client: api(getState), path: '/offers', carries: { lang: true } },
     {
       pending: FETCH_OFFERS_PENDING,
       success: FETCH_OFFERS_SUCCESS,

@@ -1,24 +1,46 @@
 // What an operation that the customer pressed says when it does not go through: the
-// no-connection text offline, the server's own words for a refusal, else a general text.
+// no-connection text offline, that the server did not answer after the timeout, the server's
+// own words for a refusal, else a general text.
 // Nothing a customer presses ends in silence.
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { firstServerText, type Problem, type RequestOptions, request, serverText } from './request';
+import { type Outcome, type Problem, firstServerText, serverText } from './request';
 import { type ApiEnvelope, codeOf, isRecord } from './types';
 
-export const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+const GENERAL_FAILURE = 'Something went wrong. Please try again.';
+
+const NO_ANSWER = 'The server did not answer. Please try again.';
+
+/** What the customer is told when a request got no answer that could be read. */
+export function problemText(problem: Problem, otherwise: string = GENERAL_FAILURE): string {
+  switch (problem) {
+    case 'offline':
+      return t('There is no internet connection');
+    case 'timeout':
+      return t(NO_ANSWER);
+    case 'bad-data':
+    case 'unknown':
+      return t(otherwise);
+  }
+}
 
 /** Tells why a pressed request got no answer that could be read. */
 export function alertProblem(problem: Problem): void {
-  showAlert(t(problem === 'offline' ? 'There is no internet connection' : GENERAL_FAILURE));
+  showAlert(problemText(problem));
 }
 
 /** The envelope of a pressed request, or null once the customer has been told it failed. */
-export async function pressedRequest(opts: RequestOptions): Promise<ApiEnvelope | null> {
-  const outcome = await request(opts);
+export async function pressed(sending: Promise<Outcome>): Promise<ApiEnvelope | null> {
+  const outcome = await sending;
   if (outcome.ok) return outcome.envelope;
   alertProblem(outcome.problem);
   return null;
+}
+
+/** A pressed action that did not go through says why: offline, unanswered, unreadable or refused. */
+export function alertFailure(outcome: Outcome): void {
+  if (outcome.ok) alertRefusal(outcome.envelope);
+  else alertProblem(outcome.problem);
 }
 
 export type MessageOrder = {
@@ -29,7 +51,7 @@ export type MessageOrder = {
 };
 
 /** One text per `messages` key (a key's list joined with ", "); a bare text or list as is. */
-export function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
+function messageTexts(messages: unknown, order: MessageOrder = {}): string[] {
   if (!isRecord(messages)) {
     const bare = serverText(messages);
     return bare ? [bare] : [];
@@ -53,7 +75,7 @@ export function messageTexts(messages: unknown, order: MessageOrder = {}): strin
  * The texts a refusal shows: a 422 its `messages`, a 403 its `errors`; any other code, or a
  * refusal without those, whatever text the server gave; else the general text.
  */
-export function refusalTexts(envelope: ApiEnvelope, order: MessageOrder = {}): string[] {
+function refusalTexts(envelope: ApiEnvelope, order: MessageOrder = {}): string[] {
   const code = codeOf(envelope);
   const messages = messageTexts(envelope.messages, order);
   const errors = serverText(envelope.errors);

@@ -15,7 +15,9 @@ import { openWhatsapp, whatsappNumber } from '../platform/links';
 import { log } from '../lib/log';
 import { pickPicture } from './picture';
 import { reportUnreadablePicture } from './unreadablePicture';
-import { lang, request, serverText } from './request';
+import { api, succeeded } from './client';
+import { problemText } from './pressed';
+import { serverText } from './request';
 import { getAbout } from './site';
 import { type ApiEnvelope, type NavigationHandle, isRecord } from './types';
 
@@ -86,19 +88,13 @@ export const sendRepairRequest =
       return;
     }
     const token = getState().auth.token;
-    const outcome = await request({
-      method: 'POST',
-      path: '/request-service',
-      query: { lang: lang() },
-      token,
-      form,
-    });
+    const outcome = await api(getState).post('/request-service', form, { token: true, lang: true });
     // The customer has since logged out (or in as someone else): end quietly, show nothing.
     if (getState().auth.token !== token) {
       dispatch({ type: REPAIR_REQUEST_RESET });
       return;
     }
-    if (outcome.ok && outcome.envelope.code === 200) {
+    if (succeeded(outcome)) {
       dispatch({ type: REPAIR_REQUEST_SUCCESS });
       navigation.navigate('SuccessRequest');
       return;
@@ -109,7 +105,7 @@ export const sendRepairRequest =
       log(`POST /request-service answered code ${String(outcome.envelope.code)}`);
       showAlert(refusalText(outcome.envelope) ?? t(NOT_SENT));
     } else {
-      showAlert(t(outcome.problem === 'offline' ? 'There is no internet connection' : NOT_SENT));
+      showAlert(problemText(outcome.problem, NOT_SENT));
     }
   };
 

@@ -10,8 +10,10 @@ import {
   notJson,
   offline,
   reply,
+  type Responder,
 } from '../testing';
-import { alertServerText, buildUrl, isOfflineError, lang, request } from './request';
+import { requestLanguage, switchLanguage } from '../i18n';
+import { type Outcome, alertServerText, buildUrl, isOfflineError, request } from './request';
 import { parseEnvelope } from './types';
 
 const logs = installLogGuard();
@@ -27,10 +29,13 @@ describe('address and headers', () => {
     expect(buildUrl('/my-profile')).toBe('https://shop.test/api/my-profile');
   });
 
-  it('follows the layout direction for the language value', () => {
-    expect(lang()).toBe('en');
+  it('follows the layout direction for the language value, not the lookup', async () => {
+    expect(requestLanguage()).toBe('en');
+    await switchLanguage();
+    expect(requestLanguage()).toBe('en');
     fakes.direction.rtl = true;
-    expect(lang()).toBe('ar');
+    expect(requestLanguage()).toBe('ar');
+    await switchLanguage();
   });
 
   it.each([
@@ -208,5 +213,121 @@ describe('alertServerText', () => {
   ])('%s', (_name, value, shown) => {
     alertServerText(value);
     expect(fakes.alert.texts).toEqual(shown);
+  });
+});
+
+describe('timeout', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never: Responder = () => new Promise<Response>(() => undefined);
+
+  it('ends a request that is never answered, after the setting, and stops it', async () => {
+    fakes.settings.REQUEST_TIMEOUT_MS = 5000;
+    installFakeFetch(never);
+    let outcome: Outcome | undefined;
+    void request({ method: 'GET', path: '/home' }).then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false, problem: 'timeout' });
+    const init = jest.mocked(global.fetch).mock.calls[0][1];
+    expect(init?.signal?.aborted).toBe(true);
+    expect(logs.lines).toContain('GET /home failed (timeout): TimedOut: no answer within 5000 ms');
+  });
+
+  it('bounds a body that stops arriving by the same time', async () => {
+    installFakeFetch(
+      () =>
+        ({ status: 200, text: () => new Promise<string>(() => undefined) }) as unknown as Response,
+    );
+    const pending = request({ method: 'GET', path: '/home' });
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(pending).resolves.toEqual({ ok: false, problem: 'timeout', status: 200 });
+  });
+
+  it('leaves no timer behind once the answer is read', async () => {
+    installFakeFetch(() => envelope(200));
+    await request({ method: 'GET', path: '/home' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('uploads', () => {
+  // The web and phones send a form through XMLHttpRequest, which reports upload progress.
+  class FakeXhr {
+    static last: FakeXhr | undefined;
+    upload: { onprogress: (() => void) | null } = { onprogress: null };
+    onprogress: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    aborted = false;
+    sent: unknown;
+    opened: [string, string] | undefined;
+    headers: Record<string, string> = {};
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(key: string, value: string) {
+      this.headers[key] = value;
+    }
+    send(body: unknown) {
+      this.sent = body;
+      FakeXhr.last = this;
+    }
+    abort() {
+      this.aborted = true;
+    }
+    answer(body: unknown) {
+      this.status = 200;
+      this.responseText = JSON.stringify(body);
+      this.onload?.();
+    }
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  });
+
+  const upload = () => {
+    const form = new FormData();
+    form.append('image', 'bytes');
+    return request({ method: 'POST', path: '/update-image', token: 't', form });
+  };
+
+  it('goes on while the upload makes progress, past the limit in total', async () => {
+    let outcome: Outcome | undefined;
+    void upload().then((o) => (outcome = o));
+    const xhr = FakeXhr.last;
+    expect(xhr?.opened).toEqual(['POST', 'https://shop.test/api/update-image']);
+    expect(xhr?.headers).toEqual({ Authorization: 't' });
+    for (let i = 0; i < 4; i += 1) {
+      await jest.advanceTimersByTimeAsync(10000);
+      xhr?.upload.onprogress?.();
+    }
+    xhr?.answer({ code: 200 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toMatchObject({ ok: true, status: 200 });
+    expect(xhr?.aborted).toBe(false);
+  });
+
+  it('ends an upload that makes no progress for the limit', async () => {
+    const pending = upload();
+    await jest.advanceTimersByTimeAsync(15000);
+    await expect(pending).resolves.toEqual({ ok: false, problem: 'timeout' });
+    expect(FakeXhr.last?.aborted).toBe(true);
+  });
+
+  it('reads a failed upload as offline', async () => {
+    const pending = upload();
+    FakeXhr.last?.onerror?.();
+    await expect(pending).resolves.toEqual({ ok: false, problem: 'offline' });
   });
 });

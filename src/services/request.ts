@@ -1,13 +1,13 @@
 // The one request helper: every backend call goes through `request`, which never throws and
 // answers with a closed set of outcomes.
-import { isRTL } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
-export type Problem = 'offline' | 'bad-data' | 'unknown';
+/** Why a request gave no envelope: no connection, no answer in time, an unreadable body, else. */
+export type Problem = 'offline' | 'timeout' | 'bad-data' | 'unknown';
 
 export type Outcome =
   | { ok: true; envelope: ApiEnvelope; status: number }
@@ -31,9 +31,6 @@ export type RequestOptions = {
   /** Further headers a single call needs (never a token: that is `token`). */
   headers?: Record<string, string>;
 };
-
-/** The language value: fixed by the layout direction for the whole run. */
-export const lang = (): 'ar' | 'en' => (isRTL() ? 'ar' : 'en');
 
 export function buildUrl(path: string, query?: Record<string, string | number>): string {
   const base = `${settings.API}${path}`;
@@ -60,7 +57,7 @@ export function isOfflineError(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
-function buildInit(opts: RequestOptions): RequestInit {
+function buildInit(opts: RequestOptions): RequestInit & { headers: Record<string, string> } {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.Authorization = opts.token;
   let body: RequestInit['body'];
@@ -77,22 +74,117 @@ function buildInit(opts: RequestOptions): RequestInit {
   return { method: opts.method, headers, body };
 }
 
-export async function request(opts: RequestOptions): Promise<Outcome> {
-  const where = `${opts.method} ${opts.path}`;
+class TimedOut extends Error {
+  override name = 'TimedOut';
+}
+
+/**
+ * A count of `ms` that `touch()` starts again; when it runs out, `expired` rejects with
+ * `TimedOut` after `onExpire` has stopped the request. A server that takes the connection and
+ * never answers would otherwise leave a screen loading for ever.
+ */
+function watchdog(ms: number, onExpire: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (error: TimedOut) => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  // Raced against each stage; a stage that has already settled leaves nobody waiting on it.
+  expired.catch(() => undefined);
+  const stop = () => clearTimeout(timer);
+  const touch = () => {
+    stop();
+    timer = setTimeout(() => {
+      onExpire();
+      fail(new TimedOut(`no answer within ${ms} ms`));
+    }, ms);
+  };
+  touch();
+  return { expired, touch, stop };
+}
+
+type Arrived = { status: number; text: () => Promise<string> };
+
+async function viaFetch(url: string, init: RequestInit, ms: number): Promise<Arrived> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const dog = watchdog(ms, () => controller?.abort());
   let response: Response;
   try {
-    response = await fetch(buildUrl(opts.path, opts.query), buildInit(opts));
+    response = await Promise.race([
+      fetch(url, { ...init, signal: controller?.signal }),
+      dog.expired,
+    ]);
   } catch (error) {
-    const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
+    dog.stop();
+    throw error;
+  }
+  return {
+    status: typeof response.status === 'number' ? response.status : 0,
+    // The body has the rest of the same time.
+    text: () => Promise.race([response.text(), dog.expired]).finally(dog.stop),
+  };
+}
+
+/**
+ * An upload: bounded by the time without progress, so a large picture on a slow connection
+ * goes through while a stalled one still ends. `fetch` reports no upload progress.
+ */
+function viaXhr(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: FormData },
+  ms: number,
+): Promise<Arrived> {
+  return new Promise<Arrived>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const dog = watchdog(ms, () => xhr.abort());
+    dog.expired.catch(reject);
+    xhr.open(init.method, url);
+    for (const [key, value] of Object.entries(init.headers)) xhr.setRequestHeader(key, value);
+    if (xhr.upload) xhr.upload.onprogress = dog.touch;
+    xhr.onprogress = dog.touch;
+    xhr.onload = () => {
+      dog.stop();
+      const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      resolve({ status: xhr.status, text: () => Promise.resolve(text) });
+    };
+    xhr.onerror = () => {
+      dog.stop();
+      // As `fetch` words it, so the offline check reads both alike.
+      reject(new TypeError('Network request failed'));
+    };
+    xhr.send(init.body);
+  });
+}
+
+function send(opts: RequestOptions): Promise<Arrived> {
+  const url = buildUrl(opts.path, opts.query);
+  const init = buildInit(opts);
+  const ms = settings.REQUEST_TIMEOUT_MS;
+  if (opts.form && typeof XMLHttpRequest === 'function') {
+    return viaXhr(url, { method: opts.method, headers: init.headers, body: opts.form }, ms);
+  }
+  return viaFetch(url, init, ms);
+}
+
+const problemOf = (error: unknown): Problem =>
+  error instanceof TimedOut ? 'timeout' : isOfflineError(error) ? 'offline' : 'unknown';
+
+export async function request(opts: RequestOptions): Promise<Outcome> {
+  const where = `${opts.method} ${opts.path}`;
+  let arrived: Arrived;
+  try {
+    arrived = await send(opts);
+  } catch (error) {
+    const problem = problemOf(error);
     log(`${where} failed (${problem}): ${errorText(error)}`);
     return { ok: false, problem };
   }
-  const status = typeof response.status === 'number' ? response.status : 0;
+  const { status } = arrived;
   let text: string;
   try {
-    text = await response.text();
+    text = await arrived.text();
   } catch (error) {
-    const problem: Problem = isOfflineError(error) ? 'offline' : 'unknown';
+    const problem = problemOf(error);
     log(`${where} body unreadable (${problem}, status ${status}): ${errorText(error)}`);
     return { ok: false, problem, status };
   }

@@ -2,15 +2,19 @@
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../store/actionTypes';
 import type { AppThunk } from '../store/store';
 import { log } from '../lib/log';
-import { alertRefusal, pressedRequest } from './pressed';
-import { alertServerText, lang, request } from './request';
+import { api, succeeded } from './client';
+import { alertRefusal, pressed } from './pressed';
+import { alertServerText } from './request';
 import { readAbout, readPlaces } from './site.records';
 import { isRecord, isSuccess, isSuccessLoose } from './types';
 
 export type { About } from './site.records';
 
-export const getAbout = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const outcome = await request({ method: 'GET', path: '/site-info', query: { lang: lang() } });
+// Public: `lang` only.
+const PUBLIC_LANG = { lang: true } as const;
+
+export const getAbout = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const outcome = await api(getState).get('/site-info', undefined, PUBLIC_LANG);
   if (!outcome.ok) return;
   log('GET /site-info', outcome.envelope);
   if (!isSuccess(outcome.envelope)) return;
@@ -22,9 +26,9 @@ export const getAbout = (): AppThunk<Promise<void>> => async (dispatch) => {
   dispatch({ type: SET_ABOUT, payload: about });
 };
 
-export const getCountries = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const outcome = await request({ method: 'GET', path: '/countries', query: { lang: lang() } });
-  if (!outcome.ok || !isSuccess(outcome.envelope)) return;
+export const getCountries = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const outcome = await api(getState).get('/countries', undefined, PUBLIC_LANG);
+  if (!succeeded(outcome)) return;
   const countries = readPlaces(outcome.envelope.data);
   if (!countries) {
     log('GET /countries answered 200 without a list');
@@ -35,15 +39,11 @@ export const getCountries = (): AppThunk<Promise<void>> => async (dispatch) => {
 
 export const getCities =
   (countryId: string | number | null | undefined): AppThunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     // A customer without a country has no cities to ask for.
     if (countryId === null || countryId === undefined || countryId === '') return;
-    const outcome = await request({
-      method: 'GET',
-      path: '/cities',
-      query: { country_id: countryId, lang: lang() },
-    });
-    if (!outcome.ok || !isSuccess(outcome.envelope)) return;
+    const outcome = await api(getState).get('/cities', { country_id: countryId }, PUBLIC_LANG);
+    if (!succeeded(outcome)) return;
     const cities = readPlaces(outcome.envelope.data);
     if (!cities) {
       log('GET /cities answered 200 without a list');
@@ -56,13 +56,13 @@ export const getCities =
 export const addContantus =
   (name: string, email: string, phone: string, message: string): AppThunk<Promise<boolean>> =>
   async (_dispatch, getState) => {
-    const envelope = await pressedRequest({
-      method: 'POST',
-      path: '/contact-us',
-      query: { lang: lang() },
-      token: getState().auth.token,
-      json: { name, email, phone, subject: '', message },
-    });
+    const envelope = await pressed(
+      api(getState).post(
+        '/contact-us',
+        { name, email, phone, subject: '', message },
+        { token: true, lang: true },
+      ),
+    );
     if (!envelope) return false;
     log('POST /contact-us', envelope);
     if (!isSuccessLoose(envelope)) {

@@ -1,13 +1,8 @@
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from './actionTypes';
-import { log } from '../lib/log';
 import { removeItem, setItem } from '../platform/storage';
-import {
-  type CartEntry,
-  type CartMap,
-  type CartProduct,
-  isNumeric,
-  productKey,
-} from './slices/cart';
+import { count, id, isRecord, numeric, recordOf } from '../lib/guards';
+import { readStored } from '../lib/stored';
+import type { CartEntry, CartMap, CartProduct } from './slices/cart';
 import type { AppThunk } from './store';
 
 export type { CartEntry, CartMap, CartProduct } from './slices/cart';
@@ -95,49 +90,34 @@ export function formatAmount(n: number): string {
   return String(roundAmount(n));
 }
 
-function parseEntry(key: string, value: unknown): CartEntry | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const e = value as Record<string, unknown>;
-  const id = productKey(e.id);
-  if (id === null || productKey(key) !== id) return null;
-  if (!isNumeric(e.price) || !isNumeric(e.qty) || typeof e.name !== 'string') return null;
-  if (typeof e.count !== 'number' || !Number.isSafeInteger(e.count) || e.count < 1) return null;
-  if (e.image !== undefined && e.image !== null && typeof e.image !== 'string') return null;
-  return {
-    id,
-    image: typeof e.image === 'string' ? e.image : '',
-    price: e.price as number | string,
-    qty: e.qty as number | string,
-    name: e.name,
-    count: e.count,
-  };
+/** One stored entry; `key` is its key in the stored map, which must be its own id. */
+const readEntry = (key: string, value: unknown): CartEntry | null =>
+  recordOf(value, (e) => {
+    const entryId = id(e.id);
+    const price = numeric(e.price);
+    const qty = numeric(e.qty);
+    const entryCount = count(e.count);
+    const image = e.image === undefined || e.image === null ? '' : e.image;
+    if (entryId === null || id(key) !== entryId || price === null || qty === null) return null;
+    if (typeof e.name !== 'string' || typeof image !== 'string' || entryCount === null) return null;
+    return { id: entryId, image, price, qty, name: e.name, count: entryCount };
+  });
+
+/** A stored cart map: every entry readable, or none of it (a cart is not half kept). */
+function readCartMap(value: unknown): CartMap | null {
+  if (!isRecord(value)) return null;
+  const map: CartMap = {};
+  for (const [key, item] of Object.entries(value)) {
+    const entry = readEntry(key, item);
+    if (entry === null) return null;
+    map[String(entry.id)] = entry;
+  }
+  return map;
 }
 
 /**
  * The stored cart, or null when nothing usable is stored: no value, an empty text, or a
  * value that is not a cart map (logged).
  */
-export function parseStoredCart(text: string | null): CartMap | null {
-  if (text === null || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    log('Stored cart is not JSON; starting with an empty cart');
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    log('Stored cart is not a map; starting with an empty cart');
-    return null;
-  }
-  const map: CartMap = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    const entry = parseEntry(key, value);
-    if (entry === null) {
-      log('Stored cart holds a malformed entry; starting with an empty cart');
-      return null;
-    }
-    map[String(entry.id)] = entry;
-  }
-  return map;
-}
+export const parseStoredCart = (text: string | null): CartMap | null =>
+  readStored(text, readCartMap, 'cart');

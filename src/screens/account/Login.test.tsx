@@ -166,6 +166,32 @@ describe('submit', () => {
   });
 });
 
+describe('a server that never answers', () => {
+  it.each<['en' | 'ar', string]>([
+    ['en', 'The server did not answer. Please try again.'],
+    ['ar', 'لم يستجب الخادم، يُرجى المحاولة مرة أخرى.'],
+  ])(
+    'in %s: the alert says so after the timeout and the button is free again',
+    async (lang, text) => {
+      jest.useFakeTimers();
+      try {
+        setLanguage(lang);
+        fetchFake.respond(() => new Promise<Response>(() => undefined));
+        renderLogin();
+        type('login-email', 'sara@example.com');
+        type('login-password', 'secret-1');
+        await submit();
+        expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+        await act(() => jest.advanceTimersByTimeAsync(15000));
+        expect(fakes.alert.texts).toEqual([text]);
+        expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+});
+
 describe('while a login runs', () => {
   it('ignores further presses and shows the spinner, then takes presses again', async () => {
     const pending = deferred();

@@ -19,7 +19,7 @@ import { FavoritesList } from './FavoritesList';
 export function Favorites() {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { favorites, loading, error } = useAppSelector(selectFavorite);
+  const { favorites, loading, error, timedOut } = useAppSelector(selectFavorite);
   const load = useCallback(() => void dispatch(getFavorites()), [dispatch]);
   useEffect(load, [load]);
 
@@ -37,7 +37,14 @@ export function Favorites() {
 
   return (
     <View style={styles.page} testID="favorites-screen">
-      <StatusView loading={loading} error={error} first="loading" onRetry={load} testID="favorites">
+      <StatusView
+        loading={loading}
+        error={error}
+        timedOut={timedOut}
+        first="loading"
+        onRetry={load}
+        testID="favorites"
+      >
         {favorites.length > 0 ? (
           <FavoritesList
             items={favorites}

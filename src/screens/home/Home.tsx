@@ -90,6 +90,7 @@ export function Home({ navigation }: Props) {
       <StatusView
         loading={home.loading}
         error={home.error || products.error}
+        timedOut={home.error ? home.timedOut : products.timedOut}
         first="loading"
         onRetry={load}
         testID="home"

@@ -46,7 +46,7 @@ export function NotaficationsList({
 export function Notfication() {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { notifications, loading, error } = useAppSelector(selectNotifications);
+  const { notifications, loading, error, timedOut } = useAppSelector(selectNotifications);
   const load = useCallback(() => {
     void dispatch(getNotifications());
     void dispatch(makeAllRead());
@@ -58,6 +58,7 @@ export function Notfication() {
       <StatusView
         loading={loading}
         error={error}
+        timedOut={timedOut}
         first="error"
         onRetry={load}
         testID="notifications"

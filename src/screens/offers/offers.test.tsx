@@ -18,7 +18,7 @@ const OFFERS: Offer[] = [1, 2, 3, 4].map((n) => ({
 
 const nav = () => ({ navigate: jest.fn(), setOptions: jest.fn() });
 const held = (offers: Offer[]): Partial<RootState> => ({
-  offers: { offers, loading: false, error: false },
+  offers: { offers, loading: false, error: false, timedOut: false },
 });
 
 describe('Offers', () => {
@@ -54,6 +54,28 @@ describe('Offers', () => {
     });
     expect(fetch.requests).toHaveLength(2);
     expect(screen.getByText('Offer 1')).toBeOnTheScreen();
+  });
+
+  it('a server that never answers ends in its own text after the timeout; "Reload" asks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const fetch = installFakeFetch(() => new Promise<Response>(() => undefined));
+      renderWithProviders(<Offers navigation={nav() as never} />);
+      await act(() => jest.advanceTimersByTimeAsync(14999));
+      expect(screen.getByTestId('offers-loading')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('The server did not answer. Please try again.')).toBeOnTheScreen();
+      expect(screen.queryByText('There is no internet connection')).toBeNull();
+      fetch.respond(() => envelope(200, { data: OFFERS }));
+      await act(async () => {
+        fireEvent.press(screen.getByText('Reload'));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(fetch.requests).toHaveLength(2);
+      expect(screen.getByText('Offer 1')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

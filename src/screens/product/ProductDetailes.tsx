@@ -40,6 +40,7 @@ export function ProductDetailes() {
   const {
     loading,
     error,
+    timedOut,
     currentProduct: product,
     suggestProducts,
   } = useAppSelector(selectProductdetailes);
@@ -65,7 +66,9 @@ export function ProductDetailes() {
       </View>
     );
   }
-  if (error) return <NoInternet onPress={load} testID="product-no-internet" />;
+  if (error) {
+    return <NoInternet onPress={load} timedOut={timedOut} testID="product-no-internet" />;
+  }
 
   const favorite = product?.favorite ?? null;
   const toggleHeart = async () => {

@@ -28,7 +28,7 @@ export function PhoneType({ phoneType, setPhoneType }: Props) {
       testID="repair-phone-type"
       items={items}
       selected={phoneType}
-      currentLabal={chosen.name}
+      currentLabal={chosen?.name ?? ''}
       labelPrefix={t('Phone Type')}
       fieldWidth={0.9}
       sheetHeight={0.3}

@@ -23,7 +23,7 @@ export function SearchResult() {
   const route = useRoute<RouteProp<UserStackParamList, 'SearchResult'>>();
   useLanguage();
   const dispatch = useAppDispatch();
-  const { loading, error, searchResult } = useAppSelector(selectSearch);
+  const { loading, error, timedOut, searchResult } = useAppSelector(selectSearch);
   const params = route.params;
 
   const repeat = useCallback(() => {
@@ -52,7 +52,9 @@ export function SearchResult() {
     [dispatch],
   );
 
-  if (error) return <NoInternet onPress={repeat} testID="results-no-internet" />;
+  if (error) {
+    return <NoInternet onPress={repeat} timedOut={timedOut} testID="results-no-internet" />;
+  }
   return (
     <View style={styles.page} testID="results-screen">
       {loading ? (

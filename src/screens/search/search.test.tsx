@@ -127,6 +127,7 @@ describe('SearchResult', () => {
       searchResult: [],
       loading: false,
       error: false,
+      timedOut: false,
     };
     return {
       navigation: mockNavigation,

@@ -26,7 +26,7 @@ export function addorderReducer(
   action: UnknownAction,
 ): AddorderState {
   const a = sliceAction<AddorderAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_CHECK_OUT_DATA:
       return { ...state, locationData: isRecord(a.payload) ? a.payload : null };
     case SET_TOTAL_PRICE: {

@@ -40,7 +40,7 @@ export type AuthAction =
 
 export function authReducer(state: AuthState = initialState, action: UnknownAction): AuthState {
   const a = sliceAction<AuthAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case AUTHENTICATE: {
       // The record was read by the account service; a field it lacks becomes none.
       const p: Partial<LoginRecord> = isRecord(a.payload) ? a.payload : {};

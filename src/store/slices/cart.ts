@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { isRecord } from '../../lib/guards';
+import { count, id, isRecord, numeric } from '../../lib/guards';
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from '../actionTypes';
 import { sliceAction } from './common';
 
@@ -38,61 +38,49 @@ export type CartAction =
   | { type: typeof REMOVE_ONEITEM_FROM_CART; productId: number | string }
   | { type: typeof SET_CART; payload: CartMap };
 
-/** A product id as a whole number ≥ 0, or null when it is not one. */
-export function productKey(id: unknown): number | null {
-  if (typeof id !== 'number' && typeof id !== 'string') return null;
-  if (typeof id === 'string' && id.trim() === '') return null;
-  const n = Number(id);
-  return Number.isSafeInteger(n) && n >= 0 ? n : null;
-}
-
-export function isNumeric(value: unknown): value is number | string {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
-function add(cart: CartMap, product: unknown, count: unknown): CartMap {
+function add(cart: CartMap, product: unknown, amount: unknown): CartMap {
   if (!isRecord(product)) return cart;
   const p = product;
-  const id = productKey(p.id);
+  const productId = id(p.id);
   // A count that is not a whole number ≥ 1 would leave an entry no screen can show.
-  if (id === null || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) {
-    return cart;
-  }
-  if (!isNumeric(p.qty) || !isNumeric(p.price) || typeof p.name !== 'string') return cart;
-  const old = cart[String(id)];
+  const added = count(amount);
+  const qty = numeric(p.qty);
+  const price = numeric(p.price);
+  if (productId === null || added === null || qty === null || price === null) return cart;
+  if (typeof p.name !== 'string') return cart;
+  const old = cart[String(productId)];
   const candidate: CartEntry = {
-    id,
+    id: productId,
     image: typeof p.image === 'string' ? p.image : '',
-    price: p.price,
-    qty: p.qty,
+    price,
+    qty,
     name: p.name,
-    count: (old ? old.count : 0) + count,
+    count: (old ? old.count : 0) + added,
   };
   if (Number(candidate.qty) < candidate.count) return cart;
-  return { ...cart, [String(id)]: candidate };
+  return { ...cart, [String(productId)]: candidate };
 }
 
 function removeOne(cart: CartMap, productId: unknown): CartMap {
-  const id = productKey(productId);
-  const old = id === null ? undefined : cart[String(id)];
+  const key = id(productId);
+  const old = key === null ? undefined : cart[String(key)];
   if (!old) return cart;
-  if (old.count > 1) return { ...cart, [String(id)]: { ...old, count: old.count - 1 } };
-  return remove(cart, id);
+  if (old.count > 1) return { ...cart, [String(key)]: { ...old, count: old.count - 1 } };
+  return remove(cart, key);
 }
 
 function remove(cart: CartMap, productId: unknown): CartMap {
-  const id = productKey(productId);
-  if (id === null || !(String(id) in cart)) return cart;
+  const key = id(productId);
+  if (key === null || !(String(key) in cart)) return cart;
   const next = { ...cart };
-  delete next[String(id)];
+  delete next[String(key)];
   return next;
 }
 
 export function cartReducer(state: CartState = initialState, action: UnknownAction): CartState {
   // Fields are checked one by one below: a cart also arrives from storage.
   const a = sliceAction<CartAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case ADD_TO_CART: {
       const cart = add(state.cart, a.product, a.count);
       return cart === state.cart ? state : { ...state, cart };

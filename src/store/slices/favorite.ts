@@ -9,13 +9,24 @@ import type { Product } from '../../services/catalogue.records';
 import { isList } from '../../lib/guards';
 import { sliceAction } from './common';
 
-export type FavoriteState = { favorites: Product[]; error: boolean; loading: boolean };
+export type FavoriteState = {
+  favorites: Product[];
+  error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
+  loading: boolean;
+};
 
-export const initialState: FavoriteState = { favorites: [], error: false, loading: false };
+export const initialState: FavoriteState = {
+  favorites: [],
+  error: false,
+  timedOut: false,
+  loading: false,
+};
 
 export type FavoriteAction =
   | { type: typeof FETCH_FAVORITE_SUCCESS; payload: Product[] }
-  | { type: typeof FETCH_FAVORITE_FAILER }
+  | { type: typeof FETCH_FAVORITE_FAILER; timedOut?: boolean }
   | { type: typeof FETCH_FAVORITE_PENDING };
 
 export function favoriteReducer(
@@ -23,18 +34,19 @@ export function favoriteReducer(
   action: UnknownAction,
 ): FavoriteState {
   const a = sliceAction<FavoriteAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_FAVORITE_SUCCESS:
       return {
         ...state,
         favorites: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
       };
     case FETCH_FAVORITE_PENDING:
-      return { ...state, favorites: [], loading: true, error: false };
+      return { ...state, favorites: [], loading: true, error: false, timedOut: false };
     case FETCH_FAVORITE_FAILER:
-      return { ...state, loading: false, error: true };
+      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
     default:
       return state;
   }

@@ -12,6 +12,8 @@ export type HomeState = {
   loading: boolean;
   data: HomeData;
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   selectedCatigory: number | string | null;
 };
 
@@ -19,12 +21,13 @@ export const initialState: HomeState = {
   loading: false,
   data: {},
   error: false,
+  timedOut: false,
   selectedCatigory: null,
 };
 
 export type HomeAction =
   | { type: typeof FETCH_HOME_SUCCESS; payload: HomeData }
-  | { type: typeof FETCH_HOME_FAILER }
+  | { type: typeof FETCH_HOME_FAILER; timedOut?: boolean }
   | { type: typeof FETCH_HOM_PENDING };
 
 /** The `id` of the first item of a list, or null when there is none. */
@@ -38,7 +41,7 @@ export function firstId(list: unknown): number | string | null {
 
 export function homeReducer(state: HomeState = initialState, action: UnknownAction): HomeState {
   const a = sliceAction<HomeAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_HOME_SUCCESS: {
       const p = a.payload;
       const data: HomeData = isRecord(p)
@@ -48,14 +51,15 @@ export function homeReducer(state: HomeState = initialState, action: UnknownActi
         ...state,
         loading: false,
         error: false,
+        timedOut: false,
         data,
         selectedCatigory: firstId(data.categories),
       };
     }
     case FETCH_HOME_FAILER:
-      return { ...state, loading: false, error: true, data: {} };
+      return { ...state, loading: false, error: true, timedOut: a.timedOut === true, data: {} };
     case FETCH_HOM_PENDING:
-      return { ...state, loading: true, error: false, data: {} };
+      return { ...state, loading: true, error: false, timedOut: false, data: {} };
     default:
       return state;
   }

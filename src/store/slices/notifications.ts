@@ -14,6 +14,8 @@ import { sliceAction } from './common';
 export type NotificationsState = {
   notifications: NotificationRecord[];
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   loading: boolean;
   counter: number;
 };
@@ -21,6 +23,7 @@ export type NotificationsState = {
 export const initialState: NotificationsState = {
   notifications: [],
   error: false,
+  timedOut: false,
   loading: false,
   counter: 0,
 };
@@ -28,7 +31,7 @@ export const initialState: NotificationsState = {
 export type NotificationsAction =
   | { type: typeof FETCH_NOTIFICATIONS_SUCCESS; payload: NotificationRecord[] }
   | { type: typeof FETCH_NOTIFICATIONS_PENDING }
-  | { type: typeof FETCH_NOTIFICATIONS_FAILER }
+  | { type: typeof FETCH_NOTIFICATIONS_FAILER; timedOut?: boolean }
   | { type: typeof SET_COUNTER; payload: number }
   | { type: typeof PLUS_COUNTER };
 
@@ -42,18 +45,25 @@ export function notificationsReducer(
   action: UnknownAction,
 ): NotificationsState {
   const a = sliceAction<NotificationsAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_NOTIFICATIONS_SUCCESS:
       return {
         ...state,
         notifications: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
       };
     case FETCH_NOTIFICATIONS_PENDING:
-      return { ...state, notifications: [], loading: true, error: false };
+      return { ...state, notifications: [], loading: true, error: false, timedOut: false };
     case FETCH_NOTIFICATIONS_FAILER:
-      return { ...state, notifications: [], loading: false, error: true };
+      return {
+        ...state,
+        notifications: [],
+        loading: false,
+        error: true,
+        timedOut: a.timedOut === true,
+      };
     case SET_COUNTER:
       return { ...state, counter: count(a.payload) };
     case PLUS_COUNTER:

@@ -7,27 +7,44 @@ import { sliceAction } from './common';
 
 export type { Offer } from '../../services/offers.records';
 
-export type OffersState = { offers: Offer[]; error: boolean; loading: boolean };
+export type OffersState = {
+  offers: Offer[];
+  error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
+  loading: boolean;
+};
 
-export const initialState: OffersState = { offers: [], error: false, loading: false };
+export const initialState: OffersState = {
+  offers: [],
+  error: false,
+  timedOut: false,
+  loading: false,
+};
 
 export type OffersAction =
   | { type: typeof FETCH_OFFERS_SUCCESS; payload: Offer[] }
   | { type: typeof FETCH_OFFERS_PENDING }
-  | { type: typeof FETCH_OFFERS_FAILER };
+  | { type: typeof FETCH_OFFERS_FAILER; timedOut?: boolean };
 
 export function offersReducer(
   state: OffersState = initialState,
   action: UnknownAction,
 ): OffersState {
   const a = sliceAction<OffersAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_OFFERS_SUCCESS:
-      return { ...state, offers: isList(a.payload) ? a.payload : [], loading: false, error: false };
+      return {
+        ...state,
+        offers: isList(a.payload) ? a.payload : [],
+        loading: false,
+        error: false,
+        timedOut: false,
+      };
     case FETCH_OFFERS_PENDING:
-      return { ...state, offers: [], loading: true, error: false };
+      return { ...state, offers: [], loading: true, error: false, timedOut: false };
     case FETCH_OFFERS_FAILER:
-      return { ...state, loading: false, error: true };
+      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
     default:
       return state;
   }

@@ -10,34 +10,42 @@ export type { OrderDetails } from '../../services/commerce.records';
 export type OrderdtailesState = {
   loading: boolean;
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   /** null while loading, after a failed load and when the reply carried no order. */
   order: OrderDetails | null;
 };
 
-export const initialState: OrderdtailesState = { loading: false, error: false, order: null };
+export const initialState: OrderdtailesState = {
+  loading: false,
+  error: false,
+  timedOut: false,
+  order: null,
+};
 
 export type OrderdtailesAction =
   | { type: typeof FETCH_ORDER_SUCCESS; payload: OrderDetails | null }
   | { type: typeof FETCH_ORDER_PENDING }
-  | { type: typeof FETCH_ORDER_FAILER };
+  | { type: typeof FETCH_ORDER_FAILER; timedOut?: boolean };
 
 export function orderdtailesReducer(
   state: OrderdtailesState = initialState,
   action: UnknownAction,
 ): OrderdtailesState {
   const a = sliceAction<OrderdtailesAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_ORDER_SUCCESS:
       return {
         ...state,
         order: isRecord(a.payload) ? a.payload : null,
         error: false,
+        timedOut: false,
         loading: false,
       };
     case FETCH_ORDER_PENDING:
-      return { ...state, order: null, error: false, loading: true };
+      return { ...state, order: null, error: false, timedOut: false, loading: true };
     case FETCH_ORDER_FAILER:
-      return { ...state, order: null, error: true, loading: false };
+      return { ...state, order: null, error: true, timedOut: a.timedOut === true, loading: false };
     default:
       return state;
   }

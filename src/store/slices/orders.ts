@@ -16,6 +16,8 @@ export type { OrderSummary } from '../../services/commerce.records';
 export type OrdersState = {
   orders: OrderSummary[];
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   loading: boolean;
   /** A cancellation is in flight. */
   canselLoading: boolean;
@@ -24,6 +26,7 @@ export type OrdersState = {
 export const initialState: OrdersState = {
   orders: [],
   error: false,
+  timedOut: false,
   loading: false,
   canselLoading: false,
 };
@@ -31,7 +34,7 @@ export const initialState: OrdersState = {
 export type OrdersAction =
   | { type: typeof FETCH_ORDERS_SUCCESS; payload: OrderSummary[] }
   | { type: typeof FETCH_ORDERS_PENDING }
-  | { type: typeof FETCH_ORDERS_FAILER }
+  | { type: typeof FETCH_ORDERS_FAILER; timedOut?: boolean }
   | { type: typeof HIDE_ORDER; payload: number }
   | { type: typeof CANSEL_ORDER_LOADING; payload: boolean };
 
@@ -40,18 +43,19 @@ export function ordersReducer(
   action: UnknownAction,
 ): OrdersState {
   const a = sliceAction<OrdersAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_ORDERS_SUCCESS:
       return {
         ...state,
         orders: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
       };
     case FETCH_ORDERS_PENDING:
-      return { ...state, orders: [], loading: true, error: false };
+      return { ...state, orders: [], loading: true, error: false, timedOut: false };
     case FETCH_ORDERS_FAILER:
-      return { ...state, loading: false, error: true };
+      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
     case HIDE_ORDER: {
       const index = state.orders.findIndex((order) => order.id === a.payload);
       if (index < 0) return state;

@@ -17,6 +17,8 @@ export type CurrentProduct = ProductDetails;
 export type ProductdetailesState = {
   loading: boolean;
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   suggestProducts: Product[];
   /** null while loading and after a failed load. */
   currentProduct: CurrentProduct | null;
@@ -37,6 +39,7 @@ export const emptyProduct: CurrentProduct = {
 export const initialState: ProductdetailesState = {
   loading: false,
   error: false,
+  timedOut: false,
   suggestProducts: [],
   currentProduct: emptyProduct,
 };
@@ -46,7 +49,7 @@ export type ProductdetailesAction =
       type: typeof FETCH_CURRENT_PRODUCT_SUCCESS;
       payload: { product: CurrentProduct; products: Product[] };
     }
-  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
+  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER; timedOut?: boolean }
   | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
   | { type: typeof ADD_LIKE }
   | { type: typeof REMOVE_LIKE };
@@ -61,7 +64,7 @@ export function productdetailesReducer(
   action: UnknownAction,
 ): ProductdetailesState {
   const a = sliceAction<ProductdetailesAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case FETCH_CURRENT_PRODUCT_SUCCESS: {
       const p = isRecord(a.payload) ? a.payload : null;
       return {
@@ -69,13 +72,20 @@ export function productdetailesReducer(
         currentProduct: isRecord(p?.product) ? p.product : null,
         suggestProducts: isList(p?.products) ? p.products : [],
         error: false,
+        timedOut: false,
         loading: false,
       };
     }
     case FETCH_CURRENT_PRODUCT_PENDING:
-      return { ...state, currentProduct: null, error: false, loading: true };
+      return { ...state, currentProduct: null, error: false, timedOut: false, loading: true };
     case FETCH_CURRENT_PRODUCT_FAILER:
-      return { ...state, currentProduct: null, error: true, loading: false };
+      return {
+        ...state,
+        currentProduct: null,
+        error: true,
+        timedOut: a.timedOut === true,
+        loading: false,
+      };
     case ADD_LIKE:
     case REMOVE_LIKE: {
       const current = state.currentProduct;

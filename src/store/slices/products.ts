@@ -15,6 +15,8 @@ export type ProductsState = {
   loading: boolean;
   products: Product[];
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   subCatigoroes: Category[];
   selectedSubCatigory: number | string | null;
 };
@@ -23,6 +25,7 @@ export const initialState: ProductsState = {
   loading: false,
   products: [],
   error: false,
+  timedOut: false,
   subCatigoroes: [],
   selectedSubCatigory: null,
 };
@@ -30,7 +33,7 @@ export const initialState: ProductsState = {
 export type ProductsAction =
   | { type: typeof SET_SUB_CATIGORIES; payload: Category[] }
   | { type: typeof FETCH_PRODUCT_SUCCESS; payload: Product[] }
-  | { type: typeof FETCH_PRODUCT_FAILER; payload?: Product[] }
+  | { type: typeof FETCH_PRODUCT_FAILER; payload?: Product[]; timedOut?: boolean }
   | { type: typeof FETCH_PRODUCT_PENDING };
 
 export function productsReducer(
@@ -38,7 +41,7 @@ export function productsReducer(
   action: UnknownAction,
 ): ProductsState {
   const a = sliceAction<ProductsAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_SUB_CATIGORIES: {
       const list = isList(a.payload) ? a.payload : [];
       return { ...state, subCatigoroes: list, selectedSubCatigory: firstId(list) };
@@ -49,15 +52,17 @@ export function productsReducer(
         products: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
       };
     case FETCH_PRODUCT_PENDING:
-      return { ...state, loading: true, error: false };
+      return { ...state, loading: true, error: false, timedOut: false };
     case FETCH_PRODUCT_FAILER:
       return {
         ...state,
         products: isList(a.payload) ? a.payload : [],
         loading: false,
         error: true,
+        timedOut: a.timedOut === true,
       };
     default:
       return state;

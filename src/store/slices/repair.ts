@@ -24,7 +24,7 @@ export function repairReducer(
   state: RepairState = initialState,
   action: UnknownAction,
 ): RepairState {
-  switch (sliceAction<RepairAction>(action).type) {
+  switch (sliceAction<RepairAction>(action)?.type) {
     case REPAIR_REQUEST_SUCCESS:
       return { ...state, success: true, loading: false, error: false };
     case REPAIR_REQUEST_PENDING:

@@ -16,6 +16,8 @@ export type SearchState = {
   subCatiories: Category[];
   searchResult: Product[];
   error: boolean;
+  /** The last load got no answer in time. */
+  timedOut: boolean;
   loading: boolean;
 };
 
@@ -24,6 +26,7 @@ export const initialState: SearchState = {
   subCatiories: [],
   searchResult: [],
   error: false,
+  timedOut: false,
   loading: false,
 };
 
@@ -32,14 +35,14 @@ export type SearchAction =
   | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: Category[] }
   | { type: typeof FETCH_SEARCH_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_SEARCH_PENDING }
-  | { type: typeof FETCH_SEARCH_FAILER };
+  | { type: typeof FETCH_SEARCH_FAILER; timedOut?: boolean };
 
 export function searchReducer(
   state: SearchState = initialState,
   action: UnknownAction,
 ): SearchState {
   const a = sliceAction<SearchAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_SEARCH_CATIOGRIES:
       return { ...state, catigories: isList(a.payload) ? a.payload : [] };
     case SET_SEARCH_SUB_CATIOGRIES:
@@ -50,11 +53,18 @@ export function searchReducer(
         searchResult: isList(a.payload) ? a.payload : [],
         loading: false,
         error: false,
+        timedOut: false,
       };
     case FETCH_SEARCH_PENDING:
-      return { ...state, searchResult: [], loading: true, error: false };
+      return { ...state, searchResult: [], loading: true, error: false, timedOut: false };
     case FETCH_SEARCH_FAILER:
-      return { ...state, searchResult: [], loading: false, error: true };
+      return {
+        ...state,
+        searchResult: [],
+        loading: false,
+        error: true,
+        timedOut: a.timedOut === true,
+      };
     default:
       return state;
   }

@@ -33,7 +33,7 @@ export function sectionsReducer(
   action: UnknownAction,
 ): SectionsState {
   const a = sliceAction<SectionsAction>(action);
-  switch (a.type) {
+  switch (a?.type) {
     case SET_ABOUT:
       return { ...state, about: isRecord(a.payload) ? a.payload : NO_ABOUT };
     case SET_COUNTRIES:

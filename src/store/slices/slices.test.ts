@@ -74,7 +74,7 @@ describe('fetch slices', () => {
   it('home: success selects the first category; an empty list selects none', () => {
     const data = { ads: [], categories: [{ id: 4 }, { id: 2 }] };
     const s = home.homeReducer(undefined, act(T.FETCH_HOME_SUCCESS, data));
-    expect(s).toEqual({ loading: false, error: false, data, selectedCatigory: 4 });
+    expect(s).toEqual({ loading: false, error: false, timedOut: false, data, selectedCatigory: 4 });
     expect(
       home.homeReducer(s, act(T.FETCH_HOME_SUCCESS, { categories: [] })).selectedCatigory,
     ).toBe(null);
@@ -121,7 +121,7 @@ describe('fetch slices', () => {
     let s = favorite.favoriteReducer(undefined, act(T.FETCH_FAVORITE_SUCCESS, [{ id: 1 }]));
     s = favorite.favoriteReducer(s, act(T.FETCH_FAVORITE_PENDING));
     s = favorite.favoriteReducer(s, act(T.FETCH_FAVORITE_FAILER));
-    expect(s).toEqual({ favorites: [], loading: false, error: true });
+    expect(s).toEqual({ favorites: [], loading: false, error: true, timedOut: false });
   });
 
   it('notifications: PLUS_COUNTER after SET_COUNTER 0 gives 1; failure empties the list', () => {
@@ -131,7 +131,13 @@ describe('fetch slices', () => {
     expect(s.counter).toBe(1);
     s = notifications.notificationsReducer(s, act(T.FETCH_NOTIFICATIONS_SUCCESS, [{ id: 1 }]));
     s = notifications.notificationsReducer(s, act(T.FETCH_NOTIFICATIONS_FAILER));
-    expect(s).toEqual({ notifications: [], loading: false, error: true, counter: 1 });
+    expect(s).toEqual({
+      notifications: [],
+      loading: false,
+      error: true,
+      timedOut: false,
+      counter: 1,
+    });
   });
 
   it('orders: HIDE_ORDER cancels the matching order in place; an unknown id changes nothing', () => {
@@ -167,9 +173,9 @@ describe('fetch slices', () => {
     let s = orderdtailes.orderdtailesReducer(undefined, act(T.FETCH_ORDER_SUCCESS, order));
     expect(s.order).toBe(order);
     s = orderdtailes.orderdtailesReducer(s, act(T.FETCH_ORDER_PENDING));
-    expect(s).toEqual({ order: null, loading: true, error: false });
+    expect(s).toEqual({ order: null, loading: true, error: false, timedOut: false });
     s = orderdtailes.orderdtailesReducer(s, act(T.FETCH_ORDER_FAILER));
-    expect(s).toEqual({ order: null, loading: false, error: true });
+    expect(s).toEqual({ order: null, loading: false, error: true, timedOut: false });
   });
 
   it('search: pending and failure clear results but keep the categories', () => {
@@ -184,6 +190,7 @@ describe('fetch slices', () => {
       searchResult: [],
       loading: false,
       error: true,
+      timedOut: false,
     });
   });
 
