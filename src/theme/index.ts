@@ -29,8 +29,10 @@ const windowSize = ScreenSize.get('window');
 export const PHONE_MAX_WIDTH = 600;
 /** The width that sizes pictures and controls on a wider window: a large phone's. */
 const PHONE_WIDTH = 414;
-/** The widest the shop's content gets on a wide window, centred in it. */
-const CONTENT_MAX_WIDTH = 1200;
+/** The widest a screen's content gets on a wide window, centred in it: a readable width. */
+const CONTENT_MAX_WIDTH = 720;
+/** The widest the product grids get, so that more columns fit. */
+const GRID_MAX_WIDTH = 1200;
 
 const wide = Platform.OS === 'web' && windowSize.width > PHONE_MAX_WIDTH;
 
@@ -42,6 +44,7 @@ const wide = Platform.OS === 'web' && windowSize.width > PHONE_MAX_WIDTH;
 export const Layout = {
   wide,
   contentWidth: wide ? Math.min(windowSize.width, CONTENT_MAX_WIDTH) : windowSize.width,
+  gridWidth: wide ? Math.min(windowSize.width, GRID_MAX_WIDTH) : windowSize.width,
 } as const;
 
 /** The window itself, for what must match the page's own drawing (the splash). */

@@ -33,7 +33,7 @@ export function gridColumns(wide: boolean, contentWidth: number, cardWidth: numb
   return Math.max(2, Math.min(6, Math.floor(contentWidth / (cardWidth * 1.1))));
 }
 
-const COLUMNS = gridColumns(Layout.wide, Layout.contentWidth, CARD_WIDTH);
+const COLUMNS = gridColumns(Layout.wide, Layout.gridWidth, CARD_WIDTH);
 
 const keyOf = (row: Row) => row.map((product) => product.id).join('-');
 
