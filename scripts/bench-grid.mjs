@@ -7,6 +7,8 @@
 // four times a second. Medians of at least five rounds, with the spread.
 //
 //   BENCH_ROUNDS=5               rounds (at least 5)
+//   APP_DIST=/tmp/x/dist         measure this export of the app instead of building dist/
+//   BENCH_WIDE=0                 leave out the wide window (a quicker comparison)
 //   PORT=0                       the shop servers' port (0: any free one)
 //   BENCH_DIR=/tmp/...           where the minimal app and its export go (kept for the next run)
 //   CHROMIUM_PATH=/usr/bin/...   the browser
@@ -27,6 +29,7 @@ const STEP_PX = 100; // 100 px every 40 ms: 2,500 px/s
 const CPU_SLOWDOWN = 4;
 const SAMPLE_MS = 250;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : null;
 const PORT = process.env.PORT ?? '0';
 const PASSWORD = 'bench-demo-password';
 const benchDir = process.env.BENCH_DIR || path.join(os.tmpdir(), 'tovela-bench-grid');
@@ -142,11 +145,13 @@ const median = (values) => {
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovela-bench-grid-'));
 const servers = [];
 try {
-  const built = spawnSync(process.execPath, [path.join(root, 'scripts/webBuild.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
+  if (!appDist) {
+    const built = spawnSync(process.execPath, [path.join(root, 'scripts/webBuild.mjs')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('the web build failed');
+  }
   console.log('Exporting the minimal grid app ...');
   const minimalDist = buildMinimalApp();
   const serve = async (name, webDir, port) => {
@@ -160,7 +165,7 @@ try {
     return server.url;
   };
   // Two servers cannot share a port: the minimal app gets any free one.
-  const appUrl = await serve('app', distDir, PORT);
+  const appUrl = await serve('app', appDist ?? distDir, PORT);
   const minimalUrl = await serve('minimal', minimalDist, '0');
   // A fresh login per page: the start-up renewal retires a stored token after two minutes.
   const signedIn = async () => ({
@@ -185,7 +190,7 @@ try {
     },
     { name: 'Tovela', viewport: PHONE, ...tovela, runs: [] },
     { name: 'Tovela wide', viewport: WIDE, ...tovela, runs: [] },
-  ];
+  ].slice(0, process.env.BENCH_WIDE === '0' ? 2 : 3);
   // Alternating rounds, so a busy spell on a shared machine falls on every page alike.
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of targets) {
@@ -249,13 +254,15 @@ try {
     ['mounted cards ≤ 20', phone.mounted.max, (v) => v <= 20, String],
   ];
   // Ten rows' worth on the wide layout, of the columns it shows.
-  const wideColumns = Math.max(...targets[2].runs.map((r) => r.columns));
-  checks.push([
-    `wide (${wideColumns} columns): mounted cards ≤ ten rows`,
-    wide.mounted.max,
-    (v) => v <= wideColumns * 10,
-    String,
-  ]);
+  const wideColumns = wide ? Math.max(...targets[2].runs.map((r) => r.columns)) : 0;
+  if (wide) {
+    checks.push([
+      `wide (${wideColumns} columns): mounted cards ≤ ten rows`,
+      wide.mounted.max,
+      (v) => v <= wideColumns * 10,
+      String,
+    ]);
+  }
   console.log('\nAgainst the minimal app in the same run (phone layout), and the wide bound:');
   let failed = 0;
   for (const [label, value, ok, fmt] of checks) {
@@ -263,7 +270,9 @@ try {
     if (!pass) failed += 1;
     console.log(`  ${pass ? 'ok  ' : 'FAIL'} ${label}: ${fmt(value)}`);
   }
-  console.log(`  wide layout: ${f1(wide.fps)} fps, at most ${wide.mounted.max} cards mounted`);
+  if (wide) {
+    console.log(`  wide layout: ${f1(wide.fps)} fps, at most ${wide.mounted.max} cards mounted`);
+  }
   process.exitCode = failed === 0 ? 0 : 1;
 } finally {
   for (const child of servers) child.kill('SIGTERM');
