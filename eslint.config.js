@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('@typescript-eslint/eslint-plugin');
+const path = require('path');
+
+const noOrphans = require('./lint/noOrphans');
+
+const root = path.dirname(require.resolve('./package.json'));
 
 // Device modules may only be reached through src/platform.
 const deviceModules = [
@@ -110,13 +116,60 @@ module.exports = defineConfig([
       'playwright-report/*',
     ],
   },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  // Rules that read the types: a promise left floating, a promise where a callback returns
+  // nothing, a switch that misses a case of a union.
+  ...tseslint.configs['flat/recommended-type-checked'].map((config) => ({
+    ...config,
+    files: ['**/*.{ts,tsx}'],
+  })),
   {
     files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['playwright.config.ts'] },
+        tsconfigRootDir: root,
+      },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // The platform contracts are asynchronous; some implementations have nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**', ...tests], rules: restrict() },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Imported by nobody by design: tests, type declarations, the platform contracts (read by
+    // the compiler alone) and the fixed home banner a shop may place (no screen does today).
+    ignores: [
+      ...tests,
+      'src/**/*.d.ts',
+      'src/platform/contracts.ts',
+      'src/screens/home/HomeBanner.tsx',
+    ],
+    plugins: { tovela: { rules: { 'no-orphans': noOrphans } } },
+    rules: { 'tovela/no-orphans': 'error' },
+  },
+  // A cycle makes the order of evaluation decide what a module sees of another. One through
+  // `import()` does not: the lazily loaded area is evaluated long after both ends.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: {
+      'import/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
+  },
   { files: ['src/lib/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.lib) },
   {
     files: ['src/i18n/**/*.{ts,tsx}'],
@@ -163,5 +216,24 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  // Tests read replies and mocks as they come (JSON, jest.fn); the production code may not.
+  {
+    files: [
+      ...tests,
+      'e2e/**',
+      'server/test/**',
+      'server/bench/**',
+      'jest.setup.ts',
+      'app.config.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
 ]);

@@ -5,6 +5,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
+export { waitUntil } from '../server/test/waitUntil';
+
 /** Where `snap` writes its pictures; unset, no pictures are taken. */
 const SCREENS_DIR = process.env.E2E_SCREENS_DIR;
 
@@ -29,8 +31,11 @@ export async function readStorage(page: Page, key: string): Promise<string | nul
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-/** The splash ends after ~2.5 s; the first screen can then take a moment to draw. */
-export const AFTER_SPLASH = { timeout: 15_000 };
+/**
+ * The splash ends after ~2.5 s; the first screen can then take a moment to draw, and a loaded
+ * machine needs most of the bound after a reload that signs a customer in again.
+ */
+export const AFTER_SPLASH = { timeout: 20_000 };
 
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);

@@ -26,7 +26,10 @@ function check(name, cmd, args) {
   }
 }
 
+check('node version', 'node', ['scripts/check-engines.mjs']);
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// The app's own code again, with unchecked index access refused.
+check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
 check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);

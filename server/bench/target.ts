@@ -52,7 +52,7 @@ async function shop(): Promise<void> {
   });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   const stop = () => {
-    app.close().finally(() => {
+    void app.close().finally(() => {
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -180,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         done(null, {});
         return;
       }
-      jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+      void jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
     },
   );
 

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from '../src/passwords';
 import { killAll, root, startServerProcess, type ServerProcess } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 jest.setTimeout(120_000);
 
@@ -83,9 +84,24 @@ it('during a flood of 200 connections of unknown-e-mail logins the home page and
     });
     children.push(flood);
     let out = '';
-    flood.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    flood.stdout.on('data', (c: Buffer) => (out += c.toString()));
     const ended = new Promise((r) => flood.once('exit', r));
-    await new Promise((r) => setTimeout(r, 2000));
+    // The flood is on once the hashing queue is full: a login is then turned away at once.
+    let probe = 0;
+    await waitUntil(
+      async () => {
+        probe += 1;
+        const res = await login(
+          s.url,
+          `probe-${probe}@example.com`,
+          'x-password-1',
+          `198.51.100.${probe % 250}`,
+        );
+        await res.arrayBuffer();
+        return res.status === 429;
+      },
+      { what: 'a full login queue', everyMs: 50 },
+    );
     const samples: { ms: number; status: number }[][] = [];
     for (let i = 0; i < 3; i += 1) {
       samples.push(
@@ -104,7 +120,6 @@ it('during a flood of 200 connections of unknown-e-mail logins the home page and
           }),
         ]),
       );
-      await new Promise((r) => setTimeout(r, 500));
     }
     await ended;
     const statuses = JSON.parse(out) as Record<string, { count: number }>;

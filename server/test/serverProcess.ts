@@ -35,7 +35,7 @@ export function startServerProcess(opts: {
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
       if (m) {
@@ -43,7 +43,7 @@ export function startServerProcess(opts: {
         resolve({ child, url: `http://127.0.0.1:${m[1]}` });
       }
     });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', () => reject(new Error(`server exited: ${out}`)));
   });
 }

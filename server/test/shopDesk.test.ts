@@ -205,7 +205,7 @@ describe('repair desk', () => {
       expect(address.startsWith(`${h.url}/public/uploads/`)).toBe(true);
       const served = Buffer.from(await (await fetch(address)).arrayBuffer());
       const meta = await sharp(served).metadata();
-      expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(2000);
+      expect(Math.max(meta.width, meta.height)).toBeLessThanOrEqual(2000);
     }
     expect(showRepair(desk, second.id)).toEqual(second);
     expect(failure(() => showRepair(desk, 424242))).toMatchObject({ exitCode: EXIT.notFound });

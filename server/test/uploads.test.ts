@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { form, startServer, type Harness } from './harness';
+import { waitUntil } from './waitUntil';
 
 let h: Harness;
 beforeAll(async () => {
@@ -43,8 +44,10 @@ function heldUpload(token: string): { req: http.ClientRequest; done: Promise<num
 }
 
 const repairFields = { phone_type: '1', address: 'Screen', phone: '0501112233', description: 'x' };
-const settle = () => new Promise((r) => setTimeout(r, 150));
 const tmpFiles = () => readdirSync(path.join(h.dir, 'tmp'));
+// Each upload in flight holds its place and its file; a place is freed with its file.
+const filesHeld = (n: number) =>
+  waitUntil(() => tmpFiles().length === n, { what: `${n} uploads in flight` });
 
 describe('uploads in flight', () => {
   it('a customer has two places and everyone together three; a request ending early frees its place and its file', async () => {
@@ -61,8 +64,7 @@ describe('uploads in flight', () => {
 
     const first = heldUpload(a);
     const second = heldUpload(a);
-    await settle();
-    expect(tmpFiles()).toHaveLength(2);
+    await filesHeld(2);
     const third = await send(a);
     expect(third.status).toBe(429);
     expect(third.body).toMatchObject({
@@ -71,20 +73,18 @@ describe('uploads in flight', () => {
     });
 
     const other = heldUpload(b);
-    await settle();
+    await filesHeld(3);
     // Three in flight: nobody gets a fourth place.
     expect((await send(b)).status).toBe(429);
 
     first.req.destroy();
     other.req.destroy();
     await Promise.all([first.done, other.done]);
-    await settle();
-    expect(tmpFiles()).toHaveLength(1);
+    await filesHeld(1);
     expect((await send(a)).status).toBe(200);
     second.req.destroy();
     await second.done;
-    await settle();
-    expect(tmpFiles()).toEqual([]);
+    await filesHeld(0);
     expect((await send(b)).status).toBe(200);
   });
 });

@@ -3,8 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors, Dimensions, Fonts } from '../theme';
 import { AppButton } from './AppButton';
-
-const success: number = require('../../assets/images/success.png');
+import success from '../../assets/images/success.png';
 
 export interface ConfirmationViewProps {
   text: string;

@@ -12,7 +12,7 @@ export function CountriesSheet({ testID = 'countries-sheet', ...props }: PlaceSh
   const countries = useAppSelector((state) => state.sections.countries);
 
   useEffect(() => {
-    dispatch(getCountries());
+    void dispatch(getCountries());
   }, [dispatch]);
 
   return (
@@ -21,7 +21,7 @@ export function CountriesSheet({ testID = 'countries-sheet', ...props }: PlaceSh
       caption="Country"
       places={countries}
       testID={testID}
-      onChosen={(id) => dispatch(getCities(id))}
+      onChosen={(id) => void dispatch(getCities(id))}
     />
   );
 }

@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { hideLaunchScreen, launchPicture } from '../platform/launchScreen';
 import { Colors, Window } from '../theme';
+import splash from '../../assets/images/splash.png';
 
-const splash = require('../../assets/images/splash.png');
 // In the browser the page already holds the same picture.
 const source = launchPicture() ?? splash;
 

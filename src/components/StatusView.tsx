@@ -4,12 +4,8 @@ import { LoadingView } from './LoadingView';
 import { NoInternet } from './NoInternet';
 
 export interface StatusViewProps {
-  /** The slice's `loading` flag. */
-  loading: boolean;
-  /** The slice's `error` flag. */
-  error: boolean;
-  /** The slice's `timedOut` flag: the retry says the server did not answer. */
-  timedOut?: boolean;
+  /** A fetch slice's flags; `timedOut` makes the retry say that the server did not answer. */
+  status: { loading: boolean; error: boolean; timedOut?: boolean };
   /** Which flag wins when both are set; each data screen states its own order. */
   first: 'loading' | 'error';
   /** The screen's own load, run again by "Reload". */
@@ -20,15 +16,8 @@ export interface StatusViewProps {
 }
 
 /** `LoadingView`, `NoInternet` with its retry, or the content, from a fetch slice's flags. */
-export function StatusView({
-  loading,
-  error,
-  timedOut,
-  first,
-  onRetry,
-  children,
-  testID,
-}: StatusViewProps) {
+export function StatusView({ status, first, onRetry, children, testID }: StatusViewProps) {
+  const { loading, error, timedOut } = status;
   const spinner = <LoadingView testID={testID ? `${testID}-loading` : undefined} />;
   const retry = (
     <NoInternet

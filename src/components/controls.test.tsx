@@ -9,8 +9,8 @@ import { AppButton, LoadingView, NoInternet, TextInputFilled } from './index';
 jest.mock('../lib/log', () => ({ log: jest.fn() }));
 jest.mock('../platform/direction', () => ({ isRTL: jest.fn(() => false) }));
 
-const { log } = jest.requireMock('../lib/log') as { log: jest.Mock };
-const direction = jest.requireMock('../platform/direction') as { isRTL: jest.Mock };
+const { log } = jest.requireMock<{ log: jest.Mock }>('../lib/log');
+const direction = jest.requireMock<{ isRTL: jest.Mock }>('../platform/direction');
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

@@ -1,4 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+import antDesignFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf';
+import featherFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf';
+import simpleLineIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf';
 
 // The icon fonts with only the glyphs the app draws: each family's full name table is tens of
 // kilobytes of script that every visitor would download. The codes are the fonts' own (a test
@@ -28,23 +32,19 @@ export const Ionicons = createIconSet(
     search: 62815,
   },
   'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  ioniconsFont,
 );
 
 export const AntDesign = createIconSet(
   { 'close-circle': 62513, down: 62554 },
   'anticon',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'),
+  antDesignFont,
 );
 
-export const Feather = createIconSet(
-  { camera: 61736, edit: 61791 },
-  'feather',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
-);
+export const Feather = createIconSet({ camera: 61736, edit: 61791 }, 'feather', featherFont);
 
 export const SimpleLineIcons = createIconSet(
   { 'arrow-down': 58884 },
   'simple-line-icons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
+  simpleLineIconsFont,
 );

@@ -124,10 +124,10 @@ describe('PickerSheet', () => {
 });
 
 describe('CountriesSheet and CitiesSheet', () => {
-  const site = jest.requireMock('../services/site') as {
+  const site = jest.requireMock<{
     getCountries: jest.Mock;
     getCities: jest.Mock;
-  };
+  }>('../services/site');
 
   function Form({ country = -1, city = -1 }: { country?: number; city?: number }) {
     return (

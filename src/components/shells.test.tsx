@@ -16,7 +16,7 @@ describe('StatusView', () => {
     ['neither: content', { loading: false, error: false }, 'loading', 'content'],
   ])('%s', (_name, flags, first, shown) => {
     render(
-      <StatusView {...flags} first={first} onRetry={() => {}} testID="status">
+      <StatusView status={flags} first={first} onRetry={() => {}} testID="status">
         <Text testID="content">list</Text>
       </StatusView>,
     );
@@ -30,7 +30,7 @@ describe('StatusView', () => {
     const onRetry = jest.fn();
     const content = jest.fn(() => <Text testID="content">list</Text>);
     const { rerender } = render(
-      <StatusView loading={false} error first="loading" onRetry={onRetry}>
+      <StatusView status={{ loading: false, error: true }} first="loading" onRetry={onRetry}>
         {content}
       </StatusView>,
     );
@@ -38,7 +38,7 @@ describe('StatusView', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(content).not.toHaveBeenCalled();
     rerender(
-      <StatusView loading={false} error={false} first="loading" onRetry={onRetry}>
+      <StatusView status={{ loading: false, error: false }} first="loading" onRetry={onRetry}>
         {content}
       </StatusView>,
     );

@@ -16,7 +16,7 @@ import {
 
 jest.mock('../platform/direction', () => ({ isRTL: jest.fn(() => false) }));
 
-const direction = jest.requireMock('../platform/direction') as { isRTL: jest.Mock };
+const direction = jest.requireMock<{ isRTL: jest.Mock }>('../platform/direction');
 
 afterEach(() => {
   setLanguage('en');

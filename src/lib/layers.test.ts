@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 // The folder layers hold only while the linter refuses imports that cross them.
+import { readFileSync } from 'fs';
 import path from 'path';
 
 import { ESLint } from 'eslint';
@@ -13,7 +14,22 @@ const root = path.resolve(__dirname, '../..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require(path.join(root, 'eslint.config.js'));
 
-const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+// The probe files exist only in memory, so no TypeScript project holds them: the rules that
+// read types or other files are left out here (they have nothing to do with layers).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { configs } = require('@typescript-eslint/eslint-plugin');
+const untyped = {
+  ...configs['flat/disable-type-checked'],
+  files: ['**/*.{ts,tsx}'],
+  // The cycle check reads the files from disk, which a probe is not.
+  rules: { ...configs['flat/disable-type-checked'].rules, 'import/no-cycle': 'off' },
+};
+
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: [...config, untyped],
+});
 
 async function restrictionsIn(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
@@ -64,5 +80,23 @@ describe('import layers', () => {
     ['src/screens/cart/x.test.tsx', "import { fakes } from '../../platform/testing';"],
   ])('%s allows %s', async (file, line) => {
     expect(await restrictionsIn(file, `${line}\nexport const used = 1;\n`)).toEqual([]);
+  });
+});
+
+describe('orphans', () => {
+  const orphanIn = async (filePath: string) => {
+    const code = readFileSync(path.join(root, filePath), 'utf8');
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+    return result.messages.some((m) => m.ruleId === 'tovela/no-orphans');
+  };
+
+  it('refuses a module that nothing imports, and takes one that is imported', async () => {
+    const [fresh] = await eslint.lintText('export const unused = 1;\n', {
+      filePath: path.join(root, 'src/services/nobodyImportsThis.ts'),
+    });
+    expect(fresh.messages.map((m) => m.ruleId)).toContain('tovela/no-orphans');
+    // Reached by its bare path only through Metro's platform variants.
+    expect(await orphanIn('src/platform/alert.web.ts')).toBe(false);
+    expect(await orphanIn('src/services/client.ts')).toBe(false);
   });
 });

@@ -11,8 +11,7 @@ import { logout } from '../services/account';
 import { log } from '../lib/log';
 import { Colors, Dimensions, Fonts } from '../theme';
 import type { MainDrawerParamList } from './types';
-
-const developerLogo = require('../../assets/images/developer.png');
+import developerLogo from '../../assets/images/developer.png';
 
 const { DEVICE_HEIGHT } = Dimensions;
 const CREDIT_HEIGHT = 0.07 * DEVICE_HEIGHT;

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { setLanguage } from '../i18n';
 import { header, namedBack, withMenu } from './headers';
@@ -13,7 +12,7 @@ type BackProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft
 function drawBack(props: BackProps) {
   const left = namedBack.headerLeft;
   if (!left) throw new Error('no header start button');
-  render(<NavigationContainer>{left(props) as ReactNode}</NavigationContainer>);
+  render(<NavigationContainer>{left(props)}</NavigationContainer>);
 }
 
 describe('header back button on the web', () => {

@@ -66,7 +66,7 @@ describe('addresses', () => {
     const seen = focused(state);
     expect(seen.chain.at(-1)).toBe(route);
     expect(seen.params).toEqual(params);
-    expect(linking.getPathFromState?.(state as never, config)).toBe(path);
+    expect(linking.getPathFromState?.(state, config)).toBe(path);
   });
 
   it('opens a linked screen above its stack, so back stays in the app', () => {
@@ -95,7 +95,7 @@ describe('addresses', () => {
         },
       ],
     };
-    const path = linking.getPathFromState?.(state as never, config);
+    const path = linking.getPathFromState?.(state, config);
     expect(path).toBe('/forgot-password/code?email=sara%40example.com');
     expect(getPathFromState(state as never, config)).toContain('482913');
   });

@@ -181,6 +181,8 @@ export type OffersStackScreenProps<T extends keyof OffersStackParamList> = Compo
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 declare global {
+  // React Navigation reads the app's routes from this global namespace.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootParamListOfApp {}

@@ -52,12 +52,12 @@ jest.mock('expo-image-manipulator', () => {
 });
 
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const manipulator = jest.requireMock('expo-image-manipulator') as {
+const manipulator = jest.requireMock<{
   steps: unknown[];
   saves: unknown[];
   rendered: { width?: number; height?: number };
   released: string[];
-};
+}>('expo-image-manipulator');
 const { steps, saves, rendered, released } = manipulator;
 // The crop tests read the edits only.
 const edits = () => steps.filter((step) => !('manipulate' in (step as object)));

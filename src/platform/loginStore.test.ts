@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { readLogin, removeLogin, writeLogin } from './loginStore';
 import * as webLoginStore from './loginStore.web';
-import { MemoryStorage, fakes } from './testing';
+import { type MemoryStorage, fakes } from './testing';
 
 jest.unmock('./loginStore');
 jest.mock('expo-secure-store', () => {

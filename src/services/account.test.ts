@@ -333,7 +333,7 @@ describe('moving on through a flow', () => {
     const handle = {
       navigate(name: string, params?: object, options?: { pop?: boolean }) {
         const action = CommonActions.navigate({ name, params, pop: options?.pop });
-        state = router.getStateForAction(state, action as never, {
+        state = router.getStateForAction(state, action, {
           routeNames,
           routeParamList: {},
           routeGetIdList: {},

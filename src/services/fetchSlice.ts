@@ -37,7 +37,7 @@ export async function fetchInto<A extends SliceAction = Untyped>(
   pattern: FetchPattern<A>,
 ): Promise<void> {
   dispatch({ type: pattern.pending });
-  const read: (data: unknown) => unknown = pattern.read;
+  const read = (data: unknown): unknown => pattern.read(data);
   const result = await call.client.read(call.path, call.query, read, call.carries);
   if (result.ok) {
     dispatch({ type: pattern.success, payload: result.value });

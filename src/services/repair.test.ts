@@ -46,7 +46,7 @@ type WebForm = { entries(): Iterable<[string, string | File]> };
 /** The form's entries as sent: texts as they are, files as [name, type, content]. */
 async function entriesOf(req: RecordedRequest): Promise<[string, unknown][]> {
   const out: [string, unknown][] = [];
-  for (const [key, value] of (req.body as unknown as WebForm).entries()) {
+  for (const [key, value] of (req.body as WebForm).entries()) {
     out.push([
       key,
       typeof value === 'string' ? value : [value.name, value.type, await value.text()],

@@ -101,6 +101,7 @@ describe('outcomes', () => {
     ['Chromium offline', offline('Failed to fetch'), { ok: false, problem: 'offline' }],
     ['Safari offline', offline('Load failed'), { ok: false, problem: 'offline' }],
     ['another error', () => Promise.reject(new Error('boom')), { ok: false, problem: 'unknown' }],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- what is tested
     ['a thrown non-error', () => Promise.reject('nope'), { ok: false, problem: 'unknown' }],
     [
       'a body that cannot be read',

@@ -86,7 +86,7 @@ export function installFakeFetch(responder: Responder = () => envelope(200)): Fa
   const requests: RecordedRequest[] = [];
   let current = responder;
   const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = String(input);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const [beforeQuery, rawQuery = ''] = url.split('?');
     const query: [string, string][] = rawQuery
       ? rawQuery.split('&').map((pair) => {

@@ -11,7 +11,7 @@ export function recordingStore(preloadedState?: Partial<RootState>) {
   const store = makeStore(preloadedState);
   const actions: UnknownAction[] = [];
   const dispatch: Dispatch = (action) => {
-    if (typeof action === 'function') return action(dispatch as never, store.getState, undefined);
+    if (typeof action === 'function') return action(dispatch, store.getState, undefined);
     actions.push(action);
     return store.dispatch(action);
   };
@@ -20,7 +20,7 @@ export function recordingStore(preloadedState?: Partial<RootState>) {
     actions,
     /** Action types in dispatch order. */
     types: () => actions.map((action) => action.type),
-    run: <R>(thunk: AppThunk<R>): R => thunk(dispatch as never, store.getState, undefined),
+    run: <R>(thunk: AppThunk<R>): R => thunk(dispatch, store.getState, undefined),
   };
 }
 

@@ -7,8 +7,8 @@ jest.mock('expo-font', () => ({
 }));
 jest.mock('../lib/log', () => ({ log: jest.fn() }));
 
-const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
-const { log } = jest.requireMock('../lib/log') as { log: jest.Mock };
+const { useFonts } = jest.requireMock<{ useFonts: jest.Mock }>('expo-font');
+const { log } = jest.requireMock<{ log: jest.Mock }>('../lib/log');
 
 const size = (width: number, height: number): ScaledSize => ({
   width,

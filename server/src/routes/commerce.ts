@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseUrl, readForm, requireUser, uploadUrl, type Ctx } from '../context';
 import {
   amount,
-  ApiError,
+  type ApiError,
   bodyRecord,
   Fields,
   formatTime,
@@ -228,7 +228,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/checkout', async (req, reply) => {
     const lang = requestLang(req);
     const user = requireUser(ctx, req, lang);
-    return ok(reply, (getAddress.get(user) as Address | undefined) ?? {});
+    return ok(reply, getAddress.get(user) ?? {});
   });
 
   api.post('/checkout', async (req, reply) => {

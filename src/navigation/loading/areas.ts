@@ -42,10 +42,14 @@ export async function prefetchAreas(): Promise<void> {
   // What several areas share, each on its own, before the areas' own code.
   await inSteps([
     prepareAddresses,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
-    () => require('./libraries/flashList'),
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
-    () => require('../../components'),
+    () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
+      require('./libraries/flashList');
+    },
+    () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
+      require('../../components');
+    },
   ]);
   const results = await Promise.allSettled(Object.values(areas).map((area) => area.load()));
   const failed = results.filter((result) => result.status === 'rejected').length;

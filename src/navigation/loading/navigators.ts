@@ -4,9 +4,15 @@ import { inSteps } from './steps';
 
 // The libraries first, each on its own, so the navigators find them ready.
 const libraries = [
-  () => require('./libraries/animated'),
-  () => require('./libraries/native'),
-  () => require('./libraries/elements'),
+  () => {
+    require('./libraries/animated');
+  },
+  () => {
+    require('./libraries/native');
+  },
+  () => {
+    require('./libraries/elements');
+  },
 ];
 
 /** The navigators' module, its code evaluated a part per task. */

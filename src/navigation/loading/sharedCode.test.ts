@@ -22,8 +22,9 @@ describe('with a shared file named by the page', () => {
   let load: typeof loadSharedCode;
   beforeEach(() => {
     jest.isolateModules(() => {
-      load = (jest.requireActual('./sharedCode.web') as { loadSharedCode: typeof loadSharedCode })
-        .loadSharedCode;
+      load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
+        './sharedCode.web',
+      ).loadSharedCode;
     });
     document.head.innerHTML = `<meta name="shared-code" content="${ADDRESS}" />`;
   });

@@ -16,8 +16,7 @@ import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
-
-const logo = require('../../../assets/images/logo.png');
+import logo from '../../../assets/images/logo.png';
 
 const { DEVICE_WIDTH, DEVICE_HEIGHT } = Dimensions;
 const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;

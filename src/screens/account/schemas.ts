@@ -7,16 +7,16 @@ import {
   passwordRule,
   phoneRule,
 } from '../../components';
+import { isRecord } from '../../lib/guards';
 
 // The equality rule lets an empty value through: only "required" speaks for it.
 const confirmPassword = () =>
   yup
     .string()
-    .test(
-      'equal',
-      'The two passwords do not match',
-      (value, context) => !value || value === context.parent.password,
-    )
+    .test('equal', 'The two passwords do not match', (value, context) => {
+      const form: unknown = context.parent;
+      return !value || (isRecord(form) && value === form.password);
+    })
     .required('You must add password');
 
 export const signupSchema = yup.object({

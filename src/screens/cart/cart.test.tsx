@@ -1,4 +1,4 @@
-import { type About, NO_ABOUT } from '../../store/slices/sections';
+import { NO_ABOUT } from '../../store/slices/sections';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CartMap } from '../../store/cart';
@@ -44,7 +44,7 @@ function state(cart: CartMap, about: Record<string, unknown> = { delivery_price:
   return {
     auth: SIGNED_IN,
     cart: { cart },
-    sections: { about: { ...NO_ABOUT, ...about } as About, cities: [], countries: [] },
+    sections: { about: { ...NO_ABOUT, ...about }, cities: [], countries: [] },
   } as Partial<RootState>;
 }
 

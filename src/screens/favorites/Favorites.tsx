@@ -19,7 +19,8 @@ import { FavoritesList } from './FavoritesList';
 export function Favorites() {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { favorites, loading, error, timedOut } = useAppSelector(selectFavorite);
+  const favorite = useAppSelector(selectFavorite);
+  const { favorites } = favorite;
   const load = useCallback(() => void dispatch(getFavorites()), [dispatch]);
   useEffect(load, [load]);
 
@@ -37,14 +38,7 @@ export function Favorites() {
 
   return (
     <View style={styles.page} testID="favorites-screen">
-      <StatusView
-        loading={loading}
-        error={error}
-        timedOut={timedOut}
-        first="loading"
-        onRetry={load}
-        testID="favorites"
-      >
+      <StatusView status={favorite} first="loading" onRetry={load} testID="favorites">
         {favorites.length > 0 ? (
           <FavoritesList
             items={favorites}

@@ -88,9 +88,11 @@ export function Home({ navigation }: Props) {
   return (
     <View style={styles.page} testID="home-screen">
       <StatusView
-        loading={home.loading}
-        error={home.error || products.error}
-        timedOut={home.error ? home.timedOut : products.timedOut}
+        status={{
+          loading: home.loading,
+          error: home.error || products.error,
+          timedOut: home.error ? home.timedOut : products.timedOut,
+        }}
         first="loading"
         onRetry={load}
         testID="home"

@@ -4,8 +4,7 @@ import { useAppSelector } from '../../store/hooks';
 import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
 import { Colors, Dimensions, Fonts } from '../../theme';
-
-const logo: number = require('../../../assets/images/logo.png');
+import logo from '../../../assets/images/logo.png';
 
 type Props = {
   /** `about` or `terms`: the site-information text shown under the logo. */

@@ -46,7 +46,8 @@ export function NotaficationsList({
 export function Notfication() {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { notifications, loading, error, timedOut } = useAppSelector(selectNotifications);
+  const held = useAppSelector(selectNotifications);
+  const { notifications } = held;
   const load = useCallback(() => {
     void dispatch(getNotifications());
     void dispatch(makeAllRead());
@@ -55,14 +56,7 @@ export function Notfication() {
 
   return (
     <View style={styles.page} testID="notifications-screen">
-      <StatusView
-        loading={loading}
-        error={error}
-        timedOut={timedOut}
-        first="error"
-        onRetry={load}
-        testID="notifications"
-      >
+      <StatusView status={held} first="error" onRetry={load} testID="notifications">
         {notifications.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.empty} testID="notifications-empty">

@@ -15,21 +15,15 @@ type Props = Pick<OffersStackScreenProps<'Offers'>, 'navigation'>;
 export default function Offers({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { offers, loading, error, timedOut } = useAppSelector(selectOffers);
+  const held = useAppSelector(selectOffers);
+  const { offers } = held;
   const load = useCallback(() => void dispatch(getOffers()), [dispatch]);
 
   useEffect(load, [load]);
 
   return (
     <View style={styles.screen} testID="offers">
-      <StatusView
-        loading={loading}
-        error={error}
-        timedOut={timedOut}
-        first="loading"
-        onRetry={load}
-        testID="offers"
-      >
+      <StatusView status={held} first="loading" onRetry={load} testID="offers">
         {() =>
           offers.length > 0 ? (
             <OffersList

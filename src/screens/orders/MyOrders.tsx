@@ -15,21 +15,15 @@ type Props = Pick<OrdersStackScreenProps<'MyOrders'>, 'navigation'>;
 export default function MyOrders({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { orders, loading, error, timedOut, canselLoading } = useAppSelector(selectOrders);
+  const held = useAppSelector(selectOrders);
+  const { orders, canselLoading } = held;
   const load = useCallback(() => void dispatch(getOrders()), [dispatch]);
 
   useEffect(load, [load]);
 
   return (
     <View style={styles.screen} testID="my-orders">
-      <StatusView
-        loading={loading}
-        error={error}
-        timedOut={timedOut}
-        first="error"
-        onRetry={load}
-        testID="orders"
-      >
+      <StatusView status={held} first="error" onRetry={load} testID="orders">
         {() =>
           orders.length > 0 ? (
             <>

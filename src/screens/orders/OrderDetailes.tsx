@@ -16,7 +16,8 @@ type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
 export default function OrderDetailes({ route }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { order, loading, error, timedOut } = useAppSelector(selectOrderdtailes);
+  const held = useAppSelector(selectOrderdtailes);
+  const { order } = held;
   const orderId = route.params.orderId;
   const load = useCallback(() => void dispatch(getCurrentOrder(orderId)), [dispatch, orderId]);
 
@@ -24,14 +25,7 @@ export default function OrderDetailes({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="order-details">
-      <StatusView
-        loading={loading}
-        error={error}
-        timedOut={timedOut}
-        first="error"
-        onRetry={load}
-        testID="order"
-      >
+      <StatusView status={held} first="error" onRetry={load} testID="order">
         {() =>
           // A reply without an order offers the retry too.
           order ? <OrderPage order={order} /> : <NoInternet onPress={load} testID="order-none" />

@@ -110,17 +110,22 @@ describe('MyOrders', () => {
     ['not JSON', notJson],
     ['code 401', () => envelope(401)],
   ])('%s shows the no-connection view, and "Reload" asks again', async (_what, responder) => {
-    const { fetch } = await showOrders(responder);
-    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
-    fetch.respond(() => envelope(200, { data: [order(15, 0)] }));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Reload'));
-      await flush();
-    });
-    expect(fetch.requests).toHaveLength(2);
-    expect(await screen.findByTestId('order-card-15')).toBeOnTheScreen();
-    // The list lays itself out once more after its first draw.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    jest.useFakeTimers();
+    try {
+      const { fetch } = await showOrders(responder);
+      expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+      fetch.respond(() => envelope(200, { data: [order(15, 0)] }));
+      await act(async () => {
+        fireEvent.press(screen.getByText('Reload'));
+        await flush();
+      });
+      expect(fetch.requests).toHaveLength(2);
+      expect(await screen.findByTestId('order-card-15')).toBeOnTheScreen();
+      // The list lays itself out once more after its first draw, on a timer.
+      await act(() => jest.runAllTimersAsync());
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -100,7 +100,7 @@ export function ProductDetailes() {
             testID="product-likes"
           />
           <Pressable
-            onPress={toggleHeart}
+            onPress={() => void toggleHeart()}
             disabled={favorite === null}
             accessibilityRole="button"
             accessibilityLabel={

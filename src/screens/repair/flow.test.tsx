@@ -42,7 +42,7 @@ const stackOf = (name: string) => {
   const find = (state: typeof drawer): string[] | undefined => {
     for (const route of state?.routes ?? []) {
       if (route.name === name) return route.state?.routes.map((r) => r.name) ?? [];
-      const inner = find(route.state as typeof drawer);
+      const inner = find(route.state);
       if (inner) return inner;
     }
     return undefined;

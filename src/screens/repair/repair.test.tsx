@@ -44,9 +44,10 @@ async function pickInto(slot: number, result?: PickResult) {
   await act(flush);
 }
 const partsOf = (req: RecordedRequest) =>
-  [...(req.body as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(
-    ([key, value]) => [key, typeof value === 'string' ? value : (value as File).name],
-  );
+  [...(req.body as { entries(): Iterable<[string, unknown]> }).entries()].map(([key, value]) => [
+    key,
+    typeof value === 'string' ? value : (value as File).name,
+  ]);
 
 function renderForm(navigation = { navigate: jest.fn() }) {
   const rendered = renderWithProviders(<RepainRequest navigation={navigation} />, {
@@ -134,11 +135,11 @@ describe('RepainRequest', () => {
     expect(fakes.picker.pickImage).toHaveBeenCalledWith({ maxSide: 2000 });
   });
 
-  it.each([
-    ['a cancel changes nothing', { status: 'cancelled' } as PickResult, []],
+  it.each<[string, PickResult, string[]]>([
+    ['a cancel changes nothing', { status: 'cancelled' }, []],
     [
       'an unreadable picture is reported',
-      { status: 'failed' } as PickResult,
+      { status: 'failed' },
       ['The picture could not be read. Please choose another one.'],
     ],
   ])('%s and leaves the box empty', async (_name, result, alerts) => {

@@ -24,3 +24,10 @@ export function sliceAction<A extends SliceAction>(action: UnknownAction): A | n
 /** The payload a slice's union `A` declares for the action type `T`. */
 export type PayloadOf<A extends SliceAction, T extends A['type']> =
   Extract<A, { type: T }> extends { payload?: infer P } ? P : undefined;
+
+// A fetch slice's flags while its load runs, once its data has arrived, and after a failure
+// (`timedOut` when the request was never answered).
+export const pendingFlags = { loading: true, error: false, timedOut: false } as const;
+export const loadedFlags = { loading: false, error: false, timedOut: false } as const;
+export const failedFlags = (action: { timedOut?: boolean }) =>
+  ({ loading: false, error: true, timedOut: action.timedOut === true }) as const;

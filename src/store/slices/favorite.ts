@@ -7,7 +7,7 @@ import {
 } from '../actionTypes';
 import type { Product } from '../../services/catalogue.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type FavoriteState = {
   favorites: Product[];
@@ -38,15 +38,13 @@ export function favoriteReducer(
     case FETCH_FAVORITE_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         favorites: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_FAVORITE_PENDING:
-      return { ...state, favorites: [], loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags, favorites: [] };
     case FETCH_FAVORITE_FAILER:
-      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
+      return { ...state, ...failedFlags(a) };
     default:
       return state;
   }

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
 import type { Banner, Category } from '../../services/catalogue.records';
 import { isList, isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 /** The empty record until a home answer is held. */
 export type HomeData = { ads?: Banner[]; categories?: Category[] };
@@ -49,17 +49,15 @@ export function homeReducer(state: HomeState = initialState, action: UnknownActi
         : {};
       return {
         ...state,
-        loading: false,
-        error: false,
-        timedOut: false,
+        ...loadedFlags,
         data,
         selectedCatigory: firstId(data.categories),
       };
     }
     case FETCH_HOME_FAILER:
-      return { ...state, loading: false, error: true, timedOut: a.timedOut === true, data: {} };
+      return { ...state, ...failedFlags(a), data: {} };
     case FETCH_HOM_PENDING:
-      return { ...state, loading: true, error: false, timedOut: false, data: {} };
+      return { ...state, ...pendingFlags, data: {} };
     default:
       return state;
   }

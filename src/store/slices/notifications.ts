@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import type { NotificationRecord } from '../../services/notifications.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type NotificationsState = {
   notifications: NotificationRecord[];
@@ -49,20 +49,16 @@ export function notificationsReducer(
     case FETCH_NOTIFICATIONS_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         notifications: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_NOTIFICATIONS_PENDING:
-      return { ...state, notifications: [], loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags, notifications: [] };
     case FETCH_NOTIFICATIONS_FAILER:
       return {
         ...state,
+        ...failedFlags(a),
         notifications: [],
-        loading: false,
-        error: true,
-        timedOut: a.timedOut === true,
       };
     case SET_COUNTER:
       return { ...state, counter: count(a.payload) };

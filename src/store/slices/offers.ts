@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { FETCH_OFFERS_FAILER, FETCH_OFFERS_PENDING, FETCH_OFFERS_SUCCESS } from '../actionTypes';
 import type { Offer } from '../../services/offers.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type { Offer } from '../../services/offers.records';
 
@@ -36,15 +36,13 @@ export function offersReducer(
     case FETCH_OFFERS_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         offers: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_OFFERS_PENDING:
-      return { ...state, offers: [], loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags, offers: [] };
     case FETCH_OFFERS_FAILER:
-      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
+      return { ...state, ...failedFlags(a) };
     default:
       return state;
   }

@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { FETCH_ORDER_FAILER, FETCH_ORDER_PENDING, FETCH_ORDER_SUCCESS } from '../actionTypes';
 import type { OrderDetails } from '../../services/commerce.records';
 import { isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type { OrderDetails } from '../../services/commerce.records';
 
@@ -37,15 +37,13 @@ export function orderdtailesReducer(
     case FETCH_ORDER_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         order: isRecord(a.payload) ? a.payload : null,
-        error: false,
-        timedOut: false,
-        loading: false,
       };
     case FETCH_ORDER_PENDING:
-      return { ...state, order: null, error: false, timedOut: false, loading: true };
+      return { ...state, ...pendingFlags, order: null };
     case FETCH_ORDER_FAILER:
-      return { ...state, order: null, error: true, timedOut: a.timedOut === true, loading: false };
+      return { ...state, ...failedFlags(a), order: null };
     default:
       return state;
   }

@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import type { OrderSummary } from '../../services/commerce.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type { OrderSummary } from '../../services/commerce.records';
 
@@ -47,15 +47,13 @@ export function ordersReducer(
     case FETCH_ORDERS_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         orders: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_ORDERS_PENDING:
-      return { ...state, orders: [], loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags, orders: [] };
     case FETCH_ORDERS_FAILER:
-      return { ...state, loading: false, error: true, timedOut: a.timedOut === true };
+      return { ...state, ...failedFlags(a) };
     case HIDE_ORDER: {
       const index = state.orders.findIndex((order) => order.id === a.payload);
       if (index < 0) return state;

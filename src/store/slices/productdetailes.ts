@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import type { Product, ProductDetails } from '../../services/catalogue.records';
 import { isList, isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 /** The product being viewed, with its pictures. */
 export type CurrentProduct = ProductDetails;
@@ -69,22 +69,18 @@ export function productdetailesReducer(
       const p = isRecord(a.payload) ? a.payload : null;
       return {
         ...state,
+        ...loadedFlags,
         currentProduct: isRecord(p?.product) ? p.product : null,
         suggestProducts: isList(p?.products) ? p.products : [],
-        error: false,
-        timedOut: false,
-        loading: false,
       };
     }
     case FETCH_CURRENT_PRODUCT_PENDING:
-      return { ...state, currentProduct: null, error: false, timedOut: false, loading: true };
+      return { ...state, ...pendingFlags, currentProduct: null };
     case FETCH_CURRENT_PRODUCT_FAILER:
       return {
         ...state,
+        ...failedFlags(a),
         currentProduct: null,
-        error: true,
-        timedOut: a.timedOut === true,
-        loading: false,
       };
     case ADD_LIKE:
     case REMOVE_LIKE: {

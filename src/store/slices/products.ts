@@ -8,7 +8,7 @@ import {
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 import { firstId } from './home';
 
 export type ProductsState = {
@@ -49,20 +49,16 @@ export function productsReducer(
     case FETCH_PRODUCT_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         products: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_PRODUCT_PENDING:
-      return { ...state, loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags };
     case FETCH_PRODUCT_FAILER:
       return {
         ...state,
+        ...failedFlags(a),
         products: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: true,
-        timedOut: a.timedOut === true,
       };
     default:
       return state;

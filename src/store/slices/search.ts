@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
 import { isList } from '../../lib/guards';
-import { sliceAction } from './common';
+import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type SearchState = {
   catigories: Category[];
@@ -50,20 +50,16 @@ export function searchReducer(
     case FETCH_SEARCH_SUCCESS:
       return {
         ...state,
+        ...loadedFlags,
         searchResult: isList(a.payload) ? a.payload : [],
-        loading: false,
-        error: false,
-        timedOut: false,
       };
     case FETCH_SEARCH_PENDING:
-      return { ...state, searchResult: [], loading: true, error: false, timedOut: false };
+      return { ...state, ...pendingFlags, searchResult: [] };
     case FETCH_SEARCH_FAILER:
       return {
         ...state,
+        ...failedFlags(a),
         searchResult: [],
-        loading: false,
-        error: true,
-        timedOut: a.timedOut === true,
       };
     default:
       return state;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { checkAccessibility, snap } from './core.helpers';
+import { checkAccessibility, snap, waitUntil } from './core.helpers';
 import { type Shop, expect, test } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -199,13 +199,15 @@ test('like and unlike on the details change heart and count after the server; fa
   // The answer is held back: until it arrives the heart and the count stay as they were.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let sent = 0;
   await page.route('**/api/add-favorite/**', async (route) => {
+    sent += 1;
     await held;
     await route.continue();
   });
   await page.getByTestId('product-heart').click();
   await page.getByTestId('product-heart').click();
-  await page.waitForTimeout(300);
+  await waitUntil(() => sent > 0, { what: 'the favourite request' });
   await expect(page.getByTestId('heart-outlined')).toBeVisible();
   release();
   await expect(page.getByTestId('heart-filled')).toBeVisible();

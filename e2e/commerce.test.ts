@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { ar } from '../src/i18n/ar';
 import { arApp } from '../src/i18n/appKeys';
-import { checkAccessibility, snap } from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, snap } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -13,7 +13,6 @@ type Product = { id: number; name: string; price: number; stock: number; image: 
 type Entry = Product & { count: number };
 
 const root = path.resolve(__dirname, '..');
-const AFTER_SPLASH = { timeout: 20_000 };
 
 /** Amounts the app computes: rounded to 2 decimals, shortest form. */
 const shortest = (n: number) => String(Math.round(n * 100) / 100);

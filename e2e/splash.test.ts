@@ -54,7 +54,7 @@ async function watchFrames(page: Page): Promise<void> {
     };
     const tick = () => {
       if (!document.body) return requestAnimationFrame(tick);
-      const pageImg = document.querySelector('#page-splash img') as HTMLImageElement | null;
+      const pageImg = document.querySelector<HTMLImageElement>('#page-splash img');
       const appSplash = document.querySelector('[data-testid="splash"]');
       // react-native-web draws a loaded picture as the background of a box.
       const appImg = appSplash
