@@ -47,6 +47,7 @@
       const link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'script';
+      link.setAttribute('fetchpriority', 'low');
       link.href = href;
       document.head.appendChild(link);
     }

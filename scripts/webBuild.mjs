@@ -137,11 +137,20 @@ const TEXT_FONTS = ['400Regular', '600SemiBold', '700Bold'].map(
 /** Where the app lists the icons it draws, each family's glyph codes beside its font file. */
 const ICONS_FILE = 'src/components/icons.ts';
 
-/** Icon font (relative to the project) → the glyph codes the app draws from it. */
+/**
+ * Icon font (relative to the project) → the glyph codes the app draws from it, read from each
+ * `createIconSet({ name: code, ... }, 'family', font)` whose font is imported or required.
+ */
 export function iconGlyphs(source) {
+  const imported = Object.fromEntries(
+    [...source.matchAll(/import\s+(\w+)\s+from\s+'([^']+\.ttf)'/g)].map((m) => [m[1], m[2]]),
+  );
   const fonts = {};
-  const sets = /createIconSet\(\s*\{([^}]*)\}\s*,\s*'[^']*'\s*,\s*require\('([^']+\.ttf)'\)/g;
-  for (const [, table, file] of source.matchAll(sets)) {
+  const sets =
+    /createIconSet\(\s*\{([^}]*)\}\s*,\s*'[^']*'\s*,\s*(?:require\('([^']+\.ttf)'\)|(\w+))\s*,?\s*\)/g;
+  for (const [, table, required, name] of source.matchAll(sets)) {
+    const file = required ?? imported[name];
+    if (!file) continue;
     fonts[`node_modules/${file}`] = [...table.matchAll(/:\s*(\d+)/g)].map((m) => Number(m[1]));
   }
   return fonts;
@@ -260,7 +269,8 @@ function exportedFonts(dir) {
 /**
  * Names in the page's head what the first screen needs, so it downloads beside the first file
  * rather than after it has run: the shared code (evaluated later, when the app adds its tag),
- * the navigators and the fonts. The first screen's own file depends on a stored login, which
+ * the navigators and the fonts. They go at low priority: the page's own first file comes first,
+ * and nothing painted waits for them (the page paints its splash alone). The first screen's own file depends on a stored login, which
  * only the page's start script knows: it adds the one that applies from the two lists here.
  */
 export function namePreloads(dir, parts) {
@@ -272,10 +282,12 @@ export function namePreloads(dir, parts) {
   const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
   const tags = [];
   for (const href of [shared, parts.navigators]) {
-    if (href) tags.push(`<link rel="preload" as="script" href="${href}" />`);
+    if (href) tags.push(`<link rel="preload" as="script" href="${href}" fetchpriority="low" />`);
   }
   for (const href of exportedFonts(dir)) {
-    tags.push(`<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />`);
+    tags.push(
+      `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin fetchpriority="low" />`,
+    );
   }
   const list = (...names) =>
     names

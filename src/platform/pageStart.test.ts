@@ -46,7 +46,7 @@ function runStart(
       documentElement: html,
       querySelector: (selector: string) =>
         selector in FIRST_SCREEN ? { getAttribute: () => FIRST_SCREEN[selector] } : null,
-      createElement: () => ({}),
+      createElement: () => ({ setAttribute: () => undefined }),
       head: {
         appendChild: (tag: { rel?: string; as?: string; href?: string }) => {
           if (tag.rel === 'preload' && tag.as === 'script' && tag.href) preloads.push(tag.href);
