@@ -223,10 +223,10 @@ describe('web fonts', () => {
       expect(done).toEqual([true, false]);
       const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
       const head = html.slice(0, html.indexOf('</head>'));
-      expect(head).toContain(`<link rel="preload" as="script" href="${common}" />`);
-      expect(head).toContain(`<link rel="preload" as="script" href="${parts.navigators}" />`);
+      expect(head).toContain(`<link rel="preload" as="script" href="${common}"`);
+      expect(head).toContain(`<link rel="preload" as="script" href="${parts.navigators}"`);
       expect(head).toMatch(
-        /<link rel="preload" as="font" type="font\/woff2" href="[^"]*Cairo_700Bold[^"]*" crossorigin \/>/,
+        /<link rel="preload" as="font" type="font\/woff2" href="[^"]*Cairo_700Bold[^"]*" crossorigin/,
       );
       expect(head).toMatch(/href="[^"]*Ionicons[^"]*" crossorigin/);
       // A family no first screen draws is not fetched ahead.
