@@ -38,8 +38,7 @@ import {
   readProducts,
 } from './catalogue.records';
 import { fetchInto, listReader } from './fetchSlice';
-import { type AuthState, type Client, api, failure, readOutcome } from './client';
-import type { Outcome } from './request';
+import { type AuthState, api, failure, readOutcome } from './client';
 
 export * from './catalogue.records';
 
@@ -142,15 +141,15 @@ export const loadCurrentAd =
     );
 
 function changeFavorite(
-  send: (client: Client, path: string) => Promise<Outcome>,
+  method: 'get' | 'post',
   path: string,
   done: typeof ADD_LIKE | typeof REMOVE_LIKE,
   productId: Id,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const where = `${path}${encodeURIComponent(String(productId))}`;
-    const outcome = await send(api(getState), where);
-    if (!readOutcome(outcome, () => true, path).ok) return;
+    const outcome = await api(getState)[method](where, undefined, SIGNED);
+    if (!readOutcome(outcome, () => true, `${method.toUpperCase()} ${path}`).ok) return;
     dispatch({ type: done });
     await dispatch(getFavorites());
   };
@@ -158,21 +157,11 @@ function changeFavorite(
 
 /** POST without a body and without `lang`; the heart changes only once the server agrees. */
 export const addLikeToProduct = (productId: Id): AppThunk<Promise<void>> =>
-  changeFavorite(
-    (client, path) => client.post(path, undefined, SIGNED),
-    '/add-favorite/',
-    ADD_LIKE,
-    productId,
-  );
+  changeFavorite('post', '/add-favorite/', ADD_LIKE, productId);
 
 /** The removal is a GET request. */
 export const removeLikefromProduct = (productId: Id): AppThunk<Promise<void>> =>
-  changeFavorite(
-    (client, path) => client.get(path, undefined, SIGNED),
-    '/delete-favorite/',
-    REMOVE_LIKE,
-    productId,
-  );
+  changeFavorite('get', '/delete-favorite/', REMOVE_LIKE, productId);
 
 export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   fetchInto<FavoriteAction>(

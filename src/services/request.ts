@@ -98,6 +98,8 @@ function watchdog(ms: number, onExpire: () => void) {
       onExpire();
       fail(new TimedOut(`no answer within ${ms} ms`));
     }, ms);
+    // Under Node (the tests) a request left waiting must not hold the process open.
+    if (typeof timer === 'object' && 'unref' in timer) timer.unref();
   };
   touch();
   return { expired, touch, stop };
