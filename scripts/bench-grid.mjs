@@ -9,7 +9,7 @@
 //   BENCH_ROUNDS=5               rounds (at least 5)
 //   APP_DIST=/tmp/x/dist         measure this export of the app instead of building dist/
 //   BENCH_WIDE=0                 leave out the wide window (a quicker comparison)
-//   PORT=0                       the shop servers' port (0: any free one)
+//   PORT=0                       the app's shop server port (0: any free one; the minimal app's takes any)
 //   BENCH_DIR=/tmp/...           where the minimal app and its export go (kept for the next run)
 //   CHROMIUM_PATH=/usr/bin/...   the browser
 import { spawnSync } from 'node:child_process';
