@@ -2,6 +2,7 @@
 // checkout; its keys know file contents but not the build settings that `app.config.ts` reads
 // from the environment and that the manifest carries into the bundle. Mixing the settings into
 // the cache version keeps a build with other settings from reusing stale transforms.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -17,12 +18,38 @@ const LIST_SOURCES = path.join(
   path.dirname(require.resolve('@shopify/flash-list/package.json')),
   'src/index.ts',
 );
+
+// The browser gets the text fonts as WOFF2 subsets that the web build makes beforehand
+// (scripts/webBuild.mjs); without them it gets the package's TTF, as the phones do.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+function webFonts() {
+  try {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(__dirname, 'assets/web-fonts/manifest.json'), 'utf8'),
+    );
+    const map = new Map();
+    for (const [ttf, woff2] of Object.entries(manifest.fonts)) {
+      const file = path.join(__dirname, woff2);
+      if (fs.existsSync(file)) map.set(path.join(__dirname, ttf), file);
+    }
+    return map;
+  } catch {
+    return new Map();
+  }
+}
+const WEB_FONTS = webFonts();
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@shopify/flash-list') {
     return { type: 'sourceFile', filePath: LIST_SOURCES };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
+    const woff2 = WEB_FONTS.get(resolved.filePaths[0]);
+    if (woff2) return { type: 'assetFiles', filePaths: [woff2] };
+  }
+  return resolved;
 };
 
 module.exports = config;

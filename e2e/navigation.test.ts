@@ -60,7 +60,7 @@ test.describe('addresses', () => {
 });
 
 test.describe('areas loaded on demand', () => {
-  test('each area comes in its own file while the splash shows; no tap waits for one', async ({
+  test('each area comes in its own file once the first screen shows; no tap waits for one', async ({
     page,
     shop,
     consoleErrors,
@@ -72,8 +72,10 @@ test.describe('areas loaded on demand', () => {
     await seedLaunched(page);
     await page.goto('/');
     await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
-    // The first file, the runtime, the shop's navigators and one file per area (twelve).
-    expect(new Set(scripts).size).toBeGreaterThanOrEqual(15);
+    // The first file, the runtime, the shop's navigators and one file per area (twelve); the
+    // areas past the first screen arrive once it shows, while the page is idle.
+    await expect.poll(() => new Set(scripts).size).toBeGreaterThanOrEqual(15);
+    await page.waitForLoadState('networkidle');
     const fetched = scripts.length;
 
     await page.getByTestId('login-signup').click();

@@ -143,3 +143,118 @@ test.describe('the page splash', () => {
     });
   }
 });
+
+/**
+ * Records, from the page's first script on, the moment the first screen is uncovered: the given
+ * element on screen and neither splash left over it.
+ */
+async function watchUncovered(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const w = window as unknown as { uncoveredAt_?: number };
+    const tick = () => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      const covered =
+        document.getElementById('page-splash') || document.querySelector('[data-testid="splash"]');
+      if (el && !covered && el.getBoundingClientRect().width > 0) {
+        w.uncoveredAt_ = performance.now();
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, testId);
+}
+
+type Timed = { name: string; start: number; end: number };
+
+async function timeline(page: Page): Promise<{ paint: number; uncovered: number; files: Timed[] }> {
+  await page.waitForFunction(
+    () => (window as unknown as { uncoveredAt_?: number }).uncoveredAt_ !== undefined,
+    null,
+    AFTER_SPLASH,
+  );
+  return page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    uncovered: (window as unknown as { uncoveredAt_: number }).uncoveredAt_,
+    files: performance
+      .getEntriesByType('resource')
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      }))
+      .filter((e) => /\.(js|woff2)$/.test(e.name)),
+  }));
+}
+
+/** The page's first file: the app's own script, the last one the page names. */
+async function firstFile(page: Page): Promise<string> {
+  const html = await (await page.request.get('/')).text();
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts[scripts.length - 1];
+}
+
+// The app's script arrives a second late: what the app asks for itself starts after that.
+const HOLD_MS = 1000;
+
+async function holdFirstFile(page: Page, file: string): Promise<void> {
+  await page.route(`**${file}`, async (route) => {
+    await new Promise((r) => setTimeout(r, HOLD_MS));
+    await route.continue();
+  });
+}
+
+test.describe('the first screen on the web', () => {
+  test('shows 2.5 s after the first paint, not 2.5 s after the app started', async ({ page }) => {
+    await seedLaunched(page);
+    const main = await firstFile(page);
+    await holdFirstFile(page, main);
+    await watchUncovered(page, 'login-email');
+    await page.goto('/');
+    const { paint, uncovered, files } = await timeline(page);
+    const ran = files.find((f) => f.name === main)?.end ?? Number.NaN;
+    expect(ran - paint).toBeGreaterThan(HOLD_MS * 0.9);
+    // The splash stays its whole 2.5 s from the first paint...
+    expect(uncovered - paint).toBeGreaterThanOrEqual(2500 - 20);
+    // ...and no longer: counted from the app's start it would end 2.5 s after `ran`.
+    expect(uncovered - ran).toBeLessThan(2500 - HOLD_MS / 2);
+    await page.getByTestId('login-email').click();
+    await expect(page.getByTestId('login-email')).toBeFocused();
+  });
+
+  for (const who of ['visitor', 'customer'] as const) {
+    test(`names every file of the ${who}'s first screen in the page: none waits for the app's script`, async ({
+      page,
+      shop,
+    }) => {
+      await seedLaunched(page);
+      if (who === 'customer') {
+        const record = await shop.login(shop.demo.email, shop.demo.password);
+        await page.addInitScript(
+          (r) => localStorage.setItem('userData', r),
+          JSON.stringify(record),
+        );
+      }
+      const main = await firstFile(page);
+      await holdFirstFile(page, main);
+      await watchUncovered(page, who === 'visitor' ? 'login-email' : 'home-screen');
+      await page.goto('/');
+      const { uncovered, files } = await timeline(page);
+      const ran = files.find((f) => f.name === main)?.end ?? Number.NaN;
+      const before = files.filter((f) => f.end <= uncovered);
+      // The shared code, the navigators, the first screen's own file and the fonts at least.
+      expect(before.filter((f) => f.name.endsWith('.woff2')).length).toBeGreaterThanOrEqual(3);
+      expect(before.some((f) => /__common-/.test(f.name))).toBe(true);
+      expect(before.some((f) => /navigators-/.test(f.name))).toBe(true);
+      const late = before.filter((f) => f.name !== main && f.start >= ran);
+      expect(late).toEqual([]);
+      // The other areas come once the first screen shows, not before.
+      const html = await (await page.request.get('/')).text();
+      const preloaded = new Set(
+        [...html.matchAll(/(?:href|content|src)="([^"]+)"/g)].flatMap((m) => m[1].split(' ')),
+      );
+      const extra = before.filter((f) => f.name !== main && !preloaded.has(f.name));
+      expect(
+        extra.filter((f) => !f.name.endsWith('.woff2') && !/metro-runtime/.test(f.name)),
+      ).toEqual([]);
+    });
+  }
+});

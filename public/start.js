@@ -33,4 +33,25 @@
   const rtl = startsRtl();
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = rtl ? 'ar' : 'en';
+
+  // The first screen's own files, fetched beside the first file: the login's for a visitor, the
+  // shop's and the home's with a stored login (the build lists both in the page's head).
+  // Only a head start: without it the app fetches the same files itself.
+  try {
+    const stored = read('userData');
+    const meta = document.querySelector(
+      `meta[name="first-screen-${stored ? 'customer' : 'visitor'}"]`,
+    );
+    for (const href of (meta?.getAttribute('content') || '').split(' ')) {
+      if (!href) continue;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.setAttribute('fetchpriority', 'low');
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  } catch {
+    // A page without the lists, or a document that cannot add tags: nothing to add.
+  }
 })();

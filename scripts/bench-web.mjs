@@ -1,114 +1,187 @@
-// `npm run bench:web`: the web app beside Expo's blank template, exported the same way, served
-// compressed by the shop server from loopback and measured by Lighthouse (mobile) in one run,
-// the two alternating. Prints medians and the app / template ratios; a benchmark, not a test.
+// `npm run bench:web`: what a customer waits for on a phone network, beside Expo's blank
+// template exported and served alike (compressed, by the shop server, from loopback), the runs
+// alternating so a busy spell falls on all pages alike; then Lighthouse (mobile) as before.
 //
-//   RUNS=3                       Lighthouse runs per page (median reported)
+// Phone profile through the DevTools protocol: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
+// up, 4x CPU, a new browser (empty cache) per run. Measured per run:
+//   template  time to network idle (the last response, nothing more asked for 500 ms)
+//   login     first visit, time until the login form is on screen and takes input
+//   home      signed in (fresh login record), time until the home grid shows its pictures
+// with the JavaScript that arrived before that moment (brotli, as sent). Medians with the spread.
+//
+//   ROUNDS=3                     phone-profile rounds (at least 3)
+//   LIGHTHOUSE_RUNS=3            Lighthouse runs per page (0: none)
+//   COMPARE_DIST=/tmp/x/dist     an earlier export measured in the same rounds ("before")
+//   APP_DIST=/tmp/y/dist         measure this export of the app instead of exporting it now
 //   CHROMIUM_PATH=/usr/bin/...   the browser (else chromium on PATH, else /usr/bin/chromium)
 //   BENCH_DIR=/tmp/...           where the template and both exports go (kept for the next run)
-//   BENCH_REPORTS=dir            also writes every Lighthouse report there as JSON
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+//   BENCH_REPORTS=dir            also writes every Lighthouse report and request timeline there
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
-import { deferSharedCode, precompress, root } from './webBuild.mjs';
+import { exportTemplate, prepareTemplate } from './lib/template.mjs';
+import { exportWebApp, root } from './webBuild.mjs';
 
-const TEMPLATE = 'expo-template-blank-typescript@56.0.34';
-const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
+const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 3);
+const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? process.env.RUNS ?? 3));
+const compareDist = process.env.COMPARE_DIST ? path.resolve(process.env.COMPARE_DIST) : null;
+const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : null;
 const benchDir = process.env.BENCH_DIR || path.join(os.tmpdir(), 'tovela-bench-web');
 const reportsDir = process.env.BENCH_REPORTS;
 const DEMO_PASSWORD = 'bench-demo-password';
+/** The web splash's length, counted from the page's first paint. */
+const SPLASH_MS = 2500;
 
-function run(cmd, args, opts = {}) {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', ...opts });
-  if (r.status !== 0) {
-    throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
-  }
-  return r.stdout;
-}
-
-/** The blank template with the web dependencies the app uses, installed once per version. */
-function prepareTemplate() {
-  const dir = path.join(benchDir, 'template');
-  const appPkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const deps = ['expo', 'react-dom', 'react-native-web', '@expo/metro-runtime'].map(
-    (name) => `${name}@${appPkg.dependencies[name]}`,
-  );
-  const stampFile = path.join(dir, '.bench-stamp');
-  const stamp = JSON.stringify([TEMPLATE, deps]);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return dir;
-  console.log(`Installing ${TEMPLATE} in ${dir} ...`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(benchDir, { recursive: true });
-  const packed = run('npm', ['pack', TEMPLATE, '--silent'], { cwd: benchDir })
-    .trim()
-    .split('\n')
-    .pop();
-  const unpack = path.join(benchDir, 'unpack');
-  rmSync(unpack, { recursive: true, force: true });
-  mkdirSync(unpack);
-  run('tar', ['xzf', path.join(benchDir, packed), '-C', unpack]);
-  rmSync(path.join(benchDir, packed));
-  run('mv', [path.join(unpack, 'package'), dir]);
-  rmSync(unpack, { recursive: true, force: true });
-  run('npm', ['install', '--no-audit', '--no-fund', ...deps], { cwd: dir });
-  writeFileSync(stampFile, stamp);
-  return dir;
-}
-
-/** The same export for both: the app's own web build settings and Metro flags. */
-function exportWeb(projectDir, outDir) {
+/** The app as `npm run build:web` makes it; the template with the same settings and flags. */
+async function exportWeb(projectDir, outDir) {
   rmSync(outDir, { recursive: true, force: true });
-  run(
-    path.join(projectDir, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        API: '',
-        UPLOADS: '',
-        EXPO_OFFLINE: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        CI: '1',
-      },
-    },
-  );
-  // As `ensureWebBuild` leaves the app's build (the template has no shared file).
-  deferSharedCode(outDir);
-  precompress(outDir);
-}
-
-function brotliSize(file) {
-  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
-}
-
-/** JavaScript the page names itself (the first route) and all JavaScript of the export. */
-function jsWeight(outDir) {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  const jsDir = path.join(outDir, '_expo/static/js/web');
-  const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  return {
-    firstJs: first.reduce((sum, rel) => sum + brotliSize(path.join(outDir, rel)), 0),
-    totalJs: all.reduce((sum, f) => sum + brotliSize(path.join(jsDir, f)), 0),
-    files: all.length,
-  };
+  if (projectDir === root) {
+    if (!(await exportWebApp(outDir))) throw new Error('the web export of the app failed');
+    return;
+  }
+  exportTemplate(projectDir, outDir);
 }
 
 const { default: lighthouse } = await import('lighthouse');
 const chromeLauncher = await import('chrome-launcher');
 const { default: puppeteer } = await import('puppeteer-core');
+const { chromium } = await import('@playwright/test');
+
+// Without the background services' flags Chromium tries hosts this closed network refuses.
+const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+const PHONE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpu: 4,
+};
+
+/**
+ * Watches the page from its first script on: the first frame in which what the customer waits
+ * for is there (`kind` "login" or "home"), and the first paint.
+ */
+function watchReady(kind) {
+  const w = window;
+  const visible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const splashGone = () =>
+    !document.getElementById('page-splash') && !document.querySelector('[data-testid="splash"]');
+  const loginReady = () => {
+    const email = document.querySelector('[data-testid="login-email"]');
+    return splashGone() && visible(email) && !email.disabled;
+  };
+  // The grid with the pictures of the cards on screen drawn (at least two cards).
+  const homeReady = () => {
+    if (!splashGone() || !document.querySelector('[data-testid="home-list"]')) return false;
+    const cards = [...document.querySelectorAll('[data-testid^="product-card-"]')].filter(
+      (el) => /^product-card-\d+$/.test(el.dataset.testid) && visible(el),
+    );
+    if (cards.length < 2) return false;
+    return cards.every((card) => {
+      const imgs = [...card.querySelectorAll('img')];
+      return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    });
+  };
+  const ready = kind === 'login' ? loginReady : homeReady;
+  const tick = () => {
+    if (ready()) w.__benchReady = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** One phone-profile visit in a new browser; `storage` is written before the page's scripts. */
+async function phoneRun(target) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const storage = target.storage ? await target.storage() : null;
+    if (storage) {
+      await page.addInitScript((items) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, storage);
+    }
+    if (target.kind !== 'template') await page.addInitScript(watchReady, target.kind);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latency,
+      downloadThroughput: PHONE.downloadThroughput,
+      uploadThroughput: PHONE.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+    const encodings = new Set();
+    page.on('response', (r) => {
+      const e = r.headers()['content-encoding'];
+      if (r.url().endsWith('.js') && e) encodings.add(e);
+    });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    let ready;
+    if (target.kind === 'template') {
+      await page.waitForLoadState('networkidle', { timeout: 120_000 });
+      ready = await page.evaluate(() =>
+        Math.max(
+          performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0,
+          ...performance.getEntriesByType('resource').map((e) => e.responseEnd),
+        ),
+      );
+    } else {
+      await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+        timeout: 120_000,
+        polling: 100,
+      });
+      ready = await page.evaluate(() => window.__benchReady);
+    }
+    const timing = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      resources: performance.getEntriesByType('resource').map((e) => ({
+        name: new URL(e.name).pathname,
+        start: e.startTime,
+        end: e.responseEnd,
+        bytes: e.encodedBodySize,
+      })),
+    }));
+    const js = timing.resources.filter((r) => r.name.endsWith('.js') && r.end <= ready);
+    return {
+      ready,
+      paint: timing.paint,
+      jsBytes: js.reduce((sum, r) => sum + r.bytes, 0),
+      jsFiles: js.length,
+      encodings: [...encodings],
+      timeline: timing.resources,
+    };
+  } finally {
+    await browser.close();
+  }
+}
 
 /**
  * One Lighthouse mobile run in a fresh browser. `storage` (origin's localStorage) is written
@@ -117,7 +190,7 @@ const { default: puppeteer } = await import('puppeteer-core');
 async function lighthouseRun(url, storage) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_FLAGS],
   });
   try {
     let flags = { port: chrome.port, output: 'json', logLevel: 'error' };
@@ -170,107 +243,163 @@ const median = (values) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
+const spread = (values) => [Math.min(...values), Math.max(...values)];
+const sec = (n) => `${(n / 1000).toFixed(2)} s`;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const times = (a, b) => `${(a / b).toFixed(2)}×`;
 
 async function main() {
   mkdirSync(benchDir, { recursive: true });
-  const templateDir = prepareTemplate();
-  const appOut = path.join(benchDir, 'app-dist');
+  const templateDir = prepareTemplate(path.join(benchDir, 'template'), [
+    'expo',
+    'react-dom',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ]);
+  const appOut = appDist ?? path.join(benchDir, 'app-dist');
   const templateOut = path.join(benchDir, 'template-dist');
   console.log('Exporting the app and the template ...');
-  exportWeb(root, appOut);
-  exportWeb(templateDir, templateOut);
-  const weight = { app: jsWeight(appOut), template: jsWeight(templateOut) };
+  if (!appDist) await exportWeb(root, appOut);
+  await exportWeb(templateDir, templateOut);
 
   const dataDir = (name) => {
     const d = path.join(benchDir, `data-${name}`);
     rmSync(d, { recursive: true, force: true });
     return d;
   };
-  const appServer = await startShopServer({
-    webDir: appOut,
-    dataDir: dataDir('app'),
-    demoPassword: DEMO_PASSWORD,
-  });
-  const templateServer = await startShopServer({
-    webDir: templateOut,
-    dataDir: dataDir('template'),
-    demoPassword: DEMO_PASSWORD,
-  });
+  const servers = [];
+  const serve = async (name, webDir) => {
+    const server = await startShopServer({
+      webDir,
+      dataDir: dataDir(name),
+      demoPassword: DEMO_PASSWORD,
+    });
+    servers.push(server.child);
+    return server.url;
+  };
   try {
-    const record = await demoLogin(appServer.url, DEMO_PASSWORD);
-    const signedIn = { frist: 'frist', direction: 'ltr', userData: JSON.stringify(record) };
-    const pages = [
-      { name: 'template', url: `${templateServer.url}/` },
-      { name: 'login', url: `${appServer.url}/` },
-      { name: 'home', url: `${appServer.url}/`, storage: signedIn },
+    const templateUrl = await serve('template', templateOut);
+    const builds = [{ label: 'Tovela', url: await serve('app', appOut) }];
+    if (compareDist) builds.unshift({ label: 'before', url: await serve('before', compareDist) });
+    // A fresh login per signed-in visit: the start-up renewal retires a stored token.
+    const signedIn = (url) => async () => ({
+      frist: 'frist',
+      direction: 'ltr',
+      userData: JSON.stringify(await demoLogin(url, DEMO_PASSWORD)),
+    });
+    const firstVisit = async () => ({ frist: 'frist', direction: 'ltr' });
+    const targets = [
+      { name: 'template', kind: 'template', url: `${templateUrl}/` },
+      ...builds.flatMap((b) => [
+        { name: `${b.label} login`, kind: 'login', url: `${b.url}/`, storage: firstVisit },
+        { name: `${b.label} home`, kind: 'home', url: `${b.url}/`, storage: signedIn(b.url) },
+      ]),
     ];
-    const results = Object.fromEntries(pages.map((p) => [p.name, []]));
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const p of pages) {
-        const lhr = await lighthouseRun(p.url, p.storage);
+    const runs = Object.fromEntries(targets.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const target of targets) {
+        const r = await phoneRun(target);
+        runs[target.name].push(r);
+        console.log(
+          `round ${round + 1} ${target.name.padEnd(14)} ${sec(r.ready)} (first paint ${ms(r.paint)}), ` +
+            `JS before it ${kb(r.jsBytes)} in ${r.jsFiles} files, ${r.encodings.join('/') || 'identity'}`,
+        );
         if (reportsDir) {
           mkdirSync(reportsDir, { recursive: true });
+          const file = `timeline-${target.name.replace(/ /g, '-')}-${round + 1}.json`;
+          writeFileSync(path.join(reportsDir, file), JSON.stringify(r, null, 1));
+        }
+      }
+    }
+
+    const template = runs.template;
+    const idle = median(template.map((r) => r.ready));
+    const templateJs = median(template.map((r) => r.jsBytes));
+    const cell = (values, fmt) => {
+      const [lo, hi] = spread(values);
+      return `${fmt(median(values))} (${fmt(lo)}–${fmt(hi)})`;
+    };
+    console.log(
+      `\nPhone profile (${PHONE.latency} ms round trip, 1.6 Mbit/s down, ${PHONE.cpu}× CPU), ` +
+        `first visit, brotli from loopback; medians of ${ROUNDS} alternating rounds (min–max)`,
+    );
+    console.log(
+      `blank template: network idle ${cell(
+        template.map((r) => r.ready),
+        sec,
+      )}, JavaScript ${cell(
+        template.map((r) => r.jsBytes),
+        kb,
+      )}`,
+    );
+    console.log(
+      '| page | usable | first paint | past the 2.5 s splash | ÷ template idle | JS before usable | ÷ template JS |',
+    );
+    console.log('|---|---|---|---|---|---|---|');
+    for (const target of targets.slice(1)) {
+      const rs = runs[target.name];
+      // The splash lasts 2.5 s from the first paint: what the customer waits beyond it.
+      const past = rs.map((r) => Math.max(0, r.ready - (r.paint + SPLASH_MS)));
+      console.log(
+        `| ${target.name} | ${cell(
+          rs.map((r) => r.ready),
+          sec,
+        )} | ${ms(median(rs.map((r) => r.paint)))} | ${cell(past, sec)} | ${times(
+          median(past),
+          idle,
+        )} | ${kb(median(rs.map((r) => r.jsBytes)))} | ${times(
+          median(rs.map((r) => r.jsBytes)),
+          templateJs,
+        )} |`,
+      );
+    }
+    console.log('goal: past the splash ≤ 0.30× the template idle; JS before the login ≤ 2.5×');
+
+    if (LIGHTHOUSE_RUNS === 0) return;
+    const appUrl = builds.at(-1).url;
+    const pages = [
+      { name: 'template', url: `${templateUrl}/` },
+      { name: 'login', url: `${appUrl}/` },
+      { name: 'home', url: `${appUrl}/`, storage: signedIn(appUrl) },
+    ];
+    const results = Object.fromEntries(pages.map((p) => [p.name, []]));
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      for (const p of pages) {
+        const lhr = await lighthouseRun(p.url, p.storage ? await p.storage() : undefined);
+        if (reportsDir) {
           writeFileSync(path.join(reportsDir, `${p.name}-${i + 1}.json`), JSON.stringify(lhr));
         }
         const f = figures(lhr);
         results[p.name].push(f);
         console.log(
-          `run ${i + 1} ${p.name.padEnd(8)} FCP ${Math.round(f.fcp)} ms, LCP ${Math.round(f.lcp)} ms, ` +
-            `${f.performance}/${f.accessibility}/${f.bestPractices}, ${Math.round(f.bytes / 1024)} KB` +
+          `run ${i + 1} ${p.name.padEnd(8)} FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)}, ` +
+            `${f.performance}/${f.accessibility}/${f.bestPractices}, ${kb(f.bytes)}` +
             (f.failed.length ? ` (below full marks: ${f.failed.join(', ')})` : ''),
         );
       }
     }
     const med = (name, key) => median(results[name].map((r) => r[key]));
-    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-    const ms = (n) => `${Math.round(n)} ms`;
-    const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-    const rows = [
-      ['first-route JS, brotli', weight.template.firstJs, weight.app.firstJs, null, kb],
-      ['all JS, brotli', weight.template.totalJs, weight.app.totalJs, null, kb],
-      [
-        'first contentful paint',
-        med('template', 'fcp'),
-        med('login', 'fcp'),
-        med('home', 'fcp'),
-        ms,
-      ],
-      [
-        'largest contentful paint',
-        med('template', 'lcp'),
-        med('login', 'lcp'),
-        med('home', 'lcp'),
-        ms,
-      ],
-      [
-        'bytes transferred',
-        med('template', 'bytes'),
-        med('login', 'bytes'),
-        med('home', 'bytes'),
-        kb,
-      ],
-    ];
-    console.log(
-      `\nMedians of ${RUNS} Lighthouse ${lhrVersion} mobile runs; JS files in the app export: ${weight.app.files}`,
-    );
-    console.log(
-      ['', 'template', 'app (login, first visit)', 'ratio', 'app (home, signed in)', 'ratio'].join(
-        ' | ',
-      ),
-    );
-    for (const [label, t, login, home, fmt] of rows) {
-      const cells = [label, fmt(t), fmt(login), ratio(login, t)];
-      if (home !== null) cells.push(fmt(home), ratio(home, t));
-      console.log(cells.join(' | '));
+    console.log(`\nMedians of ${LIGHTHOUSE_RUNS} Lighthouse ${lhrVersion} mobile runs`);
+    console.log('| | template | login, first visit | ratio | home, signed in | ratio |');
+    console.log('|---|---|---|---|---|---|');
+    for (const [label, key, fmt] of [
+      ['first contentful paint', 'fcp', ms],
+      ['largest contentful paint', 'lcp', ms],
+      ['bytes transferred', 'bytes', kb],
+    ]) {
+      const [t, l, h] = ['template', 'login', 'home'].map((n) => med(n, key));
+      console.log(
+        `| ${label} | ${fmt(t)} | ${fmt(l)} | ${times(l, t)} | ${fmt(h)} | ${times(h, t)} |`,
+      );
     }
     const scores = (name) =>
       ['performance', 'accessibility', 'bestPractices'].map((k) => med(name, k)).join(' / ');
     console.log(
-      `Lighthouse performance / accessibility / best practices | ${scores('template')} | ${scores('login')} | | ${scores('home')}`,
+      `| performance / accessibility / best practices | ${scores('template')} | ${scores('login')} | | ${scores('home')} | |`,
     );
   } finally {
-    appServer.child.kill('SIGTERM');
-    templateServer.child.kill('SIGTERM');
+    for (const child of servers) child.kill('SIGTERM');
   }
 }
 

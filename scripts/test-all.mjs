@@ -37,6 +37,8 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 // The Android and iOS projects generated offline, checked for what the phone builds need.
 check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
+// The Android and iOS bundles themselves: shared code the phones cannot compile fails here.
+check('phone bundles', 'node', ['scripts/phone-bundles.mjs']);
 
 /** Runs jest with a JSON report; adds its counts and returns them. */
 function jest(name, args, env = {}) {

@@ -1,6 +1,15 @@
 // Builds the web app when its build is missing or older than the sources, then precompresses it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -108,6 +117,220 @@ export function deferSharedCode(dir = distDir) {
 }
 
 /**
+ * The text fonts the browser downloads: WOFF2 made from the package's TTF, cut to whole Unicode
+ * blocks rather than to the texts in the seed, since names, notices and offers come from the
+ * server and the shop's staff type new ones.
+ */
+export const WEB_FONT_BLOCKS = [
+  [0x0020, 0x007f], // Basic Latin
+  [0x00a0, 0x00ff], // Latin-1 Supplement
+  [0x2000, 0x206f], // General Punctuation
+  [0x20a0, 0x20cf], // Currency Symbols
+  [0x0600, 0x06ff], // Arabic
+  [0x0750, 0x077f], // Arabic Supplement
+  [0xfb50, 0xfdff], // Arabic Presentation Forms-A
+  [0xfe70, 0xfeff], // Arabic Presentation Forms-B
+];
+const TEXT_FONTS = ['400Regular', '600SemiBold', '700Bold'].map(
+  (weight) => `node_modules/@expo-google-fonts/cairo/${weight}/Cairo_${weight}.ttf`,
+);
+/** Where the app lists the icons it draws, each family's glyph codes beside its font file. */
+const ICONS_FILE = 'src/components/icons.ts';
+
+/**
+ * Icon font (relative to the project) → the glyph codes the app draws from it, read from each
+ * `createIconSet({ name: code, ... }, 'family', font)` whose font is imported or required.
+ */
+export function iconGlyphs(source) {
+  const imported = Object.fromEntries(
+    [...source.matchAll(/import\s+(\w+)\s+from\s+'([^']+\.ttf)'/g)].map((m) => [m[1], m[2]]),
+  );
+  const fonts = {};
+  const sets =
+    /createIconSet\(\s*\{([^}]*)\}\s*,\s*'[^']*'\s*,\s*(?:require\('([^']+\.ttf)'\)|(\w+))\s*,?\s*\)/g;
+  for (const [, table, required, name] of source.matchAll(sets)) {
+    const file = required ?? imported[name];
+    if (!file) continue;
+    fonts[`node_modules/${file}`] = [...table.matchAll(/:\s*(\d+)/g)].map((m) => Number(m[1]));
+  }
+  return fonts;
+}
+
+/** Where the WOFF2 files go; metro.config.js serves them in place of the TTF on the web. */
+export const webFontsDir = path.join(root, 'assets/web-fonts');
+const WEB_FONTS_MANIFEST = 'manifest.json';
+
+function blocksText(blocks = WEB_FONT_BLOCKS) {
+  let text = '';
+  for (const [first, last] of blocks) {
+    for (let c = first; c <= last; c += 1) text += String.fromCodePoint(c);
+  }
+  return text;
+}
+
+/**
+ * Writes the WOFF2 subsets (text fonts by blocks, icon fonts by the glyphs the app draws) and the
+ * manifest naming them (TTF path → WOFF2 path, both relative to the project), unless those of
+ * the same fonts, blocks and glyphs are there already.
+ */
+export async function prepareWebFonts(dir = webFontsDir, project = root) {
+  const text = blocksText();
+  const wanted = Object.fromEntries(TEXT_FONTS.map((rel) => [rel, text]));
+  const icons = path.join(project, ICONS_FILE);
+  if (existsSync(icons)) {
+    for (const [rel, codes] of Object.entries(iconGlyphs(readFileSync(icons, 'utf8')))) {
+      wanted[rel] = String.fromCodePoint(...codes);
+    }
+  }
+  const key = createHash('sha256');
+  for (const [rel, chars] of Object.entries(wanted)) {
+    key
+      .update(rel)
+      .update(chars)
+      .update(readFileSync(path.join(project, rel)));
+  }
+  const digest = key.digest('hex');
+  const manifestFile = path.join(dir, WEB_FONTS_MANIFEST);
+  try {
+    const old = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    const present = Object.values(old.fonts).every((f) => existsSync(path.join(project, f)));
+    if (old.key === digest && present) return old.fonts;
+  } catch {
+    // Missing or unreadable: made again below.
+  }
+  const { default: subsetFont } = await import('subset-font');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const fonts = {};
+  for (const [rel, chars] of Object.entries(wanted)) {
+    const out = path.join(dir, `${path.basename(rel, '.ttf')}.woff2`);
+    const ttf = readFileSync(path.join(project, rel));
+    writeFileSync(out, await subsetFont(ttf, chars, { targetFormat: 'woff2' }));
+    fonts[rel] = path.relative(project, out).split(path.sep).join('/');
+  }
+  writeFileSync(manifestFile, `${JSON.stringify({ key: digest, fonts }, null, 2)}\n`);
+  return fonts;
+}
+
+const JS_DIR = '_expo/static/js/web';
+/** The source file that marks each lazily loaded part the first screens need. */
+const FIRST_SCREEN_PARTS = {
+  navigators: /\/navigation\/(loading\/)?navigators\.ts$/,
+  login: /\/screens\/account\/Login\.tsx$/,
+  shop: /\/navigation\/UserStack\.tsx$/,
+  home: /\/screens\/home\/index\.ts$/,
+};
+
+/**
+ * Which file holds each part, read from the export's source maps, which are removed after (with
+ * their comments): the page serves no map.
+ */
+export function readChunkParts(dir) {
+  const jsDir = path.join(dir, JS_DIR);
+  const parts = {};
+  if (!existsSync(jsDir)) return parts;
+  for (const name of readdirSync(jsDir)) {
+    if (!name.endsWith('.js.map')) continue;
+    const file = path.join(jsDir, name);
+    let sources = [];
+    try {
+      sources = JSON.parse(readFileSync(file, 'utf8')).sources ?? [];
+    } catch {
+      // An unreadable map names nothing.
+    }
+    for (const [part, pattern] of Object.entries(FIRST_SCREEN_PARTS)) {
+      if (sources.some((source) => pattern.test(source)))
+        parts[part] = `/${JS_DIR}/${name.slice(0, -4)}`;
+    }
+    rmSync(file);
+    const js = file.slice(0, -4);
+    if (existsSync(js)) {
+      const code = readFileSync(js, 'utf8');
+      const bare = code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+      if (bare !== code) writeFileSync(js, bare);
+    }
+  }
+  return parts;
+}
+
+/** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
+const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
+
+/** The first screens' WOFF2 fonts in the export, as the page addresses them. */
+function exportedFonts(dir) {
+  const fontsDir = path.join(dir, 'assets', path.relative(root, webFontsDir));
+  if (!existsSync(fontsDir)) return [];
+  return readdirSync(fontsDir)
+    .filter((name) => FIRST_SCREEN_FONTS.test(name))
+    .sort()
+    .map((name) => `/${path.relative(dir, path.join(fontsDir, name)).split(path.sep).join('/')}`);
+}
+
+/**
+ * Names in the page's head what the first screen needs, so it downloads beside the first file
+ * rather than after it has run: the shared code (evaluated later, when the app adds its tag),
+ * the navigators and the fonts. They go at low priority: the page's own first file comes first,
+ * and nothing painted waits for them (the page paints its splash alone). The first screen's own file depends on a stored login, which
+ * only the page's start script knows: it adds the one that applies from the two lists here.
+ */
+export function namePreloads(dir, parts) {
+  const file = path.join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes('name="first-screen-visitor"')) return false;
+  deferSharedCode(dir);
+  html = readFileSync(file, 'utf8');
+  const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
+  const tags = [];
+  for (const href of [shared, parts.navigators]) {
+    if (href) tags.push(`<link rel="preload" as="script" href="${href}" fetchpriority="low" />`);
+  }
+  for (const href of exportedFonts(dir)) {
+    tags.push(
+      `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin fetchpriority="low" />`,
+    );
+  }
+  const list = (...names) =>
+    names
+      .map((n) => parts[n])
+      .filter(Boolean)
+      .join(' ');
+  tags.push(`<meta name="first-screen-visitor" content="${list('login')}" />`);
+  tags.push(`<meta name="first-screen-customer" content="${list('shop', 'home')}" />`);
+  html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
+  writeFileSync(file, html);
+  return true;
+}
+
+/** What an export needs before it is served: the page's own tags, compressed copies. */
+export function finishWebBuild(dir = distDir) {
+  namePreloads(dir, readChunkParts(dir));
+  precompress(dir);
+}
+
+/** The web export as `npm run build:web` makes it: fonts first, then Metro, then the page. */
+export async function exportWebApp(outDir = distDir) {
+  await prepareWebFonts();
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        ...BUILD_ENV,
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
+  );
+  if (r.status !== 0) return false;
+  finishWebBuild(outDir);
+  return true;
+}
+
+/**
  * Makes sure dist/ holds a current, precompressed web build. A failed build is fatal only when
  * there is no earlier build to serve.
  */
@@ -117,7 +340,6 @@ export function ensureWebBuild({ log = console.log } = {}) {
     const key = currentSettingsKey();
     const r = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
     if (r.status === 0) {
-      deferSharedCode();
       writeFileSync(path.join(distDir, SETTINGS_STAMP), `${key}\n`);
     } else {
       if (!existsSync(path.join(distDir, 'index.html'))) {
@@ -130,12 +352,23 @@ export function ensureWebBuild({ log = console.log } = {}) {
   if (n > 0) log(`Precompressed ${n} web files.`);
 }
 
-// `node scripts/webBuild.mjs` does the same from the command line.
+// `node scripts/webBuild.mjs` does the same from the command line; `--export` (what
+// `npm run build:web` runs) exports again whatever is there.
 if (process.argv[1] && path.resolve(process.argv[1]) === self) {
-  try {
-    ensureWebBuild();
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
+  if (process.argv.includes('--export')) {
+    exportWebApp().then(
+      (ok) => process.exit(ok ? 0 : 1),
+      (err) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  } else {
+    try {
+      ensureWebBuild();
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    }
   }
 }

@@ -160,3 +160,84 @@ it('moves the shared file of the areas from the page scripts to the address the 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+// The browser gets subset fonts only for what the build can read: an icon family it missed
+// would be served whole (hundreds of kilobytes) without anything failing.
+describe('web fonts', () => {
+  const repo = path.resolve(__dirname, '../..');
+  const run = (code: string): unknown => {
+    const r = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const m = await import(${JSON.stringify(pathToFileURL(script).href)}); ${code}`,
+      ],
+      { cwd: repo, encoding: 'utf8' },
+    );
+    if (r.status !== 0) throw new Error(r.stderr);
+    return JSON.parse(r.stdout);
+  };
+
+  it('finds the glyphs of every icon family the app lists, imported or required', () => {
+    const icons = readFileSync(path.join(repo, 'src/components/icons.ts'), 'utf8');
+    const families = (icons.match(/createIconSet\(/g) ?? []).length;
+    const fonts = run(
+      `console.log(JSON.stringify(m.iconGlyphs(${JSON.stringify(icons)})));`,
+    ) as Record<string, number[]>;
+    expect(Object.keys(fonts)).toHaveLength(families);
+    for (const [font, codes] of Object.entries(fonts)) {
+      expect(font).toMatch(/^node_modules\/.+\.ttf$/);
+      expect(existsSync(path.join(repo, font))).toBe(true);
+      expect(codes.length).toBeGreaterThan(0);
+    }
+    const required = run(
+      `console.log(JSON.stringify(m.iconGlyphs("export const X = createIconSet({ a: 61701, b: 62815 }, 'x', require('pkg/X.ttf'));")));`,
+    );
+    expect(required).toEqual({ 'node_modules/pkg/X.ttf': [61701, 62815] });
+  });
+
+  it('names the first screen’s files and fonts in the head, once', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-preloads-'));
+    try {
+      const common = '/_expo/static/js/web/__common-4f39fba1171fe0fe3922ff4576540544.js';
+      writeFileSync(
+        path.join(dir, 'index.html'),
+        `<html><head><title>T</title></head><body><script src="${common}" defer></script>` +
+          `<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`,
+      );
+      const fonts = path.join(dir, 'assets/assets/web-fonts');
+      mkdirSync(fonts, { recursive: true });
+      for (const name of ['Cairo_700Bold', 'Ionicons', 'Feather']) {
+        writeFileSync(path.join(fonts, `${name}.0123456789abcdef0123456789abcdef.woff2`), '');
+      }
+      const parts = {
+        navigators: '/_expo/static/js/web/navigators-2.js',
+        login: '/_expo/static/js/web/Login-3.js',
+        shop: '/_expo/static/js/web/UserStack-4.js',
+        home: '/_expo/static/js/web/index-5.js',
+      };
+      const done = run(
+        `const d = ${JSON.stringify(dir)}, p = ${JSON.stringify(parts)}; console.log(JSON.stringify([m.namePreloads(d, p), m.namePreloads(d, p)]));`,
+      );
+      expect(done).toEqual([true, false]);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head).toContain(`<link rel="preload" as="script" href="${common}"`);
+      expect(head).toContain(`<link rel="preload" as="script" href="${parts.navigators}"`);
+      expect(head).toMatch(
+        /<link rel="preload" as="font" type="font\/woff2" href="[^"]*Cairo_700Bold[^"]*" crossorigin/,
+      );
+      expect(head).toMatch(/href="[^"]*Ionicons[^"]*" crossorigin/);
+      // A family no first screen draws is not fetched ahead.
+      expect(head).not.toContain('Feather');
+      expect(head).toContain(`<meta name="first-screen-visitor" content="${parts.login}" />`);
+      expect(head).toContain(
+        `<meta name="first-screen-customer" content="${parts.shop} ${parts.home}" />`,
+      );
+      expect(html).not.toContain(`<script src="${common}"`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -6,7 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
-import { hideLaunchScreen } from '../platform/launchScreen';
+import { whenIdle } from '../navigation/loading/steps';
+import {
+  BUILDS_UNDER_SPLASH,
+  hideLaunchScreen,
+  splashShownFor,
+  UNDER_SPLASH_STYLE,
+} from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
 import {
   addNotificationListener,
@@ -23,8 +29,9 @@ import { Colors, useAppFonts } from '../theme';
 import { PLUS_COUNTER } from '../store/actionTypes';
 import { CART_KEY, parseStoredCart, saveCart, setCart } from '../store/cart';
 import { useAppDispatch } from '../store/hooks';
+import { useStore } from 'react-redux';
 import { SplashView } from '../components/SplashView';
-import type { AppDispatch } from '../store/store';
+import type { AppDispatch, RootState } from '../store/store';
 
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */
@@ -99,6 +106,7 @@ async function setUpPush(dispatch: AppDispatch): Promise<void> {
 
 export function AppRoot() {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
   const fontsReady = useAppFonts();
   const [showSplash, setShowSplash] = useState(true);
@@ -117,14 +125,15 @@ export function AppRoot() {
     void restoreLogin(dispatch);
     void restoreCart(dispatch);
     void setUpPush(dispatch);
-    // The navigators, then the later areas, arrive while the splash shows: no screen waits on
-    // a tap.
+    // The navigators and the first screen arrive while the splash shows; the other areas once
+    // the first screen is up (below).
     navigation.load().then(
       (module) => {
-        void module.prefetchAreas();
+        // By now the stored login has long been read: its screen is the one to prepare.
+        const signedIn = Boolean(store.getState().auth.token);
         // A transition as well: a first screen shown late is still built in slices.
         void module
-          .prepareFirstScreen()
+          .prepareFirstScreen(signedIn)
           .then(() => startTransition(() => setNavigator(() => module.RootNavigator)));
       },
       (error: unknown) => {
@@ -133,9 +142,11 @@ export function AppRoot() {
       },
     );
     // As a transition, the first screen is built in slices: the page stays responsive meanwhile.
-    setTimeout(() => startTransition(() => setShowSplash(false)), SPLASH_MS);
+    // In a browser the page's splash has been showing since its first paint: it counts.
+    const splashLeft = Math.max(0, SPLASH_MS - splashShownFor());
+    setTimeout(() => startTransition(() => setShowSplash(false)), splashLeft);
     setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   useEffect(() => {
     if (fontWaitOver && !fontsReady) log('fonts still loading; going on with system fonts');
@@ -156,15 +167,32 @@ export function AppRoot() {
     if (ready) hideLaunchScreen();
   }, [ready]);
 
+  // The first screen is up: the other areas now, while the customer looks at it.
+  useEffect(() => {
+    if (!ready) return;
+    whenIdle(() => {
+      navigation.load().then(
+        (module) => void module.prefetchAreas(),
+        () => undefined,
+      );
+    });
+  }, [ready]);
+
+  // In a browser the first screen is built under the splash (its data and pictures load
+  // meanwhile), out of sight and reach until the splash ends.
+  const mounted = Navigator !== undefined && (ready || BUILDS_UNDER_SPLASH);
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {ready && Navigator ? (
-        <Navigator />
-      ) : navigatorFailed && !showSplash ? (
+      {mounted && Navigator ? (
+        <View style={[styles.screen, !ready && UNDER_SPLASH_STYLE]}>
+          <Navigator />
+        </View>
+      ) : null}
+      {ready ? null : navigatorFailed && !showSplash ? (
         <NoInternet onPress={retryNavigator} testID="screen-load-failed" />
       ) : (
-        <SplashView />
+        <SplashView over={mounted} />
       )}
       {/* Paints the status bar area: with edge-to-edge layouts the bar has no colour of its own. */}
       <View pointerEvents="none" style={[styles.statusArea, { height: insets.top }]} />
@@ -175,6 +203,7 @@ export function AppRoot() {
 const styles = StyleSheet.create({
   // Clips the closed drawer: unclipped, Chromium paints the open drawer off-screen in RTL.
   root: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+  screen: { flex: 1 },
   statusArea: {
     position: 'absolute',
     top: 0,

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Dimensions, Layout } from '../theme';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -61,5 +61,13 @@ export function FormScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingTop: 10, paddingBottom: 20 },
+  content: {
+    flexGrow: 1,
+    paddingTop: 10,
+    paddingBottom: 20,
+    // A wide window keeps a form at a phone's width: fields and buttons line up as on a phone.
+    ...(Layout.wide
+      ? { width: '100%', maxWidth: Dimensions.DEVICE_WIDTH, alignSelf: 'center' }
+      : {}),
+  },
 });

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MenuButton } from '../components/MenuButton';
 import { Colors } from '../theme';
 import { areas } from './loading/areas';
-import { header } from './headers';
+import { gridScreen, header } from './headers';
 import { lazyScreen } from './loading/lazy';
 import { sharedScreens } from './sharedScreens';
 import type { HomeStackParamList } from './types';
@@ -19,7 +19,12 @@ export function HomeStack() {
       <Stack.Screen
         name="Home"
         component={Home}
-        options={{ ...header(''), headerTintColor: Colors.white, headerLeft: () => <MenuButton /> }}
+        options={{
+          ...header(''),
+          ...gridScreen,
+          headerTintColor: Colors.white,
+          headerLeft: () => <MenuButton />,
+        }}
       />
       {sharedScreens(Stack.Screen, 'repair')}
     </Stack.Navigator>

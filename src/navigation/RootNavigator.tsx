@@ -41,5 +41,5 @@ export function RootNavigator() {
   );
 }
 
-// Fetched with the navigators, so the later areas start arriving while the splash shows.
+// Fetched with the navigators: the first screen's areas, then the others once it shows.
 export { prefetchAreas, prepareFirstScreen } from './loading/areas';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { areas } from './loading/areas';
-import { header, hidden } from './headers';
+import { gridScreen, header, wholeWindow } from './headers';
 import { lazyScreen } from './loading/lazy';
 import { MainDrawer } from './MainDrawer';
 import { sharedScreens } from './sharedScreens';
@@ -15,8 +15,8 @@ const Stack = createNativeStackNavigator<UserStackParamList>();
 export function UserStack() {
   return (
     <Stack.Navigator screenOptions={header()}>
-      <Stack.Screen name="MainDrawer" component={MainDrawer} options={hidden} />
-      <Stack.Screen name="Home" component={Home} options={header()} />
+      <Stack.Screen name="MainDrawer" component={MainDrawer} options={wholeWindow} />
+      <Stack.Screen name="Home" component={Home} options={{ ...header(), ...gridScreen }} />
       {sharedScreens(Stack.Screen, 'shop')}
     </Stack.Navigator>
   );

@@ -4,9 +4,12 @@ import { Platform } from 'react-native';
 
 import { MenuButton } from '../components/MenuButton';
 import { t, type TranslationKey } from '../i18n';
-import { Colors, headerTitleStyle } from '../theme';
+import { Colors, headerTitleStyle, Layout } from '../theme';
 
 export const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+/** A screen that holds navigators of its own (the side menu): the whole window, no header. */
+export const wholeWindow: NativeStackNavigationOptions = { ...hidden, contentStyle: undefined };
 
 /** The back arrow's spoken name in the shown language ("Cart, back"; "Go back" untitled). */
 export const backLabel = (title?: string): string =>
@@ -22,6 +25,13 @@ export const namedBack: NativeStackNavigationOptions = {
 };
 const webBack = Platform.OS === 'web' ? namedBack : {};
 
+// A wide window shows each screen's content centred at a readable width, the header across.
+const centred = (maxWidth: number): NativeStackNavigationOptions =>
+  Layout.wide ? { contentStyle: { width: '100%', maxWidth, alignSelf: 'center' } } : {};
+const content = centred(Layout.contentWidth);
+/** The screens of a product grid: wider, so that more columns fit. */
+export const gridScreen = centred(Layout.gridWidth);
+
 /** The standard header; a title key of '' gives an empty title, none leaves the route's name. */
 export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOptions {
   return {
@@ -31,6 +41,7 @@ export function header(titleKey?: TranslationKey | ''): NativeStackNavigationOpt
     headerBackButtonDisplayMode: 'minimal',
     headerShadowVisible: true,
     ...webBack,
+    ...content,
     ...(titleKey === undefined ? {} : { title: titleKey === '' ? '' : t(titleKey) }),
   };
 }

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType, ReactNode } from 'react';
 
 import { areas } from './loading/areas';
-import { header, hidden } from './headers';
+import { gridScreen, header, hidden } from './headers';
 import { lazyScreen } from './loading/lazy';
 
 type Shared = { component: ComponentType; options: NativeStackNavigationOptions };
@@ -22,7 +22,10 @@ const SHARED = {
       component: lazyScreen(areas.product, 'ProductDetailes'),
       options: header('Product Details'),
     },
-    SearchResult: { component: lazyScreen(areas.search, 'SearchResult'), options: header('') },
+    SearchResult: {
+      component: lazyScreen(areas.search, 'SearchResult'),
+      options: { ...header(''), ...gridScreen },
+    },
     Notfication: {
       component: lazyScreen(areas.notifications, 'Notfication'),
       options: header('Notifications'),

@@ -2,6 +2,8 @@
 // the three cannot drift apart. The compiler alone reads this file; nothing imports it.
 // The linter's resolver maps a bare path to its web file, so it sees each pair as one module.
 /* eslint-disable import/no-duplicates */
+import type { ViewStyle } from 'react-native';
+
 import type * as alertNative from './alert';
 import type { ShowAlert } from './alert.types';
 import type * as alertWeb from './alert.web';
@@ -48,7 +50,13 @@ type LinksModule = {
   whatsappNumber: typeof linksShared.whatsappNumber;
 };
 type SettingsModule = { settings: Settings };
-type LaunchScreenModule = { launchPicture(): string | undefined; hideLaunchScreen(): void };
+type LaunchScreenModule = {
+  launchPicture(): string | undefined;
+  hideLaunchScreen(): void;
+  splashShownFor(): number;
+  BUILDS_UNDER_SPLASH: boolean;
+  UNDER_SPLASH_STYLE: ViewStyle;
+};
 type PageOriginModule = { allowsExtraHeaders: AllowsExtraHeaders };
 type OtherTabsModule = { followOtherTabs: FollowOtherTabs };
 type PaymentGatewayModule = {

@@ -1,3 +1,5 @@
+import type { ViewStyle } from 'react-native';
+
 export const PAGE_SPLASH_ID = 'page-splash';
 
 function pagePicture(): HTMLImageElement | null {
@@ -25,3 +27,31 @@ export function hideLaunchScreen(): void {
   }
   requestAnimationFrame(() => requestAnimationFrame(remove));
 }
+
+/**
+ * How long the page's own splash has been on screen: it is the splash, painted before any
+ * script ran, so the app's splash time counts from the page's first paint. 0 when the browser
+ * reports no paint (not yet painted, or no paint timing).
+ */
+export function splashShownFor(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') {
+    return 0;
+  }
+  const paints = performance.getEntriesByType('paint');
+  const first =
+    paints.find((entry) => entry.name === 'first-contentful-paint') ??
+    paints.find((entry) => entry.name === 'first-paint');
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
+}
+
+/**
+ * The page builds its first screen under the splash, so it is ready, pictures and all, when the
+ * splash ends; nothing of it can be seen or reached meanwhile.
+ */
+export const BUILDS_UNDER_SPLASH = true;
+
+/**
+ * The first screen while it is built under the splash: laid out and loading its pictures, but
+ * neither seen, nor in the tab order, nor read by a screen reader.
+ */
+export const UNDER_SPLASH_STYLE = { visibility: 'hidden' } as unknown as ViewStyle;

@@ -8,7 +8,18 @@ import { startDirection } from './direction.shared';
 
 const script = readFileSync(path.resolve(__dirname, '../../public/start.js'), 'utf8');
 
-type Page = { storage: Map<string, string>; html: { dir: string; lang: string } };
+type Page = {
+  storage: Map<string, string>;
+  html: { dir: string; lang: string };
+  /** The addresses of the preload tags the script added to the head. */
+  preloads: string[];
+};
+
+// The two lists the build leaves in the page's head.
+const FIRST_SCREEN: Record<string, string> = {
+  'meta[name="first-screen-visitor"]': '/js/Login-1.js',
+  'meta[name="first-screen-customer"]': '/js/UserStack-2.js /js/index-3.js',
+};
 
 function runStart(
   stored: Record<string, string>,
@@ -27,12 +38,23 @@ function runStart(
       storage.set(k, v);
     },
   };
+  const preloads: string[] = [];
   vm.runInNewContext(script, {
     window: { localStorage },
     navigator: { language },
-    document: { documentElement: html },
+    document: {
+      documentElement: html,
+      querySelector: (selector: string) =>
+        selector in FIRST_SCREEN ? { getAttribute: () => FIRST_SCREEN[selector] } : null,
+      createElement: () => ({ setAttribute: () => undefined }),
+      head: {
+        appendChild: (tag: { rel?: string; as?: string; href?: string }) => {
+          if (tag.rel === 'preload' && tag.as === 'script' && tag.href) preloads.push(tag.href);
+        },
+      },
+    },
   });
-  return { storage, html };
+  return { storage, html, preloads };
 }
 
 /** What the app's first-launch check and restart leave: the other direction, then the marker. */
@@ -71,6 +93,14 @@ describe('page start script', () => {
     expect(page.html).toEqual({ dir: 'rtl', lang: 'ar' });
     expect(page.storage.get('direction')).toBe('rtl');
     expect(page.storage.get('frist')).toBe('frist');
+  });
+
+  it.each([
+    ['a visitor', {}, ['/js/Login-1.js']],
+    ['a stored login', { userData: '{"token":"t"}' }, ['/js/UserStack-2.js', '/js/index-3.js']],
+    ['an empty stored login', { userData: '' }, ['/js/Login-1.js']],
+  ])('asks ahead for the first screen of %s', (_case, stored, files) => {
+    expect(runStart({ frist: 'frist', ...stored }, 'en-US').preloads).toEqual(files);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { type ReactElement, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Product } from '../../services/catalogue';
-import { ProductCard } from './ProductCard';
+import { Layout } from '../../theme';
+import { CARD_WIDTH, ProductCard } from './ProductCard';
 
 type Props = {
   ads: readonly Product[];
@@ -18,21 +19,25 @@ type Props = {
 
 type Row = readonly Product[];
 
-/** The products two by two; an odd last one has a row of its own. */
-export function gridRows(products: readonly Product[]): Row[] {
+/** The products `columns` by `columns` (two on a phone); a short last row holds the rest. */
+export function gridRows(products: readonly Product[], columns = 2): Row[] {
   const rows: Row[] = [];
-  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  for (let i = 0; i < products.length; i += columns) rows.push(products.slice(i, i + columns));
   return rows;
 }
 
+/** The grid's columns for a content width: two on a phone, as many as fit (up to six) on a wide window. */
+export function gridColumns(wide: boolean, contentWidth: number, cardWidth: number): number {
+  if (!wide) return 2;
+  // A card and a little air on each side, as on a phone.
+  return Math.max(2, Math.min(6, Math.floor(contentWidth / (cardWidth * 1.1))));
+}
+
+const COLUMNS = gridColumns(Layout.wide, Layout.gridWidth, CARD_WIDTH);
+
 const keyOf = (row: Row) => row.map((product) => product.id).join('-');
 
-// `npm run bench:grid` draws the same grid on FlatList as well, to measure the choice; it sets
-// this mark on the page before the app starts. Without it the grid is always FlashList.
-const benchMark = (globalThis as { __TOVELA_BENCH_GRID__?: unknown }).__TOVELA_BENCH_GRID__;
-const GridList = benchMark === 'flatlist' ? FlatList : FlashList;
-
-/** The product grid in two columns; one vertical list, so only the visible cards are mounted. */
+/** The product grid; one vertical list of rows, so only the visible cards are mounted. */
 export function HomeList({
   ads,
   onPress,
@@ -41,13 +46,13 @@ export function HomeList({
   ListEmptyComponent,
   testID = 'home-list',
 }: Props) {
-  // Rows of two laid out by flex rather than list columns: a row follows the layout direction
+  // Rows laid out by flex rather than list columns: a row follows the layout direction
   // everywhere, so in Arabic the first product sits on the right, also in a browser.
-  const rows = useMemo(() => gridRows(ads), [ads]);
+  const rows = useMemo(() => gridRows(ads, COLUMNS), [ads]);
   const renderItem = useCallback(
     ({ item }: { item: Row }) => (
       <View style={styles.row}>
-        {/* Keyed by column: a recycled row keeps its two cards and only their props change. */}
+        {/* Keyed by column: a recycled row keeps its cards and only their props change. */}
         {item.map((product, column) => (
           <View key={column} style={styles.cell}>
             <ProductCard product={product} onPress={onPress} onCartPress={onCartPress} />
@@ -58,7 +63,7 @@ export function HomeList({
     [onPress, onCartPress],
   );
   return (
-    <GridList
+    <FlashList
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -76,5 +81,5 @@ export function HomeList({
 const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
   row: { flexDirection: 'row' },
-  cell: { width: '50%', alignItems: 'center' },
+  cell: { width: `${100 / COLUMNS}%`, alignItems: 'center' },
 });

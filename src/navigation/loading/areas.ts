@@ -25,14 +25,19 @@ export const areas = {
 };
 
 /**
- * The screen a visitor sees first, there before the splash ends. Whether it arrived or not, the
- * app goes on: a screen still missing shows its spinner or its retry.
+ * The first screen's areas, there before the splash ends: the login for a visitor, the shop and
+ * its home for a signed-in customer. Whether they arrived or not, the app goes on: a screen still
+ * missing shows its spinner or its retry.
  */
-export async function prepareFirstScreen(): Promise<void> {
-  await areas.login.load().catch(() => undefined);
+export async function prepareFirstScreen(signedIn: boolean): Promise<void> {
+  const first = signedIn ? [areas.shop, areas.home] : [areas.login];
+  await Promise.allSettled(first.map((area) => area.load()));
 }
 
-/** Fetches every area in the background (while the splash shows), so no screen waits on a tap. */
+/**
+ * Fetches every other area in the background once the first screen shows, so no later screen
+ * waits on a tap and nothing competes with the first screen's own files.
+ */
 export async function prefetchAreas(): Promise<void> {
   // What several areas share, each on its own, before the areas' own code.
   await inSteps([

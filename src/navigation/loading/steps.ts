@@ -18,3 +18,12 @@ export async function inSteps(steps: readonly (() => unknown)[]): Promise<void> 
     await nextTask();
   }
 }
+
+type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
+
+/** Runs `run` when the page (or the phone's JavaScript thread) has nothing else to do. */
+export function whenIdle(run: () => void, timeout = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout });
+  else setTimeout(run, 0);
+}

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
@@ -26,10 +26,27 @@ export default function OfferDetailes({ navigation, route }: Props) {
       ? asked
       : 0;
   const setPosition = (index: number) => navigation.setParams({ index });
-  const [loadedImage, setLoadedImage] = useState<string | null>(null);
+  // Pictures on hand: drawn here before, or fetched ahead as a neighbour of the one shown.
+  const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
+  const markReady = useCallback(
+    (url: string) => setReady((had) => (had.has(url) ? had : new Set(had).add(url))),
+    [],
+  );
   const offer = offers[position];
   const image = offer?.image ?? '';
   const title = offer?.title ?? '';
+
+  // The previous and the next offer's pictures ahead of a tap, so a step shows its picture at
+  // once rather than a spinner.
+  useEffect(() => {
+    for (const url of [offers[position - 1]?.image, offers[position + 1]?.image]) {
+      if (!url) continue;
+      Promise.resolve()
+        .then(() => Image.prefetch(url))
+        .then((ok) => ok && markReady(url))
+        .catch(() => undefined);
+    }
+  }, [offers, position, markReady]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
@@ -51,13 +68,13 @@ export default function OfferDetailes({ navigation, route }: Props) {
             source={image ? { uri: image } : undefined}
             contentFit="contain"
             style={styles.picture}
-            onLoad={() => setLoadedImage(image)}
-            onError={() => setLoadedImage(image)}
+            onLoad={() => markReady(image)}
+            onError={() => markReady(image)}
             accessibilityLabel={title}
             alt={title}
             testID="offer-picture"
           />
-          {image !== '' && loadedImage !== image ? (
+          {image !== '' && !ready.has(image) ? (
             <ActivityIndicator
               size="large"
               color={Colors.primary}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { useState } from 'react';
 
 import type { RootState } from '../../store/store';
@@ -94,6 +95,8 @@ describe('Offers', () => {
 });
 
 describe('OfferDetailes', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   const open = (index: unknown) => {
     const navigation = nav();
     renderWithProviders(<WithParams index={index} navigation={navigation} />, {
@@ -145,10 +148,43 @@ describe('OfferDetailes', () => {
 
   it('shows a spinner until the picture has loaded', () => {
     installFakeFetch();
+    jest.spyOn(Image, 'prefetch').mockReturnValue(new Promise(() => undefined));
     open(0);
     expect(screen.getByTestId('offer-picture-loading')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('offer-picture'), 'load', { nativeEvent: {} });
     expect(screen.queryByTestId('offer-picture-loading')).toBeNull();
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(screen.getByTestId('offer-picture-loading')).toBeOnTheScreen();
+  });
+
+  it("fetches the neighbours' pictures ahead, so a step to one shows it without a spinner", async () => {
+    installFakeFetch();
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    open(1);
+    await act(async () => {
+      await flush();
+    });
+    expect(prefetch.mock.calls.map((call) => call[0]).sort()).toEqual([
+      'https://shop.test/offer1.png',
+      'https://shop.test/offer3.png',
+    ]);
+    fireEvent.press(screen.getByTestId('offer-next'));
+    expect(screen.getByTestId('offer-description').props.children).toBe('Description 3');
+    expect(screen.queryByTestId('offer-picture-loading')).toBeNull();
+    await act(async () => {
+      await flush();
+    });
+    // From the third, its own next one is fetched ahead in turn.
+    expect(prefetch.mock.calls.map((call) => call[0])).toContain('https://shop.test/offer4.png');
+  });
+
+  it('a neighbour that could not be fetched ahead still shows its spinner until it loads', async () => {
+    installFakeFetch();
+    jest.spyOn(Image, 'prefetch').mockRejectedValue(new Error('offline'));
+    open(0);
+    await act(async () => {
+      await flush();
+    });
     fireEvent.press(screen.getByTestId('offer-next'));
     expect(screen.getByTestId('offer-picture-loading')).toBeOnTheScreen();
   });
