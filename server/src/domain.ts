@@ -161,17 +161,26 @@ export async function placeOrder(
   });
 }
 
-/** The customer cancels a pending order: its pieces go back into stock, in one transaction. */
-export async function cancelOrder(env: Env, client: number, id: number, lang: Lang): Promise<void> {
-  await transact(env.db, async (trx) => {
+/**
+ * The customer cancels a pending order: its pieces go back into stock, in one transaction.
+ * Gives the products whose stock changed.
+ */
+export async function cancelOrder(
+  env: Env,
+  client: number,
+  id: number,
+  lang: Lang,
+): Promise<number[]> {
+  return transact(env.db, async (trx) => {
     if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
       if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
       throw refused(403, lang, 'orderNotPending');
     }
-    await orders.restoreStock(trx, id);
+    const products = await orders.restoreStock(trx, id);
     await notify({ db: trx, clock: env.clock }, client, 'order', 'cancelTitle', 'cancelMessage', {
       id,
     });
+    return products;
   });
 }
 
