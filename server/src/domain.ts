@@ -113,12 +113,6 @@ export async function placeOrder(
       .filter((p) => p.stock < p.qty)
       .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
     if (short.length > 0) throw invalid({ products: short }, lang);
-    for (const p of products) {
-      // Guarded: another order may have taken the pieces since they were read.
-      if (!(await orders.takeStock(trx, p.id, p.qty))) {
-        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
-      }
-    }
     const delivery = await deliveryFee(trx);
     const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
     const id = await orders.insertOrder(trx, {
@@ -156,6 +150,14 @@ export async function placeOrder(
         reply: JSON.stringify(data),
         now,
       });
+    }
+    // The stock last: its rows are what other orders wait for, so they are held only from
+    // here to the commit. Guarded: another order may have taken the pieces since they were
+    // read, and then all of this is rolled back.
+    for (const p of products) {
+      if (!(await orders.takeStock(trx, p.id, p.qty))) {
+        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
+      }
     }
     return data;
   });
