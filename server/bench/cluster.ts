@@ -69,6 +69,12 @@ function startProcess(db: Db, port: number): Promise<Proc> {
       }
     });
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    // A server's own error lines (500s) are shown: the table counts them, this says why.
+    child.stdout!.on('data', (c: Buffer) => {
+      for (const line of c.toString().split('\n')) {
+        if (line.startsWith('error on ')) console.log(`  [${port}] ${line.slice(0, 300)}`);
+      }
+    });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`server ended with ${code}: ${out}`));

@@ -113,12 +113,6 @@ export async function placeOrder(
       .filter((p) => p.stock < p.qty)
       .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
     if (short.length > 0) throw invalid({ products: short }, lang);
-    for (const p of products) {
-      // Guarded: another order may have taken the pieces since they were read.
-      if (!(await orders.takeStock(trx, p.id, p.qty))) {
-        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
-      }
-    }
     const delivery = await deliveryFee(trx);
     const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
     const id = await orders.insertOrder(trx, {
@@ -157,21 +151,38 @@ export async function placeOrder(
         now,
       });
     }
+    // The stock last: its rows are what other orders wait for, so they are held only from
+    // here to the commit. Guarded: another order may have taken the pieces since they were
+    // read, and then all of this is rolled back.
+    for (const p of products) {
+      if (!(await orders.takeStock(trx, p.id, p.qty))) {
+        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
+      }
+    }
     return data;
   });
 }
 
-/** The customer cancels a pending order: its pieces go back into stock, in one transaction. */
-export async function cancelOrder(env: Env, client: number, id: number, lang: Lang): Promise<void> {
-  await transact(env.db, async (trx) => {
+/**
+ * The customer cancels a pending order: its pieces go back into stock, in one transaction.
+ * Gives the products whose stock changed.
+ */
+export async function cancelOrder(
+  env: Env,
+  client: number,
+  id: number,
+  lang: Lang,
+): Promise<number[]> {
+  return transact(env.db, async (trx) => {
     if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
       if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
       throw refused(403, lang, 'orderNotPending');
     }
-    await orders.restoreStock(trx, id);
+    const products = await orders.restoreStock(trx, id);
     await notify({ db: trx, clock: env.clock }, client, 'order', 'cancelTitle', 'cancelMessage', {
       id,
     });
+    return products;
   });
 }
 

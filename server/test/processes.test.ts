@@ -113,9 +113,14 @@ describe('the settings of several processes', () => {
       ),
     );
     expect(replies.every((s) => s === 200)).toBe(true);
-    // The primary and its two workers.
-    const workers = spawnSync('pgrep', ['-P', String(server.child.pid)], { encoding: 'utf8' });
-    expect(workers.stdout.trim().split('\n')).toHaveLength(2);
+    // The primary and its two workers, both alive (none died at the start and was replaced).
+    const listed = spawnSync('ps', ['-o', 'stat=,args=', '--ppid', String(server.child.pid)], {
+      encoding: 'utf8',
+    });
+    const workers = listed.stdout
+      .split('\n')
+      .filter((line) => line.includes('main.ts') && !line.trim().startsWith('Z'));
+    expect(workers).toHaveLength(2);
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
   }, 60_000);

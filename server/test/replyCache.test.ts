@@ -1,4 +1,4 @@
-import { ReplyCache } from '../src/replyCache';
+import { ReplyCache, tagged } from '../src/replyCache';
 
 describe('reply cache', () => {
   it('answers from memory until the version moves, and stays within its entry and size bounds', async () => {
@@ -39,5 +39,29 @@ describe('reply cache', () => {
       }),
     ).toBe('old');
     expect(await cache.get('a', async () => 'new')).toBe('new');
+  });
+});
+
+describe('replies that show products', () => {
+  it('a change of one product drops only the replies that show it', async () => {
+    const cache = new ReplyCache(() => '1');
+    await cache.get('list', async () => tagged('list of 1 and 2', [1, 2]));
+    await cache.get('detail', async () => tagged('detail of 3', [3]));
+    await cache.get('home', async () => 'home');
+    cache.dropProducts([2]);
+    expect(await cache.get('list', async () => 'list again')).toBe('list again');
+    expect(await cache.get('detail', async () => 'other')).toBe('detail of 3');
+    expect(await cache.get('home', async () => 'other')).toBe('home');
+  });
+
+  it('does not keep a reply made while a product changed', async () => {
+    const cache = new ReplyCache(() => '1');
+    expect(
+      await cache.get('list', async () => {
+        cache.dropProducts([7]);
+        return tagged('old', [7]);
+      }),
+    ).toBe('old');
+    expect(await cache.get('list', async () => 'new')).toBe('new');
   });
 });

@@ -140,7 +140,7 @@ export async function addFavorite(q: Q, user: number, productId: number, now: nu
     .values({ user_id: user, product_id: productId, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
-  await announceChange(q);
+  await announceChange(q, [productId]);
 }
 
 export async function deleteFavorite(q: Q, user: number, productId: number): Promise<boolean> {
@@ -149,7 +149,7 @@ export async function deleteFavorite(q: Q, user: number, productId: number): Pro
     .where('user_id', '=', user)
     .where('product_id', '=', productId)
     .executeTakeFirst();
-  await announceChange(q);
+  await announceChange(q, [productId]);
   return Number(r.numDeletedRows) === 1;
 }
 

@@ -39,7 +39,7 @@ export async function takeStock(q: Q, id: number, qty: number): Promise<boolean>
     .where('stock', '>=', qty)
     .executeTakeFirst();
   const taken = Number(r.numUpdatedRows) === 1;
-  if (taken) await announceChange(q);
+  if (taken) await announceChange(q, [id]);
   return taken;
 }
 
@@ -158,16 +158,22 @@ export async function moveStatus(
 }
 
 /** Puts an order's pieces back into stock. */
-export async function restoreStock(q: Q, orderId: number): Promise<void> {
+export async function restoreStock(q: Q, orderId: number): Promise<number[]> {
   await q
     .updateTable('products')
     .set({
       stock: sql`stock + (SELECT COALESCE(SUM(qty), 0) FROM order_items
         WHERE order_id = ${orderId} AND product_id = products.id)`,
     })
-    .where('id', 'in', (eb) => eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId))
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId),
+    )
     .execute();
-  await announceChange(q);
+  const products = (
+    await q.selectFrom('order_items').select('product_id').where('order_id', '=', orderId).execute()
+  ).map((r) => r.product_id);
+  await announceChange(q, products);
+  return products;
 }
 
 // The desk's view: every order with its customer and number of pieces.

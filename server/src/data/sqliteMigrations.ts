@@ -323,11 +323,12 @@ const migrations: Migration[] = [
 /** Opens (and migrates) the SQLite file the way the server uses it. */
 export function openSqlite(file: string, log: (line: string) => void = console.log): DB {
   const db = new Database(file);
+  // First: processes opening a new file together wait for each other from the first statement.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   // An acknowledged order must survive a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db, log);
   return db;
 }

@@ -31,9 +31,36 @@ const CHANNEL = 'tovela_changes';
 /**
  * Tells whether the data the reply caches hold may have changed. On SQLite it is read from the
  * file (a commit of any connection moves it); on PostgreSQL it moves with every notification on
- * the channel, from this process or another, and with this process's own writes at once.
+ * the channel, from this process or another, and with this process's own writes at once. A
+ * change of some products' stock or favourites only (`products`) leaves the version alone and
+ * goes to the `onProducts` listeners, so the replies without those products stay.
  */
-export type ChangeFeed = { version(): string; bump(): void };
+export type ChangeFeed = {
+  version(): string;
+  bump(): void;
+  /** These products' stock or favourites changed (this process's write, or another's). */
+  products(ids: readonly number[]): void;
+  onProducts(listener: (ids: readonly number[]) => void): void;
+};
+
+function productListeners() {
+  const listeners: ((ids: readonly number[]) => void)[] = [];
+  return {
+    products: (ids: readonly number[]) => {
+      for (const l of listeners) l(ids);
+    },
+    onProducts: (listener: (ids: readonly number[]) => void) => {
+      listeners.push(listener);
+    },
+  };
+}
+
+/** The payload of a notification about products only: `p:1,2,3`; anything else is a whole change. */
+export function productsOf(payload: string | undefined): number[] | null {
+  if (!payload?.startsWith('p:')) return null;
+  const ids = payload.slice(2).split(',').map(Number);
+  return ids.length > 0 && ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null;
+}
 
 export type Store = {
   db: Q;
@@ -108,10 +135,14 @@ export async function transact<T>(q: Q, fn: (trx: Tx) => Promise<T>): Promise<T>
   }
 }
 
-/** Sends the change notification when the transaction commits (PostgreSQL); nothing on SQLite. */
-export async function announceChange(q: Q): Promise<void> {
+/**
+ * Sends the change notification when the transaction commits (PostgreSQL); nothing on SQLite.
+ * `products`: only these products' stock or favourites changed.
+ */
+export async function announceChange(q: Q, products?: readonly number[]): Promise<void> {
   if (!isPostgres(q)) return;
-  await sql`SELECT pg_notify(${CHANNEL}, '')`.execute(q);
+  const payload = products && products.length > 0 ? `p:${[...new Set(products)].join(',')}` : '';
+  await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(q);
 }
 
 /** better-sqlite3 with its statements kept once prepared, and BEGIN taking the write lock. */
@@ -147,11 +178,14 @@ function sqliteStore(file: string, log: (line: string) => void): Store {
     db,
     dialect: 'sqlite',
     changes: {
-      // data_version moves with other connections' commits, total_changes with this one's.
+      // data_version moves with other connections' commits, total_changes with this one's:
+      // every write empties the caches, so product changes need no listeners here.
       version: () => `${dataVersion.get() as number}:${totalChanges.get() as number}:${local}`,
       bump: () => {
         local += 1;
       },
+      products: () => undefined,
+      onProducts: () => undefined,
     },
     close: () => db.destroy(),
   };
@@ -168,9 +202,14 @@ async function postgresStore(options: StoreOptions, log: (line: string) => void)
   const bump = () => {
     version += 1;
   };
+  const scoped = productListeners();
   const listen = async (): Promise<void> => {
     const client = new pg.Client({ connectionString: url });
-    client.on('notification', bump);
+    client.on('notification', (n: pg.Notification) => {
+      const ids = productsOf(n.payload);
+      if (ids) scoped.products(ids);
+      else bump();
+    });
     client.on('error', (err) => {
       // Changes may have been missed meanwhile: forget what is cached and listen again.
       log(`change listener lost: ${err.message}`);
@@ -193,7 +232,7 @@ async function postgresStore(options: StoreOptions, log: (line: string) => void)
   return {
     db,
     dialect: 'postgres',
-    changes: { version: () => String(version), bump },
+    changes: { version: () => String(version), bump, ...scoped },
     close: async () => {
       const client = listener;
       listener = null;

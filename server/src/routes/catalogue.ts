@@ -16,7 +16,7 @@ import {
   requestLang,
   type Messages,
 } from '../http';
-import { ReplyCache } from '../replyCache';
+import { ReplyCache, tagged } from '../replyCache';
 import { shopSettings } from '../shopSettings';
 import { text, type Lang } from '../texts';
 
@@ -58,6 +58,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { maxLineQty } = shopSettings();
   const { db } = ctx;
   const cache = new ReplyCache(ctx.store.changes.version);
+  ctx.store.changes.onProducts((ids) => cache.dropProducts(ids));
 
   const idQuery = (req: FastifyRequest, key: string, lang: Lang): number => {
     const raw = queryValue(req, key)?.trim();
@@ -125,7 +126,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (rows.length === 0 && !(await catalogue.subCategoryExists(db, sub))) {
           throw refused(404, lang, 'notFound');
         }
-        return okJson(rows.map((r) => productRecord(r, base, maxLineQty)));
+        return tagged(
+          okJson(rows.map((r) => productRecord(r, base, maxLineQty))),
+          rows.map((r) => r.id),
+        );
       }),
     );
   });
@@ -145,13 +149,16 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
           catalogue.productImages(db, row.id),
           catalogue.suggestions(db, lang, user, row.id, row.sub_category_id),
         ]);
-        return okJson({
-          product: {
-            ...productRecord(row, base, maxLineQty),
-            images: images.map((i) => ({ id: i.id, image: uploadUrl(base, i.image) })),
-          },
-          products: others.map((r) => productRecord(r, base, maxLineQty)),
-        });
+        return tagged(
+          okJson({
+            product: {
+              ...productRecord(row, base, maxLineQty),
+              images: images.map((i) => ({ id: i.id, image: uploadUrl(base, i.image) })),
+            },
+            products: others.map((r) => productRecord(r, base, maxLineQty)),
+          }),
+          [row.id, ...others.map((r) => r.id)],
+        );
       }),
     );
   });
@@ -164,7 +171,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw refused(404, lang, 'productNotFound');
     }
     await catalogue.addFavorite(db, user, id, ctx.clock());
-    ctx.store.changes.bump();
+    ctx.store.changes.products([id]);
     return ok(reply, { success: text(lang, 'favoriteAdded') });
   });
 
@@ -173,7 +180,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req, lang);
     const id = pathId(req);
     const gone = id !== null && (await catalogue.deleteFavorite(db, user, id));
-    ctx.store.changes.bump();
+    if (id !== null) ctx.store.changes.products([id]);
     if (!gone) throw refused(404, lang, 'favoriteMissing');
     return ok(reply, { success: text(lang, 'favoriteRemoved') });
   });

@@ -151,7 +151,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       idempotency,
       reply: (order) => ({ ...summary(order), success: text(lang, 'orderPlaced') }),
     });
-    ctx.store.changes.bump();
+    ctx.store.changes.products(lines.map((l) => l.id));
     return ok(reply, placed);
   });
 
@@ -187,8 +187,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req, lang);
     const id = pathId(req);
     if (id === null) throw refused(404, lang, 'orderNotFound');
-    await cancelOrder(ctx, user, id, lang);
-    ctx.store.changes.bump();
+    ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
     return ok(reply, { success: text(lang, 'orderCancelled'), id, status: 1 });
   });
 }
