@@ -34,7 +34,7 @@ const postgres = process.env.TEST_DATABASE_URL
   ? [
       {
         name: 'postgres',
-        testMatch: 'commerce.spec.ts',
+        testMatch: 'commerce.test.ts',
         grep: /a cash order from the cart to the orders tab/,
         use: { database: 'postgres' as const },
       },

@@ -61,16 +61,16 @@ function startProcess(db: Db, port: number): Promise<Proc> {
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       if (out.includes('Tovela shop server:')) {
         clearTimeout(timer);
         resolve({ child, port, url });
       }
     });
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
     // A server's own error lines (500s) are shown: the table counts them, this says why.
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       for (const line of c.toString().split('\n')) {
         if (line.startsWith('error on ')) console.log(`  [${port}] ${line.slice(0, 300)}`);
       }

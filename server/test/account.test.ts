@@ -70,7 +70,7 @@ describe('registration and activation', () => {
     expect(row.password_hash).toMatch(
       /^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/,
     );
-    const stored = (await h.rows(sql`SELECT hash FROM tokens`)) as { hash: string }[];
+    const stored = await h.rows<{ hash: string }>(sql`SELECT hash FROM tokens`);
     expect(stored.some((t) => t.hash.includes(token))).toBe(false);
     expect(stored.every((t) => /^[0-9a-f]{64}$/.test(t.hash))).toBe(true);
   });
@@ -455,11 +455,9 @@ describe('token renewal grace', () => {
     // The retired token renews, and nothing else.
     expect((await h.call('GET', '/api/my-profile', { token: old })).status).toBe(401);
     expect((await h.call('GET', '/api/my-profile', { token: fresh })).status).toBe(200);
-    const stored = (await h.rows(
+    const stored = await h.rows<{ successor: string }>(
       sql`SELECT successor FROM tokens WHERE successor IS NOT NULL`,
-    )) as {
-      successor: string;
-    }[];
+    );
     expect(stored.some((row) => row.successor.includes(fresh))).toBe(false);
 
     h.advance(31 * 1000);

@@ -78,9 +78,9 @@ describe('repair requests', () => {
       code: 200,
       data: { success: 'Your repair request has been sent' },
     });
-    const images = (await h.rows(
+    const images = await h.rows<{ image: string }>(
       sql`SELECT image FROM repair_images WHERE request_id = ${r.body.data.id}`,
-    )) as { image: string }[];
+    );
     expect(images).toHaveLength(2);
     expect(images.every((i) => /^[0-9a-f]{32}\.jpg$/.test(i.image))).toBe(true);
   });

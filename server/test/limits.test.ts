@@ -126,9 +126,7 @@ describe('behind a trusted proxy', () => {
     h.advance(2 * 60 * MINUTE);
     await login('192.0.2.100', 'sweep-last@example.com');
     // Only what the last request counted is left.
-    const keys = ((await h.rows(sql`SELECT key FROM throttle`)) as { key: string }[]).map(
-      (r) => r.key,
-    );
+    const keys = (await h.rows<{ key: string }>(sql`SELECT key FROM throttle`)).map((r) => r.key);
     expect(keys.sort()).toEqual(['addr:192.0.2.100', 'login:sweep-last@example.com']);
   });
 });
@@ -190,9 +188,9 @@ describe('the hashing queue', () => {
       // A refused guess was never checked, so it does not count against the e-mail.
       const refusedIndex = statuses.indexOf(429);
       const email = `queue-${refusedIndex}@example.com`;
-      const row = (await h.row(
+      const row = await h.row<{ failures: number }>(
         sql`SELECT failures FROM throttle WHERE key = ${`login:${email}`}`,
-      )) as { failures: number } | undefined;
+      );
       expect(row?.failures ?? 0).toBe(0);
     } finally {
       await h.close();
@@ -211,9 +209,7 @@ describe('floods of guesses', () => {
         });
         expect([403, 422]).toContain(r.status);
       }
-      const keys = ((await h.rows(sql`SELECT key FROM throttle`)) as { key: string }[]).map(
-        (r) => r.key,
-      );
+      const keys = (await h.rows<{ key: string }>(sql`SELECT key FROM throttle`)).map((r) => r.key);
       expect(keys).toEqual(['addr:127.0.0.1']);
     } finally {
       await h.close();

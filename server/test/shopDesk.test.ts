@@ -238,7 +238,7 @@ describe('the command line', () => {
         transaction_id: null,
         reason: null,
         created_at: 0,
-      } as never)
+      })
       .execute();
     await store.close();
   }, 30_000);

@@ -442,19 +442,19 @@ export async function deskRoutes(
         verifyPassword(password.slice(0, 200), staff?.password_hash ?? (await decoyHash())),
       );
     } catch (err) {
-      ctx.throttle.release(key);
-      ctx.throttle.release(failures);
+      await ctx.throttle.release(key);
+      await ctx.throttle.release(failures);
       if (err instanceof QueueFull) return loginPage(req, reply, 429, tt(req, 'busy'), next, email);
       throw err;
     }
     const after = ctx.clock();
     if (!staff || !good) {
-      ctx.throttle.confirm(key, LOGIN_RULE, after);
-      ctx.throttle.confirm(failures, addressRule, after);
+      await ctx.throttle.confirm(key, LOGIN_RULE, after);
+      await ctx.throttle.confirm(failures, addressRule, after);
       return wrong();
     }
-    ctx.throttle.pass(key, after);
-    ctx.throttle.release(failures);
+    await ctx.throttle.pass(key, after);
+    await ctx.throttle.release(failures);
     if (
       staff.must_change &&
       staff.password_expires_at !== null &&

@@ -57,7 +57,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { maxLineQty } = shopSettings();
   const { db } = ctx;
-  const cache = new ReplyCache(ctx.store.changes.version);
+  const cache = new ReplyCache(() => ctx.store.changes.version());
   ctx.store.changes.onProducts((ids) => cache.dropProducts(ids));
 
   const idQuery = (req: FastifyRequest, key: string, lang: Lang): number => {

@@ -9,7 +9,7 @@ import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domai
 import { readForm } from '../forms';
 import {
   amount,
-  ApiError,
+  type ApiError,
   bodyRecord,
   Fields,
   formatTime,
