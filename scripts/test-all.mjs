@@ -71,8 +71,17 @@ if (!databaseUrl && postgresBin()) {
 }
 process.on('exit', () => postgres?.stop());
 
-// The first run is the SQLite one, whatever the environment says.
-jest('jest', [], { TEST_DATABASE_URL: '' });
+// The first run is the SQLite one, whatever the environment says. The floods measure answer
+// times, so they run alone afterwards rather than beside every other suite's workers.
+const loadSuite = '/server/test/load\\.test\\.ts$';
+jest('jest', ['--testPathIgnorePatterns', loadSuite], { TEST_DATABASE_URL: '' });
+jest(
+  'server floods',
+  ['--selectProjects', 'server', '--runInBand', '--testPathPattern', loadSuite],
+  {
+    TEST_DATABASE_URL: '',
+  },
+);
 
 if (databaseUrl) {
   // The files that never touch the database the harness gives (SQLite files, bundles, settings)
