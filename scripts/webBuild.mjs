@@ -269,9 +269,9 @@ function exportedFonts(dir) {
 /**
  * Names in the page's head what the first screen needs, so it downloads beside the first file
  * rather than after it has run: the shared code (evaluated later, when the app adds its tag),
- * the navigators and the fonts. They go at low priority: the page's own first file comes first,
- * and nothing painted waits for them (the page paints its splash alone). The first screen's own file depends on a stored login, which
- * only the page's start script knows: it adds the one that applies from the two lists here.
+ * the navigators and the fonts, and the first screen's own file, which depends on a stored
+ * login that only the page's start script knows. The start script asks for them once the
+ * splash is painted: nothing then competes with the page's first paint, which is the splash.
  */
 export function namePreloads(dir, parts) {
   const file = path.join(dir, 'index.html');
@@ -280,22 +280,13 @@ export function namePreloads(dir, parts) {
   deferSharedCode(dir);
   html = readFileSync(file, 'utf8');
   const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
-  const tags = [];
-  for (const href of [shared, parts.navigators]) {
-    if (href) tags.push(`<link rel="preload" as="script" href="${href}" fetchpriority="low" />`);
-  }
-  for (const href of exportedFonts(dir)) {
-    tags.push(
-      `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin fetchpriority="low" />`,
-    );
-  }
-  const list = (...names) =>
-    names
-      .map((n) => parts[n])
-      .filter(Boolean)
-      .join(' ');
-  tags.push(`<meta name="first-screen-visitor" content="${list('login')}" />`);
-  tags.push(`<meta name="first-screen-customer" content="${list('shop', 'home')}" />`);
+  const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
+  const tags = [
+    `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
+    `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
+    `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
+    `<meta name="first-screen-customer" content="${list(parts.shop, parts.home)}" />`,
+  ];
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;

@@ -197,7 +197,7 @@ describe('web fonts', () => {
     expect(required).toEqual({ 'node_modules/pkg/X.ttf': [61701, 62815] });
   });
 
-  it('names the first screen’s files and fonts in the head, once', () => {
+  it('lists the first screen’s files and fonts in the head, once', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-preloads-'));
     try {
       const common = '/_expo/static/js/web/__common-4f39fba1171fe0fe3922ff4576540544.js';
@@ -223,18 +223,21 @@ describe('web fonts', () => {
       expect(done).toEqual([true, false]);
       const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
       const head = html.slice(0, html.indexOf('</head>'));
-      expect(head).toContain(`<link rel="preload" as="script" href="${common}"`);
-      expect(head).toContain(`<link rel="preload" as="script" href="${parts.navigators}"`);
-      expect(head).toMatch(
-        /<link rel="preload" as="font" type="font\/woff2" href="[^"]*Cairo_700Bold[^"]*" crossorigin/,
+      const listed = (name: string) =>
+        (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(head)?.[1] ?? '').split(' ');
+      expect(listed('first-screen-scripts')).toEqual([common, parts.navigators]);
+      const fontsListed = listed('first-screen-fonts');
+      expect(fontsListed).toHaveLength(2);
+      expect(fontsListed[0]).toMatch(
+        /^\/assets\/assets\/web-fonts\/Cairo_700Bold\.[0-9a-f]+\.woff2$/,
       );
-      expect(head).toMatch(/href="[^"]*Ionicons[^"]*" crossorigin/);
+      expect(fontsListed[1]).toMatch(/Ionicons/);
       // A family no first screen draws is not fetched ahead.
       expect(head).not.toContain('Feather');
-      expect(head).toContain(`<meta name="first-screen-visitor" content="${parts.login}" />`);
-      expect(head).toContain(
-        `<meta name="first-screen-customer" content="${parts.shop} ${parts.home}" />`,
-      );
+      expect(listed('first-screen-visitor')).toEqual([parts.login]);
+      expect(listed('first-screen-customer')).toEqual([parts.shop, parts.home]);
+      // Nothing is asked for before the page has painted its splash: the start script asks.
+      expect(head).not.toContain('rel="preload"');
       expect(html).not.toContain(`<script src="${common}"`);
     } finally {
       rmSync(dir, { recursive: true, force: true });

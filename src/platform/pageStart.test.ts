@@ -11,20 +11,49 @@ const script = readFileSync(path.resolve(__dirname, '../../public/start.js'), 'u
 type Page = {
   storage: Map<string, string>;
   html: { dir: string; lang: string };
-  /** The addresses of the preload tags the script added to the head. */
+  /** The preload tags the script added to the head so far, as `as:href`. */
   preloads: string[];
+  /** Reports the page's paints to the script's observer, as the browser would. */
+  paint: (name: string) => void;
 };
 
-// The two lists the build leaves in the page's head.
+// The lists the build leaves in the page's head.
 const FIRST_SCREEN: Record<string, string> = {
+  'meta[name="first-screen-scripts"]': '/js/__common-0.js /js/navigators-4.js',
+  'meta[name="first-screen-fonts"]': '/fonts/Cairo.woff2',
   'meta[name="first-screen-visitor"]': '/js/Login-1.js',
   'meta[name="first-screen-customer"]': '/js/UserStack-2.js /js/index-3.js',
 };
+const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
+const FONTS = ['font:/fonts/Cairo.woff2'];
+
+/** A browser that reports paints: the observer the script makes, fed by `paint()`. */
+type Paints = { observers: ((name: string) => void)[] };
+function paintTiming(paints: Paints) {
+  return class {
+    static supportedEntryTypes = ['paint'];
+    private readonly report: (list: { getEntries: () => { name: string }[] }) => void;
+    private live = false;
+    constructor(report: (list: { getEntries: () => { name: string }[] }) => void) {
+      this.report = report;
+    }
+    observe() {
+      this.live = true;
+      paints.observers.push((name) => {
+        if (this.live) this.report({ getEntries: () => [{ name }] });
+      });
+    }
+    disconnect() {
+      this.live = false;
+    }
+  };
+}
 
 function runStart(
   stored: Record<string, string>,
   language: string | undefined,
   refuse: { read?: boolean; write?: boolean } = {},
+  browser: { paintTiming?: boolean; hidden?: boolean } = {},
 ): Page {
   const storage = new Map(Object.entries(stored));
   const html = { dir: '', lang: '' };
@@ -39,22 +68,31 @@ function runStart(
     },
   };
   const preloads: string[] = [];
+  const paints: Paints = { observers: [] };
   vm.runInNewContext(script, {
-    window: { localStorage },
+    window: {
+      localStorage,
+      ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
+    },
     navigator: { language },
     document: {
       documentElement: html,
+      visibilityState: browser.hidden ? 'hidden' : 'visible',
       querySelector: (selector: string) =>
         selector in FIRST_SCREEN ? { getAttribute: () => FIRST_SCREEN[selector] } : null,
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
-        appendChild: (tag: { rel?: string; as?: string; href?: string }) => {
-          if (tag.rel === 'preload' && tag.as === 'script' && tag.href) preloads.push(tag.href);
+        appendChild: (tag: { rel?: string; as?: string; href?: string; crossOrigin?: string }) => {
+          if (tag.rel !== 'preload' || !tag.href) return;
+          // A font fetched ahead without CORS is not the one the page's font face asks for.
+          if (tag.as === 'font' && tag.crossOrigin !== 'anonymous') return;
+          preloads.push(`${tag.as}:${tag.href}`);
         },
       },
     },
   });
-  return { storage, html, preloads };
+  const paint = (name: string) => paints.observers.forEach((report) => report(name));
+  return { storage, html, preloads, paint };
 }
 
 /** What the app's first-launch check and restart leave: the other direction, then the marker. */
@@ -96,11 +134,34 @@ describe('page start script', () => {
   });
 
   it.each([
-    ['a visitor', {}, ['/js/Login-1.js']],
-    ['a stored login', { userData: '{"token":"t"}' }, ['/js/UserStack-2.js', '/js/index-3.js']],
-    ['an empty stored login', { userData: '' }, ['/js/Login-1.js']],
+    ['a visitor', {}, ['script:/js/Login-1.js']],
+    [
+      'a stored login',
+      { userData: '{"token":"t"}' },
+      ['script:/js/UserStack-2.js', 'script:/js/index-3.js'],
+    ],
+    ['an empty stored login', { userData: '' }, ['script:/js/Login-1.js']],
   ])('asks ahead for the first screen of %s', (_case, stored, files) => {
-    expect(runStart({ frist: 'frist', ...stored }, 'en-US').preloads).toEqual(files);
+    expect(runStart({ frist: 'frist', ...stored }, 'en-US').preloads).toEqual([
+      ...SHARED,
+      ...files,
+      ...FONTS,
+    ]);
+  });
+
+  it('asks for them only once the splash is painted, and once', () => {
+    const page = runStart({ frist: 'frist' }, 'en-US', {}, { paintTiming: true });
+    expect(page.preloads).toEqual([]);
+    page.paint('first-paint');
+    expect(page.preloads).toEqual([]);
+    page.paint('first-contentful-paint');
+    page.paint('first-contentful-paint');
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+  });
+
+  it('asks at once on a page opened in the background, which paints only when shown', () => {
+    const page = runStart({ frist: 'frist' }, 'en-US', {}, { paintTiming: true, hidden: true });
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
   it.each([
