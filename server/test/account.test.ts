@@ -2,6 +2,9 @@ import sharp from 'sharp';
 
 import { sql } from 'kysely';
 
+import { issueToken, tokenOwner } from '../src/data/accounts';
+import { transact } from '../src/data/store';
+
 import { startServer, form, type Harness } from './harness';
 
 let h: Harness;
@@ -578,5 +581,27 @@ describe('phone numbers', () => {
     expect(onto.body.messages).toEqual({ phone: ['This phone number is already registered'] });
     expect((await update('0577001234')).status).toBe(200);
     expect((await update('+966 57 700 1234')).status).toBe(200);
+  });
+});
+
+describe('token lookup beside an open transaction', () => {
+  it('never sees a token that a transaction still open (then undone) wrote', async () => {
+    const { db } = h.app.store;
+    const [user] = await h.rows<{ id: number }>(
+      sql`SELECT id FROM users WHERE activated_at IS NOT NULL ORDER BY id LIMIT 1`,
+    );
+    let lookup: Promise<number | null> | undefined;
+    await expect(
+      transact(db, async (trx) => {
+        const token = await issueToken(trx, user.id, Date.now());
+        // Another request's read, made while this transaction waits at an await.
+        lookup = tokenOwner(db, token, Date.now());
+        await new Promise((r) => setTimeout(r, 5));
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    await expect(lookup).resolves.toBeNull();
+    const token = await issueToken(db, user.id, Date.now());
+    await expect(tokenOwner(db, token, Date.now())).resolves.toBe(user.id);
   });
 });

@@ -90,6 +90,7 @@ export function isPostgres(q: Q): boolean {
  */
 export function compiledOnce<P extends unknown[], R>(build: (q: Q) => Compilable<R>) {
   const texts = new WeakMap<object, string>();
+  const statements = new WeakMap<DB, Statement>();
   return async (q: Q, params: P): Promise<R[]> => {
     const adapter = q.getExecutor().adapter;
     let text = texts.get(adapter);
@@ -97,9 +98,21 @@ export function compiledOnce<P extends unknown[], R>(build: (q: Q) => Compilable
       text = build(q).compile().sql;
       texts.set(adapter, text);
     }
+    // On SQLite, outside any transaction, the statement runs at once: the builder's async
+    // connection queue costs several times the read itself. Inside one (ours or another
+    // request's, open at an await) it waits its turn, so it never sees uncommitted rows.
+    const raw = q.isTransaction ? undefined : sqliteFiles.get(q);
+    if (raw && !raw.inTransaction) {
+      let statement = statements.get(raw);
+      if (!statement) statements.set(raw, (statement = raw.prepare(text)));
+      return statement.all(...params) as R[];
+    }
     return (await q.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
   };
 }
+
+/** The better-sqlite3 handle behind each SQLite store, for `compiledOnce`'s direct reads. */
+const sqliteFiles = new WeakMap<Q, DB>();
 
 /** Lock spaces of `lock`: what two transactions must not do at once. */
 export const LOCK = { migrate: 1, orderKey: 2, pictures: 3, codes: 4, tokens: 5 } as const;
@@ -174,6 +187,7 @@ function sqliteStore(file: string, log: (line: string) => void): Store {
   const totalChanges = raw.prepare('SELECT total_changes()').pluck();
   let local = 0;
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+  sqliteFiles.set(db, raw);
   return {
     db,
     dialect: 'sqlite',
