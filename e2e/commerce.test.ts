@@ -131,6 +131,19 @@ const back = (page: Page) =>
     .first()
     .click();
 
+/** From the shop to the payment screen, through the cart and the held address. */
+async function toPayment(page: Page) {
+  await page.getByTestId('tab-cart').click();
+  await page.getByTestId('cart-continue').click();
+  await page.getByTestId('address-continue').click();
+}
+
+/** Places the cart as it is, paid in cash. */
+async function checkOut(page: Page) {
+  await toPayment(page);
+  await page.getByTestId('payment-continue').click();
+}
+
 const visible = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:visible`).first();
 
@@ -271,9 +284,7 @@ test('a double tap and a press after a lost reply each place one order', async (
   const me = await customer(shop, HELD);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
+  await toPayment(page);
   await page.getByTestId('payment-continue').dblclick();
   await expect(page.getByTestId('success-order')).toBeVisible();
   expect(ordersOf(shop, me.userId)).toHaveLength(1);
@@ -294,10 +305,7 @@ test('a double tap and a press after a lost reply each place one order', async (
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
-  await page.getByTestId('payment-continue').click();
+  await checkOut(page);
   await expect.poll(() => texts).toEqual(['There is no internet connection']);
   expect(ordersOf(shop, me.userId)).toHaveLength(2);
   await expect(page.getByTestId('payment-continue')).toBeEnabled();
@@ -313,9 +321,7 @@ test('a tab closed while the order is on its way loses nothing and places nothin
   const me = await customer(shop, HELD);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 2 }]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
+  await toPayment(page);
   // The shop places the order; the tab is gone before the answer arrives.
   await page.route('**/api/new-order', async (route) => {
     await route.fetch();
@@ -359,10 +365,7 @@ test('an order refused for stock keeps the cart and goes through once the count 
   const stale = { ...p, stock: p.stock + 10, price: p.price + 1, count: p.stock + 1 };
   const texts = alerts(page);
   await openShop(page, me.record, 'ltr', [stale]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
-  await page.getByTestId('payment-continue').click();
+  await checkOut(page);
   await expect.poll(() => texts.length).toBe(1);
   expect(texts[0]).toContain(p.name);
   await expect(page.getByTestId('payment-screen')).toBeVisible();
@@ -389,9 +392,7 @@ test('the card choice answers with its waiting message and sends nothing', async
   const [p] = products(shop, 1);
   const texts = alerts(page);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
+  await toPayment(page);
   await page.getByTestId('payment-card').click();
   await page.getByTestId('payment-continue').click();
   await expect.poll(() => texts).toEqual(['Waiting to be linked to the payment gateway']);
@@ -427,10 +428,7 @@ test('the order desk accepts an order and the orders tab shows it on a new visit
   const me = await customer(shop, HELD);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
-  await page.getByTestId('payment-continue').click();
+  await checkOut(page);
   await expect(page.getByTestId('success-order')).toBeVisible();
   const [order] = ordersOf(shop, me.userId);
   await page.getByTestId('success-order-back').click();
@@ -615,9 +613,7 @@ test('after going back to change the counts and forward again, payment shows and
   ]);
   const site = await shop.api('GET', '/api/site-info?lang=en');
   const fee = Number((site.data as { delivery_price: unknown }).delivery_price);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
+  await toPayment(page);
   await expect(page.getByTestId('payment-total')).toHaveText(
     `${shortest(a.price + b.price + fee)} SAR`,
   );
@@ -679,10 +675,7 @@ test('back from the confirmation, the empty cart sends no order and says so', as
   const texts = alerts(page);
   const sent = newOrders(page);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
-  await page.getByTestId('tab-cart').click();
-  await page.getByTestId('cart-continue').click();
-  await page.getByTestId('address-continue').click();
-  await page.getByTestId('payment-continue').click();
+  await checkOut(page);
   await expect(page.getByTestId('success-order')).toBeVisible();
   await page.goBack();
   await visible(page, 'payment-continue').click();
