@@ -31,6 +31,7 @@ import { QueueFull, type Rule } from '../limits';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { text as serverText, type Lang } from '../texts';
 import { storeImage } from '../uploads';
+import * as staffStore from './staffStore';
 import * as store from './store';
 import { deskText, isDeskKey, type DeskKey } from './texts';
 
@@ -46,7 +47,7 @@ export type DeskOptions = {
   secure: boolean;
 };
 
-type Session = store.SessionRow;
+type Session = staffStore.SessionRow;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -226,7 +227,7 @@ export async function deskRoutes(
     }
     const raw = req.cookies[SESSION_COOKIE];
     const session = raw
-      ? await store.liveSession(db, sha256(raw), ctx.clock(), options.idleMs)
+      ? await staffStore.liveSession(db, sha256(raw), ctx.clock(), options.idleMs)
       : undefined;
     req.deskSession = session ?? null;
     if (isPublic(req.url)) return;
@@ -263,7 +264,7 @@ export async function deskRoutes(
     let flash: string | null = null;
     if (session?.flash) {
       flash = session.flash;
-      await store.setFlash(db, session.hash, null);
+      await staffStore.setFlash(db, session.hash, null);
     }
     const csrfToken = reply.generateCsrf();
     const t = (key: string, vars?: Record<string, string | number>) =>
@@ -312,7 +313,7 @@ export async function deskRoutes(
     to: string,
     message: string | null,
   ) {
-    if (req.deskSession) await store.setFlash(db, req.deskSession.hash, message);
+    if (req.deskSession) await staffStore.setFlash(db, req.deskSession.hash, message);
     return reply.redirect(to, 303);
   }
 
@@ -435,7 +436,7 @@ export async function deskRoutes(
     ) {
       return loginPage(req, reply, 403, tt(req, 'loginLocked'), next, email);
     }
-    const staff = await store.staffByEmail(db, email);
+    const staff = await staffStore.staffByEmail(db, email);
     let good: boolean;
     try {
       good = await ctx.hashing.run(async () =>
@@ -463,13 +464,13 @@ export async function deskRoutes(
       return loginPage(req, reply, 403, tt(req, 'loginExpired'), next, email);
     }
     const token = randomBytes(32).toString('base64url');
-    await store.createSession(db, sha256(token), staff.id, lang, after, options.idleMs);
+    await staffStore.createSession(db, sha256(token), staff.id, lang, after, options.idleMs);
     reply.setCookie(SESSION_COOKIE, token, cookieOpts);
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
 
   app.post('/logout', async (req, reply) => {
-    if (req.deskSession) await store.endSession(db, req.deskSession.hash);
+    if (req.deskSession) await staffStore.endSession(db, req.deskSession.hash);
     reply.clearCookie(SESSION_COOKIE, cookieOpts);
     return reply.redirect('/desk/login', 303);
   });
@@ -477,7 +478,7 @@ export async function deskRoutes(
   app.post('/lang', async (req, reply) => {
     const session = req.deskSession;
     const lang = str(req.body, 'lang') === 'ar' ? 'ar' : 'en';
-    if (session) await store.setSessionLang(db, session.hash, lang);
+    if (session) await staffStore.setSessionLang(db, session.hash, lang);
     return reply.redirect(safeNext(str(req.body, 'back')), 303);
   });
 
@@ -511,7 +512,7 @@ export async function deskRoutes(
         return passwordPage(req, reply, 429, { password: tt(req, 'busy') });
       throw err;
     }
-    await store.setStaffPassword(db, session.staff_id, hash, session.hash);
+    await staffStore.setStaffPassword(db, session.staff_id, hash, session.hash);
     return done(req, reply, '/desk/orders', tt(req, 'passwordSaved'));
   });
 
