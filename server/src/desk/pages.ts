@@ -100,10 +100,9 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       flash = session.flash;
       await setFlash(db, session.hash, null);
     }
-    const csrfToken = reply.generateCsrf();
     const t = (key: string, vars?: Vars) => (isDeskKey(key) ? deskText(lang, key, vars) : key);
-    const html = await app.view(template, {
-      ...data,
+    // What the template and the layout around it both see.
+    const page = {
       t,
       lang,
       dir: lang === 'ar' ? 'rtl' : 'ltr',
@@ -111,25 +110,18 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       nav: o.nav ?? '',
       session,
       flash,
-      csrf: csrfToken,
+      csrf: reply.generateCsrf(),
       here: req.url,
+    };
+    const html = await app.view(template, {
+      ...data,
+      ...page,
       money,
       time: formatTime,
       // Pictures from this same server, so the page's own origin covers them.
       img: (file: string) => `/public/uploads/${encodeURIComponent(file)}`,
     });
-    const body = await app.view('layout', {
-      body: html,
-      t,
-      lang,
-      dir: lang === 'ar' ? 'rtl' : 'ltr',
-      title: o.title,
-      nav: o.nav ?? '',
-      session,
-      flash,
-      csrf: csrfToken,
-      here: req.url,
-    });
+    const body = await app.view('layout', { body: html, ...page });
     return reply
       .code(o.status ?? 200)
       .type('text/html; charset=utf-8')

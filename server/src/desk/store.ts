@@ -10,6 +10,12 @@ import { notify } from '../domain';
 
 export const PAGE_SIZE = 25;
 
+/** A page of a list read with one row more than it shows: that row tells of a next page. */
+const onePage = <T>(rows: T[]): { rows: T[]; more: boolean } => ({
+  rows: rows.slice(0, PAGE_SIZE),
+  more: rows.length > PAGE_SIZE,
+});
+
 export type Actor = { id: number | null; name: string };
 
 /** Who a change made on the command line is recorded under. */
@@ -133,7 +139,7 @@ export async function listOrders(
     .limit(PAGE_SIZE + 1)
     .execute();
   const list = rows.map((r) => ({ ...r, pieces: n(r.pieces) }));
-  return { rows: list.slice(0, PAGE_SIZE), more: list.length > PAGE_SIZE };
+  return onePage(list);
 }
 
 export type OrderLine = {
@@ -210,7 +216,7 @@ export async function listRepairs(
     .select(sql<number>`COUNT(*)`.as('n'))
     .where('opened_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE, unopened: n(unopened.n) };
+  return { ...onePage(rows), unopened: n(unopened.n) };
 }
 
 /** The request with its photos; the first look at it takes its "new" badge away. */
@@ -317,7 +323,7 @@ export async function listProducts(
     .orderBy('p.id', 'desc')
     .limit(PAGE_SIZE + 1)
     .execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  return onePage(rows);
 }
 
 export async function product(
@@ -575,5 +581,5 @@ export async function listNotices(
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE + 1)
     .execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  return onePage(rows);
 }
