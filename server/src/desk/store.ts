@@ -4,6 +4,8 @@
 import { sql, type Selectable } from 'kysely';
 
 import { likePattern } from '../data/catalogue';
+import { ordersWithCustomer } from '../data/orders';
+import { repairById, repairsWithCustomer } from '../data/repairs';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { notify } from '../domain';
@@ -90,30 +92,6 @@ export async function orderCounts(db: Q): Promise<Record<number, number>> {
 // Phone numbers are compared without their spaces and dashes.
 const bareDigits = (column: string) => sql`REPLACE(REPLACE(${sql.ref(column)}, ' ', ''), '-', '')`;
 
-function orderRows(db: Q) {
-  return db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.client_id')
-    .select((eb) => [
-      'o.id',
-      'o.status',
-      'o.type',
-      'o.total_minor',
-      'o.created_at',
-      'o.delivery_minor',
-      'o.address',
-      'o.notes',
-      'u.name',
-      'u.email',
-      'u.phone',
-      eb
-        .selectFrom('order_items')
-        .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
-        .whereRef('order_id', '=', 'o.id')
-        .as('pieces'),
-    ]);
-}
-
 /** One page of orders of a status, newest first, from below `before`; one row more tells of a next page. */
 export async function listOrders(
   db: Q,
@@ -122,7 +100,7 @@ export async function listOrders(
   const q = o.q.trim().replace(/^#/, '');
   const like = likePattern(q.toLowerCase());
   const phone = likePattern(q.replace(/[\s-]/g, ''));
-  const rows = await orderRows(db)
+  const rows = await ordersWithCustomer(db)
     .where('o.status', '=', o.status)
     .$if(o.before !== null, (qb) => qb.where('o.id', '<', o.before ?? 0))
     .$if(q !== '', (qb) =>
@@ -157,7 +135,7 @@ export type OrderDetail = OrderListRow & {
 };
 
 export async function orderDetail(db: Q, id: number): Promise<OrderDetail | undefined> {
-  const row = await orderRows(db).where('o.id', '=', id).executeTakeFirst();
+  const row = await ordersWithCustomer(db).where('o.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
   const lines = await db
     .selectFrom('order_items')
@@ -184,29 +162,11 @@ export type RepairListRow = {
 
 export type RepairDetail = RepairListRow & { description: string; photos: string[] };
 
-function repairRows(db: Q) {
-  return db
-    .selectFrom('repair_requests as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select([
-      'r.id',
-      'r.phone_type',
-      'r.title',
-      'r.phone',
-      'r.status',
-      'r.opened_at',
-      'r.created_at',
-      'r.description',
-      'u.name',
-      'u.email',
-    ]);
-}
-
 export async function listRepairs(
   db: Q,
   before: number | null,
 ): Promise<{ rows: RepairListRow[]; more: boolean; unopened: number }> {
-  const rows = await repairRows(db)
+  const rows = await repairsWithCustomer(db)
     .$if(before !== null, (qb) => qb.where('r.id', '<', before ?? 0))
     .orderBy('r.id', 'desc')
     .limit(PAGE_SIZE + 1)
@@ -225,9 +185,8 @@ export async function openRepair(
   id: number,
   now: number,
 ): Promise<RepairDetail | undefined> {
-  const row = await repairRows(db).where('r.id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  if (row.opened_at === null) {
+  const repair = await repairById(db, id);
+  if (repair && repair.opened_at === null) {
     await db
       .updateTable('repair_requests')
       .set({ opened_at: now })
@@ -235,13 +194,7 @@ export async function openRepair(
       .where('opened_at', 'is', null)
       .execute();
   }
-  const photos = await db
-    .selectFrom('repair_images')
-    .select('image')
-    .where('request_id', '=', id)
-    .orderBy('id')
-    .execute();
-  return { ...row, photos: photos.map((p) => p.image) };
+  return repair;
 }
 
 /* ---------- products ---------- */
