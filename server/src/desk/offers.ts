@@ -1,6 +1,7 @@
 // The offers the app shows: the list, a new offer, one offer, and its deletion.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { offers } from '../data/site';
 import { DeskPageError, idParam, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import * as store from './store';
@@ -21,7 +22,7 @@ export function offerPages(desk: Desk): void {
       req,
       reply,
       'offers',
-      { offers: await store.listOffers(db) },
+      { offers: await offers(db) },
       {
         nav: 'offers',
         title: tt(req, 'offersTitle'),

@@ -374,10 +374,6 @@ export type OfferRow = Selectable<Schema['offers']>;
 
 export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position'>;
 
-export async function listOffers(db: Q): Promise<OfferRow[]> {
-  return db.selectFrom('offers').selectAll().orderBy('position').orderBy('id').execute();
-}
-
 export async function offer(db: Q, id: number): Promise<OfferRow | undefined> {
   return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
 }
