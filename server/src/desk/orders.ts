@@ -1,7 +1,7 @@
 // The orders: a list per status, one order with its lines, and the moves between statuses.
 import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES } from '../domain';
-import { isRecord, parseId } from '../http';
-import { DeskPageError, idParam, query, type Desk } from './pages';
+import { parseId } from '../http';
+import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './store';
 
 const STATUS_TABS = ['pending', 'accepted', 'finished', 'cancelled'] as const;
@@ -66,7 +66,7 @@ export function orderPages(desk: Desk): void {
 
   app.post('/orders/:id/:move', async (req, reply) => {
     const id = idParam(req);
-    const move = isRecord(req.params) && typeof req.params.move === 'string' ? req.params.move : '';
+    const move = str(req.params, 'move');
     if (!isMove(move)) throw new DeskPageError(404, 'notFound');
     const now = ctx.clock();
     try {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import type { Q } from '../data/store';
-import { formatTime, isRecord, parseId } from '../http';
+import { formatTime, isRecord, pathId, queryValue } from '../http';
 import type { Lang } from '../texts';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
@@ -43,12 +43,10 @@ export function str(body: unknown, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-export function query(req: FastifyRequest, key: string): string {
-  return str(req.query, key);
-}
+export const query = (req: FastifyRequest, key: string): string => queryValue(req, key) ?? '';
 
 export const idParam = (req: FastifyRequest): number => {
-  const id = isRecord(req.params) ? parseId(req.params.id) : null;
+  const id = pathId(req);
   if (id === null) throw new DeskPageError(404, 'notFound');
   return id;
 };

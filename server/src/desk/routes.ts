@@ -12,13 +12,12 @@ import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { isRecord } from '../http';
 import { csrfOptions, guardRequests } from './guard';
 import { loginPages } from './login';
 import { noticePages } from './notices';
 import { offerPages } from './offers';
 import { orderPages } from './orders';
-import { DeskPageError, deskPages, pagesForErrors, type DeskOptions } from './pages';
+import { DeskPageError, deskPages, pagesForErrors, str, type DeskOptions } from './pages';
 import { productPages } from './products';
 import { repairPages } from './repairs';
 
@@ -86,8 +85,7 @@ export async function deskRoutes(
     Object.entries(STATIC).map(([name, f]) => [name, { body: readFileSync(f.file), type: f.type }]),
   );
   app.get('/static/:name', async (req, reply) => {
-    const name = isRecord(req.params) && typeof req.params.name === 'string' ? req.params.name : '';
-    const file = staticFiles.get(name);
+    const file = staticFiles.get(str(req.params, 'name'));
     if (!file) throw new DeskPageError(404, 'notFound');
     return reply.type(file.type).header('Cache-Control', 'public, max-age=3600').send(file.body);
   });
