@@ -10,6 +10,7 @@ import { text as serverText } from '../texts';
 import { SESSION_COOKIE, sessionHash } from './guard';
 import { DeskPageError, query, safeNext, str, type Desk } from './pages';
 import * as staffStore from './staffStore';
+import type { DeskKey } from './texts';
 
 const MINUTE = 60 * 1000;
 const LOGIN_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
@@ -29,13 +30,14 @@ export function loginPages(desk: Desk): void {
     const password = str(req.body, 'password');
     const next = str(req.body, 'next');
     const lang = langOf(req);
-    const wrong = () => loginPage(req, reply, 403, tt(req, 'loginWrong'), next, email);
-    if (!email || !password) return wrong();
+    const refuse = (status: number, key: DeskKey) =>
+      loginPage(req, reply, status, tt(req, key), next, email);
+    if (!email || !password) return refuse(403, 'loginWrong');
     const now = ctx.clock();
     const key = `staff-login:${email}`;
     const failures = `addr:${clientKey(req)}`;
     const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
-    if (ctx.hashing.full()) return loginPage(req, reply, 429, tt(req, 'busy'), next, email);
+    if (ctx.hashing.full()) return refuse(429, 'busy');
     // Counted before the hash, so guesses sent together are refused once the count is full.
     if (
       (await ctx.throttle.blocked(key, LOGIN_RULE, now)) ||
@@ -47,7 +49,7 @@ export function loginPages(desk: Desk): void {
         now,
       )) !== null
     ) {
-      return loginPage(req, reply, 403, tt(req, 'loginLocked'), next, email);
+      return refuse(403, 'loginLocked');
     }
     const staff = await staffStore.staffByEmail(db, email);
     let good: boolean;
@@ -58,14 +60,14 @@ export function loginPages(desk: Desk): void {
     } catch (err) {
       await ctx.throttle.release(key);
       await ctx.throttle.release(failures);
-      if (err instanceof QueueFull) return loginPage(req, reply, 429, tt(req, 'busy'), next, email);
+      if (err instanceof QueueFull) return refuse(429, 'busy');
       throw err;
     }
     const after = ctx.clock();
     if (!staff || !good) {
       await ctx.throttle.confirm(key, LOGIN_RULE, after);
       await ctx.throttle.confirm(failures, addressRule, after);
-      return wrong();
+      return refuse(403, 'loginWrong');
     }
     await ctx.throttle.pass(key, after);
     await ctx.throttle.release(failures);
@@ -74,7 +76,7 @@ export function loginPages(desk: Desk): void {
       staff.password_expires_at !== null &&
       staff.password_expires_at <= after
     ) {
-      return loginPage(req, reply, 403, tt(req, 'loginExpired'), next, email);
+      return refuse(403, 'loginExpired');
     }
     const token = randomBytes(32).toString('base64url');
     await staffStore.createSession(db, sessionHash(token), staff.id, lang, after, options.idleMs);
