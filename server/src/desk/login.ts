@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientKey } from '../auth';
-import { QueueFull, type Rule } from '../limits';
+import { QueueFull, type Guess, type Rule } from '../limits';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { text as serverText } from '../texts';
 import { SESSION_COOKIE, sessionHash } from './guard';
@@ -38,39 +38,29 @@ export function loginPages(desk: Desk): void {
     const failures = `addr:${clientKey(req)}`;
     const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
     if (ctx.hashing.full()) return refuse(429, 'busy');
-    // Counted before the hash, so guesses sent together are refused once the count is full.
-    if (
-      (await ctx.throttle.blocked(key, LOGIN_RULE, now)) ||
-      (await ctx.throttle.takeOrBlocked(
-        [
-          [key, LOGIN_RULE],
-          [failures, addressRule],
-        ],
-        now,
-      )) !== null
-    ) {
-      return refuse(403, 'loginLocked');
-    }
     const staff = await staffStore.staffByEmail(db, email);
-    let good: boolean;
+    // Counted before the hash, so guesses sent together are refused once the count is full.
+    let guess: Guess;
     try {
-      good = await ctx.hashing.run(async () =>
-        verifyPassword(password.slice(0, 200), staff?.password_hash ?? (await decoyHash())),
+      guess = await ctx.throttle.guess(
+        [key, LOGIN_RULE],
+        [failures, addressRule],
+        now,
+        ctx.clock,
+        async () => {
+          const good = await ctx.hashing.run(async () =>
+            verifyPassword(password.slice(0, 200), staff?.password_hash ?? (await decoyHash())),
+          );
+          return good && staff !== undefined;
+        },
       );
     } catch (err) {
-      await ctx.throttle.release(key);
-      await ctx.throttle.release(failures);
       if (err instanceof QueueFull) return refuse(429, 'busy');
       throw err;
     }
-    const after = ctx.clock();
-    if (!staff || !good) {
-      await ctx.throttle.confirm(key, LOGIN_RULE, after);
-      await ctx.throttle.confirm(failures, addressRule, after);
-      return refuse(403, 'loginWrong');
-    }
-    await ctx.throttle.pass(key, after);
-    await ctx.throttle.release(failures);
+    if ('blocked' in guess) return refuse(403, 'loginLocked');
+    if (!staff || !guess.right) return refuse(403, 'loginWrong');
+    const after = guess.after;
     if (
       staff.must_change &&
       staff.password_expires_at !== null &&
