@@ -56,6 +56,9 @@ export class WorkQueue {
 
 const SWEEP_EVERY_MS = 60 * 1000;
 
+/** A guess refused at the bound of `blocked`, or checked at `after`. */
+export type Guess = { blocked: string } | { right: boolean; after: number };
+
 /**
  * Counters of attempts per key (an e-mail, a client address). An attempt is counted before the
  * work it guards and given back only when it turned out right, so requests in parallel cannot
@@ -103,6 +106,43 @@ export class Throttle {
 
   clear(key: string): Promise<void> {
     return counters.clear(this.db, key);
+  }
+
+  /**
+   * One guess at a password for `own` (an e-mail), counted on it and on `client` before `check`
+   * runs, so guesses sent together are refused once a count is full: the key at its bound is
+   * given back. A guess that was never checked (`check` threw) counts nothing; a right one clears
+   * the e-mail's count and gives the client's back; `after` is the time once it was checked.
+   */
+  async guess(
+    own: [key: string, rule: Rule],
+    client: [key: string, rule: Rule],
+    now: number,
+    clock: () => number,
+    check: () => Promise<boolean>,
+  ): Promise<Guess> {
+    const [key, rule] = own;
+    const [clientKey, clientRule] = client;
+    if (await this.blocked(key, rule, now)) return { blocked: key };
+    const blocked = await this.takeOrBlocked([own, client], now);
+    if (blocked !== null) return { blocked };
+    let right: boolean;
+    try {
+      right = await check();
+    } catch (err) {
+      await this.release(key);
+      await this.release(clientKey);
+      throw err;
+    }
+    const after = clock();
+    if (right) {
+      await this.pass(key, after);
+      await this.release(clientKey);
+    } else {
+      await this.confirm(key, rule, after);
+      await this.confirm(clientKey, clientRule, after);
+    }
+    return { right, after };
   }
 
   async sweep(now: number): Promise<void> {

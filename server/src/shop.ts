@@ -5,7 +5,7 @@ import path from 'node:path';
 import { listenUrl } from './app';
 import { openStore } from './data/store';
 import { addStaff, resetStaff, type StaffRefusal } from './desk/staff';
-import { listStaff, removeStaff } from './desk/store';
+import { listStaff, removeStaff } from './desk/staffStore';
 import { parseId } from './http';
 import { readServerAddress } from './serverAddress';
 import {

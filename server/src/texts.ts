@@ -1,9 +1,16 @@
 export type Lang = 'ar' | 'en';
 
-// Every text the server sends, in both languages.
-const texts = {
+type Table = Record<string, Record<Lang, string>>;
+
+// What a form field is refused with, in the app and on the shop desk alike.
+export const FIELD_TEXTS = {
   required: { en: 'This field is required', ar: 'هذا الحقل مطلوب' },
   tooLong: { en: 'This value is too long', ar: 'هذه القيمة طويلة جدا' },
+} satisfies Table;
+
+// Every text the server sends, in both languages.
+const texts = {
+  ...FIELD_TEXTS,
   notNumber: { en: 'This value must be a number', ar: 'يجب أن تكون هذه القيمة رقما' },
   emailInvalid: {
     en: 'Please enter a valid e-mail address',
@@ -212,7 +219,7 @@ const texts = {
     en: 'The Idempotency-Key header is not valid',
     ar: 'ترويسة Idempotency-Key غير صحيحة',
   },
-} satisfies Record<string, Record<Lang, string>>;
+} satisfies Table;
 
 export type TextKey = keyof typeof texts;
 
@@ -223,9 +230,13 @@ export function fillText(template: string, vars: Record<string, string | number>
   );
 }
 
-export function text(lang: Lang, key: TextKey, vars: Record<string, string | number> = {}): string {
-  return fillText(texts[key][lang], vars);
+/** The lookup of one table of texts: a key's text in a language, with `vars` filled in. */
+export function textLookup<K extends string>(table: Record<K, Record<Lang, string>>) {
+  return (lang: Lang, key: K, vars: Record<string, string | number> = {}): string =>
+    fillText(table[key][lang], vars);
 }
+
+export const text = textLookup(texts);
 
 export function both(
   key: TextKey,

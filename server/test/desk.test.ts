@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
-import { removeStaff } from '../src/desk/store';
+import { removeStaff } from '../src/desk/staffStore';
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 // Limits per client address: spraying guesses or mails over many e-mails from one place.
 import { sql } from 'kysely';
 
-import { addressKey } from '../src/limits';
+import { addressKey, QueueFull, Throttle } from '../src/limits';
 import { startServer, type Harness } from './harness';
 
 const MINUTE = 60_000;
@@ -236,5 +236,54 @@ describe('floods of guesses', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('one password guess', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(() => h.close());
+
+  const own = { max: 2, windowMs: 15 * MINUTE };
+  const client = { max: 3, windowMs: 15 * MINUTE };
+  let serial = 0;
+  /** A throttle and two keys of its own, and a guess that records whether its check ran. */
+  const setup = () => {
+    serial += 1;
+    const throttle = new Throttle(h.app.store.db);
+    const keys = { e: `guess:${serial}`, a: `guess-addr:${serial}` };
+    let checked = 0;
+    const guess = (check: () => Promise<boolean>) =>
+      throttle.guess([keys.e, own], [keys.a, client], Date.now(), Date.now, async () => {
+        checked += 1;
+        return check();
+      });
+    return { keys, guess, checked: () => checked };
+  };
+  const wrong = async () => false;
+  const right = async () => true;
+  const fails = async (): Promise<boolean> => {
+    throw new QueueFull();
+  };
+
+  it('wrong guesses lock the e-mail at its bound, and a locked one is not checked', async () => {
+    const { keys, guess, checked } = setup();
+    expect(await guess(wrong)).toMatchObject({ right: false });
+    expect(await guess(wrong)).toMatchObject({ right: false });
+    expect(await guess(right)).toEqual({ blocked: keys.e });
+    expect(checked()).toBe(2);
+  });
+
+  it('a guess never checked counts nothing; a right one gives the counts back', async () => {
+    const { guess, checked } = setup();
+    for (let i = 0; i < 4; i += 1) await expect(guess(fails)).rejects.toBeInstanceOf(QueueFull);
+    expect(await guess(wrong)).toMatchObject({ right: false });
+    expect(await guess(right)).toMatchObject({ right: true });
+    // Cleared by the right guess: two wrong ones more are still checked.
+    expect(await guess(wrong)).toMatchObject({ right: false });
+    expect(await guess(wrong)).toMatchObject({ right: false });
+    expect(checked()).toBe(8);
   });
 });

@@ -190,19 +190,24 @@ export type DeskOrderRow = {
   created_at: number;
 };
 
-function deskOrders(q: Q) {
+/** Orders with their customer and number of pieces, as the desk's pages and commands show them. */
+export function ordersWithCustomer(q: Q) {
   return q
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.client_id')
     .select((eb) => [
       'o.id',
       'o.status',
+      'o.type',
       'o.client_id',
+      'o.total_minor',
+      'o.delivery_minor',
+      'o.address',
+      'o.notes',
+      'o.created_at',
       'u.name',
       'u.email',
-      'o.total_minor',
-      'o.address',
-      'o.created_at',
+      'u.phone',
       eb
         .selectFrom('order_items')
         .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
@@ -217,10 +222,10 @@ const deskRow = (r: Omit<DeskOrderRow, 'pieces'> & { pieces: number | null }): D
 });
 
 export async function allOrders(q: Q): Promise<DeskOrderRow[]> {
-  return (await deskOrders(q).orderBy('o.id', 'desc').execute()).map(deskRow);
+  return (await ordersWithCustomer(q).orderBy('o.id', 'desc').execute()).map(deskRow);
 }
 
 export async function deskOrder(q: Q, id: number): Promise<DeskOrderRow | undefined> {
-  const row = await deskOrders(q).where('o.id', '=', id).executeTakeFirst();
+  const row = await ordersWithCustomer(q).where('o.id', '=', id).executeTakeFirst();
   return row && deskRow(row);
 }

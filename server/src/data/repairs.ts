@@ -53,17 +53,31 @@ export type RepairRow = {
   title: string;
   phone: string;
   description: string;
+  status: string;
+  opened_at: number | null;
   name: string;
   email: string;
   created_at: number;
   photos: string[];
 };
 
-function repairs(q: Q) {
+/** Repair requests with their customer, as the desk's pages and commands show them. */
+export function repairsWithCustomer(q: Q) {
   return q
     .selectFrom('repair_requests as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select(['r.id', 'r.phone_type', 'r.title', 'r.phone', 'r.description', 'r.created_at', 'u.name', 'u.email']);
+    .select([
+      'r.id',
+      'r.phone_type',
+      'r.title',
+      'r.phone',
+      'r.description',
+      'r.status',
+      'r.opened_at',
+      'r.created_at',
+      'u.name',
+      'u.email',
+    ]);
 }
 
 /** Attaches the photos of all the requests in one query. */
@@ -86,11 +100,11 @@ async function withPhotos(q: Q, rows: Omit<RepairRow, 'photos'>[]): Promise<Repa
 }
 
 export async function allRepairs(q: Q): Promise<RepairRow[]> {
-  return withPhotos(q, await repairs(q).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute());
+  return withPhotos(q, await repairsWithCustomer(q).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute());
 }
 
 export async function repairById(q: Q, id: number): Promise<RepairRow | undefined> {
-  const row = await repairs(q).where('r.id', '=', id).executeTakeFirst();
+  const row = await repairsWithCustomer(q).where('r.id', '=', id).executeTakeFirst();
   return row ? (await withPhotos(q, [row]))[0] : undefined;
 }
 

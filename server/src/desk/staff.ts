@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Q as DB } from '../data/store';
 import { isEmail, normaliseEmail } from '../http';
 import { hashPassword } from '../passwords';
-import * as store from './store';
+import * as store from './staffStore';
 
 /** How long a one-time password works before its first use. */
 export const ONE_TIME_TTL_MS = 24 * 60 * 60 * 1000;

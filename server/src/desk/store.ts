@@ -1,16 +1,22 @@
-// Everything the desk pages and the staff commands read or write, as typed functions over the
-// shop database (either dialect). Moves with rules of their own (order moves, repair statuses)
-// are in the domain module.
+// The shop data the desk pages and the shop commands read or write, as typed functions over the
+// shop database (either dialect). Staff and their sessions are in staffStore; moves with rules of
+// their own (order moves, repair statuses) are in the domain module.
 import { sql, type Selectable } from 'kysely';
 
 import { likePattern } from '../data/catalogue';
+import { ordersWithCustomer } from '../data/orders';
+import { repairById, repairsWithCustomer } from '../data/repairs';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { notify } from '../domain';
 
 export const PAGE_SIZE = 25;
 
-export type StaffRow = Selectable<Schema['staff']>;
+/** A page of a list read with one row more than it shows: that row tells of a next page. */
+const onePage = <T>(rows: T[]): { rows: T[]; more: boolean } => ({
+  rows: rows.slice(0, PAGE_SIZE),
+  more: rows.length > PAGE_SIZE,
+});
 
 export type Actor = { id: number | null; name: string };
 
@@ -18,176 +24,6 @@ export type Actor = { id: number | null; name: string };
 export const COMMAND_LINE: Actor = { id: null, name: 'command line' };
 
 const n = (v: unknown): number => Number(v ?? 0);
-
-/* ---------- staff ---------- */
-
-export async function createStaff(
-  db: Q,
-  s: { email: string; name: string; hash: string; expiresAt: number; now: number },
-): Promise<number | null> {
-  const row = await db
-    .insertInto('staff')
-    .values({
-      email: s.email,
-      name: s.name,
-      password_hash: s.hash,
-      must_change: 1,
-      password_expires_at: s.expiresAt,
-      created_at: s.now,
-    })
-    .onConflict((oc) => oc.column('email').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row ? n(row.id) : null;
-}
-
-const staffId = (db: Q, email: string) =>
-  db.selectFrom('staff').select('id').where('email', '=', email);
-
-/** A new one-time password for a staff member; their sessions end. */
-export async function resetStaffPassword(
-  db: Q,
-  email: string,
-  hash: string,
-  expiresAt: number,
-): Promise<boolean> {
-  return transact(db, async (trx) => {
-    const r = await trx
-      .updateTable('staff')
-      .set({ password_hash: hash, must_change: 1, password_expires_at: expiresAt })
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) return false;
-    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
-    return true;
-  });
-}
-
-export type StaffListRow = Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>;
-
-export async function listStaff(db: Q): Promise<StaffListRow[]> {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'email', 'name', 'must_change', 'created_at'])
-    .orderBy('id')
-    .execute();
-}
-
-/** Removes a staff member; their sessions go with them (the audit keeps their name). */
-export async function removeStaff(db: Q, email: string): Promise<boolean> {
-  return transact(db, async (trx) => {
-    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
-    const r = await trx.deleteFrom('staff').where('email', '=', email).executeTakeFirst();
-    return Number(r.numDeletedRows) === 1;
-  });
-}
-
-export async function staffByEmail(db: Q, email: string): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
-}
-
-/** A chosen password replaces the one-time one; every other session of this member ends. */
-export async function setStaffPassword(
-  db: Q,
-  id: number,
-  hash: string,
-  keepSession: string,
-): Promise<void> {
-  await transact(db, async (trx) => {
-    await trx
-      .updateTable('staff')
-      .set({ password_hash: hash, must_change: 0, password_expires_at: null })
-      .where('id', '=', id)
-      .execute();
-    await trx
-      .deleteFrom('staff_sessions')
-      .where('staff_id', '=', id)
-      .where('hash', '<>', keepSession)
-      .execute();
-  });
-}
-
-/* ---------- sessions ---------- */
-
-export type SessionRow = {
-  hash: string;
-  staff_id: number;
-  lang: string;
-  flash: string | null;
-  last_seen_at: number;
-  name: string;
-  email: string;
-  must_change: number;
-};
-
-/** A new session; sessions idle past `idleMs` that never came back are swept at the same time. */
-export async function createSession(
-  db: Q,
-  hash: string,
-  staff: number,
-  lang: string,
-  now: number,
-  idleMs: number,
-): Promise<void> {
-  await db
-    .deleteFrom('staff_sessions')
-    .where('last_seen_at', '<=', now - idleMs)
-    .execute();
-  await db
-    .insertInto('staff_sessions')
-    .values({ hash, staff_id: staff, lang, last_seen_at: now, created_at: now })
-    .execute();
-}
-
-/** The live session with this hash; one idle for longer than `idleMs` is removed instead. */
-export async function liveSession(
-  db: Q,
-  hash: string,
-  now: number,
-  idleMs: number,
-): Promise<SessionRow | undefined> {
-  const row = await db
-    .selectFrom('staff_sessions as s')
-    .innerJoin('staff as t', 't.id', 's.staff_id')
-    .select([
-      's.hash',
-      's.staff_id',
-      's.lang',
-      's.flash',
-      's.last_seen_at',
-      't.name',
-      't.email',
-      't.must_change',
-    ])
-    .where('s.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.last_seen_at + idleMs <= now) {
-    await endSession(db, hash);
-    return undefined;
-  }
-  // Written at most once a minute: the session is read on every page.
-  if (now - row.last_seen_at > 60_000) {
-    await db
-      .updateTable('staff_sessions')
-      .set({ last_seen_at: now })
-      .where('hash', '=', hash)
-      .execute();
-  }
-  return row;
-}
-
-export async function endSession(db: Q, hash: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('hash', '=', hash).execute();
-}
-
-export async function setSessionLang(db: Q, hash: string, lang: string): Promise<void> {
-  await db.updateTable('staff_sessions').set({ lang }).where('hash', '=', hash).execute();
-}
-
-export async function setFlash(db: Q, hash: string, flash: string | null): Promise<void> {
-  await db.updateTable('staff_sessions').set({ flash }).where('hash', '=', hash).execute();
-}
 
 /* ---------- audit ---------- */
 
@@ -256,30 +92,6 @@ export async function orderCounts(db: Q): Promise<Record<number, number>> {
 // Phone numbers are compared without their spaces and dashes.
 const bareDigits = (column: string) => sql`REPLACE(REPLACE(${sql.ref(column)}, ' ', ''), '-', '')`;
 
-function orderRows(db: Q) {
-  return db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.client_id')
-    .select((eb) => [
-      'o.id',
-      'o.status',
-      'o.type',
-      'o.total_minor',
-      'o.created_at',
-      'o.delivery_minor',
-      'o.address',
-      'o.notes',
-      'u.name',
-      'u.email',
-      'u.phone',
-      eb
-        .selectFrom('order_items')
-        .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
-        .whereRef('order_id', '=', 'o.id')
-        .as('pieces'),
-    ]);
-}
-
 /** One page of orders of a status, newest first, from below `before`; one row more tells of a next page. */
 export async function listOrders(
   db: Q,
@@ -288,7 +100,7 @@ export async function listOrders(
   const q = o.q.trim().replace(/^#/, '');
   const like = likePattern(q.toLowerCase());
   const phone = likePattern(q.replace(/[\s-]/g, ''));
-  const rows = await orderRows(db)
+  const rows = await ordersWithCustomer(db)
     .where('o.status', '=', o.status)
     .$if(o.before !== null, (qb) => qb.where('o.id', '<', o.before ?? 0))
     .$if(q !== '', (qb) =>
@@ -305,7 +117,7 @@ export async function listOrders(
     .limit(PAGE_SIZE + 1)
     .execute();
   const list = rows.map((r) => ({ ...r, pieces: n(r.pieces) }));
-  return { rows: list.slice(0, PAGE_SIZE), more: list.length > PAGE_SIZE };
+  return onePage(list);
 }
 
 export type OrderLine = {
@@ -323,7 +135,7 @@ export type OrderDetail = OrderListRow & {
 };
 
 export async function orderDetail(db: Q, id: number): Promise<OrderDetail | undefined> {
-  const row = await orderRows(db).where('o.id', '=', id).executeTakeFirst();
+  const row = await ordersWithCustomer(db).where('o.id', '=', id).executeTakeFirst();
   if (!row) return undefined;
   const lines = await db
     .selectFrom('order_items')
@@ -350,29 +162,11 @@ export type RepairListRow = {
 
 export type RepairDetail = RepairListRow & { description: string; photos: string[] };
 
-function repairRows(db: Q) {
-  return db
-    .selectFrom('repair_requests as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .select([
-      'r.id',
-      'r.phone_type',
-      'r.title',
-      'r.phone',
-      'r.status',
-      'r.opened_at',
-      'r.created_at',
-      'r.description',
-      'u.name',
-      'u.email',
-    ]);
-}
-
 export async function listRepairs(
   db: Q,
   before: number | null,
 ): Promise<{ rows: RepairListRow[]; more: boolean; unopened: number }> {
-  const rows = await repairRows(db)
+  const rows = await repairsWithCustomer(db)
     .$if(before !== null, (qb) => qb.where('r.id', '<', before ?? 0))
     .orderBy('r.id', 'desc')
     .limit(PAGE_SIZE + 1)
@@ -382,7 +176,7 @@ export async function listRepairs(
     .select(sql<number>`COUNT(*)`.as('n'))
     .where('opened_at', 'is', null)
     .executeTakeFirstOrThrow();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE, unopened: n(unopened.n) };
+  return { ...onePage(rows), unopened: n(unopened.n) };
 }
 
 /** The request with its photos; the first look at it takes its "new" badge away. */
@@ -391,9 +185,8 @@ export async function openRepair(
   id: number,
   now: number,
 ): Promise<RepairDetail | undefined> {
-  const row = await repairRows(db).where('r.id', '=', id).executeTakeFirst();
-  if (!row) return undefined;
-  if (row.opened_at === null) {
+  const repair = await repairById(db, id);
+  if (repair && repair.opened_at === null) {
     await db
       .updateTable('repair_requests')
       .set({ opened_at: now })
@@ -401,13 +194,7 @@ export async function openRepair(
       .where('opened_at', 'is', null)
       .execute();
   }
-  const photos = await db
-    .selectFrom('repair_images')
-    .select('image')
-    .where('request_id', '=', id)
-    .orderBy('id')
-    .execute();
-  return { ...row, photos: photos.map((p) => p.image) };
+  return repair;
 }
 
 /* ---------- products ---------- */
@@ -489,7 +276,7 @@ export async function listProducts(
     .orderBy('p.id', 'desc')
     .limit(PAGE_SIZE + 1)
     .execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  return onePage(rows);
 }
 
 export async function product(
@@ -586,10 +373,6 @@ export async function createProduct(
 export type OfferRow = Selectable<Schema['offers']>;
 
 export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position'>;
-
-export async function listOffers(db: Q): Promise<OfferRow[]> {
-  return db.selectFrom('offers').selectAll().orderBy('position').orderBy('id').execute();
-}
 
 export async function offer(db: Q, id: number): Promise<OfferRow | undefined> {
   return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
@@ -747,5 +530,5 @@ export async function listNotices(
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE + 1)
     .execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+  return onePage(rows);
 }

@@ -1,5 +1,5 @@
 // The desk's own words, in both languages.
-import { fillText, type Lang } from '../texts';
+import { FIELD_TEXTS, textLookup, type Lang } from '../texts';
 
 const texts = {
   desk: { en: 'Tovela shop desk', ar: 'مكتب متجر توفيلا' },
@@ -174,8 +174,6 @@ const texts = {
   edit: { en: 'Edit', ar: 'تعديل' },
   editProduct: { en: 'Product #{id}', ar: 'المنتج رقم {id}' },
   quickEdit: { en: 'Price and stock of {name}', ar: 'سعر ومخزون {name}' },
-  required: { en: 'This field is required', ar: 'هذا الحقل مطلوب' },
-  tooLong: { en: 'This value is too long', ar: 'هذه القيمة طويلة جدا' },
   priceInvalid: { en: 'Enter a price like 1299 or 12.50', ar: 'أدخل سعرا مثل 1299 أو 12.50' },
   stockInvalid: { en: 'Enter a whole number of pieces', ar: 'أدخل عددا صحيحا من القطع' },
   picturesMissing: { en: 'Add at least one picture', ar: 'أضف صورة واحدة على الأقل' },
@@ -228,16 +226,11 @@ const texts = {
   action_delete: { en: 'deleted', ar: 'حذف' },
   action_hide: { en: 'hidden', ar: 'إخفاء' },
   action_show: { en: 'shown', ar: 'إظهار' },
+  ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 
 export type DeskKey = keyof typeof texts;
 
-export function deskText(
-  lang: Lang,
-  key: DeskKey,
-  vars: Record<string, string | number> = {},
-): string {
-  return fillText(texts[key][lang], vars);
-}
+export const deskText = textLookup(texts);
 
 export const isDeskKey = (key: string): key is DeskKey => key in texts;

@@ -212,42 +212,28 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     // sent in parallel are refused as soon as the count is full, without hashing.
     const user = await userByEmail(db, email);
     if (ctx.hashing.full(user !== undefined)) throw busy(lang);
-    if (await throttle.blocked(key, EMAIL_RULE, now)) throw refused(403, lang, 'tooManyAttempts');
     // Counted for the e-mail and the client at once; when one is at its bound, neither is.
-    const blocked = await throttle.takeOrBlocked(
-      [
-        [key, EMAIL_RULE],
-        [failures, addressRule],
-      ],
+    const guess = await throttle.guess(
+      [key, EMAIL_RULE],
+      [failures, addressRule],
       now,
+      ctx.clock,
+      async () => {
+        const good = await ctx.hashing.run(
+          async () =>
+            verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
+          user !== undefined,
+        );
+        return good && user !== undefined;
+      },
     );
-    if (blocked !== null) {
-      throw refused(403, lang, blocked === key ? 'tooManyAttempts' : 'tooManyFromAddress');
+    if ('blocked' in guess) {
+      throw refused(403, lang, guess.blocked === key ? 'tooManyAttempts' : 'tooManyFromAddress');
     }
-    let good: boolean;
-    try {
-      good = await ctx.hashing.run(
-        async () =>
-          verifyPassword(password.slice(0, 200), user?.password_hash ?? (await decoyHash())),
-        user !== undefined,
-      );
-    } catch (err) {
-      // Never checked, so it does not count.
-      await throttle.release(key);
-      await throttle.release(failures);
-      throw err;
-    }
-    const after = ctx.clock();
-    if (!user || !good) {
-      await throttle.confirm(key, EMAIL_RULE, after);
-      await throttle.confirm(failures, addressRule, after);
-      throw refused(403, lang, 'loginWrong');
-    }
-    await throttle.pass(key, after);
-    await throttle.release(failures);
+    if (!user || !guess.right) throw refused(403, lang, 'loginWrong');
     if (user.activated_at === null) throw refused(403, lang, 'loginInactive');
     await setFcmToken(db, user.id, fcm || null);
-    const token = await issueToken(db, user.id, after);
+    const token = await issueToken(db, user.id, guess.after);
     return ok(reply, { token, ...(await userRecord(ctx, req, user.id, lang)) });
   });
 

@@ -1,0 +1,84 @@
+// Who may use the desk: the staff session behind the cookie, forms posted from this site only,
+// and the CSRF token every form carries.
+import { createHash } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context';
+import { DeskPageError, query, str, type Desk } from './pages';
+import { liveSession } from './staffStore';
+
+export const SESSION_COOKIE = 'tovela_desk';
+
+/** Sessions are stored under the hash of their cookie, never the cookie itself. */
+export const sessionHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The origins a desk form may be posted from. */
+function allowedOrigins(ctx: Ctx, req: FastifyRequest): string[] {
+  const own: string[] = [];
+  try {
+    own.push(new URL(ctx.publicUrl).origin);
+  } catch {
+    // no public address set
+  }
+  if (req.headers.host) own.push(`${req.protocol}://${req.headers.host}`);
+  return own;
+}
+
+function sameOrigin(ctx: Ctx, req: FastifyRequest): boolean {
+  const allowed = allowedOrigins(ctx, req);
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== 'null') return allowed.includes(origin);
+  // Without an Origin (old browsers), the Referer must name this site.
+  const referer = req.headers.referer;
+  if (typeof referer !== 'string') return false;
+  try {
+    return allowed.includes(new URL(referer).origin);
+  } catch {
+    return false;
+  }
+}
+
+/** The CSRF plugin's settings: its secret in a cookie of the desk's own. */
+export const csrfOptions = (desk: Desk) => ({
+  cookieKey: 'tovela_desk_csrf',
+  cookieOpts: desk.cookieOpts,
+  // A multipart form carries its token in the address, so it is checked before any file is read.
+  getToken: (req: FastifyRequest) => str(req.body, '_csrf') || query(req, '_csrf') || undefined,
+});
+
+const isPublic = (url: string) =>
+  url.startsWith('/desk/static/') || url === '/desk/login' || url.startsWith('/desk/login?');
+
+/** Every desk request: its Origin, its session, and for a form its CSRF token. */
+export function guardRequests(desk: Desk): void {
+  const { app, ctx, db, options, cookieOpts } = desk;
+  app.decorateRequest('deskSession', null);
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(ctx, req)) {
+      throw new DeskPageError(403, 'forbidden');
+    }
+    const raw = req.cookies[SESSION_COOKIE];
+    const session = raw
+      ? await liveSession(db, sessionHash(raw), ctx.clock(), options.idleMs)
+      : undefined;
+    req.deskSession = session ?? null;
+    if (isPublic(req.url)) return;
+    if (!session) {
+      if (raw) reply.clearCookie(SESSION_COOKIE, cookieOpts);
+      // The login page itself, with 401: the address stays, and the login comes back to it.
+      if (req.method === 'GET') return desk.loginPage(req, reply, 401, null, req.url);
+      throw new DeskPageError(401, 'forbidden');
+    }
+    const path0 = req.url.split('?')[0];
+    if (session.must_change && !['/desk/password', '/desk/logout', '/desk/lang'].includes(path0)) {
+      return reply.redirect('/desk/password', 303);
+    }
+  });
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return done();
+    app.csrfProtection(req, reply, done);
+  });
+}

@@ -1,0 +1,52 @@
+// Notices to customers: one by phone or e-mail, or all of them; and those already sent.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { parseId } from '../http';
+import { query, str, type Desk } from './pages';
+import * as store from './store';
+
+type NoticeValues = { to: string; who: string; message: string };
+
+export function noticePages(desk: Desk): void {
+  const { app, ctx, db, tt, render, done, actor } = desk;
+
+  const noticesPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    errors: Record<string, string>,
+    values: NoticeValues,
+  ) =>
+    render(
+      req,
+      reply,
+      'notices',
+      { errors, values, ...(await store.listNotices(db, parseId(query(req, 'before')))) },
+      { status, nav: 'notices', title: tt(req, 'noticesTitle') },
+    );
+
+  app.get('/notices', async (req, reply) =>
+    noticesPage(req, reply, 200, {}, { to: 'one', who: '', message: '' }),
+  );
+
+  app.post('/notices', async (req, reply) => {
+    const values = {
+      to: str(req.body, 'to') === 'all' ? 'all' : 'one',
+      who: str(req.body, 'who').trim().slice(0, 254),
+      message: str(req.body, 'message').trim(),
+    };
+    const errors: Record<string, string> = {};
+    if (!values.message) errors.message = tt(req, 'required');
+    else if (values.message.length > 1000) errors.message = tt(req, 'tooLong');
+    let to: store.CustomerRow | 'all' = 'all';
+    if (values.to === 'one') {
+      const found = values.who ? await store.findCustomer(db, values.who) : undefined;
+      if (!values.who) errors.who = tt(req, 'required');
+      else if (!found) errors.who = tt(req, 'customerUnknown');
+      else to = found;
+    }
+    if (Object.keys(errors).length > 0) return noticesPage(req, reply, 422, errors, values);
+    const sent = await store.sendNotice(db, to, values.message, actor(req), ctx.clock());
+    return done(req, reply, '/desk/notices', tt(req, 'noticeSent', { n: sent.count }));
+  });
+}

@@ -1,0 +1,133 @@
+// The offers the app shows: the list, a new offer, one offer, and its deletion.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { offers } from '../data/site';
+import { DeskPageError, idParam, type Desk } from './pages';
+import { deskPictures } from './pictures';
+import * as store from './store';
+
+const offerFieldsOf = (fields: Record<string, string>): store.OfferFields => ({
+  title_en: (fields.title_en ?? '').trim(),
+  title_ar: (fields.title_ar ?? '').trim(),
+  description_en: (fields.description_en ?? '').trim(),
+  description_ar: (fields.description_ar ?? '').trim(),
+});
+
+export function offerPages(desk: Desk): void {
+  const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
+  const { pictureForm, removePictures } = deskPictures(desk);
+
+  app.get('/offers', async (req, reply) =>
+    render(
+      req,
+      reply,
+      'offers',
+      { offers: await offers(db) },
+      {
+        nav: 'offers',
+        title: tt(req, 'offersTitle'),
+      },
+    ),
+  );
+
+  const checkOffer = (req: FastifyRequest, v: store.OfferFields) => {
+    const errors: Record<string, string> = {};
+    for (const k of Object.keys(v) as (keyof store.OfferFields)[]) {
+      const max = k.startsWith('title') ? 200 : 5000;
+      if (!v[k]) errors[k] = tt(req, 'required');
+      else if (v[k].length > max) errors[k] = tt(req, 'tooLong');
+    }
+    return errors;
+  };
+
+  const offerPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    o: store.OfferRow | null,
+    status: number,
+    errors: Record<string, string>,
+    values: Partial<store.OfferFields>,
+  ) =>
+    render(
+      req,
+      reply,
+      'offer',
+      {
+        o,
+        errors,
+        values: { ...o, ...values },
+        changes: o ? await store.changesOf(db, 'offer', o.id) : [],
+      },
+      {
+        status,
+        nav: 'offers',
+        title: o ? tt(req, 'editOffer', { id: o.id }) : tt(req, 'addOffer'),
+      },
+    );
+
+  app.get('/offers/new', async (req, reply) => offerPage(req, reply, null, 200, {}, {}));
+
+  app.post('/offers', async (req, reply) => {
+    const { form, stored, error } = await pictureForm(req, 1);
+    const values = offerFieldsOf(form.fields);
+    const errors = checkOffer(req, values);
+    if (error) errors.picture = tt(req, error);
+    else if (stored.length === 0) errors.picture = tt(req, 'picturesMissing');
+    if (Object.keys(errors).length > 0) {
+      await removePictures(stored);
+      return offerPage(req, reply, null, 422, errors, values);
+    }
+    const id = await store.createOffer(db, values, stored[0], actor(req), ctx.clock());
+    return done(req, reply, '/desk/offers', tt(req, 'offerAdded', { id }));
+  });
+
+  app.get('/offers/:id', async (req, reply) => {
+    const o = await store.offer(db, idParam(req));
+    if (!o) throw new DeskPageError(404, 'notFound');
+    return offerPage(req, reply, o, 200, {}, {});
+  });
+
+  app.post('/offers/:id', async (req, reply) => {
+    const id = idParam(req);
+    const o = await store.offer(db, id);
+    if (!o) throw new DeskPageError(404, 'notFound');
+    const { form, stored, error } = await pictureForm(req, 1);
+    const values = offerFieldsOf(form.fields);
+    const errors = checkOffer(req, values);
+    if (error) errors.picture = tt(req, error);
+    if (Object.keys(errors).length > 0) {
+      await removePictures(stored);
+      return offerPage(req, reply, o, 422, errors, values);
+    }
+    const result = await store.updateOffer(
+      db,
+      id,
+      values,
+      stored[0] ?? null,
+      actor(req),
+      ctx.clock(),
+    );
+    if (!result) throw new DeskPageError(404, 'notFound');
+    if (result.replaced) await removePictures([result.replaced]);
+    return done(req, reply, '/desk/offers', tt(req, 'offerSaved', { id }));
+  });
+
+  confirmStep({
+    nav: 'offers',
+    action: 'delete',
+    exists: store.offer,
+    heading: 'deleteOfferTitle',
+    text: 'deleteOfferText',
+    yes: 'deleteConfirm',
+    no: 'keepOffer',
+  });
+
+  app.post('/offers/:id/delete', async (req, reply) => {
+    const id = idParam(req);
+    const gone = await store.deleteOffer(db, id, actor(req), ctx.clock());
+    if (!gone) throw new DeskPageError(404, 'notFound');
+    // The seed's pictures are shared with nothing else either: each offer has its own file.
+    await removePictures([gone.image]);
+    return done(req, reply, '/desk/offers', tt(req, 'offerDeleted', { id }));
+  });
+}

@@ -1,0 +1,66 @@
+// The repair requests: the list with its unopened count, one request, and its status.
+import { isRepairStatus, REPAIR_STATUSES, setRepairStatus } from '../domain';
+import { parseId } from '../http';
+import { DeskPageError, idParam, query, str, type Desk } from './pages';
+import * as store from './store';
+
+export function repairPages(desk: Desk): void {
+  const { app, ctx, db, tt, render, done, actor } = desk;
+
+  app.get('/repairs', async (req, reply) => {
+    const before = parseId(query(req, 'before'));
+    const list = await store.listRepairs(db, before);
+    return render(
+      req,
+      reply,
+      'repairs',
+      { ...list, before },
+      {
+        nav: 'repairs',
+        title: tt(req, 'navRepairs'),
+      },
+    );
+  });
+
+  app.get('/repairs/:id', async (req, reply) => {
+    const id = idParam(req);
+    const repair = await store.openRepair(db, id, ctx.clock());
+    if (!repair) throw new DeskPageError(404, 'notFound');
+    return render(
+      req,
+      reply,
+      'repair',
+      {
+        repair,
+        statuses: REPAIR_STATUSES,
+        whatsapp: `https://wa.me/${encodeURIComponent(repair.phone.replace(/[^0-9]/g, ''))}`,
+        changes: await store.changesOf(db, 'repair', id),
+      },
+      { nav: 'repairs', title: tt(req, 'repair', { id }) },
+    );
+  });
+
+  app.post('/repairs/:id/status', async (req, reply) => {
+    const id = idParam(req);
+    const status = str(req.body, 'status');
+    if (!isRepairStatus(status)) throw new DeskPageError(404, 'notFound');
+    const now = ctx.clock();
+    const result = await setRepairStatus(ctx, id, status, (trx) =>
+      store.recordChange(trx, {
+        actor: actor(req),
+        entity: 'repair',
+        id,
+        action: 'status',
+        detail: status,
+        now,
+      }),
+    );
+    if (result === 'notFound') throw new DeskPageError(404, 'notFound');
+    return done(
+      req,
+      reply,
+      `/desk/repairs/${id}`,
+      tt(req, result === 'changed' ? 'repairStatusSet' : 'nothingChanged'),
+    );
+  });
+}

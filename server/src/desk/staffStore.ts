@@ -1,0 +1,179 @@
+// Staff accounts and their desk sessions, apart from the shop data the desk pages show.
+import type { Selectable } from 'kysely';
+
+import type { Schema } from '../data/schema';
+import { transact, type Q } from '../data/store';
+
+export type StaffRow = Selectable<Schema['staff']>;
+
+const n = (v: unknown): number => Number(v ?? 0);
+
+/* ---------- staff ---------- */
+
+export async function createStaff(
+  db: Q,
+  s: { email: string; name: string; hash: string; expiresAt: number; now: number },
+): Promise<number | null> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      email: s.email,
+      name: s.name,
+      password_hash: s.hash,
+      must_change: 1,
+      password_expires_at: s.expiresAt,
+      created_at: s.now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? n(row.id) : null;
+}
+
+const staffId = (db: Q, email: string) =>
+  db.selectFrom('staff').select('id').where('email', '=', email);
+
+/** A new one-time password for a staff member; their sessions end. */
+export async function resetStaffPassword(
+  db: Q,
+  email: string,
+  hash: string,
+  expiresAt: number,
+): Promise<boolean> {
+  return transact(db, async (trx) => {
+    const r = await trx
+      .updateTable('staff')
+      .set({ password_hash: hash, must_change: 1, password_expires_at: expiresAt })
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
+    return true;
+  });
+}
+
+export type StaffListRow = Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>;
+
+export async function listStaff(db: Q): Promise<StaffListRow[]> {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'email', 'name', 'must_change', 'created_at'])
+    .orderBy('id')
+    .execute();
+}
+
+/** Removes a staff member; their sessions go with them (the audit keeps their name). */
+export async function removeStaff(db: Q, email: string): Promise<boolean> {
+  return transact(db, async (trx) => {
+    await trx.deleteFrom('staff_sessions').where('staff_id', 'in', staffId(trx, email)).execute();
+    const r = await trx.deleteFrom('staff').where('email', '=', email).executeTakeFirst();
+    return Number(r.numDeletedRows) === 1;
+  });
+}
+
+export async function staffByEmail(db: Q, email: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** A chosen password replaces the one-time one; every other session of this member ends. */
+export async function setStaffPassword(
+  db: Q,
+  id: number,
+  hash: string,
+  keepSession: string,
+): Promise<void> {
+  await transact(db, async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: hash, must_change: 0, password_expires_at: null })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', id)
+      .where('hash', '<>', keepSession)
+      .execute();
+  });
+}
+
+/* ---------- sessions ---------- */
+
+export type SessionRow = {
+  hash: string;
+  staff_id: number;
+  lang: string;
+  flash: string | null;
+  last_seen_at: number;
+  name: string;
+  email: string;
+  must_change: number;
+};
+
+/** A new session; sessions idle past `idleMs` that never came back are swept at the same time. */
+export async function createSession(
+  db: Q,
+  hash: string,
+  staff: number,
+  lang: string,
+  now: number,
+  idleMs: number,
+): Promise<void> {
+  await db
+    .deleteFrom('staff_sessions')
+    .where('last_seen_at', '<=', now - idleMs)
+    .execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ hash, staff_id: staff, lang, last_seen_at: now, created_at: now })
+    .execute();
+}
+
+/** The live session with this hash; one idle for longer than `idleMs` is removed instead. */
+export async function liveSession(
+  db: Q,
+  hash: string,
+  now: number,
+  idleMs: number,
+): Promise<SessionRow | undefined> {
+  const row = await db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff as t', 't.id', 's.staff_id')
+    .select([
+      's.hash',
+      's.staff_id',
+      's.lang',
+      's.flash',
+      's.last_seen_at',
+      't.name',
+      't.email',
+      't.must_change',
+    ])
+    .where('s.hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.last_seen_at + idleMs <= now) {
+    await endSession(db, hash);
+    return undefined;
+  }
+  // Written at most once a minute: the session is read on every page.
+  if (now - row.last_seen_at > 60_000) {
+    await db
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: now })
+      .where('hash', '=', hash)
+      .execute();
+  }
+  return row;
+}
+
+export async function endSession(db: Q, hash: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('hash', '=', hash).execute();
+}
+
+export async function setSessionLang(db: Q, hash: string, lang: string): Promise<void> {
+  await db.updateTable('staff_sessions').set({ lang }).where('hash', '=', hash).execute();
+}
+
+export async function setFlash(db: Q, hash: string, flash: string | null): Promise<void> {
+  await db.updateTable('staff_sessions').set({ flash }).where('hash', '=', hash).execute();
+}
