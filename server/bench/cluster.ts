@@ -197,7 +197,14 @@ async function prepare(
   }
 }
 
-type Ack = { id: number; key: string; lines: [number, number][] };
+type Ack = {
+  id: number;
+  key: string;
+  lines: [number, number][];
+  /** When the answer came (ms since the load began) and how long the order took, tries included. */
+  at: number;
+  ms: number;
+};
 type Tally = {
   orders: Ack[];
   cancels: number[];
@@ -214,7 +221,8 @@ async function runLoad(
   ms: number,
 ): Promise<Tally> {
   const tally: Tally = { orders: [], cancels: [], failures: 0, requests: 0, errors: 0 };
-  const end = Date.now() + ms;
+  const begun = Date.now();
+  const end = begun + ms;
   let turn = 0;
   const pick = () => {
     const live = procs().filter((p) => p.child.exitCode === null && p.child.signalCode === null);
@@ -268,6 +276,7 @@ async function runLoad(
       };
       // A new body for each try: the same key and lines.
       let placed: { code: number; data: { id: number } } | null = null;
+      const asked = Date.now();
       for (let attempt = 0; attempt < 50 && !placed && Date.now() < end + 15_000; attempt += 1) {
         try {
           tally.requests += 1;
@@ -285,7 +294,8 @@ async function runLoad(
         }
       }
       if (placed?.code === 200) {
-        tally.orders.push({ id: placed.data.id, key, lines });
+        const now = Date.now();
+        tally.orders.push({ id: placed.data.id, key, lines, at: now - begun, ms: now - asked });
         // Every third order is cancelled again.
         if (n % 3 === 0) {
           const c = await send(`/api/cancel-order/${placed.data.id}`, {
@@ -384,11 +394,36 @@ async function integrity(db: Db, tally: Tally, products: number[]): Promise<Chec
   }
 }
 
+/** Deadlocks PostgreSQL broke in the bench's database (its statistics, once the servers are gone). */
+async function deadlocksOf(db: Db): Promise<number | undefined> {
+  if (!db.url) return undefined;
+  const name = new URL(db.url).pathname.slice(1);
+  // A server's connections report their counts as they end, a moment after the process.
+  await new Promise((r) => setTimeout(r, 1500));
+  const c = new pg.Client({ connectionString: db.url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ n: string }>(
+      'SELECT deadlocks AS n FROM pg_stat_database WHERE datname = $1',
+      [name],
+    );
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await c.end();
+  }
+}
+
 type Row = {
   setup: string;
   kills: number;
   orders: number;
   perSecond: number;
+  /** Time per order: median, 99th percentile and slowest, in ms. */
+  orderMs: { p50: number; p99: number; max: number };
+  /** Orders answered in the emptiest whole second of the load: a stall shows here. */
+  worstSecond: number;
+  /** PostgreSQL's count of transactions it ended to break a deadlock. */
+  deadlocks?: number;
   p99?: number;
   failures: number;
   errors: number;
@@ -432,11 +467,21 @@ async function measure(name: string, db: Db, count: number, withKills: boolean):
     const seconds = (Date.now() - started) / 1000;
     await Promise.all(procs.map((p) => kill(p, 'SIGTERM')));
     const checks = await integrity(db, tally, shop.products);
+    const times = tally.orders.map((o) => o.ms).sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+    const perSecond = new Array<number>(Math.max(1, Math.floor(seconds))).fill(0);
+    for (const o of tally.orders) {
+      const s = Math.floor(o.at / 1000);
+      if (s < perSecond.length) perSecond[s] += 1;
+    }
     return {
       setup: name,
       kills,
       orders: tally.orders.length,
       perSecond: tally.orders.length / seconds,
+      orderMs: { p50: at(0.5), p99: at(0.99), max: times.at(-1) ?? 0 },
+      worstSecond: Math.min(...perSecond),
+      deadlocks: await deadlocksOf(db),
       p99,
       failures: tally.failures,
       errors: tally.errors,
@@ -493,6 +538,15 @@ async function main(): Promise<void> {
   for (const r of rows) {
     console.log(
       `${r.setup.padEnd(42)} ${String(r.orders).padStart(6)}  ${r.perSecond.toFixed(1).padStart(8)}  ${(r.perSecond / reference).toFixed(2).padStart(10)}×  ${r.p99 === undefined ? '           -' : `${r.p99} ms`.padStart(12)}  ${String(r.errors).padStart(3)}  ${String(r.failures).padStart(8)}${r.kills ? ` (${r.kills} kills)` : ''}`,
+    );
+  }
+  console.log(
+    '\nsetup                                      order ms p50    p99    max  worst second  deadlocks',
+  );
+  for (const r of rows) {
+    const { p50, p99, max } = r.orderMs;
+    console.log(
+      `${r.setup.padEnd(42)} ${String(p50).padStart(12)} ${String(p99).padStart(6)} ${String(max).padStart(6)}  ${String(r.worstSecond).padStart(12)}  ${r.deadlocks === undefined ? '-' : r.deadlocks}`,
     );
   }
   let allOk = rows.every((r) => r.errors === 0);

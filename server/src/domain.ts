@@ -154,10 +154,10 @@ export async function placeOrder(
     // The stock last: its rows are what other orders wait for, so they are held only from
     // here to the commit. Guarded: another order may have taken the pieces since they were
     // read, and then all of this is rolled back.
-    for (const p of products) {
-      if (!(await orders.takeStock(trx, p.id, p.qty))) {
-        throw invalid({ products: [text(lang, 'stockShort', { name: p.name, qty: 0 })] }, lang);
-      }
+    const ranOut = await orders.takeStock(trx, products);
+    const gone = products.find((p) => p.id === ranOut);
+    if (gone) {
+      throw invalid({ products: [text(lang, 'stockShort', { name: gone.name, qty: 0 })] }, lang);
     }
     return data;
   });

@@ -31,6 +31,8 @@ export type CallOptions = {
   form?: FormData;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** Gives up on the request (the call throws) after this long. */
+  timeoutMs?: number;
 };
 
 export type Harness = {
@@ -57,9 +59,11 @@ export async function startServer(
   opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> & {
     /** Another server process of the same shop: its database and data folder. */
     beside?: Harness;
+    /** The server's log lines (none are kept by default). */
+    log?: (line: string) => void;
   } = {},
 ): Promise<Harness> {
-  const { beside, ...options } = opts;
+  const { beside, log = () => undefined, ...options } = opts;
   const dir = beside?.dir ?? mkdtempSync(path.join(os.tmpdir(), 'tovela-test-'));
   let offset = 0;
   const clock = () => Date.now() + offset;
@@ -73,7 +77,7 @@ export async function startServer(
     dataDir: dir,
     ...options,
     clock,
-    log: () => undefined,
+    log,
     demoPassword: DEMO_PASSWORD,
   });
   await seed(app.store, path.join(dir, 'uploads'), { demoPassword: DEMO_PASSWORD, now: clock() });
@@ -98,7 +102,8 @@ export async function startServer(
     } else if (o.form) body = o.form;
     else if (o.body !== undefined)
       body = typeof o.body === 'string' ? o.body : new Uint8Array(o.body);
-    const res = await fetch(url + p, { method, headers, body });
+    const signal = o.timeoutMs === undefined ? undefined : AbortSignal.timeout(o.timeoutMs);
+    const res = await fetch(url + p, { method, headers, body, signal });
     const text = await res.text();
     let parsed: Envelope;
     try {

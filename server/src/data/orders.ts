@@ -30,17 +30,29 @@ export function productsForOrder(q: Q, ids: number[]) {
     .execute();
 }
 
-/** Takes `qty` pieces when that many are left: one guarded update, so stock never goes below 0. */
-export async function takeStock(q: Q, id: number, qty: number): Promise<boolean> {
-  const r = await q
-    .updateTable('products')
-    .set((eb) => ({ stock: eb('stock', '-', qty) }))
-    .where('id', '=', id)
-    .where('stock', '>=', qty)
-    .executeTakeFirst();
-  const taken = Number(r.numUpdatedRows) === 1;
-  if (taken) await announceChange(q, [id]);
-  return taken;
+/**
+ * Takes each line's pieces when that many are left: one guarded update per product, so stock
+ * never goes below 0. Gives the product whose pieces were short (the caller rolls back), or null.
+ * Rows are taken in id order, as `restoreStock` does: two transactions that lock stock rows in
+ * opposite orders wait on each other until PostgreSQL breaks the deadlock, a second later.
+ */
+export async function takeStock(
+  q: Q,
+  lines: readonly { id: number; qty: number }[],
+): Promise<number | null> {
+  const taken: number[] = [];
+  for (const { id, qty } of [...lines].sort((a, b) => a.id - b.id)) {
+    const r = await q
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', qty) }))
+      .where('id', '=', id)
+      .where('stock', '>=', qty)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return id;
+    taken.push(id);
+  }
+  await announceChange(q, taken);
+  return null;
 }
 
 export type NewOrder = {
@@ -157,21 +169,25 @@ export async function moveStatus(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Puts an order's pieces back into stock. */
+/** Puts an order's pieces back into stock; gives the products whose stock changed. */
 export async function restoreStock(q: Q, orderId: number): Promise<number[]> {
-  await q
-    .updateTable('products')
-    .set({
-      stock: sql`stock + (SELECT COALESCE(SUM(qty), 0) FROM order_items
-        WHERE order_id = ${orderId} AND product_id = products.id)`,
-    })
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('order_items').select('product_id').where('order_id', '=', orderId),
-    )
+  const lines = await q
+    .selectFrom('order_items')
+    .select(['product_id', sql<number>`SUM(qty)`.as('qty')])
+    .where('order_id', '=', orderId)
+    .groupBy('product_id')
+    .orderBy('product_id')
     .execute();
-  const products = (
-    await q.selectFrom('order_items').select('product_id').where('order_id', '=', orderId).execute()
-  ).map((r) => r.product_id);
+  // One row at a time in id order, as orders take them (see `takeStock`): a single UPDATE of
+  // them all locks rows in the order it finds them on disk, which deadlocks with orders.
+  for (const l of lines) {
+    await q
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', Number(l.qty)) }))
+      .where('id', '=', l.product_id)
+      .execute();
+  }
+  const products = lines.map((l) => l.product_id);
   await announceChange(q, products);
   return products;
 }

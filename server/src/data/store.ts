@@ -132,9 +132,14 @@ export async function lock(trx: Tx, space: number, key: string): Promise<void> {
 // serializable snapshot went stale. Nothing of it was written.
 const RETRY_CODES = new Set(['40P01', '40001']);
 
+/** Each PostgreSQL store's log, for `transact` to say when it ran a transaction again. */
+const storeLogs = new WeakMap<object, (line: string) => void>();
+
 /**
  * Runs `fn` in a transaction; one that PostgreSQL ended to break a deadlock is run again (a few
- * times), so the client sees the answer rather than a 500.
+ * times), so the client sees the answer rather than a 500. Each retry is logged: a deadlock
+ * costs its waiters a second (PostgreSQL's `deadlock_timeout`) and means two writes lock rows
+ * in opposite orders, a fault to fix rather than to hide.
  */
 export async function transact<T>(q: Q, fn: (trx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
@@ -142,7 +147,12 @@ export async function transact<T>(q: Q, fn: (trx: Tx) => Promise<T>): Promise<T>
       return await q.transaction().execute(fn);
     } catch (err) {
       const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : undefined;
-      if (attempt >= 5 || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err;
+      if (typeof code !== 'string' || !RETRY_CODES.has(code)) throw err;
+      const what = code === '40P01' ? 'a deadlock' : 'a serialization failure';
+      storeLogs.get(q.getExecutor().adapter)?.(
+        `transaction ended by ${what}${attempt >= 5 ? '; given up' : '; run again'} (try ${attempt})`,
+      );
+      if (attempt >= 5) throw err;
       await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt));
     }
   }
@@ -211,6 +221,7 @@ async function postgresStore(options: StoreOptions, log: (line: string) => void)
   // An idle connection that breaks (the database restarted) is dropped, not thrown.
   pool.on('error', (err) => log(`database connection lost: ${err.message}`));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  storeLogs.set(db.getExecutor().adapter, log);
   let version = 0;
   let listener: pg.Client | null = null;
   const bump = () => {
