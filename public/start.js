@@ -65,6 +65,81 @@
       // A page without the lists, or a document that cannot add tags: nothing to add.
     }
   };
+  // With a stored login the first screen is the home: its answers are asked for at once, beside
+  // the first file, each as soon as the one before it names what to ask (the home's first
+  // category, then that category's first sub-category), and the pictures of the first cards
+  // are fetched ahead. The app's API client takes each answer once, for exactly the same
+  // request (src/platform/earlyAnswers.web.ts); anything missing or odd here, it asks itself.
+  const askEarly = () => {
+    const base = document.querySelector('meta[name="early-api"]')?.getAttribute('content');
+    if (!base || typeof fetch !== 'function' || typeof performance === 'undefined') return;
+    let token;
+    try {
+      token = JSON.parse(read('userData') || 'null')?.token;
+    } catch {
+      return;
+    }
+    if (typeof token !== 'string' || token === '') return;
+    const lang = rtl ? 'ar' : 'en';
+    const answers = {};
+    window.__earlyAnswers = answers;
+    // The envelope's data when it is a 200 reply, else nothing.
+    const dataOf = (text) => {
+      try {
+        const envelope = JSON.parse(text);
+        return envelope && envelope.code === 200 ? envelope.data : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const ask = (path, query, signed) => {
+      const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+      const url = `${location.origin}${base}${path}?${[...pairs, `lang=${lang}`].join('&')}`;
+      const reply = fetch(url, { headers: signed ? { Authorization: token } : {} }).then((r) =>
+        r.text().then((text) => ({ status: r.status, text })),
+      );
+      answers[url] = { token: signed ? token : null, at: performance.now(), reply };
+      return reply.then((r) => (r.status === 200 ? dataOf(r.text) : undefined));
+    };
+    const picture = (href) => {
+      if (typeof href !== 'string' || !/^https?:\/\//.test(href)) return;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    const idOf = (list) => (Array.isArray(list) && list[0] ? list[0].id : undefined);
+    const wanted = (id) => typeof id === 'number' || (typeof id === 'string' && id !== '');
+    ask('/home', [], true)
+      .then((home) => {
+        const category = idOf(home && home.categories);
+        if (!wanted(category)) return undefined;
+        if (Array.isArray(home.ads) && home.ads[0]) picture(home.ads[0].image);
+        return ask('/sub-categories/', [['category_id', category]], false);
+      })
+      .then((subCategories) => {
+        const subCategory = idOf(subCategories);
+        return wanted(subCategory)
+          ? ask('/products', [['sub_category_id', subCategory]], true)
+          : undefined;
+      })
+      .then((products) => {
+        if (!Array.isArray(products)) return;
+        for (const product of products.slice(0, FIRST_CARDS)) picture(product && product.image);
+      })
+      .catch(() => {
+        // A failed or odd answer: the app asks again itself.
+      });
+  };
+  // The cards on a phone's first screen, with a row to spare.
+  const FIRST_CARDS = 6;
+  try {
+    askEarly();
+  } catch {
+    // Nothing asked ahead: the app asks.
+  }
+
   // A page that will not paint soon (opened in the background) or cannot tell: at once.
   try {
     const Observer = window.PerformanceObserver;

@@ -287,6 +287,9 @@ export function namePreloads(dir, parts) {
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
     `<meta name="first-screen-customer" content="${list(parts.shop, parts.home)}" />`,
   ];
+  // The backend the page's start script may ask ahead for a signed-in home: the page's own,
+  // which is where an export with an empty backend address sends the app.
+  if (BUILD_ENV.API === '') tags.push('<meta name="early-api" content="/api" />');
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;

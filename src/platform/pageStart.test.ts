@@ -15,7 +15,36 @@ type Page = {
   preloads: string[];
   /** Reports the page's paints to the script's observer, as the browser would. */
   paint: (name: string) => void;
+  /** What the script left for the app's API client. */
+  early: () => unknown;
 };
+
+const ORIGIN = 'https://shop.test';
+const EARLY_API = { 'meta[name="early-api"]': '/api' };
+
+/** The shop's answers to the script's early requests, recorded as `url [token]`. */
+type Backend = {
+  asked: string[];
+  fetch: (
+    url: string,
+    init: { headers: Record<string, string> },
+  ) => Promise<{ status: number; text: () => Promise<string> }>;
+};
+function backend(answers: Record<string, unknown>): Backend {
+  const asked: string[] = [];
+  return {
+    asked,
+    fetch: (url, init) => {
+      asked.push(`${url} [${init.headers.Authorization ?? ''}]`);
+      const path = url.slice(ORIGIN.length).split('?')[0];
+      const body = answers[path];
+      if (body === undefined) return Promise.reject(new TypeError('Failed to fetch'));
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(text) });
+    },
+  };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The lists the build leaves in the page's head.
 const FIRST_SCREEN: Record<string, string> = {
@@ -53,7 +82,12 @@ function runStart(
   stored: Record<string, string>,
   language: string | undefined,
   refuse: { read?: boolean; write?: boolean } = {},
-  browser: { paintTiming?: boolean; hidden?: boolean } = {},
+  browser: {
+    paintTiming?: boolean;
+    hidden?: boolean;
+    backend?: Backend;
+    foreignApi?: boolean;
+  } = {},
 ): Page {
   const storage = new Map(Object.entries(stored));
   const html = { dir: '', lang: '' };
@@ -69,17 +103,25 @@ function runStart(
   };
   const preloads: string[] = [];
   const paints: Paints = { observers: [] };
+  const window: Record<string, unknown> = {
+    localStorage,
+    ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
+  };
+  const head: Record<string, string> = {
+    ...FIRST_SCREEN,
+    ...(browser.backend && !browser.foreignApi ? EARLY_API : {}),
+  };
   vm.runInNewContext(script, {
-    window: {
-      localStorage,
-      ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
-    },
+    window,
+    location: { origin: ORIGIN },
+    performance: { now: () => 42 },
+    ...(browser.backend ? { fetch: browser.backend.fetch } : {}),
     navigator: { language },
     document: {
       documentElement: html,
       visibilityState: browser.hidden ? 'hidden' : 'visible',
       querySelector: (selector: string) =>
-        selector in FIRST_SCREEN ? { getAttribute: () => FIRST_SCREEN[selector] } : null,
+        selector in head ? { getAttribute: () => head[selector] } : null,
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
         appendChild: (tag: { rel?: string; as?: string; href?: string; crossOrigin?: string }) => {
@@ -92,7 +134,7 @@ function runStart(
     },
   });
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
-  return { storage, html, preloads, paint };
+  return { storage, html, preloads, paint, early: () => window.__earlyAnswers };
 }
 
 /** What the app's first-launch check and restart leave: the other direction, then the marker. */
@@ -171,5 +213,68 @@ describe('page start script', () => {
     const page = runStart({}, 'ar-SA', refuse);
     expect(page.html).toEqual(html);
     expect(page.storage.size).toBe(0);
+  });
+
+  describe('with a stored login, the home asked for ahead', () => {
+    const SHOP = {
+      '/api/home': {
+        code: 200,
+        data: { ads: [{ image: `${ORIGIN}/up/banner.jpg` }], categories: [{ id: 3 }, { id: 4 }] },
+      },
+      '/api/sub-categories/': { code: 200, data: [{ id: 'a b' }] },
+      '/api/products': {
+        code: 200,
+        data: [1, 2, 3, 4, 5, 6, 7].map((n) => ({ id: n, image: `${ORIGIN}/up/p${n}.jpg` })),
+      },
+    };
+    const signedIn = { frist: 'frist', direction: 'rtl', userData: '{"token":"tok"}' };
+
+    it('asks each answer as the one before names it, and fetches the first pictures', async () => {
+      const shop = backend(SHOP);
+      const page = runStart(signedIn, 'en-US', {}, { backend: shop });
+      await settle();
+      // The same addresses as the app's client builds: its query keys, then the language.
+      const home = `${ORIGIN}/api/home?lang=ar`;
+      const subCategories = `${ORIGIN}/api/sub-categories/?category_id=3&lang=ar`;
+      const products = `${ORIGIN}/api/products?sub_category_id=a%20b&lang=ar`;
+      expect(shop.asked).toEqual([`${home} [tok]`, `${subCategories} []`, `${products} [tok]`]);
+      const early = page.early() as Record<string, { token: string | null; at: number }>;
+      expect(Object.keys(early)).toEqual([home, subCategories, products]);
+      expect(early[home]).toMatchObject({ token: 'tok', at: 42 });
+      expect(early[subCategories].token).toBeNull();
+      expect(page.preloads.filter((p) => p.startsWith('image:'))).toEqual([
+        `image:${ORIGIN}/up/banner.jpg`,
+        ...[1, 2, 3, 4, 5, 6].map((n) => `image:${ORIGIN}/up/p${n}.jpg`),
+      ]);
+    });
+
+    it.each<[string, Record<string, string>, Record<string, unknown>, number]>([
+      ['a visitor', { frist: 'frist' }, SHOP, 0],
+      ['a corrupt stored login', { frist: 'frist', userData: '{"tok' }, SHOP, 0],
+      ['a stored login without a token', { frist: 'frist', userData: '{"token":7}' }, SHOP, 0],
+      ['a home that is not JSON', signedIn, { ...SHOP, '/api/home': '<html>' }, 1],
+      ['a home without categories', signedIn, { ...SHOP, '/api/home': { code: 200, data: {} } }, 1],
+      ['a refused home', signedIn, { ...SHOP, '/api/home': { code: 401 } }, 1],
+      ['a failed sub-categories fetch', signedIn, { '/api/home': SHOP['/api/home'] }, 2],
+    ])(
+      'stops at %s, asking no more and breaking nothing',
+      async (_case, stored, answers, asked) => {
+        const shop = backend(answers);
+        const page = runStart(stored, 'en-US', {}, { backend: shop });
+        await settle();
+        expect(shop.asked).toHaveLength(asked);
+        expect(page.preloads.filter((p) => p.includes('/up/p'))).toEqual([]);
+        // The first screen's files are asked for all the same.
+        expect(page.preloads).toEqual(expect.arrayContaining(SHARED));
+      },
+    );
+
+    it('asks nothing ahead on a page built for another backend', async () => {
+      const shop = backend(SHOP);
+      const page = runStart(signedIn, 'en-US', {}, { backend: shop, foreignApi: true });
+      await settle();
+      expect(page.early()).toBeUndefined();
+      expect(shop.asked).toEqual([]);
+    });
   });
 });
