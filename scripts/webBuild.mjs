@@ -253,6 +253,94 @@ export function readChunkParts(dir) {
   return parts;
 }
 
+/** Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, its deps (sync, async). */
+export function bundleModules(code) {
+  const modules = [];
+  // Loaded here: the rest of this script runs without the project's packages.
+  const acorn = createRequire(import.meta.url)('acorn');
+  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  for (const statement of program.body) {
+    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
+    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    if (call.callee.name !== '__d' || call.arguments.length < 3) continue;
+    const [, idNode, depsNode] = call.arguments;
+    if (idNode.type !== 'Literal' || typeof idNode.value !== 'number') continue;
+    const sync = [];
+    const lazy = [];
+    if (depsNode.type === 'ArrayExpression') {
+      for (const dep of depsNode.elements) if (typeof dep?.value === 'number') sync.push(dep.value);
+    } else if (depsNode.type === 'ObjectExpression') {
+      // `{"0": id, ..., "paths": {id: file}}`: the ids under `paths` are imported lazily.
+      const table = JSON.parse(code.slice(depsNode.start, depsNode.end));
+      const lazyIds = new Set(Object.keys(table.paths ?? {}).map(Number));
+      for (const [key, dep] of Object.entries(table)) {
+        if (key === 'paths' || typeof dep !== 'number') continue;
+        (lazyIds.has(dep) ? lazy : sync).push(dep);
+      }
+    } else {
+      continue;
+    }
+    modules.push({ id: idNode.value, start: statement.start, end: statement.end, sync, lazy });
+  }
+  return modules;
+}
+
+/** A file's new address: its name's stem with the digest of `code`. */
+function hashedName(stem, code) {
+  return `${stem}-${createHash('md5').update(code).digest('hex')}.js`;
+}
+
+/**
+ * Splits the shared file in two: the modules that the first files (`firstFiles`: the page's own
+ * script, the navigators, the login) reach through their static imports, and the rest, which
+ * only the other areas need. Both keep the module order they had. Returns the two addresses as
+ * the page names them, or null when there is nothing to split.
+ */
+export function splitSharedFile(dir, sharedAddress, firstFiles) {
+  const jsDir = path.join(dir, JS_DIR);
+  const fileOf = (address) => path.join(dir, address.replace(/^\//, ''));
+  const sharedPath = fileOf(sharedAddress);
+  if (!existsSync(sharedPath)) return null;
+  const graph = new Map();
+  for (const name of readdirSync(jsDir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(jsDir, name);
+    for (const module of bundleModules(readFileSync(file, 'utf8')))
+      graph.set(module.id, { file, module });
+  }
+  const reached = new Set();
+  const stack = [];
+  for (const address of firstFiles) {
+    for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
+  }
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (reached.has(id)) continue;
+    reached.add(id);
+    stack.push(...(graph.get(id)?.module.sync ?? []));
+  }
+  const code = readFileSync(sharedPath, 'utf8');
+  const first = [];
+  const rest = [];
+  for (const module of bundleModules(code)) {
+    (reached.has(module.id) ? first : rest).push(code.slice(module.start, module.end));
+  }
+  if (first.length === 0 || rest.length === 0) return null;
+  const stem = path.basename(sharedPath).replace(/-[0-9a-f]+\.js$/, '');
+  const written = [first, rest].map((part, i) => {
+    const text = `${part.join('\n')}\n`;
+    const name = hashedName(i === 0 ? stem : `${stem}-rest`, text);
+    writeFileSync(path.join(path.dirname(sharedPath), name), text);
+    return `/${path
+      .relative(dir, path.join(path.dirname(sharedPath), name))
+      .split(path.sep)
+      .join('/')}`;
+  });
+  rmSync(sharedPath);
+  for (const ext of ['.br', '.gz']) rmSync(sharedPath + ext, { force: true });
+  return { first: written[0], rest: written[1] };
+}
+
 /** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
 const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
 
@@ -279,13 +367,25 @@ export function namePreloads(dir, parts) {
   if (html.includes('name="first-screen-visitor"')) return false;
   deferSharedCode(dir);
   html = readFileSync(file, 'utf8');
-  const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
+  let shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
+  // The page's own script: the last one it names.
+  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
+  const split = shared
+    ? splitSharedFile(dir, shared, [own, parts.navigators, parts.login].filter(Boolean))
+    : null;
+  let rest;
+  if (split) {
+    html = html.replace(`content="${shared}"`, `content="${split.first}"`);
+    shared = split.first;
+    rest = split.rest;
+  }
   const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
   const tags = [
+    ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
     `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
     `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
-    `<meta name="first-screen-customer" content="${list(parts.shop, parts.home)}" />`,
+    `<meta name="first-screen-customer" content="${list(rest, parts.shop, parts.home)}" />`,
   ];
   // The backend the page's start script may ask ahead for a signed-in home: the page's own,
   // which is where an export with an empty backend address sends the app.

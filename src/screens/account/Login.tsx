@@ -3,15 +3,12 @@ import * as yup from 'yup';
 
 import { useAppDispatch } from '../../store/hooks';
 import { deviceTokenOrEmpty } from '../../services/pushToken';
-import {
-  AppButton,
-  FormField,
-  FormScreen,
-  type FormValues,
-  emailRule,
-  useInFlight,
-  useSchemaForm,
-} from '../../components';
+// Not through the components' index: the first screen would fetch every sheet and list with it.
+import { AppButton } from '../../components/AppButton';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { type FormValues, emailRule, useSchemaForm } from '../../components/formRules';
+import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
