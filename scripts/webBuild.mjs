@@ -253,33 +253,90 @@ export function readChunkParts(dir) {
   return parts;
 }
 
-/** Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, its deps (sync, async). */
+/**
+ * Which of a factory's dependency slots (`d[k]`) it requires at once: those passed to its
+ * `require`, `importDefault` or `importAll` (its 2nd to 4th parameters). A slot handed to the
+ * lazy loader with `d.paths` is imported later; any other use counts as required at once.
+ */
+function requiredSlots(factory) {
+  const [, ...named] = factory.params.map((p) => (p.type === 'Identifier' ? p.name : null));
+  const requires = new Set(named.slice(0, 3).filter(Boolean));
+  const deps = named[5];
+  const now = new Set();
+  const later = new Set();
+  let unclear = false;
+  const slotOf = (node) =>
+    node?.type === 'MemberExpression' &&
+    node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === deps &&
+    node.property.type === 'Literal' &&
+    typeof node.property.value === 'number'
+      ? node.property.value
+      : null;
+  const isPaths = (node) =>
+    node?.type === 'MemberExpression' &&
+    !node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === deps &&
+    node.property.name === 'paths';
+  const visit = (node, parent) => {
+    if (!node || typeof node.type !== 'string') return;
+    const slot = slotOf(node);
+    if (slot !== null) {
+      const call = parent?.type === 'CallExpression' ? parent : null;
+      if (call && call.arguments[0] === node && requires.has(call.callee.name)) now.add(slot);
+      else if (call && call.arguments.some(isPaths)) later.add(slot);
+      else now.add(slot);
+      return;
+    }
+    if (node.type === 'Identifier' && node.name === deps && parent?.type !== 'MemberExpression') {
+      unclear = true;
+    }
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'type' || key === 'start' || key === 'end') continue;
+      if (Array.isArray(value)) value.forEach((child) => visit(child, node));
+      else if (value && typeof value === 'object') visit(value, node);
+    }
+  };
+  visit(factory.body, factory);
+  return { now, later, unclear };
+}
+
+/**
+ * Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, and its dependencies
+ * required at once (`sync`) and imported later (`lazy`).
+ */
 export function bundleModules(code) {
-  const modules = [];
   // Loaded here: the rest of this script runs without the project's packages.
   const acorn = createRequire(import.meta.url)('acorn');
+  const modules = [];
   const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
   for (const statement of program.body) {
     const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
     if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
     if (call.callee.name !== '__d' || call.arguments.length < 3) continue;
-    const [, idNode, depsNode] = call.arguments;
+    const [factory, idNode, depsNode] = call.arguments;
     if (idNode.type !== 'Literal' || typeof idNode.value !== 'number') continue;
-    const sync = [];
-    const lazy = [];
+    let table;
     if (depsNode.type === 'ArrayExpression') {
-      for (const dep of depsNode.elements) if (typeof dep?.value === 'number') sync.push(dep.value);
+      table = depsNode.elements.map((dep) => dep?.value);
     } else if (depsNode.type === 'ObjectExpression') {
-      // `{"0": id, ..., "paths": {id: file}}`: the ids under `paths` are imported lazily.
-      const table = JSON.parse(code.slice(depsNode.start, depsNode.end));
-      const lazyIds = new Set(Object.keys(table.paths ?? {}).map(Number));
-      for (const [key, dep] of Object.entries(table)) {
-        if (key === 'paths' || typeof dep !== 'number') continue;
-        (lazyIds.has(dep) ? lazy : sync).push(dep);
-      }
+      // `{"0": id, ..., "paths": {id: file}}`
+      const { paths: _paths, ...slots } = JSON.parse(code.slice(depsNode.start, depsNode.end));
+      table = [];
+      for (const [key, dep] of Object.entries(slots)) table[Number(key)] = dep;
     } else {
       continue;
     }
+    const slots = factory.type.endsWith('FunctionExpression') ? requiredSlots(factory) : null;
+    const sync = [];
+    const lazy = [];
+    table.forEach((dep, slot) => {
+      if (typeof dep !== 'number') return;
+      const later = slots && !slots.unclear && slots.later.has(slot) && !slots.now.has(slot);
+      (later ? lazy : sync).push(dep);
+    });
     modules.push({ id: idNode.value, start: statement.start, end: statement.end, sync, lazy });
   }
   return modules;

@@ -253,15 +253,25 @@ describe('web fonts', () => {
       const jsDir = path.join(dir, web);
       mkdirSync(jsDir, { recursive: true });
       const common = `${web}/__common-00000000000000000000000000000000.js`;
-      const mod = (id: number, deps: string) =>
-        `__d(function(g,r,i,a,m,e,d){e.id=${id};r(d[0])},${id},${deps});`;
+      const mod = (id: number, deps: string, body = 'r(d[0])') =>
+        `__d(function(g,r,i,a,m,e,d){e.id=${id};${body}},${id},${deps});`;
       const files: Record<string, string> = {
-        // The page's own script: 10 statically, 3 (the login) and 30 only when imported.
-        'index-1.js': `${mod(1, '[10]')}\n${mod(2, '{"0":3,"1":30,"paths":{"3":"x","30":"y"}}')}\n__r(1);`,
+        // The page's own script: 10 and 14 at once; the login (3, in a file of its own) and 30
+        // and 31 (in the shared file) only when imported.
+        'index-1.js': [
+          mod(1, '[10, 14]', 'r(d[0]);i(d[1])'),
+          mod(
+            2,
+            '{"0":3,"1":30,"2":9,"paths":{"3":"x"}}',
+            '[()=>r(d[2])(d[0],d.paths),()=>r(d[2])(d[1],d.paths)]',
+          ),
+          mod(6, '[9, 31]', 'r(d[0])(d[1],d.paths)'),
+          '__r(1);',
+        ].join('\n'),
         'navigators-2.js': mod(4, '[12]'),
         'Login-3.js': mod(3, '[11]'),
         'UserStack-4.js': mod(5, '[21]'),
-        // 13 is reached through 10; 20, 21 and 30 by no first screen.
+        // 13 is reached through 10; 20, 21, 30 and 31 by no first screen at once.
         [path.basename(common)]: [
           mod(20, '[]'),
           mod(10, '[13]'),
@@ -269,6 +279,8 @@ describe('web fonts', () => {
           mod(21, '[20]'),
           mod(12, '[]'),
           mod(30, '[]'),
+          mod(14, '[]'),
+          mod(31, '[]'),
           mod(13, '[]'),
         ].join('\n'),
       };
@@ -308,8 +320,8 @@ describe('web fonts', () => {
         return ids;
       };
       // Each part keeps the order of the original, and every module is in exactly one part.
-      expect(defined(first)).toEqual([10, 11, 12, 13]);
-      expect(defined(rest)).toEqual([20, 21, 30]);
+      expect(defined(first)).toEqual([10, 11, 12, 14, 13]);
+      expect(defined(rest)).toEqual([20, 21, 30, 31]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
