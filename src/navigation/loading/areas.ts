@@ -11,6 +11,8 @@ export const areas = {
   shop: lazyArea(() => import('../UserStack')),
   /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
   login: lazyArea(() => import('../../screens/account/Login'), 'first'),
+  /** The login form's check: the form is drawn without it. */
+  loginForm: lazyArea(() => import('../../screens/account/loginForm')),
   account: lazyArea(() => import('../../screens/account')),
   home: lazyArea(() => import('../../screens/home')),
   product: lazyArea(() => import('../../screens/product')),

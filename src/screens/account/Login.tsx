@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
@@ -10,7 +9,7 @@ import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
-import { lazyArea } from '../../navigation/loading/area';
+import { areas } from '../../navigation/loading/areas';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
@@ -22,9 +21,9 @@ export type { LoginValues } from './loginForm';
 const { DEVICE_WIDTH, DEVICE_HEIGHT } = Dimensions;
 const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;
 
-// The form's check and its validation library arrive after the form is drawn.
-const loginForm = lazyArea(() => import('./loginForm'));
-const loginCheck = () => loginForm.load().then((module) => module.loginCheck);
+// The form's check and its validation library arrive after the form is shown, with the other
+// areas, or when a check needs them first.
+const loginCheck = () => areas.loginForm.load().then((module) => module.loginCheck);
 
 export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
   useLanguage();
@@ -34,10 +33,6 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
     email: '',
     password: '',
   });
-  // Fetched at once, so the first check finds it there.
-  useEffect(() => {
-    loginForm.load().catch(() => undefined);
-  }, []);
 
   const submit = handleSubmit(({ email, password }) =>
     run(async () => {
