@@ -68,7 +68,8 @@ async function watchFrames(page: Page): Promise<void> {
       if (!shown) w.frames_.blank += 1;
       if (pageImg && appImg) w.frames_.both.push([rect(pageImg), rect(appImg)]);
       if (!pageImg && w.frames_.total > 1) w.frames_.pageSplashGone = true;
-      if (!login) requestAnimationFrame(tick);
+      // Until the handover is over: the login there and the page splash gone.
+      if (!login || pageImg) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });

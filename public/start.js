@@ -34,6 +34,20 @@
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = rtl ? 'ar' : 'en';
 
+  // The fonts and the pictures fetched ahead wait for the first screen's scripts: on a slow
+  // line the files share the bandwidth, and the scripts are what the phone then spends its time
+  // on while the rest arrives.
+  let scriptsArrived = false;
+  const afterScripts = [];
+  const scriptsHere = () => {
+    scriptsArrived = true;
+    while (afterScripts.length > 0) afterScripts.shift()();
+  };
+  const whenScriptsHere = (run) => {
+    if (scriptsArrived) run();
+    else afterScripts.push(run);
+  };
+
   // What the first screen needs, fetched beside the first file rather than after it has run:
   // the shared code, the navigators, the fonts, and the login's file for a visitor or the shop's
   // and the home's with a stored login (the build lists them in the page's head). Asked for once
@@ -45,8 +59,12 @@
         (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') || '')
           .split(' ')
           .filter(Boolean);
-      const add = (href, as) => {
+      const add = (href, as, done) => {
         const link = document.createElement('link');
+        if (done) {
+          link.onload = done;
+          link.onerror = done;
+        }
         link.rel = 'preload';
         link.as = as;
         if (as === 'font') {
@@ -58,13 +76,25 @@
         document.head.appendChild(link);
       };
       const screen = read('userData') ? 'customer' : 'visitor';
-      for (const href of listed('first-screen-scripts')) add(href, 'script');
-      for (const href of listed(`first-screen-${screen}`)) add(href, 'script');
-      for (const href of listed('first-screen-fonts')) add(href, 'font');
+      const scripts = [...listed('first-screen-scripts'), ...listed(`first-screen-${screen}`)];
+      let due = scripts.length;
+      const arrived = () => {
+        due -= 1;
+        if (due === 0) scriptsHere();
+      };
+      // A preload that never reports must not hold the rest back for long.
+      setTimeout(scriptsHere, SCRIPTS_WAIT_MS);
+      for (const href of scripts) add(href, 'script', arrived);
+      if (scripts.length === 0) scriptsHere();
+      whenScriptsHere(() => {
+        for (const href of listed('first-screen-fonts')) add(href, 'font');
+      });
     } catch {
       // A page without the lists, or a document that cannot add tags: nothing to add.
+      scriptsHere();
     }
   };
+  const SCRIPTS_WAIT_MS = 4000;
   // With a stored login the first screen is the home: its answers are asked for at once, beside
   // the first file, each as soon as the one before it names what to ask (the home's first
   // category, then that category's first sub-category), and the pictures of the first cards
@@ -103,11 +133,13 @@
     };
     const picture = (href) => {
       if (typeof href !== 'string' || !/^https?:\/\//.test(href)) return;
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = href;
-      document.head.appendChild(link);
+      whenScriptsHere(() => {
+        const link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = href;
+        document.head.appendChild(link);
+      });
     };
     const idOf = (list) => (Array.isArray(list) && list[0] ? list[0].id : undefined);
     const wanted = (id) => typeof id === 'number' || (typeof id === 'string' && id !== '');

@@ -17,6 +17,10 @@ type Page = {
   paint: (name: string) => void;
   /** What the script left for the app's API client. */
   early: () => unknown;
+  /** The scripts held back arrive. */
+  arrive: () => void;
+  /** The script's timers run out. */
+  timeUp: () => void;
 };
 
 const ORIGIN = 'https://shop.test';
@@ -87,6 +91,8 @@ function runStart(
     hidden?: boolean;
     backend?: Backend;
     foreignApi?: boolean;
+    /** The scripts asked ahead arrive only on `arrive()` (else as soon as they are asked). */
+    holdScripts?: boolean;
   } = {},
 ): Page {
   const storage = new Map(Object.entries(stored));
@@ -111,8 +117,11 @@ function runStart(
     ...FIRST_SCREEN,
     ...(browser.backend && !browser.foreignApi ? EARLY_API : {}),
   };
+  const held: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   vm.runInNewContext(script, {
     window,
+    setTimeout: (run: () => void) => timers.push(run),
     location: { origin: ORIGIN },
     performance: { now: () => 42 },
     ...(browser.backend ? { fetch: browser.backend.fetch } : {}),
@@ -124,8 +133,19 @@ function runStart(
         selector in head ? { getAttribute: () => head[selector] } : null,
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
-        appendChild: (tag: { rel?: string; as?: string; href?: string; crossOrigin?: string }) => {
+        appendChild: (tag: {
+          rel?: string;
+          as?: string;
+          href?: string;
+          crossOrigin?: string;
+          onload?: () => void;
+        }) => {
           if (tag.rel !== 'preload' || !tag.href) return;
+          if (tag.as === 'script') {
+            const arrive = () => tag.onload?.();
+            if (browser.holdScripts) held.push(arrive);
+            else arrive();
+          }
           // A font fetched ahead without CORS is not the one the page's font face asks for.
           if (tag.as === 'font' && tag.crossOrigin !== 'anonymous') return;
           preloads.push(`${tag.as}:${tag.href}`);
@@ -134,7 +154,15 @@ function runStart(
     },
   });
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
-  return { storage, html, preloads, paint, early: () => window.__earlyAnswers };
+  return {
+    storage,
+    html,
+    preloads,
+    paint,
+    early: () => window.__earlyAnswers,
+    arrive: () => held.splice(0).forEach((run) => run()),
+    timeUp: () => timers.splice(0).forEach((run) => run()),
+  };
 }
 
 /** What the app's first-launch check and restart leave: the other direction, then the marker. */
@@ -201,6 +229,19 @@ describe('page start script', () => {
     expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
+  it('asks for the fonts once the scripts have arrived, or once their wait is over', () => {
+    const page = runStart({ frist: 'frist' }, 'en-US', {}, { holdScripts: true });
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js']);
+    page.arrive();
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    const stuck = runStart({ frist: 'frist' }, 'en-US', {}, { holdScripts: true });
+    stuck.timeUp();
+    expect(stuck.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    // A script arriving after the wait asks for nothing twice.
+    stuck.arrive();
+    expect(stuck.preloads).toHaveLength(4);
+  });
+
   it('asks at once on a page opened in the background, which paints only when shown', () => {
     const page = runStart({ frist: 'frist' }, 'en-US', {}, { paintTiming: true, hidden: true });
     expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
@@ -231,7 +272,7 @@ describe('page start script', () => {
 
     it('asks each answer as the one before names it, and fetches the first pictures', async () => {
       const shop = backend(SHOP);
-      const page = runStart(signedIn, 'en-US', {}, { backend: shop });
+      const page = runStart(signedIn, 'en-US', {}, { backend: shop, holdScripts: true });
       await settle();
       // The same addresses as the app's client builds: its query keys, then the language.
       const home = `${ORIGIN}/api/home?lang=ar`;
@@ -242,6 +283,9 @@ describe('page start script', () => {
       expect(Object.keys(early)).toEqual([home, subCategories, products]);
       expect(early[home]).toMatchObject({ token: 'tok', at: 42 });
       expect(early[subCategories].token).toBeNull();
+      expect(page.preloads.filter((p) => p.startsWith('image:'))).toEqual([]);
+      // The pictures, like the fonts, wait for the first screen's scripts.
+      page.arrive();
       expect(page.preloads.filter((p) => p.startsWith('image:'))).toEqual([
         `image:${ORIGIN}/up/banner.jpg`,
         ...[1, 2, 3, 4, 5, 6].map((n) => `image:${ORIGIN}/up/p${n}.jpg`),
