@@ -18,14 +18,20 @@ describe('the code the areas share, on the web', () => {
 });
 
 // Module state: each case starts from a fresh copy.
+function freshLoader(): typeof loadSharedCode {
+  let load: typeof loadSharedCode = loadSharedCode;
+  jest.isolateModules(() => {
+    load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
+      './sharedCode.web',
+    ).loadSharedCode;
+  });
+  return load;
+}
+
 describe('with a shared file named by the page', () => {
   let load: typeof loadSharedCode;
   beforeEach(() => {
-    jest.isolateModules(() => {
-      load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
-        './sharedCode.web',
-      ).loadSharedCode;
-    });
+    load = freshLoader();
     document.head.innerHTML = `<meta name="shared-code" content="${ADDRESS}" />`;
   });
 
@@ -58,11 +64,7 @@ describe('with the shared code in two files', () => {
   const REST = '/_expo/static/js/web/__common-rest-9f8e.js';
   let load: typeof loadSharedCode;
   beforeEach(() => {
-    jest.isolateModules(() => {
-      load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
-        './sharedCode.web',
-      ).loadSharedCode;
-    });
+    load = freshLoader();
     document.head.innerHTML =
       `<meta name="shared-code" content="${ADDRESS}" />` +
       `<meta name="shared-code-rest" content="${REST}" />`;
