@@ -68,7 +68,8 @@ async function watchFrames(page: Page): Promise<void> {
       if (!shown) w.frames_.blank += 1;
       if (pageImg && appImg) w.frames_.both.push([rect(pageImg), rect(appImg)]);
       if (!pageImg && w.frames_.total > 1) w.frames_.pageSplashGone = true;
-      if (!login) requestAnimationFrame(tick);
+      // Until the handover is over: the login there and the page splash gone.
+      if (!login || pageImg) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
@@ -246,6 +247,24 @@ test.describe('the first screen on the web', () => {
       expect(before.some((f) => /navigators-/.test(f.name))).toBe(true);
       const late = before.filter((f) => f.name !== main && f.start >= ran);
       expect(late).toEqual([]);
+      // The login needs only the first part of the shared code; the home needs the rest too.
+      expect(before.some((f) => /__common-rest-/.test(f.name))).toBe(who === 'customer');
+      if (who === 'customer') {
+        // The home's answers were asked for by the page, beside the first file, once: the app
+        // took them rather than asking again.
+        const asked = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime }))
+            .filter((e) => /^\/api\/(home|sub-categories\/|products)$/.test(e.name)),
+        );
+        expect(asked.map((e) => e.name).sort()).toEqual([
+          '/api/home',
+          '/api/products',
+          '/api/sub-categories/',
+        ]);
+        for (const e of asked) expect(e.start).toBeLessThan(ran);
+      }
       // The other areas come once the first screen shows, not before.
       const html = await (await page.request.get('/')).text();
       const preloaded = new Set(

@@ -34,6 +34,20 @@
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = rtl ? 'ar' : 'en';
 
+  // The fonts and the pictures fetched ahead wait for the first screen's scripts: on a slow
+  // line the files share the bandwidth, and the scripts are what the phone then spends its time
+  // on while the rest arrives.
+  let scriptsArrived = false;
+  const afterScripts = [];
+  const scriptsHere = () => {
+    scriptsArrived = true;
+    while (afterScripts.length > 0) afterScripts.shift()();
+  };
+  const whenScriptsHere = (run) => {
+    if (scriptsArrived) run();
+    else afterScripts.push(run);
+  };
+
   // What the first screen needs, fetched beside the first file rather than after it has run:
   // the shared code, the navigators, the fonts, and the login's file for a visitor or the shop's
   // and the home's with a stored login (the build lists them in the page's head). Asked for once
@@ -45,8 +59,12 @@
         (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') || '')
           .split(' ')
           .filter(Boolean);
-      const add = (href, as) => {
+      const add = (href, as, done) => {
         const link = document.createElement('link');
+        if (done) {
+          link.onload = done;
+          link.onerror = done;
+        }
         link.rel = 'preload';
         link.as = as;
         if (as === 'font') {
@@ -58,13 +76,102 @@
         document.head.appendChild(link);
       };
       const screen = read('userData') ? 'customer' : 'visitor';
-      for (const href of listed('first-screen-scripts')) add(href, 'script');
-      for (const href of listed(`first-screen-${screen}`)) add(href, 'script');
-      for (const href of listed('first-screen-fonts')) add(href, 'font');
+      const scripts = [...listed('first-screen-scripts'), ...listed(`first-screen-${screen}`)];
+      let due = scripts.length;
+      const arrived = () => {
+        due -= 1;
+        if (due === 0) scriptsHere();
+      };
+      // A preload that never reports must not hold the rest back for long.
+      setTimeout(scriptsHere, SCRIPTS_WAIT_MS);
+      for (const href of scripts) add(href, 'script', arrived);
+      if (scripts.length === 0) scriptsHere();
+      whenScriptsHere(() => {
+        for (const href of listed('first-screen-fonts')) add(href, 'font');
+      });
     } catch {
       // A page without the lists, or a document that cannot add tags: nothing to add.
+      scriptsHere();
     }
   };
+  const SCRIPTS_WAIT_MS = 4000;
+  // With a stored login the first screen is the home: its answers are asked for at once, beside
+  // the first file, each as soon as the one before it names what to ask (the home's first
+  // category, then that category's first sub-category), and the pictures of the first cards
+  // are fetched ahead. The app's API client takes each answer once, for exactly the same
+  // request (src/platform/earlyAnswers.web.ts); anything missing or odd here, it asks itself.
+  const askEarly = () => {
+    const base = document.querySelector('meta[name="early-api"]')?.getAttribute('content');
+    if (!base || typeof fetch !== 'function' || typeof performance === 'undefined') return;
+    let token;
+    try {
+      token = JSON.parse(read('userData') || 'null')?.token;
+    } catch {
+      return;
+    }
+    if (typeof token !== 'string' || token === '') return;
+    const lang = rtl ? 'ar' : 'en';
+    const answers = {};
+    window.__earlyAnswers = answers;
+    // The envelope's data when it is a 200 reply, else nothing.
+    const dataOf = (text) => {
+      try {
+        const envelope = JSON.parse(text);
+        return envelope && envelope.code === 200 ? envelope.data : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const ask = (path, query, signed) => {
+      const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+      const url = `${location.origin}${base}${path}?${[...pairs, `lang=${lang}`].join('&')}`;
+      const reply = fetch(url, { headers: signed ? { Authorization: token } : {} }).then((r) =>
+        r.text().then((text) => ({ status: r.status, text })),
+      );
+      answers[url] = { token: signed ? token : null, at: performance.now(), reply };
+      return reply.then((r) => (r.status === 200 ? dataOf(r.text) : undefined));
+    };
+    const picture = (href) => {
+      if (typeof href !== 'string' || !/^https?:\/\//.test(href)) return;
+      whenScriptsHere(() => {
+        const link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    };
+    const idOf = (list) => (Array.isArray(list) && list[0] ? list[0].id : undefined);
+    const wanted = (id) => typeof id === 'number' || (typeof id === 'string' && id !== '');
+    ask('/home', [], true)
+      .then((home) => {
+        const category = idOf(home && home.categories);
+        if (!wanted(category)) return undefined;
+        if (Array.isArray(home.ads) && home.ads[0]) picture(home.ads[0].image);
+        return ask('/sub-categories/', [['category_id', category]], false);
+      })
+      .then((subCategories) => {
+        const subCategory = idOf(subCategories);
+        return wanted(subCategory)
+          ? ask('/products', [['sub_category_id', subCategory]], true)
+          : undefined;
+      })
+      .then((products) => {
+        if (!Array.isArray(products)) return;
+        for (const product of products.slice(0, FIRST_CARDS)) picture(product && product.image);
+      })
+      .catch(() => {
+        // A failed or odd answer: the app asks again itself.
+      });
+  };
+  // The cards on a phone's first screen, with a row to spare.
+  const FIRST_CARDS = 6;
+  try {
+    askEarly();
+  } catch {
+    // Nothing asked ahead: the app asks.
+  }
+
   // A page that will not paint soon (opened in the background) or cannot tell: at once.
   try {
     const Observer = window.PerformanceObserver;

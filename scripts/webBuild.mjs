@@ -253,6 +253,151 @@ export function readChunkParts(dir) {
   return parts;
 }
 
+/**
+ * Which of a factory's dependency slots (`d[k]`) it requires at once: those passed to its
+ * `require`, `importDefault` or `importAll` (its 2nd to 4th parameters). A slot handed to the
+ * lazy loader with `d.paths` is imported later; any other use counts as required at once.
+ */
+function requiredSlots(factory) {
+  const [, ...named] = factory.params.map((p) => (p.type === 'Identifier' ? p.name : null));
+  const requires = new Set(named.slice(0, 3).filter(Boolean));
+  const deps = named[5];
+  const now = new Set();
+  const later = new Set();
+  let unclear = false;
+  const slotOf = (node) =>
+    node?.type === 'MemberExpression' &&
+    node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === deps &&
+    node.property.type === 'Literal' &&
+    typeof node.property.value === 'number'
+      ? node.property.value
+      : null;
+  const isPaths = (node) =>
+    node?.type === 'MemberExpression' &&
+    !node.computed &&
+    node.object.type === 'Identifier' &&
+    node.object.name === deps &&
+    node.property.name === 'paths';
+  const visit = (node, parent) => {
+    if (!node || typeof node.type !== 'string') return;
+    const slot = slotOf(node);
+    if (slot !== null) {
+      const call = parent?.type === 'CallExpression' ? parent : null;
+      if (call && call.arguments[0] === node && requires.has(call.callee.name)) now.add(slot);
+      else if (call && call.arguments.some(isPaths)) later.add(slot);
+      else now.add(slot);
+      return;
+    }
+    if (node.type === 'Identifier' && node.name === deps && parent?.type !== 'MemberExpression') {
+      unclear = true;
+    }
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'type' || key === 'start' || key === 'end') continue;
+      if (Array.isArray(value)) value.forEach((child) => visit(child, node));
+      else if (value && typeof value === 'object') visit(value, node);
+    }
+  };
+  visit(factory.body, factory);
+  return { now, later, unclear };
+}
+
+/**
+ * Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, and its dependencies
+ * required at once (`sync`) and imported later (`lazy`).
+ */
+export function bundleModules(code) {
+  // Loaded here: the rest of this script runs without the project's packages.
+  const acorn = createRequire(import.meta.url)('acorn');
+  const modules = [];
+  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  for (const statement of program.body) {
+    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
+    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
+    if (call.callee.name !== '__d' || call.arguments.length < 3) continue;
+    const [factory, idNode, depsNode] = call.arguments;
+    if (idNode.type !== 'Literal' || typeof idNode.value !== 'number') continue;
+    let table;
+    if (depsNode.type === 'ArrayExpression') {
+      table = depsNode.elements.map((dep) => dep?.value);
+    } else if (depsNode.type === 'ObjectExpression') {
+      // `{"0": id, ..., "paths": {id: file}}`
+      const { paths: _paths, ...slots } = JSON.parse(code.slice(depsNode.start, depsNode.end));
+      table = [];
+      for (const [key, dep] of Object.entries(slots)) table[Number(key)] = dep;
+    } else {
+      continue;
+    }
+    const slots = factory.type.endsWith('FunctionExpression') ? requiredSlots(factory) : null;
+    const sync = [];
+    const lazy = [];
+    table.forEach((dep, slot) => {
+      if (typeof dep !== 'number') return;
+      const later = slots && !slots.unclear && slots.later.has(slot) && !slots.now.has(slot);
+      (later ? lazy : sync).push(dep);
+    });
+    modules.push({ id: idNode.value, start: statement.start, end: statement.end, sync, lazy });
+  }
+  return modules;
+}
+
+/** A file's new address: its name's stem with the digest of `code`. */
+function hashedName(stem, code) {
+  return `${stem}-${createHash('md5').update(code).digest('hex')}.js`;
+}
+
+/**
+ * Splits the shared file in two: the modules that the first files (`firstFiles`: the page's own
+ * script, the navigators, the login) reach through their static imports, and the rest, which
+ * only the other areas need. Both keep the module order they had. Returns the two addresses as
+ * the page names them, or null when there is nothing to split.
+ */
+export function splitSharedFile(dir, sharedAddress, firstFiles) {
+  const jsDir = path.join(dir, JS_DIR);
+  const fileOf = (address) => path.join(dir, address.replace(/^\//, ''));
+  const sharedPath = fileOf(sharedAddress);
+  if (!existsSync(sharedPath)) return null;
+  const graph = new Map();
+  for (const name of readdirSync(jsDir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(jsDir, name);
+    for (const module of bundleModules(readFileSync(file, 'utf8')))
+      graph.set(module.id, { file, module });
+  }
+  const reached = new Set();
+  const stack = [];
+  for (const address of firstFiles) {
+    for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
+  }
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (reached.has(id)) continue;
+    reached.add(id);
+    stack.push(...(graph.get(id)?.module.sync ?? []));
+  }
+  const code = readFileSync(sharedPath, 'utf8');
+  const first = [];
+  const rest = [];
+  for (const module of bundleModules(code)) {
+    (reached.has(module.id) ? first : rest).push(code.slice(module.start, module.end));
+  }
+  if (first.length === 0 || rest.length === 0) return null;
+  const stem = path.basename(sharedPath).replace(/-[0-9a-f]+\.js$/, '');
+  const written = [first, rest].map((part, i) => {
+    const text = `${part.join('\n')}\n`;
+    const name = hashedName(i === 0 ? stem : `${stem}-rest`, text);
+    writeFileSync(path.join(path.dirname(sharedPath), name), text);
+    return `/${path
+      .relative(dir, path.join(path.dirname(sharedPath), name))
+      .split(path.sep)
+      .join('/')}`;
+  });
+  rmSync(sharedPath);
+  for (const ext of ['.br', '.gz']) rmSync(sharedPath + ext, { force: true });
+  return { first: written[0], rest: written[1] };
+}
+
 /** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
 const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
 
@@ -279,14 +424,29 @@ export function namePreloads(dir, parts) {
   if (html.includes('name="first-screen-visitor"')) return false;
   deferSharedCode(dir);
   html = readFileSync(file, 'utf8');
-  const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
+  let shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
+  // The page's own script: the last one it names.
+  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
+  const split = shared
+    ? splitSharedFile(dir, shared, [own, parts.navigators, parts.login].filter(Boolean))
+    : null;
+  let rest;
+  if (split) {
+    html = html.replace(`content="${shared}"`, `content="${split.first}"`);
+    shared = split.first;
+    rest = split.rest;
+  }
   const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
   const tags = [
+    ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
     `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
     `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
-    `<meta name="first-screen-customer" content="${list(parts.shop, parts.home)}" />`,
+    `<meta name="first-screen-customer" content="${list(rest, parts.shop, parts.home)}" />`,
   ];
+  // The backend the page's start script may ask ahead for a signed-in home: the page's own,
+  // which is where an export with an empty backend address sends the app.
+  if (BUILD_ENV.API === '') tags.push('<meta name="early-api" content="/api" />');
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;

@@ -3,6 +3,7 @@ import { type DefaultValues, useForm } from 'react-hook-form';
 import * as yup from 'yup';
 
 import { normalizeDigits } from '../lib/digits';
+import { FORM_TIMING } from './deferredForm';
 
 // Rules the account and profile forms share. Messages are translation keys; fields
 // translate them when they show them. Every rule is a text rule, so a form's values are the
@@ -55,8 +56,11 @@ export function useSchemaForm<S extends yup.AnyObjectSchema>(
 ) {
   return useForm<FormValues<S>>({
     defaultValues,
-    mode: 'onTouched',
-    reValidateMode: 'onChange',
-    resolver: yupResolver(schema, undefined, { raw: true }),
+    ...FORM_TIMING,
+    resolver: schemaResolver(schema),
   });
 }
+
+/** The check of a schema's form: it only judges, the values go on as typed. */
+export const schemaResolver = <S extends yup.AnyObjectSchema>(schema: S) =>
+  yupResolver(schema, undefined, { raw: true });

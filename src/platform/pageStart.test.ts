@@ -15,7 +15,40 @@ type Page = {
   preloads: string[];
   /** Reports the page's paints to the script's observer, as the browser would. */
   paint: (name: string) => void;
+  /** What the script left for the app's API client. */
+  early: () => unknown;
+  /** The scripts held back arrive. */
+  arrive: () => void;
+  /** The script's timers run out. */
+  timeUp: () => void;
 };
+
+const ORIGIN = 'https://shop.test';
+const EARLY_API = { 'meta[name="early-api"]': '/api' };
+
+/** The shop's answers to the script's early requests, recorded as `url [token]`. */
+type Backend = {
+  asked: string[];
+  fetch: (
+    url: string,
+    init: { headers: Record<string, string> },
+  ) => Promise<{ status: number; text: () => Promise<string> }>;
+};
+function backend(answers: Record<string, unknown>): Backend {
+  const asked: string[] = [];
+  return {
+    asked,
+    fetch: (url, init) => {
+      asked.push(`${url} [${init.headers.Authorization ?? ''}]`);
+      const path = url.slice(ORIGIN.length).split('?')[0];
+      const body = answers[path];
+      if (body === undefined) return Promise.reject(new TypeError('Failed to fetch'));
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(text) });
+    },
+  };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The lists the build leaves in the page's head.
 const FIRST_SCREEN: Record<string, string> = {
@@ -53,7 +86,14 @@ function runStart(
   stored: Record<string, string>,
   language: string | undefined,
   refuse: { read?: boolean; write?: boolean } = {},
-  browser: { paintTiming?: boolean; hidden?: boolean } = {},
+  browser: {
+    paintTiming?: boolean;
+    hidden?: boolean;
+    backend?: Backend;
+    foreignApi?: boolean;
+    /** The scripts asked ahead arrive only on `arrive()` (else as soon as they are asked). */
+    holdScripts?: boolean;
+  } = {},
 ): Page {
   const storage = new Map(Object.entries(stored));
   const html = { dir: '', lang: '' };
@@ -69,21 +109,43 @@ function runStart(
   };
   const preloads: string[] = [];
   const paints: Paints = { observers: [] };
+  const window: Record<string, unknown> = {
+    localStorage,
+    ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
+  };
+  const head: Record<string, string> = {
+    ...FIRST_SCREEN,
+    ...(browser.backend && !browser.foreignApi ? EARLY_API : {}),
+  };
+  const held: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   vm.runInNewContext(script, {
-    window: {
-      localStorage,
-      ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
-    },
+    window,
+    setTimeout: (run: () => void) => timers.push(run),
+    location: { origin: ORIGIN },
+    performance: { now: () => 42 },
+    ...(browser.backend ? { fetch: browser.backend.fetch } : {}),
     navigator: { language },
     document: {
       documentElement: html,
       visibilityState: browser.hidden ? 'hidden' : 'visible',
       querySelector: (selector: string) =>
-        selector in FIRST_SCREEN ? { getAttribute: () => FIRST_SCREEN[selector] } : null,
+        selector in head ? { getAttribute: () => head[selector] } : null,
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
-        appendChild: (tag: { rel?: string; as?: string; href?: string; crossOrigin?: string }) => {
+        appendChild: (tag: {
+          rel?: string;
+          as?: string;
+          href?: string;
+          crossOrigin?: string;
+          onload?: () => void;
+        }) => {
           if (tag.rel !== 'preload' || !tag.href) return;
+          if (tag.as === 'script') {
+            const arrive = () => tag.onload?.();
+            if (browser.holdScripts) held.push(arrive);
+            else arrive();
+          }
           // A font fetched ahead without CORS is not the one the page's font face asks for.
           if (tag.as === 'font' && tag.crossOrigin !== 'anonymous') return;
           preloads.push(`${tag.as}:${tag.href}`);
@@ -92,7 +154,15 @@ function runStart(
     },
   });
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
-  return { storage, html, preloads, paint };
+  return {
+    storage,
+    html,
+    preloads,
+    paint,
+    early: () => window.__earlyAnswers,
+    arrive: () => held.splice(0).forEach((run) => run()),
+    timeUp: () => timers.splice(0).forEach((run) => run()),
+  };
 }
 
 /** What the app's first-launch check and restart leave: the other direction, then the marker. */
@@ -159,6 +229,19 @@ describe('page start script', () => {
     expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
+  it('asks for the fonts once the scripts have arrived, or once their wait is over', () => {
+    const page = runStart({ frist: 'frist' }, 'en-US', {}, { holdScripts: true });
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js']);
+    page.arrive();
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    const stuck = runStart({ frist: 'frist' }, 'en-US', {}, { holdScripts: true });
+    stuck.timeUp();
+    expect(stuck.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    // A script arriving after the wait asks for nothing twice.
+    stuck.arrive();
+    expect(stuck.preloads).toHaveLength(4);
+  });
+
   it('asks at once on a page opened in the background, which paints only when shown', () => {
     const page = runStart({ frist: 'frist' }, 'en-US', {}, { paintTiming: true, hidden: true });
     expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
@@ -171,5 +254,71 @@ describe('page start script', () => {
     const page = runStart({}, 'ar-SA', refuse);
     expect(page.html).toEqual(html);
     expect(page.storage.size).toBe(0);
+  });
+
+  describe('with a stored login, the home asked for ahead', () => {
+    const SHOP = {
+      '/api/home': {
+        code: 200,
+        data: { ads: [{ image: `${ORIGIN}/up/banner.jpg` }], categories: [{ id: 3 }, { id: 4 }] },
+      },
+      '/api/sub-categories/': { code: 200, data: [{ id: 'a b' }] },
+      '/api/products': {
+        code: 200,
+        data: [1, 2, 3, 4, 5, 6, 7].map((n) => ({ id: n, image: `${ORIGIN}/up/p${n}.jpg` })),
+      },
+    };
+    const signedIn = { frist: 'frist', direction: 'rtl', userData: '{"token":"tok"}' };
+
+    it('asks each answer as the one before names it, and fetches the first pictures', async () => {
+      const shop = backend(SHOP);
+      const page = runStart(signedIn, 'en-US', {}, { backend: shop, holdScripts: true });
+      await settle();
+      // The same addresses as the app's client builds: its query keys, then the language.
+      const home = `${ORIGIN}/api/home?lang=ar`;
+      const subCategories = `${ORIGIN}/api/sub-categories/?category_id=3&lang=ar`;
+      const products = `${ORIGIN}/api/products?sub_category_id=a%20b&lang=ar`;
+      expect(shop.asked).toEqual([`${home} [tok]`, `${subCategories} []`, `${products} [tok]`]);
+      const early = page.early() as Record<string, { token: string | null; at: number }>;
+      expect(Object.keys(early)).toEqual([home, subCategories, products]);
+      expect(early[home]).toMatchObject({ token: 'tok', at: 42 });
+      expect(early[subCategories].token).toBeNull();
+      expect(page.preloads.filter((p) => p.startsWith('image:'))).toEqual([]);
+      // The pictures, like the fonts, wait for the first screen's scripts.
+      page.arrive();
+      expect(page.preloads.filter((p) => p.startsWith('image:'))).toEqual([
+        `image:${ORIGIN}/up/banner.jpg`,
+        ...[1, 2, 3, 4, 5, 6].map((n) => `image:${ORIGIN}/up/p${n}.jpg`),
+      ]);
+    });
+
+    it.each<[string, Record<string, string>, Record<string, unknown>, number]>([
+      ['a visitor', { frist: 'frist' }, SHOP, 0],
+      ['a corrupt stored login', { frist: 'frist', userData: '{"tok' }, SHOP, 0],
+      ['a stored login without a token', { frist: 'frist', userData: '{"token":7}' }, SHOP, 0],
+      ['a home that is not JSON', signedIn, { ...SHOP, '/api/home': '<html>' }, 1],
+      ['a home without categories', signedIn, { ...SHOP, '/api/home': { code: 200, data: {} } }, 1],
+      ['a refused home', signedIn, { ...SHOP, '/api/home': { code: 401 } }, 1],
+      ['a failed sub-categories fetch', signedIn, { '/api/home': SHOP['/api/home'] }, 2],
+    ])(
+      'stops at %s, asking no more and breaking nothing',
+      async (_case, stored, answers, asked) => {
+        const shop = backend(answers);
+        const page = runStart(stored, 'en-US', {}, { backend: shop });
+        await settle();
+        expect(shop.asked).toHaveLength(asked);
+        expect(page.preloads.filter((p) => p.includes('/up/p'))).toEqual([]);
+        // The first screen's files are asked for all the same.
+        expect(page.preloads).toEqual(expect.arrayContaining(SHARED));
+      },
+    );
+
+    it('asks nothing ahead on a page built for another backend', async () => {
+      const shop = backend(SHOP);
+      const page = runStart(signedIn, 'en-US', {}, { backend: shop, foreignApi: true });
+      await settle();
+      expect(page.early()).toBeUndefined();
+      expect(shop.asked).toEqual([]);
+    });
   });
 });

@@ -6,6 +6,7 @@ import type { AppThunk, RootState } from '../store/store';
 import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
+import { noteRenewedToken } from '../platform/earlyAnswers';
 import { deleteDeviceToken } from '../platform/push';
 import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
@@ -338,6 +339,7 @@ export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getS
     log('POST /refresh answered 200 without a token');
     return;
   }
+  noteRenewedToken(token, data.token);
   const record = inOrder({ ...authProfile(getState()), token: data.token });
   dispatch(authenticate(record));
   saveLogin(record);

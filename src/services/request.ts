@@ -1,6 +1,7 @@
 // The one request helper: every backend call goes through `request`, which never throws and
 // answers with a closed set of outcomes.
 import { showAlert } from '../platform/alert';
+import { takeEarlyAnswer } from '../platform/earlyAnswers';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
@@ -188,6 +189,13 @@ function transmit(opts: RequestOptions): Promise<Arrived> {
   const ms = settings.REQUEST_TIMEOUT_MS;
   if (opts.form && typeof XMLHttpRequest === 'function') {
     return viaXhr(url, { method: opts.method, headers: init.headers, body: opts.form }, ms);
+  }
+  const early = opts.method === 'GET' ? takeEarlyAnswer(url, opts.token || null, ms) : undefined;
+  if (early) {
+    return early.then((reply) => {
+      if (!reply) return viaFetch(url, init, ms);
+      return { status: reply.status, text: () => Promise.resolve(reply.text) };
+    });
   }
   return viaFetch(url, init, ms);
 }

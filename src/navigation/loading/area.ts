@@ -1,4 +1,4 @@
-import { loadSharedCode } from './sharedCode';
+import { type SharedPart, loadSharedCode } from './sharedCode';
 
 /** A part of the app kept out of the first file: fetched once, on first need or in advance. */
 export type Area<M> = {
@@ -7,13 +7,17 @@ export type Area<M> = {
   loaded(): M | undefined;
 };
 
-export function lazyArea<M>(importer: () => Promise<M>): Area<M> {
+/**
+ * `shared`: how much of the code that the areas share this area's file needs, "first" for the
+ * first screens (the navigators, the login), which need only their part of it.
+ */
+export function lazyArea<M>(importer: () => Promise<M>, shared: SharedPart = 'all'): Area<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   return {
     load() {
       // The code that several areas share arrives first: an area's own file needs it.
-      pending ??= loadSharedCode()
+      pending ??= loadSharedCode(shared)
         .then(importer)
         .then(
           (value) => {

@@ -1,5 +1,6 @@
 import { log } from '../../lib/log';
 import { lazyArea } from './area';
+import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
 
@@ -9,7 +10,9 @@ export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
   shop: lazyArea(() => import('../UserStack')),
   /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
-  login: lazyArea(() => import('../../screens/account/Login')),
+  login: lazyArea(() => import('../../screens/account/Login'), 'first'),
+  /** The login form's check: the form is drawn without it. */
+  loginForm: lazyArea(() => import('../../screens/account/loginForm')),
   account: lazyArea(() => import('../../screens/account')),
   home: lazyArea(() => import('../../screens/home')),
   product: lazyArea(() => import('../../screens/product')),
@@ -39,17 +42,13 @@ export async function prepareFirstScreen(signedIn: boolean): Promise<void> {
  * waits on a tap and nothing competes with the first screen's own files.
  */
 export async function prefetchAreas(): Promise<void> {
-  // What several areas share, each on its own, before the areas' own code.
+  // What several areas share, each on its own, before the areas' own code. Fetched rather than
+  // bundled with the navigators: the login, drawn with the navigators, needs none of it.
+  await loadSharedCode().catch(() => undefined);
   await inSteps([
     prepareAddresses,
-    () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
-      require('./libraries/flashList');
-    },
-    () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated in its step
-      require('../../components');
-    },
+    () => import('./libraries/flashList'),
+    () => import('../../components'),
   ]);
   const results = await Promise.allSettled(Object.values(areas).map((area) => area.load()));
   const failed = results.filter((result) => result.status === 'rejected').length;

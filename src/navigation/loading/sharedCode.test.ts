@@ -18,14 +18,20 @@ describe('the code the areas share, on the web', () => {
 });
 
 // Module state: each case starts from a fresh copy.
+function freshLoader(): typeof loadSharedCode {
+  let load: typeof loadSharedCode = loadSharedCode;
+  jest.isolateModules(() => {
+    load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
+      './sharedCode.web',
+    ).loadSharedCode;
+  });
+  return load;
+}
+
 describe('with a shared file named by the page', () => {
   let load: typeof loadSharedCode;
   beforeEach(() => {
-    jest.isolateModules(() => {
-      load = jest.requireActual<{ loadSharedCode: typeof loadSharedCode }>(
-        './sharedCode.web',
-      ).loadSharedCode;
-    });
+    load = freshLoader();
     document.head.innerHTML = `<meta name="shared-code" content="${ADDRESS}" />`;
   });
 
@@ -51,5 +57,48 @@ describe('with a shared file named by the page', () => {
     expect(tags()).toHaveLength(1);
     tags()[0].dispatchEvent(new Event('load'));
     await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('with the shared code in two files', () => {
+  const REST = '/_expo/static/js/web/__common-rest-9f8e.js';
+  let load: typeof loadSharedCode;
+  beforeEach(() => {
+    load = freshLoader();
+    document.head.innerHTML =
+      `<meta name="shared-code" content="${ADDRESS}" />` +
+      `<meta name="shared-code-rest" content="${REST}" />`;
+  });
+  const loadedTag = (src: string) =>
+    tags()
+      .find((tag) => tag.getAttribute('src') === src)
+      ?.dispatchEvent(new Event('load'));
+
+  it('fetches only the first part for the first screens, and the rest with any other area', async () => {
+    const first = load('first');
+    expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS]);
+    loadedTag(ADDRESS);
+    await first;
+    let settled = false;
+    const all = load().then(() => (settled = true));
+    // The first part is not fetched twice.
+    expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS, REST]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    loadedTag(REST);
+    await all;
+  });
+
+  it('waits for both parts before an area, and fetches a failed part again', async () => {
+    const area = load();
+    tags()
+      .find((tag) => tag.getAttribute('src') === REST)
+      ?.dispatchEvent(new Event('error'));
+    loadedTag(ADDRESS);
+    await expect(area).rejects.toThrow(REST);
+    const again = load();
+    expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS, REST]);
+    loadedTag(REST);
+    await expect(again).resolves.toBeUndefined();
   });
 });

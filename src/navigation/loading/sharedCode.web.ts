@@ -1,32 +1,42 @@
-// The web export keeps the code that several areas share in a file of its own. The first
-// screen needs none of it, so the page does not load it: its address is left in a
-// <meta name="shared-code"> and the file is fetched as the first area is.
-let pending: Promise<void> | undefined;
+// The web export keeps the code that several areas share in files of its own: the part the
+// first screens (the navigators and the login) need, and the rest. The page does not load
+// them: their addresses are left in <meta name="shared-code"> and <meta name="shared-code-rest">,
+// and each file is fetched as the first area that needs it is.
+import type { SharedPart } from './sharedCode';
 
-function sharedCodeAddress(): string | null {
+export type { SharedPart } from './sharedCode';
+
+const pending = new Map<string, Promise<void>>();
+
+function address(name: string): string | null {
   if (typeof document === 'undefined') return null;
-  const meta = document.querySelector('meta[name="shared-code"]');
+  const meta = document.querySelector(`meta[name="${name}"]`);
   return meta?.getAttribute('content') || null;
 }
 
-export function loadSharedCode(): Promise<void> {
-  pending ??= new Promise<void>((resolve, reject) => {
-    const address = sharedCodeAddress();
-    if (!address) {
-      resolve();
-      return;
-    }
-    const script = document.createElement('script');
-    script.src = address;
-    script.async = true;
-    script.onload = () => resolve();
-    script.onerror = () => {
-      // Offline: the next area asked for tries again with a fresh tag.
-      script.remove();
-      pending = undefined;
-      reject(new Error(`${address} could not be fetched`));
-    };
-    document.head.appendChild(script);
-  });
-  return pending;
+function loadScript(src: string): Promise<void> {
+  let loading = pending.get(src);
+  if (!loading) {
+    loading = new Promise<void>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = true;
+      script.onload = () => resolve();
+      script.onerror = () => {
+        // Offline: the next area asked for tries again with a fresh tag.
+        script.remove();
+        pending.delete(src);
+        reject(new Error(`${src} could not be fetched`));
+      };
+      document.head.appendChild(script);
+    });
+    pending.set(src, loading);
+  }
+  return loading;
+}
+
+export function loadSharedCode(part: SharedPart = 'all'): Promise<void> {
+  const names = part === 'first' ? ['shared-code'] : ['shared-code', 'shared-code-rest'];
+  const files = names.map(address).filter((src): src is string => src !== null);
+  return Promise.all(files.map(loadScript)).then(() => undefined);
 }

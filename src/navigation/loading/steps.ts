@@ -4,13 +4,14 @@ import { errorText } from '../../lib/text';
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Runs each step in a task of its own. A step evaluates one large piece of code: in one piece,
+ * Runs each step in a task of its own, one after the other. A step evaluates one large piece of code: in one piece,
  * the navigators' or the areas' code holds a slow phone's page for a fifth of a second.
  */
 export async function inSteps(steps: readonly (() => unknown)[]): Promise<void> {
   for (const step of steps) {
     try {
-      step();
+      // A step may fetch its code first.
+      await step();
     } catch (error) {
       // The code is evaluated again where it is needed, and fails there in plain sight.
       log('an evaluation step failed:', errorText(error));

@@ -1,39 +1,38 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as yup from 'yup';
 
 import { useAppDispatch } from '../../store/hooks';
 import { deviceTokenOrEmpty } from '../../services/pushToken';
-import {
-  AppButton,
-  FormField,
-  FormScreen,
-  type FormValues,
-  emailRule,
-  useInFlight,
-  useSchemaForm,
-} from '../../components';
+// Not through the components' index: the first screen would fetch every sheet and list with it.
+import { AppButton } from '../../components/AppButton';
+import { useDeferredSchemaForm } from '../../components/deferredForm';
+import { FormField } from '../../components/FormField';
+import { FormScreen } from '../../components/FormScreen';
+import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
+import { areas } from '../../navigation/loading/areas';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import logo from '../../../assets/images/logo.png';
+import type { LoginValues } from './loginForm';
+
+export type { LoginValues } from './loginForm';
 
 const { DEVICE_WIDTH, DEVICE_HEIGHT } = Dimensions;
 const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;
 
-// Messages are translation keys, translated where they are shown.
-export const loginSchema = yup.object({
-  email: emailRule(),
-  password: yup.string().required('You must add password'),
-});
-
-export type LoginValues = FormValues<typeof loginSchema>;
+// The form's check and its validation library arrive after the form is shown, with the other
+// areas, or when a check needs them first.
+const loginCheck = () => areas.loginForm.load().then((module) => module.loginCheck);
 
 export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { control, handleSubmit } = useSchemaForm(loginSchema, { email: '', password: '' });
+  const { control, handleSubmit } = useDeferredSchemaForm<LoginValues>(loginCheck, {
+    email: '',
+    password: '',
+  });
 
   const submit = handleSubmit(({ email, password }) =>
     run(async () => {
