@@ -27,9 +27,10 @@ import {
   requestLang,
 } from '../http';
 import { clear as clearCounter, type Rule } from '../data/limits';
+import type { UserRow } from '../data/schema';
 import { transact } from '../data/store';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
-import { text, type TextKey } from '../texts';
+import { text, type Lang, type TextKey } from '../texts';
 import { profileFields, raceLost, userRecord } from './profile';
 
 async function codeMail(
@@ -116,6 +117,30 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (await throttle.blocked(addressKeys(req).failures, addressRule, now))
       return 'tooManyFromAddress';
     return null;
+  };
+
+  /**
+   * Checks a reset code without taking it. While the e-mail or the client is blocked the form is
+   * refused (403) before any check; a wrong or burned code, or an unknown e-mail, counts as a
+   * wrong code; an expired one does not.
+   */
+  const peekResetCode = async (
+    req: FastifyRequest,
+    lang: Lang,
+    email: string,
+    code: string,
+  ): Promise<{ result: 'ok'; user: UserRow } | { result: Exclude<CodeCheck, 'ok'> }> => {
+    const now = ctx.clock();
+    const refusal = await codeRefusal(req, email, now);
+    if (refusal) throw refused(403, lang, refusal);
+    const user = await userByEmail(db, email);
+    const result: CodeCheck = user
+      ? await checkCode(db, user.id, 'reset', code, now, false)
+      : 'wrong';
+    if (user && result === 'ok') return { result, user };
+    const failed = result === 'ok' ? 'wrong' : result;
+    if (failed !== 'expired') await wrongCode(req, user ? email : null, now);
+    return { result: failed };
   };
 
   api.post('/register', async (req, reply) => {
@@ -265,15 +290,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const email = normaliseEmail(f.text('email', { max: 254 }));
     const code = f.text('code', { max: 20 });
     f.check();
-    const now = ctx.clock();
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refused(403, lang, refusal);
-    const user = await userByEmail(db, email);
-    const result: CodeCheck = user
-      ? await checkCode(db, user.id, 'reset', code, now, false)
-      : 'wrong';
+    const { result } = await peekResetCode(req, lang, email, code);
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
-    if (result !== 'expired') await wrongCode(req, user ? email : null, now);
     if (result === 'burned') throw refused(403, lang, 'codeBurned');
     throw invalid({ code: [text(lang, codeTexts[result])] }, lang);
   });
@@ -290,18 +308,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     else if (isCommonPassword(password, email, ctx.publishedPasswords))
       f.fail('password', 'passwordCommon');
     f.check();
-    const now = ctx.clock();
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refused(403, lang, refusal);
     // The code is checked before the hash, and taken only once the hash is there.
-    const user = await userByEmail(db, email);
-    const result: CodeCheck = user
-      ? await checkCode(db, user.id, 'reset', code, now, false)
-      : 'wrong';
-    if (!user || result !== 'ok') {
-      if (result !== 'expired') await wrongCode(req, user ? email : null, now);
-      throw refused(403, lang, codeTexts[result === 'ok' ? 'wrong' : result]);
-    }
+    const check = await peekResetCode(req, lang, email, code);
+    if (check.result !== 'ok') throw refused(403, lang, codeTexts[check.result]);
+    const { user } = check;
     const hash = await ctx.hashing.run(() => hashPassword(password));
     const done = ctx.clock();
     const changed = await transact(db, async (trx) => {
