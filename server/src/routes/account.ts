@@ -13,6 +13,7 @@ import {
   setPassword,
   userByEmail,
   type CodeCheck,
+  type CodePurpose,
 } from '../data/accounts';
 import { busy } from '../forms';
 import {
@@ -75,10 +76,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { failures: `addr:${client}`, mails: `addr-mail:${client}` };
   };
 
-  /** Counts a mail to `email` and for the client; the text of the refusal when one is at its bound. */
-  const takeMail = async (
+  /**
+   * Mails a fresh code to the account's `email`, counted for the address and for the client; when
+   * one is at its bound nothing is sent and the text of the refusal is returned.
+   */
+  const sendCode = async (
     req: FastifyRequest,
     email: string,
+    userId: number,
+    purpose: CodePurpose,
     now: number,
   ): Promise<TextKey | null> => {
     const { mails } = addressKeys(req);
@@ -90,8 +96,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       ],
       now,
     );
-    return taken ? null : 'tooManyAttempts';
+    if (!taken) return 'tooManyAttempts';
+    await codeMail(ctx, email, await issueCode(db, userId, purpose, now), purpose);
+    return null;
   };
+
+  /** The e-mail and code every code form sends. */
+  const codeForm = (f: Fields) => ({
+    email: normaliseEmail(f.text('email', { max: 254 })),
+    code: f.text('code', { max: 20 }),
+  });
 
   /**
    * Counts a wrong code for the e-mail and the client. An unknown e-mail is counted for the
@@ -189,17 +203,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw refuse('emailUnknown');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
-    const refusal = await takeMail(req, email, now);
+    const refusal = await sendCode(req, email, user.id, 'activation', now);
     if (refusal) throw refuse(refusal);
-    await codeMail(ctx, email, await issueCode(db, user.id, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
   api.post('/activation-code', async (req, reply) => {
     const lang = requestLang(req);
     const f = new Fields(bodyRecord(req), lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     f.check();
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ code: [text(lang, k)] }, lang);
@@ -278,17 +290,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       await throttle.fail(failures, addressRule, now);
       throw refuse('emailUnknown');
     }
-    const refusal = await takeMail(req, email, now);
+    const refusal = await sendCode(req, email, user.id, 'reset', now);
     if (refusal) throw refuse(refusal);
-    await codeMail(ctx, email, await issueCode(db, user.id, 'reset', now), 'reset');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
   api.post('/check-code', async (req, reply) => {
     const lang = requestLang(req);
     const f = new Fields(bodyRecord(req), lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     f.check();
     const { result } = await peekResetCode(req, lang, email, code);
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
@@ -300,8 +310,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const lang = requestLang(req);
     const body = bodyRecord(req);
     const f = new Fields(body, lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
