@@ -193,6 +193,85 @@ describe('codes', () => {
     await expect(h.customer(email, 'new-password-1')).resolves.toEqual(expect.any(String));
   });
 
+  it('check-code and reset-password answer each state of a code, and count it, the same but for the status', async () => {
+    const other = (code: string) => (code === '123456' ? '654321' : '123456');
+    const count = async (key: string) =>
+      (await h.row<{ failures: number }>(sql`SELECT failures FROM throttle WHERE key = ${key}`))
+        ?.failures ?? 0;
+    const checkWrong = async (email: string, code: string, times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        await h.call('POST', '/api/check-code', { json: { email, code: other(code) } });
+      }
+    };
+    // Each state is made on a fresh account; it gives the e-mail and code the form then sends.
+    const states: [string, (email: string, code: string) => Promise<[string, string]>][] = [
+      ['wrong code', async (email, code) => [email, other(code)]],
+      [
+        'expired code',
+        async (email, code) => {
+          h.advance(10 * MINUTE + 1000);
+          return [email, code];
+        },
+      ],
+      [
+        'fifth wrong code',
+        async (email, code) => {
+          await checkWrong(email, code, 4);
+          return [email, other(code)];
+        },
+      ],
+      [
+        'locked e-mail, right code',
+        async (email, code) => {
+          await checkWrong(email, code, 5);
+          return [email, code];
+        },
+      ],
+      ['unknown e-mail', async (email, code) => [`x-${email}`, code]],
+    ];
+    const seen: unknown[] = [];
+    let n = 0;
+    for (const [state, make] of states) {
+      for (const route of ['/api/check-code', '/api/reset-password']) {
+        n += 1;
+        const account = `states-${n}@example.com`;
+        await h.customer(account);
+        await h.call('POST', '/api/forgot-password', { json: { email: account } });
+        const [email, code] = await make(account, (await h.lastMail(account))!.code!);
+        const before = [await count(`code:${email}`), await count('addr:127.0.0.1')];
+        const r = await h.call('POST', `${route}?lang=en`, {
+          json: { email, code, password: 'new-password-1' },
+        });
+        const after = [await count(`code:${email}`), await count('addr:127.0.0.1')];
+        seen.push([
+          state,
+          route,
+          r.status,
+          r.body.errors,
+          after[0] - before[0],
+          after[1] - before[1],
+        ]);
+      }
+    }
+    const invalid = 'The code is not correct';
+    const expired = 'The code has expired, please ask for a new one';
+    const burned = 'Too many wrong codes, please ask for a new one';
+    const locked = 'Too many attempts, please try again in 15 minutes';
+    // state, route, status, text, counted for the e-mail, counted for the client
+    expect(seen).toEqual([
+      ['wrong code', '/api/check-code', 422, invalid, 1, 1],
+      ['wrong code', '/api/reset-password', 403, invalid, 1, 1],
+      ['expired code', '/api/check-code', 422, expired, 0, 0],
+      ['expired code', '/api/reset-password', 403, expired, 0, 0],
+      ['fifth wrong code', '/api/check-code', 403, burned, 1, 1],
+      ['fifth wrong code', '/api/reset-password', 403, burned, 1, 1],
+      ['locked e-mail, right code', '/api/check-code', 403, locked, 0, 0],
+      ['locked e-mail, right code', '/api/reset-password', 403, locked, 0, 0],
+      ['unknown e-mail', '/api/check-code', 422, invalid, 0, 1],
+      ['unknown e-mail', '/api/reset-password', 403, invalid, 0, 1],
+    ]);
+  });
+
   it('an unknown e-mail in the recovery form answers 422 on email', async () => {
     const r = await h.call('POST', '/api/forgot-password?lang=en', {
       json: { email: 'nobody@example.com' },

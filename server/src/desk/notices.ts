@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId } from '../http';
 import { query, str, type Desk } from './pages';
-import * as store from './store';
+import * as store from './noticeStore';
 
 type NoticeValues = { to: string; who: string; message: string };
 

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { offers } from '../data/site';
 import { DeskPageError, idParam, type Desk } from './pages';
 import { deskPictures } from './pictures';
-import * as store from './store';
+import * as store from './offerStore';
+import { changesOf } from './store';
 
 const offerFieldsOf = (fields: Record<string, string>): store.OfferFields => ({
   title_en: (fields.title_en ?? '').trim(),
@@ -56,7 +57,7 @@ export function offerPages(desk: Desk): void {
         o,
         errors,
         values: { ...o, ...values },
-        changes: o ? await store.changesOf(db, 'offer', o.id) : [],
+        changes: o ? await changesOf(db, 'offer', o.id) : [],
       },
       {
         status,

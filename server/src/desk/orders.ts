@@ -2,7 +2,8 @@
 import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES } from '../domain';
 import { parseId } from '../http';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './store';
+import * as store from './orderStore';
+import { changesOf, recordChange } from './store';
 
 const STATUS_TABS = ['pending', 'accepted', 'finished', 'cancelled'] as const;
 const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3 } as const;
@@ -47,7 +48,7 @@ export function orderPages(desk: Desk): void {
         order,
         status: STATUS_NAMES[order.status] ?? 'pending',
         moves: movesFrom(order.status),
-        changes: await store.changesOf(db, 'order', id),
+        changes: await changesOf(db, 'order', id),
         confirm: false,
       },
       { nav: 'orders', title: tt(req, 'order', { id }) },
@@ -71,7 +72,7 @@ export function orderPages(desk: Desk): void {
     const now = ctx.clock();
     try {
       await moveOrder(ctx, id, move, (trx) =>
-        store.recordChange(trx, { actor: actor(req), entity: 'order', id, action: move, now }),
+        recordChange(trx, { actor: actor(req), entity: 'order', id, action: move, now }),
       );
     } catch (err) {
       if (!(err instanceof MoveRefused)) throw err;

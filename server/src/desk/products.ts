@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord, parseId } from '../http';
 import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
-import * as store from './store';
+import * as store from './productStore';
+import { changesOf } from './store';
 
 /** Arabic-Indic digits as typed on an Arabic keyboard, read as the digits they are. */
 const westernDigits = (raw: string) =>
@@ -107,7 +108,7 @@ export function productPages(desk: Desk): void {
       req,
       reply,
       'product',
-      { p, errors, values, changes: await store.changesOf(db, 'product', id) },
+      { p, errors, values, changes: await changesOf(db, 'product', id) },
       { status, nav: 'products', title: tt(req, 'editProduct', { id }) },
     );
   };

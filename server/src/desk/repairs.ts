@@ -2,7 +2,8 @@
 import { isRepairStatus, REPAIR_STATUSES, setRepairStatus } from '../domain';
 import { parseId } from '../http';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './store';
+import * as store from './repairStore';
+import { changesOf, recordChange } from './store';
 
 export function repairPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor } = desk;
@@ -34,7 +35,7 @@ export function repairPages(desk: Desk): void {
         repair,
         statuses: REPAIR_STATUSES,
         whatsapp: `https://wa.me/${encodeURIComponent(repair.phone.replace(/[^0-9]/g, ''))}`,
-        changes: await store.changesOf(db, 'repair', id),
+        changes: await changesOf(db, 'repair', id),
       },
       { nav: 'repairs', title: tt(req, 'repair', { id }) },
     );
@@ -46,7 +47,7 @@ export function repairPages(desk: Desk): void {
     if (!isRepairStatus(status)) throw new DeskPageError(404, 'notFound');
     const now = ctx.clock();
     const result = await setRepairStatus(ctx, id, status, (trx) =>
-      store.recordChange(trx, {
+      recordChange(trx, {
         actor: actor(req),
         entity: 'repair',
         id,

@@ -1,12 +1,11 @@
-// Staff accounts and their desk sessions, apart from the shop data the desk pages show.
+// Staff accounts and their desk sessions.
 import type { Selectable } from 'kysely';
 
 import type { Schema } from '../data/schema';
 import { transact, type Q } from '../data/store';
+import { n } from './store';
 
 export type StaffRow = Selectable<Schema['staff']>;
-
-const n = (v: unknown): number => Number(v ?? 0);
 
 /* ---------- staff ---------- */
 

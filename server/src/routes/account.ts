@@ -13,6 +13,7 @@ import {
   setPassword,
   userByEmail,
   type CodeCheck,
+  type CodePurpose,
 } from '../data/accounts';
 import { busy } from '../forms';
 import {
@@ -27,9 +28,10 @@ import {
   requestLang,
 } from '../http';
 import { clear as clearCounter, type Rule } from '../data/limits';
+import type { UserRow } from '../data/schema';
 import { transact } from '../data/store';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
-import { text, type TextKey } from '../texts';
+import { text, type Lang, type TextKey } from '../texts';
 import { profileFields, raceLost, userRecord } from './profile';
 
 async function codeMail(
@@ -74,10 +76,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { failures: `addr:${client}`, mails: `addr-mail:${client}` };
   };
 
-  /** Counts a mail to `email` and for the client; the text of the refusal when one is at its bound. */
-  const takeMail = async (
+  /**
+   * Mails a fresh code to the account's `email`, counted for the address and for the client; when
+   * one is at its bound nothing is sent and the text of the refusal is returned.
+   */
+  const sendCode = async (
     req: FastifyRequest,
     email: string,
+    userId: number,
+    purpose: CodePurpose,
     now: number,
   ): Promise<TextKey | null> => {
     const { mails } = addressKeys(req);
@@ -89,8 +96,16 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       ],
       now,
     );
-    return taken ? null : 'tooManyAttempts';
+    if (!taken) return 'tooManyAttempts';
+    await codeMail(ctx, email, await issueCode(db, userId, purpose, now), purpose);
+    return null;
   };
+
+  /** The e-mail and code every code form sends. */
+  const codeForm = (f: Fields) => ({
+    email: normaliseEmail(f.text('email', { max: 254 })),
+    code: f.text('code', { max: 20 }),
+  });
 
   /**
    * Counts a wrong code for the e-mail and the client. An unknown e-mail is counted for the
@@ -116,6 +131,30 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (await throttle.blocked(addressKeys(req).failures, addressRule, now))
       return 'tooManyFromAddress';
     return null;
+  };
+
+  /**
+   * Checks a reset code without taking it. While the e-mail or the client is blocked the form is
+   * refused (403) before any check; a wrong or burned code, or an unknown e-mail, counts as a
+   * wrong code; an expired one does not.
+   */
+  const peekResetCode = async (
+    req: FastifyRequest,
+    lang: Lang,
+    email: string,
+    code: string,
+  ): Promise<{ result: 'ok'; user: UserRow } | { result: Exclude<CodeCheck, 'ok'> }> => {
+    const now = ctx.clock();
+    const refusal = await codeRefusal(req, email, now);
+    if (refusal) throw refused(403, lang, refusal);
+    const user = await userByEmail(db, email);
+    const result: CodeCheck = user
+      ? await checkCode(db, user.id, 'reset', code, now, false)
+      : 'wrong';
+    if (user && result === 'ok') return { result, user };
+    const failed = result === 'ok' ? 'wrong' : result;
+    if (failed !== 'expired') await wrongCode(req, user ? email : null, now);
+    return { result: failed };
   };
 
   api.post('/register', async (req, reply) => {
@@ -164,17 +203,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw refuse('emailUnknown');
     }
     if (user.activated_at !== null) throw refuse('emailActive');
-    const refusal = await takeMail(req, email, now);
+    const refusal = await sendCode(req, email, user.id, 'activation', now);
     if (refusal) throw refuse(refusal);
-    await codeMail(ctx, email, await issueCode(db, user.id, 'activation', now), 'activation');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
   api.post('/activation-code', async (req, reply) => {
     const lang = requestLang(req);
     const f = new Fields(bodyRecord(req), lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     f.check();
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ code: [text(lang, k)] }, lang);
@@ -253,27 +290,18 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       await throttle.fail(failures, addressRule, now);
       throw refuse('emailUnknown');
     }
-    const refusal = await takeMail(req, email, now);
+    const refusal = await sendCode(req, email, user.id, 'reset', now);
     if (refusal) throw refuse(refusal);
-    await codeMail(ctx, email, await issueCode(db, user.id, 'reset', now), 'reset');
     return ok(reply, { success: text(lang, 'codeSent') });
   });
 
   api.post('/check-code', async (req, reply) => {
     const lang = requestLang(req);
     const f = new Fields(bodyRecord(req), lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     f.check();
-    const now = ctx.clock();
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refused(403, lang, refusal);
-    const user = await userByEmail(db, email);
-    const result: CodeCheck = user
-      ? await checkCode(db, user.id, 'reset', code, now, false)
-      : 'wrong';
+    const { result } = await peekResetCode(req, lang, email, code);
     if (result === 'ok') return ok(reply, { success: text(lang, 'codeAccepted') });
-    if (result !== 'expired') await wrongCode(req, user ? email : null, now);
     if (result === 'burned') throw refused(403, lang, 'codeBurned');
     throw invalid({ code: [text(lang, codeTexts[result])] }, lang);
   });
@@ -282,26 +310,17 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const lang = requestLang(req);
     const body = bodyRecord(req);
     const f = new Fields(body, lang);
-    const email = normaliseEmail(f.text('email', { max: 254 }));
-    const code = f.text('code', { max: 20 });
+    const { email, code } = codeForm(f);
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 8) f.fail('password', password ? 'passwordShort' : 'required');
     else if (password.length > 200) f.fail('password', 'tooLong');
     else if (isCommonPassword(password, email, ctx.publishedPasswords))
       f.fail('password', 'passwordCommon');
     f.check();
-    const now = ctx.clock();
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refused(403, lang, refusal);
     // The code is checked before the hash, and taken only once the hash is there.
-    const user = await userByEmail(db, email);
-    const result: CodeCheck = user
-      ? await checkCode(db, user.id, 'reset', code, now, false)
-      : 'wrong';
-    if (!user || result !== 'ok') {
-      if (result !== 'expired') await wrongCode(req, user ? email : null, now);
-      throw refused(403, lang, codeTexts[result === 'ok' ? 'wrong' : result]);
-    }
+    const check = await peekResetCode(req, lang, email, code);
+    if (check.result !== 'ok') throw refused(403, lang, codeTexts[check.result]);
+    const { user } = check;
     const hash = await ctx.hashing.run(() => hashPassword(password));
     const done = ctx.clock();
     const changed = await transact(db, async (trx) => {

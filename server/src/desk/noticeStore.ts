@@ -1,0 +1,80 @@
+// The shop's notices to its customers and the list of those sent.
+import { transact, type Q } from '../data/store';
+import { notify } from '../domain';
+import { bareDigits, onePage, PAGE_SIZE, type Actor } from './store';
+
+export type CustomerRow = { id: number; name: string; email: string; phone: string };
+
+/** The customer with this e-mail or phone number (spaces and dashes in a phone ignored). */
+export async function findCustomer(db: Q, who: string): Promise<CustomerRow | undefined> {
+  const value = who.trim();
+  const users = db.selectFrom('users').select(['id', 'name', 'email', 'phone']);
+  if (value.includes('@')) {
+    return users.where('email', '=', value.toLowerCase()).executeTakeFirst();
+  }
+  const digits = value.replace(/[\s-]/g, '');
+  if (!digits) return undefined;
+  return users.where(bareDigits('phone'), '=', digits).orderBy('id').limit(1).executeTakeFirst();
+}
+
+export type NoticeRow = {
+  id: number;
+  staff_name: string;
+  recipient: string;
+  message: string;
+  recipients: number;
+  created_at: number;
+};
+
+/** Writes the notice to one customer or to every customer, and its line in the list of notices. */
+export async function sendNotice(
+  db: Q,
+  to: CustomerRow | 'all',
+  message: string,
+  actor: Actor,
+  now: number,
+): Promise<{ count: number; firstId: number }> {
+  return transact(db, async (trx) => {
+    const ids =
+      to === 'all'
+        ? (await trx.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id)
+        : [to.id];
+    const written: number[] = [];
+    // The shop's words go out as written, the same in both languages.
+    for (const id of ids) {
+      written.push(
+        await notify({ db: trx, clock: () => now }, id, 'shop', 'shopMessageTitle', {
+          ar: message,
+          en: message,
+        }),
+      );
+    }
+    await trx
+      .insertInto('desk_notices')
+      .values({
+        staff_id: actor.id,
+        staff_name: actor.name,
+        user_id: to === 'all' ? null : to.id,
+        recipient: to === 'all' ? '*' : `${to.name} <${to.email}>`,
+        message,
+        recipients: ids.length,
+        created_at: now,
+      })
+      .execute();
+    return { count: ids.length, firstId: written[0] ?? 0 };
+  });
+}
+
+export async function listNotices(
+  db: Q,
+  before: number | null,
+): Promise<{ rows: NoticeRow[]; more: boolean }> {
+  const rows = await db
+    .selectFrom('desk_notices')
+    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at'])
+    .$if(before !== null, (qb) => qb.where('id', '<', before ?? 0))
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
+  return onePage(rows);
+}
