@@ -6,6 +6,7 @@
 // their own and in all, with the difference between the two pages first. "(program)" is the
 // browser's own work outside JavaScript: style, layout, paint, hit tests.
 //
+//   APP_DIST=/tmp/x/dist         profile this export of the app instead (minified: names are lost)
 //   PROFILE_ROUNDS=3             rounds (the profiler's own cost falls on both pages alike)
 //   PROFILE_TOP=30               functions listed
 //   PROFILE_OUT=/tmp/...         also keep each run's trace events and CPU profile there
@@ -197,7 +198,9 @@ const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovela-profile-grid-'));
 let stop = () => {};
 try {
   console.log('Exporting the app and the minimal grid app unminified ...');
-  const appDist = exportAppUnminified(path.join(benchDir, 'app-unminified'));
+  const appDist = process.env.APP_DIST
+    ? path.resolve(process.env.APP_DIST)
+    : exportAppUnminified(path.join(benchDir, 'app-unminified'));
   const minimalDist = buildMinimalApp(benchDir, 'grid-app-unminified', ['--no-minify']);
   const pages = await startPages({ appDist, minimalDist, dataDir: tmp, port: PORT, wide: false });
   stop = pages.stop;
