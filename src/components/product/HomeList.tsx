@@ -54,11 +54,9 @@ export function HomeList({
       <View style={styles.row}>
         {/* Keyed by column: a recycled row keeps its cards and only their props change. */}
         {item.map((product, column) => (
-          <ProductCard key={column} product={product} onPress={onPress} onCartPress={onCartPress} />
-        ))}
-        {/* A short last row keeps its cards in their columns. */}
-        {Array.from({ length: COLUMNS - item.length }, (_, i) => (
-          <View key={`gap-${i}`} style={styles.gap} />
+          <View key={column} style={styles.cell}>
+            <ProductCard product={product} onPress={onPress} onCartPress={onCartPress} />
+          </View>
         ))}
       </View>
     ),
@@ -82,9 +80,6 @@ export function HomeList({
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
-  // Cards of one width spaced around: each sits in the middle of its column, with no view of
-  // its own for the column. Not positioned: on the web every positioned box is one more layer
-  // for the browser to hit-test and composite on each scrolled frame.
-  row: { position: 'static', flexDirection: 'row', justifyContent: 'space-around' },
-  gap: { position: 'static', width: CARD_WIDTH },
+  row: { flexDirection: 'row' },
+  cell: { width: `${100 / COLUMNS}%`, alignItems: 'center' },
 });

@@ -20,10 +20,7 @@ const CARD_FRAME = '#e4e4e4';
 
 export const CARD_WIDTH = Dimensions.DEVICE_WIDTH * 0.45;
 const PICTURE = Dimensions.DEVICE_WIDTH * 0.4;
-const PICTURE_SIZE = { width: PICTURE, height: PICTURE };
 const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.1;
-const FRAME = StyleSheet.hairlineWidth;
-const PADDING_TOP = 6;
 /** Every card is this tall, so the grid's rows line up and recycle without re-measuring. */
 export const CARD_HEIGHT = PICTURE + Dimensions.DEVICE_HEIGHT * 0.09;
 
@@ -44,12 +41,15 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
         testID={`product-card-${product.id}`}
       >
-        <ProductPicture
-          uri={product.image}
-          label={product.name}
-          size={PICTURE_SIZE}
-          recyclingKey={String(product.id)}
-        />
+        <View style={styles.pictureBox}>
+          <ProductPicture
+            uri={product.image}
+            label={product.name}
+            size={{ width: PICTURE, height: PICTURE }}
+            recyclingKey={String(product.id)}
+          />
+          <LikesCount favorite_count={product.favorite_count} style={styles.likes} />
+        </View>
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
         </Text>
@@ -57,8 +57,6 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
           {priceLine(product.price)}
         </Text>
       </Pressable>
-      {/* Beside the card's target rather than in it, which leaves that one unpositioned. */}
-      <LikesCount favorite_count={product.favorite_count} style={styles.likes} overlay />
       <Pressable
         style={styles.cart}
         onPress={() => onCartPress(product)}
@@ -67,12 +65,7 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         hitSlop={6}
         testID={`product-card-cart-${product.id}`}
       >
-        <Ionicons
-          name="cart-outline"
-          size={CART_BUTTON * 0.55}
-          color={Colors.white}
-          style={styles.inFlow}
-        />
+        <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
       </Pressable>
     </View>
   );
@@ -89,21 +82,17 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Colors.white,
     // A thin frame rather than a shadow: shadows repaint on every scrolled frame in a browser.
-    borderWidth: FRAME,
+    borderWidth: StyleSheet.hairlineWidth,
     borderColor: CARD_FRAME,
   },
-  open: { position: 'static', flex: 1, alignItems: 'center', paddingTop: PADDING_TOP },
-  // Over the picture's top end corner; the picture is centred inside the frame.
-  likes: {
-    position: 'absolute',
-    top: PADDING_TOP,
-    ...edge('end', (CARD_WIDTH - 2 * FRAME - PICTURE) / 2),
-  },
+  open: { flex: 1, alignItems: 'center', paddingTop: 6 },
+  pictureBox: { width: PICTURE, height: PICTURE },
+  likes: { position: 'absolute', top: 0, ...edge('end', 0) },
   cart: {
     position: 'absolute',
     // Over the lower part of the picture, at the card's edge.
     ...edge('end', (CARD_WIDTH - PICTURE) / 2 - CART_BUTTON * 0.25),
-    top: PADDING_TOP + PICTURE - CART_BUTTON * 1.2,
+    top: 6 + PICTURE - CART_BUTTON * 1.2,
     width: CART_BUTTON,
     height: CART_BUTTON,
     borderRadius: CART_BUTTON / 2,
@@ -111,11 +100,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.primary,
   },
-  // Text that is not positioned: on the web every positioned box is one more layer for the
-  // browser to hit-test and composite on each scrolled frame, and a grid shows many cards.
-  inFlow: { position: 'static' },
   name: {
-    position: 'static',
     width: PICTURE,
     marginTop: 4,
     textAlign: 'center',
@@ -124,7 +109,6 @@ const styles = StyleSheet.create({
     color: Colors.textTitle,
   },
   price: {
-    position: 'static',
     fontFamily: Fonts.bold,
     fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
     color: Colors.semiBink,

@@ -101,11 +101,7 @@ describe('Home', () => {
     expect(within(card).getByText('650 SAR')).toBeTruthy();
     // The shop's palette: card prices in its rose, like counts in its red.
     expect(screen.getByTestId('card-price-12')).toHaveStyle({ color: Colors.semiBink });
-    // The likes badge lies over the card, which already names the product for screen readers.
-    const likes = screen.getByTestId('likes-count', { includeHiddenElements: true });
-    expect(within(likes).getByText('4', { includeHiddenElements: true })).toHaveStyle({
-      color: Colors.red,
-    });
+    expect(within(card).getByText('4')).toHaveStyle({ color: Colors.red });
     expect(screen.getByTestId('banner-1').props.source).toEqual([
       expect.objectContaining({ uri: 'https://shop.test/public/uploads/b2.jpg' }),
     ]);
