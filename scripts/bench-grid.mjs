@@ -9,6 +9,8 @@
 //   BENCH_ROUNDS=5               rounds (at least 5)
 //   APP_DIST=/tmp/x/dist         measure this export of the app instead of building dist/
 //   BENCH_WIDE=0                 leave out the wide window (a quicker comparison)
+//   BENCH_COMPARE=/tmp/y/dist    also measure this export of the app (an earlier commit, a trial)
+//                                on the phone window in the same rounds; reported, not checked
 //   PORT=0                       the app's shop server port (0: any free one; the minimal app's takes any)
 //   BENCH_DIR=/tmp/...           where the minimal app and its export go (kept for the next run)
 //   CHROMIUM_PATH=/usr/bin/...   the browser
@@ -52,6 +54,7 @@ try {
     dataDir: tmp,
     port: PORT,
     wide: process.env.BENCH_WIDE !== '0',
+    compareDist: process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined,
   });
   stop = pages.stop;
   const { targets } = pages;
@@ -86,6 +89,7 @@ try {
         `${Math.round(r.mounted.median)} (max ${r.mounted.max}) | ${px(r.scrolled)} |`,
     );
   }
+  const compared = targets.at(-1).compared ? rows.pop() : null;
   const [minimal, phone, wide] = rows;
   const checks = [
     [
@@ -127,6 +131,16 @@ try {
   }
   if (wide) {
     console.log(`  wide layout: ${f1(wide.fps)} fps, at most ${wide.mounted.max} cards mounted`);
+  }
+  if (compared) {
+    const ratio = (row, key) => (row[key].median / minimal[key].median).toFixed(2);
+    const points = (row) => ((row.slow.median - minimal.slow.median) * 100).toFixed(1);
+    console.log(
+      `  compared with the minimal app: this export ${ratio(phone, 'fps')}× fps, ` +
+        `${points(phone)} points slow, ${ratio(phone, 'scrolled')}× scrolled; ` +
+        `${process.env.BENCH_COMPARE} ${ratio(compared, 'fps')}× fps, ` +
+        `${points(compared)} points slow, ${ratio(compared, 'scrolled')}× scrolled`,
+    );
   }
   process.exitCode = failed === 0 ? 0 : 1;
 } finally {

@@ -52,9 +52,18 @@ export function buildMinimalApp(benchDir, outName = 'grid-app-dist', exportArgs 
 /**
  * Two seeded shop servers, one serving the app's export and one the minimal app's, and the
  * pages to measure on them. `port` is the app's server port ("0": any free one); two servers
- * cannot share a port, so the minimal app's takes any. Stop them with `stop()`.
+ * cannot share a port, so the minimal app's takes any. `compareDist`, another export of the
+ * app (an earlier commit, a trial), gets a server and a phone page of its own, last. Stop them
+ * with `stop()`.
  */
-export async function startPages({ appDist, minimalDist, dataDir, port, wide = true }) {
+export async function startPages({
+  appDist,
+  minimalDist,
+  dataDir,
+  port,
+  wide = true,
+  compareDist,
+}) {
   const children = [];
   const serve = async (name, webDir, portSetting) => {
     const server = await startShopServer({
@@ -73,22 +82,25 @@ export async function startPages({ appDist, minimalDist, dataDir, port, wide = t
     const appUrl = await serve('app', appDist, port);
     const minimalUrl = await serve('minimal', minimalDist, '0');
     // A fresh login per page: the start-up renewal retires a stored token after two minutes.
-    const signedIn = async () => ({
-      frist: 'frist',
-      direction: 'ltr',
-      userData: JSON.stringify(await demoLogin(appUrl, PASSWORD)),
-    });
-    const tovela = {
-      url: `${appUrl}/`,
-      storage: signedIn,
+    const homeOn = (url) => ({
+      url: `${url}/`,
+      storage: async () => ({
+        frist: 'frist',
+        direction: 'ltr',
+        userData: JSON.stringify(await demoLogin(url, PASSWORD)),
+      }),
       card: 'product-card-cart-',
       list: 'home-list',
-    };
+    });
     const targets = [
       { name: 'minimal app', url: `${minimalUrl}/`, viewport: PHONE, card: 'card-', list: 'grid' },
-      { name: 'Tovela', viewport: PHONE, ...tovela },
-      { name: 'Tovela wide', viewport: WIDE, ...tovela },
+      { name: 'Tovela', viewport: PHONE, ...homeOn(appUrl) },
+      { name: 'Tovela wide', viewport: WIDE, ...homeOn(appUrl) },
     ].slice(0, wide ? 3 : 2);
+    if (compareDist) {
+      const otherUrl = await serve('compared', compareDist, '0');
+      targets.push({ name: 'compared', viewport: PHONE, compared: true, ...homeOn(otherUrl) });
+    }
     return { targets, stop };
   } catch (err) {
     stop();
