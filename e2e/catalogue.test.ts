@@ -109,6 +109,52 @@ for (const direction of ['ltr', 'rtl'] as const) {
   });
 }
 
+test('a recycled grid card shows its own picture while it loads, never the previous product', async ({
+  page,
+  shop,
+}) => {
+  // Sixty products, each with a picture address of its own, so the grid recycles its cards.
+  await page.route('**/api/products?*', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { id: number; image: string }[] };
+    const seed = body.data;
+    body.data = Array.from({ length: 60 }, (_, i) => {
+      const product = seed[i % seed.length];
+      return { ...product, id: 10_000 + i, image: `${product.image}?n=${10_000 + i}` };
+    });
+    await route.fulfill({ response: reply, json: body });
+  });
+  await signInAs(page, shop, 'ltr');
+  await expect(page.getByTestId('product-card-10000')).toBeVisible();
+  // From here on pictures are slow: a recycled card would keep the previous one meanwhile.
+  await page.route('**/public/uploads/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  const list = page.getByTestId('home-list');
+  const cards = page.locator('button[data-testid^="product-card-"]:not([data-testid*="cart"])');
+  // Far enough down that the first cards' views are reused for later products.
+  for (const [offset, gone] of [
+    [1500, 10_000],
+    [3000, 10_008],
+  ]) {
+    await list.hover();
+    while ((await list.evaluate((el) => el.scrollTop)) < offset) await page.mouse.wheel(0, 300);
+    await expect(page.getByTestId(`product-card-${gone}`)).toHaveCount(0);
+    const shown = await cards.evaluateAll((els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-testid')?.replace('product-card-', ''),
+        pictures: Array.from(el.querySelectorAll('img'), (img) => img.getAttribute('src') ?? ''),
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(6);
+    for (const card of shown) {
+      for (const src of card.pictures)
+        expect(src, `card ${card.id}`).toMatch(new RegExp(`\\?n=${card.id}$`));
+    }
+  }
+});
+
 test('a category without sub-categories shows the empty text, with no products request', async ({
   page,
   shop,

@@ -9,141 +9,35 @@
 //   BENCH_ROUNDS=5               rounds (at least 5)
 //   APP_DIST=/tmp/x/dist         measure this export of the app instead of building dist/
 //   BENCH_WIDE=0                 leave out the wide window (a quicker comparison)
+//   BENCH_COMPARE=/tmp/y/dist    also measure this export of the app (an earlier commit, a trial)
+//                                on the phone window in the same rounds; reported, not checked
 //   PORT=0                       the app's shop server port (0: any free one; the minimal app's takes any)
 //   BENCH_DIR=/tmp/...           where the minimal app and its export go (kept for the next run)
 //   CHROMIUM_PATH=/usr/bin/...   the browser
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
-import { exportTemplate, prepareTemplate } from './lib/template.mjs';
+import {
+  CPU_SLOWDOWN,
+  SCROLL_MS,
+  STEP_MS,
+  STEP_PX,
+  buildMinimalApp,
+  median,
+  runRounds,
+  startPages,
+} from './bench/grid.mjs';
 import { distDir, root } from './webBuild.mjs';
 
-const SCROLL_MS = 10_000;
-const STEP_MS = 40;
-const STEP_PX = 100; // 100 px every 40 ms: 2,500 px/s
-const CPU_SLOWDOWN = 4;
-const SAMPLE_MS = 250;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : null;
 const PORT = process.env.PORT ?? '0';
-const PASSWORD = 'bench-demo-password';
 const benchDir = process.env.BENCH_DIR || path.join(os.tmpdir(), 'tovela-bench-grid');
 
-const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
-
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-/** The minimal app exported as the app is, in a project of its own beside the template. */
-function buildMinimalApp() {
-  const dir = prepareTemplate(path.join(benchDir, 'grid-app'), [
-    'expo',
-    'react-dom',
-    'react-native-web',
-    '@expo/metro-runtime',
-    '@shopify/flash-list',
-    'expo-image',
-  ]);
-  rmSync(path.join(dir, 'App.tsx'), { force: true });
-  copyFileSync(path.join(root, 'scripts/bench/GridApp.js'), path.join(dir, 'App.js'));
-  const out = path.join(benchDir, 'grid-app-dist');
-  exportTemplate(dir, out);
-  return out;
-}
-
-/**
- * One run in a new browser: `target` names the page, its viewport, what to store first, the
- * cards' test ids and the scrolled list's test id.
- */
-async function measure(target) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS });
-  try {
-    const page = await browser.newPage({ viewport: target.viewport });
-    const storage = target.storage ? await target.storage() : null;
-    if (storage) {
-      await page.addInitScript((items) => {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      }, storage);
-    }
-    await page.goto(target.url);
-    const card = `[data-testid^="${target.card}"]`;
-    await page.locator(card).first().waitFor({ timeout: 60_000 });
-    // The first pictures drawn, so both start from a settled page.
-    await page.waitForTimeout(1000);
-    // The columns the grid shows: the cards in line with the first one.
-    const columns = await page.evaluate((selector) => {
-      const tops = [...document.querySelectorAll(selector)].map((el) =>
-        Math.round(el.getBoundingClientRect().top),
-      );
-      return tops.filter((top) => top === tops[0]).length;
-    }, card);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const box = await page.getByTestId(target.list).boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(
-      ([selector, sampleMs]) => {
-        const w = window;
-        w.__frames = [];
-        w.__mounted = [];
-        let last = performance.now();
-        const tick = (now) => {
-          w.__frames.push(now - last);
-          last = now;
-          if (!w.__stop) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-        const count = () => document.querySelectorAll(selector).length;
-        w.__sampler = setInterval(() => w.__mounted.push(count()), sampleMs);
-      },
-      [target.cardSelector ?? card, SAMPLE_MS],
-    );
-    const started = Date.now();
-    while (Date.now() - started < SCROLL_MS) {
-      await page.mouse.wheel(0, STEP_PX);
-      await page.waitForTimeout(STEP_MS);
-    }
-    const result = await page.evaluate((list) => {
-      const w = window;
-      w.__stop = true;
-      clearInterval(w.__sampler);
-      const frames = w.__frames.slice(1);
-      const total = frames.reduce((a, b) => a + b, 0);
-      return {
-        fps: (frames.length * 1000) / total,
-        slow: frames.filter((f) => f > 25).length / frames.length,
-        mounted: Math.max(0, ...w.__mounted),
-        scrolled: document.querySelector(`[data-testid="${list}"]`)?.scrollTop ?? 0,
-      };
-    }, target.list);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ...result, columns };
-  } finally {
-    await browser.close();
-  }
-}
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovela-bench-grid-'));
-const servers = [];
+let stop = () => {};
 try {
   if (!appDist) {
     const built = spawnSync(process.execPath, [path.join(root, 'scripts/webBuild.mjs')], {
@@ -153,55 +47,19 @@ try {
     if (built.status !== 0) throw new Error('the web build failed');
   }
   console.log('Exporting the minimal grid app ...');
-  const minimalDist = buildMinimalApp();
-  const serve = async (name, webDir, port) => {
-    const server = await startShopServer({
-      webDir,
-      dataDir: path.join(tmp, name),
-      demoPassword: PASSWORD,
-      env: { BENCH_SEED: '1', PORT: port },
-    });
-    servers.push(server.child);
-    return server.url;
-  };
-  // Two servers cannot share a port: the minimal app gets any free one.
-  const appUrl = await serve('app', appDist ?? distDir, PORT);
-  const minimalUrl = await serve('minimal', minimalDist, '0');
-  // A fresh login per page: the start-up renewal retires a stored token after two minutes.
-  const signedIn = async () => ({
-    frist: 'frist',
-    direction: 'ltr',
-    userData: JSON.stringify(await demoLogin(appUrl, PASSWORD)),
+  const minimalDist = buildMinimalApp(benchDir);
+  const pages = await startPages({
+    appDist: appDist ?? distDir,
+    minimalDist,
+    dataDir: tmp,
+    port: PORT,
+    wide: process.env.BENCH_WIDE !== '0',
+    compareDist: process.env.BENCH_COMPARE ? path.resolve(process.env.BENCH_COMPARE) : undefined,
   });
-  const tovela = {
-    url: `${appUrl}/`,
-    storage: signedIn,
-    card: 'product-card-cart-',
-    list: 'home-list',
-  };
-  const targets = [
-    {
-      name: 'minimal app',
-      url: `${minimalUrl}/`,
-      viewport: PHONE,
-      card: 'card-',
-      list: 'grid',
-      runs: [],
-    },
-    { name: 'Tovela', viewport: PHONE, ...tovela, runs: [] },
-    { name: 'Tovela wide', viewport: WIDE, ...tovela, runs: [] },
-  ].slice(0, process.env.BENCH_WIDE === '0' ? 2 : 3);
-  // Alternating rounds, so a busy spell on a shared machine falls on every page alike.
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) {
-      const r = await measure(target);
-      target.runs.push(r);
-      console.log(
-        `round ${round + 1} ${target.name.padEnd(12)} ${r.fps.toFixed(1)} fps, ` +
-          `${(r.slow * 100).toFixed(1)} % slow, ${r.mounted} cards, ${Math.round(r.scrolled)} px`,
-      );
-    }
-  }
+  stop = pages.stop;
+  const { targets } = pages;
+  const allRuns = await runRounds(targets, ROUNDS);
+  targets.forEach((t, i) => (t.runs = allRuns[i]));
 
   const stat = (runs, key) => {
     const values = runs.map((r) => r[key]);
@@ -231,6 +89,7 @@ try {
         `${Math.round(r.mounted.median)} (max ${r.mounted.max}) | ${px(r.scrolled)} |`,
     );
   }
+  const compared = targets.at(-1).compared ? rows.pop() : null;
   const [minimal, phone, wide] = rows;
   const checks = [
     [
@@ -273,8 +132,18 @@ try {
   if (wide) {
     console.log(`  wide layout: ${f1(wide.fps)} fps, at most ${wide.mounted.max} cards mounted`);
   }
+  if (compared) {
+    const ratio = (row, key) => (row[key].median / minimal[key].median).toFixed(2);
+    const points = (row) => ((row.slow.median - minimal.slow.median) * 100).toFixed(1);
+    console.log(
+      `  compared with the minimal app: this export ${ratio(phone, 'fps')}× fps, ` +
+        `${points(phone)} points slow, ${ratio(phone, 'scrolled')}× scrolled; ` +
+        `${process.env.BENCH_COMPARE} ${ratio(compared, 'fps')}× fps, ` +
+        `${points(compared)} points slow, ${ratio(compared, 'scrolled')}× scrolled`,
+    );
+  }
   process.exitCode = failed === 0 ? 0 : 1;
 } finally {
-  for (const child of servers) child.kill('SIGTERM');
+  stop();
   rmSync(tmp, { recursive: true, force: true });
 }

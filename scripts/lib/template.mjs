@@ -46,12 +46,15 @@ export function prepareTemplate(dir, names) {
   return dir;
 }
 
-/** Exports `projectDir` for the web with the app's build settings and Metro flags, compressed. */
-export function exportTemplate(projectDir, outDir) {
+/**
+ * Exports `projectDir` for the web with the app's build settings and Metro flags, compressed;
+ * `extraArgs` go to `expo export` as they are.
+ */
+export function exportTemplate(projectDir, outDir, extraArgs = []) {
   rmSync(outDir, { recursive: true, force: true });
   run(
     path.join(projectDir, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
     {
       cwd: projectDir,
       env: {
