@@ -254,13 +254,12 @@ describe('side menu', () => {
   );
 
   describe('before the page is idle', () => {
-    type Idle = typeof globalThis & { requestIdleCallback?: (run: () => void) => number };
-    const idle = globalThis as Idle;
+    const idle = globalThis as { requestIdleCallback?: unknown };
     const saved = idle.requestIdleCallback;
     let pending: (() => void)[] = [];
     beforeEach(() => {
       pending = [];
-      idle.requestIdleCallback = (run) => pending.push(run);
+      idle.requestIdleCallback = (run: () => void) => pending.push(run);
     });
     afterEach(() => {
       idle.requestIdleCallback = saved;
