@@ -1,5 +1,5 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -9,7 +9,7 @@ import { openLink } from '../platform/links';
 import { settings } from '../platform/settings';
 import { logout } from '../services/account';
 import { log } from '../lib/log';
-import { whenIdle } from './loading/steps';
+import { useDrawnWhenIdle } from './loading/steps';
 import { Colors, Dimensions, Fonts } from '../theme';
 import type { MainDrawerParamList } from './types';
 import developerLogo from '../../assets/images/developer.png';
@@ -60,19 +60,7 @@ function Picture({ address }: { address: unknown }) {
 export function SideMenu(props: DrawerContentComponentProps) {
   // Closed, the menu stays laid out off-screen: out of the keyboard's reach and of screen readers.
   const open = useDrawerStatus() === 'open';
-  const [drawn, setDrawn] = useState(open);
-  if (open && !drawn) setDrawn(true);
-
-  useEffect(() => {
-    if (drawn) return;
-    let live = true;
-    whenIdle(() => {
-      if (live) setDrawn(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [drawn]);
+  const drawn = useDrawnWhenIdle(open);
 
   if (!drawn) {
     return <View style={styles.menu} testID="side-menu" aria-hidden={!open} />;

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,7 +10,7 @@ import {
 
 import { scrollSign } from '../../components/direction';
 import { t } from '../../i18n';
-import { whenIdle } from '../../navigation/loading/steps';
+import { useDrawnWhenIdle } from '../../navigation/loading/steps';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
 
@@ -26,22 +26,10 @@ export function BannerCarousel({ images }: Props) {
   const index = useRef(0);
   // The first banner comes with the screen; the others once the page is idle, so their
   // pictures do not hold up the first screen's.
-  const [allDrawn, setAllDrawn] = useState(false);
+  const allDrawn = useDrawnWhenIdle();
   const everyAddress = images.map((banner) => bannerAddress(banner.image));
   const addresses = allDrawn ? everyAddress : everyAddress.slice(0, 1);
   const count = addresses.length;
-  const more = everyAddress.length > count;
-
-  useEffect(() => {
-    if (!more) return undefined;
-    let live = true;
-    whenIdle(() => {
-      if (live) setAllDrawn(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [more]);
 
   useEffect(() => {
     index.current = 0;
