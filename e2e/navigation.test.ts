@@ -122,6 +122,26 @@ test.describe('side menu', () => {
       await expect(page.getByRole('button', { name: close })).toBeVisible();
       await snap(page, `${direction}-menu-open`);
     });
+
+    test(`opened as soon as a start shows the home, it is drawn whole (${direction})`, async ({
+      page,
+      shop,
+    }) => {
+      await seedLaunched(page, direction);
+      await page.goto('/');
+      await logIn(page, shop.demo.email, shop.demo.password);
+      // A start with the stored login; the menu opened the moment its button shows.
+      await page.reload();
+      await page.getByTestId('menu-button').click(AFTER_SPLASH);
+      const menu = page.getByTestId('side-menu');
+      await expect(
+        menu.getByTestId(/^side-menu-picture(-empty)?$/).locator('visible=true'),
+      ).toHaveCount(1);
+      await expect(menu.getByRole('button')).toHaveCount(8);
+      const labels = await menu.getByRole('button').allInnerTexts();
+      expect(labels.every((label) => label.trim() !== '')).toBe(true);
+      await expect(page.getByTestId('side-menu-credit')).toBeInViewport();
+    });
   }
 
   test('the credit link opens the developer site in a new tab, the shop stays', async ({

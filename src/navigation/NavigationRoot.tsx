@@ -13,8 +13,11 @@ const Root = createNativeStackNavigator<RootParamList>();
 
 /** The account area while no login token is held, the shop area once one is. */
 export function NavigationRoot() {
-  const token = useAppSelector((state) => state.auth.token);
-  const signedIn = typeof token === 'string' && token.length > 0;
+  // Only the switch between the areas redraws the tree; a renewed token does not.
+  const signedIn = useAppSelector((state) => {
+    const token = state.auth.token;
+    return typeof token === 'string' && token.length > 0;
+  });
   return (
     // A link into the shop opened while signed out is kept and followed once the login lands.
     <Root.Navigator screenOptions={hidden} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">

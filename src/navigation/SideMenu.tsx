@@ -9,6 +9,7 @@ import { openLink } from '../platform/links';
 import { settings } from '../platform/settings';
 import { logout } from '../services/account';
 import { log } from '../lib/log';
+import { useDrawnWhenIdle } from './loading/steps';
 import { Colors, Dimensions, Fonts } from '../theme';
 import type { MainDrawerParamList } from './types';
 import developerLogo from '../../assets/images/developer.png';
@@ -52,11 +53,24 @@ function Picture({ address }: { address: unknown }) {
   );
 }
 
-export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const dispatch = useAppDispatch();
-  const image = useAppSelector((state) => state.auth.image);
+/**
+ * The drawer's panel. Its content is left out of the shop's first commit: it is drawn once the
+ * page is idle after the first screen, or at once when the drawer opens before that.
+ */
+export function SideMenu(props: DrawerContentComponentProps) {
   // Closed, the menu stays laid out off-screen: out of the keyboard's reach and of screen readers.
   const open = useDrawerStatus() === 'open';
+  const drawn = useDrawnWhenIdle(open);
+
+  if (!drawn) {
+    return <View style={styles.menu} testID="side-menu" aria-hidden={!open} />;
+  }
+  return <MenuContent {...props} open={open} />;
+}
+
+function MenuContent({ navigation, open }: DrawerContentComponentProps & { open: boolean }) {
+  const dispatch = useAppDispatch();
+  const image = useAppSelector((state) => state.auth.image);
 
   const onEntry = (entry: Entry) => {
     if (entry.target) navigation.navigate(entry.target);

@@ -253,6 +253,52 @@ describe('side menu', () => {
     },
   );
 
+  describe('before the page is idle', () => {
+    const idle = globalThis as { requestIdleCallback?: unknown };
+    const saved = idle.requestIdleCallback;
+    let pending: (() => void)[] = [];
+    beforeEach(() => {
+      pending = [];
+      idle.requestIdleCallback = (run: () => void) => pending.push(run);
+    });
+    afterEach(() => {
+      idle.requestIdleCallback = saved;
+    });
+    const entryIds = [
+      'home',
+      'offers',
+      'repair',
+      'contact',
+      'about',
+      'terms',
+      'language',
+      'logout',
+    ];
+    const shown = () => ({
+      picture: screen.queryByTestId('side-menu-picture', { includeHiddenElements: true }) !== null,
+      entries: entryIds.filter(
+        (id) => screen.queryByTestId(`side-menu-${id}`, { includeHiddenElements: true }) !== null,
+      ),
+    });
+
+    it('the closed menu is drawn once idle; opened at once, it shows everything', async () => {
+      renderApp(signedIn());
+      await screen.findByTestId('menu-button');
+      expect(shown()).toEqual({ picture: false, entries: [] });
+      await openMenu();
+      expect(shown()).toEqual({ picture: true, entries: entryIds });
+      expect(screen.getByTestId('side-menu-credit')).toBeTruthy();
+    });
+
+    it('draws the closed menu when the page goes idle', async () => {
+      renderApp(signedIn());
+      await screen.findByTestId('menu-button');
+      expect(shown().entries).toEqual([]);
+      act(() => pending.forEach((run) => run()));
+      expect(shown()).toEqual({ picture: true, entries: entryIds });
+    });
+  });
+
   it('is out of reach of the keyboard and screen readers while closed', async () => {
     renderApp(signedIn());
     await screen.findByTestId('menu-button');

@@ -42,6 +42,21 @@ describe('answers asked for by the page before the app', () => {
     expect(fetch.requests).toHaveLength(1);
   });
 
+  it('hands a held answer over in a task of its own, not in the same run of promise steps', async () => {
+    askedAhead({ [HOME_URL]: { token: CANARY_TOKEN, reply: answered({ code: 200, data: 1 }) } });
+    const taken = takeEarlyAnswer(HOME_URL, CANARY_TOKEN, 5000);
+    let settled = false;
+    void taken?.then(() => {
+      settled = true;
+    });
+    // However many promise steps run, the answer waits for the next task.
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    expect(settled).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(true);
+    await expect(taken).resolves.toMatchObject({ status: 200 });
+  });
+
   it('serves a login whose token was renewed since the page asked', async () => {
     const fetch = installFakeFetch();
     askedAhead({ [HOME_URL]: { token: 'stored', reply: answered({ code: 200, data: 1 }) } });

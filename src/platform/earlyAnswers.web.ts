@@ -69,7 +69,16 @@ export const takeEarlyAnswer: TakeEarlyAnswer = (url, token, waitMs) => {
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), waitMs);
   });
-  return Promise.race([early.reply.then(readReply, () => null), late]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([early.reply.then(readReply, () => null), late])
+    .finally(() => clearTimeout(timer))
+    .then(inTaskOfItsOwn);
 };
+
+/**
+ * Hands a reply over in a task of its own, as one from the network comes: otherwise the answers
+ * already held feed each other's screens in one unbroken run, and the page cannot paint or take
+ * a tap until the whole chain is drawn.
+ */
+function inTaskOfItsOwn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import { log } from '../../lib/log';
 import { errorText } from '../../lib/text';
 
@@ -27,4 +29,24 @@ export function whenIdle(run: () => void, timeout = 2000): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   if (typeof idle === 'function') idle(run, { timeout });
   else setTimeout(run, 0);
+}
+
+/**
+ * False until the page has first been idle since the caller mounted, or `now` has been true;
+ * true from then on. For parts left out of a screen's first commit.
+ */
+export function useDrawnWhenIdle(now = false): boolean {
+  const [drawn, setDrawn] = useState(now);
+  if (now && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn) return undefined;
+    let live = true;
+    whenIdle(() => {
+      if (live) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn;
 }

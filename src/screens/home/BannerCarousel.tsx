@@ -10,6 +10,7 @@ import {
 
 import { scrollSign } from '../../components/direction';
 import { t } from '../../i18n';
+import { useDrawnWhenIdle } from '../../navigation/loading/steps';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
 
@@ -23,7 +24,11 @@ type Props = { images: readonly Banner[] };
 export function BannerCarousel({ images }: Props) {
   const scroller = useRef<ScrollView>(null);
   const index = useRef(0);
-  const addresses = images.map((banner) => bannerAddress(banner.image));
+  // The first banner comes with the screen; the others once the page is idle, so their
+  // pictures do not hold up the first screen's.
+  const allDrawn = useDrawnWhenIdle();
+  const everyAddress = images.map((banner) => bannerAddress(banner.image));
+  const addresses = allDrawn ? everyAddress : everyAddress.slice(0, 1);
   const count = addresses.length;
 
   useEffect(() => {

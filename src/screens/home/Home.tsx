@@ -1,5 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { addToCart } from '../../store/cart';
@@ -27,6 +27,10 @@ export function Home({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const home = useAppSelector(selectHome);
   const products = useAppSelector(selectProducts);
+  // Until the first load reaches the store, the spinner: the grid is then mounted once, with its
+  // data, rather than empty, taken down for the load's spinner and mounted again.
+  const [homeAtMount] = useState(home);
+  const awaitingFirst = home === homeAtMount && home.data.ads === undefined && !home.error;
 
   const load = useCallback(() => {
     void dispatch(getHomeData());
@@ -89,7 +93,7 @@ export function Home({ navigation }: Props) {
     <View style={styles.page} testID="home-screen">
       <StatusView
         status={{
-          loading: home.loading,
+          loading: home.loading || awaitingFirst,
           error: home.error || products.error,
           timedOut: home.error ? home.timedOut : products.timedOut,
         }}

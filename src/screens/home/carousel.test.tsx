@@ -15,6 +15,8 @@ it('moves on by itself every few seconds and wraps from the last banner to the f
   const screen = render(<BannerCarousel images={BANNERS} />);
   const scroller = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
   const scrollTo = jest.spyOn(scroller, 'scrollTo').mockImplementation(() => undefined);
+  // The other banners arrive once the page is idle; the slides count from then.
+  act(() => jest.advanceTimersByTime(0));
   act(() => jest.advanceTimersByTime(SLIDE_MS * 3));
   const width = scrollTo.mock.calls[0][0].x;
   expect(width).toBeGreaterThan(0);
@@ -30,4 +32,12 @@ it('a single banner or none never moves', () => {
   const scrollTo = jest.spyOn(scroller, 'scrollTo').mockImplementation(() => undefined);
   act(() => jest.advanceTimersByTime(SLIDE_MS * 3));
   expect(scrollTo).not.toHaveBeenCalled();
+});
+
+it('draws the first banner with the screen and the others once the page is idle', () => {
+  const screen = render(<BannerCarousel images={BANNERS} />);
+  const drawn = () => [0, 1, 2].filter((i) => screen.queryByTestId(`banner-${i}`) !== null);
+  expect(drawn()).toEqual([0]);
+  act(() => jest.advanceTimersByTime(0));
+  expect(drawn()).toEqual([0, 1, 2]);
 });

@@ -14,6 +14,23 @@ import {
 import { Colors } from '../../theme';
 import { Home } from './Home';
 
+const gridMounts = { count: 0 };
+jest.mock('../../components/product/HomeList', () => {
+  const actual = jest.requireActual<typeof import('../../components/product/HomeList')>(
+    '../../components/product/HomeList',
+  );
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    HomeList: (props: Parameters<typeof actual.HomeList>[0]) => {
+      useEffect(() => {
+        gridMounts.count += 1;
+      }, []);
+      return actual.HomeList(props);
+    },
+  };
+});
+
 const PHONE = {
   id: 12,
   name: 'Galaxy A15',
@@ -84,6 +101,13 @@ function header(navigation: ReturnType<typeof fakeNavigation>, side: 'headerLeft
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
 
 describe('Home', () => {
+  it('mounts the grid once, with the first load in', async () => {
+    gridMounts.count = 0;
+    await renderHome();
+    expect(screen.getByTestId('product-card-12')).toBeTruthy();
+    expect(gridMounts.count).toBe(1);
+  });
+
   it('runs the whole load and shows the first category, its first sub-category and products', async () => {
     const { fetch } = await renderHome();
     expect(fetch.requests.map((r) => r.path)).toEqual([
