@@ -155,6 +155,8 @@ module.exports = defineConfig([
       'src/**/*.d.ts',
       'src/platform/contracts.ts',
       'src/screens/home/HomeBanner.tsx',
+      // Put in place of library files by the browser build's resolver (metro.config.js).
+      'src/platform/animatedObject.web.ts',
     ],
     plugins: { tovela: { rules: { 'no-orphans': noOrphans } } },
     rules: { 'tovela/no-orphans': 'error' },
