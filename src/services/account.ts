@@ -11,7 +11,7 @@ import { deleteDeviceToken } from '../platform/push';
 import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
 import { readStored } from '../lib/stored';
-import { forgetPendingOrder } from './commerce';
+import { forgetPendingOrder } from './pendingOrder';
 import { getCounter } from './notifications';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
