@@ -12,7 +12,7 @@ import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
 import { readStored } from '../lib/stored';
 import { forgetPendingOrder } from './pendingOrder';
-import { getCounter } from './notifications';
+import { getCounter } from './notificationCounter';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
 import { api, succeeded } from './client';
