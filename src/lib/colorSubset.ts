@@ -4,6 +4,7 @@
 import { processColor } from 'react-native';
 
 type Model = 'rgb' | 'hsl';
+type Triple = readonly [number, number, number];
 
 const round = (value: number, places: number): number => Number(value.toFixed(places));
 const clamp = (value: number): number => Math.max(0, Math.min(1, value));
@@ -14,7 +15,7 @@ const hexPart = (value: number): string => {
   return text.length < 2 ? `0${text}` : text;
 };
 
-function toHsl([r, g, b]: readonly number[]): number[] {
+function toHsl([r, g, b]: Triple): Triple {
   const [rr, gg, bb] = [r / 255, g / 255, b / 255];
   const min = Math.min(rr, gg, bb);
   const max = Math.max(rr, gg, bb);
@@ -31,26 +32,27 @@ function toHsl([r, g, b]: readonly number[]): number[] {
   return [h, s * 100, l * 100];
 }
 
-function toRgb([h, s, l]: readonly number[]): number[] {
+function toRgb([h, s, l]: Triple): Triple {
   const hh = h / 360;
   const ss = s / 100;
   const ll = l / 100;
   if (ss === 0) return [ll * 255, ll * 255, ll * 255];
   const t2 = ll < 0.5 ? ll * (1 + ss) : ll + ss - ll * ss;
   const t1 = 2 * ll - t2;
-  return [hh + 1 / 3, hh, hh - 1 / 3].map((start) => {
+  const channel = (start: number): number => {
     let t3 = start < 0 ? start + 1 : start > 1 ? start - 1 : start;
     if (6 * t3 < 1) t3 = t1 + (t2 - t1) * 6 * t3;
     else if (2 * t3 < 1) t3 = t2;
     else if (3 * t3 < 2) t3 = t1 + (t2 - t1) * (2 / 3 - t3) * 6;
     else t3 = t1;
     return t3 * 255;
-  });
+  };
+  return [channel(hh + 1 / 3), channel(hh), channel(hh - 1 / 3)];
 }
 
 export class ColorValue {
   constructor(
-    private readonly channels: readonly number[],
+    private readonly channels: Triple,
     private readonly valpha: number,
     private readonly model: Model,
   ) {}
@@ -95,7 +97,8 @@ export class ColorValue {
     const a = first.valpha - second.valpha;
     const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2;
     const w2 = 1 - w1;
-    const channels = first.channels.map((value, i) => w1 * value + w2 * second.channels[i]);
+    const mixed = (i: 0 | 1 | 2) => w1 * first.channels[i] + w2 * second.channels[i];
+    const channels: Triple = [mixed(0), mixed(1), mixed(2)];
     return new ColorValue(channels, first.valpha * weight + second.valpha * (1 - weight), 'rgb');
   }
 
@@ -138,6 +141,6 @@ export default function Color(input: string | ColorValue): ColorValue {
   const packed = typeof input === 'string' ? processColor(input) : null;
   if (typeof packed !== 'number') throw new Error(`Unable to parse color from string: ${input}`);
   const argb = packed >>> 0;
-  const channels = [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+  const channels: Triple = [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
   return new ColorValue(channels, statedAlpha(input) ?? (argb >>> 24) / 255, 'rgb');
 }
