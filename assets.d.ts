@@ -17,3 +17,7 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/*' {
   const value: unknown;
   export default value;
 }
+declare module '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/icon-button' {
+  const value: unknown;
+  export default value;
+}
