@@ -155,6 +155,9 @@ module.exports = defineConfig([
       'src/**/*.d.ts',
       'src/platform/contracts.ts',
       'src/screens/home/HomeBanner.tsx',
+      // Put in place of library files by the browser build's resolver (metro.config.js).
+      'src/platform/animatedObject.web.ts',
+      'src/platform/iconButton.web.ts',
     ],
     plugins: { tovela: { rules: { 'no-orphans': noOrphans } } },
     rules: { 'tovela/no-orphans': 'error' },

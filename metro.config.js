@@ -39,12 +39,47 @@ function webFonts() {
 }
 const WEB_FONTS = webFonts();
 
+// Library files the browser build swaps for a smaller module of ours that does the same for
+// the calls made: the navigation library's colour helper, react-native-web's `Animated` object
+// without its list components, and the icon sets' `Icon.Button` maker (both fetched when first
+// drawn).
+const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const COLOR = path.join(__dirname, 'src/lib/colorSubset.ts');
+const ANIMATED_OBJECT = path.join(__dirname, 'src/platform/animatedObject.web.ts');
+const ICON_BUTTON_MAKER = path.join(__dirname, 'src/platform/iconButton.web.ts');
+const ICON_BUTTON = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/lib/icon-button.js',
+);
+const RNW_ANIMATED = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist/vendor/react-native/Animated/Animated.js',
+);
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@shopify/flash-list') {
     return { type: 'sourceFile', filePath: LIST_SOURCES };
   }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(NAVIGATION)
+  ) {
+    return { type: 'sourceFile', filePath: COLOR };
+  }
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === RNW_ANIMATED) {
+    return { type: 'sourceFile', filePath: ANIMATED_OBJECT };
+  }
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === ICON_BUTTON &&
+    context.originModulePath !== ICON_BUTTON_MAKER
+  ) {
+    return { type: 'sourceFile', filePath: ICON_BUTTON_MAKER };
+  }
   if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.length === 1) {
     const woff2 = WEB_FONTS.get(resolved.filePaths[0]);
     if (woff2) return { type: 'assetFiles', filePaths: [woff2] };

@@ -76,7 +76,12 @@
         document.head.appendChild(link);
       };
       const screen = read('userData') ? 'customer' : 'visitor';
-      const scripts = [...listed('first-screen-scripts'), ...listed(`first-screen-${screen}`)];
+      const scripts = [
+        ...listed('first-screen-scripts'),
+        ...listed(`first-screen-${screen}`),
+        // The Arabic texts come in a file of their own: only a page in Arabic waits for them.
+        ...(rtl ? listed('first-screen-arabic') : []),
+      ];
       let due = scripts.length;
       const arrived = () => {
         due -= 1;

@@ -219,6 +219,7 @@ const FIRST_SCREEN_PARTS = {
   login: /\/screens\/account\/Login\.tsx$/,
   shop: /\/navigation\/UserStack\.tsx$/,
   home: /\/screens\/home\/index\.ts$/,
+  arabic: /\/i18n\/arabicTexts\.ts$/,
 };
 
 /**
@@ -443,6 +444,8 @@ export function namePreloads(dir, parts) {
     `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
     `<meta name="first-screen-customer" content="${list(rest, parts.shop, parts.home)}" />`,
+    // Fetched apart from the first file, for a page that starts in Arabic.
+    `<meta name="first-screen-arabic" content="${list(parts.arabic)}" />`,
   ];
   // The backend the page's start script may ask ahead for a signed-in home: the page's own,
   // which is where an export with an empty backend address sends the app.

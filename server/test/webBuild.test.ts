@@ -218,6 +218,7 @@ describe('web fonts', () => {
         login: '/_expo/static/js/web/Login-3.js',
         shop: '/_expo/static/js/web/UserStack-4.js',
         home: '/_expo/static/js/web/index-5.js',
+        arabic: '/_expo/static/js/web/arabicTexts-6.js',
       };
       const done = run(
         `const d = ${JSON.stringify(dir)}, p = ${JSON.stringify(parts)}; console.log(JSON.stringify([m.namePreloads(d, p), m.namePreloads(d, p)]));`,
@@ -238,6 +239,7 @@ describe('web fonts', () => {
       expect(head).not.toContain('Feather');
       expect(listed('first-screen-visitor')).toEqual([parts.login]);
       expect(listed('first-screen-customer')).toEqual([parts.shop, parts.home]);
+      expect(listed('first-screen-arabic')).toEqual([parts.arabic]);
       // Nothing is asked for before the page has painted its splash: the start script asks.
       expect(head).not.toContain('rel="preload"');
       expect(html).not.toContain(`<script src="${common}"`);

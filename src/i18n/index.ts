@@ -4,8 +4,8 @@ import { isRecord } from '../lib/guards';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { forceRTL, isRTL as platformIsRTL, restartApp } from '../platform/direction';
-import { ar } from './ar';
-import { type AppKey, arApp } from './appKeys';
+import type { AppKey } from './appKeys';
+import { arabicAtStart, loadArabic } from './arabicTables';
 import type { TranslationKey } from './keys';
 
 export { KEYS } from './keys';
@@ -35,7 +35,35 @@ function layoutIsRTL(): boolean {
 let current: Language = layoutIsRTL() ? 'ar' : 'en';
 const listeners = new Set<Listener>();
 
-const tables: readonly Readonly<Record<string, string>>[] = [ar, arApp];
+let tables: readonly Readonly<Record<string, string>>[] = arabicAtStart ?? [];
+let arabicLoading: Promise<void> | undefined;
+
+/** The Arabic texts at hand; fetched once (again after a failure), then everything redraws. */
+function arabicTexts(): Promise<void> {
+  if (tables.length > 0) return Promise.resolve();
+  arabicLoading ??= loadArabic().then(
+    (loaded) => {
+      tables = loaded;
+      listeners.forEach((listener) => listener());
+    },
+    (error: unknown) => {
+      arabicLoading = undefined;
+      throw error;
+    },
+  );
+  return arabicLoading;
+}
+
+// Started at once: the first screen waits for the texts of the language it starts in.
+const startTexts =
+  current === 'ar'
+    ? arabicTexts().catch((error: unknown) => log('the Arabic texts failed:', errorText(error)))
+    : Promise.resolve();
+
+/** Settles once the starting language's texts are at hand (or could not be fetched). */
+export function textsReady(): Promise<void> {
+  return startTexts;
+}
 
 /** Arabic text for a key while the language is Arabic; the key itself otherwise. */
 export function t<K extends string>(key: K & KnownKey<K>): string {
@@ -74,13 +102,16 @@ export function setLanguage(language: Language): void {
 
 /** Switches the lookup to the other language; shown texts redraw before it resolves. */
 export async function switchLanguage(): Promise<Language> {
-  setLanguage(current === 'ar' ? 'en' : 'ar');
+  const next: Language = current === 'ar' ? 'en' : 'ar';
+  if (next === 'ar') await arabicTexts();
+  setLanguage(next);
   return current;
 }
 
 /**
  * The language switch: the other language, its direction forced, then a restart. The first
- * launch stores its marker in `beforeRestart`; a failure is logged, never thrown.
+ * launch stores its marker in `beforeRestart`; a failure (the Arabic texts not fetched, too)
+ * is logged, never thrown, and leaves the language as it was.
  */
 export async function changeLanguage(beforeRestart?: () => Promise<void>): Promise<void> {
   try {

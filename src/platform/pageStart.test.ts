@@ -56,6 +56,7 @@ const FIRST_SCREEN: Record<string, string> = {
   'meta[name="first-screen-fonts"]': '/fonts/Cairo.woff2',
   'meta[name="first-screen-visitor"]': '/js/Login-1.js',
   'meta[name="first-screen-customer"]': '/js/UserStack-2.js /js/index-3.js',
+  'meta[name="first-screen-arabic"]': '/js/arabicTexts-5.js',
 };
 const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
 const FONTS = ['font:/fonts/Cairo.woff2'];
@@ -215,6 +216,19 @@ describe('page start script', () => {
     expect(runStart({ frist: 'frist', ...stored }, 'en-US').preloads).toEqual([
       ...SHARED,
       ...files,
+      ...FONTS,
+    ]);
+  });
+
+  it.each([
+    ['an Arabic page', { direction: 'rtl' }, 'en-US', ['script:/js/arabicTexts-5.js']],
+    ['an Arabic browser', {}, 'ar-SA', ['script:/js/arabicTexts-5.js']],
+    ['an English page', { direction: 'ltr' }, 'ar-SA', []],
+  ])('asks ahead for the Arabic texts only for %s', (_case, stored, language, arabic) => {
+    expect(runStart({ frist: 'frist', ...stored }, language).preloads).toEqual([
+      ...SHARED,
+      'script:/js/Login-1.js',
+      ...arabic,
       ...FONTS,
     ]);
   });

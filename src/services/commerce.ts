@@ -28,6 +28,7 @@ import {
   readOrderSummary,
   type DeliveryAddress,
 } from './commerce.records';
+import { PENDING_ORDER_KEY } from './pendingOrder';
 import { fetchInto, listReader } from './fetchSlice';
 import { api, failure, succeeded } from './client';
 import { alertFailure } from './pressed';
@@ -133,10 +134,7 @@ export function orderDigest(lines: Line[], type: number): string {
   return digest(`${lines.map((l) => `${l.id}x${l.count}`).join(',')}|${type}`);
 }
 
-// An order sent without a readable answer (offline, the app closed meanwhile) keeps its key on
-// the device, so pressing again for the same cart, on a later visit or after a restart, is
-// answered with that order instead of placing a second one.
-export const PENDING_ORDER_KEY = 'pendingOrder';
+export { PENDING_ORDER_KEY, forgetPendingOrder } from './pendingOrder';
 const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 type PendingOrder = { key: string; digest: string; user: string; at: number };
@@ -158,9 +156,6 @@ async function pendingOrder(): Promise<PendingOrder | null> {
 }
 
 const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);
-
-/** Drops the kept key of an unanswered order: it belongs to the customer who sent it. */
-export const forgetPendingOrder = (): Promise<void> => removeItem(PENDING_ORDER_KEY);
 
 export const addNewOrder =
   (

@@ -4,19 +4,15 @@ import {
   FETCH_NOTIFICATIONS_FAILER,
   FETCH_NOTIFICATIONS_PENDING,
   FETCH_NOTIFICATIONS_SUCCESS,
-  SET_COUNTER,
 } from '../store/actionTypes';
 import type { NotificationsAction } from '../store/slices/notifications';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readNotification } from './notifications.records';
-import { log } from '../lib/log';
 import { api, succeeded } from './client';
-import { isRecord, isWholeNumber } from './types';
+import { SIGNED_LANG, setCounter } from './notificationCounter';
 
-const setCounter = (count: number) => ({ type: SET_COUNTER, payload: count });
-
-const SIGNED_LANG = { token: true, jsonType: true, lang: true } as const;
+export { getCounter } from './notificationCounter';
 
 export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   fetchInto<NotificationsAction>(
@@ -29,19 +25,6 @@ export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getSta
       read: listReader(readNotification),
     },
   );
-
-export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  dispatch(setCounter(0));
-  const outcome = await api(getState).get('/notifications/counter', undefined, SIGNED_LANG);
-  if (!succeeded(outcome)) return;
-  const data = outcome.envelope.data;
-  const counter = isRecord(data) ? data.counter : undefined;
-  if (!isWholeNumber(counter)) {
-    log('GET /notifications/counter answered 200 without a whole-number counter');
-    return;
-  }
-  dispatch(setCounter(counter));
-};
 
 export const makeAllRead = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const outcome = await api(getState).post('/notifications/mark-as-read', undefined, SIGNED_LANG);

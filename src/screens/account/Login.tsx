@@ -5,7 +5,7 @@ import { deviceTokenOrEmpty } from '../../services/pushToken';
 // Not through the components' index: the first screen would fetch every sheet and list with it.
 import { AppButton } from '../../components/AppButton';
 import { useDeferredSchemaForm } from '../../components/deferredForm';
-import { FormField } from '../../components/FormField';
+import { FieldInput } from '../../components/FieldInput';
 import { FormScreen } from '../../components/FormScreen';
 import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
@@ -29,7 +29,7 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { control, handleSubmit } = useDeferredSchemaForm<LoginValues>(loginCheck, {
+  const { field, handleSubmit } = useDeferredSchemaForm<LoginValues>(loginCheck, {
     email: '',
     password: '',
   });
@@ -53,18 +53,16 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         <Text style={styles.languageName}>{otherLanguageName()}</Text>
       </Pressable>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovela" />
-      <FormField
-        control={control}
-        name="email"
+      <FieldInput
+        {...field('email')}
         testID="login-email"
         label={t('Email')}
         placeholder={t('Email')}
         kind="email"
         returnKeyType="next"
       />
-      <FormField
-        control={control}
-        name="password"
+      <FieldInput
+        {...field('password')}
         testID="login-password"
         label={t('Password')}
         placeholder={t('Password')}
