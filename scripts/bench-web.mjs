@@ -20,7 +20,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
+import { BROWSER_FLAGS, chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
 import { exportTemplate, prepareTemplate } from './lib/template.mjs';
 import { exportWebApp, root } from './webBuild.mjs';
 
@@ -49,16 +49,6 @@ const chromeLauncher = await import('chrome-launcher');
 const { default: puppeteer } = await import('puppeteer-core');
 const { chromium } = await import('@playwright/test');
 
-// Without the background services' flags Chromium tries hosts this closed network refuses.
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 const PHONE = {
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,

@@ -461,12 +461,15 @@ export function finishWebBuild(dir = distDir) {
   precompress(dir);
 }
 
-/** The web export as `npm run build:web` makes it: fonts first, then Metro, then the page. */
-export async function exportWebApp(outDir = distDir) {
+/**
+ * The web export as `npm run build:web` makes it: fonts first, then Metro, then the page.
+ * `exportArgs` go to `expo export` (`--no-minify` for a profile with names).
+ */
+export async function exportWebApp(outDir = distDir, exportArgs = []) {
   await prepareWebFonts();
   const r = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...exportArgs],
     {
       cwd: root,
       stdio: 'inherit',

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, demoLogin, startShopServer } from '../lib/server.mjs';
+import { BROWSER_FLAGS, chromiumPath, demoLogin, startShopServer } from '../lib/server.mjs';
 import { exportTemplate, prepareTemplate } from '../lib/template.mjs';
 import { root } from '../webBuild.mjs';
 
@@ -18,16 +18,6 @@ const PASSWORD = 'bench-demo-password';
 
 export const PHONE = { width: 390, height: 844 };
 export const WIDE = { width: 1280, height: 800 };
-
-const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 /**
  * The minimal app exported as the app is, in a project of its own beside the template, into

@@ -14,12 +14,11 @@
 //   PROFILE_CATEGORIES=blink,cc  more trace categories, to see inside the browser's own work
 //   PROFILE_LONG_MS=25           tasks this long or longer are listed apart: they make slow frames
 //   BENCH_DIR, PORT, CHROMIUM_PATH as for `npm run bench:grid`
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BUILD_ENV, finishWebBuild, root } from '../webBuild.mjs';
+import { exportWebApp } from '../webBuild.mjs';
 import { buildMinimalApp, runRounds, startPages } from './grid.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.PROFILE_ROUNDS ?? 3));
@@ -61,24 +60,10 @@ const GROUPS = [
 const groupOf = (name) => GROUPS.find(([, re]) => re.test(name))?.[0] ?? 'other';
 
 /** The app exported as `npm run build:web` makes it, but not minified. */
-function exportAppUnminified(outDir) {
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--no-minify'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...BUILD_ENV,
-        EXPO_OFFLINE: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
-    },
-  );
-  if (r.status !== 0) throw new Error('the unminified web export failed');
-  finishWebBuild(outDir);
+async function exportAppUnminified(outDir) {
+  if (!(await exportWebApp(outDir, ['--no-minify']))) {
+    throw new Error('the unminified web export failed');
+  }
   return outDir;
 }
 
@@ -200,7 +185,7 @@ try {
   console.log('Exporting the app and the minimal grid app unminified ...');
   const appDist = process.env.APP_DIST
     ? path.resolve(process.env.APP_DIST)
-    : exportAppUnminified(path.join(benchDir, 'app-unminified'));
+    : await exportAppUnminified(path.join(benchDir, 'app-unminified'));
   const minimalDist = buildMinimalApp(benchDir, 'grid-app-unminified', ['--no-minify']);
   const pages = await startPages({ appDist, minimalDist, dataDir: tmp, port: PORT, wide: false });
   stop = pages.stop;

@@ -17,6 +17,17 @@ export function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
+// Without the background services' flags Chromium tries hosts this closed network refuses.
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
 /**
  * The shop server on an ephemeral loopback port, seeded in `dataDir` with the demo customer's
  * `demoPassword`, serving `webDir` as it serves the app; `env` adds settings of its own.
