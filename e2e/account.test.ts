@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { AFTER_SPLASH, seedLaunched } from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, seedLaunched } from './core.helpers';
 import { expect, test } from './fixtures';
 
 // Skips the first-launch language switch and fixes the layout direction before the app starts.
@@ -262,13 +262,22 @@ test('the e-mail field is a plain text box asking for the e-mail keyboard; blank
   expect((await sent).postDataJSON()).toMatchObject({ email: `  ${shop.demo.email} ` });
 });
 
+// The login's own controls in the theme's orange, which does not reach 4.5:1 on white.
+const LOGIN_BRAND = [
+  '[data-testid="login-submit"]',
+  '[data-testid="login-forget"]',
+  '[data-testid="login-signup"]',
+];
+
 test('the login screen switches the language', async ({ page }) => {
   // Seeded without overriding the stored direction, so the switch survives its restart.
   await seedLaunched(page, 'ltr');
   await page.goto('/');
   await expect(page.getByTestId('login-language')).toHaveText('العربية', AFTER_SPLASH);
+  await checkAccessibility(page, LOGIN_BRAND, 'login en');
   await page.getByTestId('login-language').click();
   await expect(page.getByTestId('login-language')).toHaveText('English', { timeout: 20_000 });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByTestId('login-submit')).toHaveText('تسجيل الدخول');
+  await checkAccessibility(page, LOGIN_BRAND, 'login ar');
 });
