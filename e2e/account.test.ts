@@ -246,7 +246,7 @@ test('a pressed action offline says there is no connection, in Arabic too', asyn
   await expect(page.getByTestId('tab-profile')).toBeVisible({ timeout: 15_000 });
 });
 
-test('the e-mail field is a plain text box asking for the e-mail keyboard; blanks are sent as typed', async ({
+test('the e-mail field is a plain text box asking for the e-mail keyboard, the password asks for the saved one; blanks are sent as typed', async ({
   page,
   shop,
 }) => {
@@ -255,6 +255,11 @@ test('the e-mail field is a plain text box asking for the e-mail keyboard; blank
   await expect(email).toHaveAttribute('type', 'text');
   await expect(email).toHaveAttribute('inputmode', 'email');
   await expect(email).toHaveAttribute('autocomplete', 'email');
+  // A token browsers and password managers know, so the saved password is offered.
+  await expect(page.getByTestId('login-password')).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
   await email.fill(`  ${shop.demo.email} `);
   await page.getByTestId('login-password').fill(shop.demo.password);
   const sent = page.waitForRequest((r) => r.url().includes('/api/login'));

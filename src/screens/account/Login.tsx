@@ -67,7 +67,7 @@ export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
         label={t('Password')}
         placeholder={t('Password')}
         password
-        autoCompleteType="password"
+        autoCompleteType="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void submit()}
