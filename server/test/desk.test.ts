@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
 import { removeStaff } from '../src/desk/staffStore';
-import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
+import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -126,8 +126,11 @@ describe('staff login and sessions', () => {
     // Until the password is chosen, every page leads to the password form.
     expect((await b.get('/desk/orders')).location).toBe('/desk/password');
     await b.get('/desk/password');
-    const weak = await b.post('/desk/password', { password: 'password', repeat: 'password' });
-    expect(weak.status).toBe(422);
+    // A leaked one and the demo account's published one are refused alike.
+    for (const weak of ['password', DEMO_PASSWORD]) {
+      const refused = await b.post('/desk/password', { password: weak, repeat: weak });
+      expect([weak, refused.status]).toEqual([weak, 422]);
+    }
     const differ = await b.post('/desk/password', { password: 'good-pass-1', repeat: 'other-1' });
     expect(differ.status).toBe(422);
     expect(differ.text).toContain('The two passwords differ');

@@ -105,7 +105,7 @@ export function loginPages(desk: Desk): void {
     if (!password) errors.password = tt(req, 'required');
     else if (password.length < 8) errors.password = serverText(langOf(req), 'passwordShort');
     else if (password.length > 200) errors.password = tt(req, 'tooLong');
-    else if (isCommonPassword(password, session.email)) {
+    else if (isCommonPassword(password, session.email, ctx.publishedPasswords)) {
       errors.password = serverText(langOf(req), 'passwordCommon');
     } else if (password !== repeat) errors.repeat = tt(req, 'passwordsDiffer');
     if (Object.keys(errors).length > 0) return passwordPage(req, reply, 422, errors);
