@@ -35,6 +35,21 @@ export const TRIALS = {
       p.style.zIndex = 'auto';
     }
   },
+  // The nesting's identity transforms taken off (the drawer's scene has one): whether the grid
+  // pays for sitting in a transformed box.
+  untransformed: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    for (let p = el?.parentElement; p && p !== document.body; p = p.parentElement) {
+      if (getComputedStyle(p).transform === 'matrix(1, 0, 0, 1, 0, 0)') p.style.transform = 'none';
+    }
+  },
+  // The nesting's clipping boxes unclipped: whether the grid pays for the clips around it.
+  unclipped: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    for (let p = el?.parentElement; p && p !== document.body; p = p.parentElement) {
+      if (getComputedStyle(p).overflow !== 'visible') p.style.overflow = 'visible';
+    }
+  },
   // The cards' boxes unpositioned but for the overlays: what the cards' own layers cost.
   flat: (list) => {
     const inList = [...document.querySelectorAll(`[data-testid="${list}"] *`)];
