@@ -100,7 +100,8 @@ export async function startPages({
 
 /**
  * One run in a new browser: `target` names the page, its viewport, what to store first, the
- * cards' test ids and the scrolled list's test id. A `probe` ({ start(cdp), stop(cdp) }) runs
+ * cards' test ids and the scrolled list's test id, and optionally `prepare`, a function run in
+ * the page with the list's test id once it has settled. A `probe` ({ start(cdp), stop(cdp) }) runs
  * around the scrolling; what its `stop` returns comes back as `probed`.
  */
 export async function measure(target, probe) {
@@ -118,6 +119,11 @@ export async function measure(target, probe) {
     await page.locator(card).first().waitFor({ timeout: 60_000 });
     // The first pictures drawn, so both start from a settled page.
     await page.waitForTimeout(1000);
+    // A trial's change to the page (scripts/bench/trials-grid.mjs), made before anything is measured.
+    if (target.prepare) {
+      await page.evaluate(target.prepare, target.list);
+      await page.waitForTimeout(200);
+    }
     // The columns the grid shows: the cards in line with the first one.
     const columns = await page.evaluate((selector) => {
       const tops = [...document.querySelectorAll(selector)].map((el) =>

@@ -13,6 +13,8 @@
 //   PROFILE_JS=0                 trace only, no CPU profile (the sampling costs main-thread time)
 //   PROFILE_CATEGORIES=blink,cc  more trace categories, to see inside the browser's own work
 //   PROFILE_LONG_MS=25           tasks this long or longer are listed apart: they make slow frames
+//   PROFILE_TRIAL=shallow        the app's page against itself with this change made first
+//                                (scripts/bench/trials.mjs) instead of against the minimal app
 //   BENCH_DIR, PORT, CHROMIUM_PATH as for `npm run bench:grid`
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,7 @@ import path from 'node:path';
 
 import { exportWebApp } from '../webBuild.mjs';
 import { buildMinimalApp, runRounds, startPages } from './grid.mjs';
+import { TRIALS } from './trials.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.PROFILE_ROUNDS ?? 3));
 const TOP = Math.max(5, Number(process.env.PROFILE_TOP ?? 30));
@@ -34,6 +37,11 @@ const CATEGORIES = [
   ...(process.env.PROFILE_CATEGORIES ?? '').split(',').filter(Boolean),
 ].join(',');
 const LONG_MS = Number(process.env.PROFILE_LONG_MS ?? 25);
+const TRIAL = process.env.PROFILE_TRIAL ?? '';
+if (TRIAL && !(TRIAL in TRIALS)) {
+  console.error(`Unknown trial ${TRIAL} (known: ${Object.keys(TRIALS).join(', ')})`);
+  process.exit(2);
+}
 const benchDir = process.env.BENCH_DIR || path.join(os.tmpdir(), 'tovela-bench-grid');
 
 // Trace events on the page's main thread, by what they stand for.
@@ -189,7 +197,11 @@ try {
   const minimalDist = buildMinimalApp(benchDir, 'grid-app-unminified', ['--no-minify']);
   const pages = await startPages({ appDist, minimalDist, dataDir: tmp, port: PORT, wide: false });
   stop = pages.stop;
-  const { targets } = pages;
+  // With a trial, the app's page beside itself changed: the difference is what the change saves.
+  const app = pages.targets[1];
+  const targets = TRIAL
+    ? [app, { ...app, name: `${app.name} ${TRIAL}`, prepare: TRIALS[TRIAL] }]
+    : pages.targets;
   const runs = await runRounds(targets, ROUNDS, probe());
   if (OUT) mkdirSync(OUT, { recursive: true });
   const sums = targets.map((target, t) => {
