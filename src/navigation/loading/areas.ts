@@ -3,6 +3,7 @@ import { lazyArea } from './area';
 import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
+import type { AppDispatch } from '../../store/store';
 
 // Everything past the login screen, one file per area on the web, beside the file of the
 // navigators and the login screen.
@@ -32,9 +33,18 @@ export const areas = {
  * its home for a signed-in customer. Whether they arrived or not, the app goes on: a screen still
  * missing shows its spinner or its retry.
  */
-export async function prepareFirstScreen(signedIn: boolean): Promise<void> {
-  const first = signedIn ? [areas.shop, areas.home] : [areas.login];
-  await Promise.allSettled(first.map((area) => area.load()));
+export async function prepareFirstScreen(signedIn: boolean, dispatch?: AppDispatch): Promise<void> {
+  if (!signedIn) {
+    await areas.login.load().catch(() => undefined);
+    return;
+  }
+  await Promise.allSettled([
+    areas.shop.load(),
+    // The home's data is asked for as soon as its code is here, while the navigators are drawn.
+    areas.home.load().then((home) => {
+      if (dispatch) dispatch(home.loadHomeAhead());
+    }),
+  ]);
 }
 
 /**

@@ -1,5 +1,4 @@
-import { DrawerActions } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { addToCart } from '../../store/cart';
@@ -15,7 +14,7 @@ import { getAbout } from '../../services/site';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesList } from './CategoriesList';
-import { HomeHeaderLeft, HomeHeaderRight } from './HomeHeader';
+import { loadHomeFirst } from './firstLoad';
 import { HomeList } from '../../components/product/HomeList';
 import { SubCategoriesList } from './SubCategoriesList';
 
@@ -32,26 +31,19 @@ export function Home({ navigation }: Props) {
   const [homeAtMount] = useState(home);
   const awaitingFirst = home === homeAtMount && home.data.ads === undefined && !home.error;
 
-  const load = useCallback(() => {
-    void dispatch(getHomeData());
+  const loadRest = useCallback(() => {
     void dispatch(getAbout());
     void dispatch(getCounter());
   }, [dispatch]);
+  const load = useCallback(() => {
+    void dispatch(getHomeData());
+    loadRest();
+  }, [dispatch, loadRest]);
 
-  useEffect(load, [load]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: '',
-      headerLeft: () => (
-        <HomeHeaderLeft
-          onMenuPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-          onNotifcationPress={() => navigation.navigate('Notfication')}
-        />
-      ),
-      headerRight: () => <HomeHeaderRight onSearchPress={() => navigation.navigate('Search')} />,
-    });
-  }, [navigation]);
+  useEffect(() => {
+    dispatch(loadHomeFirst());
+    loadRest();
+  }, [dispatch, loadRest]);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
