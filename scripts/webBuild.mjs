@@ -474,6 +474,9 @@ export function namePreloads(dir, parts) {
   // The backend the page's start script may ask ahead for a signed-in home: the page's own,
   // which is where an export with an empty backend address sends the app.
   if (BUILD_ENV.API === '') tags.push('<meta name="early-api" content="/api" />');
+  // Likewise the pictures' address, which the app puts before a banner's file name.
+  if (BUILD_ENV.UPLOADS === '')
+    tags.push('<meta name="early-uploads" content="/public/uploads/" />');
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;
