@@ -34,17 +34,19 @@ export const areas = {
  * missing shows its spinner or its retry.
  */
 export async function prepareFirstScreen(signedIn: boolean, dispatch?: AppDispatch): Promise<void> {
-  if (!signedIn) {
-    await areas.login.load().catch(() => undefined);
-    return;
-  }
-  await Promise.allSettled([
-    areas.shop.load(),
-    // The home's data is asked for as soon as its code is here, while the navigators are drawn.
-    areas.home.load().then((home) => {
-      if (dispatch) dispatch(home.loadHomeAhead());
-    }),
-  ]);
+  const loads = signedIn
+    ? [
+        areas.shop.load(),
+        // The home's data is asked for as soon as its code is here, while the navigators are drawn.
+        areas.home.load().then((home) => {
+          if (dispatch) dispatch(home.loadHomeAhead());
+        }),
+      ]
+    : [areas.login.load()];
+  // While the files arrive the page has nothing else to do: the address patterns, which the
+  // navigators need the moment they are drawn, are built meanwhile.
+  prepareAddresses();
+  await Promise.allSettled(loads);
 }
 
 /**
