@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { addToCart } from '../../store/cart';
@@ -30,6 +30,10 @@ export function Home({ navigation }: Props) {
   // data, rather than empty, taken down for the load's spinner and mounted again.
   const [homeAtMount] = useState(home);
   const awaitingFirst = home === homeAtMount && home.data.ads === undefined && !home.error;
+  // The grid is drawn in a pass of its own after the screen's first commit: with the data loaded
+  // ahead, drawn together with the navigators it made one long task the page could not answer in.
+  const [gridDue, setGridDue] = useState(false);
+  useEffect(() => startTransition(() => setGridDue(true)), []);
 
   const loadRest = useCallback(() => {
     void dispatch(getAbout());
@@ -85,7 +89,7 @@ export function Home({ navigation }: Props) {
     <View style={styles.page} testID="home-screen">
       <StatusView
         status={{
-          loading: home.loading || awaitingFirst,
+          loading: home.loading || awaitingFirst || !gridDue,
           error: home.error || products.error,
           timedOut: home.error ? home.timedOut : products.timedOut,
         }}

@@ -114,44 +114,41 @@ describe('Home', () => {
   });
 
   it.each([
-    // [case, customer at mount, /home requests, grid mounts]. A mount that finds an earlier
-    // answer in the store draws it, then redraws for its own load, as any later mount does.
-    ['the same customer: the load started ahead is used', SIGNED_IN.userId, 1, 1],
-    ['another customer by the time the screen mounts: it loads for them', 8, 2, 2],
-  ])(
-    'a home load started before the screen, %s',
-    async (_, userIdAtMount, homeRequests, mounts) => {
-      gridMounts.count = 0;
-      const fetch = installFakeFetch(shop(HOME_ROUTES));
-      const store = makeStore({ auth: SIGNED_IN });
-      store.dispatch(loadHomeAhead());
-      await act(flush);
-      store.dispatch({ type: AUTHENTICATE, payload: { ...CUSTOMER_RECORD, id: userIdAtMount } });
-      renderWithProviders(
-        <Home
-          navigation={fakeNavigation() as never}
-          route={{ key: 'home', name: 'Home' } as never}
-        />,
-        { store },
-      );
-      await act(flush);
-      await act(flush);
-      expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests);
-      expect(screen.getByTestId('product-card-12')).toBeTruthy();
-      expect(gridMounts.count).toBe(mounts);
-      // Claimed once: a later mount (a new login) loads again.
-      screen.unmount();
-      renderWithProviders(
-        <Home
-          navigation={fakeNavigation() as never}
-          route={{ key: 'home', name: 'Home' } as never}
-        />,
-        { store },
-      );
-      await act(flush);
-      expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests + 1);
-    },
-  );
+    // [case, customer at mount, /home requests]. Either way the grid is mounted once: an
+    // earlier customer's answer still in the store is never drawn.
+    ['the same customer: the load started ahead is used', SIGNED_IN.userId, 1],
+    ['another customer by the time the screen mounts: it loads for them', 8, 2],
+  ])('a home load started before the screen, %s', async (_, userIdAtMount, homeRequests) => {
+    gridMounts.count = 0;
+    const fetch = installFakeFetch(shop(HOME_ROUTES));
+    const store = makeStore({ auth: SIGNED_IN });
+    store.dispatch(loadHomeAhead());
+    await act(flush);
+    store.dispatch({ type: AUTHENTICATE, payload: { ...CUSTOMER_RECORD, id: userIdAtMount } });
+    renderWithProviders(
+      <Home
+        navigation={fakeNavigation() as never}
+        route={{ key: 'home', name: 'Home' } as never}
+      />,
+      { store },
+    );
+    await act(flush);
+    await act(flush);
+    expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests);
+    expect(screen.getByTestId('product-card-12')).toBeTruthy();
+    expect(gridMounts.count).toBe(1);
+    // Claimed once: a later mount (a new login) loads again.
+    screen.unmount();
+    renderWithProviders(
+      <Home
+        navigation={fakeNavigation() as never}
+        route={{ key: 'home', name: 'Home' } as never}
+      />,
+      { store },
+    );
+    await act(flush);
+    expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests + 1);
+  });
 
   it('runs the whole load and shows the first category, its first sub-category and products', async () => {
     const { fetch } = await renderHome();
