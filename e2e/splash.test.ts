@@ -247,8 +247,10 @@ test.describe('the first screen on the web', () => {
       expect(before.some((f) => /navigators-/.test(f.name))).toBe(true);
       const late = before.filter((f) => f.name !== main && f.start >= ran);
       expect(late).toEqual([]);
-      // The login needs only the first part of the shared code; the home needs the rest too.
-      expect(before.some((f) => /__common-rest-/.test(f.name))).toBe(who === 'customer');
+      // The login needs only the first part of the shared code, the home its own part too;
+      // neither waits for the rest.
+      expect(before.some((f) => /__common-home-/.test(f.name))).toBe(who === 'customer');
+      expect(before.some((f) => /__common-rest-/.test(f.name))).toBe(false);
       if (who === 'customer') {
         // The home's answers were asked for by the page, beside the first file, once: the app
         // took them rather than asking again.

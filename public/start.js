@@ -107,6 +107,7 @@
   // request (src/platform/earlyAnswers.web.ts); anything missing or odd here, it asks itself.
   const askEarly = () => {
     const base = document.querySelector('meta[name="early-api"]')?.getAttribute('content');
+    const uploads = document.querySelector('meta[name="early-uploads"]')?.getAttribute('content');
     if (!base || typeof fetch !== 'function' || typeof performance === 'undefined') return;
     let token;
     try {
@@ -152,7 +153,11 @@
       .then((home) => {
         const category = idOf(home && home.categories);
         if (!wanted(category)) return undefined;
-        if (Array.isArray(home.ads) && home.ads[0]) picture(home.ads[0].image);
+        // A banner is named by its file: the app puts the uploads' address before it.
+        const banner = Array.isArray(home.ads) && home.ads[0] ? home.ads[0].image : undefined;
+        if (uploads && typeof banner === 'string' && banner !== '') {
+          picture(`${location.origin}${uploads}${banner}`);
+        }
         return ask('/sub-categories/', [['category_id', category]], false);
       })
       .then((subCategories) => {

@@ -349,12 +349,14 @@ function hashedName(stem, code) {
 }
 
 /**
- * Splits the shared file in two: the modules that the first files (`firstFiles`: the page's own
- * script, the navigators, the login) reach through their static imports, and the rest, which
- * only the other areas need. Both keep the module order they had. Returns the two addresses as
- * the page names them, or null when there is nothing to split.
+ * Splits the shared file by who needs it: the modules that the first files (`firstFiles`: the
+ * page's own script, the navigators, the login) reach through their static imports; those that
+ * the signed-in home's files (`homeFiles`: the shop's navigators, the home) reach besides; and
+ * the rest, which only the other areas need. Each part keeps the module order it had. Returns
+ * the parts' addresses as the page names them (`home` null when the home reaches nothing more),
+ * or null when there is nothing to split.
  */
-export function splitSharedFile(dir, sharedAddress, firstFiles) {
+export function splitSharedFile(dir, sharedAddress, firstFiles, homeFiles = []) {
   const jsDir = path.join(dir, JS_DIR);
   const fileOf = (address) => path.join(dir, address.replace(/^\//, ''));
   const sharedPath = fileOf(sharedAddress);
@@ -366,37 +368,50 @@ export function splitSharedFile(dir, sharedAddress, firstFiles) {
     for (const module of bundleModules(readFileSync(file, 'utf8')))
       graph.set(module.id, { file, module });
   }
-  const reached = new Set();
-  const stack = [];
-  for (const address of firstFiles) {
-    for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
-  }
-  while (stack.length > 0) {
-    const id = stack.pop();
-    if (reached.has(id)) continue;
-    reached.add(id);
-    stack.push(...(graph.get(id)?.module.sync ?? []));
-  }
+  // Adds to `reached` what the files' modules reach at once.
+  const reach = (addresses, reached) => {
+    const stack = [];
+    for (const address of addresses) {
+      for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
+    }
+    while (stack.length > 0) {
+      const id = stack.pop();
+      if (reached.has(id)) continue;
+      reached.add(id);
+      stack.push(...(graph.get(id)?.module.sync ?? []));
+    }
+    return reached;
+  };
+  const byFirst = reach(firstFiles, new Set());
+  const byHome = reach(homeFiles, new Set(byFirst));
   const code = readFileSync(sharedPath, 'utf8');
   const first = [];
+  const home = [];
   const rest = [];
   for (const module of bundleModules(code)) {
-    (reached.has(module.id) ? first : rest).push(code.slice(module.start, module.end));
+    const part = byFirst.has(module.id) ? first : byHome.has(module.id) ? home : rest;
+    part.push(code.slice(module.start, module.end));
   }
-  if (first.length === 0 || rest.length === 0) return null;
+  if (first.length === 0 || home.length + rest.length === 0) return null;
   const stem = path.basename(sharedPath).replace(/-[0-9a-f]+\.js$/, '');
-  const written = [first, rest].map((part, i) => {
+  const write = (part, suffix) => {
+    if (part.length === 0) return null;
     const text = `${part.join('\n')}\n`;
-    const name = hashedName(i === 0 ? stem : `${stem}-rest`, text);
+    const name = hashedName(`${stem}${suffix}`, text);
     writeFileSync(path.join(path.dirname(sharedPath), name), text);
     return `/${path
       .relative(dir, path.join(path.dirname(sharedPath), name))
       .split(path.sep)
       .join('/')}`;
-  });
+  };
+  const written = {
+    first: write(first, ''),
+    home: write(home, '-home'),
+    rest: write(rest, '-rest'),
+  };
   rmSync(sharedPath);
   for (const ext of ['.br', '.gz']) rmSync(sharedPath + ext, { force: true });
-  return { first: written[0], rest: written[1] };
+  return written;
 }
 
 /** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
@@ -429,27 +444,39 @@ export function namePreloads(dir, parts) {
   // The page's own script: the last one it names.
   const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
   const split = shared
-    ? splitSharedFile(dir, shared, [own, parts.navigators, parts.login].filter(Boolean))
+    ? splitSharedFile(
+        dir,
+        shared,
+        [own, parts.navigators, parts.login].filter(Boolean),
+        [parts.shop, parts.home].filter(Boolean),
+      )
     : null;
+  let home;
   let rest;
   if (split) {
     html = html.replace(`content="${shared}"`, `content="${split.first}"`);
     shared = split.first;
+    home = split.home;
     rest = split.rest;
   }
   const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
   const tags = [
+    ...(home ? [`<meta name="shared-code-home" content="${home}" />`] : []),
     ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
     `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
     `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
-    `<meta name="first-screen-customer" content="${list(rest, parts.shop, parts.home)}" />`,
+    // A signed-in start needs the part of the shared code that the home reaches, not the rest.
+    `<meta name="first-screen-customer" content="${list(home, parts.shop, parts.home)}" />`,
     // Fetched apart from the first file, for a page that starts in Arabic.
     `<meta name="first-screen-arabic" content="${list(parts.arabic)}" />`,
   ];
   // The backend the page's start script may ask ahead for a signed-in home: the page's own,
   // which is where an export with an empty backend address sends the app.
   if (BUILD_ENV.API === '') tags.push('<meta name="early-api" content="/api" />');
+  // Likewise the pictures' address, which the app puts before a banner's file name.
+  if (BUILD_ENV.UPLOADS === '')
+    tags.push('<meta name="early-uploads" content="/public/uploads/" />');
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;

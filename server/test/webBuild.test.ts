@@ -248,7 +248,7 @@ describe('web fonts', () => {
     }
   });
 
-  it('splits the shared file into the part the first screens reach and the rest', () => {
+  it('splits the shared file into the parts the first screens and the home reach, and the rest', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-split-'));
     try {
       const web = '/_expo/static/js/web';
@@ -273,7 +273,8 @@ describe('web fonts', () => {
         'navigators-2.js': mod(4, '[12]'),
         'Login-3.js': mod(3, '[11]'),
         'UserStack-4.js': mod(5, '[21]'),
-        // 13 is reached through 10; 20, 21, 30 and 31 by no first screen at once.
+        // 13 is reached through 10; 20 and 21 by the shop at once; 30 and 31 by no first
+        // screen at once.
         [path.basename(common)]: [
           mod(20, '[]'),
           mod(10, '[13]'),
@@ -303,13 +304,15 @@ describe('web fonts', () => {
       const meta = (name: string) =>
         (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1] ?? '').split(' ');
       const [first] = meta('shared-code');
+      const [home] = meta('shared-code-home');
       const [rest] = meta('shared-code-rest');
       expect(first).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
+      expect(home).toMatch(/^\/_expo\/static\/js\/web\/__common-home-[0-9a-f]{32}\.js$/);
       expect(rest).toMatch(/^\/_expo\/static\/js\/web\/__common-rest-[0-9a-f]{32}\.js$/);
       expect(meta('first-screen-scripts')).toEqual([first, parts.navigators]);
       expect(meta('first-screen-visitor')).toEqual([parts.login]);
-      // A signed-in start needs the rest as well: the shop's own files.
-      expect(meta('first-screen-customer')).toEqual([rest, parts.shop]);
+      // A signed-in start needs the home's part as well, and the shop's own files; not the rest.
+      expect(meta('first-screen-customer')).toEqual([home, parts.shop]);
       // The old file and its compressed copy are gone; each part is named by its content.
       expect(existsSync(path.join(dir, common))).toBe(false);
       expect(existsSync(path.join(dir, `${common}.br`))).toBe(false);
@@ -323,7 +326,8 @@ describe('web fonts', () => {
       };
       // Each part keeps the order of the original, and every module is in exactly one part.
       expect(defined(first)).toEqual([10, 11, 12, 14, 13]);
-      expect(defined(rest)).toEqual([20, 21, 30, 31]);
+      expect(defined(home)).toEqual([20, 21]);
+      expect(defined(rest)).toEqual([30, 31]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -133,7 +133,7 @@ export function AppRoot() {
         const signedIn = Boolean(store.getState().auth.token);
         // A transition as well: a first screen shown late is still built in slices.
         void module
-          .prepareFirstScreen(signedIn)
+          .prepareFirstScreen(signedIn, dispatch)
           .then(() => startTransition(() => setNavigator(() => module.RootNavigator)));
       },
       (error: unknown) => {

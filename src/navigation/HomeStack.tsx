@@ -1,31 +1,48 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DrawerActions } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
-import { MenuButton } from '../components/MenuButton';
+import { HomeHeaderLeft, HomeHeaderRight } from '../screens/home/HomeHeader';
 import { Colors } from '../theme';
 import { areas } from './loading/areas';
 import { gridScreen, header } from './headers';
 import { lazyScreen } from './loading/lazy';
 import { sharedScreens } from './sharedScreens';
-import type { HomeStackParamList } from './types';
+import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
 const Home = lazyScreen(areas.home, 'Home');
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
+/**
+ * The home's header: the menu and the bell at its start, the search at its end. Given with the
+ * stack rather than set by the screen once mounted, so the header is drawn once, with the home.
+ */
+export function homeOptions({
+  navigation,
+}: {
+  navigation: Pick<HomeStackScreenProps<'Home'>['navigation'], 'dispatch' | 'navigate'>;
+}): NativeStackNavigationOptions {
+  return {
+    ...header(''),
+    ...gridScreen,
+    headerTintColor: Colors.white,
+    headerLeft: () => (
+      <HomeHeaderLeft
+        onMenuPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        onNotifcationPress={() => navigation.navigate('Notfication')}
+      />
+    ),
+    headerRight: () => <HomeHeaderRight onSearchPress={() => navigation.navigate('Search')} />,
+  };
+}
+
 export function HomeStack() {
   return (
     <Stack.Navigator screenOptions={header()}>
-      {/* The home screen sets its own header buttons; the menu button stands in until then. */}
-      <Stack.Screen
-        name="Home"
-        component={Home}
-        options={{
-          ...header(''),
-          ...gridScreen,
-          headerTintColor: Colors.white,
-          headerLeft: () => <MenuButton />,
-        }}
-      />
+      <Stack.Screen name="Home" component={Home} options={homeOptions} />
       {sharedScreens(Stack.Screen, 'repair')}
     </Stack.Navigator>
   );

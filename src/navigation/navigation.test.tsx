@@ -301,7 +301,8 @@ describe('side menu', () => {
 
   it('is out of reach of the keyboard and screen readers while closed', async () => {
     renderApp(signedIn());
-    await screen.findByTestId('menu-button');
+    // The closed menu's content is drawn once the page is idle.
+    await screen.findByTestId('side-menu-home', { includeHiddenElements: true });
     const reachable = () => ({
       hidden: screen.getByTestId('side-menu', { includeHiddenElements: true }).props['aria-hidden'],
       tabIndex: ['side-menu-home', 'side-menu-logout', 'side-menu-credit'].map(

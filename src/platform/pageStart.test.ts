@@ -24,7 +24,10 @@ type Page = {
 };
 
 const ORIGIN = 'https://shop.test';
-const EARLY_API = { 'meta[name="early-api"]': '/api' };
+const EARLY_API = {
+  'meta[name="early-api"]': '/api',
+  'meta[name="early-uploads"]': '/up/',
+};
 
 /** The shop's answers to the script's early requests, recorded as `url [token]`. */
 type Backend = {
@@ -274,7 +277,8 @@ describe('page start script', () => {
     const SHOP = {
       '/api/home': {
         code: 200,
-        data: { ads: [{ image: `${ORIGIN}/up/banner.jpg` }], categories: [{ id: 3 }, { id: 4 }] },
+        // A banner is named by its file, a product's picture by its whole address.
+        data: { ads: [{ image: 'banner.jpg' }], categories: [{ id: 3 }, { id: 4 }] },
       },
       '/api/sub-categories/': { code: 200, data: [{ id: 'a b' }] },
       '/api/products': {

@@ -3,18 +3,19 @@ import { lazyArea } from './area';
 import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
+import type { AppDispatch } from '../../store/store';
 
 // Everything past the login screen, one file per area on the web, beside the file of the
 // navigators and the login screen.
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
-  shop: lazyArea(() => import('../UserStack')),
+  shop: lazyArea(() => import('../UserStack'), 'home'),
   /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
   login: lazyArea(() => import('../../screens/account/Login'), 'first'),
   /** The login form's check: the form is drawn without it. */
   loginForm: lazyArea(() => import('../../screens/account/loginForm')),
   account: lazyArea(() => import('../../screens/account')),
-  home: lazyArea(() => import('../../screens/home')),
+  home: lazyArea(() => import('../../screens/home'), 'home'),
   product: lazyArea(() => import('../../screens/product')),
   search: lazyArea(() => import('../../screens/search')),
   favorites: lazyArea(() => import('../../screens/favorites')),
@@ -32,9 +33,20 @@ export const areas = {
  * its home for a signed-in customer. Whether they arrived or not, the app goes on: a screen still
  * missing shows its spinner or its retry.
  */
-export async function prepareFirstScreen(signedIn: boolean): Promise<void> {
-  const first = signedIn ? [areas.shop, areas.home] : [areas.login];
-  await Promise.allSettled(first.map((area) => area.load()));
+export async function prepareFirstScreen(signedIn: boolean, dispatch?: AppDispatch): Promise<void> {
+  const loads = signedIn
+    ? [
+        areas.shop.load(),
+        // The home's data is asked for as soon as its code is here, while the navigators are drawn.
+        areas.home.load().then((home) => {
+          if (dispatch) dispatch(home.loadHomeAhead());
+        }),
+      ]
+    : [areas.login.load()];
+  // While the files arrive the page has nothing else to do: the address patterns, which the
+  // navigators need the moment they are drawn, are built meanwhile.
+  prepareAddresses();
+  await Promise.allSettled(loads);
 }
 
 /**

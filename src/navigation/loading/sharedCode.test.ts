@@ -102,3 +102,37 @@ describe('with the shared code in two files', () => {
     await expect(again).resolves.toBeUndefined();
   });
 });
+
+describe('with the shared code in three files', () => {
+  const HOME = '/_expo/static/js/web/__common-home-5c6d.js';
+  const REST = '/_expo/static/js/web/__common-rest-9f8e.js';
+  let load: typeof loadSharedCode;
+  beforeEach(() => {
+    load = freshLoader();
+    document.head.innerHTML =
+      `<meta name="shared-code" content="${ADDRESS}" />` +
+      `<meta name="shared-code-home" content="${HOME}" />` +
+      `<meta name="shared-code-rest" content="${REST}" />`;
+  });
+  const sources = () => tags().map((tag) => tag.getAttribute('src'));
+  const loaded = (src: string) =>
+    tags()
+      .find((tag) => tag.getAttribute('src') === src)
+      ?.dispatchEvent(new Event('load'));
+
+  it('fetches for the home its own part, not the rest; any other area gets the rest too', async () => {
+    expect(sources()).toEqual([]);
+    const home = load('home');
+    expect(sources()).toEqual([ADDRESS, HOME]);
+    loaded(ADDRESS);
+    loaded(HOME);
+    await home;
+    let settled = false;
+    const all = load('all').then(() => (settled = true));
+    expect(sources()).toEqual([ADDRESS, HOME, REST]);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    loaded(REST);
+    await all;
+  });
+});

@@ -1,7 +1,8 @@
 // The web export keeps the code that several areas share in files of its own: the part the
-// first screens (the navigators and the login) need, and the rest. The page does not load
-// them: their addresses are left in <meta name="shared-code"> and <meta name="shared-code-rest">,
-// and each file is fetched as the first area that needs it is.
+// first screens (the navigators and the login) need, the part the signed-in home needs besides,
+// and the rest. The page does not load them: their addresses are left in
+// <meta name="shared-code">, "shared-code-home" and "shared-code-rest", and each file is fetched
+// as the first area that needs it is.
 import type { SharedPart } from './sharedCode';
 
 export type { SharedPart } from './sharedCode';
@@ -35,8 +36,14 @@ function loadScript(src: string): Promise<void> {
   return loading;
 }
 
+const PARTS: Record<SharedPart, readonly string[]> = {
+  first: ['shared-code'],
+  home: ['shared-code', 'shared-code-home'],
+  all: ['shared-code', 'shared-code-home', 'shared-code-rest'],
+};
+
 export function loadSharedCode(part: SharedPart = 'all'): Promise<void> {
-  const names = part === 'first' ? ['shared-code'] : ['shared-code', 'shared-code-rest'];
+  const names = PARTS[part];
   const files = names.map(address).filter((src): src is string => src !== null);
   return Promise.all(files.map(loadScript)).then(() => undefined);
 }

@@ -1,5 +1,4 @@
-import { DrawerActions } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { addToCart } from '../../store/cart';
@@ -15,7 +14,7 @@ import { getAbout } from '../../services/site';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesList } from './CategoriesList';
-import { HomeHeaderLeft, HomeHeaderRight } from './HomeHeader';
+import { loadHomeFirst } from './firstLoad';
 import { HomeList } from '../../components/product/HomeList';
 import { SubCategoriesList } from './SubCategoriesList';
 
@@ -31,27 +30,24 @@ export function Home({ navigation }: Props) {
   // data, rather than empty, taken down for the load's spinner and mounted again.
   const [homeAtMount] = useState(home);
   const awaitingFirst = home === homeAtMount && home.data.ads === undefined && !home.error;
+  // The grid is drawn in a pass of its own after the screen's first commit: with the data loaded
+  // ahead, drawn together with the navigators it made one long task the page could not answer in.
+  const [gridDue, setGridDue] = useState(false);
+  useEffect(() => startTransition(() => setGridDue(true)), []);
 
-  const load = useCallback(() => {
-    void dispatch(getHomeData());
+  const loadRest = useCallback(() => {
     void dispatch(getAbout());
     void dispatch(getCounter());
   }, [dispatch]);
+  const load = useCallback(() => {
+    void dispatch(getHomeData());
+    loadRest();
+  }, [dispatch, loadRest]);
 
-  useEffect(load, [load]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: '',
-      headerLeft: () => (
-        <HomeHeaderLeft
-          onMenuPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-          onNotifcationPress={() => navigation.navigate('Notfication')}
-        />
-      ),
-      headerRight: () => <HomeHeaderRight onSearchPress={() => navigation.navigate('Search')} />,
-    });
-  }, [navigation]);
+  useEffect(() => {
+    dispatch(loadHomeFirst());
+    loadRest();
+  }, [dispatch, loadRest]);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
@@ -93,7 +89,7 @@ export function Home({ navigation }: Props) {
     <View style={styles.page} testID="home-screen">
       <StatusView
         status={{
-          loading: home.loading || awaitingFirst,
+          loading: home.loading || awaitingFirst || !gridDue,
           error: home.error || products.error,
           timedOut: home.error ? home.timedOut : products.timedOut,
         }}

@@ -10,9 +10,14 @@ import {
   renderWithProviders,
   type Responder,
   SIGNED_IN,
+  CUSTOMER_RECORD,
 } from '../../testing';
+import { AUTHENTICATE } from '../../store/actionTypes';
 import { Colors } from '../../theme';
 import { Home } from './Home';
+import { homeOptions } from '../../navigation/HomeStack';
+import { loadHomeAhead } from './firstLoad';
+import { makeStore } from '../../store/store';
 
 const gridMounts = { count: 0 };
 jest.mock('../../components/product/HomeList', () => {
@@ -89,9 +94,9 @@ async function renderHome(routes: Routes = HOME_ROUTES) {
   return { ...utils, fetch, navigation };
 }
 
-/** The header parts the screen gave its navigator, drawn inside the same store. */
+/** The header parts the home's stack gives it, drawn inside the same store. */
 function header(navigation: ReturnType<typeof fakeNavigation>, side: 'headerLeft' | 'headerRight') {
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as Record<
+  const options = homeOptions({ navigation: navigation as never }) as Record<
     string,
     () => ReactElement
   >;
@@ -106,6 +111,43 @@ describe('Home', () => {
     await renderHome();
     expect(screen.getByTestId('product-card-12')).toBeTruthy();
     expect(gridMounts.count).toBe(1);
+  });
+
+  it.each([
+    // [case, customer at mount, /home requests]. Either way the grid is mounted once: an
+    // earlier customer's answer still in the store is never drawn.
+    ['the same customer: the load started ahead is used', SIGNED_IN.userId, 1],
+    ['another customer by the time the screen mounts: it loads for them', 8, 2],
+  ])('a home load started before the screen, %s', async (_, userIdAtMount, homeRequests) => {
+    gridMounts.count = 0;
+    const fetch = installFakeFetch(shop(HOME_ROUTES));
+    const store = makeStore({ auth: SIGNED_IN });
+    store.dispatch(loadHomeAhead());
+    await act(flush);
+    store.dispatch({ type: AUTHENTICATE, payload: { ...CUSTOMER_RECORD, id: userIdAtMount } });
+    renderWithProviders(
+      <Home
+        navigation={fakeNavigation() as never}
+        route={{ key: 'home', name: 'Home' } as never}
+      />,
+      { store },
+    );
+    await act(flush);
+    await act(flush);
+    expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests);
+    expect(screen.getByTestId('product-card-12')).toBeTruthy();
+    expect(gridMounts.count).toBe(1);
+    // Claimed once: a later mount (a new login) loads again.
+    screen.unmount();
+    renderWithProviders(
+      <Home
+        navigation={fakeNavigation() as never}
+        route={{ key: 'home', name: 'Home' } as never}
+      />,
+      { store },
+    );
+    await act(flush);
+    expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests + 1);
   });
 
   it('runs the whole load and shows the first category, its first sub-category and products', async () => {
