@@ -183,7 +183,14 @@ async function lighthouseRun(url, storage) {
     chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_FLAGS],
   });
   try {
-    let flags = { port: chrome.port, output: 'json', logLevel: 'error' };
+    // Unthrottled, a page is loaded long before its 2.5 s splash ends: without the pause the
+    // audits (contrast, tap targets, the largest paint) would see the splash, not the screen.
+    let flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      pauseAfterLoadMs: SPLASH_MS + 1000,
+    };
     if (storage) {
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       const page = await browser.newPage();

@@ -70,6 +70,17 @@ export const TRIALS = {
     style.textContent = `[data-testid="${list}"] > * * { pointer-events: none !important; }`;
     document.head.append(style);
   },
+  // The list's scroller on a compositor layer of its own, left where it is in the nesting:
+  // whether what lifting the list out saves is the layer it then gets.
+  composited: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    if (!el) return;
+    el.style.willChange = 'transform';
+    for (const child of el.querySelectorAll('*')) {
+      const { overflowY } = getComputedStyle(child);
+      if (overflowY === 'auto' || overflowY === 'scroll') child.style.willChange = 'transform';
+    }
+  },
   // The list and its parent as layout, paint and size boundaries.
   contained: (list) => {
     const el = document.querySelector(`[data-testid="${list}"]`);
