@@ -28,6 +28,14 @@ function freshLoader(): typeof loadSharedCode {
   return load;
 }
 
+/** A page naming its shared files, as the web export writes them: meta name to address. */
+function pageNaming(files: Record<string, string>): typeof loadSharedCode {
+  document.head.innerHTML = Object.entries(files)
+    .map(([name, src]) => `<meta name="${name}" content="${src}" />`)
+    .join('');
+  return freshLoader();
+}
+
 describe('with a shared file named by the page', () => {
   let load: typeof loadSharedCode;
   beforeEach(() => {
@@ -60,24 +68,22 @@ describe('with a shared file named by the page', () => {
   });
 });
 
+/** The browser's load event of the script tag with this address. */
+const loaded = (src: string) =>
+  tags()
+    .find((tag) => tag.getAttribute('src') === src)
+    ?.dispatchEvent(new Event('load'));
+
 describe('with the shared code in two files', () => {
   const REST = '/_expo/static/js/web/__common-rest-9f8e.js';
   let load: typeof loadSharedCode;
   beforeEach(() => {
-    load = freshLoader();
-    document.head.innerHTML =
-      `<meta name="shared-code" content="${ADDRESS}" />` +
-      `<meta name="shared-code-rest" content="${REST}" />`;
+    load = pageNaming({ 'shared-code': ADDRESS, 'shared-code-rest': REST });
   });
-  const loadedTag = (src: string) =>
-    tags()
-      .find((tag) => tag.getAttribute('src') === src)
-      ?.dispatchEvent(new Event('load'));
-
   it('fetches only the first part for the first screens, and the rest with any other area', async () => {
     const first = load('first');
     expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS]);
-    loadedTag(ADDRESS);
+    loaded(ADDRESS);
     await first;
     let settled = false;
     const all = load().then(() => (settled = true));
@@ -85,7 +91,7 @@ describe('with the shared code in two files', () => {
     expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS, REST]);
     await Promise.resolve();
     expect(settled).toBe(false);
-    loadedTag(REST);
+    loaded(REST);
     await all;
   });
 
@@ -94,11 +100,11 @@ describe('with the shared code in two files', () => {
     tags()
       .find((tag) => tag.getAttribute('src') === REST)
       ?.dispatchEvent(new Event('error'));
-    loadedTag(ADDRESS);
+    loaded(ADDRESS);
     await expect(area).rejects.toThrow(REST);
     const again = load();
     expect(tags().map((tag) => tag.getAttribute('src'))).toEqual([ADDRESS, REST]);
-    loadedTag(REST);
+    loaded(REST);
     await expect(again).resolves.toBeUndefined();
   });
 });
@@ -108,17 +114,13 @@ describe('with the shared code in three files', () => {
   const REST = '/_expo/static/js/web/__common-rest-9f8e.js';
   let load: typeof loadSharedCode;
   beforeEach(() => {
-    load = freshLoader();
-    document.head.innerHTML =
-      `<meta name="shared-code" content="${ADDRESS}" />` +
-      `<meta name="shared-code-home" content="${HOME}" />` +
-      `<meta name="shared-code-rest" content="${REST}" />`;
+    load = pageNaming({
+      'shared-code': ADDRESS,
+      'shared-code-home': HOME,
+      'shared-code-rest': REST,
+    });
   });
   const sources = () => tags().map((tag) => tag.getAttribute('src'));
-  const loaded = (src: string) =>
-    tags()
-      .find((tag) => tag.getAttribute('src') === src)
-      ?.dispatchEvent(new Event('load'));
 
   it('fetches for the home its own part, not the rest; any other area gets the rest too', async () => {
     expect(sources()).toEqual([]);

@@ -82,13 +82,18 @@ function fakeNavigation() {
   return { setOptions: jest.fn(), navigate: jest.fn(), dispatch: jest.fn() };
 }
 
+/** The home screen alone, in the given store (else a signed-in one). */
+function drawHome(navigation = fakeNavigation(), store?: ReturnType<typeof makeStore>) {
+  return renderWithProviders(
+    <Home navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />,
+    store ? { store } : { preloadedState: { auth: SIGNED_IN } },
+  );
+}
+
 async function renderHome(routes: Routes = HOME_ROUTES) {
   const fetch = installFakeFetch(shop(routes));
   const navigation = fakeNavigation();
-  const utils = renderWithProviders(
-    <Home navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />,
-    { preloadedState: { auth: SIGNED_IN } },
-  );
+  const utils = drawHome(navigation);
   await act(flush);
   await act(flush);
   return { ...utils, fetch, navigation };
@@ -125,13 +130,7 @@ describe('Home', () => {
     store.dispatch(loadHomeAhead());
     await act(flush);
     store.dispatch({ type: AUTHENTICATE, payload: { ...CUSTOMER_RECORD, id: userIdAtMount } });
-    renderWithProviders(
-      <Home
-        navigation={fakeNavigation() as never}
-        route={{ key: 'home', name: 'Home' } as never}
-      />,
-      { store },
-    );
+    drawHome(fakeNavigation(), store);
     await act(flush);
     await act(flush);
     expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests);
@@ -139,13 +138,7 @@ describe('Home', () => {
     expect(gridMounts.count).toBe(1);
     // Claimed once: a later mount (a new login) loads again.
     screen.unmount();
-    renderWithProviders(
-      <Home
-        navigation={fakeNavigation() as never}
-        route={{ key: 'home', name: 'Home' } as never}
-      />,
-      { store },
-    );
+    drawHome(fakeNavigation(), store);
     await act(flush);
     expect(fetch.requests.filter((r) => r.path === '/home')).toHaveLength(homeRequests + 1);
   });
