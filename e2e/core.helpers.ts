@@ -45,6 +45,17 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await expect(page.getByTestId('tab-home')).toBeVisible();
 }
 
+/** The launched app in `direction`, opened at its root and signed in with `account`. */
+export async function startSignedIn(
+  page: Page,
+  account: { email: string; password: string },
+  direction: 'ltr' | 'rtl' = 'ltr',
+): Promise<void> {
+  await seedLaunched(page, direction);
+  await page.goto('/');
+  await logIn(page, account.email, account.password);
+}
+
 /**
  * No serious or critical finding of axe on what the page shows now. Contrast is checked apart,
  * leaving out `brandColoured`: the theme's own colours, which do not reach 4.5:1 on white.

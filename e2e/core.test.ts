@@ -3,12 +3,12 @@ import type { Page } from '@playwright/test';
 import { ar } from '../src/i18n/ar';
 import {
   AFTER_SPLASH,
-  logIn,
   menuSide,
   openMenu,
   readStorage,
   seedLaunched,
   snap,
+  startSignedIn,
 } from './core.helpers';
 import { expect, test } from './fixtures';
 
@@ -102,9 +102,7 @@ test.describe('start-up and login', () => {
   });
 
   test('a reload keeps the login and renews its token', async ({ page, shop, consoleErrors }) => {
-    await seedLaunched(page);
-    await page.goto('/');
-    await logIn(page, shop.demo.email, shop.demo.password);
+    await startSignedIn(page, shop.demo);
     const first = JSON.parse((await readStorage(page, 'userData')) ?? '{}') as { token: string };
 
     const refreshed = page.waitForResponse((r) => r.url().includes('/api/refresh'));
@@ -172,9 +170,7 @@ test.describe('logout', () => {
     }>(
       'SELECT id, name_en, price_minor, stock FROM products WHERE active = 1 AND stock >= 2 LIMIT 1',
     );
-    await seedLaunched(page);
-    await page.goto('/');
-    await logIn(page, customer.email, customer.password);
+    await startSignedIn(page, customer);
 
     // A cart of two items, restored from storage by a restart.
     const cart = {
@@ -244,9 +240,7 @@ test.describe('language and direction', () => {
     consoleErrors,
   }) => {
     const loads = countLoads(page);
-    await seedLaunched(page);
-    await page.goto('/');
-    await logIn(page, shop.demo.email, shop.demo.password);
+    await startSignedIn(page, shop.demo);
     await openMenu(page);
     expect(await menuSide(page)).toEqual({ layout: 'left', painted: 'left' });
 

@@ -2,14 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import {
-  AFTER_SPLASH,
-  checkAccessibility,
-  logIn,
-  openMenu,
-  seedLaunched,
-  snap,
-} from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, openMenu, snap, startSignedIn } from './core.helpers';
 import { expect, test, type Customer, type Shop } from './fixtures';
 
 type Staff = { email: string; password: string; name: string };
@@ -259,9 +252,7 @@ test('a repair request sent from the app opens at the desk with its photos', asy
   shop,
 }) => {
   const customer = await customerToken(shop);
-  await seedLaunched(page, 'ltr');
-  await page.goto('/');
-  await logIn(page, customer.email, customer.password);
+  await startSignedIn(page, customer);
   await openMenu(page);
   await page.getByTestId('side-menu-repair').click();
   await expect(page.getByTestId('repair-submit')).toBeVisible(AFTER_SPLASH);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap } from './core.helpers';
+import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap, startSignedIn } from './core.helpers';
 import { expect, test } from './fixtures';
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -24,9 +24,7 @@ test.describe('addresses', () => {
   });
 
   test('back, forward and reload keep the customer’s place', async ({ page, shop }) => {
-    await seedLaunched(page);
-    await page.goto('/');
-    await logIn(page, shop.demo.email, shop.demo.password);
+    await startSignedIn(page, shop.demo);
     // The browser's history follows the app's own back: a tab or page opened is a step forward.
     await page.getByTestId('tab-orders').click();
     await expect.poll(() => path(page)).toBe('/orders');
@@ -100,9 +98,7 @@ test.describe('side menu', () => {
       page,
       shop,
     }) => {
-      await seedLaunched(page, direction);
-      await page.goto('/');
-      await logIn(page, shop.demo.email, shop.demo.password);
+      await startSignedIn(page, shop.demo, direction);
       const menu = page.getByTestId('side-menu');
       // Every entry is a button; none is announced while the menu is closed.
       await expect(menu.getByRole('button')).toHaveCount(0);
@@ -127,9 +123,7 @@ test.describe('side menu', () => {
       page,
       shop,
     }) => {
-      await seedLaunched(page, direction);
-      await page.goto('/');
-      await logIn(page, shop.demo.email, shop.demo.password);
+      await startSignedIn(page, shop.demo, direction);
       // A start with the stored login; the menu opened the moment its button shows.
       await page.reload();
       await page.getByTestId('menu-button').click(AFTER_SPLASH);
@@ -153,9 +147,7 @@ test.describe('side menu', () => {
     await context.route(/^https:\/\/example\.com\//, (route) =>
       route.fulfill({ status: 200, body: 'developer' }),
     );
-    await seedLaunched(page);
-    await page.goto('/');
-    await logIn(page, shop.demo.email, shop.demo.password);
+    await startSignedIn(page, shop.demo);
     await openMenu(page);
     const before = page.url();
     const popup = context.waitForEvent('page');

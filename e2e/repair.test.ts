@@ -1,14 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 
-import {
-  AFTER_SPLASH,
-  checkAccessibility,
-  logIn,
-  openMenu,
-  seedLaunched,
-  snap,
-} from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, openMenu, snap, startSignedIn } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Direction = 'ltr' | 'rtl';
@@ -46,9 +39,7 @@ const cameraPicture = () =>
 
 async function openForm(page: Page, shop: Shop, direction: Direction) {
   const customer = await shop.createCustomer();
-  await seedLaunched(page, direction);
-  await page.goto('/');
-  await logIn(page, customer.email, customer.password);
+  await startSignedIn(page, customer, direction);
   await openMenu(page);
   await expect(page.getByTestId('side-menu-repair')).toBeInViewport();
   await snap(page, `repair-menu-${direction}`);
