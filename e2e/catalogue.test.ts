@@ -237,7 +237,14 @@ test('like and unlike on the details change heart and count after the server; fa
   await page.getByTestId('tab-favorites').click();
   await expect(page.getByTestId('favorites-empty')).toBeVisible();
   await page.getByTestId('tab-home').click();
-  await page.getByTestId(`product-card-${product.id}`).click();
+  // The likes badge over the card's picture is no target of its own: a tap on it opens the card.
+  const badge = await page
+    .getByTestId(`product-card-${product.id}`)
+    .locator('xpath=..')
+    .getByTestId('likes-count')
+    .boundingBox();
+  expect(badge).not.toBeNull();
+  await page.mouse.click(badge!.x + badge!.width / 2, badge!.y + badge!.height / 2);
   await expect(page.getByTestId('heart-outlined')).toBeVisible();
   const likes = page.getByTestId('product-likes');
   await expect(likes).toContainText(String(product.favorite_count));

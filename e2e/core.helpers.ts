@@ -65,7 +65,15 @@ export async function checkAccessibility(
   brandColoured: string[],
   where: string,
 ): Promise<void> {
-  const rules = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  // Lighthouse runs the label-in-name check although axe counts it experimental.
+  const rules = await new AxeBuilder({ page })
+    .options({
+      rules: {
+        'color-contrast': { enabled: false },
+        'label-content-name-mismatch': { enabled: true },
+      },
+    })
+    .analyze();
   const contrast = await brandColoured
     .reduce(
       (builder, selector) => builder.exclude(selector),

@@ -6,6 +6,8 @@ import { View } from 'react-native';
 import { Ionicons } from '../components/icons';
 import { CartBadge } from '../components/CartBadge';
 import { t, type TranslationKey } from '../i18n';
+import { cartItemCount } from '../store/cart';
+import { useAppSelector } from '../store/hooks';
 import { Colors, SCREEN_HEIGHT } from '../theme';
 import { CartStack } from './CartStack';
 import { EditProfileStack } from './EditProfileStack';
@@ -102,6 +104,8 @@ function TabIcon({ tab, color, withBadge }: TabIconProps) {
 const Tabs = createBottomTabNavigator<UserMainTabParamList>();
 
 export function UserMainTab() {
+  // The cart tab's name says what its badge shows, as the bell's does.
+  const inCart = useAppSelector((state) => cartItemCount(state.cart.cart));
   return (
     <Tabs.Navigator
       screenOptions={({ route, navigation }) => {
@@ -113,7 +117,8 @@ export function UserMainTab() {
           tabBarActiveTintColor: Colors.primary,
           tabBarInactiveTintColor: INACTIVE_TAB,
           tabBarButtonTestID: tab.testID,
-          tabBarAccessibilityLabel: t(tab.title),
+          tabBarAccessibilityLabel:
+            tab.badge === CartBadge && inCart > 0 ? `${t(tab.title)}: ${inCart}` : t(tab.title),
           // The bar draws an active and an inactive copy of each icon; the badge goes on the
           // copy that is shown.
           tabBarIcon: ({ color, focused }) => (

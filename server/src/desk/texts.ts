@@ -125,7 +125,8 @@ const texts = {
   description: { en: 'Description', ar: 'الوصف' },
   photos: { en: 'Photos', ar: 'الصور' },
   photoN: { en: 'Photo {n} of repair request #{id}', ar: 'الصورة {n} من طلب الصيانة رقم {id}' },
-  whatsapp: { en: 'WhatsApp {phone}', ar: 'واتساب {phone}' },
+  // The link shows the brand's own name in both languages; its label starts with it.
+  whatsapp: { en: 'WhatsApp {phone}', ar: 'WhatsApp {phone}' },
   repair_new: { en: 'New', ar: 'جديد' },
   repair_in_progress: { en: 'In progress', ar: 'قيد التنفيذ' },
   repair_done: { en: 'Done', ar: 'تم' },

@@ -38,17 +38,18 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         style={styles.open}
         onPress={() => onPress(product.id)}
         accessibilityRole="button"
-        accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
         testID={`product-card-${product.id}`}
       >
+        {/* Named by the name and price it shows (a label of its own would have to repeat them
+            word for word); the picture adds nothing to that. */}
         <View style={styles.pictureBox}>
           <ProductPicture
             uri={product.image}
-            label={product.name}
+            label=""
+            testID={`card-picture-${product.id}`}
             size={{ width: PICTURE, height: PICTURE }}
             recyclingKey={String(product.id)}
           />
-          <LikesCount favorite_count={product.favorite_count} style={styles.likes} />
         </View>
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
@@ -57,6 +58,11 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
           {priceLine(product.price)}
         </Text>
       </Pressable>
+      {/* Over the picture but outside the card's button, whose name is the name and price it
+          shows; a tap on it still reaches the card beneath. */}
+      <View style={styles.likes} pointerEvents="none" testID={`card-likes-${product.id}`}>
+        <LikesCount favorite_count={product.favorite_count} />
+      </View>
       <Pressable
         style={styles.cart}
         onPress={() => onCartPress(product)}
@@ -87,7 +93,13 @@ const styles = StyleSheet.create({
   },
   open: { flex: 1, alignItems: 'center', paddingTop: 6 },
   pictureBox: { width: PICTURE, height: PICTURE },
-  likes: { position: 'absolute', top: 0, ...edge('end', 0) },
+  // The picture's top corner at the end side: the card's button has a top padding of 6 and
+  // centres the picture inside the card's frame.
+  likes: {
+    position: 'absolute',
+    top: 6,
+    ...edge('end', (CARD_WIDTH - 2 * StyleSheet.hairlineWidth - PICTURE) / 2),
+  },
   cart: {
     position: 'absolute',
     // Over the lower part of the picture, at the card's edge.

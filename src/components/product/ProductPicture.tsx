@@ -41,8 +41,8 @@ export function ProductPicture({ uri, label, size, recyclingKey, style, testID }
       contentFit="contain"
       recyclingKey={recyclingKey}
       accessible={named}
-      // On the web this becomes the picture's alt text.
-      accessibilityLabel={named ? label : undefined}
+      // On the web this becomes the picture's alt text; an empty one marks it decorative.
+      accessibilityLabel={label}
       style={[size, style]}
       transition={0}
       testID={testID}

@@ -160,7 +160,9 @@ describe('Home', () => {
     expect(within(card).getByText('650 SAR')).toBeTruthy();
     // The shop's palette: card prices in its rose, like counts in its red.
     expect(screen.getByTestId('card-price-12')).toHaveStyle({ color: Colors.semiBink });
-    expect(within(card).getByText('4')).toHaveStyle({ color: Colors.red });
+    expect(within(screen.getByTestId('card-likes-12')).getByText('4')).toHaveStyle({
+      color: Colors.red,
+    });
     expect(screen.getByTestId('banner-1').props.source).toEqual([
       expect.objectContaining({ uri: 'https://shop.test/public/uploads/b2.jpg' }),
     ]);
@@ -221,7 +223,7 @@ describe('Home', () => {
     expect(within(screen.getByTestId('product-card-12')).getByText('SAR')).toBeTruthy();
     fireEvent.press(screen.getByTestId('product-card-cart-12'));
     expect(store.getState().cart.cart).toEqual({});
-    expect(screen.getByLabelText('Galaxy A15').props.accessibilityRole).toBe('image');
+    expect(screen.getByTestId('card-picture-12-placeholder')).toBeOnTheScreen();
   });
 
   it('no banners: the carousel holds no picture and the rest is shown', async () => {

@@ -31,7 +31,7 @@ export function OrderCard({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={[number, shown ? t(shown.key) : ''].filter(Boolean).join(', ')}
+        // Named by what it shows: number, date, status and total.
         style={styles.main}
         testID={`order-card-${id}`}
       >

@@ -15,13 +15,13 @@ export function SuggestCard({ product, onPress }: CardProps) {
     <Pressable
       onPress={() => onPress(product.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${priceLine(product.price)}`}
       style={styles.card}
       testID={`suggest-card-${product.id}`}
     >
+      {/* Named by the texts it shows, as the shop's cards are. */}
       <ProductPicture
         uri={product.image}
-        label={product.name}
+        label=""
         size={{ width: PICTURE, height: PICTURE }}
         recyclingKey={String(product.id)}
       />
