@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
+import { firstScreenShown } from '../navigation/loading/shown';
 import { whenIdle } from '../navigation/loading/steps';
 import {
   BUILDS_UNDER_SPLASH,
@@ -164,7 +165,9 @@ export function AppRoot() {
 
   // Normally the splash's picture hands over; this covers a picture that never reported.
   useEffect(() => {
-    if (ready) hideLaunchScreen();
+    if (!ready) return;
+    hideLaunchScreen();
+    firstScreenShown();
   }, [ready]);
 
   // The first screen is up: the other areas now, while the customer looks at it.

@@ -10,6 +10,7 @@ import {
 
 import { scrollSign } from '../../components/direction';
 import { t } from '../../i18n';
+import { useFirstScreenShown } from '../../navigation/loading/shown';
 import { useDrawnWhenIdle } from '../../navigation/loading/steps';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
@@ -30,16 +31,18 @@ export function BannerCarousel({ images }: Props) {
   const everyAddress = images.map((banner) => bannerAddress(banner.image));
   const addresses = allDrawn ? everyAddress : everyAddress.slice(0, 1);
   const count = addresses.length;
+  // Each banner shows for its full time from when the customer first sees the home.
+  const shown = useFirstScreenShown();
 
   useEffect(() => {
     index.current = 0;
-    if (count < 2) return undefined;
+    if (count < 2 || !shown) return undefined;
     const timer = setInterval(() => {
       index.current = (index.current + 1) % count;
       scroller.current?.scrollTo({ x: scrollSign() * index.current * WIDTH, animated: true });
     }, SLIDE_MS);
     return () => clearInterval(timer);
-  }, [count]);
+  }, [count, shown]);
 
   // A swipe moves the carousel too; autoplay carries on from the shown picture.
   const onSettle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,7 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { firstScreenShown, resetFirstScreenShown } from '../../navigation/loading/shown';
 import { BannerCarousel, SLIDE_MS } from './BannerCarousel';
+
+let mockUnderSplash = false;
+jest.mock('../../platform/launchScreen', () => ({
+  get BUILDS_UNDER_SPLASH() {
+    return mockUnderSplash;
+  },
+}));
 
 const BANNERS = [{ image: 'b1.jpg' }, { image: 'b2.jpg' }, { image: 'b3.jpg' }];
 
@@ -40,4 +48,23 @@ it('draws the first banner with the screen and the others once the page is idle'
   expect(drawn()).toEqual([0]);
   act(() => jest.advanceTimersByTime(0));
   expect(drawn()).toEqual([0, 1, 2]);
+});
+
+it('built under the splash, it stays on the first banner until the home is shown', () => {
+  mockUnderSplash = true;
+  resetFirstScreenShown();
+  const screen = render(<BannerCarousel images={BANNERS} />);
+  const scroller = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+  const scrollTo = jest.spyOn(scroller, 'scrollTo').mockImplementation(() => undefined);
+  act(() => jest.advanceTimersByTime(0));
+  act(() => jest.advanceTimersByTime(SLIDE_MS * 2));
+  expect(scrollTo).not.toHaveBeenCalled();
+  act(() => firstScreenShown());
+  act(() => jest.advanceTimersByTime(SLIDE_MS - 1));
+  expect(scrollTo).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(scrollTo).toHaveBeenCalledTimes(1);
+  screen.unmount();
+  mockUnderSplash = false;
+  resetFirstScreenShown();
 });
