@@ -1,7 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { isRTL, t } from '../i18n';
-import { Colors, Dimensions } from '../theme';
+import { Colors, Dimensions, Layout } from '../theme';
 import { AboutStack } from './AboutStack';
 import { ConnectStack } from './ConnectStack';
 import { OffersStack } from './OffersStack';
@@ -23,7 +23,9 @@ export function MainDrawer() {
       screenOptions={{
         headerShown: false,
         drawerPosition: isRTL() ? 'right' : 'left',
-        drawerType: 'slide',
+        // A phone's menu pushes the shop aside; on a wider window that would push the shop's far
+        // side off screen, so there the menu covers it instead.
+        drawerType: Layout.wide ? 'front' : 'slide',
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: Colors.primary },
         overlayAccessibilityLabel: t('Close menu'),
       }}
