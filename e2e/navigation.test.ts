@@ -110,6 +110,10 @@ test.describe('side menu', () => {
       const menu = page.getByTestId('side-menu');
       // Every entry is a button; none is announced while the menu is closed.
       await expect(menu.getByRole('button')).toHaveCount(0);
+      const close = direction === 'rtl' ? 'إغلاق القائمة' : 'Close menu';
+      // Nor is its overlay laid over the shop.
+      const overlay = page.locator(`button[aria-label="${close}"]`);
+      await expect(overlay).toBeHidden();
 
       const focusedInMenu: boolean[] = [];
       for (let i = 0; i < 25; i += 1) {
@@ -122,9 +126,14 @@ test.describe('side menu', () => {
 
       await openMenu(page);
       await expect(menu.getByRole('button')).toHaveCount(8);
-      const close = direction === 'rtl' ? 'إغلاق القائمة' : 'Close menu';
       await expect(page.getByRole('button', { name: close })).toBeVisible();
       await snap(page, `${direction}-menu-open`);
+
+      // A tap on the shop beside the menu closes it, and the overlay goes with it.
+      const { width } = page.viewportSize() ?? { width: 0 };
+      await page.mouse.click(direction === 'rtl' ? 10 : width - 10, 400);
+      await expect(menu.getByRole('button')).toHaveCount(0);
+      await expect(overlay).toBeHidden();
     });
 
     test(`opened as soon as a start shows the home, it is drawn whole (${direction})`, async ({
