@@ -60,6 +60,17 @@ export const TRIALS = {
       }
     }
   },
+  // The hidden boxes each navigator lays over the window to watch its size taken out: whether the
+  // grid pays for them as for the menu's overlay.
+  unwatched: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    if (!el) return;
+    for (const box of document.querySelectorAll('#root *')) {
+      if (el.contains(box) || box.contains(el) || box.children.length > 0) continue;
+      const s = getComputedStyle(box);
+      if (s.position === 'absolute' && s.visibility === 'hidden') box.style.display = 'none';
+    }
+  },
   // The list's nesting drawn above its siblings, left in place: whether what lifting the list
   // out saves is being first in paint and hit-test order.
   onTop: (list) => {
