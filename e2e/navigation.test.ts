@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { AFTER_SPLASH, logIn, openMenu, seedLaunched, snap, startSignedIn } from './core.helpers';
+import {
+  AFTER_SPLASH,
+  logIn,
+  menuSide,
+  openMenu,
+  seedLaunched,
+  snap,
+  startSignedIn,
+} from './core.helpers';
 import { expect, test } from './fixtures';
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -102,6 +110,10 @@ test.describe('side menu', () => {
       const menu = page.getByTestId('side-menu');
       // Every entry is a button; none is announced while the menu is closed.
       await expect(menu.getByRole('button')).toHaveCount(0);
+      const close = direction === 'rtl' ? 'إغلاق القائمة' : 'Close menu';
+      // Nor is its overlay laid over the shop.
+      const overlay = page.locator(`button[aria-label="${close}"]`);
+      await expect(overlay).toBeHidden();
 
       const focusedInMenu: boolean[] = [];
       for (let i = 0; i < 25; i += 1) {
@@ -114,9 +126,14 @@ test.describe('side menu', () => {
 
       await openMenu(page);
       await expect(menu.getByRole('button')).toHaveCount(8);
-      const close = direction === 'rtl' ? 'إغلاق القائمة' : 'Close menu';
       await expect(page.getByRole('button', { name: close })).toBeVisible();
       await snap(page, `${direction}-menu-open`);
+
+      // A tap on the shop beside the menu closes it, and the overlay goes with it.
+      const { width } = page.viewportSize() ?? { width: 0 };
+      await page.mouse.click(direction === 'rtl' ? 10 : width - 10, 400);
+      await expect(menu.getByRole('button')).toHaveCount(0);
+      await expect(overlay).toBeHidden();
     });
 
     test(`opened as soon as a start shows the home, it is drawn whole (${direction})`, async ({
@@ -135,6 +152,29 @@ test.describe('side menu', () => {
       const labels = await menu.getByRole('button').allInnerTexts();
       expect(labels.every((label) => label.trim() !== '')).toBe(true);
       await expect(page.getByTestId('side-menu-credit')).toBeInViewport();
+    });
+  }
+
+  for (const direction of ['ltr', 'rtl'] as const) {
+    test(`on a wide window it covers the shop, every tab stays on screen (${direction})`, async ({
+      page,
+      shop,
+    }) => {
+      // The layout is chosen at start, so the window is wide before the app loads.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await startSignedIn(page, shop.demo, direction);
+      const tabs = ['home', 'favorites', 'cart', 'orders', 'profile'].map((name) =>
+        page.getByTestId(`tab-${name}`),
+      );
+      const before = await Promise.all(tabs.map((tab) => tab.boundingBox()));
+      await openMenu(page);
+      expect((await menuSide(page)).layout).toBe(direction === 'rtl' ? 'right' : 'left');
+      for (const [i, tab] of tabs.entries()) {
+        await expect(tab).toBeInViewport({ ratio: 1 });
+        // Covered, not pushed: the bar has not moved under the menu.
+        expect(await tab.boundingBox()).toEqual(before[i]);
+      }
+      await snap(page, `${direction}-menu-open-1280`);
     });
   }
 

@@ -35,6 +35,48 @@ export const TRIALS = {
       p.style.zIndex = 'auto';
     }
   },
+  // Every box between the page's root and the list left out of the layout (`display:
+  // contents`), the list left where it is in the page: whether what the depth costs is the boxes
+  // the browser lays out, hit-tests and paints, rather than the elements.
+  unboxed: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    for (let p = el?.parentElement; p && p.id !== 'root'; p = p.parentElement) {
+      p.style.display = 'contents';
+    }
+  },
+  // The see-through boxes laid over the list from outside it (the side menu's closed overlay)
+  // taken out: whether the grid pays for what covers it unseen.
+  uncovered: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    for (const box of document.querySelectorAll('#root *')) {
+      if (el.contains(box) || box.contains(el)) continue;
+      const s = getComputedStyle(box);
+      if (s.position !== 'absolute' || s.opacity !== '0') continue;
+      const b = box.getBoundingClientRect();
+      if (b.left < r.right && b.right > r.left && b.top < r.bottom && b.bottom > r.top) {
+        box.style.display = 'none';
+      }
+    }
+  },
+  // The hidden boxes each navigator lays over the window to watch its size taken out: whether the
+  // grid pays for them as for the menu's overlay.
+  unwatched: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    if (!el) return;
+    for (const box of document.querySelectorAll('#root *')) {
+      if (el.contains(box) || box.contains(el) || box.children.length > 0) continue;
+      const s = getComputedStyle(box);
+      if (s.position === 'absolute' && s.visibility === 'hidden') box.style.display = 'none';
+    }
+  },
+  // The list's nesting drawn above its siblings, left in place: whether what lifting the list
+  // out saves is being first in paint and hit-test order.
+  onTop: (list) => {
+    const el = document.querySelector(`[data-testid="${list}"]`);
+    for (let p = el; p && p.id !== 'root'; p = p.parentElement) p.style.zIndex = '100';
+  },
   // The nesting's identity transforms taken off (the drawer's scene has one): whether the grid
   // pays for sitting in a transformed box.
   untransformed: (list) => {

@@ -1,7 +1,8 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
+import { Platform } from 'react-native';
 
 import { isRTL, t } from '../i18n';
-import { Colors, Dimensions } from '../theme';
+import { Colors, Dimensions, Layout } from '../theme';
 import { AboutStack } from './AboutStack';
 import { ConnectStack } from './ConnectStack';
 import { OffersStack } from './OffersStack';
@@ -13,6 +14,11 @@ import { UserMainTab } from './UserMainTab';
 
 export const DRAWER_WIDTH = 0.6 * Dimensions.DEVICE_WIDTH;
 
+// In a browser the closed menu's see-through overlay still lies over the whole shop, and every
+// scrolled frame of the home grid pays for it; it is left out until the menu opens.
+const overlayStyle = (open: boolean) =>
+  Platform.OS === 'web' && !open ? { display: 'none' as const } : undefined;
+
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
 export function MainDrawer() {
@@ -20,13 +26,16 @@ export function MainDrawer() {
     <Drawer.Navigator
       initialRouteName="UserMainTab"
       drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
         drawerPosition: isRTL() ? 'right' : 'left',
-        drawerType: 'slide',
+        // A phone's menu pushes the shop aside; on a wider window that would push the shop's far
+        // side off screen, so there the menu covers it instead.
+        drawerType: Layout.wide ? 'front' : 'slide',
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: Colors.primary },
         overlayAccessibilityLabel: t('Close menu'),
-      }}
+        overlayStyle: overlayStyle(getDrawerStatusFromState(navigation.getState()) === 'open'),
+      })}
     >
       <Drawer.Screen name="UserMainTab" component={UserMainTab} />
       <Drawer.Screen name="AboutStack" component={AboutStack} />
