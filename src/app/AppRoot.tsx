@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
-import { whenIdle } from '../navigation/loading/steps';
+import { setBuildingFirstScreen, whenIdle } from '../navigation/loading/steps';
 import {
   BUILDS_UNDER_SPLASH,
   hideLaunchScreen,
@@ -118,6 +118,7 @@ export function AppRoot() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    setBuildingFirstScreen(BUILDS_UNDER_SPLASH);
     // Before the login is restored, so a token refused from the first request on is re-read.
     dispatch(keepSignedIn());
     // Independent tasks: none waits for another, and the timers are never cancelled.
@@ -164,7 +165,9 @@ export function AppRoot() {
 
   // Normally the splash's picture hands over; this covers a picture that never reported.
   useEffect(() => {
-    if (ready) hideLaunchScreen();
+    if (!ready) return;
+    hideLaunchScreen();
+    setBuildingFirstScreen(false);
   }, [ready]);
 
   // The first screen is up: the other areas now, while the customer looks at it.
