@@ -118,7 +118,6 @@ export function AppRoot() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    setBuildingFirstScreen(BUILDS_UNDER_SPLASH);
     // Before the login is restored, so a token refused from the first request on is re-read.
     dispatch(keepSignedIn());
     // Independent tasks: none waits for another, and the timers are never cancelled.
@@ -132,6 +131,8 @@ export function AppRoot() {
       (module) => {
         // By now the stored login has long been read: its screen is the one to prepare.
         const signedIn = Boolean(store.getState().auth.token);
+        // The shop's tree is large: out of sight it is drawn an area per commit. The login is not.
+        setBuildingFirstScreen(BUILDS_UNDER_SPLASH && signedIn);
         // A transition as well: a first screen shown late is still built in slices.
         void module
           .prepareFirstScreen(signedIn, dispatch)
