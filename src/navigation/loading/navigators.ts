@@ -13,6 +13,9 @@ const libraries = [
   () => {
     require('./libraries/elements');
   },
+  () => {
+    require('./libraries/nativeStack');
+  },
 ];
 
 /** The navigators' module, its code evaluated a part per task. */
