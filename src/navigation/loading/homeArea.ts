@@ -2,14 +2,15 @@
 import type * as Home from '../../screens/home';
 import { inSteps } from './steps';
 
-/** The home's screens, the grid's and the pictures' libraries evaluated a task each first. */
+/** The home's screens, the grid and its cards evaluated a task each first. */
 export async function evaluateHome(): Promise<typeof Home> {
   await inSteps([
+    // The app's own module, not the packages: a package required whole keeps every export.
     () => {
-      require('@shopify/flash-list');
+      require('../../components/product/ProductCard');
     },
     () => {
-      require('expo-image');
+      require('../../components/product/HomeList');
     },
   ]);
   return require('../../screens/home') as typeof Home;

@@ -3,16 +3,17 @@ import type * as Shop from '../UserStack';
 import { inSteps } from './steps';
 
 /**
- * The shop's navigators, their libraries evaluated a task each first: in one piece the area's
+ * The shop's navigators, their parts evaluated a task each first: in one piece the area's
  * code held a slow phone's page for a tenth of a second.
  */
 export async function evaluateShop(): Promise<typeof Shop> {
   await inSteps([
+    // The app's own modules, not the packages: a package required whole keeps every export.
     () => {
-      require('@react-navigation/drawer');
+      require('../MainDrawer');
     },
     () => {
-      require('@react-navigation/bottom-tabs');
+      require('../UserMainTab');
     },
   ]);
   return require('../UserStack') as typeof Shop;
