@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changeLanguage } from '../i18n';
 import { NoInternet } from '../components/NoInternet';
 import { navigation } from '../navigation/loading/start';
-import { setBuildingFirstScreen, whenIdle } from '../navigation/loading/steps';
+import { whenIdle } from '../navigation/loading/steps';
 import {
   BUILDS_UNDER_SPLASH,
   hideLaunchScreen,
@@ -131,8 +131,6 @@ export function AppRoot() {
       (module) => {
         // By now the stored login has long been read: its screen is the one to prepare.
         const signedIn = Boolean(store.getState().auth.token);
-        // The shop's tree is large: out of sight it is drawn an area per commit. The login is not.
-        setBuildingFirstScreen(BUILDS_UNDER_SPLASH && signedIn);
         // A transition as well: a first screen shown late is still built in slices.
         void module
           .prepareFirstScreen(signedIn, dispatch)
@@ -166,9 +164,7 @@ export function AppRoot() {
 
   // Normally the splash's picture hands over; this covers a picture that never reported.
   useEffect(() => {
-    if (!ready) return;
-    hideLaunchScreen();
-    setBuildingFirstScreen(false);
+    if (ready) hideLaunchScreen();
   }, [ready]);
 
   // The first screen is up: the other areas now, while the customer looks at it.

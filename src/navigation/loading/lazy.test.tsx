@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { listenToLog } from '../../testing';
 import { lazyArea, lazyScreen } from './lazy';
-import { setBuildingFirstScreen } from './steps';
 
 function Ready() {
   return <Text testID="ready">ready</Text>;
@@ -28,32 +26,6 @@ describe('lazy areas', () => {
     const Screen = lazyScreen(area, 'Ready');
     render(<Screen />);
     expect(screen.getByTestId('ready')).toBeTruthy();
-  });
-
-  it.each([
-    ['drawn in the same commit', false, ['mount']],
-    [
-      'drawn in a commit after the spinner, while the first screen is built out of sight',
-      true,
-      ['mount', 'update'],
-    ],
-  ])('an arrived screen is %s', async (_case, building, phases) => {
-    const area = lazyArea(async () => AREA);
-    await area.load();
-    const Screen = lazyScreen(area, 'Ready');
-    const commits: string[] = [];
-    setBuildingFirstScreen(building);
-    try {
-      render(
-        <Profiler id="screen" onRender={(_id, phase) => commits.push(phase)}>
-          <Screen />
-        </Profiler>,
-      );
-      expect(await screen.findByTestId('ready')).toBeTruthy();
-    } finally {
-      setBuildingFirstScreen(false);
-    }
-    expect(commits).toEqual(phases);
   });
 
   it('shows the spinner, then the no-connection view, and fetches again on Reload', async () => {

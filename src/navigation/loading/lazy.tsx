@@ -1,4 +1,4 @@
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 // Not through the components' index: that would evaluate every form control with the navigators.
 import { LoadingView } from '../../components/LoadingView';
@@ -6,16 +6,10 @@ import { NoInternet } from '../../components/NoInternet';
 import { log } from '../../lib/log';
 import { errorText } from '../../lib/text';
 import type { Area } from './area';
-import { isBuildingFirstScreen } from './steps';
 
 export { type Area, lazyArea } from './area';
 
-type Shown = {
-  screen?: ComponentType<object>;
-  /** Here, and drawn in a pass of its own after this commit (see `setBuildingFirstScreen`). */
-  due?: ComponentType<object>;
-  failed?: boolean;
-};
+type Shown = { screen?: ComponentType<object>; failed?: boolean };
 
 /**
  * A screen exported by an area module, drawn as soon as the module is there: a spinner while it
@@ -24,27 +18,15 @@ type Shown = {
 export function lazyScreen<M, K extends keyof M & string>(area: Area<M>, name: K): M[K] {
   const pick = (module: M | undefined) => module?.[name] as ComponentType<object> | undefined;
   function LazyScreen(props: object) {
-    const [shown, setShown] = useState<Shown>(() => {
-      const screen = pick(area.loaded());
-      return screen && isBuildingFirstScreen() ? { due: screen } : { screen };
-    });
+    const [shown, setShown] = useState<Shown>(() => ({ screen: pick(area.loaded()) }));
     useEffect(() => {
-      const { due } = shown;
-      if (due) {
-        startTransition(() => setShown({ screen: due }));
-        return;
-      }
       if (shown.screen || shown.failed) return;
       let live = true;
       area.load().then(
         (module) => {
           const screen = pick(module);
           if (!screen) log(`${name} is missing from its area`);
-          if (!live) return;
-          const next = screen ? { screen } : { failed: true };
-          // Out of sight, in slices; in sight, at once.
-          if (isBuildingFirstScreen()) startTransition(() => setShown(next));
-          else setShown(next);
+          if (live) setShown(screen ? { screen } : { failed: true });
         },
         (error: unknown) => {
           log(`loading ${name} failed:`, errorText(error));

@@ -22,19 +22,6 @@ export async function inSteps(steps: readonly (() => unknown)[]): Promise<void> 
   }
 }
 
-let buildingFirstScreen = false;
-
-/**
- * While the first screen is built out of sight (under the web page's splash), each area's
- * screen is drawn in a commit of its own: in one commit the navigators and the home held the
- * page for a fifth of a second on a slow phone.
- */
-export function setBuildingFirstScreen(on: boolean): void {
-  buildingFirstScreen = on;
-}
-
-export const isBuildingFirstScreen = (): boolean => buildingFirstScreen;
-
 type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
 
 /** Runs `run` when the page (or the phone's JavaScript thread) has nothing else to do. */

@@ -16,7 +16,6 @@ import { BannerCarousel } from './BannerCarousel';
 import { CategoriesList } from './CategoriesList';
 import { loadHomeFirst } from './firstLoad';
 import { HomeList } from '../../components/product/HomeList';
-import { isBuildingFirstScreen } from '../../navigation/loading/steps';
 import { SubCategoriesList } from './SubCategoriesList';
 
 type Props = HomeStackScreenProps<'Home'>;
@@ -35,12 +34,6 @@ export function Home({ navigation }: Props) {
   // ahead, drawn together with the navigators it made one long task the page could not answer in.
   const [gridDue, setGridDue] = useState(false);
   useEffect(() => startTransition(() => setGridDue(true)), []);
-  // Out of sight at the start, the cards follow the list's own mounting in a pass of their own:
-  // the list measures itself and draws again at once, and with the cards that made one long task.
-  const [cardsDue, setCardsDue] = useState(() => !isBuildingFirstScreen());
-  useEffect(() => {
-    if (gridDue && !cardsDue) startTransition(() => setCardsDue(true));
-  }, [gridDue, cardsDue]);
 
   const loadRest = useCallback(() => {
     void dispatch(getAbout());
@@ -81,7 +74,7 @@ export function Home({ navigation }: Props) {
     ),
     [ads, categories],
   );
-  const empty = products.loading || !cardsDue ? (
+  const empty = products.loading ? (
     <ActivityIndicator
       size="large"
       color={Colors.primary}
@@ -108,7 +101,7 @@ export function Home({ navigation }: Props) {
       >
         {() => (
           <HomeList
-            ads={products.loading || !cardsDue ? [] : products.products}
+            ads={products.loading ? [] : products.products}
             onPress={openProduct}
             onCartPress={addOne}
             ListHeaderComponent={header}

@@ -18,9 +18,8 @@ import { Home } from './Home';
 import { homeOptions } from '../../navigation/HomeStack';
 import { loadHomeAhead } from './firstLoad';
 import { makeStore } from '../../store/store';
-import { setBuildingFirstScreen } from '../../navigation/loading/steps';
 
-const gridMounts = { count: 0, cardsDrawn: [] as number[] };
+const gridMounts = { count: 0 };
 jest.mock('../../components/product/HomeList', () => {
   const actual = jest.requireActual<typeof import('../../components/product/HomeList')>(
     '../../components/product/HomeList',
@@ -32,7 +31,6 @@ jest.mock('../../components/product/HomeList', () => {
       useEffect(() => {
         gridMounts.count += 1;
       }, []);
-      gridMounts.cardsDrawn.push(props.ads.length);
       return actual.HomeList(props);
     },
   };
@@ -118,32 +116,6 @@ describe('Home', () => {
     await renderHome();
     expect(screen.getByTestId('product-card-12')).toBeTruthy();
     expect(gridMounts.count).toBe(1);
-  });
-
-  it.each([
-    // [case, built out of sight, cards in the grid's first drawing]
-    ['in sight: with its cards', false, true],
-    ['built out of sight at the start: its cards in a pass after the list', true, false],
-  ])('with the data loaded ahead, mounts the grid once, %s', async (_, outOfSight, cardsAtOnce) => {
-    gridMounts.count = 0;
-    gridMounts.cardsDrawn = [];
-    // As at a signed-in start: the data is in by the time the screen mounts.
-    installFakeFetch(shop(HOME_ROUTES));
-    const store = makeStore({ auth: SIGNED_IN });
-    store.dispatch(loadHomeAhead());
-    await act(flush);
-    setBuildingFirstScreen(outOfSight);
-    try {
-      drawHome(fakeNavigation(), store);
-      await act(flush);
-      await act(flush);
-    } finally {
-      setBuildingFirstScreen(false);
-    }
-    expect(screen.getByTestId('product-card-12')).toBeTruthy();
-    expect(gridMounts.count).toBe(1);
-    expect(gridMounts.cardsDrawn[0] > 0).toBe(cardsAtOnce);
-    expect(gridMounts.cardsDrawn.at(-1)).toBeGreaterThan(0);
   });
 
   it.each([
