@@ -9,13 +9,13 @@ import type { AppDispatch } from '../../store/store';
 // navigators and the login screen.
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
-  shop: lazyArea(() => import('./shopArea').then((area) => area.evaluateShop()), 'home'),
+  shop: lazyArea(() => import('../UserStack'), 'home'),
   /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
   login: lazyArea(() => import('../../screens/account/Login'), 'first'),
   /** The login form's check: the form is drawn without it. */
   loginForm: lazyArea(() => import('../../screens/account/loginForm')),
   account: lazyArea(() => import('../../screens/account')),
-  home: lazyArea(() => import('./homeArea').then((area) => area.evaluateHome()), 'home'),
+  home: lazyArea(() => import('../../screens/home'), 'home'),
   product: lazyArea(() => import('../../screens/product')),
   search: lazyArea(() => import('../../screens/search')),
   favorites: lazyArea(() => import('../../screens/favorites')),

@@ -13,9 +13,6 @@ const libraries = [
   () => {
     require('./libraries/elements');
   },
-  () => {
-    require('./libraries/nativeStack');
-  },
 ];
 
 /** The navigators' module, its code evaluated a part per task. */
