@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { Ionicons } from '../components/icons';
 import { CartBadge } from '../components/CartBadge';
@@ -103,6 +103,13 @@ function TabIcon({ tab, color, withBadge }: TabIconProps) {
 
 const Tabs = createBottomTabNavigator<UserMainTabParamList>();
 
+// A browser has no keyboard events, so the bar's show animation only ever ran at mount: a
+// quarter second of frames animating the bar to where it already is, while the home is drawn.
+const SHOW_AT_ONCE =
+  Platform.OS === 'web'
+    ? ({ show: { animation: 'timing', config: { duration: 0 } } } as const)
+    : undefined;
+
 export function UserMainTab() {
   // The cart tab's name says what its badge shows, as the bell's does.
   const inCart = useAppSelector((state) => cartItemCount(state.cart.cart));
@@ -125,6 +132,7 @@ export function UserMainTab() {
             <TabIcon tab={tab} color={color} withBadge={focused === navigation.isFocused()} />
           ),
           tabBarStyle: tabBarVisible(route) ? undefined : { display: 'none' },
+          tabBarVisibilityAnimationConfig: SHOW_AT_ONCE,
         };
       }}
     >

@@ -46,7 +46,9 @@ export function Home({ navigation }: Props) {
 
   useEffect(() => {
     dispatch(loadHomeFirst());
-    loadRest();
+    // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
+    const rest = setTimeout(loadRest, 0);
+    return () => clearTimeout(rest);
   }, [dispatch, loadRest]);
 
   const openProduct = useCallback(

@@ -145,12 +145,13 @@ describe('Home', () => {
 
   it('runs the whole load and shows the first category, its first sub-category and products', async () => {
     const { fetch } = await renderHome();
+    // The grid's chain first; the site's information and the counter in a task after the mount.
     expect(fetch.requests.map((r) => r.path)).toEqual([
       '/home',
-      '/site-info',
-      '/notifications/counter',
       '/sub-categories/',
       '/products',
+      '/site-info',
+      '/notifications/counter',
     ]);
     expect(selected('category-1')).toBe(true);
     expect(selected('category-2')).toBe(false);
