@@ -103,8 +103,8 @@ function TabIcon({ tab, color, withBadge }: TabIconProps) {
 
 const Tabs = createBottomTabNavigator<UserMainTabParamList>();
 
-// A browser has no keyboard events, so the bar's show animation only ever ran at mount: a
-// quarter second of frames animating the bar to where it already is, while the home is drawn.
+// A browser sends no keyboard show or hide events, so the bar's show animation only ever ran at
+// mount: a quarter second of frames moving the bar to where it already is, while the home is drawn.
 const SHOW_AT_ONCE =
   Platform.OS === 'web'
     ? ({ show: { animation: 'timing', config: { duration: 0 } } } as const)
