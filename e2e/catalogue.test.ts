@@ -238,11 +238,7 @@ test('like and unlike on the details change heart and count after the server; fa
   await expect(page.getByTestId('favorites-empty')).toBeVisible();
   await page.getByTestId('tab-home').click();
   // The likes badge over the card's picture is no target of its own: a tap on it opens the card.
-  const badge = await page
-    .getByTestId(`product-card-${product.id}`)
-    .locator('xpath=..')
-    .getByTestId('likes-count')
-    .boundingBox();
+  const badge = await page.getByTestId(`card-likes-${product.id}`).boundingBox();
   expect(badge).not.toBeNull();
   await page.mouse.click(badge!.x + badge!.width / 2, badge!.y + badge!.height / 2);
   await expect(page.getByTestId('heart-outlined')).toBeVisible();
