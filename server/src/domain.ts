@@ -1,8 +1,13 @@
 // What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
-// order (placed, cancelled by its customer, accepted and finished by the shop).
+// order (placed, cancelled by its customer, accepted, finished and returned at the shop), with
+// the invoice and credit note those last two make.
+import { randomUUID } from 'node:crypto';
+
 import { ApiError, invalid, refused } from './http';
-import { shopSettings } from './shopSettings';
+import { buildDocument, FIRST_PREVIOUS_HASH, type DocumentKind } from './invoice';
+import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
+import * as invoices from './data/invoices';
 import { addNotification } from './data/notifications';
 import * as orders from './data/orders';
 import * as repairs from './data/repairs';
@@ -186,19 +191,53 @@ export async function cancelOrder(
   });
 }
 
+// 4, returned, is past the app's four: its screens show a status they do not know as no name.
 export const STATUS_NAMES: Record<number, string> = {
   0: 'pending',
   1: 'cancelled',
   2: 'accepted',
   3: 'finished',
+  4: 'returned',
 };
 
-// What the shop may do with an order: pending → accepted → finished, or cancel a pending one.
+// What the shop may do with an order: pending → accepted → finished → returned, or cancel a
+// pending one. Cancel and return put the stock back; finish makes the invoice, return the
+// credit note.
 export const MOVES = {
   accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
-  finish: { from: 2, to: 3, title: 'finishedTitle', message: 'finishedMessage' },
-  cancel: { from: 0, to: 1, title: 'cancelTitle', message: 'shopCancelMessage' },
-} as const satisfies Record<string, { from: number; to: number; title: TextKey; message: TextKey }>;
+  finish: {
+    from: 2,
+    to: 3,
+    title: 'finishedTitle',
+    message: 'finishedMessage',
+    document: 'invoice',
+  },
+  cancel: {
+    from: 0,
+    to: 1,
+    title: 'cancelTitle',
+    message: 'shopCancelMessage',
+    restock: true,
+  },
+  return: {
+    from: 3,
+    to: 4,
+    title: 'returnedTitle',
+    message: 'returnedMessage',
+    restock: true,
+    document: 'credit',
+  },
+} as const satisfies Record<
+  string,
+  {
+    from: number;
+    to: number;
+    title: TextKey;
+    message: TextKey;
+    restock?: true;
+    document?: DocumentKind;
+  }
+>;
 
 export type Move = keyof typeof MOVES;
 
@@ -237,7 +276,8 @@ export async function moveOrder(
     }
     const order = await orders.deskOrder(trx, id);
     if (!order) throw new MoveRefused('notFound', null);
-    if (step.to === 1) await orders.restoreStock(trx, id);
+    if ('restock' in step) await orders.restoreStock(trx, id);
+    if ('document' in step) await issueDocument(trx, id, step.document, env.clock());
     await record?.(trx);
     // The servers' reply caches hold nothing of orders today; told anyway, as for every move.
     await announceChange(trx);
@@ -251,6 +291,36 @@ export async function moveOrder(
     );
     return order;
   });
+}
+
+/**
+ * Makes an order's invoice, or the credit note that reverses it, under the next number of the
+ * one sequence both share. A credit note repeats its invoice's lines and amounts; an order
+ * finished before invoices were kept has none, and its credit note is drawn from the order.
+ */
+async function issueDocument(trx: Q, orderId: number, kind: DocumentKind, now: number) {
+  const { value, last_hash } = await invoices.takeNumber(trx);
+  const invoice = kind === 'credit' ? await invoices.documentOfOrder(trx, orderId, 'invoice') : null;
+  const source = invoice
+    ? {
+        order: invoice,
+        lines: invoice.lines.map((l) => ({ ...l, price_minor: l.unit_minor })),
+      }
+    : await invoices.orderForDocument(trx, orderId);
+  await invoices.saveDocument(
+    trx,
+    buildDocument({
+      kind,
+      order: { id: orderId, ...source.order },
+      lines: source.lines,
+      seller: sellerSettings(),
+      counter: value,
+      previousHash: last_hash || FIRST_PREVIOUS_HASH,
+      uuid: randomUUID(),
+      credits: invoice?.number ?? null,
+      now,
+    }),
+  );
 }
 
 export const REPAIR_STATUSES = ['new', 'in_progress', 'done'] as const;

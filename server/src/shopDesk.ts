@@ -69,7 +69,12 @@ export async function listOrders(desk: Desk): Promise<DeskOrder[]> {
   return (await allOrders(desk.db)).map(orderRecord);
 }
 
-const PAST: Record<Move, string> = { accept: 'accepted', finish: 'finished', cancel: 'cancelled' };
+const PAST: Record<Move, string> = {
+  accept: 'accepted',
+  finish: 'finished',
+  cancel: 'cancelled',
+  return: 'returned',
+};
 
 /** Moves one order a step on (or cancels it) and tells its customer, in one transaction. */
 export async function moveOrder(desk: Desk, id: number, move: Move): Promise<DeskOrder> {

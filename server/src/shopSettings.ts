@@ -34,3 +34,50 @@ export function shopSettings(env: NodeJS.ProcessEnv = process.env): ShopSettings
   }
   return { maxLineQty, maxOrderQty, phoneCode };
 }
+
+/** Who sells, as every invoice states it, and the VAT rate in basis points (1500 is 15 %). */
+export type SellerSettings = {
+  name: string;
+  address: string;
+  vatNumber: string;
+  vatRateBp: number;
+};
+
+export const SELLER_DEFAULTS: SellerSettings = {
+  name: 'متجر توفيلا للجوالات',
+  address: 'الرياض، المملكة العربية السعودية',
+  // The form of a Saudi VAT number (15 digits, first and last 3); the shop sets its own.
+  vatNumber: '300000000000003',
+  vatRateBp: 1500,
+};
+
+/** The QR code gives each value one length byte, so the seller's name fits in 255 bytes. */
+export const SELLER_NAME_MAX_BYTES = 255;
+
+/** Reads the seller's settings; a malformed value stops the start with a message naming it. */
+export function sellerSettings(env: NodeJS.ProcessEnv = process.env): SellerSettings {
+  const name = (env.SELLER_NAME || SELLER_DEFAULTS.name).trim();
+  const bytes = Buffer.byteLength(name, 'utf8');
+  if (name === '' || bytes > SELLER_NAME_MAX_BYTES) {
+    throw new Error(
+      `SELLER_NAME must be 1 to ${SELLER_NAME_MAX_BYTES} bytes in UTF-8, not ${bytes}`,
+    );
+  }
+  const address = (env.SELLER_ADDRESS || SELLER_DEFAULTS.address).trim();
+  if (address.length > 500) throw new Error('SELLER_ADDRESS must be at most 500 characters');
+  const vatNumber = env.SELLER_VAT_NUMBER || SELLER_DEFAULTS.vatNumber;
+  if (!/^3[0-9]{13}3$/.test(vatNumber)) {
+    throw new Error(
+      `SELLER_VAT_NUMBER must be 15 digits starting and ending with 3, not "${vatNumber}"`,
+    );
+  }
+  const rate = env.VAT_RATE;
+  let vatRateBp = SELLER_DEFAULTS.vatRateBp;
+  if (rate !== undefined && rate !== '') {
+    if (!/^(100|[0-9]{1,2})(\.[0-9]{1,2})?$/.test(rate) || Number(rate) > 100) {
+      throw new Error(`VAT_RATE must be a percentage like 15 or 12.5, not "${rate}"`);
+    }
+    vatRateBp = Math.round(Number(rate) * 100);
+  }
+  return { name, address, vatNumber, vatRateBp };
+}

@@ -193,6 +193,11 @@ const texts = {
     en: 'Your order #{id} has been finished',
     ar: 'تم إنهاء طلبك رقم {id}',
   },
+  returnedTitle: { en: 'Order returned', ar: 'تم إرجاع الطلب' },
+  returnedMessage: {
+    en: 'Your order #{id} has been returned; a credit note is made for it',
+    ar: 'تم إرجاع طلبك رقم {id} وإصدار إشعار دائن له',
+  },
   shopMessageTitle: { en: 'Message from the shop', ar: 'رسالة من المتجر' },
   shopCancelMessage: {
     en: 'Your order #{id} was cancelled by the shop',

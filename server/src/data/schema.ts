@@ -208,6 +208,38 @@ export type Schema = {
     recipients: number;
     created_at: number;
   };
+  /** The one row whose update numbers each invoice and credit note, in the same transaction. */
+  invoice_counter: { id: number; value: number; last_hash: string };
+  invoices: {
+    number: number;
+    kind: 'invoice' | 'credit';
+    order_id: number;
+    credits: number | null;
+    uuid: string;
+    counter: number;
+    previous_hash: string;
+    hash: string;
+    issued_at: number;
+    seller_name: string;
+    seller_address: string;
+    seller_vat_number: string;
+    vat_rate_bp: number;
+    delivery_minor: number;
+    delivery_vat_minor: number;
+    total_minor: number;
+    vat_minor: number;
+    qr: string;
+  };
+  invoice_lines: {
+    invoice_number: number;
+    position: number;
+    name_ar: string;
+    name_en: string;
+    qty: number;
+    unit_minor: number;
+    amount_minor: number;
+    vat_minor: number;
+  };
 };
 
 export type UserRow = Selectable<Schema['users']>;

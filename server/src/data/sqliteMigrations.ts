@@ -318,6 +318,56 @@ const migrations: Migration[] = [
     CHECK (status IN ('new', 'in_progress', 'done'));
   ALTER TABLE repair_requests ADD COLUMN opened_at INTEGER;
   `,
+  // Invoices and credit notes in one numbered sequence, taken from one counter row; never
+  // changed once written (the triggers refuse it). The counter's last_hash is '' before the first.
+  `
+  CREATE TABLE invoice_counter (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    value INTEGER NOT NULL,
+    last_hash TEXT NOT NULL
+  );
+  CREATE TABLE invoices (
+    number INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('invoice', 'credit')),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    credits INTEGER REFERENCES invoices(number),
+    uuid TEXT NOT NULL UNIQUE,
+    counter INTEGER NOT NULL UNIQUE,
+    previous_hash TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    seller_name TEXT NOT NULL,
+    seller_address TEXT NOT NULL,
+    seller_vat_number TEXT NOT NULL,
+    vat_rate_bp INTEGER NOT NULL,
+    delivery_minor INTEGER NOT NULL,
+    delivery_vat_minor INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL,
+    vat_minor INTEGER NOT NULL,
+    qr TEXT NOT NULL,
+    UNIQUE (order_id, kind)
+  );
+  CREATE TABLE invoice_lines (
+    invoice_number INTEGER NOT NULL REFERENCES invoices(number),
+    position INTEGER NOT NULL,
+    name_ar TEXT NOT NULL,
+    name_en TEXT NOT NULL,
+    qty INTEGER NOT NULL,
+    unit_minor INTEGER NOT NULL,
+    amount_minor INTEGER NOT NULL,
+    vat_minor INTEGER NOT NULL,
+    PRIMARY KEY (invoice_number, position)
+  );
+  INSERT INTO invoice_counter (id, value, last_hash) VALUES (1, 0, '');
+  CREATE TRIGGER invoices_fixed BEFORE UPDATE ON invoices
+    BEGIN SELECT RAISE(ABORT, 'invoices are never changed'); END;
+  CREATE TRIGGER invoices_kept BEFORE DELETE ON invoices
+    BEGIN SELECT RAISE(ABORT, 'invoices are never removed'); END;
+  CREATE TRIGGER invoice_lines_fixed BEFORE UPDATE ON invoice_lines
+    BEGIN SELECT RAISE(ABORT, 'invoices are never changed'); END;
+  CREATE TRIGGER invoice_lines_kept BEFORE DELETE ON invoice_lines
+    BEGIN SELECT RAISE(ABORT, 'invoices are never removed'); END;
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

@@ -1,12 +1,25 @@
 // The orders: a list per status, one order with its lines, and the moves between statuses.
-import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES } from '../domain';
+import type { FastifyRequest } from 'fastify';
+
+import { documentsOfOrder } from '../data/invoices';
+import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES, type Move } from '../domain';
 import { parseId } from '../http';
+import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
 import { changesOf, recordChange } from './store';
 
-const STATUS_TABS = ['pending', 'accepted', 'finished', 'cancelled'] as const;
-const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3 } as const;
+const STATUS_TABS = ['pending', 'accepted', 'finished', 'returned', 'cancelled'] as const;
+const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3, returned: 4 } as const;
+
+/**
+ * Who may make a move. A return (stock back, a credit note) is meant for the shop's owner; the
+ * desk has no roles yet, so every signed-in staff member may, until roles tighten this one check.
+ */
+export function mayMakeMove(req: FastifyRequest, move: Move): boolean {
+  if (move === 'return') return req.deskSession !== null;
+  return true;
+}
 const statusName = (n: number) =>
   STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
 
@@ -47,7 +60,8 @@ export function orderPages(desk: Desk): void {
       {
         order,
         status: STATUS_NAMES[order.status] ?? 'pending',
-        moves: movesFrom(order.status),
+        moves: movesFrom(order.status).filter((m) => mayMakeMove(req, m)),
+        documents: await documentsOfOrder(db, id),
         changes: await changesOf(db, 'order', id),
         confirm: false,
       },
@@ -64,11 +78,22 @@ export function orderPages(desk: Desk): void {
     yes: 'cancelConfirm',
     no: 'keepOrder',
   });
+  confirmStep({
+    nav: 'orders',
+    action: 'return',
+    exists: store.orderDetail,
+    heading: 'returnConfirmTitle',
+    text: 'returnConfirmText',
+    yes: 'returnConfirm',
+    no: 'keepOrder',
+  });
+  invoicePages(desk);
 
   app.post('/orders/:id/:move', async (req, reply) => {
     const id = idParam(req);
     const move = str(req.params, 'move');
     if (!isMove(move)) throw new DeskPageError(404, 'notFound');
+    if (!mayMakeMove(req, move)) throw new DeskPageError(403, 'notAllowed');
     const now = ctx.clock();
     try {
       await moveOrder(ctx, id, move, (trx) =>

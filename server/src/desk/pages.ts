@@ -169,7 +169,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
    */
   function confirmStep(c: {
     nav: 'orders' | 'offers';
-    action: 'cancel' | 'delete';
+    action: 'cancel' | 'delete' | 'return';
     exists: (db: Q, id: number) => Promise<unknown>;
     heading: DeskKey;
     text: DeskKey;
