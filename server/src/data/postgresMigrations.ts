@@ -269,7 +269,10 @@ export const postgresMigrations: string[] = [
   `,
   // Invoices and credit notes in one numbered sequence, taken from one counter row; never
   // changed once written (the triggers refuse it). The counter's last_hash is '' before the first.
+  // An order may be returned (status 4).
   `
+  ALTER TABLE orders DROP CONSTRAINT orders_status_check,
+    ADD CONSTRAINT orders_status_check CHECK (status IN (0, 1, 2, 3, 4));
   CREATE TABLE invoice_counter (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     value INTEGER NOT NULL,

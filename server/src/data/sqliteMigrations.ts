@@ -320,7 +320,28 @@ const migrations: Migration[] = [
   `,
   // Invoices and credit notes in one numbered sequence, taken from one counter row; never
   // changed once written (the triggers refuse it). The counter's last_hash is '' before the first.
+  // An order may be returned (status 4): SQLite changes a CHECK only by copying the table.
   `
+  CREATE TABLE orders_next (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, 4)),
+    type INTEGER NOT NULL,
+    total_minor INTEGER NOT NULL CHECK (total_minor >= 0),
+    delivery_minor INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    transaction_id TEXT,
+    reason TEXT,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO orders_next (id, client_id, status, type, total_minor, delivery_minor, address,
+    notes, transaction_id, reason, created_at)
+    SELECT id, client_id, status, type, total_minor, delivery_minor, address, notes,
+      transaction_id, reason, created_at FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_next RENAME TO orders;
+  CREATE INDEX orders_client ON orders(client_id);
   CREATE TABLE invoice_counter (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     value INTEGER NOT NULL,
@@ -390,15 +411,25 @@ export function migrate(
   target = migrations.length,
 ): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < target; v += 1) {
-    // Immediate: the write lock is taken first, so two processes opening one file together
-    // migrate it once (the second finds the new version and does nothing).
-    db.transaction(() => {
-      if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
-      const step = migrations[v];
-      if (typeof step === 'string') db.exec(step);
-      else step(db, log);
-      db.pragma(`user_version = ${v + 1}`);
-    }).immediate();
+  // Foreign keys off while a step runs, as SQLite asks for a step that copies a table others
+  // refer to; each step checks them itself before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  if (current < target) db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < target; v += 1) {
+      // Immediate: the write lock is taken first, so two processes opening one file together
+      // migrate it once (the second finds the new version and does nothing).
+      db.transaction(() => {
+        if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
+        const step = migrations[v];
+        if (typeof step === 'string') db.exec(step);
+        else step(db, log);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`schema step ${v + 1} breaks foreign keys`);
+        db.pragma(`user_version = ${v + 1}`);
+      }).immediate();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }
