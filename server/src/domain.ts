@@ -300,7 +300,8 @@ export async function moveOrder(
  */
 async function issueDocument(trx: Q, orderId: number, kind: DocumentKind, now: number) {
   const { value, last_hash } = await invoices.takeNumber(trx);
-  const invoice = kind === 'credit' ? await invoices.documentOfOrder(trx, orderId, 'invoice') : null;
+  const invoice =
+    kind === 'credit' ? await invoices.documentOfOrder(trx, orderId, 'invoice') : null;
   const source = invoice
     ? {
         order: invoice,

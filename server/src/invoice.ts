@@ -42,7 +42,7 @@ export function tlv(fields: readonly (readonly [number, string])[]): Buffer {
 /** Reads a TLV string back into its fields (for tests and checks; stops at a cut-off field). */
 export function readTlv(buf: Buffer): [number, string][] {
   const fields: [number, string][] = [];
-  for (let at = 0; at + 2 <= buf.length; ) {
+  for (let at = 0; at + 2 <= buf.length;) {
     const tag = buf[at];
     const length = buf[at + 1];
     if (at + 2 + length > buf.length) break;

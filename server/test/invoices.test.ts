@@ -411,7 +411,9 @@ describe('the sequence under concurrent finishes in two processes', () => {
     expect(page.text).not.toMatch(/style=/);
     const qr = /src="data:image\/svg\+xml;base64,([^"]+)"/.exec(page.text)?.[1] ?? '';
     const text = await readQr(Buffer.from(Buffer.from(qr, 'base64').toString(), 'utf8'));
-    const stored = await a.row<{ qr: string }>(sql`SELECT qr FROM invoices WHERE number = ${number}`);
+    const stored = await a.row<{ qr: string }>(
+      sql`SELECT qr FROM invoices WHERE number = ${number}`,
+    );
     expect(text).toBe(stored?.qr);
 
     // A return from the desk: a confirmation page, then the credit note under the next number.

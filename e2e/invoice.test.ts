@@ -1,0 +1,116 @@
+// An order finished at the desk, and its simplified tax invoice printed on A4 and on an 80 mm
+// receipt: the printed page's QR code is read back from a screenshot.
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+
+import { readTlv } from '../server/src/invoice';
+import { checkAccessibility, snap } from './core.helpers';
+import { expect, test } from './fixtures';
+
+async function qrOf(page: Page): Promise<string | null> {
+  const { data, info } = await sharp(await page.screenshot({ fullPage: true }))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null;
+}
+
+test('an order finished at the desk prints its invoice with a QR code that reads back', async ({
+  browser,
+  shop,
+}, testInfo) => {
+  const customer = await shop.createCustomer();
+  const token = String((await shop.login(customer.email, customer.password)).token);
+  await shop.api('POST', '/api/checkout?lang=en', {
+    token,
+    json: {
+      name: 'Sara',
+      phone: '0501234567',
+      city: 'Riyadh',
+      street: 'King Fahd',
+      build_number: '12',
+      area: 'Olaya',
+    },
+  });
+  const [product] = shop.query<{ id: number }>(
+    'SELECT id FROM products WHERE active = 1 AND stock > 0 ORDER BY id LIMIT 1',
+  );
+  const lines = new FormData();
+  lines.append('products[0][id]', String(product.id));
+  lines.append('products[0][qty]', '1');
+  lines.append('type', '0');
+  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: lines,
+  });
+  const orderId = ((await placed.json()) as { data: { id: number } }).data.id;
+
+  const staff = shop.desk<{ email: string; password: string }>(
+    'staff',
+    'add',
+    `till-${Date.now() % 1e7}@shop.test`,
+    'Till',
+  );
+  const context = await browser.newContext({
+    baseURL: shop.url,
+    viewport: { width: 1000, height: 900 },
+  });
+  const page = await context.newPage();
+  await page.goto('/desk/orders');
+  await page.getByTestId('login-email').fill(staff.email);
+  await page.getByTestId('login-password').fill(staff.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('password-new').fill(`${staff.password}-own`);
+  await page.getByTestId('password-repeat').fill(`${staff.password}-own`);
+  await page.getByTestId('password-submit').click();
+  await expect(page.getByTestId('nav-orders')).toBeVisible();
+
+  await page.goto(`/desk/orders/${orderId}`);
+  await page.getByTestId('order-accept').click();
+  await expect(page.getByTestId('order-finish')).toBeVisible();
+  await page.getByTestId('order-finish').click();
+  await expect(page.getByTestId('order-documents')).toBeVisible();
+  await page.getByTestId('document-invoice').click();
+  await expect(page.getByTestId('invoice-title')).toContainText('فاتورة ضريبية مبسطة');
+  await expect(page.getByTestId('invoice-title')).toContainText('Simplified Tax Invoice');
+  await checkAccessibility(page, [], 'the invoice page');
+
+  const [order] = shop.query<{ total_minor: number }>(
+    `SELECT total_minor FROM orders WHERE id = ${Number(orderId)}`,
+  );
+  const [stored] = shop.query<{ qr: string; vat_minor: number; seller_name: string }>(
+    `SELECT qr, vat_minor, seller_name FROM invoices WHERE order_id = ${Number(orderId)}`,
+  );
+
+  for (const paper of ['a4', 'receipt'] as const) {
+    if (paper === 'receipt') {
+      // About the width an 80 mm roll prints on.
+      await page.setViewportSize({ width: 302, height: 900 });
+      await page.getByTestId('paper-receipt').click();
+      await expect(page.getByTestId('invoice')).toHaveClass(/paper-receipt/);
+    }
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.getByTestId('desk-logout')).toBeHidden();
+    await expect(page.getByTestId('paper-a4')).toBeHidden();
+    await page.screenshot({
+      fullPage: true,
+      path: path.join(testInfo.outputDir, `invoice-${paper}.png`),
+    });
+    await snap(page, `invoice-${paper}`);
+    const text = await qrOf(page);
+    expect(text).toBe(stored.qr);
+    const fields = readTlv(Buffer.from(text ?? '', 'base64'));
+    expect(fields.map(([tag]) => tag)).toEqual([1, 2, 3, 4, 5]);
+    expect(fields[0][1]).toBe(stored.seller_name);
+    expect(fields[2][1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(fields[3][1]).toBe((order.total_minor / 100).toFixed(2));
+    expect(fields[4][1]).toBe((stored.vat_minor / 100).toFixed(2));
+    await expect(page.getByTestId('invoice-total')).toHaveText(fields[3][1]);
+    await page.emulateMedia({ media: 'screen' });
+  }
+  await context.close();
+});
