@@ -7,6 +7,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 
 import { readTlv } from '../server/src/invoice';
+import { ADDRESS, orderForm } from '../server/test/harness';
 import { checkAccessibility, snap } from './core.helpers';
 import { expect, test } from './fixtures';
 
@@ -24,28 +25,14 @@ test('an order finished at the desk prints its invoice with a QR code that reads
 }, testInfo) => {
   const customer = await shop.createCustomer();
   const token = String((await shop.login(customer.email, customer.password)).token);
-  await shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
+  await shop.api('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
   const [product] = shop.query<{ id: number }>(
     'SELECT id FROM products WHERE active = 1 AND stock > 0 ORDER BY id LIMIT 1',
   );
-  const lines = new FormData();
-  lines.append('products[0][id]', String(product.id));
-  lines.append('products[0][qty]', '1');
-  lines.append('type', '0');
   const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
     method: 'POST',
     headers: { Authorization: token },
-    body: lines,
+    body: orderForm([[product.id, 1]]),
   });
   const orderId = ((await placed.json()) as { data: { id: number } }).data.id;
 

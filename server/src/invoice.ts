@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 
 import QRCode from 'qrcode';
 
+import type { Schema } from './data/schema';
 import type { SellerSettings } from './shopSettings';
 
 /**
@@ -93,41 +94,12 @@ export const FIRST_PREVIOUS_HASH = Buffer.from(
   createHash('sha256').update('0').digest('hex'),
 ).toString('base64');
 
-export type DocumentKind = 'invoice' | 'credit';
+export type DocumentKind = Schema['invoices']['kind'];
 
-export type InvoiceLine = {
-  position: number;
-  name_ar: string;
-  name_en: string;
-  qty: number;
-  unit_minor: number;
-  amount_minor: number;
-  vat_minor: number;
-};
+export type InvoiceLine = Omit<Schema['invoice_lines'], 'invoice_number'>;
 
-/** One document as it is stored once and never changed. */
-export type InvoiceDocument = {
-  number: number;
-  kind: DocumentKind;
-  order_id: number;
-  /** For a credit note: the number of the invoice it reverses. */
-  credits: number | null;
-  uuid: string;
-  counter: number;
-  previous_hash: string;
-  hash: string;
-  issued_at: number;
-  seller_name: string;
-  seller_address: string;
-  seller_vat_number: string;
-  vat_rate_bp: number;
-  delivery_minor: number;
-  delivery_vat_minor: number;
-  total_minor: number;
-  vat_minor: number;
-  qr: string;
-  lines: InvoiceLine[];
-};
+/** One document as it is stored once and never changed, with its lines. */
+export type InvoiceDocument = Schema['invoices'] & { lines: InvoiceLine[] };
 
 /**
  * Builds a document from an order's lines and fee. The total is the order's own charged total

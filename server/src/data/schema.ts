@@ -210,11 +210,15 @@ export type Schema = {
   };
   /** The one row whose update numbers each invoice and credit note, in the same transaction. */
   invoice_counter: { id: number; value: number; last_hash: string };
+  /** Invoices and credit notes, one sequence; written once (triggers refuse changes). */
   invoices: {
     number: number;
     kind: 'invoice' | 'credit';
     order_id: number;
+    /** For a credit note: the number of the invoice it reverses. */
     credits: number | null;
+    // Kept for the tax authority's next phase: the document's UUID, its counter value and the
+    // hash of the document before it (with its own hash, which the next one names).
     uuid: string;
     counter: number;
     previous_hash: string;
