@@ -97,6 +97,10 @@ test('an order finished at the desk prints its invoice with a QR code that reads
     expect(fields[3][1]).toBe((order.total_minor / 100).toFixed(2));
     expect(fields[4][1]).toBe((stored.vat_minor / 100).toFixed(2));
     await expect(page.getByTestId('invoice-total')).toHaveText(fields[3][1]);
+    // The page size the print styles ask for: A4, or a roll 80 mm wide (in points).
+    const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+    const box = /\/MediaBox \[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf);
+    expect(Math.round(Number(box?.[1]))).toBe(paper === 'a4' ? 595 : 227);
     await page.emulateMedia({ media: 'screen' });
   }
   await context.close();
