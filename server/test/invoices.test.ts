@@ -1,12 +1,18 @@
 // Simplified tax invoices and credit notes: the QR code's bytes, the VAT, the one unbroken
 // sequence (also across processes and rolled-back finishes), and the desk's pages.
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import jsQR from 'jsqr';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { documentByNumber } from '../src/data/invoices';
+import { migrate, openSqlite } from '../src/data/sqliteMigrations';
 import { addStaff } from '../src/desk/staff';
 import { moveOrder } from '../src/domain';
 import {
@@ -290,6 +296,45 @@ describe('documents of finished and returned orders', () => {
       previous = hash;
     }
   });
+});
+
+it('a SQLite file with orders keeps them, and their lines, when returns come in', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-invoices-'));
+  try {
+    const file = path.join(dir, 'old.sqlite');
+    const latest = openSqlite(path.join(dir, 'latest.sqlite'), () => undefined);
+    const steps = latest.pragma('user_version', { simple: true }) as number;
+    latest.close();
+    const old = new Database(file);
+    migrate(old, () => undefined, steps - 1);
+    old.exec(`
+      INSERT INTO users (id, name, email, phone, password_hash, created_at)
+        VALUES (1, 'A', 'a@example.com', '0500000001', 'x', 0);
+      INSERT INTO categories (id, name_ar, name_en) VALUES (1, 'ه', 'C');
+      INSERT INTO sub_categories (id, category_id, name_ar, name_en) VALUES (1, 1, 'ه', 'S');
+      INSERT INTO products (id, sub_category_id, name_ar, name_en, description_ar, description_en,
+        price_minor, stock, image, created_at) VALUES (1, 1, 'ه', 'P', '', '', 100, 1, 'p.jpg', 0);
+      INSERT INTO orders (id, client_id, status, type, total_minor, delivery_minor, address, created_at)
+        VALUES (7, 1, 3, 0, 100, 0, 'Riyadh', 0);
+      INSERT INTO order_items (order_id, product_id, name_ar, name_en, qty, price_minor)
+        VALUES (7, 1, 'ه', 'P', 1, 100);
+    `);
+    old.close();
+    const db = openSqlite(file, () => undefined);
+    try {
+      expect(db.prepare('SELECT id, status, total_minor FROM orders').all()).toEqual([
+        { id: 7, status: 3, total_minor: 100 },
+      ]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(() => db.prepare('DELETE FROM orders WHERE id = 7').run()).toThrow(/FOREIGN KEY/);
+      db.prepare('UPDATE orders SET status = 4 WHERE id = 7').run();
+      expect(() => db.prepare('UPDATE orders SET status = 5 WHERE id = 7').run()).toThrow(/CHECK/);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 /** A staff member's browser on the desk of one server: cookies, Origin and the form token. */
