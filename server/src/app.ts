@@ -148,7 +148,10 @@ function isDeskPath(url: string): boolean {
  * which must be answered with the envelope, never with the web page.
  */
 function isApiPath(url: string): boolean {
-  const p = url.replace(/^\/{2,}/, '/').slice(0, 5).toLowerCase();
+  const p = url
+    .replace(/^\/{2,}/, '/')
+    .slice(0, 5)
+    .toLowerCase();
   return p === '/api' || p.startsWith('/api/') || p.startsWith('/api?');
 }
 

@@ -98,7 +98,15 @@ const MULTILINE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f
 /** Letters as a reader counts them: code points, so an Arabic or emoji letter is one. */
 export function letters(value: string): number {
   let n = 0;
-  for (const _ of value) n += 1;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    // A high surrogate followed by a low one is one letter.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    n += 1;
+  }
   return n;
 }
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
 import { removeStaff } from '../src/desk/staffStore';
-import { DeskBrowser } from './deskBrowser';
+import { DeskBrowser, type Page } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;

@@ -65,9 +65,7 @@ export function guardRequests(desk: Desk): void {
       throw new DeskPageError(403, 'forbidden');
     }
     const raw = req.cookies[SESSION_COOKIE];
-    const session = raw
-      ? await liveSession(db, sessionHash(raw), ctx.clock(), options)
-      : undefined;
+    const session = raw ? await liveSession(db, sessionHash(raw), ctx.clock(), options) : undefined;
     req.deskSession = session ?? null;
     // An unknown address is the desk's own 404 page, signed in or not.
     if (isPublic(req.url) || req.routeOptions.url === UNKNOWN_ROUTE) return;

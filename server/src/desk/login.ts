@@ -130,7 +130,8 @@ export function loginPages(desk: Desk): void {
     const staff = await staffStore.staffByEmail(db, session.email);
     const guess = await guessPassword(req, session.email, current, staff);
     if (!guess) return passwordPage(req, reply, 429, { current: tt(req, 'busy') });
-    if ('blocked' in guess) return passwordPage(req, reply, 403, { current: tt(req, 'loginLocked') });
+    if ('blocked' in guess)
+      return passwordPage(req, reply, 403, { current: tt(req, 'loginLocked') });
     if (!guess.right) return passwordPage(req, reply, 422, { current: tt(req, 'currentWrong') });
     let hash: string;
     try {
