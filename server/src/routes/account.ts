@@ -161,6 +161,25 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     return { result };
   };
 
+  /** A code check of `user` (unknown: a wrong code), counted; `take` uses the code up. */
+  const countedCode = (
+    req: FastifyRequest,
+    user: UserRow | undefined,
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    now: number,
+    take: boolean,
+  ) =>
+    countedCheck(
+      req,
+      user ? email : null,
+      now,
+      async (): Promise<CodeCheck> =>
+        user ? checkCode(db, user.id, purpose, code, now, take) : 'wrong',
+      (result) => result === 'wrong' || result === 'burned',
+    );
+
   /**
    * Checks a reset code without taking it. While the e-mail or the client is blocked the form is
    * refused (403) before any check; a wrong or burned code, or an unknown e-mail, counts as a
@@ -174,14 +193,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
   ): Promise<{ result: 'ok'; user: UserRow } | { result: Exclude<CodeCheck, 'ok'> }> => {
     const now = ctx.clock();
     const user = await userByEmail(db, email);
-    const checked = await countedCheck(
-      req,
-      user ? email : null,
-      now,
-      async (): Promise<CodeCheck> =>
-        user ? checkCode(db, user.id, 'reset', code, now, false) : 'wrong',
-      (result) => result === 'wrong' || result === 'burned',
-    );
+    const checked = await countedCode(req, user, email, 'reset', code, now, false);
     if ('refusal' in checked) throw refused(403, lang, checked.refusal);
     const { result } = checked;
     if (user && result === 'ok') return { result, user };
@@ -258,14 +270,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       const refusal = await codeRefusal(req, email, now);
       throw refuse(refusal ?? 'emailActive');
     }
-    const checked = await countedCheck(
-      req,
-      user ? email : null,
-      now,
-      async (): Promise<CodeCheck> =>
-        user ? checkCode(db, user.id, 'activation', code, now, true) : 'wrong',
-      (result) => result === 'wrong' || result === 'burned',
-    );
+    const checked = await countedCode(req, user, email, 'activation', code, now, true);
     if ('refusal' in checked) throw refuse(checked.refusal);
     const { result } = checked;
     if (!user || result !== 'ok') throw refuse(codeTexts[result === 'ok' ? 'wrong' : result]);
