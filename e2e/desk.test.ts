@@ -26,6 +26,7 @@ async function firstLogin(page: Page, staff: Staff): Promise<void> {
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('password-new')).toBeVisible();
   const chosen = `${staff.password}-own`;
+  await page.getByTestId('password-current').fill(staff.password);
   await page.getByTestId('password-new').fill(chosen);
   await page.getByTestId('password-repeat').fill(chosen);
   await page.getByTestId('password-submit').click();
@@ -376,6 +377,7 @@ test('every desk page passes the accessibility check in both languages, at desk 
   await expect(desk.getByTestId('password-new')).toBeVisible();
   await checkAccessibility(desk, [], 'password en');
   const chosen = `${staff.password}-own`;
+  await desk.getByTestId('password-current').fill(staff.password);
   await desk.getByTestId('password-new').fill(chosen);
   await desk.getByTestId('password-repeat').fill(chosen);
   await desk.getByTestId('password-submit').click();

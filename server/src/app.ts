@@ -9,9 +9,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { openStore, type Store } from './data/store';
-import { DESK_IDLE_MS_DEFAULT, deskRoutes } from './desk/routes';
+import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { releaseUploads, UploadGate } from './forms';
-import { ApiError, envelope, isRecord, requestLang, sendError } from './http';
+import {
+  ApiError,
+  envelope,
+  invalid,
+  isRecord,
+  requestLang,
+  sendError,
+  strayControlField,
+} from './http';
 import { outboxMailer, type LogLine, type Mailer } from './mailer';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
@@ -23,7 +31,7 @@ import { siteRoutes } from './routes/site';
 import { QueueFull, Throttle, WorkQueue } from './limits';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
 import { shopSettings } from './shopSettings';
-import { text } from './texts';
+import { text, type TextKey } from './texts';
 import {
   BODY_LIMIT,
   clientError,
@@ -60,6 +68,8 @@ export type ServerOptions = {
   demoPassword?: string;
   /** A desk session unused for this long ends (8 hours by default). */
   deskIdleMs?: number;
+  /** A desk session this old ends, however much it is used (30 days by default). */
+  deskMaxAgeMs?: number;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -133,11 +143,23 @@ function isDeskPath(url: string): boolean {
   return url === '/desk' || url.startsWith('/desk/') || url.startsWith('/desk?');
 }
 
+/**
+ * An address meant for the API: also `//api/…` or `/API/…`, which the router does not serve but
+ * which must be answered with the envelope, never with the web page.
+ */
 function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  const p = url
+    .replace(/^\/{2,}/, '/')
+    .slice(0, 5)
+    .toLowerCase();
+  return p === '/api' || p.startsWith('/api/') || p.startsWith('/api?');
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a control character in this route's input is refused with, when not `textInvalid`. */
+    controlsText?: TextKey;
+  }
   interface FastifyInstance {
     /** The shop database (tests and the seed reach it here). */
     store: Store;
@@ -248,6 +270,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The desk's pages carry a stricter policy of their own (no inline styles).
     if (typeof type === 'string' && type.startsWith('text/html') && !isDeskPath(req.url)) {
       reply.header('Content-Security-Policy', contentSecurityPolicy(ctx.publicUrl));
+      // For browsers that know no frame-ancestors.
+      reply.header('X-Frame-Options', 'DENY');
     }
     // API replies are not for caches: a signed-in one always (it is someone's data), another
     // unless its route said otherwise.
@@ -285,6 +309,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      // No route takes a control character (line breaks and tabs aside) in any field.
+      api.addHook('preHandler', async (req) => {
+        const field = strayControlField(req.query) ?? strayControlField(req.body);
+        if (field !== null) {
+          const lang = requestLang(req);
+          const key = req.routeOptions.config.controlsText ?? 'textInvalid';
+          throw invalid({ [field]: [text(lang, key)] }, lang);
+        }
+      });
       accountRoutes(api, ctx);
       profileRoutes(api, ctx);
       notificationRoutes(api, ctx);
@@ -300,6 +333,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (desk) =>
       deskRoutes(desk, ctx, {
         idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
+        maxAgeMs: options.deskMaxAgeMs ?? DESK_MAX_AGE_MS_DEFAULT,
         secure: (fixedUrl ?? '').startsWith('https:'),
       }),
     { prefix: '/desk' },

@@ -11,6 +11,13 @@ import { ApiError, isRecord } from './http';
 import { text, type Lang } from './texts';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
+/**
+ * The bytes a field of at most `letters` letters may take (a letter is up to 4 bytes in UTF-8).
+ * A field cut at this bound still holds more than `letters` letters, so the field's own check
+ * refuses it rather than storing the cut text.
+ */
+export const fieldBytes = (letters: number): number => 4 * (letters + 1);
+
 /** A file part of a multipart body, written to a temporary file that lives until the reply. */
 export type Upload = { field: string; path: string; size: number };
 export type Form = { fields: Record<string, string>; files: Upload[] };

@@ -72,14 +72,18 @@ export function bodyRecord(req: FastifyRequest): Record<string, unknown> {
   return isRecord(req.body) ? req.body : {};
 }
 
-const ID = /^[1-9][0-9]{0,15}$/;
+const ID = /^[1-9][0-9]{0,9}$/;
+/** The largest id a table holds: PostgreSQL's `integer`, and the same bound on SQLite. */
+export const MAX_ID = 2 ** 31 - 1;
 
-/** Positive whole id from a path or query text, or null. */
+/** Positive whole id from a path or query text, or null (also beyond the tables' range). */
 export function parseId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value > 0 && value <= MAX_ID ? value : null;
+  }
   if (typeof value !== 'string' || !ID.test(value)) return null;
   const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
+  return n <= MAX_ID ? n : null;
 }
 
 export function pathId(req: FastifyRequest): number | null {
@@ -88,7 +92,70 @@ export function pathId(req: FastifyRequest): number | null {
 }
 
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
+/** Control characters no text may hold: all but line breaks and tabs. */
 const MULTILINE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Letters as a reader counts them: code points, so an Arabic or emoji letter is one. */
+export function letters(value: string): number {
+  let n = 0;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    // A high surrogate followed by a low one is one letter.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < value.length) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    n += 1;
+  }
+  return n;
+}
+
+/** What is wrong with a text bound to `max` letters, or null. */
+export type TextProblem = { key: 'tooLongMax'; max: number } | { key: 'textInvalid' };
+
+/**
+ * The one check of a text field, for the API and the desk alike: at most `max` letters, and no
+ * control character (a NUL, an escape: they end texts early elsewhere, PostgreSQL refuses a
+ * NUL, and they show as nothing); a `multiline` text may hold line breaks and tabs.
+ */
+export function textProblem(
+  value: string,
+  opts: { max: number; multiline?: boolean },
+): TextProblem | null {
+  if ((opts.multiline ? MULTILINE_CONTROLS : CONTROLS).test(value)) return { key: 'textInvalid' };
+  if (value.length > opts.max && letters(value) > opts.max) {
+    return { key: 'tooLongMax', max: opts.max };
+  }
+  return null;
+}
+
+/** The text of a problem in one language. */
+export function problemText(lang: Lang, p: TextProblem): string {
+  return p.key === 'tooLongMax' ? text(lang, p.key, { max: p.max }) : text(lang, p.key);
+}
+
+/** Whether a text holds a control character that no field takes (line breaks and tabs aside). */
+export function hasStrayControls(value: string): boolean {
+  return MULTILINE_CONTROLS.test(value);
+}
+
+/**
+ * The first field of a query or body whose text (at any depth) holds a control character no
+ * field takes, or null. Checked before any route reads its input, so no such text reaches a
+ * query or is stored.
+ */
+export function strayControlField(source: unknown): string | null {
+  if (!isRecord(source)) return null;
+  const holds = (v: unknown, depth: number): boolean => {
+    if (typeof v === 'string') return hasStrayControls(v);
+    if (depth > 8 || typeof v !== 'object' || v === null) return false;
+    return Object.entries(v).some(([k, inner]) => hasStrayControls(k) || holds(inner, depth + 1));
+  };
+  for (const [key, value] of Object.entries(source)) {
+    if (hasStrayControls(key) || holds(value, 0)) return key;
+  }
+  return null;
+}
 
 /** Collects field messages while a handler reads its input. */
 export class Fields {
@@ -99,13 +166,16 @@ export class Fields {
   ) {}
 
   fail(field: string, key: TextKey): void {
-    if (!(field in this.messages)) this.messages[field] = [text(this.lang, key)];
+    this.failWith(field, text(this.lang, key));
+  }
+
+  failWith(field: string, message: string): void {
+    if (!(field in this.messages)) this.messages[field] = [message];
   }
 
   /**
-   * A trimmed text, required unless `optional`; numbers are taken as their text. Control
-   * characters (a NUL, an escape) are refused: they end texts early elsewhere and show as
-   * nothing; a `multiline` text may hold line breaks and tabs.
+   * A trimmed text, required unless `optional`; numbers are taken as their text; checked by
+   * `textProblem` (200 letters unless `max` says otherwise).
    */
   text(
     field: string,
@@ -118,9 +188,8 @@ export class Fields {
       if (!opts.optional) this.fail(field, 'required');
       return '';
     }
-    if (value.length > (opts.max ?? 200)) this.fail(field, 'tooLong');
-    const controls = opts.multiline ? MULTILINE_CONTROLS : CONTROLS;
-    if (controls.test(value)) this.fail(field, 'textInvalid');
+    const problem = textProblem(value, { max: opts.max ?? 200, multiline: opts.multiline });
+    if (problem) this.failWith(field, problemText(this.lang, problem));
     return value;
   }
 

@@ -88,14 +88,6 @@ export class Throttle {
     return counters.confirm(this.db, key, rule, now);
   }
 
-  /** Counts a wrong attempt that needed no expensive work (a code check), blocked or not. */
-  async fail(key: string, rule: Rule, now: number): Promise<void> {
-    await this.sweep(now);
-    // Counted even when the key is already blocked, so the lock is pushed on.
-    await counters.count(this.db, key, rule, now);
-    await counters.confirm(this.db, key, rule, now);
-  }
-
   release(key: string): Promise<void> {
     return counters.release(this.db, key);
   }

@@ -52,6 +52,16 @@ function readDeskIdle(raw: string | undefined): number | undefined {
   return Math.round(hours * 60 * 60 * 1000);
 }
 
+/** `DESK_SESSION_DAYS`: how long a desk session lives however much it is used (30 by default). */
+function readDeskMaxAge(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const days = Number(raw);
+  if (!Number.isFinite(days) || days <= 0 || days > 365) {
+    fail(`DESK_SESSION_DAYS is not a number of days between 0 and 365: ${raw}`);
+  }
+  return Math.round(days * 24 * 60 * 60 * 1000);
+}
+
 /** `TRUST_PROXY`: unset for none, a number of proxy hops, or addresses and subnets. */
 function readTrustProxy(raw: string | undefined): number | string | false {
   if (!raw) return false;
@@ -101,6 +111,7 @@ async function main(): Promise<void> {
     logRequests: env.LOG_REQUESTS === '1',
     demoPassword,
     deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
+    deskMaxAgeMs: readDeskMaxAge(env.DESK_SESSION_DAYS),
   });
   const seeded = await seed(app.store, uploadsDir, {
     demoPassword,

@@ -9,7 +9,7 @@ import type { Q } from './data/store';
 import { findCustomer, sendNotice } from './desk/noticeStore';
 import { COMMAND_LINE, recordChange } from './desk/store';
 import { MOVES, moveOrder as domainMove, MoveRefused, STATUS_NAMES, type Move } from './domain';
-import { amount, formatTime, isEmail, normaliseEmail } from './http';
+import { amount, formatTime, isEmail, normaliseEmail, problemText, textProblem } from './http';
 
 export { STATUS_NAMES, type Move };
 
@@ -117,8 +117,9 @@ export async function notifyCustomer(
   if (!isEmail(address)) throw new DeskError(`"${email}" is not an e-mail address.`, EXIT.usage);
   const text = message.trim();
   if (!text) throw new DeskError('The notification text is empty.', EXIT.usage);
-  if (text.length > 1000)
-    throw new DeskError('The notification text is over 1000 characters.', EXIT.usage);
+  const problem = textProblem(text, { max: 1000, multiline: true });
+  if (problem)
+    throw new DeskError(`The notification text: ${problemText('en', problem)}.`, EXIT.usage);
   const user = await findCustomer(desk.db, address);
   if (!user) throw new DeskError(`No customer has the e-mail ${address}.`, EXIT.notFound);
   const sent = await sendNotice(desk.db, user, text, COMMAND_LINE, desk.clock());

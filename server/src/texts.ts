@@ -6,6 +6,14 @@ type Table = Record<string, Record<Lang, string>>;
 export const FIELD_TEXTS = {
   required: { en: 'This field is required', ar: 'هذا الحقل مطلوب' },
   tooLong: { en: 'This value is too long', ar: 'هذه القيمة طويلة جدا' },
+  tooLongMax: {
+    en: 'This value is too long: at most {max} characters',
+    ar: 'هذه القيمة طويلة جدا: {max} حرف على الأكثر',
+  },
+  textInvalid: {
+    en: 'This value holds characters that are not allowed',
+    ar: 'هذه القيمة تحتوي على رموز غير مسموح بها',
+  },
 } satisfies Table;
 
 // Every text the server sends, in both languages.
@@ -163,10 +171,6 @@ const texts = {
   cancelTitle: { en: 'Order cancelled', ar: 'تم إلغاء الطلب' },
   cancelMessage: { en: 'Your order #{id} was cancelled', ar: 'تم إلغاء طلبك رقم {id}' },
   // Shop side: search, quantity caps, the order desk.
-  textInvalid: {
-    en: 'This value holds characters that are not allowed',
-    ar: 'هذه القيمة تحتوي على رموز غير مسموح بها',
-  },
   searchInvalid: {
     en: 'The search words hold characters that are not allowed',
     ar: 'كلمات البحث تحتوي على رموز غير مسموح بها',

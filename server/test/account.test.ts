@@ -195,9 +195,13 @@ describe('codes', () => {
 
   it('check-code and reset-password answer each state of a code, and count it, the same but for the status', async () => {
     const other = (code: string) => (code === '123456' ? '654321' : '123456');
-    const count = async (key: string) =>
-      (await h.row<{ failures: number }>(sql`SELECT failures FROM throttle WHERE key = ${key}`))
-        ?.failures ?? 0;
+    // The count of the window now running (a window that has ended counts nothing).
+    const count = async (key: string) => {
+      const row = await h.row<{ failures: number; window_start: number }>(
+        sql`SELECT failures, window_start FROM throttle WHERE key = ${key}`,
+      );
+      return row && Number(row.window_start) + 15 * MINUTE > h.now() ? row.failures : 0;
+    };
     const checkWrong = async (email: string, code: string, times: number) => {
       for (let i = 0; i < times; i += 1) {
         await h.call('POST', '/api/check-code', { json: { email, code: other(code) } });

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
 import { removeStaff } from '../src/desk/staffStore';
+import { DeskBrowser, type Page } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -17,70 +18,10 @@ afterAll(async () => {
 
 const HOUR = 60 * 60 * 1000;
 
-type Page = { status: number; text: string; location: string | null };
-
-/** A browser's part of the desk: its cookies, the Origin it sends, the token of its last page. */
-class Staff {
-  readonly cookies = new Map<string, string>();
-  csrf = '';
-  constructor(readonly origin: string | null = h.url) {}
-
-  private remember(res: Response) {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const at = pair.indexOf('=');
-      const name = pair.slice(0, at);
-      const value = pair.slice(at + 1);
-      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-  }
-
-  private headers(extra: Record<string, string> = {}) {
-    const headers: Record<string, string> = { ...extra };
-    if (this.cookies.size > 0) {
-      headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    }
-    return headers;
-  }
-
-  async get(p: string, extra: Record<string, string> = {}): Promise<Page> {
-    const res = await fetch(h.url + p, { headers: this.headers(extra), redirect: 'manual' });
-    this.remember(res);
-    const text = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1];
-    if (token) this.csrf = token;
-    return { status: res.status, text, location: res.headers.get('location') };
-  }
-
-  async post(
-    p: string,
-    fields: Record<string, string> = {},
-    o: { csrf?: string | null; body?: FormData } = {},
-  ): Promise<Page> {
-    const token = o.csrf === undefined ? this.csrf : o.csrf;
-    const extra: Record<string, string> = {};
-    if (this.origin) extra.Origin = this.origin;
-    let body: BodyInit;
-    if (o.body) {
-      body = o.body;
-    } else {
-      extra['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams({ ...(token === null ? {} : { _csrf: token }), ...fields });
-    }
-    const res = await fetch(h.url + p, {
-      method: 'POST',
-      headers: this.headers(extra),
-      body,
-      redirect: 'manual',
-    });
-    this.remember(res);
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  async login(email: string, password: string): Promise<Page> {
-    await this.get('/desk/login');
-    return this.post('/desk/login', { email, password });
+/** A browser of the desk on this file's server. */
+class Staff extends DeskBrowser {
+  constructor(origin: string | null = h.url) {
+    super(h, origin);
   }
 }
 
@@ -100,7 +41,11 @@ async function staffMember(): Promise<{ email: string; password: string; browser
   expect(first.location).toBe('/desk/password');
   await browser.get('/desk/password');
   const password = `counter-pass-${serial}-x`;
-  const changed = await browser.post('/desk/password', { password, repeat: password });
+  const changed = await browser.post('/desk/password', {
+    current: made.password,
+    password,
+    repeat: password,
+  });
   expect(changed).toMatchObject({ status: 303, location: '/desk/orders' });
   return { email: made.email, password, browser };
 }
@@ -128,10 +73,18 @@ describe('staff login and sessions', () => {
     await b.get('/desk/password');
     // A leaked one and the demo account's published one are refused alike.
     for (const weak of ['password', DEMO_PASSWORD]) {
-      const refused = await b.post('/desk/password', { password: weak, repeat: weak });
+      const refused = await b.post('/desk/password', {
+        current: made.password,
+        password: weak,
+        repeat: weak,
+      });
       expect([weak, refused.status]).toEqual([weak, 422]);
     }
-    const differ = await b.post('/desk/password', { password: 'good-pass-1', repeat: 'other-1' });
+    const differ = await b.post('/desk/password', {
+      current: made.password,
+      password: 'good-pass-1',
+      repeat: 'other-1',
+    });
     expect(differ.status).toBe(422);
     expect(differ.text).toContain('The two passwords differ');
 
@@ -160,9 +113,10 @@ describe('staff login and sessions', () => {
 
     await browser.get('/desk/password');
     const next = `${password}-2`;
-    expect((await browser.post('/desk/password', { password: next, repeat: next })).status).toBe(
-      303,
-    );
+    expect(
+      (await browser.post('/desk/password', { current: password, password: next, repeat: next }))
+        .status,
+    ).toBe(303);
     expect((await browser.get('/desk/orders')).status).toBe(200);
     expect((await other.get('/desk/orders')).status).toBe(401);
 
@@ -172,6 +126,77 @@ describe('staff login and sessions', () => {
     const expired = await browser.get('/desk/orders');
     expect(expired.status).toBe(401);
     expect(expired.text).toContain('data-testid="login-email"');
+  });
+
+  it('a password change asks for the current password, the one-time one at first, and never takes it as the new one', async () => {
+    const made = await addStaff(h.app.store.db, 'current@shop.test', 'Current', Date.now());
+    if (!made.ok) throw new Error(made.why);
+    const b = new Staff();
+    await b.login(made.email, made.password);
+    const page = await b.get('/desk/password');
+    expect(page.text).toContain('data-testid="password-current"');
+    expect(page.text).toContain('One-time password');
+    const change = (current: string, password: string) =>
+      b.post('/desk/password', { current, password, repeat: password });
+    const errorOf = (text: string, field: string) =>
+      new RegExp(`id="${field}-error">([^<]*)<`).exec(text)?.[1];
+
+    const none = await b.post('/desk/password', {
+      password: 'fresh-pass-1',
+      repeat: 'fresh-pass-1',
+    });
+    expect([none.status, errorOf(none.text, 'current')]).toEqual([422, 'This field is required']);
+    const same = await change(made.password, made.password);
+    expect([same.status, errorOf(same.text, 'password')]).toEqual([
+      422,
+      'The new password must differ from the current one',
+    ]);
+    const wrong = await change('not-the-one-time-1', 'fresh-pass-1');
+    expect([wrong.status, errorOf(wrong.text, 'current')]).toEqual([
+      422,
+      'The current password is not correct',
+    ]);
+    expect((await b.get('/desk/orders')).location).toBe('/desk/password');
+    expect((await change(made.password, 'fresh-pass-1')).location).toBe('/desk/orders');
+
+    // Later changes ask for the chosen one; wrong guesses at it are counted like logins.
+    await b.get('/desk/password');
+    expect((await b.get('/desk/password')).text).toContain('Current password');
+    for (let i = 0; i < 4; i += 1) {
+      expect((await change(`guess-${i}-pass`, 'other-pass-2')).status).toBe(422);
+    }
+    const locked = await change('guess-4-pass', 'other-pass-2');
+    expect(locked.status).toBe(422);
+    const right = await change('fresh-pass-1', 'other-pass-2');
+    expect([right.status, errorOf(right.text, 'current')]).toEqual([
+      403,
+      'Too many wrong attempts, please try again in 15 minutes',
+    ]);
+    h.advance(16 * 60 * 1000);
+    try {
+      await b.get('/desk/password');
+      expect((await change('fresh-pass-1', 'other-pass-2')).location).toBe('/desk/orders');
+    } finally {
+      h.advance(-16 * 60 * 1000);
+    }
+  });
+
+  it('ends a session 30 days after its login, however much it is used', async () => {
+    const { email, password, browser } = await staffMember();
+    let moved = 0;
+    try {
+      while (moved + 7 * HOUR < 30 * 24 * HOUR) {
+        h.advance(7 * HOUR);
+        moved += 7 * HOUR;
+        expect((await browser.get('/desk/orders')).status).toBe(200);
+      }
+      h.advance(7 * HOUR);
+      moved += 7 * HOUR;
+      expect((await browser.get('/desk/orders')).status).toBe(401);
+      expect((await new Staff().login(email, password)).location).toBe('/desk/orders');
+    } finally {
+      h.advance(-moved);
+    }
   });
 
   it('a removed staff member loses their sessions; logout ends the session', async () => {

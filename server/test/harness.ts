@@ -47,6 +47,8 @@ export type Harness = {
   dir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   call(method: string, p: string, opts?: CallOptions): Promise<Reply>;
   /** Logs in (creating and activating the account first when needed) and returns the token. */
   customer(email: string, password?: string): Promise<string>;
@@ -152,6 +154,7 @@ export async function startServer(
     advance: (ms) => {
       offset += ms;
     },
+    now: clock,
     call,
     customer,
     demoToken: () => customer(DEMO_EMAIL, DEMO_PASSWORD),

@@ -287,3 +287,31 @@ describe('one password guess', () => {
     expect(checked()).toBe(8);
   });
 });
+
+describe('a spray of wrong codes over two processes', () => {
+  it('checks at most the address bound of 200 reset codes sent at once, the rest refused', async () => {
+    const a = await startServer();
+    const b = await startServer({ beside: a });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          (i % 2 ? a : b).call('POST', '/api/check-code?lang=en', {
+            json: { email: `spray-${i}@example.com`, code: '000000' },
+            headers: { Connection: 'close' },
+          }),
+        ),
+      );
+      const texts = replies.map((r) => r.body.messages?.code?.[0] ?? r.body.errors);
+      const checked = texts.filter((t) => t === 'The code is not correct').length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(30);
+      expect(texts.length - checked).toBe(
+        texts.filter((t) => t === 'Too many attempts from this network, please try again later')
+          .length,
+      );
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});

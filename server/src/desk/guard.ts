@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
+import { strayControlField } from '../http';
 import { DeskPageError, query, str, type Desk } from './pages';
 import { liveSession } from './staffStore';
 
@@ -47,6 +48,9 @@ export const csrfOptions = (desk: Desk) => ({
   getToken: (req: FastifyRequest) => str(req.body, '_csrf') || query(req, '_csrf') || undefined,
 });
 
+/** The route that answers every desk address no other route serves. */
+export const UNKNOWN_ROUTE = '/desk/*';
+
 const isPublic = (url: string) =>
   url.startsWith('/desk/static/') || url === '/desk/login' || url.startsWith('/desk/login?');
 
@@ -61,11 +65,10 @@ export function guardRequests(desk: Desk): void {
       throw new DeskPageError(403, 'forbidden');
     }
     const raw = req.cookies[SESSION_COOKIE];
-    const session = raw
-      ? await liveSession(db, sessionHash(raw), ctx.clock(), options.idleMs)
-      : undefined;
+    const session = raw ? await liveSession(db, sessionHash(raw), ctx.clock(), options) : undefined;
     req.deskSession = session ?? null;
-    if (isPublic(req.url)) return;
+    // An unknown address is the desk's own 404 page, signed in or not.
+    if (isPublic(req.url) || req.routeOptions.url === UNKNOWN_ROUTE) return;
     if (!session) {
       if (raw) reply.clearCookie(SESSION_COOKIE, cookieOpts);
       // The login page itself, with 401: the address stays, and the login comes back to it.
@@ -75,6 +78,13 @@ export function guardRequests(desk: Desk): void {
     const path0 = req.url.split('?')[0];
     if (session.must_change && !['/desk/password', '/desk/logout', '/desk/lang'].includes(path0)) {
       return reply.redirect('/desk/password', 303);
+    }
+  });
+  // No desk field takes a control character (line breaks and tabs aside; each field checks its
+  // own kind): refused before any query runs or anything is stored.
+  app.addHook('preHandler', async (req) => {
+    if (strayControlField(req.query) !== null || strayControlField(req.body) !== null) {
+      throw new DeskPageError(422, 'textInvalid');
     }
   });
   app.addHook('preHandler', (req, reply, done) => {

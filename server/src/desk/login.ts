@@ -18,6 +18,38 @@ const LOGIN_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
 export function loginPages(desk: Desk): void {
   const { app, ctx, db, options, cookieOpts, langOf, tt, render, done, loginPage } = desk;
 
+  /**
+   * One guess at a staff member's password (at the login, or the current one at a change),
+   * counted for the e-mail and the client before the hash, so guesses sent together are refused
+   * once a count is full; null when the hashing queue is full.
+   */
+  async function guessPassword(
+    req: FastifyRequest,
+    email: string,
+    password: string,
+    staff: staffStore.StaffRow | undefined,
+  ): Promise<Guess | null> {
+    const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
+    if (ctx.hashing.full()) return null;
+    try {
+      return await ctx.throttle.guess(
+        [`staff-login:${email}`, LOGIN_RULE],
+        [`addr:${clientKey(req)}`, addressRule],
+        ctx.clock(),
+        ctx.clock,
+        async () => {
+          const good = await ctx.hashing.run(async () =>
+            verifyPassword(password.slice(0, 200), staff?.password_hash ?? (await decoyHash())),
+          );
+          return good && staff !== undefined;
+        },
+      );
+    } catch (err) {
+      if (err instanceof QueueFull) return null;
+      throw err;
+    }
+  }
+
   app.get('/', async (_req, reply) => reply.redirect('/desk/orders', 303));
 
   app.get('/login', async (req, reply) => {
@@ -33,31 +65,10 @@ export function loginPages(desk: Desk): void {
     const refuse = (status: number, key: DeskKey) =>
       loginPage(req, reply, status, tt(req, key), next, email);
     if (!email || !password) return refuse(403, 'loginWrong');
-    const now = ctx.clock();
-    const key = `staff-login:${email}`;
-    const failures = `addr:${clientKey(req)}`;
-    const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
     if (ctx.hashing.full()) return refuse(429, 'busy');
     const staff = await staffStore.staffByEmail(db, email);
-    // Counted before the hash, so guesses sent together are refused once the count is full.
-    let guess: Guess;
-    try {
-      guess = await ctx.throttle.guess(
-        [key, LOGIN_RULE],
-        [failures, addressRule],
-        now,
-        ctx.clock,
-        async () => {
-          const good = await ctx.hashing.run(async () =>
-            verifyPassword(password.slice(0, 200), staff?.password_hash ?? (await decoyHash())),
-          );
-          return good && staff !== undefined;
-        },
-      );
-    } catch (err) {
-      if (err instanceof QueueFull) return refuse(429, 'busy');
-      throw err;
-    }
+    const guess = await guessPassword(req, email, password, staff);
+    if (!guess) return refuse(429, 'busy');
     if ('blocked' in guess) return refuse(403, 'loginLocked');
     if (!staff || !guess.right) return refuse(403, 'loginWrong');
     const after = guess.after;
@@ -69,7 +80,7 @@ export function loginPages(desk: Desk): void {
       return refuse(403, 'loginExpired');
     }
     const token = randomBytes(32).toString('base64url');
-    await staffStore.createSession(db, sessionHash(token), staff.id, lang, after, options.idleMs);
+    await staffStore.createSession(db, sessionHash(token), staff.id, lang, after, options);
     reply.setCookie(SESSION_COOKIE, token, cookieOpts);
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
@@ -99,16 +110,29 @@ export function loginPages(desk: Desk): void {
   app.post('/password', async (req, reply) => {
     const session = req.deskSession;
     if (!session) throw new DeskPageError(401, 'forbidden');
+    const current = str(req.body, 'current');
     const password = str(req.body, 'password');
     const repeat = str(req.body, 'repeat');
     const errors: Record<string, string> = {};
+    if (!current) errors.current = tt(req, 'required');
     if (!password) errors.password = tt(req, 'required');
     else if (password.length < 8) errors.password = serverText(langOf(req), 'passwordShort');
     else if (password.length > 200) errors.password = tt(req, 'tooLong');
     else if (isCommonPassword(password, session.email, ctx.publishedPasswords)) {
       errors.password = serverText(langOf(req), 'passwordCommon');
+    } else if (password === current) {
+      // At the first change the current one is the one-time password, which the desk printed.
+      errors.password = tt(req, 'passwordSame');
     } else if (password !== repeat) errors.repeat = tt(req, 'passwordsDiffer');
     if (Object.keys(errors).length > 0) return passwordPage(req, reply, 422, errors);
+    // Whoever holds the session must know the password too: a session left open on a shared
+    // computer does not let someone else take the account over.
+    const staff = await staffStore.staffByEmail(db, session.email);
+    const guess = await guessPassword(req, session.email, current, staff);
+    if (!guess) return passwordPage(req, reply, 429, { current: tt(req, 'busy') });
+    if ('blocked' in guess)
+      return passwordPage(req, reply, 403, { current: tt(req, 'loginLocked') });
+    if (!guess.right) return passwordPage(req, reply, 422, { current: tt(req, 'currentWrong') });
     let hash: string;
     try {
       hash = await ctx.hashing.run(() => hashPassword(password));

@@ -8,7 +8,7 @@ import * as store from './noticeStore';
 type NoticeValues = { to: string; who: string; message: string };
 
 export function noticePages(desk: Desk): void {
-  const { app, ctx, db, tt, render, done, actor } = desk;
+  const { app, ctx, db, tt, fieldError, render, done, actor } = desk;
 
   const noticesPage = async (
     req: FastifyRequest,
@@ -32,16 +32,17 @@ export function noticePages(desk: Desk): void {
   app.post('/notices', async (req, reply) => {
     const values = {
       to: str(req.body, 'to') === 'all' ? 'all' : 'one',
-      who: str(req.body, 'who').trim().slice(0, 254),
+      who: str(req.body, 'who').trim(),
       message: str(req.body, 'message').trim(),
     };
     const errors: Record<string, string> = {};
-    if (!values.message) errors.message = tt(req, 'required');
-    else if (values.message.length > 1000) errors.message = tt(req, 'tooLong');
+    const messageError = fieldError(req, values.message, { max: 1000, multiline: true });
+    if (messageError) errors.message = messageError;
     let to: store.CustomerRow | 'all' = 'all';
     if (values.to === 'one') {
-      const found = values.who ? await store.findCustomer(db, values.who) : undefined;
-      if (!values.who) errors.who = tt(req, 'required');
+      const whoError = fieldError(req, values.who, { max: 254 });
+      const found = whoError ? undefined : await store.findCustomer(db, values.who);
+      if (whoError) errors.who = whoError;
       else if (!found) errors.who = tt(req, 'customerUnknown');
       else to = found;
     }

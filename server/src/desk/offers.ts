@@ -15,7 +15,7 @@ const offerFieldsOf = (fields: Record<string, string>): store.OfferFields => ({
 });
 
 export function offerPages(desk: Desk): void {
-  const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
+  const { app, ctx, db, tt, fieldError, render, done, actor, confirmStep } = desk;
   const { pictureForm, removePictures } = deskPictures(desk);
 
   app.get('/offers', async (req, reply) =>
@@ -34,9 +34,9 @@ export function offerPages(desk: Desk): void {
   const checkOffer = (req: FastifyRequest, v: store.OfferFields) => {
     const errors: Record<string, string> = {};
     for (const k of Object.keys(v) as (keyof store.OfferFields)[]) {
-      const max = k.startsWith('title') ? 200 : 5000;
-      if (!v[k]) errors[k] = tt(req, 'required');
-      else if (v[k].length > max) errors[k] = tt(req, 'tooLong');
+      const title = k.startsWith('title');
+      const error = fieldError(req, v[k], { max: title ? 200 : 5000, multiline: !title });
+      if (error) errors[k] = error;
     }
     return errors;
   };

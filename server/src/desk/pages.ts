@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import type { Q } from '../data/store';
-import { formatTime, isRecord, pathId, queryValue } from '../http';
+import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } from '../http';
 import type { Lang } from '../texts';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
@@ -13,6 +13,8 @@ import { deskText, isDeskKey, type DeskKey } from './texts';
 export type DeskOptions = {
   /** A session unused for this long ends. */
   idleMs: number;
+  /** A session this old ends, however much it is used. */
+  maxAgeMs: number;
   /** The cookie is sent over https only (PUBLIC_URL is https). */
   secure: boolean;
 };
@@ -83,6 +85,17 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
     req.deskSession?.lang === 'ar' ? 'ar' : req.deskSession ? 'en' : langFromHeader(req);
 
   const tt = (req: FastifyRequest, key: DeskKey, vars?: Vars) => deskText(langOf(req), key, vars);
+
+  /** What a form field is refused with (required, over its bound, a control character), or null. */
+  const fieldError = (
+    req: FastifyRequest,
+    value: string,
+    opts: { max: number; multiline?: boolean },
+  ): string | null => {
+    if (!value) return tt(req, 'required');
+    const problem = textProblem(value, opts);
+    return problem && problemText(langOf(req), problem);
+  };
 
   async function render(
     req: FastifyRequest,
@@ -207,6 +220,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
     cookieOpts,
     langOf,
     tt,
+    fieldError,
     render,
     messagePage,
     done,

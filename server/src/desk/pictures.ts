@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
 
-import { readForm, type Form } from '../forms';
+import { fieldBytes, readForm, type Form } from '../forms';
 import { ApiError } from '../http';
 import { storeImage } from '../uploads';
 import type { Desk } from './pages';
@@ -22,7 +22,11 @@ export function deskPictures(desk: Desk) {
   async function pictureForm(req: FastifyRequest, maxFiles: number): Promise<PictureForm> {
     let form: Form;
     try {
-      form = await readForm(req, langOf(req), { files: maxFiles, fields: 20, fieldSize: 6000 });
+      form = await readForm(req, langOf(req), {
+        files: maxFiles,
+        fields: 20,
+        fieldSize: fieldBytes(5000),
+      });
     } catch (err) {
       if (err instanceof ApiError) {
         const key: DeskKey =

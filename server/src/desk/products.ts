@@ -45,7 +45,7 @@ const productFormOf = (body: unknown): ProductForm => ({
 });
 
 export function productPages(desk: Desk): void {
-  const { app, ctx, db, tt, render, done, actor } = desk;
+  const { app, ctx, db, tt, fieldError, render, done, actor } = desk;
   const { pictureForm, removePictures } = deskPictures(desk);
 
   app.get('/products', async (req, reply) => {
@@ -69,9 +69,9 @@ export function productPages(desk: Desk): void {
     for (const k of ['name_en', 'name_ar', 'description_en', 'description_ar'] as const) {
       const v = f[k];
       if (v === undefined && !all) continue;
-      const max = k.startsWith('name') ? 200 : 5000;
-      if (!v) errors[k] = tt(req, 'required');
-      else if (v.length > max) errors[k] = tt(req, 'tooLong');
+      const name = k.startsWith('name');
+      const error = fieldError(req, v ?? '', { max: name ? 200 : 5000, multiline: !name });
+      if (error) errors[k] = error;
       else change[k] = v;
     }
     if (f.price !== undefined || all) {

@@ -12,7 +12,8 @@ import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { csrfOptions, guardRequests } from './guard';
+import { BODY_LIMIT } from '../transport';
+import { csrfOptions, guardRequests, UNKNOWN_ROUTE } from './guard';
 import { loginPages } from './login';
 import { noticePages } from './notices';
 import { offerPages } from './offers';
@@ -22,6 +23,7 @@ import { productPages } from './products';
 import { repairPages } from './repairs';
 
 export const DESK_IDLE_MS_DEFAULT = 8 * 60 * 60 * 1000;
+export const DESK_MAX_AGE_MS_DEFAULT = 30 * 24 * 60 * 60 * 1000;
 
 const STATIC: Record<string, { file: string; type: string }> = {
   'desk.css': { file: path.join(__dirname, 'static', 'desk.css'), type: 'text/css; charset=utf-8' },
@@ -74,7 +76,9 @@ export async function deskRoutes(
     hsts: options.secure,
   });
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  // A product form holds four texts of up to 5,000 letters, each letter up to 12 characters
+  // once form-encoded.
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(csrf, csrfOptions(desk));
   await app.register(view, { engine: { eta }, root: path.join(__dirname, 'views') });
 
@@ -96,4 +100,8 @@ export async function deskRoutes(
   productPages(desk);
   offerPages(desk);
   noticePages(desk);
+
+  app.all(UNKNOWN_ROUTE.slice('/desk'.length), async () => {
+    throw new DeskPageError(404, 'notFound');
+  });
 }

@@ -103,23 +103,32 @@ export type SessionRow = {
   lang: string;
   flash: string | null;
   last_seen_at: number;
+  created_at: number;
   name: string;
   email: string;
   must_change: number;
 };
 
-/** A new session; sessions idle past `idleMs` that never came back are swept at the same time. */
+/** How long a desk session may live: unused, and at all. */
+export type SessionLife = { idleMs: number; maxAgeMs: number };
+
+/** A new session; sessions past their life that never came back are swept at the same time. */
 export async function createSession(
   db: Q,
   hash: string,
   staff: number,
   lang: string,
   now: number,
-  idleMs: number,
+  life: SessionLife,
 ): Promise<void> {
   await db
     .deleteFrom('staff_sessions')
-    .where('last_seen_at', '<=', now - idleMs)
+    .where((eb) =>
+      eb.or([
+        eb('last_seen_at', '<=', now - life.idleMs),
+        eb('created_at', '<=', now - life.maxAgeMs),
+      ]),
+    )
     .execute();
   await db
     .insertInto('staff_sessions')
@@ -127,12 +136,15 @@ export async function createSession(
     .execute();
 }
 
-/** The live session with this hash; one idle for longer than `idleMs` is removed instead. */
+/**
+ * The live session with this hash; one unused for longer than `idleMs`, or older than
+ * `maxAgeMs` however much it is used, is removed instead.
+ */
 export async function liveSession(
   db: Q,
   hash: string,
   now: number,
-  idleMs: number,
+  life: SessionLife,
 ): Promise<SessionRow | undefined> {
   const row = await db
     .selectFrom('staff_sessions as s')
@@ -143,6 +155,7 @@ export async function liveSession(
       's.lang',
       's.flash',
       's.last_seen_at',
+      's.created_at',
       't.name',
       't.email',
       't.must_change',
@@ -150,7 +163,7 @@ export async function liveSession(
     .where('s.hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
-  if (row.last_seen_at + idleMs <= now) {
+  if (row.last_seen_at + life.idleMs <= now || row.created_at + life.maxAgeMs <= now) {
     await endSession(db, hash);
     return undefined;
   }

@@ -36,6 +36,16 @@ const texts = {
     ar: 'كلمة المرور المؤقتة تعمل مرة واحدة: اختر كلمة مرور خاصة بك للمتابعة.',
   },
   changePassword: { en: 'Change password', ar: 'تغيير كلمة المرور' },
+  currentPassword: { en: 'Current password', ar: 'كلمة المرور الحالية' },
+  oneTimePassword: { en: 'One-time password', ar: 'كلمة المرور المؤقتة' },
+  currentWrong: {
+    en: 'The current password is not correct',
+    ar: 'كلمة المرور الحالية غير صحيحة',
+  },
+  passwordSame: {
+    en: 'The new password must differ from the current one',
+    ar: 'يجب أن تختلف كلمة المرور الجديدة عن الحالية',
+  },
   newPassword: { en: 'New password', ar: 'كلمة المرور الجديدة' },
   repeatPassword: { en: 'New password again', ar: 'أعد كتابة كلمة المرور الجديدة' },
   passwordsDiffer: { en: 'The two passwords differ', ar: 'كلمتا المرور غير متطابقتين' },

@@ -107,31 +107,78 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     code: f.text('code', { max: 20 }),
   });
 
-  /**
-   * Counts a wrong code for the e-mail and the client. An unknown e-mail is counted for the
-   * client only: a row per guessed address would let a flood write without bound, and there is
-   * no account to protect. So the table holds at most a row per account and one per client.
-   */
-  const wrongCode = async (
+  /** Why code checks for `email` (null: the client's only) are refused now, if they are. */
+  const codeRefusal = async (
     req: FastifyRequest,
     email: string | null,
     now: number,
-  ): Promise<void> => {
-    if (email !== null) await throttle.fail(`code:${email}`, EMAIL_RULE, now);
-    await throttle.fail(addressKeys(req).failures, addressRule, now);
-  };
-
-  /** Why code checks for `email` from this client are refused now, if they are. */
-  const codeRefusal = async (
-    req: FastifyRequest,
-    email: string,
-    now: number,
   ): Promise<TextKey | null> => {
-    if (await throttle.blocked(`code:${email}`, EMAIL_RULE, now)) return 'tooManyAttempts';
+    if (email !== null && (await throttle.blocked(`code:${email}`, EMAIL_RULE, now)))
+      return 'tooManyAttempts';
     if (await throttle.blocked(addressKeys(req).failures, addressRule, now))
       return 'tooManyFromAddress';
     return null;
   };
+
+  /**
+   * Runs `check` (a code check, or a look-up of an e-mail that counts like one) as one counted
+   * guess: the e-mail's count (`email`, when it has an account) and the client's are taken
+   * before it, so guesses sent together, to any of the shop's processes, are refused once a
+   * count is full; one that `wrong` does not call wrong gives its counts back. An unknown e-mail
+   * is counted for the client only: a row per guessed address would let a flood write without
+   * bound, and there is no account to protect, so the table holds at most a row per account and
+   * one per client. A blocked client is refused by a read, before anything is written.
+   */
+  const countedCheck = async <T>(
+    req: FastifyRequest,
+    email: string | null,
+    now: number,
+    check: () => Promise<T>,
+    wrong: (result: T) => boolean,
+  ): Promise<{ refusal: TextKey } | { result: T }> => {
+    const early = await codeRefusal(req, email, now);
+    if (early) return { refusal: early };
+    const client: [string, Rule] = [addressKeys(req).failures, addressRule];
+    const keys: [string, Rule][] =
+      email === null ? [client] : [[`code:${email}`, EMAIL_RULE], client];
+    const blocked = await throttle.takeOrBlocked(keys, now);
+    if (blocked !== null) {
+      return { refusal: blocked === client[0] ? 'tooManyFromAddress' : 'tooManyAttempts' };
+    }
+    let result: T;
+    try {
+      result = await check();
+    } catch (err) {
+      for (const [key] of keys) await throttle.release(key);
+      throw err;
+    }
+    const after = ctx.clock();
+    for (const [key, rule] of keys) {
+      // At its bound a key stays locked for a window; a guess that was not wrong counts nothing.
+      if (wrong(result)) await throttle.confirm(key, rule, after);
+      else await throttle.release(key);
+    }
+    return { result };
+  };
+
+  /** A code check of `user` (unknown: a wrong code), counted; `take` uses the code up. */
+  const countedCode = (
+    req: FastifyRequest,
+    user: UserRow | undefined,
+    email: string,
+    purpose: CodePurpose,
+    code: string,
+    now: number,
+    take: boolean,
+  ) =>
+    countedCheck(
+      req,
+      user ? email : null,
+      now,
+      async (): Promise<CodeCheck> =>
+        user ? checkCode(db, user.id, purpose, code, now, take) : 'wrong',
+      (result) => result === 'wrong' || result === 'burned',
+    );
 
   /**
    * Checks a reset code without taking it. While the e-mail or the client is blocked the form is
@@ -145,17 +192,24 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     code: string,
   ): Promise<{ result: 'ok'; user: UserRow } | { result: Exclude<CodeCheck, 'ok'> }> => {
     const now = ctx.clock();
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refused(403, lang, refusal);
     const user = await userByEmail(db, email);
-    const result: CodeCheck = user
-      ? await checkCode(db, user.id, 'reset', code, now, false)
-      : 'wrong';
+    const checked = await countedCode(req, user, email, 'reset', code, now, false);
+    if ('refusal' in checked) throw refused(403, lang, checked.refusal);
+    const { result } = checked;
     if (user && result === 'ok') return { result, user };
-    const failed = result === 'ok' ? 'wrong' : result;
-    if (failed !== 'expired') await wrongCode(req, user ? email : null, now);
-    return { result: failed };
+    return { result: result === 'ok' ? 'wrong' : result };
   };
+
+  /** The account of `email`; asking about many e-mails is how accounts are found, so an
+   * unknown one counts like a wrong guess of the client. */
+  const knownEmail = (req: FastifyRequest, email: string, now: number) =>
+    countedCheck(
+      req,
+      null,
+      now,
+      () => userByEmail(db, email),
+      (user) => user === undefined,
+    );
 
   api.post('/register', async (req, reply) => {
     const lang = requestLang(req);
@@ -195,15 +249,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
     if (!email) throw refuse('required');
-    const { failures } = addressKeys(req);
-    if (await throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
-    const user = await userByEmail(db, email);
-    if (!user) {
-      await throttle.fail(failures, addressRule, now);
-      throw refuse('emailUnknown');
-    }
-    if (user.activated_at !== null) throw refuse('emailActive');
-    const refusal = await sendCode(req, email, user.id, 'activation', now);
+    const user = await knownEmail(req, email, now);
+    if ('refusal' in user) throw refuse(user.refusal);
+    if (!user.result) throw refuse('emailUnknown');
+    if (user.result.activated_at !== null) throw refuse('emailActive');
+    const refusal = await sendCode(req, email, user.result.id, 'activation', now);
     if (refusal) throw refuse(refusal);
     return ok(reply, { success: text(lang, 'codeSent') });
   });
@@ -215,19 +265,15 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     f.check();
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ code: [text(lang, k)] }, lang);
-    const refusal = await codeRefusal(req, email, now);
-    if (refusal) throw refuse(refusal);
     const user = await userByEmail(db, email);
-    if (!user) {
-      await wrongCode(req, null, now);
-      throw refuse('codeInvalid');
+    if (user && user.activated_at !== null) {
+      const refusal = await codeRefusal(req, email, now);
+      throw refuse(refusal ?? 'emailActive');
     }
-    if (user.activated_at !== null) throw refuse('emailActive');
-    const result = await checkCode(db, user.id, 'activation', code, now, true);
-    if (result !== 'ok') {
-      if (result === 'wrong' || result === 'burned') await wrongCode(req, email, now);
-      throw refuse(codeTexts[result]);
-    }
+    const checked = await countedCode(req, user, email, 'activation', code, now, true);
+    if ('refusal' in checked) throw refuse(checked.refusal);
+    const { result } = checked;
+    if (!user || result !== 'ok') throw refuse(codeTexts[result === 'ok' ? 'wrong' : result]);
     await activate(db, user.id, now);
     await throttle.clear(`code:${email}`);
     return ok(reply, { success: text(lang, 'activated') });
@@ -282,15 +328,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     f.check();
     const now = ctx.clock();
     const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
-    const { failures } = addressKeys(req);
-    if (await throttle.blocked(failures, addressRule, now)) throw refuse('tooManyFromAddress');
-    const user = await userByEmail(db, email);
-    if (!user) {
-      // Asking about many e-mails is how accounts are found: it counts like a wrong guess.
-      await throttle.fail(failures, addressRule, now);
-      throw refuse('emailUnknown');
-    }
-    const refusal = await sendCode(req, email, user.id, 'reset', now);
+    const user = await knownEmail(req, email, now);
+    if ('refusal' in user) throw refuse(user.refusal);
+    if (!user.result) throw refuse('emailUnknown');
+    const refusal = await sendCode(req, email, user.result.id, 'reset', now);
     if (refusal) throw refuse(refusal);
     return ok(reply, { success: text(lang, 'codeSent') });
   });

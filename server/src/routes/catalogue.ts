@@ -8,6 +8,7 @@ import {
   amount,
   envelope,
   invalid,
+  MAX_ID,
   ok,
   parseId,
   pathId,
@@ -195,7 +196,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  api.get('/search', async (req, reply) => {
+  api.get('/search', { config: { controlsText: 'searchInvalid' } }, async (req, reply) => {
     const lang = requestLang(req);
     const messages: Messages = {};
     const filters: SearchFilters = {};
@@ -221,7 +222,8 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       const raw = (queryValue(req, key) ?? '').trim();
       if (!raw) continue;
       if (!PRICE.test(raw)) messages[key] = [text(lang, 'priceInvalid')];
-      else filters[field] = Math.round(Number(raw) * 100);
+      // Prices are held in the tables' integer range: a higher bound is no bound.
+      else filters[field] = Math.min(Math.round(Number(raw) * 100), MAX_ID);
     }
     if (Object.keys(messages).length > 0) throw invalid(messages, lang);
     const rows = await catalogue.search(db, lang, await optionalUser(ctx, req), filters);

@@ -6,7 +6,7 @@ import * as orders from '../data/orders';
 import type { Address } from '../data/orders';
 import type { OrderRow } from '../data/schema';
 import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domain';
-import { readForm } from '../forms';
+import { fieldBytes, readForm } from '../forms';
 import {
   amount,
   type ApiError,
@@ -17,8 +17,10 @@ import {
   ok,
   parseId,
   pathId,
+  problemText,
   refused,
   requestLang,
+  textProblem,
   type Messages,
 } from '../http';
 import { sha256 } from '../tokens';
@@ -30,6 +32,7 @@ export const MAX_LINES = 100;
 const MAX_QTY = 9999;
 const LINE_KEY = /^products\[([0-9]{1,3})\]\[(id|qty)\]$/;
 const QTY = /^[1-9][0-9]{0,3}$/;
+const NOTES_MAX = 500;
 // Visible ASCII: random ids, UUIDs and the app's key with its digest all fit.
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 export { IDEMPOTENCY_TTL_MS };
@@ -123,14 +126,15 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(req, lang, {
       files: 0,
       fields: MAX_LINES * 2 + 10,
-      fieldSize: 1000,
+      fieldSize: fieldBytes(NOTES_MAX),
     });
     const messages: Messages = {};
     const type = (form.fields.type ?? '').trim();
     if (type === '') messages.type = [text(lang, 'required')];
     else if (type !== '0') messages.type = [text(lang, 'cashOnly')];
     const notes = (form.fields.notes ?? '').trim();
-    if (notes.length > 500) messages.notes = [text(lang, 'tooLong')];
+    const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
+    if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
     if (Object.keys(messages).length > 0) throw invalid(messages, lang);
     const lines = parseLines(form.fields, lang);
     const a = await orders.addressOf(db, user);

@@ -7,13 +7,14 @@ import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import { addRepair, picturesSince } from '../data/repairs';
 import { lock, LOCK, type Q, transact } from '../data/store';
-import { readForm } from '../forms';
+import { fieldBytes, readForm } from '../forms';
 import { ApiError, Fields, ok, requestLang } from '../http';
 import { text, type Lang } from '../texts';
 import { storeImage } from '../uploads';
 
 export const MAX_REPAIR_IMAGES = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const DESCRIPTION_MAX = 5000;
 
 /** Refuses (429) repair pictures beyond what one customer may store in 24 hours. */
 async function checkAllowance(ctx: Ctx, q: Q, userId: number, count: number, lang: Lang) {
@@ -33,6 +34,7 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(req, lang, {
       files: MAX_REPAIR_IMAGES,
       fields: 10,
+      fieldSize: fieldBytes(DESCRIPTION_MAX),
       owner: user,
     });
     const f = new Fields(form.fields, lang);
@@ -40,7 +42,7 @@ export function repairRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (phoneType !== '1' && phoneType !== '2') f.fail('phone_type', 'phoneTypeInvalid');
     const title = f.text('address', { max: 200 });
     const phone = f.text('phone', { max: 30 });
-    const description = f.text('description', { max: 5000, multiline: true });
+    const description = f.text('description', { max: DESCRIPTION_MAX, multiline: true });
     const pictures = form.files.filter((u) => u.field === 'images[]' || u.field === 'images');
     if (pictures.length === 0) f.fail('images', 'imagesMissing');
     f.check();
