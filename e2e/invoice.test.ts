@@ -51,6 +51,7 @@ test('an order finished at the desk prints its invoice with a QR code that reads
   await page.getByTestId('login-email').fill(staff.email);
   await page.getByTestId('login-password').fill(staff.password);
   await page.getByTestId('login-submit').click();
+  await page.getByTestId('password-current').fill(staff.password);
   await page.getByTestId('password-new').fill(`${staff.password}-own`);
   await page.getByTestId('password-repeat').fill(`${staff.password}-own`);
   await page.getByTestId('password-submit').click();
