@@ -8,7 +8,7 @@ export class DeskBrowser {
   readonly cookies = new Map<string, string>();
   csrf = '';
   constructor(
-    readonly h: Harness,
+    readonly h: Pick<Harness, 'url'>,
     readonly origin: string | null = h.url,
   ) {}
 
@@ -20,17 +20,22 @@ export class DeskBrowser {
     const made = await addStaff(h.app.store.db, email, email.split('@')[0], Date.now());
     if (!made.ok) throw new Error(made.why);
     const browser = new DeskBrowser(h);
-    const first = await browser.login(made.email, made.password);
-    if (first.location !== '/desk/password') throw new Error(`no password form: ${first.status}`);
-    await browser.get('/desk/password');
     const password = `${made.password}-own`;
-    const changed = await browser.post('/desk/password', {
-      current: made.password,
-      password,
-      repeat: password,
+    await browser.signIn(made.email, made.password, password);
+    return { browser, email: made.email, password };
+  }
+
+  /** Signs in with a one-time password and replaces it with `own`. */
+  async signIn(email: string, oneTime: string, own: string): Promise<void> {
+    const first = await this.login(email, oneTime);
+    if (first.location !== '/desk/password') throw new Error(`no password form: ${first.status}`);
+    await this.get('/desk/password');
+    const changed = await this.post('/desk/password', {
+      current: oneTime,
+      password: own,
+      repeat: own,
     });
     if (changed.status !== 303) throw new Error(`password not changed: ${changed.text}`);
-    return { browser, email: made.email, password };
   }
 
   private remember(res: Response) {

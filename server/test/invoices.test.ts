@@ -27,6 +27,7 @@ import {
 } from '../src/invoice';
 import { SELLER_DEFAULTS, sellerSettings } from '../src/shopSettings';
 import { ADDRESS, orderForm, startServer, type Harness } from './harness';
+import { DeskBrowser } from './deskBrowser';
 import { killAll, startServerProcess } from './serverProcess';
 
 const ARABIC_68 = 'ب'.repeat(68);
@@ -337,49 +338,6 @@ it('a SQLite file with orders keeps them, and their lines, when returns come in'
   }
 });
 
-/** A staff member's browser on the desk of one server: cookies, Origin and the form token. */
-class DeskBrowser {
-  private cookies = new Map<string, string>();
-  private csrf = '';
-  constructor(readonly url: string) {}
-
-  private async send(path: string, init: RequestInit = {}) {
-    const res = await fetch(this.url + path, {
-      ...init,
-      redirect: 'manual',
-      headers: {
-        ...(init.headers as Record<string, string>),
-        Cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-      },
-    });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const at = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-    const text = await res.text();
-    this.csrf = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? this.csrf;
-    return { status: res.status, text, location: res.headers.get('location') };
-  }
-
-  get = (path: string) => this.send(path);
-
-  post = (path: string, fields: Record<string, string> = {}) =>
-    this.send(path, {
-      method: 'POST',
-      headers: { Origin: this.url, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ _csrf: this.csrf, ...fields }),
-    });
-
-  async signIn(email: string, password: string, own: string) {
-    await this.get('/desk/login');
-    await this.post('/desk/login', { email, password });
-    await this.get('/desk/password');
-    const r = await this.post('/desk/password', { password: own, repeat: own });
-    if (r.location !== '/desk/orders') throw new Error(`no desk session: ${r.status}`);
-  }
-}
-
 describe('the sequence under concurrent finishes in two processes', () => {
   const children: ChildProcess[] = [];
   let a: Harness;
@@ -411,7 +369,7 @@ describe('the sequence under concurrent finishes in two processes', () => {
   it('20 finishes at once through two servers number 20 invoices with no gap or duplicate', async () => {
     const made = await addStaff(a.app.store.db, 'till@shop.test', 'Till', Date.now());
     if (!made.ok) throw new Error(made.why);
-    const desks = [new DeskBrowser(a.url), new DeskBrowser(other)];
+    const desks = [new DeskBrowser(a), new DeskBrowser({ url: other })];
     await desks[0].signIn(made.email, made.password, 'counter-pass-one-x');
     const second = await addStaff(a.app.store.db, 'till2@shop.test', 'Till 2', Date.now());
     if (!second.ok) throw new Error(second.why);
