@@ -1,6 +1,6 @@
 // What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
 // order (placed, cancelled by its customer, accepted and finished by the shop).
-import { ApiError, invalid, refused } from './http';
+import { amount, ApiError, invalid, refused } from './http';
 import { shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
 import { addNotification } from './data/notifications';
@@ -61,6 +61,8 @@ export async function placeOrder(
     address: string;
     notes: string;
     lang: Lang;
+    /** The total the customer was shown, in minor units; null when the request gave none. */
+    shownTotal?: number | null;
     idempotency: Idempotency | null;
     reply: (order: OrderRow) => OrderReply;
   },
@@ -115,6 +117,11 @@ export async function placeOrder(
     if (short.length > 0) throw invalid({ products: short }, lang);
     const delivery = await deliveryFee(trx);
     const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+    // Never charged more (or less) than shown: a price or the fee changed since the customer
+    // looked, and the app reads the cart again.
+    if (o.shownTotal !== undefined && o.shownTotal !== null && o.shownTotal !== total) {
+      throw invalid({ shown_total: [text(lang, 'totalChanged', { total: amount(total) })] }, lang);
+    }
     const id = await orders.insertOrder(trx, {
       client,
       total,
