@@ -128,6 +128,61 @@ export function clearCart(): { type: typeof SET_CART; payload: CartMap } {
   return setCart({});
 }
 
+/** What reading a line again at the shop found, when it differs from the cart. */
+export type LineChange = {
+  id: number;
+  name: string;
+  /** The unit price in the cart and the shop's price now. */
+  price?: { from: number | string; to: number | string };
+  /** The stock now, below the count: the count is lowered to it (0 takes the line out). */
+  stock?: number;
+  /** The shop no longer offers the product: the line left the cart. */
+  gone?: true;
+};
+
+/**
+ * The cart with the shop's figures now. `fresh` holds, per product id, the product as the shop
+ * offers it, or null when it offers it no longer (a product without a price or a stock figure
+ * cannot be ordered either); a line it has no answer for stays as it is. Each entry takes the
+ * product's name, picture, price and stock, and a count above the stock is lowered to it.
+ */
+export function withShopFigures(
+  map: CartMap,
+  fresh: ReadonlyMap<number, CartProduct | null>,
+): { cart: CartMap; changes: LineChange[] } {
+  const cart: CartMap = {};
+  const changes: LineChange[] = [];
+  for (const entry of cartEntries(map)) {
+    const key = String(entry.id);
+    if (!fresh.has(entry.id)) {
+      cart[key] = entry;
+      continue;
+    }
+    const product = fresh.get(entry.id);
+    const price = product ? numeric(product.price) : null;
+    const qty = product ? numeric(product.qty) : null;
+    if (!product || price === null || qty === null || typeof product.name !== 'string') {
+      changes.push({ id: entry.id, name: entry.name, gone: true });
+      continue;
+    }
+    const stock = Math.max(0, Math.floor(Number(qty)));
+    const change: LineChange = { id: entry.id, name: product.name };
+    if (Number(price) !== Number(entry.price)) change.price = { from: entry.price, to: price };
+    if (entry.count > stock) change.stock = stock;
+    if (change.price || change.stock !== undefined) changes.push(change);
+    if (stock === 0) continue;
+    cart[key] = {
+      id: entry.id,
+      image: typeof product.image === 'string' ? product.image : '',
+      price,
+      qty,
+      name: product.name,
+      count: Math.min(entry.count, stock),
+    };
+  }
+  return { cart, changes };
+}
+
 /** The entries in ascending product id, whatever the order of addition. */
 export function cartEntries(map: CartMap): CartEntry[] {
   return Object.values(map).sort((a, b) => a.id - b.id);
