@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { ar } from '../src/i18n/ar';
 import { arApp } from '../src/i18n/appKeys';
@@ -358,14 +359,23 @@ test('an order refused for stock keeps the cart and goes through once the count 
   const [p] = shop
     .query<{ id: number; name: string; price_minor: number; stock: number }>(
       `SELECT id, name_en AS name, price_minor, stock FROM products
-       WHERE active = 1 AND stock BETWEEN 2 AND 4 ORDER BY stock, id LIMIT 1`,
+       WHERE active = 1 AND stock BETWEEN 3 AND 4 ORDER BY stock, id LIMIT 1`,
     )
     .map((r) => ({ ...r, price: r.price_minor / 100, image: '' }));
-  // Stored when more was in stock and at an older price: the server's figures are the truth.
+  // Stored when more was in stock and at an older price: the payment screen reads the shop's
+  // figures and lowers the count to the stock.
   const stale = { ...p, stock: p.stock + 10, price: p.price + 1, count: p.stock + 1 };
   const texts = alerts(page);
   await openShop(page, me.record, 'ltr', [stale]);
-  await checkOut(page);
+  await toPayment(page);
+  await expect(page.getByTestId(`payment-change-${p.id}`)).toContainText(
+    `Only ${p.stock} left in stock`,
+  );
+  // A piece sold elsewhere between the screen's read and the press: the server refuses.
+  const db = new Database(path.join(shop.dataDir, 'tovela.sqlite'));
+  db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(p.stock - 1, p.id);
+  db.close();
+  await page.getByTestId('payment-continue').click();
   await expect.poll(() => texts.length).toBe(1);
   expect(texts[0]).toContain(p.name);
   await expect(page.getByTestId('payment-screen')).toBeVisible();
@@ -373,14 +383,14 @@ test('an order refused for stock keeps the cart and goes through once the count 
 
   await back(page);
   await back(page);
-  await expect(page.getByTestId(`cart-item-${p.id}-count`)).toHaveText(String(p.stock + 1));
+  await expect(page.getByTestId(`cart-item-${p.id}-count`)).toHaveText(String(p.stock));
   await page.getByTestId(`cart-item-${p.id}-minus`).click();
   await page.getByTestId('cart-continue').click();
   await page.getByTestId('address-continue').click();
   await page.getByTestId('payment-continue').click();
   await expect(page.getByTestId('success-order')).toBeVisible();
   const [order] = ordersOf(shop, me.userId);
-  expect(order.total_minor).toBe(p.price_minor * p.stock + order.delivery_minor);
+  expect(order.total_minor).toBe(p.price_minor * (p.stock - 1) + order.delivery_minor);
   expect(stockOf(shop, [p.id])).toEqual([0]);
 });
 

@@ -3,7 +3,7 @@
 // the invoice and credit note those last two make.
 import { randomUUID } from 'node:crypto';
 
-import { ApiError, invalid, refused } from './http';
+import { amount, ApiError, invalid, refused } from './http';
 import { buildDocument, FIRST_PREVIOUS_HASH, type DocumentKind } from './invoice';
 import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
@@ -66,6 +66,8 @@ export async function placeOrder(
     address: string;
     notes: string;
     lang: Lang;
+    /** The total the customer was shown, in minor units; null when the request gave none. */
+    shownTotal?: number | null;
     idempotency: Idempotency | null;
     reply: (order: OrderRow) => OrderReply;
   },
@@ -120,6 +122,11 @@ export async function placeOrder(
     if (short.length > 0) throw invalid({ products: short }, lang);
     const delivery = await deliveryFee(trx);
     const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+    // Never charged more (or less) than shown: a price or the fee changed since the customer
+    // looked, and the app reads the cart again.
+    if (o.shownTotal !== undefined && o.shownTotal !== null && o.shownTotal !== total) {
+      throw invalid({ shown_total: [text(lang, 'totalChanged', { total: amount(total) })] }, lang);
+    }
     const id = await orders.insertOrder(trx, {
       client,
       total,

@@ -128,6 +128,10 @@ const texts = {
     en: 'Not enough stock of {name}: {qty} left',
     ar: 'الكمية المتوفرة من {name} غير كافية: المتبقي {qty}',
   },
+  totalChanged: {
+    en: 'The prices have changed since you looked: the total is now {total} SAR. Please check your order.',
+    ar: 'تغيرت الأسعار منذ اطلاعك عليها: أصبح الإجمالي {total} ريال. من فضلك راجع طلبك.',
+  },
   cashOnly: {
     en: 'Only cash on delivery is available',
     ar: 'الدفع عند الاستلام هو الطريقة المتاحة فقط',

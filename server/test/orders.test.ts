@@ -398,3 +398,62 @@ describe('quantity caps', () => {
     expect(atCaps.status).toBe(200);
   });
 });
+
+describe('the total the customer was shown', () => {
+  const setPrice = async (id: number, minor: number) =>
+    await h.rows(sql`UPDATE products SET price_minor = ${minor}, stock = 100 WHERE id = ${id}`);
+  const place = (token: string, shown: string | undefined, lang = 'en', key?: string) =>
+    h.call('POST', `/api/new-order?lang=${lang}`, {
+      token,
+      form: orderForm([[23, 2]], shown === undefined ? {} : { shown_total: shown }),
+      headers: key === undefined ? {} : { 'Idempotency-Key': key },
+    });
+
+  it('places the order at the shown total and refuses another one, changing nothing', async () => {
+    const token = await shopper('shown-total@example.com');
+    await setPrice(23, 499900);
+    const placed = await place(token, '10023');
+    expect(placed.status).toBe(200);
+    expect(placed.body.data.total_price).toBe(10023);
+
+    // The shop raises the price after the customer looked.
+    await setPrice(23, 519900);
+    const stock = await stockOf(23);
+    const orders = await orderCount();
+    for (const [lang, words] of [
+      ['en', 'the total is now 10423 SAR'],
+      ['ar', 'أصبح الإجمالي 10423 ريال'],
+    ]) {
+      const stale = await place(token, '10023', lang);
+      expect(stale.status).toBe(422);
+      expect(stale.body.messages!.shown_total).toEqual([expect.stringContaining(words)]);
+    }
+    expect(await orderCount()).toBe(orders);
+    expect(await stockOf(23)).toBe(stock);
+    // Cents count: 10423.5 is not 10423.
+    expect((await place(token, '10423.5')).status).toBe(422);
+    expect((await place(token, '10423.00')).status).toBe(200);
+  });
+
+  it('without the field places as before; a total that is no amount is refused', async () => {
+    const token = await shopper('shown-absent@example.com');
+    await setPrice(23, 100000);
+    const placed = await place(token, undefined);
+    expect(placed.status).toBe(200);
+    expect(placed.body.data.total_price).toBe(2025);
+    for (const bad of ['', 'abc', '-5', '1e3', '12.345']) {
+      const r = await place(token, bad);
+      expect(r.status).toBe(422);
+      expect(Object.keys(r.body.messages!)).toEqual(['shown_total']);
+    }
+  });
+
+  it('a refused total is not replayed: the same key at the new total places the order', async () => {
+    const token = await shopper('shown-key@example.com');
+    await setPrice(23, 200000);
+    expect((await place(token, '3025', 'en', 'shown-key-1')).status).toBe(422);
+    const placed = await place(token, '4025', 'en', 'shown-key-1');
+    expect(placed.status).toBe(200);
+    expect(placed.body.data.total_price).toBe(4025);
+  });
+});

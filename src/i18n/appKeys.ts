@@ -28,6 +28,12 @@ export const APP_KEYS = [
   'The shop takes at most {n} pieces of one product in an order',
   'The shop takes at most {n} pieces in one order',
   'This product is no longer available',
+  'This product is out of stock',
+  'Only {n} left in stock',
+  'Price changed from {from} to {to}',
+  'Delivery fee changed from {from} to {to}',
+  "Your cart now has the shop's current prices and stock",
+  'The prices have changed. Please check the new total.',
   // account area
   'Your session has ended. Please log in again.',
   'Something went wrong. Please try again.',
@@ -75,6 +81,14 @@ export const arApp: Record<AppKey, string> = {
   'The shop takes at most {n} pieces in one order':
     'يقبل المتجر {n} قطعة على الأكثر في الطلب الواحد',
   'This product is no longer available': 'هذا المنتج لم يعد متوفرًا',
+  'This product is out of stock': 'نفدت كمية هذا المنتج',
+  'Only {n} left in stock': 'المتبقي في المخزون {n} فقط',
+  'Price changed from {from} to {to}': 'تغيّر السعر من {from} إلى {to}',
+  'Delivery fee changed from {from} to {to}': 'تغيّرت رسوم التوصيل من {from} إلى {to}',
+  "Your cart now has the shop's current prices and stock":
+    'تم تحديث سلتك بأسعار المتجر ومخزونه الحاليين',
+  'The prices have changed. Please check the new total.':
+    'تغيّرت الأسعار، يُرجى مراجعة الإجمالي الجديد.',
   // account area
   'Your session has ended. Please log in again.': 'انتهت جلستك، يُرجى تسجيل الدخول مرة أخرى.',
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',

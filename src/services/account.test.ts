@@ -353,7 +353,7 @@ describe('moving on through a flow', () => {
 });
 
 describe('login', () => {
-  it('on 200 signs in, stores the record in field order and empties the cart in the store only', async () => {
+  it("on 200 signs in, stores the record in field order and drops another customer's cart", async () => {
     fakes.storage.seed({ Cart: '{"3":{"id":3}}' });
     installFakeFetch(() =>
       envelope(200, {
@@ -389,7 +389,27 @@ describe('login', () => {
       'country',
       'city',
     ]);
-    expect(fakes.storage.value('Cart')).toBe('{"3":{"id":3}}');
+    // The stored cart had no owner: it is not this customer's, and the cart is theirs from now.
+    expect(fakes.storage.value('Cart')).toBeNull();
+    expect(fakes.storage.value('CartOwner')).toBe('7');
+  });
+
+  const KEPT = { '3': { id: 3, image: '', price: 10, qty: 5, name: 'A', count: 2 } };
+  it.each([
+    ['the same customer gets the stored cart back', '7', KEPT, JSON.stringify(KEPT)],
+    ["another customer's stored cart is emptied and removed", '8', {}, null],
+    ['a stored cart that cannot be read is emptied and removed', '7', {}, null],
+  ] as const)('at login after a session ended, %s', async (what, owner, cart, left) => {
+    const text = what.includes('cannot') ? '{"3":{"id":"x"}}' : JSON.stringify(KEPT);
+    fakes.storage.seed({ Cart: text, CartOwner: owner });
+    installFakeFetch(() => envelope(200, { data: { ...USER, id: 7 } }));
+    // The store still holds the cart of the session that ended.
+    const { store, run } = recordingStore({ cart: { cart: KEPT } });
+    await run(login('sara@example.com', CANARY_PASSWORD, ''));
+    expect(store.getState().cart.cart).toEqual(cart);
+    await flush();
+    expect(fakes.storage.value('Cart')).toBe(left);
+    expect(fakes.storage.value('CartOwner')).toBe('7');
   });
 
   it('leaves out of the record the fields the reply lacks', async () => {
@@ -684,7 +704,7 @@ describe('refreshToken', () => {
     'a login no longer accepted (%s) signs out',
     async (_name, responder) => {
       fakes.secureStore.seed({ userData: JSON.stringify(USER) });
-      fakes.storage.seed({ Cart: '{}' });
+      fakes.storage.seed({ Cart: '{}', CartOwner: '7', pendingOrder: '{"key":"k"}' });
       installFakeFetch(responder);
       const { store, types, run } = signedInStore();
       await run(refreshToken());
@@ -692,7 +712,10 @@ describe('refreshToken', () => {
       expect(types()).toEqual(['LOGOUT']);
       expect(store.getState().auth).toEqual(signedOut);
       expect(stored()).toBeNull();
-      expect(fakes.storage.value('Cart')).toBeNull();
+      // Not a logout: the cart stays for the customer's next login.
+      expect(fakes.storage.value('Cart')).toBe('{}');
+      expect(fakes.storage.value('CartOwner')).toBe('7');
+      expect(fakes.storage.value('pendingOrder')).toBe('{"key":"k"}');
       expect(fakes.push.deleteDeviceToken).toHaveBeenCalled();
     },
   );
@@ -749,12 +772,18 @@ describe('replies that arrive after the login ended', () => {
 describe('logout', () => {
   it('clears the login, the stored cart, the pending order key and the push token without any request', async () => {
     fakes.secureStore.seed({ userData: JSON.stringify(USER) });
-    fakes.storage.seed({ Cart: '{"1":{}}', pendingOrder: '{"key":"k"}', frist: 'frist' });
+    fakes.storage.seed({
+      Cart: '{"1":{}}',
+      CartOwner: '7',
+      pendingOrder: '{"key":"k"}',
+      frist: 'frist',
+    });
     const fetch = installFakeFetch();
     expect(logout()).toEqual({ type: 'LOGOUT' });
     await flush();
     expect(stored()).toBeNull();
     expect(fakes.storage.value('Cart')).toBeNull();
+    expect(fakes.storage.value('CartOwner')).toBeNull();
     expect(fakes.storage.value('pendingOrder')).toBeNull();
     expect(fakes.storage.value('frist')).toBe('frist');
     expect(fakes.push.deleteDeviceToken).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 // Account operations: registration, activation, login, recovery, profile, refresh and logout,
 // and the login record that keeps the customer signed in between starts.
 import { AUTHENTICATE, LOGOUT } from '../store/actionTypes';
-import { removeStoredCart, setCart } from '../store/cart';
+import { cartAtLogin, removeStoredCart, setCart } from '../store/cart';
 import type { AppThunk, RootState } from '../store/store';
 import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
@@ -96,11 +96,21 @@ export const authenticate = (record: LoginRecord) => ({ type: AUTHENTICATE, payl
  * order key go without waiting, failures ignored; the cart slice is emptied by the next login.
  */
 export function logout(): { type: typeof LOGOUT } {
+  return signOut(true);
+}
+
+/**
+ * `forgetCart` false: a login the server no longer takes, which the customer did not end, so
+ * the cart and the pending order key stay for their next login, as an ended session keeps them.
+ */
+function signOut(forgetCart: boolean): { type: typeof LOGOUT } {
   ignoreFailure(() => deleteDeviceToken(), 'deleting the push token');
   ignoreFailure(() => removeLogin(), 'removing the login');
-  // Queued behind any cart save still in flight, so none lands after the removal.
-  ignoreFailure(() => removeStoredCart(), 'removing the cart');
-  ignoreFailure(() => forgetPendingOrder(), 'removing the pending order key');
+  if (forgetCart) {
+    // Queued behind any cart save still in flight, so none lands after the removal.
+    ignoreFailure(() => removeStoredCart(), 'removing the cart');
+    ignoreFailure(() => forgetPendingOrder(), 'removing the pending order key');
+  }
   return { type: LOGOUT };
 }
 
@@ -230,9 +240,11 @@ export const login =
       return false;
     }
     const ordered = inOrder(record);
+    // Read before the shop area opens, so it never shows another customer's cart.
+    const cart = await cartAtLogin(ordered.id);
     dispatch(authenticate(ordered));
     saveLogin(ordered);
-    dispatch(setCart({}));
+    dispatch(setCart(cart));
     return true;
   };
 
@@ -330,7 +342,7 @@ export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getS
   const rejected = outcome.status === 401 || (outcome.ok && codeOf(outcome.envelope) === 401);
   if (rejected) {
     log('POST /refresh: the stored login is no longer accepted; signing out');
-    dispatch(logout());
+    dispatch(signOut(false));
     return;
   }
   if (!succeeded(outcome)) return;

@@ -26,6 +26,7 @@ import {
   PENDING_ORDER_KEY,
   newOrderKey,
   orderDigest,
+  readCartAgain,
   updateCheckOut,
 } from './commerce';
 
@@ -581,5 +582,95 @@ describe('cancelOrder', () => {
     expect(recorded.types()).toEqual(['CANSEL_ORDER_LOADING', 'CANSEL_ORDER_LOADING']);
     expect(recorded.store.getState().orders.orders.map((o) => o.status)).toEqual([0, 0]);
     expect(fakes.alert.texts).toEqual(alerts);
+  });
+});
+
+describe('readCartAgain', () => {
+  const ABOUT = { delivery_price: '25' };
+  const details = (product: Record<string, unknown>) =>
+    envelope(200, { data: { product, products: [] } });
+  const answering =
+    (line: (id: number) => Response | Promise<Response>): Responder =>
+    (req) =>
+      req.path === '/site-info'
+        ? envelope(200, { data: ABOUT })
+        : line(Number(req.path.split('/').pop()));
+
+  it('follows the shop: name and picture silently, price and stock told, a product gone leaves', async () => {
+    installFakeFetch(
+      answering((id) => {
+        if (id === 3) return details({ ...entry(3, '10.50', 0), name: 'New name', qty: 10 });
+        if (id === 7) return details({ ...entry(7, '4', 0), qty: 2 });
+        return envelope(404, { errors: 'Not found' });
+      }),
+    );
+    const { run, store } = checkoutStore();
+    const found = await run(readCartAgain());
+    expect(found).toEqual({
+      ok: true,
+      changes: [
+        { id: 7, name: 'Phone 7', price: { from: 3, to: '4' }, stock: 2 },
+        { id: 12, name: 'Phone 12', gone: true },
+      ],
+    });
+    expect(store.getState().cart.cart).toEqual({
+      '3': { ...entry(3, '10.50', 2), name: 'New name' },
+      '7': { ...entry(7, '4', 2), qty: 2 },
+    });
+    expect(store.getState().sections.about.delivery_price).toBe('25');
+    await flush();
+    expect(JSON.parse(fakes.storage.value('Cart') ?? '{}')).toEqual(store.getState().cart.cart);
+  });
+
+  it.each([
+    ['a line without an answer', offline(), undefined],
+    [
+      'a line that was not answered in time',
+      () => new Promise<Response>(() => undefined),
+      'timeout',
+    ],
+    ['a line answered with another code', () => envelope(500), undefined],
+    [
+      'a line answered without a product',
+      () => envelope(200, { data: { product: 'x' } }),
+      undefined,
+    ],
+  ] as [string, (id: number) => Response | Promise<Response>, string | undefined][])(
+    '%s: the cart is not changed and the screen offers its retry',
+    async (_what, line, problem) => {
+      jest.useFakeTimers();
+      try {
+        installFakeFetch(answering(line));
+        const { run, store } = checkoutStore();
+        const reading = run(readCartAgain());
+        await jest.advanceTimersByTimeAsync(60_000);
+        const found = await reading;
+        expect(found.ok).toBe(false);
+        if (problem) expect(found).toEqual({ ok: false, problem });
+        expect(store.getState().cart.cart).toEqual(CART);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('a fee that cannot be read fails the read, whatever the lines say', async () => {
+    installFakeFetch((req) =>
+      req.path === '/site-info' ? envelope(200, { data: {} }) : details(entry(3, 10.5, 0)),
+    );
+    const { run } = checkoutStore({ '3': entry(3, 10.5, 1) });
+    expect(await run(readCartAgain())).toEqual({ ok: false });
+  });
+
+  it('a 422 on the shown total is left to the screen; any other refusal is told', async () => {
+    installFakeFetch(() => envelope(422, { messages: { shown_total: ['now 40'] } }));
+    const { run, navigation } = checkoutStore();
+    await expect(run(addNewOrder(0, navigation, undefined, 'k', 39))).resolves.toBe(
+      'total-changed',
+    );
+    expect(fakes.alert.texts).toEqual([]);
+    installFakeFetch(() => envelope(422, { messages: { products: ['Not enough stock'] } }));
+    await expect(run(addNewOrder(0, navigation, undefined, 'k', 39))).resolves.toBe('not-placed');
+    expect(fakes.alert.texts).toEqual(['Not enough stock']);
   });
 });

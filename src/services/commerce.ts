@@ -12,11 +12,19 @@ import {
   HIDE_ORDER,
   SET_CHECK_OUT_DATA,
 } from '../store/actionTypes';
-import { cartEntries, clearCart } from '../store/cart';
+import {
+  type CartProduct,
+  type LineChange,
+  cartEntries,
+  clearCart,
+  saveOwnCart,
+  setCart,
+  withShopFigures,
+} from '../store/cart';
 import type { OrdersAction } from '../store/slices/orders';
 import type { AppThunk, RootState } from '../store/store';
 import { t } from '../i18n';
-import { isRecord, recordOf } from '../lib/guards';
+import { isList, isRecord, num, recordOf, text } from '../lib/guards';
 import { readStored } from '../lib/stored';
 import { log } from '../lib/log';
 import { showAlert } from '../platform/alert';
@@ -29,10 +37,12 @@ import {
   type DeliveryAddress,
 } from './commerce.records';
 import { PENDING_ORDER_KEY } from './pendingOrder';
+import { cartProductOf, readProductDetailsData } from './catalogue.records';
+import { getAbout } from './site';
 import { fetchInto, listReader } from './fetchSlice';
 import { api, failure, succeeded } from './client';
 import { alertFailure } from './pressed';
-import { type Outcome, alertServerText, buildUrl } from './request';
+import { type Outcome, type Problem, alertServerText, buildUrl } from './request';
 import { type NavigationHandle, isSuccess } from './types';
 
 export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './commerce.records';
@@ -101,6 +111,75 @@ export const updateCheckOut =
     dispatch({ type: SET_CHECK_OUT_DATA, payload: address });
   };
 
+// --- the cart as the shop has it now ----------------------------------------------------------
+
+/** The cart and fee read again: what changed, or why it could not be read. */
+export type CartCheck =
+  | { ok: true; changes: LineChange[]; fee?: { from: string; to: string } }
+  | { ok: false; problem?: Problem };
+
+const isEmpty = (value: unknown): boolean =>
+  value === null ||
+  value === undefined ||
+  (isList(value) && value.length === 0) ||
+  (isRecord(value) && Object.keys(value).length === 0);
+
+/** The product as the shop offers it now; null when it offers it no longer; else the failure. */
+async function productNow(
+  productId: number,
+  getState: () => RootState,
+): Promise<{ ok: true; product: CartProduct | null } | { ok: false; problem?: Problem }> {
+  const path = `/product-details/${encodeURIComponent(String(productId))}`;
+  const outcome = await api(getState).get(path, undefined, SIGNED_LANG);
+  if (!outcome.ok) return { ok: false, problem: outcome.problem };
+  const { code, data } = outcome.envelope;
+  if (code === 404) return { ok: true, product: null };
+  if (code !== 200) {
+    log(`GET /product-details answered code ${String(code)}`);
+    return { ok: false };
+  }
+  const read = readProductDetailsData(data);
+  if (read) return { ok: true, product: cartProductOf(read.product) };
+  if (isEmpty(data) || (isRecord(data) && isEmpty(data.product)))
+    return { ok: true, product: null };
+  log('GET /product-details answered 200 without a product');
+  return { ok: false };
+}
+
+/**
+ * Reads every line of the cart and the delivery fee again, so that the total shown is the one
+ * the shop charges: prices, names and pictures follow the shop's, a count above the stock is
+ * lowered to it, a product no longer offered leaves the cart. The cart is saved when it changed.
+ */
+export const readCartAgain = (): AppThunk<Promise<CartCheck>> => async (dispatch, getState) => {
+  const feeBefore = getState().sections.about.delivery_price;
+  const ids = cartEntries(getState().cart.cart).map((entry) => entry.id);
+  const [feeRead, lines] = await Promise.all([
+    dispatch(getAbout()),
+    Promise.all(
+      ids.map(async (productId) => [productId, await productNow(productId, getState)] as const),
+    ),
+  ]);
+  const failed = lines.find(([, line]) => !line.ok)?.[1];
+  if (failed && !failed.ok) return { ok: false, problem: failed.problem };
+  const feeNow = getState().sections.about.delivery_price;
+  if (!feeRead || num(feeNow) === null) return { ok: false };
+  const fresh = new Map(
+    lines.map(([productId, line]) => [productId, line.ok ? line.product : null]),
+  );
+  // The cart as it is now: another tab may have changed it meanwhile.
+  const before = getState().cart.cart;
+  const { cart, changes } = withShopFigures(before, fresh);
+  if (JSON.stringify(cart) !== JSON.stringify(before)) {
+    dispatch(setCart(cart));
+    await saveOwnCart(getState());
+  }
+  const feeChanged = num(feeBefore) !== null && num(feeBefore) !== num(feeNow);
+  return feeChanged
+    ? { ok: true, changes, fee: { from: text(feeBefore), to: text(feeNow) } }
+    : { ok: true, changes };
+};
+
 // --- placing an order -------------------------------------------------------------------------
 
 /** A fresh random id for one order; the payment screen makes it when it is shown. */
@@ -157,22 +236,29 @@ async function pendingOrder(): Promise<PendingOrder | null> {
 
 const ignoreFailure = (write: Promise<void>) => write.catch(() => undefined);
 
+/** How a press ended: placed, refused because the shop's total is not the one shown, or not. */
+export type OrderResult = 'placed' | 'total-changed' | 'not-placed';
+
+// The total the customer was shown travels with the order; the shop refuses another under it.
+const SHOWN_TOTAL = 'shown_total';
+
 export const addNewOrder =
   (
     type: number,
     navigation: NavigationHandle,
     paymentId?: string | number | null,
     orderKey?: string,
-  ): AppThunk<Promise<void>> =>
+    shownTotal?: number | null,
+  ): AppThunk<Promise<OrderResult>> =>
   async (dispatch, getState) => {
     // Set before the request leaves, so a second press in the same tick finds it.
-    if (getState().addorder.loading) return;
+    if (getState().addorder.loading) return 'not-placed';
     const { auth, cart } = getState();
     const lines: Line[] = cartEntries(cart.cart).map((e) => ({ id: e.id, count: e.count }));
     // Back from the confirmation the cart is empty: an order without lines is never sent.
     if (lines.length === 0) {
       showAlert(t('Your cart is empty'));
-      return;
+      return 'not-placed';
     }
     dispatch({ type: ADDING_ORDER, payload: true });
     const form = new FormData();
@@ -186,6 +272,9 @@ export const addNewOrder =
       'PaymentId',
       paymentId === undefined || paymentId === null ? 'null' : String(paymentId),
     );
+    if (typeof shownTotal === 'number' && Number.isFinite(shownTotal)) {
+      form.append(SHOWN_TOTAL, String(shownTotal));
+    }
     const headers: Record<string, string> = {};
     const keyed = Boolean(orderKey) && allowsExtraHeaders(buildUrl('/new-order'));
     if (orderKey && keyed) {
@@ -209,10 +298,19 @@ export const addNewOrder =
     // A readable answer settles the order either way; only a lost one keeps its key.
     if (keyed && outcome.ok) void ignoreFailure(removeItem(PENDING_ORDER_KEY));
     dispatch({ type: ADDING_ORDER, payload: false });
-    if (!succeeded(outcome)) return alertFailure(outcome);
+    if (outcome.ok && outcome.envelope.code === 422) {
+      const { messages } = outcome.envelope;
+      // Told on the payment screen, which reads the cart again and shows the new total.
+      if (isRecord(messages) && SHOWN_TOTAL in messages) return 'total-changed';
+    }
+    if (!succeeded(outcome)) {
+      alertFailure(outcome);
+      return 'not-placed';
+    }
     void dispatch(getOrders());
     navigation.navigate('SuccessOrder');
     dispatch(clearCart());
+    return 'placed';
   };
 
 // --- orders -----------------------------------------------------------------------------------

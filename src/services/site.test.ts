@@ -46,7 +46,7 @@ describe('request shapes', () => {
   ] as const)('%s sends no headers and no body', async (_name, op, method, path, query) => {
     fakes.direction.rtl = true;
     const fetch = installFakeFetch(() => envelope(500));
-    await signedInStore().run(op());
+    await signedInStore().run<Promise<unknown>>(op());
     const sent = fetch.only();
     expect([sent.method, sent.path, sent.query, sent.headers, sent.body]).toEqual([
       method,
@@ -103,7 +103,7 @@ describe('reference data', () => {
   ] as const)('%s on 200 replaces its field with data', async (_name, op, data, type, field) => {
     installFakeFetch(() => envelope(200, { data }));
     const { store, actions, run } = recordingStore();
-    await run(op());
+    await run<Promise<unknown>>(op());
     expect(actions).toEqual([{ type, payload: data }]);
     expect(store.getState().sections[field]).toEqual(data);
   });
@@ -139,7 +139,7 @@ describe('reference data', () => {
     installFakeFetch(responder);
     const before = { about: ABOUT, countries: COUNTRIES, cities: CITIES };
     const { store, actions, run } = recordingStore({ sections: before });
-    await run(op());
+    await run<Promise<unknown>>(op());
     expect(actions).toEqual([]);
     expect(store.getState().sections).toEqual(before);
   });

@@ -13,17 +13,19 @@ export type { About } from './site.records';
 // Public: `lang` only.
 const PUBLIC_LANG = { lang: true } as const;
 
-export const getAbout = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+/** Resolves to whether the site information arrived and is stored. */
+export const getAbout = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   const outcome = await api(getState).get('/site-info', undefined, PUBLIC_LANG);
-  if (!outcome.ok) return;
+  if (!outcome.ok) return false;
   log('GET /site-info', outcome.envelope);
-  if (!isSuccess(outcome.envelope)) return;
+  if (!isSuccess(outcome.envelope)) return false;
   const about = readAbout(outcome.envelope.data);
   if (!about) {
     log('GET /site-info answered 200 without a site-information record');
-    return;
+    return false;
   }
   dispatch({ type: SET_ABOUT, payload: about });
+  return true;
 };
 
 export const getCountries = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

@@ -3,9 +3,11 @@ import * as fc from 'fast-check';
 import { SET_CART } from './actionTypes';
 import {
   CART_KEY,
+  CART_OWNER_KEY,
   type CartMap,
   type CartProduct,
   addToCart,
+  cartAtLogin,
   cartEntries,
   cartItemCount,
   cartTotal,
@@ -206,6 +208,44 @@ describe('setCart and clearCart', () => {
     expect(store.getState().cart.cart).toEqual({});
     expect(fakes.storage.value(CART_KEY)).toBeNull();
     expect(fakes.storage.writesTo(CART_KEY).map((op) => op.op)).toEqual(['setItem', 'removeItem']);
+  });
+});
+
+describe('whose cart it is', () => {
+  it('each change stores the signed-in customer beside the cart; a signed-out change none', async () => {
+    await makeStore().dispatch(addToCart(phone(1), 1));
+    expect(fakes.storage.value(CART_OWNER_KEY)).toBeNull();
+    const store = makeStore({ auth: { ...makeStore().getState().auth, userId: 7 } });
+    await store.dispatch(removeFromCart(1));
+    expect(fakes.storage.value(CART_OWNER_KEY)).toBe('7');
+  });
+
+  it.each([
+    ['its owner gets it back', '7', 7, true],
+    ['the owner compared as text', '7', '7', true],
+    ['anyone else finds none, and it is removed', '8', 7, false],
+    ["a cart without an owner is nobody's", null, 7, false],
+    ['a login without an id finds none', '7', null, false],
+  ] as const)('at login: %s', async (_what, owner, customer, kept) => {
+    const map = { '1': { id: 1, image: '', price: 10, qty: 5, name: 'A', count: 1 } };
+    fakes.storage.seed(
+      owner === null
+        ? { [CART_KEY]: JSON.stringify(map) }
+        : { [CART_KEY]: JSON.stringify(map), [CART_OWNER_KEY]: owner },
+    );
+    await expect(cartAtLogin(customer)).resolves.toEqual(kept ? map : {});
+    expect(storedCart()).toEqual(kept ? map : null);
+    expect(fakes.storage.value(CART_OWNER_KEY)).toBe(customer === null ? null : '7');
+  });
+
+  it('reads after the writes issued before it, and a storage failure gives an empty cart', async () => {
+    fakes.storage.deferWrites();
+    void saveCart({ '2': { id: 2, image: '', price: 1, qty: 5, name: 'B', count: 1 } }, 7);
+    const read = cartAtLogin(7);
+    await fakes.storage.settleAll('reverse');
+    await expect(read).resolves.toHaveProperty('2');
+    fakes.storage.failing.add('getItem');
+    await expect(cartAtLogin(7)).resolves.toEqual({});
   });
 });
 

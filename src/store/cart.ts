@@ -1,5 +1,5 @@
 import { ADD_TO_CART, REMOVE_FROM_CART, REMOVE_ONEITEM_FROM_CART, SET_CART } from './actionTypes';
-import { removeItem, setItem } from '../platform/storage';
+import { getItem, removeItem, setItem } from '../platform/storage';
 import { t } from '../i18n';
 import { count, id, isRecord, numeric, recordOf } from '../lib/guards';
 import { readStored } from '../lib/stored';
@@ -12,30 +12,66 @@ import {
   type CartProduct,
   tryAdd,
 } from './slices/cart';
-import type { AppThunk } from './store';
+import type { AppThunk, RootState } from './store';
 
 export type { CartEntry, CartMap, CartProduct } from './slices/cart';
 
 export const CART_KEY = 'Cart';
 
-// Storage may complete writes out of order; each write starts only after the previous one
+/** The id of the customer the stored cart belongs to, as text. */
+export const CART_OWNER_KEY = 'CartOwner';
+
+type Owner = string | number | null | undefined;
+
+const ownerText = (owner: Owner): string | null =>
+  owner === null || owner === undefined || String(owner) === '' ? null : String(owner);
+
+// Storage may complete writes out of order; each step starts only after the previous one
 // has settled, so the stored cart always ends equal to the last map saved.
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<unknown> = Promise.resolve();
 
-function enqueue(write: () => Promise<void>): Promise<void> {
-  queue = queue.then(write).catch(() => undefined);
-  return queue;
+function enqueue<T>(step: () => Promise<T>, failed: T): Promise<T> {
+  const run = queue.then(step).catch(() => failed);
+  queue = run;
+  return run;
 }
 
-/** Writes the map under `Cart`; failures are ignored. Resolves once this write has settled. */
-export function saveCart(map: CartMap): Promise<void> {
+/**
+ * Writes the map under `Cart`, and beside it whose cart it is when a customer is signed in;
+ * failures are ignored. Resolves once this write has settled.
+ */
+export function saveCart(map: CartMap, owner?: Owner): Promise<void> {
   const text = JSON.stringify(map);
-  return enqueue(() => setItem(CART_KEY, text));
+  const who = ownerText(owner);
+  return enqueue(async () => {
+    await setItem(CART_KEY, text);
+    if (who !== null) await setItem(CART_OWNER_KEY, who);
+  }, undefined);
 }
 
-/** Removes `Cart`, in order with the saves issued before it. */
+/** Removes `Cart` and its owner, in order with the saves issued before it. */
 export function removeStoredCart(): Promise<void> {
-  return enqueue(() => removeItem(CART_KEY));
+  return enqueue(async () => {
+    await removeItem(CART_KEY);
+    await removeItem(CART_OWNER_KEY);
+  }, undefined);
+}
+
+/**
+ * The cart a customer finds at login: the stored one when it is theirs (kept through a session
+ * that ended without a logout), else none, and another customer's stored cart is removed. The
+ * stored cart is theirs from now on. Storage failures give an empty cart.
+ */
+export function cartAtLogin(customer: Owner): Promise<CartMap> {
+  const who = ownerText(customer);
+  return enqueue(async () => {
+    const [owner, stored] = await Promise.all([getItem(CART_OWNER_KEY), getItem(CART_KEY)]);
+    const kept = who !== null && owner === who ? parseStoredCart(stored) : null;
+    if (kept === null && stored !== null) await removeItem(CART_KEY);
+    if (who === null) await removeItem(CART_OWNER_KEY);
+    else await setItem(CART_OWNER_KEY, who);
+    return kept ?? {};
+  }, {});
 }
 
 /** A cap's text for the customer. */
@@ -52,6 +88,10 @@ function capText(refused: AddRefusal | null): string | null {
   return null;
 }
 
+/** Saves the store's cart as the signed-in customer's. */
+export const saveOwnCart = (state: RootState): Promise<void> =>
+  saveCart(state.cart.cart, state.auth.userId);
+
 export function addToCart(product: CartProduct, count: number): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
     const { about } = getState().sections;
@@ -60,21 +100,21 @@ export function addToCart(product: CartProduct, count: number): AppThunk<Promise
     const refusal = capText(tryAdd(getState().cart.cart, product, count, caps).refused);
     dispatch({ type: ADD_TO_CART, product, count, caps });
     if (refusal) showAlert(refusal);
-    return saveCart(getState().cart.cart);
+    return saveOwnCart(getState());
   };
 }
 
 export function removeFromCart(id: number | string): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
     dispatch({ type: REMOVE_FROM_CART, productId: id });
-    return saveCart(getState().cart.cart);
+    return saveOwnCart(getState());
   };
 }
 
 export function removeOneItemFromcart(id: number | string): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
     dispatch({ type: REMOVE_ONEITEM_FROM_CART, productId: id });
-    return saveCart(getState().cart.cart);
+    return saveOwnCart(getState());
   };
 }
 
@@ -86,6 +126,61 @@ export function setCart(map: CartMap): { type: typeof SET_CART; payload: CartMap
 export function clearCart(): { type: typeof SET_CART; payload: CartMap } {
   void removeStoredCart();
   return setCart({});
+}
+
+/** What reading a line again at the shop found, when it differs from the cart. */
+export type LineChange = {
+  id: number;
+  name: string;
+  /** The unit price in the cart and the shop's price now. */
+  price?: { from: number | string; to: number | string };
+  /** The stock now, below the count: the count is lowered to it (0 takes the line out). */
+  stock?: number;
+  /** The shop no longer offers the product: the line left the cart. */
+  gone?: true;
+};
+
+/**
+ * The cart with the shop's figures now. `fresh` holds, per product id, the product as the shop
+ * offers it, or null when it offers it no longer (a product without a price or a stock figure
+ * cannot be ordered either); a line it has no answer for stays as it is. Each entry takes the
+ * product's name, picture, price and stock, and a count above the stock is lowered to it.
+ */
+export function withShopFigures(
+  map: CartMap,
+  fresh: ReadonlyMap<number, CartProduct | null>,
+): { cart: CartMap; changes: LineChange[] } {
+  const cart: CartMap = {};
+  const changes: LineChange[] = [];
+  for (const entry of cartEntries(map)) {
+    const key = String(entry.id);
+    if (!fresh.has(entry.id)) {
+      cart[key] = entry;
+      continue;
+    }
+    const product = fresh.get(entry.id);
+    const price = product ? numeric(product.price) : null;
+    const qty = product ? numeric(product.qty) : null;
+    if (!product || price === null || qty === null || typeof product.name !== 'string') {
+      changes.push({ id: entry.id, name: entry.name, gone: true });
+      continue;
+    }
+    const stock = Math.max(0, Math.floor(Number(qty)));
+    const change: LineChange = { id: entry.id, name: product.name };
+    if (Number(price) !== Number(entry.price)) change.price = { from: entry.price, to: price };
+    if (entry.count > stock) change.stock = stock;
+    if (change.price || change.stock !== undefined) changes.push(change);
+    if (stock === 0) continue;
+    cart[key] = {
+      id: entry.id,
+      image: typeof product.image === 'string' ? product.image : '',
+      price,
+      qty,
+      name: product.name,
+      count: Math.min(entry.count, stock),
+    };
+  }
+  return { cart, changes };
 }
 
 /** The entries in ascending product id, whatever the order of addition. */

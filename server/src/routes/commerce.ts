@@ -6,6 +6,7 @@ import * as orders from '../data/orders';
 import type { Address } from '../data/orders';
 import type { OrderRow } from '../data/schema';
 import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domain';
+import { parsePrice } from '../desk/products';
 import { fieldBytes, readForm } from '../forms';
 import {
   amount,
@@ -135,6 +136,12 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     const notes = (form.fields.notes ?? '').trim();
     const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
     if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
+    // The total the customer was shown, when the app sends it: another total is refused below.
+    const shownField = form.fields.shown_total;
+    const shownTotal = shownField === undefined ? null : parsePrice(shownField);
+    if (shownField !== undefined && shownTotal === null) {
+      messages.shown_total = [text(lang, 'notNumber')];
+    }
     if (Object.keys(messages).length > 0) throw invalid(messages, lang);
     const lines = parseLines(form.fields, lang);
     const a = await orders.addressOf(db, user);
@@ -152,6 +159,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       address,
       notes,
       lang,
+      shownTotal,
       idempotency,
       reply: (order) => ({ ...summary(order), success: text(lang, 'orderPlaced') }),
     });

@@ -10,10 +10,12 @@ import {
   flush,
   installFakeFetch,
   offline,
+  type RecordedRequest,
+  type Responder,
   renderWithProviders,
   SIGNED_IN,
 } from '../../testing';
-import { setLanguage } from '../../i18n';
+import { ar, arApp, setLanguage } from '../../i18n';
 import Cart from './Cart';
 import Payment from './Payment';
 import SelectAddress from './SelectAddress';
@@ -49,6 +51,13 @@ function state(cart: CartMap, about: Record<string, unknown> = { delivery_price:
 }
 
 const amount = (testID: string) => screen.getByTestId(testID).props.children;
+
+// Node's FormData under Jest: its parts in order.
+const formParts = (req: RecordedRequest): [string, string][] =>
+  [...(req.body as { entries(): Iterable<[string, unknown]> }).entries()].map(([key, value]) => [
+    key,
+    String(value),
+  ]);
 
 describe('Cart', () => {
   it('an empty cart shows only its icon and text', () => {
@@ -317,73 +326,193 @@ describe('SelectAddress', () => {
 
 describe('Payment', () => {
   const CART: CartMap = { '3': entry(3, 10.5, 2) };
+  type Shop = { products?: Record<number, Record<string, unknown> | null>; fee?: string };
+  /** The shop as the screen reads it again: products by id (null: not offered), the fee. */
+  const shopNow =
+    (
+      { products = {}, fee = '15' }: Shop = {},
+      order: Responder = () => envelope(200, { data: { id: 15 } }),
+    ): Responder =>
+    (req) => {
+      if (req.path === '/site-info') return envelope(200, { data: { delivery_price: fee } });
+      const detail = /^\/product-details\/(\d+)$/.exec(req.path);
+      if (detail) {
+        const productId = Number(detail[1]);
+        const known = CART[String(productId)];
+        const product =
+          productId in products ? products[productId] : known && { ...known, qty: known.qty };
+        return product
+          ? envelope(200, { data: { product: { id: productId, ...product }, products: [] } })
+          : envelope(404, { errors: 'Not found' });
+      }
+      return order(req);
+    };
   // A total stored by an earlier "Continue", before the counts changed.
-  const render = (navigation = nav(), cart = CART, about?: Record<string, unknown>) =>
-    renderWithProviders(<Payment navigation={navigation as never} />, {
+  const render = async (navigation = nav(), cart = CART, about?: Record<string, unknown>) => {
+    const rendered = renderWithProviders(<Payment navigation={navigation as never} />, {
       preloadedState: {
         ...state(cart, about),
         addorder: { locationData: null, totalPrice: 99, loading: false },
       },
     });
+    await act(flush);
+    return rendered;
+  };
+  const orders = (fetch: { requests: RecordedRequest[] }) =>
+    fetch.requests.filter((r) => r.path === '/new-order');
 
-  it("shows the cart's total as it is now and starts on cash", () => {
-    installFakeFetch();
-    render();
+  it("reads the lines and fee again, shows the cart's total as it is now and starts on cash", async () => {
+    const fetch = installFakeFetch(shopNow());
+    await render();
+    expect(fetch.requests.map((r) => r.path).sort()).toEqual(['/product-details/3', '/site-info']);
     expect(amount('payment-total')).toBe('36 SAR');
+    expect(screen.queryByTestId('payment-changes')).toBeNull();
     expect(screen.getByTestId('payment-cash-checked')).toBeOnTheScreen();
     expect(screen.getByTestId('payment-card-unchecked')).toBeOnTheScreen();
   });
 
-  it('follows a count changed while it is open', () => {
-    installFakeFetch();
-    const { store } = render();
+  it('follows a count changed while it is open', async () => {
+    installFakeFetch(shopNow());
+    const { store } = await render();
     act(() => {
       store.dispatch({ type: 'ADD_TO_CART', product: CART['3'], count: 1 });
     });
     expect(amount('payment-total')).toBe('46.5 SAR');
   });
 
-  it('opened without the fee (a reload), loads it and offers "Continue" only with the total', async () => {
-    const site = deferred();
-    const fetch = installFakeFetch(site.responder);
-    render(nav(), CART, { delivery_price: undefined });
-    expect(fetch.only().path).toBe('/site-info');
-    expect(amount('payment-total')).toBe('-');
-    fireEvent.press(screen.getByTestId('payment-continue'));
-    expect(fetch.requests).toHaveLength(1);
+  it.each(['en', 'ar'] as const)(
+    'shows a changed price, a lowered count, a product gone and the fee, with the new total (%s)',
+    async (lang) => {
+      act(() => setLanguage(lang));
+      const cart: CartMap = {
+        '3': entry(3, 4999, 1),
+        '4': entry(4, 100, 4),
+        '5': entry(5, 20, 1),
+        '6': entry(6, 30, 1),
+      };
+      const products = {
+        3: { ...cart['3'], price: '5199' },
+        4: { ...cart['4'], qty: 2 },
+        5: null,
+        6: { ...cart['6'], qty: 0 },
+      };
+      installFakeFetch(shopNow({ products, fee: '25' }));
+      const { store } = await render(nav(), cart);
+      const sar = lang === 'ar' ? ar.SAR : 'SAR';
+      const says = (key: keyof typeof arApp) => (lang === 'ar' ? arApp[key] : key);
+      const texts = (testID: string) =>
+        within(screen.getByTestId(testID))
+          .getAllByText(/.+/)
+          // Without the marks that keep a name in its own direction.
+          .map((node) => String(node.props.children).replace(/[\u2066-\u2069]/g, ''));
+      expect(texts('payment-change-3')).toEqual([
+        'Phone 3',
+        says('Price changed from {from} to {to}')
+          .replace('{from}', `4999 ${sar}`)
+          .replace('{to}', `5199 ${sar}`),
+      ]);
+      expect(texts('payment-change-4')).toEqual([
+        'Phone 4',
+        says('Only {n} left in stock').replace('{n}', '2'),
+      ]);
+      expect(texts('payment-change-5')).toEqual([
+        'Phone 5',
+        says('This product is no longer available'),
+      ]);
+      expect(texts('payment-change-6')).toEqual(['Phone 6', says('This product is out of stock')]);
+      expect(screen.getByTestId('payment-change-fee').props.children).toBe(
+        says('Delivery fee changed from {from} to {to}')
+          .replace('{from}', `15 ${sar}`)
+          .replace('{to}', `25 ${sar}`),
+      );
+      // 5199 + 2 × 100 + 25
+      expect(amount('payment-total')).toBe(`5424 ${sar}`);
+      expect(Object.keys(store.getState().cart.cart)).toEqual(['3', '4']);
+      expect(store.getState().cart.cart['4']).toMatchObject({ count: 2, qty: 2 });
+      expect(JSON.parse(fakes.storage.value('Cart') ?? '{}')).toEqual(store.getState().cart.cart);
+    },
+  );
+
+  it('sends the total shown; refused for another, reads the lines again and orders at the new one', async () => {
+    let price = '10.5';
+    const shownTotal = (req: RecordedRequest) =>
+      new Map(formParts(req)).get('shown_total') ?? 'absent';
+    const fetch = installFakeFetch((req) =>
+      shopNow({ products: { 3: { ...CART['3'], price } } }, () => {
+        const charged = String(Number(price) * 2 + 15);
+        return shownTotal(req) === charged
+          ? envelope(200, { data: { id: 15 } })
+          : envelope(422, { messages: { shown_total: [`The total is now ${charged} SAR`] } });
+      })(req),
+    );
+    const navigation = nav();
+    await render(navigation);
+    expect(amount('payment-total')).toBe('36 SAR');
+    // The shop raises the price between the screen's read and the press.
+    price = '11';
+    const press = () =>
+      act(async () => {
+        fireEvent.press(screen.getByTestId('payment-continue'));
+        await flush();
+      });
+    await press();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(fakes.alert.texts).toEqual([]);
+    expect(
+      screen.getByText('The prices have changed. Please check the new total.'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('payment-change-3')).getByText(/^Price changed/),
+    ).toHaveTextContent('Price changed from 10.5 SAR to 11 SAR');
+    expect(amount('payment-total')).toBe('37 SAR');
+    await press();
+    expect(orders(fetch).map(shownTotal)).toEqual(['36', '37']);
+    expect(navigation.navigate).toHaveBeenCalledWith('SuccessOrder');
+  });
+
+  it('a fee that cannot be loaded shows the no-connection view, whose retry reads it again', async () => {
+    const fetch = installFakeFetch((req) =>
+      req.path === '/site-info' ? Promise.reject(new TypeError('offline')) : shopNow()(req),
+    );
+    await render(nav(), CART, { delivery_price: undefined });
+    expect(screen.getByTestId('payment-no-internet')).toBeOnTheScreen();
+    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('payment-continue')).toBeNull();
+    fetch.respond(shopNow());
     await act(async () => {
-      site.resolve(envelope(200, { data: { delivery_price: '15' } }));
+      fireEvent.press(screen.getByTestId('payment-no-internet-reload'));
       await flush();
     });
     expect(amount('payment-total')).toBe('36 SAR');
+    expect(screen.getByTestId('payment-continue')).toBeOnTheScreen();
   });
 
-  it('an empty cart (back from the confirmation) says so and sends nothing', () => {
-    const fetch = installFakeFetch();
-    render(nav(), {});
+  it('an empty cart (back from the confirmation) says so and sends nothing', async () => {
+    const fetch = installFakeFetch(shopNow());
+    await render(nav(), {});
     expect(amount('payment-total')).toBe('-');
     fireEvent.press(screen.getByTestId('payment-continue'));
     expect(fakes.alert.texts).toEqual(['Your cart is empty']);
-    expect(fetch.requests).toEqual([]);
+    expect(orders(fetch)).toEqual([]);
   });
 
-  it('the card choice shows only the waiting message and sends nothing', () => {
-    const fetch = installFakeFetch();
+  it('the card choice shows only the waiting message and sends nothing', async () => {
+    const fetch = installFakeFetch(shopNow());
     const navigation = nav();
-    render(navigation);
+    await render(navigation);
     fireEvent.press(screen.getByTestId('payment-card'));
     expect(screen.getByTestId('payment-card-checked')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('payment-continue'));
     expect(fakes.alert.texts).toEqual(['Waiting to be linked to the payment gateway']);
-    expect(fetch.requests).toEqual([]);
+    expect(orders(fetch)).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('two presses in the same tick place one order; the button spins until the reply', async () => {
     const pending = deferred();
-    const fetch = installFakeFetch(pending.responder);
+    const fetch = installFakeFetch(shopNow({}, pending.responder));
     const navigation = nav();
-    render(navigation);
+    await render(navigation);
     // Both presses land before React redraws the button, so only the service can refuse one.
     const button = screen.getByTestId('payment-continue');
     act(() => {
@@ -396,40 +525,41 @@ describe('Payment', () => {
       pending.resolve(envelope(200, { data: { id: 15 } }));
       await flush();
     });
-    expect(fetch.requests.filter((r) => r.path === '/new-order')).toHaveLength(1);
+    expect(orders(fetch)).toHaveLength(1);
     expect(navigation.navigate).toHaveBeenCalledWith('SuccessOrder');
     expect(screen.queryByTestId('payment-continue-spinner')).toBeNull();
   });
 
   it('a press after a lost reply repeats the same key, so the backend answers the first order', async () => {
-    const fetch = installFakeFetch(offline());
-    render();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('payment-continue'));
-      await flush();
-    });
-    expect(fakes.alert.texts).toEqual(['There is no internet connection']);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('payment-continue'));
-      await flush();
-    });
-    const keys = fetch.requests.map((r) => r.headers['Idempotency-Key']);
+    const fetch = installFakeFetch(shopNow({}, offline()));
+    await render();
+    for (let press = 0; press < 2; press += 1) {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('payment-continue'));
+        await flush();
+      });
+    }
+    expect(fakes.alert.texts).toEqual([
+      'There is no internet connection',
+      'There is no internet connection',
+    ]);
+    const keys = orders(fetch).map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}-[0-9a-f]{8}$/);
     expect(keys[1]).toBe(keys[0]);
   });
 
   it('a new visit makes a new key once the last order was answered', async () => {
-    const fetch = installFakeFetch(() => envelope(500));
+    const fetch = installFakeFetch(shopNow({}, () => envelope(500)));
     for (let visit = 0; visit < 2; visit += 1) {
-      const { unmount } = render();
+      const { unmount } = await render();
       await act(async () => {
         fireEvent.press(screen.getByTestId('payment-continue'));
         await flush();
       });
       unmount();
     }
-    const [first, second] = fetch.requests.map((r) => r.headers['Idempotency-Key']);
+    const [first, second] = orders(fetch).map((r) => r.headers['Idempotency-Key']);
     expect(second).not.toBe(first);
   });
 });

@@ -18,9 +18,10 @@ export type CartSummary = {
 
 /**
  * The cart as it is now, with its fee and total. The home screen loads the site information;
- * a screen opened before it (a reload, a typed address) asks for it itself.
+ * a screen opened before it (a reload, a typed address) asks for it itself, unless it reads
+ * the fee itself (`loadFee` false).
  */
-export function useCartSummary(): CartSummary {
+export function useCartSummary({ loadFee = true } = {}): CartSummary {
   const dispatch = useAppDispatch();
   const map = useAppSelector(selectCartMap);
   const deliveryPrice = useAppSelector((state) => state.sections.about.delivery_price);
@@ -28,8 +29,8 @@ export function useCartSummary(): CartSummary {
   const feeKnown = fee !== null;
 
   useEffect(() => {
-    if (!feeKnown) void dispatch(getAbout());
-  }, [dispatch, feeKnown]);
+    if (loadFee && !feeKnown) void dispatch(getAbout());
+  }, [dispatch, feeKnown, loadFee]);
 
   const entries = cartEntries(map);
   const price = cartTotal(map);
