@@ -475,7 +475,6 @@ describe('getCurrentOrder', () => {
     expect(store.getState().orderdtailes).toEqual({
       loading: false,
       error: false,
-      timedOut: false,
       order: {
         ...ORDER,
         client_id: '7',
@@ -512,7 +511,6 @@ describe('getCurrentOrder', () => {
     expect(store.getState().orderdtailes).toEqual({
       loading: false,
       error,
-      timedOut: false,
       order: null,
     });
   });
