@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { AFTER_SPLASH, readStorage, seedLaunched } from './core.helpers';
+import { AFTER_SPLASH, collectAlerts, readStorage, seedLaunched } from './core.helpers';
 import { expect, test } from './fixtures';
 
 const NO_ANSWER = 'The server did not answer. Please try again.';
-
-/** Texts of the alerts the page shows (window.alert on the web), each accepted at once. */
-function collectAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
 
 async function openSignedIn(page: Page, record: Record<string, unknown>) {
   await seedLaunched(page);
