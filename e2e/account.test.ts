@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { AFTER_SPLASH, checkAccessibility, seedLaunched } from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, collectAlerts, seedLaunched } from './core.helpers';
 import { expect, test } from './fixtures';
 
 // Skips the first-launch language switch and fixes the layout direction before the app starts.
@@ -12,16 +12,6 @@ async function open(page: Page, direction: 'ltr' | 'rtl' = 'ltr') {
   }, direction);
   await page.goto('/');
   await expect(page.getByTestId('login-email')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Texts of the alerts the page shows (window.alert on the web), each accepted at once. */
-function collectAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 async function logIn(page: Page, email: string, password: string) {

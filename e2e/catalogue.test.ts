@@ -467,7 +467,8 @@ for (const direction of ['ltr', 'rtl'] as const) {
     await page.getByTestId('search-submit').click();
     await expect(page.getByTestId('results-refused')).toHaveText(words.join('\n'));
     await expect(page.getByTestId('results-empty')).toHaveCount(0);
-    expect(texts).toEqual(words);
+    // Told once, on the page: no alert repeats it.
+    expect(texts).toEqual([]);
     await snap(page, `${lang}-search-refused`);
   });
 

@@ -27,6 +27,16 @@ export async function seedLaunched(page: Page, direction: 'ltr' | 'rtl' = 'ltr')
   }, direction);
 }
 
+/** Texts of the alerts the page shows (window.alert on the web), each accepted at once. */
+export function collectAlerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }

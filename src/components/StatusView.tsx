@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 
+import { type LoadOutcome, timedOut } from '../services/client';
 import { LoadingView } from './LoadingView';
 import { NoInternet } from './NoInternet';
 
 export interface StatusViewProps {
-  /** A fetch slice's flags; `timedOut` makes the retry say that the server did not answer. */
-  status: { loading: boolean; error: boolean; timedOut?: boolean };
+  /** A fetch slice's flags. */
+  status: { loading: boolean; error: boolean };
+  /** What the screen's own load came to: one never answered makes the retry say so. */
+  outcome?: LoadOutcome | null;
   /** Which flag wins when both are set; each data screen states its own order. */
   first: 'loading' | 'error';
   /** The screen's own load, run again by "Reload". */
@@ -16,13 +19,13 @@ export interface StatusViewProps {
 }
 
 /** `LoadingView`, `NoInternet` with its retry, or the content, from a fetch slice's flags. */
-export function StatusView({ status, first, onRetry, children, testID }: StatusViewProps) {
-  const { loading, error, timedOut } = status;
+export function StatusView({ status, outcome, first, onRetry, children, testID }: StatusViewProps) {
+  const { loading, error } = status;
   const spinner = <LoadingView testID={testID ? `${testID}-loading` : undefined} />;
   const retry = (
     <NoInternet
       onPress={onRetry}
-      timedOut={timedOut}
+      timedOut={timedOut(outcome)}
       testID={testID ? `${testID}-no-internet` : undefined}
     />
   );

@@ -19,6 +19,7 @@ export {
 export { FormScreen, type FormScreenProps } from './FormScreen';
 export { StatusView, type StatusViewProps } from './StatusView';
 export { useInFlight } from './useInFlight';
+export { useOutcome } from './useOutcome';
 export { PressBox, TOUCH_MIN, type PressBoxProps } from './PressBox';
 export type { TextKind } from './textKind';
 export { ConfirmationView, type ConfirmationViewProps } from './ConfirmationView';

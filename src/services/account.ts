@@ -17,7 +17,7 @@ import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
 import { api, succeeded } from './client';
 import { alertProblem, alertRefusal, pressed } from './pressed';
-import { alertServerText } from './request';
+import { alertServerText, renewal } from './request';
 import { type NavigationHandle, codeOf, isNonEmptyText, isRecord, isSuccess } from './types';
 
 export type { LoginRecord, Place, UserRecord } from './account.records';
@@ -328,9 +328,17 @@ export const getUserInfo = (): AppThunk<Promise<void>> => async (dispatch, getSt
   saveLogin(ordered);
 };
 
-export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+export const refreshToken = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   const token = getState().auth.token;
-  if (!token) return;
+  if (!token) return Promise.resolve();
+  return renewal(token, () => renew(token, dispatch, getState));
+};
+
+async function renew(
+  token: string,
+  dispatch: Parameters<AppThunk>[0],
+  getState: () => RootState,
+): Promise<void> {
   // A refused renewal signs out below, never re-read and retried.
   const outcome = await api(getState).post('/refresh', undefined, {
     token: true,
@@ -356,4 +364,4 @@ export const refreshToken = (): AppThunk<Promise<void>> => async (dispatch, getS
   dispatch(authenticate(record));
   saveLogin(record);
   void dispatch(getCounter());
-};
+}

@@ -131,7 +131,7 @@ describe('requests on the wire', () => {
     fakes.direction.rtl = true;
     // A refusal stops every chain after its first request.
     const fetch = installFakeFetch(() => envelope(500));
-    await signedInStore().run(op);
+    await signedInStore().run<Promise<unknown>>(op);
     expect(sent(fetch.only())).toEqual([method, path, query, headers, undefined]);
   });
 
@@ -237,7 +237,6 @@ describe('home data and its chained loads', () => {
       selectedSubCatigory: null,
       loading: false,
       error: false,
-      timedOut: false,
     });
   });
 
@@ -319,7 +318,6 @@ describe('product details', () => {
     expect(store.getState().productdetailes).toEqual({
       loading: false,
       error: false,
-      timedOut: false,
       currentProduct: { ...READ_PRODUCT, images: [{ id: 1, image: 'x.jpg' }] },
       suggestProducts: [{ ...READ_PRODUCT, id: 13 }],
     });
@@ -407,7 +405,6 @@ describe('favourites', () => {
         favorites: [],
         loading: false,
         error: true,
-        timedOut: false,
       });
     },
   );
@@ -480,18 +477,15 @@ describe('search', () => {
     },
   );
 
-  it("a 422 shows the server's texts, on the results and in an alert, and is no lost connection", async () => {
+  it("a 422 answers with the server's texts for the page, no alert, and is no lost connection", async () => {
     installFakeFetch(() =>
       envelope(422, { messages: { min_price: ['The min price must be a number.'] }, data: [] }),
     );
     const { store, run } = signedInStore();
-    await run(getSearch('', null, null, '', 'abc'));
-    expect(store.getState().search).toMatchObject({
-      searchResult: [],
-      error: false,
-      refusal: ['The min price must be a number.'],
-    });
-    expect(fakes.alert.texts).toEqual(['The min price must be a number.']);
+    const outcome = await run(getSearch('', null, null, '', 'abc'));
+    expect(outcome).toEqual({ ok: true, refusal: ['The min price must be a number.'] });
+    expect(store.getState().search).toMatchObject({ searchResult: [], error: false });
+    expect(fakes.alert.texts).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The catalogue: home data, sub-categories and products, one product with its suggestions,
-// favourites, and the search. Operations only dispatch; the screens react to the slices.
+// favourites, and the search. Operations dispatch into the slices and return what their load
+// came to, which the screen that asked keeps.
 import {
   ADD_LIKE,
   FETCH_CURRENT_PRODUCT_FAILER,
@@ -26,7 +27,6 @@ import type { FavoriteAction } from '../store/slices/favorite';
 import type { ProductsAction } from '../store/slices/products';
 import type { AppThunk } from '../store/store';
 import { isList, isRecord } from '../lib/guards';
-import { showAlert } from '../platform/alert';
 import { log } from '../lib/log';
 import { settings } from '../platform/settings';
 import {
@@ -38,7 +38,7 @@ import {
   readProducts,
 } from './catalogue.records';
 import { fetchInto, listReader } from './fetchSlice';
-import { type AuthState, api, failure, readOutcome } from './client';
+import { type AuthState, DONE, type LoadOutcome, api, outcomeOf, readOutcome } from './client';
 import { refusalTexts } from './pressed';
 import { codeOf } from './types';
 
@@ -55,18 +55,20 @@ const PUBLIC_LANG = { lang: true } as const;
 export const bannerAddress = (image: string): string =>
   image ? `${settings.UPLOADS}${image}` : '';
 
-export const getHomeData = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+/** The home's load, its first category's sub-categories and products included. */
+export const getHomeData = (): AppThunk<Promise<LoadOutcome>> => async (dispatch, getState) => {
   dispatch({ type: FETCH_HOM_PENDING });
   const home = await api(getState).read('/home', undefined, readHomeData, SIGNED_LANG);
   const first = home.ok ? home.value.categories[0] : undefined;
   if (!home.ok || !first) {
     if (home.ok) log('GET /home answered 200 without a first category');
-    dispatch(failure(FETCH_HOME_FAILER, home));
-    return;
+    dispatch({ type: FETCH_HOME_FAILER });
+    return outcomeOf(home);
   }
   // Started first, so the product row is already cleared when the page draws the new data.
-  void dispatch(loadSubCategories(first.id));
+  const rest = dispatch(loadSubCategories(first.id));
   dispatch({ type: FETCH_HOME_SUCCESS, payload: home.value });
+  return rest;
 };
 
 // Public: no token, no content type.
@@ -83,31 +85,33 @@ const readSubCategories = (categoryId: Id, getState: () => AuthState) =>
 let subCategoriesRun = 0;
 let productsRun = 0;
 
+/** A failed sub-category load shows nothing: only the products' load has a retry to tell. */
 export const loadSubCategories =
-  (categoryId: Id): AppThunk<Promise<void>> =>
+  (categoryId: Id): AppThunk<Promise<LoadOutcome>> =>
   async (dispatch, getState) => {
     const run = ++subCategoriesRun;
     productsRun++;
     dispatch({ type: SET_SUB_CATIGORIES, payload: [] });
     dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
     const answer = await readSubCategories(categoryId, getState);
-    if (!answer.ok || run !== subCategoriesRun) return;
+    if (!answer.ok || run !== subCategoriesRun) return DONE;
     const list = answer.value;
     dispatch({ type: SET_SUB_CATIGORIES, payload: list });
     const [first] = list;
-    if (first) await dispatch(loadProduct(first.id));
-    else dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
+    if (first) return dispatch(loadProduct(first.id));
+    dispatch({ type: FETCH_PRODUCT_SUCCESS, payload: [] });
+    return DONE;
   };
 
 export const loadProduct =
-  (subCategoryId: Id): AppThunk<Promise<void>> =>
+  (subCategoryId: Id): AppThunk<Promise<LoadOutcome>> =>
   async (dispatch, getState) => {
     const run = ++productsRun;
     // A later tap's answer wins: an earlier answer arriving after it is dropped.
     const guarded = (action: { type: string; payload?: unknown }) => {
       if (run === productsRun || action.type === FETCH_PRODUCT_PENDING) dispatch(action);
     };
-    await fetchInto<ProductsAction>(
+    return fetchInto<ProductsAction>(
       guarded,
       {
         client: api(getState),
@@ -135,7 +139,7 @@ const isEmpty = (value: unknown): boolean =>
  * says the product is gone instead of offering a reload that cannot help.
  */
 export const loadCurrentAd =
-  (productId: Id): AppThunk<Promise<void>> =>
+  (productId: Id): AppThunk<Promise<LoadOutcome>> =>
   async (dispatch, getState) => {
     const path = `/product-details/${encodeURIComponent(String(productId))}`;
     dispatch({ type: FETCH_CURRENT_PRODUCT_PENDING });
@@ -145,7 +149,7 @@ export const loadCurrentAd =
     const read = code === 200 ? readProductDetailsData(data) : null;
     if (read) {
       dispatch({ type: FETCH_CURRENT_PRODUCT_SUCCESS, payload: read });
-      return;
+      return DONE;
     }
     const gone =
       code === 404 ||
@@ -153,10 +157,11 @@ export const loadCurrentAd =
     if (gone) {
       log(`GET /product-details: product ${String(productId)} is not there`);
       dispatch({ type: FETCH_CURRENT_PRODUCT_SUCCESS, payload: { product: null, products: [] } });
-      return;
+      return DONE;
     }
     if (code !== null) log(`GET /product-details answered code ${String(code)} without a product`);
-    dispatch(failure(FETCH_CURRENT_PRODUCT_FAILER, outcome));
+    dispatch({ type: FETCH_CURRENT_PRODUCT_FAILER });
+    return outcomeOf(outcome);
   };
 
 function changeFavorite(
@@ -182,7 +187,7 @@ export const addLikeToProduct = (productId: Id): AppThunk<Promise<void>> =>
 export const removeLikefromProduct = (productId: Id): AppThunk<Promise<void>> =>
   changeFavorite('get', '/delete-favorite/', REMOVE_LIKE, productId);
 
-export const getFavorites = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const getFavorites = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) =>
   fetchInto<FavoriteAction>(
     dispatch,
     { client: api(getState), path: '/favorites', carries: SIGNED_LANG },
@@ -224,6 +229,9 @@ export type SearchValues = {
   minPrice: string;
 };
 
+/** A search's outcome; a refused search (422) carries the server's texts, shown on the page. */
+export type SearchOutcome = LoadOutcome & { refusal?: string[] };
+
 export const getSearch =
   (
     keyword: string,
@@ -231,7 +239,7 @@ export const getSearch =
     subCategoryId: Id | null,
     maxPrice: string,
     minPrice: string,
-  ): AppThunk<Promise<void>> =>
+  ): AppThunk<Promise<SearchOutcome>> =>
   async (dispatch, getState) => {
     dispatch({ type: FETCH_SEARCH_PENDING });
     const value = (v: Id | null | undefined) => (v === null || v === undefined ? '' : String(v));
@@ -246,21 +254,20 @@ export const getSearch =
       },
       SIGNED_LANG,
     );
-    if (outcome.ok && codeOf(outcome.envelope) === 422) {
-      const refusal = refusalTexts(outcome.envelope);
-      refusal.forEach((text) => showAlert(text));
-      dispatch({ type: FETCH_SEARCH_FAILER, payload: { refusal } });
-      return;
-    }
     // A backend may answer "no results" with another code, or without one: the data of any
     // JSON body is taken all the same; data that is no list reads as no results.
     const json = outcome.ok ? outcome.envelope : outcome.json;
     if (!outcome.ok && json === undefined) {
-      dispatch(failure(FETCH_SEARCH_FAILER, outcome));
-      return;
+      dispatch({ type: FETCH_SEARCH_FAILER });
+      return outcomeOf(outcome);
     }
     dispatch({
       type: FETCH_SEARCH_SUCCESS,
       payload: readProducts(isRecord(json) ? json.data : undefined),
     });
+    // A refusal is an answer, not a lost connection: the page says it, nothing is retried.
+    if (outcome.ok && codeOf(outcome.envelope) === 422) {
+      return { ...DONE, refusal: refusalTexts(outcome.envelope) };
+    }
+    return DONE;
   };

@@ -95,12 +95,17 @@ export const succeeded = (
 ): outcome is Extract<Outcome, { ok: true }> & { envelope: { code: 200 } } =>
   outcome.ok && isSuccess(outcome.envelope);
 
-/** Whether the request got no answer in time. */
-const timedOut = (result: { ok: boolean; problem?: Problem }): boolean =>
-  !result.ok && result.problem === 'timeout';
+/**
+ * What a screen's load came to: the slice holds the data, the screen keeps this to tell why
+ * its retry shows (a server that never answered is not a lost connection).
+ */
+export type LoadOutcome = { ok: true } | { ok: false; problem?: Problem };
 
-/** A fetch slice's failure action; marked when the request was never answered. */
-export const failure = <T extends string>(
-  type: T,
-  result: { ok: boolean; problem?: Problem },
-): { type: T; timedOut?: true } => (timedOut(result) ? { type, timedOut: true } : { type });
+export const DONE: LoadOutcome = { ok: true };
+
+export const outcomeOf = (result: { ok: boolean; problem?: Problem }): LoadOutcome =>
+  result.ok ? DONE : { ok: false, problem: result.problem };
+
+/** Whether the load got no answer in time. */
+export const timedOut = (outcome: LoadOutcome | null | undefined): boolean =>
+  outcome?.ok === false && outcome.problem === 'timeout';

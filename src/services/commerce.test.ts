@@ -476,7 +476,6 @@ describe('getCurrentOrder', () => {
     expect(store.getState().orderdtailes).toEqual({
       loading: false,
       error: false,
-      timedOut: false,
       order: {
         ...ORDER,
         client_id: '7',
@@ -513,7 +512,6 @@ describe('getCurrentOrder', () => {
     expect(store.getState().orderdtailes).toEqual({
       loading: false,
       error,
-      timedOut: false,
       order: null,
     });
   });

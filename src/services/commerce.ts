@@ -40,7 +40,7 @@ import { PENDING_ORDER_KEY } from './pendingOrder';
 import { cartProductOf, readProductDetailsData } from './catalogue.records';
 import { getAbout } from './site';
 import { fetchInto, listReader } from './fetchSlice';
-import { api, failure, succeeded } from './client';
+import { DONE, type LoadOutcome, api, outcomeOf, succeeded } from './client';
 import { alertFailure } from './pressed';
 import { type Outcome, type Problem, alertServerText, buildUrl } from './request';
 import { type NavigationHandle, isSuccess } from './types';
@@ -315,7 +315,7 @@ export const addNewOrder =
 
 // --- orders -----------------------------------------------------------------------------------
 
-export const getOrders = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const getOrders = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) =>
   fetchInto<OrdersAction>(
     dispatch,
     { client: api(getState), path: '/orders', carries: SIGNED_LANG },
@@ -329,19 +329,20 @@ export const getOrders = (): AppThunk<Promise<void>> => (dispatch, getState) =>
 
 /** Takes the reply's order whatever its code; a reply without one leaves no order held. */
 export const getCurrentOrder =
-  (orderId: number | string): AppThunk<Promise<void>> =>
+  (orderId: number | string): AppThunk<Promise<LoadOutcome>> =>
   async (dispatch, getState) => {
     dispatch({ type: FETCH_ORDER_PENDING });
     const path = `/order-details/${encodeURIComponent(String(orderId))}`;
     const outcome = await api(getState).get(path, undefined, SIGNED_LANG);
     if (!outcome.ok) {
-      dispatch(failure(FETCH_ORDER_FAILER, outcome));
-      return;
+      dispatch({ type: FETCH_ORDER_FAILER });
+      return outcomeOf(outcome);
     }
     if (!isSuccess(outcome.envelope)) {
       log(`GET /order-details answered code ${String(outcome.envelope.code)}`);
     }
     dispatch({ type: FETCH_ORDER_SUCCESS, payload: readOrderDetails(outcome.envelope.data) });
+    return DONE;
   };
 
 export const cancelOrder =

@@ -1,13 +1,13 @@
 // The fetch-slice pattern: pending, then success with a checked payload, else failure. A reply
 // whose code is not 200, or whose data is not what the slice needs, ends like a failed request
 // so the screen can offer its retry instead of loading for ever; a request that was never
-// answered ends so too, marked `timedOut`.
+// answered ends so too, and says so in the outcome it returns.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { ActionType } from '../store/actionTypes';
 import type { PayloadOf, SliceAction } from '../store/slices/common';
 import { listOf } from '../lib/guards';
-import { type Carries, type Client, type Query, failure } from './client';
+import { type Carries, type Client, type LoadOutcome, type Query, outcomeOf } from './client';
 
 /** Any action type carrying anything: for callers that name no slice union. */
 type Untyped = { type: ActionType; payload?: unknown };
@@ -35,16 +35,14 @@ export async function fetchInto<A extends SliceAction = Untyped>(
   dispatch: (action: UnknownAction) => unknown,
   call: FetchCall,
   pattern: FetchPattern<A>,
-): Promise<void> {
+): Promise<LoadOutcome> {
   dispatch({ type: pattern.pending });
   const read = (data: unknown): unknown => pattern.read(data);
   const result = await call.client.read(call.path, call.query, read, call.carries);
-  if (result.ok) {
-    dispatch({ type: pattern.success, payload: result.value });
-    return;
-  }
-  // A request that was never answered says so: its screen has a text of its own for it.
-  dispatch(failure(pattern.failure, result));
+  dispatch(
+    result.ok ? { type: pattern.success, payload: result.value } : { type: pattern.failure },
+  );
+  return outcomeOf(result);
 }
 
 /** `read` for slices that hold a list: the items `readItem` accepts, or null when `data` is no list. */

@@ -33,7 +33,7 @@ it.each([
 ] as const)('%s sends token, JSON type and lang, and no body', async (_name, op, method, path) => {
   fakes.direction.rtl = true;
   const fetch = installFakeFetch(() => envelope(500));
-  await signedInStore().run(op());
+  await signedInStore().run<Promise<unknown>>(op());
   const sent = fetch.only();
   expect([sent.method, sent.path, sent.query, sent.body]).toEqual([
     method,
@@ -65,7 +65,6 @@ describe('getNotifications', () => {
       notifications: READ,
       loading: false,
       error: false,
-      timedOut: false,
     });
   });
 
@@ -83,7 +82,6 @@ describe('getNotifications', () => {
       expect(store.getState().notifications).toMatchObject({
         loading: false,
         error: true,
-        timedOut: false,
         notifications: [],
       });
     },

@@ -9,12 +9,12 @@ import type { NotificationsAction } from '../store/slices/notifications';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readNotification } from './notifications.records';
-import { api, succeeded } from './client';
+import { type LoadOutcome, api, succeeded } from './client';
 import { SIGNED_LANG, setCounter } from './notificationCounter';
 
 export { getCounter } from './notificationCounter';
 
-export const getNotifications = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const getNotifications = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) =>
   fetchInto<NotificationsAction>(
     dispatch,
     { client: api(getState), path: '/notifications', carries: SIGNED_LANG },

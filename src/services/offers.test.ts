@@ -64,7 +64,6 @@ describe('getOffers', () => {
       offers: [],
       loading: false,
       error: true,
-      timedOut: false,
     });
   });
 });

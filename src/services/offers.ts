@@ -8,9 +8,9 @@ import type { OffersAction } from '../store/slices/offers';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
 import { readOffer } from './offers.records';
-import { api } from './client';
+import { type LoadOutcome, api } from './client';
 
-export const getOffers = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const getOffers = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) =>
   fetchInto<OffersAction>(
     dispatch,
     { client: api(getState), path: '/offers', carries: { lang: true } },

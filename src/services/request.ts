@@ -54,6 +54,27 @@ export function keepSession(next: SessionKeeper | null): void {
   keeper = next;
 }
 
+// Renewals under way, by the token they renew: the server may already have retired that token
+// while its successor is still on its way back.
+const renewals = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the renewal of `token`; a request refused that token meanwhile waits until it has
+ * ended before it reads the login again.
+ */
+export function renewal<T>(token: string, run: () => Promise<T>): Promise<T> {
+  const running = run();
+  const settled = running.then(
+    () => undefined,
+    () => undefined,
+  );
+  renewals.set(token, settled);
+  void settled.then(() => {
+    if (renewals.get(token) === settled) renewals.delete(token);
+  });
+  return running;
+}
+
 const refusedToken = (outcome: Outcome): boolean =>
   outcome.status === 401 || (outcome.ok && outcome.envelope.code === 401);
 
@@ -105,12 +126,13 @@ class TimedOut extends Error {
 
 /**
  * A count of `ms` that `touch()` starts again; when it runs out, `expired` rejects with
- * `TimedOut` after `onExpire` has stopped the request. A server that takes the connection and
- * never answers would otherwise leave a screen loading for ever.
+ * `TimedOut` and `onExpire` stops the request. A server that takes the connection and never
+ * answers would otherwise leave a screen loading for ever.
  */
 function watchdog(ms: number, onExpire: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fail: (error: TimedOut) => void = () => undefined;
+  let ran = false;
   const expired = new Promise<never>((_resolve, reject) => {
     fail = reject;
   });
@@ -120,14 +142,19 @@ function watchdog(ms: number, onExpire: () => void) {
   const touch = () => {
     stop();
     timer = setTimeout(() => {
-      onExpire();
+      ran = true;
       fail(new TimedOut(`no answer within ${ms} ms`));
+      onExpire();
     }, ms);
     // Under Node (the tests) a request left waiting must not hold the process open.
     if (typeof timer === 'object' && 'unref' in timer) timer.unref();
   };
   touch();
-  return { expired, touch, stop };
+  // The stop makes the request fail with an error of its own (the browser's AbortError): once
+  // the count has run out, that failure is the timeout.
+  const named = (error: unknown): unknown =>
+    ran && !(error instanceof TimedOut) ? new TimedOut(`no answer within ${ms} ms`) : error;
+  return { expired, touch, stop, named };
 }
 
 type Arrived = { status: number; text: () => Promise<string> };
@@ -143,12 +170,17 @@ async function viaFetch(url: string, init: RequestInit, ms: number): Promise<Arr
     ]);
   } catch (error) {
     dog.stop();
-    throw error;
+    throw dog.named(error);
   }
   return {
     status: typeof response.status === 'number' ? response.status : 0,
     // The body has the rest of the same time.
-    text: () => Promise.race([response.text(), dog.expired]).finally(dog.stop),
+    text: () =>
+      Promise.race([response.text(), dog.expired])
+        .catch((error: unknown) => {
+          throw dog.named(error);
+        })
+        .finally(dog.stop),
   };
 }
 
@@ -204,14 +236,19 @@ const problemOf = (error: unknown): Problem =>
   error instanceof TimedOut ? 'timeout' : isOfflineError(error) ? 'offline' : 'unknown';
 
 /**
- * Sends one request. A signed-in request refused with 401 is not "no connection": another tab
- * may have renewed the token, so the stored login is read again and the request sent once
- * more with it; refused again, the session ends.
+ * Sends one request. A signed-in request refused with 401 is not "no connection": a renewal
+ * under way, or another tab, may have renewed the token, so once that renewal has ended the
+ * login is read again and the request sent once more with it; refused again, the session ends.
  */
 export async function request(opts: RequestOptions): Promise<Outcome> {
   const outcome = await send(opts);
   const session = keeper;
   if (!opts.token || opts.ownRefusal || !session || !refusedToken(outcome)) return outcome;
+  const underWay = renewals.get(opts.token);
+  if (underWay) {
+    log(`${opts.method} ${opts.path} refused the token; waiting for its renewal`);
+    await underWay;
+  }
   log(`${opts.method} ${opts.path} refused the token; reading the stored login again`);
   const renewed = await session.renewed(opts.token).catch(() => null);
   if (renewed !== null) {

@@ -2,6 +2,7 @@ import { setLanguage } from '../i18n';
 import {
   CANARY_TOKEN,
   CUSTOMER_RECORD,
+  deferred,
   envelope,
   fakes,
   flush,
@@ -108,6 +109,51 @@ describe('a signed-in request refused with 401', () => {
     expect(fetch.requests).toHaveLength(2);
     expect(fakes.alert.texts).toEqual([]);
     expect(store.getState().auth.token).toBeNull();
+  });
+});
+
+describe('a request refused while the renewal is on its way', () => {
+  it('waits for the renewal and is sent again with its token; the session stays', async () => {
+    fakes.secureStore.seed({ userData: JSON.stringify(CUSTOMER_RECORD) });
+    // The server has retired the old token as the renewal reached it; its answer comes late.
+    const renewal = deferred();
+    const fetch = installFakeFetch((req) =>
+      req.path === '/refresh' ? renewal.responder(req) : refusing(CANARY_TOKEN)(req),
+    );
+    const { store, run } = kept();
+    const renewing = run(refreshToken());
+    const favourites = run(getFavorites());
+    await flush();
+    expect(store.getState().favorite.loading).toBe(true);
+    renewal.resolve(envelope(200, { data: { token: RENEWED } }));
+    await Promise.all([renewing, favourites]);
+    expect(fetch.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/refresh', CANARY_TOKEN],
+      ['/favorites', CANARY_TOKEN],
+      ['/notifications/counter', RENEWED],
+      ['/favorites', RENEWED],
+    ]);
+    expect(store.getState().auth.token).toBe(RENEWED);
+    expect(store.getState().favorite).toMatchObject({ error: false, loading: false });
+    expect(JSON.parse(stored() ?? '{}')).toMatchObject({ token: RENEWED });
+    expect(fakes.alert.texts).toEqual([]);
+  });
+
+  it('a renewal that fails leaves the request to end the session as before', async () => {
+    fakes.secureStore.seed({ userData: JSON.stringify(CUSTOMER_RECORD) });
+    const renewal = deferred();
+    installFakeFetch((req) =>
+      req.path === '/refresh' ? renewal.responder(req) : refusing(CANARY_TOKEN)(req),
+    );
+    const { store, run } = kept();
+    const renewing = run(refreshToken());
+    const favourites = run(getFavorites());
+    await flush();
+    expect(fakes.alert.texts).toEqual([]);
+    renewal.resolve(envelope(500));
+    await Promise.all([renewing, favourites]);
+    expect(store.getState().auth.token).toBeNull();
+    expect(fakes.alert.texts).toEqual(['Your session has ended. Please log in again.']);
   });
 });
 

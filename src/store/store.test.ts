@@ -36,7 +36,7 @@ describe('store', () => {
   ])('%s leaves every slice the very same object', (_name, action) => {
     const store = makeStore({
       products: { ...makeStore().getState().products, products: [product(1)] },
-      favorite: { favorites: [product(2)], error: false, timedOut: false, loading: false },
+      favorite: { favorites: [product(2)], error: false, loading: false },
     });
     const before = store.getState();
     expect(store.dispatch(action)).toBe(action);
@@ -93,7 +93,7 @@ describe('store', () => {
               },
             ],
             error: false,
-            timedOut: false,
+
             loading: false,
             canselLoading: false,
           },

@@ -73,6 +73,39 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
     : { ...(given as Record<string, string>) };
 }
 
+const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
+
+/**
+ * As a real `fetch` does: an abort rejects, at once, the response that has not come and the
+ * body that has not been read, with an AbortError.
+ */
+function honourAbort(
+  answer: Promise<Response> | Response,
+  signal: AbortSignal | null | undefined,
+): Promise<Response> {
+  if (!signal) return Promise.resolve(answer);
+  const whenAborted = (reject: (error: DOMException) => void) => {
+    if (signal.aborted) reject(abortError());
+    signal.addEventListener('abort', () => reject(abortError()), { once: true });
+  };
+  return new Promise<Response>((resolve, reject) => {
+    whenAborted(reject);
+    Promise.resolve(answer).then((response) => {
+      const text = () =>
+        new Promise<string>((resolveText, rejectText) => {
+          whenAborted(rejectText);
+          response.text().then(resolveText, rejectText);
+        });
+      resolve(
+        new Proxy(response, {
+          get: (target, key, receiver) =>
+            key === 'text' ? text : (Reflect.get(target, key, receiver) as unknown),
+        }),
+      );
+    }, reject);
+  });
+}
+
 export type FakeFetch = {
   requests: RecordedRequest[];
   /** The only request, failing the test when there were none or several. */
@@ -85,7 +118,7 @@ export type FakeFetch = {
 export function installFakeFetch(responder: Responder = () => envelope(200)): FakeFetch {
   const requests: RecordedRequest[] = [];
   let current = responder;
-  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const fake = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const [beforeQuery, rawQuery = ''] = url.split('?');
     const query: [string, string][] = rawQuery
@@ -115,7 +148,7 @@ export function installFakeFetch(responder: Responder = () => envelope(200)): Fa
       body: init?.body,
     };
     requests.push(recorded);
-    return current(recorded);
+    return honourAbort(current(recorded), init?.signal);
   };
   global.fetch = jest.fn(fake) as typeof fetch;
   return {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectFavorite } from '../../store/slices/favorite';
-import { StatusView } from '../../components';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {
   type Product,
@@ -21,7 +21,8 @@ export function Favorites() {
   const dispatch = useAppDispatch();
   const favorite = useAppSelector(selectFavorite);
   const { favorites } = favorite;
-  const load = useCallback(() => void dispatch(getFavorites()), [dispatch]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(() => track(dispatch(getFavorites())), [dispatch, track]);
   useEffect(load, [load]);
 
   const onCartPress = useCallback(
@@ -38,7 +39,13 @@ export function Favorites() {
 
   return (
     <View style={styles.page} testID="favorites-screen">
-      <StatusView status={favorite} first="loading" onRetry={load} testID="favorites">
+      <StatusView
+        status={favorite}
+        outcome={outcome}
+        first="loading"
+        onRetry={load}
+        testID="favorites"
+      >
         {favorites.length > 0 ? (
           <FavoritesList
             items={favorites}

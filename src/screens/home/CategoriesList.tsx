@@ -4,14 +4,19 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectHome } from '../../store/slices/home';
 import { type Category, loadSubCategories } from '../../services/catalogue';
+import type { LoadOutcome } from '../../services/client';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const SELECTED_PILL = '#1c1c1c';
 
-type Props = { catigories: readonly Category[] };
+type Props = {
+  catigories: readonly Category[];
+  /** Takes each load a tap starts, so the screen can tell how it ended. */
+  onLoad: (loading: Promise<LoadOutcome>) => void;
+};
 
 /** The category pills; the first category of the home answer starts selected. */
-export function CategoriesList({ catigories }: Props) {
+export function CategoriesList({ catigories, onLoad }: Props) {
   const dispatch = useAppDispatch();
   const first = useAppSelector((state) => selectHome(state).selectedCatigory);
   const [selected, setSelected] = useState(first);
@@ -30,7 +35,7 @@ export function CategoriesList({ catigories }: Props) {
             key={Number(category.id)}
             onPress={() => {
               setSelected(category.id);
-              void dispatch(loadSubCategories(category.id));
+              onLoad(dispatch(loadSubCategories(category.id)));
             }}
             accessibilityRole="tab"
             aria-selected={chosen}

@@ -5,7 +5,7 @@ import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectHome } from '../../store/slices/home';
 import { selectProducts } from '../../store/slices/products';
-import { StatusView } from '../../components';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { type Product, cartProductOf, getHomeData } from '../../services/catalogue';
@@ -39,17 +39,19 @@ export function Home({ navigation }: Props) {
     void dispatch(getAbout());
     void dispatch(getCounter());
   }, [dispatch]);
+  // The home's own load and the product loads of its rows: the latest one tells the retry.
+  const [outcome, track] = useOutcome();
   const load = useCallback(() => {
-    void dispatch(getHomeData());
+    track(dispatch(getHomeData()));
     loadRest();
-  }, [dispatch, loadRest]);
+  }, [dispatch, loadRest, track]);
 
   useEffect(() => {
-    dispatch(loadHomeFirst());
+    track(dispatch(loadHomeFirst()));
     // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
     const rest = setTimeout(loadRest, 0);
     return () => clearTimeout(rest);
-  }, [dispatch, loadRest]);
+  }, [dispatch, loadRest, track]);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
@@ -68,11 +70,13 @@ export function Home({ navigation }: Props) {
     () => (
       <View>
         <BannerCarousel images={ads ?? []} />
-        {categories !== undefined ? <CategoriesList catigories={categories} /> : null}
-        <SubCategoriesList />
+        {categories !== undefined ? (
+          <CategoriesList catigories={categories} onLoad={track} />
+        ) : null}
+        <SubCategoriesList onLoad={track} />
       </View>
     ),
-    [ads, categories],
+    [ads, categories, track],
   );
   const empty = products.loading ? (
     <ActivityIndicator
@@ -93,8 +97,8 @@ export function Home({ navigation }: Props) {
         status={{
           loading: home.loading || awaitingFirst || !gridDue,
           error: home.error || products.error,
-          timedOut: home.error ? home.timedOut : products.timedOut,
         }}
+        outcome={outcome}
         first="loading"
         onRetry={load}
         testID="home"

@@ -4,11 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectProducts } from '../../store/slices/products';
 import { loadProduct } from '../../services/catalogue';
+import type { LoadOutcome } from '../../services/client';
 import { TOUCH_MIN } from '../../components/PressBox';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 /** The sub-categories of the selected category; the selection follows each new list. */
-export function SubCategoriesList() {
+export function SubCategoriesList({
+  onLoad,
+}: {
+  /** Takes each load a tap starts, so the screen can tell how it ended. */
+  onLoad: (loading: Promise<LoadOutcome>) => void;
+}) {
   const dispatch = useAppDispatch();
   const { subCatigoroes, selectedSubCatigory } = useAppSelector(selectProducts);
   const [selected, setSelected] = useState(selectedSubCatigory);
@@ -33,7 +39,7 @@ export function SubCategoriesList() {
             key={sub.id}
             onPress={() => {
               setSelected(sub.id);
-              void dispatch(loadProduct(sub.id));
+              onLoad(dispatch(loadProduct(sub.id)));
             }}
             accessibilityRole="tab"
             aria-selected={chosen}

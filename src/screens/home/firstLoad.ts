@@ -1,8 +1,10 @@
 import { getHomeData } from '../../services/catalogue';
+import type { LoadOutcome } from '../../services/client';
 import type { AppThunk } from '../../store/store';
 
-// The customer whose home was asked for before the screen was drawn; the screen claims it once.
-let ahead: { userId: unknown } | null = null;
+// The customer whose home was asked for before the screen was drawn, and that load; the screen
+// claims it once.
+let ahead: { userId: unknown; loading: Promise<LoadOutcome> } | null = null;
 
 /**
  * A signed-in start asks for the home's first load while the navigators are still being drawn,
@@ -12,18 +14,17 @@ let ahead: { userId: unknown } | null = null;
 export const loadHomeAhead = (): AppThunk => (dispatch, getState) => {
   const { token, userId } = getState().auth;
   if (ahead || !token) return;
-  ahead = { userId };
-  void dispatch(getHomeData());
+  ahead = { userId, loading: dispatch(getHomeData()) };
 };
 
 /**
  * The screen's first load: the one started ahead when it was for the customer signed in now,
  * else a load of its own. A later mount (another login) always loads.
  */
-export const loadHomeFirst = (): AppThunk => (dispatch, getState) => {
+export const loadHomeFirst = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) => {
   const claim = ahead;
   ahead = null;
   const { token, userId } = getState().auth;
-  if (claim && token && claim.userId === userId) return;
-  void dispatch(getHomeData());
+  if (claim && token && claim.userId === userId) return claim.loading;
+  return dispatch(getHomeData());
 };

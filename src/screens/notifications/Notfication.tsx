@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectNotifications } from '../../store/slices/notifications';
-import { StatusView, startAligned } from '../../components';
+import { StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {
   deleteAllNotifications,
@@ -48,15 +48,22 @@ export function Notfication() {
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectNotifications);
   const { notifications } = held;
+  const [outcome, track] = useOutcome();
   const load = useCallback(() => {
-    void dispatch(getNotifications());
+    track(dispatch(getNotifications()));
     void dispatch(makeAllRead());
-  }, [dispatch]);
+  }, [dispatch, track]);
   useEffect(load, [load]);
 
   return (
     <View style={styles.page} testID="notifications-screen">
-      <StatusView status={held} first="error" onRetry={load} testID="notifications">
+      <StatusView
+        status={held}
+        outcome={outcome}
+        first="error"
+        onRetry={load}
+        testID="notifications"
+      >
         {notifications.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.empty} testID="notifications-empty">

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOffers } from '../../store/slices/offers';
-import { StatusView } from '../../components';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OffersStackScreenProps } from '../../navigation/types';
 import { getOffers } from '../../services/offers';
@@ -17,13 +17,14 @@ export default function Offers({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectOffers);
   const { offers } = held;
-  const load = useCallback(() => void dispatch(getOffers()), [dispatch]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(() => track(dispatch(getOffers())), [dispatch, track]);
 
   useEffect(load, [load]);
 
   return (
     <View style={styles.screen} testID="offers">
-      <StatusView status={held} first="loading" onRetry={load} testID="offers">
+      <StatusView status={held} outcome={outcome} first="loading" onRetry={load} testID="offers">
         {() =>
           offers.length > 0 ? (
             <OffersList

@@ -33,7 +33,7 @@ function WithParams({ index, navigation }: { index: unknown; navigation: ReturnT
   return <OfferDetailes navigation={handle as never} route={{ params } as never} />;
 }
 const held = (offers: Offer[]): Partial<RootState> => ({
-  offers: { offers, loading: false, error: false, timedOut: false },
+  offers: { offers, loading: false, error: false },
 });
 
 describe('Offers', () => {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrders } from '../../store/slices/orders';
-import { StatusView } from '../../components';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { cancelOrder, getOrders } from '../../services/commerce';
@@ -17,13 +17,14 @@ export default function MyOrders({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectOrders);
   const { orders, canselLoading } = held;
-  const load = useCallback(() => void dispatch(getOrders()), [dispatch]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(() => track(dispatch(getOrders())), [dispatch, track]);
 
   useEffect(load, [load]);
 
   return (
     <View style={styles.screen} testID="my-orders">
-      <StatusView status={held} first="error" onRetry={load} testID="orders">
+      <StatusView status={held} outcome={outcome} first="error" onRetry={load} testID="orders">
         {() =>
           orders.length > 0 ? (
             <>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrderdtailes } from '../../store/slices/orderdtailes';
-import { NoInternet, StatusView, startAligned } from '../../components';
+import { NoInternet, StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
@@ -19,16 +19,32 @@ export default function OrderDetailes({ route }: Props) {
   const held = useAppSelector(selectOrderdtailes);
   const { order } = held;
   const orderId = route.params.orderId;
-  const load = useCallback(() => void dispatch(getCurrentOrder(orderId)), [dispatch, orderId]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(
+    () => track(dispatch(getCurrentOrder(orderId))),
+    [dispatch, orderId, track],
+  );
 
   useEffect(load, [load]);
 
   return (
     <View style={styles.screen} testID="order-details">
-      <StatusView status={held} first="error" onRetry={load} testID="order">
+      <StatusView
+        // Until its own load has answered, the screen holds no order of its own: the slice's
+        // first record is the empty one, or another order's.
+        status={{ loading: held.loading || outcome === null, error: held.error }}
+        outcome={outcome}
+        first="error"
+        onRetry={load}
+        testID="order"
+      >
         {() =>
           // A reply without an order offers the retry too.
-          order ? <OrderPage order={order} /> : <NoInternet onPress={load} testID="order-none" />
+          order && order.id !== '' ? (
+            <OrderPage order={order} />
+          ) : (
+            <NoInternet onPress={load} testID="order-none" />
+          )
         }
       </StatusView>
     </View>

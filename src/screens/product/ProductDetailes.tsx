@@ -5,7 +5,7 @@ import { Ionicons } from '../../components/icons';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectProductdetailes } from '../../store/slices/productdetailes';
-import { NoInternet } from '../../components';
+import { NoInternet, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -17,6 +17,7 @@ import {
   loadCurrentAd,
   removeLikefromProduct,
 } from '../../services/catalogue';
+import { timedOut } from '../../services/client';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { ImagesRow } from '../../components/product/ImagesRow';
 import { LikesCount } from '../../components/product/LikesCount';
@@ -40,7 +41,6 @@ export function ProductDetailes() {
   const {
     loading,
     error,
-    timedOut,
     currentProduct: product,
     suggestProducts,
   } = useAppSelector(selectProductdetailes);
@@ -48,7 +48,11 @@ export function ProductDetailes() {
   // One favourite request at a time: a second tap would only repeat the first.
   const [hearting, setHearting] = useState(false);
 
-  const load = useCallback(() => void dispatch(loadCurrentAd(productId)), [dispatch, productId]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(
+    () => track(dispatch(loadCurrentAd(productId))),
+    [dispatch, productId, track],
+  );
   useEffect(load, [load]);
 
   const openViewer = useCallback((image: string) => setViewer({ open: true, image }), []);
@@ -67,7 +71,7 @@ export function ProductDetailes() {
     );
   }
   if (error) {
-    return <NoInternet onPress={load} timedOut={timedOut} testID="product-no-internet" />;
+    return <NoInternet onPress={load} timedOut={timedOut(outcome)} testID="product-no-internet" />;
   }
   if (product === null) {
     return (

@@ -27,7 +27,7 @@ const text = (value: unknown): string => {
 };
 
 // -1 is what the sheets hold for "nothing chosen".
-const placeId = (place: Place | null | undefined): number => place?.id ?? -1;
+const placeId = (place: Partial<Place> | null | undefined): number => place?.id ?? -1;
 
 export default function EditInformation(
   _props: Partial<EditProfileStackScreenProps<'EditInformation'>>,

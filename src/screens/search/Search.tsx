@@ -9,11 +9,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { UserStackParamList } from '../../navigation/types';
-import { getSearch } from '../../services/catalogue';
 import { Dimensions } from '../../theme';
 import { CatigorySheet } from './CatigorySheet';
 import { SubCatigoriesSheet } from './SubCatigoriesSheet';
 import { type SearchParams, searchParams } from './searchParams';
+import { startSearch } from './searchRun';
 
 type Navigation = NativeStackNavigationProp<UserStackParamList, 'Search'>;
 
@@ -39,15 +39,7 @@ export function Search() {
       maxPrice,
       minPrice,
     );
-    void dispatch(
-      getSearch(
-        values.name,
-        values.category_id,
-        values.sub_category_id,
-        values.max_price,
-        values.min_price,
-      ),
-    );
+    void startSearch(dispatch, values);
     navigation.navigate('SearchResult', values);
   };
 

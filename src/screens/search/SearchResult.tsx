@@ -4,16 +4,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectSearch } from '../../store/slices/search';
-import { NoInternet } from '../../components';
+import { NoInternet, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { UserStackParamList } from '../../navigation/types';
-import { type Product, cartProductOf, getSearch } from '../../services/catalogue';
+import { type Product, type SearchOutcome, cartProductOf } from '../../services/catalogue';
+import { timedOut } from '../../services/client';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { HomeList } from '../../components/product/HomeList';
 import { readSearchParams } from './searchParams';
+import { latestSearch, startSearch } from './searchRun';
 
 type Navigation = NativeStackNavigationProp<UserStackParamList, 'SearchResult'>;
 
@@ -23,19 +25,23 @@ export function SearchResult() {
   const route = useRoute<RouteProp<UserStackParamList, 'SearchResult'>>();
   useLanguage();
   const dispatch = useAppDispatch();
-  const { loading, error, timedOut, searchResult, refusal } = useAppSelector(selectSearch);
+  const { loading, error, searchResult } = useAppSelector(selectSearch);
   const params = route.params;
+  const [outcome, track] = useOutcome<SearchOutcome>();
+  const refusal = outcome?.refusal ?? [];
 
-  const repeat = useCallback(() => {
-    const v = readSearchParams(params);
-    void dispatch(getSearch(v.name, v.category_id, v.sub_category_id, v.max_price, v.min_price));
-  }, [dispatch, params]);
+  const repeat = useCallback(
+    () => track(startSearch(dispatch, readSearchParams(params))),
+    [dispatch, params, track],
+  );
 
-  // Opened from an address (a reload, a shared link), nothing has searched yet: search now.
-  const idle = !loading && !error && searchResult.length === 0 && refusal.length === 0;
-  const fromAddress = idle && params !== undefined;
+  const idle = !loading && !error && searchResult.length === 0;
   useEffect(() => {
-    if (fromAddress) repeat();
+    const started = latestSearch();
+    // Opened from an address (a reload, a shared link), nothing has searched yet: search now.
+    if (idle && params !== undefined) repeat();
+    // Opened by the search button, which has started the search.
+    else if (started) track(started);
     // Only on the first show; later changes come from the slice.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -53,7 +59,9 @@ export function SearchResult() {
   );
 
   if (error) {
-    return <NoInternet onPress={repeat} timedOut={timedOut} testID="results-no-internet" />;
+    return (
+      <NoInternet onPress={repeat} timedOut={timedOut(outcome)} testID="results-no-internet" />
+    );
   }
   return (
     <View style={styles.page} testID="results-screen">

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   envelope,
+  fakes,
   flush,
   installFakeFetch,
   offline,
@@ -12,6 +13,8 @@ import {
 import { getSearch } from '../../services/catalogue';
 import { Search } from './Search';
 import { SearchResult } from './SearchResult';
+import { startSearch } from './searchRun';
+import { makeStore } from '../../store/store';
 
 // The screen reads its navigation and route through the navigation hooks.
 const mockNavigation = { navigate: jest.fn(), setParams: jest.fn(), setOptions: jest.fn() };
@@ -138,8 +141,6 @@ describe('SearchResult', () => {
       searchResult: [],
       loading: false,
       error: false,
-      timedOut: false,
-      refusal: [],
     };
     return {
       navigation: mockNavigation,
@@ -182,13 +183,40 @@ describe('SearchResult', () => {
     expect(screen.getByTestId('results-empty')).toHaveTextContent('No products in this catigoty');
   });
 
-  it("a refused search shows the server's words instead of the empty text", () => {
-    installFakeFetch();
-    renderResults({ refusal: ['The min price must be a number.'] });
+  it("a refused search shows the server's words once, on the page, instead of the empty text", async () => {
+    installFakeFetch(() =>
+      envelope(422, { messages: { min_price: ['The min price must be a number.'] } }),
+    );
+    const { store } = renderWithProviders(<Search />, { preloadedState: { auth: SIGNED_IN } });
+    fireEvent.changeText(screen.getByTestId('search-price-from'), 'abc');
+    fireEvent.press(screen.getByTestId('search-submit'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('SearchResult', expect.anything());
+    // The results screen the press opened, on the spinner the search set.
+    mockRoute = { key: 'r', name: 'SearchResult', params: PARAMS };
+    renderWithProviders(<SearchResult />, { store });
+    expect(screen.getByTestId('results-loading')).toBeOnTheScreen();
+    await act(flush);
     expect(screen.getByTestId('results-refused')).toHaveTextContent(
       'The min price must be a number.',
     );
     expect(screen.queryByTestId('results-empty')).toBeNull();
+    expect(fakes.alert.texts).toEqual([]);
+  });
+
+  it('a search that is never answered says so on the results, not "no connection"', async () => {
+    jest.useFakeTimers();
+    try {
+      installFakeFetch(() => new Promise<Response>(() => undefined));
+      const store = makeStore({ auth: SIGNED_IN });
+      void startSearch(store.dispatch, PARAMS);
+      mockRoute = { key: 'r', name: 'SearchResult', params: PARAMS };
+      renderWithProviders(<SearchResult />, { store });
+      await act(() => jest.advanceTimersByTimeAsync(15000));
+      expect(screen.getByText('The server did not answer. Please try again.')).toBeOnTheScreen();
+      expect(screen.queryByText('There is no internet connection')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opened from an address, it runs the search of its parameters', async () => {

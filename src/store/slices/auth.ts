@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type { LoginRecord, Place, UserId } from '../../services/account.records';
 import { AUTHENTICATE, LOGOUT, REFRESH_TOKEN } from '../actionTypes';
 import { isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { type EmptyRecord, sliceAction } from './common';
 
 export type { LoginRecord, Place } from '../../services/account.records';
 
@@ -15,12 +15,10 @@ export type AuthState = {
   email: string | null;
   name: string | null;
   image: string | null;
-  country: Place | null;
-  city: Place | null;
+  /** The empty record until a customer signs in. */
+  country: Place | EmptyRecord | null;
+  city: Place | EmptyRecord | null;
 };
-
-/** The empty record a place starts as. */
-export const NO_PLACE: Place = { id: null, name: '', name_ar: '', name_en: '' };
 
 export const initialState: AuthState = {
   token: null,
@@ -29,8 +27,8 @@ export const initialState: AuthState = {
   email: '',
   name: '',
   image: '',
-  country: NO_PLACE,
-  city: NO_PLACE,
+  country: {},
+  city: {},
 };
 
 export type AuthAction =

@@ -25,9 +25,10 @@ export function sliceAction<A extends SliceAction>(action: UnknownAction): A | n
 export type PayloadOf<A extends SliceAction, T extends A['type']> =
   Extract<A, { type: T }> extends { payload?: infer P } ? P : undefined;
 
-// A fetch slice's flags while its load runs, once its data has arrived, and after a failure
-// (`timedOut` when the request was never answered).
-export const pendingFlags = { loading: true, error: false, timedOut: false } as const;
-export const loadedFlags = { loading: false, error: false, timedOut: false } as const;
-export const failedFlags = (action: { timedOut?: boolean }) =>
-  ({ loading: false, error: true, timedOut: action.timedOut === true }) as const;
+// A fetch slice's flags while its load runs, once its data has arrived, and after a failure.
+export const pendingFlags = { loading: true, error: false } as const;
+export const loadedFlags = { loading: false, error: false } as const;
+export const failedFlags = { loading: false, error: true } as const;
+
+/** A record that holds no field: what a slice holds before its record has come. */
+export type EmptyRecord = Record<string, never>;

@@ -12,21 +12,18 @@ import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 export type FavoriteState = {
   favorites: Product[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   loading: boolean;
 };
 
 export const initialState: FavoriteState = {
   favorites: [],
   error: false,
-  timedOut: false,
   loading: false,
 };
 
 export type FavoriteAction =
   | { type: typeof FETCH_FAVORITE_SUCCESS; payload: Product[] }
-  | { type: typeof FETCH_FAVORITE_FAILER; timedOut?: boolean }
+  | { type: typeof FETCH_FAVORITE_FAILER }
   | { type: typeof FETCH_FAVORITE_PENDING };
 
 export function favoriteReducer(
@@ -44,7 +41,7 @@ export function favoriteReducer(
     case FETCH_FAVORITE_PENDING:
       return { ...state, ...pendingFlags, favorites: [] };
     case FETCH_FAVORITE_FAILER:
-      return { ...state, ...failedFlags(a) };
+      return { ...state, ...failedFlags };
     default:
       return state;
   }

@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
 import type { Banner, Category } from '../../services/catalogue.records';
-import { isList, isRecord } from '../../lib/guards';
+import { isRecord } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 /** The empty record until a home answer is held. */
@@ -12,8 +12,6 @@ export type HomeState = {
   loading: boolean;
   data: HomeData;
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   selectedCatigory: number | string | null;
 };
 
@@ -21,13 +19,12 @@ export const initialState: HomeState = {
   loading: false,
   data: {},
   error: false,
-  timedOut: false,
   selectedCatigory: null,
 };
 
 export type HomeAction =
   | { type: typeof FETCH_HOME_SUCCESS; payload: HomeData }
-  | { type: typeof FETCH_HOME_FAILER; timedOut?: boolean }
+  | { type: typeof FETCH_HOME_FAILER }
   | { type: typeof FETCH_HOM_PENDING };
 
 /** The `id` of the first item of a list, or null when there is none. */
@@ -43,10 +40,8 @@ export function homeReducer(state: HomeState = initialState, action: UnknownActi
   const a = sliceAction<HomeAction>(action);
   switch (a?.type) {
     case FETCH_HOME_SUCCESS: {
-      const p = a.payload;
-      const data: HomeData = isRecord(p)
-        ? { ads: isList(p.ads) ? p.ads : [], categories: isList(p.categories) ? p.categories : [] }
-        : {};
+      // Read by the catalogue service before it was dispatched.
+      const data: HomeData = isRecord(a.payload) ? a.payload : {};
       return {
         ...state,
         ...loadedFlags,
@@ -55,7 +50,7 @@ export function homeReducer(state: HomeState = initialState, action: UnknownActi
       };
     }
     case FETCH_HOME_FAILER:
-      return { ...state, ...failedFlags(a), data: {} };
+      return { ...state, ...failedFlags, data: {} };
     case FETCH_HOM_PENDING:
       return { ...state, ...pendingFlags, data: {} };
     default:

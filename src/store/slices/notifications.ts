@@ -14,8 +14,6 @@ import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 export type NotificationsState = {
   notifications: NotificationRecord[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   loading: boolean;
   counter: number;
 };
@@ -23,7 +21,6 @@ export type NotificationsState = {
 export const initialState: NotificationsState = {
   notifications: [],
   error: false,
-  timedOut: false,
   loading: false,
   counter: 0,
 };
@@ -31,7 +28,7 @@ export const initialState: NotificationsState = {
 export type NotificationsAction =
   | { type: typeof FETCH_NOTIFICATIONS_SUCCESS; payload: NotificationRecord[] }
   | { type: typeof FETCH_NOTIFICATIONS_PENDING }
-  | { type: typeof FETCH_NOTIFICATIONS_FAILER; timedOut?: boolean }
+  | { type: typeof FETCH_NOTIFICATIONS_FAILER }
   | { type: typeof SET_COUNTER; payload: number }
   | { type: typeof PLUS_COUNTER };
 
@@ -57,7 +54,7 @@ export function notificationsReducer(
     case FETCH_NOTIFICATIONS_FAILER:
       return {
         ...state,
-        ...failedFlags(a),
+        ...failedFlags,
         notifications: [],
       };
     case SET_COUNTER:

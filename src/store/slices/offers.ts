@@ -10,22 +10,19 @@ export type { Offer } from '../../services/offers.records';
 export type OffersState = {
   offers: Offer[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   loading: boolean;
 };
 
 export const initialState: OffersState = {
   offers: [],
   error: false,
-  timedOut: false,
   loading: false,
 };
 
 export type OffersAction =
   | { type: typeof FETCH_OFFERS_SUCCESS; payload: Offer[] }
   | { type: typeof FETCH_OFFERS_PENDING }
-  | { type: typeof FETCH_OFFERS_FAILER; timedOut?: boolean };
+  | { type: typeof FETCH_OFFERS_FAILER };
 
 export function offersReducer(
   state: OffersState = initialState,
@@ -42,7 +39,7 @@ export function offersReducer(
     case FETCH_OFFERS_PENDING:
       return { ...state, ...pendingFlags, offers: [] };
     case FETCH_OFFERS_FAILER:
-      return { ...state, ...failedFlags(a) };
+      return { ...state, ...failedFlags };
     default:
       return state;
   }

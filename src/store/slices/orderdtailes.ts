@@ -10,23 +10,37 @@ export type { OrderDetails } from '../../services/commerce.records';
 export type OrderdtailesState = {
   loading: boolean;
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
-  /** null while loading, after a failed load and when the reply carried no order. */
-  order: OrderDetails | null;
+  /**
+   * The empty order record before any load; null (no order) while loading, after a failed load
+   * and when the reply carried none.
+   */
+  order: OrderDetails | NoOrder | null;
+};
+
+/** The order record before any order has been loaded: no id yet. */
+export type NoOrder = Omit<OrderDetails, 'id'> & { id: '' };
+
+export const emptyOrder: NoOrder = {
+  id: '',
+  client_id: '',
+  total_price: '',
+  address: '',
+  type: 0,
+  status: 0,
+  created_at: '',
+  order_item: [],
 };
 
 export const initialState: OrderdtailesState = {
   loading: false,
   error: false,
-  timedOut: false,
-  order: null,
+  order: emptyOrder,
 };
 
 export type OrderdtailesAction =
   | { type: typeof FETCH_ORDER_SUCCESS; payload: OrderDetails | null }
   | { type: typeof FETCH_ORDER_PENDING }
-  | { type: typeof FETCH_ORDER_FAILER; timedOut?: boolean };
+  | { type: typeof FETCH_ORDER_FAILER };
 
 export function orderdtailesReducer(
   state: OrderdtailesState = initialState,
@@ -43,7 +57,7 @@ export function orderdtailesReducer(
     case FETCH_ORDER_PENDING:
       return { ...state, ...pendingFlags, order: null };
     case FETCH_ORDER_FAILER:
-      return { ...state, ...failedFlags(a), order: null };
+      return { ...state, ...failedFlags, order: null };
     default:
       return state;
   }

@@ -16,8 +16,6 @@ export type { OrderSummary } from '../../services/commerce.records';
 export type OrdersState = {
   orders: OrderSummary[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   loading: boolean;
   /** A cancellation is in flight. */
   canselLoading: boolean;
@@ -26,7 +24,6 @@ export type OrdersState = {
 export const initialState: OrdersState = {
   orders: [],
   error: false,
-  timedOut: false,
   loading: false,
   canselLoading: false,
 };
@@ -34,7 +31,7 @@ export const initialState: OrdersState = {
 export type OrdersAction =
   | { type: typeof FETCH_ORDERS_SUCCESS; payload: OrderSummary[] }
   | { type: typeof FETCH_ORDERS_PENDING }
-  | { type: typeof FETCH_ORDERS_FAILER; timedOut?: boolean }
+  | { type: typeof FETCH_ORDERS_FAILER }
   | { type: typeof HIDE_ORDER; payload: number }
   | { type: typeof CANSEL_ORDER_LOADING; payload: boolean };
 
@@ -53,7 +50,7 @@ export function ordersReducer(
     case FETCH_ORDERS_PENDING:
       return { ...state, ...pendingFlags, orders: [] };
     case FETCH_ORDERS_FAILER:
-      return { ...state, ...failedFlags(a) };
+      return { ...state, ...failedFlags };
     case HIDE_ORDER: {
       const index = state.orders.findIndex((order) => order.id === a.payload);
       if (index < 0) return state;

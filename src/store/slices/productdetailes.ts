@@ -24,8 +24,6 @@ export type CurrentProduct = Omit<ProductDetails, 'qty'> & {
 export type ProductdetailesState = {
   loading: boolean;
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   suggestProducts: Product[];
   /** null while loading and after a failed load. */
   currentProduct: CurrentProduct | null;
@@ -48,7 +46,6 @@ export const emptyProduct: CurrentProduct = {
 export const initialState: ProductdetailesState = {
   loading: false,
   error: false,
-  timedOut: false,
   suggestProducts: [],
   currentProduct: emptyProduct,
 };
@@ -59,7 +56,7 @@ export type ProductdetailesAction =
       /** `product` null: the product is not there (any more). */
       payload: { product: CurrentProduct | null; products: Product[] };
     }
-  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER; timedOut?: boolean }
+  | { type: typeof FETCH_CURRENT_PRODUCT_FAILER }
   | { type: typeof FETCH_CURRENT_PRODUCT_PENDING }
   | { type: typeof ADD_LIKE }
   | { type: typeof REMOVE_LIKE };
@@ -89,7 +86,7 @@ export function productdetailesReducer(
     case FETCH_CURRENT_PRODUCT_FAILER:
       return {
         ...state,
-        ...failedFlags(a),
+        ...failedFlags,
         currentProduct: null,
       };
     case ADD_LIKE:

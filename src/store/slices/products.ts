@@ -15,8 +15,6 @@ export type ProductsState = {
   loading: boolean;
   products: Product[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   subCatigoroes: Category[];
   selectedSubCatigory: number | string | null;
 };
@@ -25,7 +23,6 @@ export const initialState: ProductsState = {
   loading: false,
   products: [],
   error: false,
-  timedOut: false,
   subCatigoroes: [],
   selectedSubCatigory: null,
 };
@@ -33,7 +30,7 @@ export const initialState: ProductsState = {
 export type ProductsAction =
   | { type: typeof SET_SUB_CATIGORIES; payload: Category[] }
   | { type: typeof FETCH_PRODUCT_SUCCESS; payload: Product[] }
-  | { type: typeof FETCH_PRODUCT_FAILER; payload?: Product[]; timedOut?: boolean }
+  | { type: typeof FETCH_PRODUCT_FAILER; payload?: Product[] }
   | { type: typeof FETCH_PRODUCT_PENDING };
 
 export function productsReducer(
@@ -57,7 +54,7 @@ export function productsReducer(
     case FETCH_PRODUCT_FAILER:
       return {
         ...state,
-        ...failedFlags(a),
+        ...failedFlags,
         products: isList(a.payload) ? a.payload : [],
       };
     default:

@@ -8,7 +8,7 @@ import {
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
 import type { Category, Product } from '../../services/catalogue.records';
-import { isList, isRecord } from '../../lib/guards';
+import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
 export type SearchState = {
@@ -16,11 +16,7 @@ export type SearchState = {
   subCatiories: Category[];
   searchResult: Product[];
   error: boolean;
-  /** The last load got no answer in time. */
-  timedOut: boolean;
   loading: boolean;
-  /** The server's texts for a search it refused (422); empty otherwise. */
-  refusal: string[];
 };
 
 export const initialState: SearchState = {
@@ -28,9 +24,7 @@ export const initialState: SearchState = {
   subCatiories: [],
   searchResult: [],
   error: false,
-  timedOut: false,
   loading: false,
-  refusal: [],
 };
 
 export type SearchAction =
@@ -38,7 +32,7 @@ export type SearchAction =
   | { type: typeof SET_SEARCH_SUB_CATIOGRIES; payload: Category[] }
   | { type: typeof FETCH_SEARCH_SUCCESS; payload: Product[] }
   | { type: typeof FETCH_SEARCH_PENDING }
-  | { type: typeof FETCH_SEARCH_FAILER; timedOut?: boolean; payload?: { refusal: string[] } };
+  | { type: typeof FETCH_SEARCH_FAILER };
 
 export function searchReducer(
   state: SearchState = initialState,
@@ -55,17 +49,11 @@ export function searchReducer(
         ...state,
         ...loadedFlags,
         searchResult: isList(a.payload) ? a.payload : [],
-        refusal: [],
       };
     case FETCH_SEARCH_PENDING:
-      return { ...state, ...pendingFlags, searchResult: [], refusal: [] };
-    case FETCH_SEARCH_FAILER: {
-      // A refusal is an answer, not a lost connection: it is shown, not retried.
-      const texts = isRecord(a.payload) && isList(a.payload.refusal) ? a.payload.refusal : [];
-      const refusal = texts.filter((text): text is string => typeof text === 'string');
-      const flags = refusal.length > 0 ? loadedFlags : failedFlags(a);
-      return { ...state, ...flags, searchResult: [], refusal };
-    }
+      return { ...state, ...pendingFlags, searchResult: [] };
+    case FETCH_SEARCH_FAILER:
+      return { ...state, ...failedFlags, searchResult: [] };
     default:
       return state;
   }

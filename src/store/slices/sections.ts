@@ -4,11 +4,11 @@ import type { Place } from '../../services/account.records';
 import type { About } from '../../services/site.records';
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../actionTypes';
 import { isList, isRecord } from '../../lib/guards';
-import { sliceAction } from './common';
+import { type EmptyRecord, sliceAction } from './common';
 
 export type { About } from '../../services/site.records';
 
-/** Site information before any has been loaded. */
+/** Site information with every field empty. */
 export const NO_ABOUT: About = {
   about_ar: '',
   about_en: '',
@@ -18,9 +18,10 @@ export const NO_ABOUT: About = {
   delivery_price: null,
 };
 
-export type SectionsState = { about: About; cities: Place[]; countries: Place[] };
+/** The empty record until the site information has been loaded. */
+export type SectionsState = { about: About | EmptyRecord; cities: Place[]; countries: Place[] };
 
-export const initialState: SectionsState = { about: NO_ABOUT, cities: [], countries: [] };
+export const initialState: SectionsState = { about: {}, cities: [], countries: [] };
 
 export type SectionsAction =
   | { type: typeof SET_ABOUT; payload: About }
@@ -35,7 +36,7 @@ export function sectionsReducer(
   const a = sliceAction<SectionsAction>(action);
   switch (a?.type) {
     case SET_ABOUT:
-      return { ...state, about: isRecord(a.payload) ? a.payload : NO_ABOUT };
+      return { ...state, about: isRecord(a.payload) ? a.payload : {} };
     case SET_COUNTRIES:
       return { ...state, countries: isList(a.payload) ? a.payload : [] };
     case SET_CITIES:

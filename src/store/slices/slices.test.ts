@@ -74,7 +74,7 @@ describe('fetch slices', () => {
   it('home: success selects the first category; an empty list selects none', () => {
     const data = { ads: [], categories: [{ id: 4 }, { id: 2 }] };
     const s = home.homeReducer(undefined, act(T.FETCH_HOME_SUCCESS, data));
-    expect(s).toEqual({ loading: false, error: false, timedOut: false, data, selectedCatigory: 4 });
+    expect(s).toEqual({ loading: false, error: false, data, selectedCatigory: 4 });
     expect(
       home.homeReducer(s, act(T.FETCH_HOME_SUCCESS, { categories: [] })).selectedCatigory,
     ).toBe(null);
@@ -137,7 +137,7 @@ describe('fetch slices', () => {
     let s = favorite.favoriteReducer(undefined, act(T.FETCH_FAVORITE_SUCCESS, [{ id: 1 }]));
     s = favorite.favoriteReducer(s, act(T.FETCH_FAVORITE_PENDING));
     s = favorite.favoriteReducer(s, act(T.FETCH_FAVORITE_FAILER));
-    expect(s).toEqual({ favorites: [], loading: false, error: true, timedOut: false });
+    expect(s).toEqual({ favorites: [], loading: false, error: true });
   });
 
   it('notifications: PLUS_COUNTER after SET_COUNTER 0 gives 1; failure empties the list', () => {
@@ -151,7 +151,6 @@ describe('fetch slices', () => {
       notifications: [],
       loading: false,
       error: true,
-      timedOut: false,
       counter: 1,
     });
   });
@@ -189,9 +188,9 @@ describe('fetch slices', () => {
     let s = orderdtailes.orderdtailesReducer(undefined, act(T.FETCH_ORDER_SUCCESS, order));
     expect(s.order).toBe(order);
     s = orderdtailes.orderdtailesReducer(s, act(T.FETCH_ORDER_PENDING));
-    expect(s).toEqual({ order: null, loading: true, error: false, timedOut: false });
+    expect(s).toEqual({ order: null, loading: true, error: false });
     s = orderdtailes.orderdtailesReducer(s, act(T.FETCH_ORDER_FAILER));
-    expect(s).toEqual({ order: null, loading: false, error: true, timedOut: false });
+    expect(s).toEqual({ order: null, loading: false, error: true });
   });
 
   it('search: pending and failure clear results but keep the categories', () => {
@@ -206,16 +205,7 @@ describe('fetch slices', () => {
       searchResult: [],
       loading: false,
       error: true,
-      timedOut: false,
-      refusal: [],
     });
-    s = search.searchReducer(
-      s,
-      act(T.FETCH_SEARCH_FAILER, { refusal: ['Price must be a number'] }),
-    );
-    expect(s).toMatchObject({ error: false, refusal: ['Price must be a number'] });
-    s = search.searchReducer(s, act(T.FETCH_SEARCH_PENDING));
-    expect(s.refusal).toEqual([]);
   });
 
   it('addorder and repair follow their flags; REPAIR_REQUEST_RESET restores the start', () => {
