@@ -333,7 +333,7 @@ describe('checkOut', () => {
     installFakeFetch(() => envelope(200, data === undefined ? {} : { data }));
     const { run, navigation, store } = checkoutStore();
     await run(checkOut(navigation));
-    expect(store.getState().addorder.locationData).toBeNull();
+    expect(store.getState().addorder.locationData).toEqual({});
     expect(navigation.navigate).toHaveBeenCalledWith('SelectAddress');
   });
 

@@ -79,16 +79,12 @@ describe('the state tree as it starts', () => {
     expect(Object.keys(tree)).toEqual(Object.keys(FIRST_TREE));
   });
 
-  const slices = Object.keys(FIRST_TREE).filter((name) => name !== 'addorder');
-  it.each(slices)('%s holds exactly its fields with their first values', (name) => {
-    expect(tree[name as keyof RootState]).toStrictEqual(FIRST_TREE[name as keyof RootState]);
-  });
-
-  // The checkout's address record still starts as null: this becomes a plain test once it
-  // starts as the empty record.
-  it.failing('addorder holds exactly its fields with their first values', () => {
-    expect(tree.addorder).toStrictEqual(FIRST_TREE.addorder);
-  });
+  it.each(Object.keys(FIRST_TREE))(
+    '%s holds exactly its fields with their first values',
+    (name) => {
+      expect(tree[name as keyof RootState]).toStrictEqual(FIRST_TREE[name as keyof RootState]);
+    },
+  );
 });
 
 // Every field holds something other than its first value, so a field that an action should

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectAddorder } from '../../store/slices/addorder';
+import { selectAddorder, selectHeldAddress } from '../../store/slices/addorder';
 import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
@@ -35,17 +35,25 @@ const FIELDS: { name: FieldName; placeholder: TextKey }[] = [
   { name: 'phone', placeholder: 'Phone Number' },
 ];
 
+// The stores (by their dispatch) that asked already: an empty answer is not asked again in a run.
+const askedIn = new WeakSet<object>();
+
 export default function SelectAddress({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const held = useAppSelector((state) => selectAddorder(state).locationData);
+  const held = useAppSelector(selectHeldAddress);
+  // The cart's "Continue" asks for the held address before it opens this screen; an address
+  // opened directly asks here.
+  const fromCart = useAppSelector((state) => selectAddorder(state).totalPrice !== '');
   const [choice, setChoice] = useState<0 | 1>(0);
   // Lives as long as the screen, so the values come back when the second choice does.
   const { control, handleSubmit } = useSchemaForm(addressSchema, EMPTY_ADDRESS);
 
-  const asked = held !== null;
+  const asked = held !== null || fromCart || askedIn.has(dispatch);
   useEffect(() => {
-    if (!asked) void dispatch(loadHeldAddress());
+    if (asked) return;
+    askedIn.add(dispatch);
+    void dispatch(loadHeldAddress());
   }, [dispatch, asked]);
 
   const send = handleSubmit((v) => {

@@ -180,11 +180,15 @@ describe('SelectAddress', () => {
     build_number: '12',
     area: 'Olaya',
   };
-  const render = (locationData: typeof HELD | null, navigation = nav()) =>
+  const render = (locationData: typeof HELD | null, navigation = nav(), fromCart = true) =>
     renderWithProviders(<SelectAddress navigation={navigation as never} />, {
       preloadedState: {
         auth: SIGNED_IN,
-        addorder: { locationData, totalPrice: 39, loading: false },
+        addorder: {
+          locationData: locationData ?? {},
+          totalPrice: fromCart ? 39 : '',
+          loading: false,
+        },
       },
     });
   const FIELDS = ['fullName', 'city', 'region', 'building_number', 'street', 'phone'] as const;
@@ -204,7 +208,7 @@ describe('SelectAddress', () => {
   it('opened without the cart (a reload) asks for the held address once and stays', async () => {
     const fetch = installFakeFetch(() => envelope(200, { data: HELD }));
     const navigation = nav();
-    const { unmount, store } = render(null, navigation);
+    const { unmount, store } = render(null, navigation, false);
     await act(flush);
     expect(fetch.only().path).toBe('/checkout');
     expect(amount('address-current-subtitle')).toBe('\u206812 King Fahd- Olaya- Riyadh\u2069');
@@ -352,7 +356,7 @@ describe('Payment', () => {
     const rendered = renderWithProviders(<Payment navigation={navigation as never} />, {
       preloadedState: {
         ...state(cart, about),
-        addorder: { locationData: null, totalPrice: 99, loading: false },
+        addorder: { locationData: {}, totalPrice: 99, loading: false },
       },
     });
     await act(flush);
