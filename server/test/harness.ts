@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { lastMail } from '../src/data/notifications';
+import { lastMail } from '../src/data/outbox';
 import { freshDatabase } from './database';
 import { hashPassword } from '../src/passwords';
 import { phoneKey } from '../src/phones';
