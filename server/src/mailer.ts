@@ -246,11 +246,18 @@ type SmtpError = Error & {
   command?: string;
 };
 
-/** The mail server's answer, else what went wrong on the way; one line, bounded. */
+/**
+ * The mail server's answer to a message or recipient; for trouble on the way (connecting, TLS,
+ * the login) what went wrong, with the answer if there was one. One line, bounded.
+ */
 function answerOf(err: unknown): string {
   const e = err as SmtpError;
   const answer =
-    typeof e?.response === 'string' ? e.response : e instanceof Error ? e.message : String(err);
+    typeof e?.response === 'string' && (e.command === 'RCPT TO' || e.command === 'DATA')
+      ? e.response
+      : e instanceof Error
+        ? e.message
+        : String(err);
   return answer.replace(/\s+/g, ' ').trim().slice(0, 500);
 }
 

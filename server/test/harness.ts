@@ -56,7 +56,10 @@ export type Harness = {
 };
 
 export async function startServer(
-  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> & {
+  opts: Pick<
+    ServerOptions,
+    'webDir' | 'limits' | 'trustProxy' | 'publicUrl' | 'smtp' | 'mailRetry'
+  > & {
     /** Another server process of the same shop: its database and data folder. */
     beside?: Harness;
     /** The server's log lines (none are kept by default). */
