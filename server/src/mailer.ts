@@ -227,7 +227,7 @@ export type RetryPolicy = {
   pollMs: number;
 };
 
-// About 5 hours from the first attempt to the last.
+// About 2 hours from the first attempt to the last.
 export const RETRY_DEFAULTS: RetryPolicy = {
   attempts: 10,
   firstDelayMs: 15_000,
