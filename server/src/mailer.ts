@@ -18,6 +18,7 @@ import {
   markSent,
   queueMessage,
   type Claimed,
+  type NewMessage,
 } from './data/outbox';
 import type { Q } from './data/store';
 import { isEmail } from './http';
@@ -26,16 +27,7 @@ import type { Lang } from './texts';
 export type LogLine = (line: string) => void;
 
 /** A mail as its cause makes it, in the customer's language. */
-export type Mail = {
-  kind: string;
-  lang: Lang;
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  /** Not worth sending after this (the code in it has expired); null: no end. */
-  expiresAt: number | null;
-};
+export type Mail = Omit<NewMessage, 'channel'>;
 
 export interface Mailer {
   /** Writes the mail to the outbox with `q`: the transaction of its cause. */
