@@ -29,6 +29,7 @@
  *   desk(...args)               the shop desk (`npm run shop -- args --json`) on this server's data;
  *                               resolves to its parsed JSON output
  * `consoleErrors` (test scope): console errors and uncaught page errors gathered during the test.
+ * `serverEnv` (worker scope, option): more settings for the worker's server, such as a mail server.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -171,14 +172,15 @@ function psql(url: string, sql: string, params: unknown[] = []): string {
 
 export const test = base.extend<
   { consoleErrors: string[] },
-  { shop: Shop; database: 'sqlite' | 'postgres' }
+  { shop: Shop; database: 'sqlite' | 'postgres'; serverEnv: Record<string, string> }
 >({
   database: ['sqlite', { scope: 'worker', option: true }],
+  serverEnv: [{}, { scope: 'worker', option: true }],
   shop: [
-    async ({ database }, provide, workerInfo) => {
+    async ({ database, serverEnv }, provide, workerInfo) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), `tovela-e2e-${workerInfo.workerIndex}-`));
       const pg = database === 'postgres' ? await postgresServerEnv() : null;
-      const { child, url } = await startServer(dataDir, pg?.env);
+      const { child, url } = await startServer(dataDir, { ...pg?.env, ...serverEnv });
       const dbFile = path.join(dataDir, 'tovela.sqlite');
       const rowsOf = <T>(sql: string, params: unknown[]): T[] => {
         if (pg) {

@@ -20,7 +20,13 @@ import {
   sendError,
   strayControlField,
 } from './http';
-import { outboxMailer, type LogLine, type Mailer } from './mailer';
+import {
+  MailSender,
+  outboxMailer,
+  type LogLine,
+  type RetryPolicy,
+  type SmtpSettings,
+} from './mailer';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
@@ -53,7 +59,10 @@ export type ServerOptions = {
   /** The web build (index.html and its assets); the site is not served without it. */
   webDir?: string;
   clock?: () => number;
-  mailer?: Mailer;
+  /** The shop's mail server; without it mail stays in the outbox. */
+  smtp?: SmtpSettings | null;
+  /** How often and how long a mail is tried again (tests shorten it). */
+  mailRetry?: Partial<RetryPolicy>;
   log?: LogLine;
   /** Scheme and host in front of picture addresses; by default the address the server listens on. */
   publicUrl?: string;
@@ -182,6 +191,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = store.db;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const fixedUrl = options.publicUrl?.replace(/\/+$/, '');
+  const sender = options.smtp
+    ? new MailSender(db, options.smtp, log, clock, options.mailRetry)
+    : null;
   const ctx: Ctx = {
     store,
     db,
@@ -196,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       limits.hashQueue,
       Math.floor(limits.hashQueue / 4),
     ),
-    mailer: options.mailer ?? outboxMailer(db, log, clock),
+    mailer: sender ?? outboxMailer(log),
     publicUrl: fixedUrl ?? 'http://localhost',
     phoneCode: shopSettings().phoneCode,
     publishedPasswords: [
@@ -219,6 +231,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.decorate('store', store);
+  if (sender) {
+    app.addHook('onReady', async () => sender.start());
+    // Before the database closes: a mail being sent is settled first.
+    app.addHook('onClose', async () => sender.stop());
+  }
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildServer, listenUrl } from './app';
 import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
+import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
@@ -78,11 +79,11 @@ async function main(): Promise<void> {
   const webDir = path.resolve(env.WEB_DIR || path.join(root, 'dist'));
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
   if (demoPassword.length < 8) fail('DEMO_PASSWORD must have at least 8 characters');
-  if (env.SMTP_HOST) {
-    // Delivery by SMTP is not built in; refusing is better than dropping mail silently.
-    fail(
-      'SMTP_HOST is set, but this server delivers mail only to its outbox (table `outbox` and the log). Unset SMTP_HOST.',
-    );
+  let smtp: SmtpSettings | null = null;
+  try {
+    smtp = readSmtpSettings(env);
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
   }
   const publicUrl = env.PUBLIC_URL || undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
@@ -112,6 +113,7 @@ async function main(): Promise<void> {
     demoPassword,
     deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
     deskMaxAgeMs: readDeskMaxAge(env.DESK_SESSION_DAYS),
+    smtp,
   });
   const seeded = await seed(app.store, uploadsDir, {
     demoPassword,
@@ -137,6 +139,11 @@ async function main(): Promise<void> {
   if (app.publicUrl !== shown) console.log(`Picture addresses start with ${app.publicUrl}`);
   console.log(`Data folder: ${dataDir}${seeded.seeded ? ' (new demo shop seeded)' : ''}`);
   console.log(`Demo login: ${seeded.demoEmail} / ${demoPassword}`);
+  console.log(
+    smtp
+      ? `Mail: sent through ${describeSmtp(smtp)}`
+      : 'Mail: kept in the outbox table, not sent (SMTP_HOST is not set)',
+  );
   console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { lastMail } from '../src/data/notifications';
+import { lastMail } from '../src/data/outbox';
 import { freshDatabase } from './database';
 import { hashPassword } from '../src/passwords';
 import { phoneKey } from '../src/phones';
@@ -58,7 +58,10 @@ export type Harness = {
 };
 
 export async function startServer(
-  opts: Pick<ServerOptions, 'webDir' | 'limits' | 'trustProxy' | 'publicUrl'> & {
+  opts: Pick<
+    ServerOptions,
+    'webDir' | 'limits' | 'trustProxy' | 'publicUrl' | 'smtp' | 'mailRetry'
+  > & {
     /** Another server process of the same shop: its database and data folder. */
     beside?: Harness;
     /** The server's log lines (none are kept by default). */

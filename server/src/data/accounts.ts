@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { seal, sha256, unseal } from '../tokens';
 import type { Schema, UserRow } from './schema';
-import { compiledOnce, isPostgres, lock, LOCK, type Q, transact } from './store';
+import { compiledOnce, isPostgres, lock, LOCK, type Q, transact, type Tx } from './store';
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a token renewed by `/refresh` still renews, so a renewal whose reply was lost is repeated. */
@@ -235,7 +235,14 @@ export type CodePurpose = Schema['codes']['purpose'];
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'burned';
 
 /** A fresh 6-digit code; any older code for the same purpose stops working. */
-export async function issueCode(q: Q, userId: number, purpose: CodePurpose, now: number): Promise<string> {
+/** Replaces the account's code; `send` writes the mail that carries it, in the same transaction. */
+export async function issueCode(
+  q: Q,
+  userId: number,
+  purpose: CodePurpose,
+  now: number,
+  send: (trx: Tx, code: string) => Promise<void>,
+): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await transact(q, async (trx) => {
     // Two requests for a code at once leave one live code, not two.
@@ -245,8 +252,8 @@ export async function issueCode(q: Q, userId: number, purpose: CodePurpose, now:
       .insertInto('codes')
       .values({ user_id: userId, purpose, code_hash: sha256(code), expires_at: now + CODE_TTL_MS, used_at: null })
       .execute();
+    await send(trx, code);
   });
-  return code;
 }
 
 /**

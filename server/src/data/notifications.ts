@@ -1,4 +1,4 @@
-// Customers' notifications and the mail outbox.
+// Customers' notifications.
 import type { NewNotification } from './schema';
 import type { Q } from './store';
 
@@ -38,25 +38,4 @@ export async function markAllRead(q: Q, userId: number, now: number): Promise<vo
 
 export async function deleteAll(q: Q, userId: number): Promise<void> {
   await q.deleteFrom('notifications').where('user_id', '=', userId).execute();
-}
-
-export async function addMail(
-  q: Q,
-  mail: { to: string; subject: string; text: string },
-  now: number,
-): Promise<void> {
-  await q
-    .insertInto('outbox')
-    .values({ to_addr: mail.to, subject: mail.subject, body: mail.text, created_at: now })
-    .execute();
-}
-
-export function lastMail(q: Q, to: string) {
-  return q
-    .selectFrom('outbox')
-    .select(['subject', 'body'])
-    .where('to_addr', '=', to)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
 }

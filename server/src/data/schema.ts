@@ -5,6 +5,8 @@ type Id = Generated<number>;
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+export type OutboxState = 'waiting' | 'sending' | 'sent' | 'failed' | 'expired';
+
 export type Schema = {
   countries: {
     id: Id;
@@ -53,7 +55,30 @@ export type Schema = {
     locked_until: Defaulted<number>;
     expires_at: Defaulted<number>;
   };
-  outbox: { id: Id; to_addr: string; subject: string; body: string; created_at: number };
+  /** What leaves the server, queued in the transaction of its cause (see mailer.ts). */
+  outbox: {
+    id: Id;
+    channel: Defaulted<'mail'>;
+    /** What the message is about (`activation`, `reset`), for the desk. */
+    kind: Defaulted<string>;
+    lang: Defaulted<'ar' | 'en'>;
+    to_addr: string;
+    subject: string;
+    /** Plain text; `html` is the same message as a page. Both emptied once it has left. */
+    body: string;
+    html: Defaulted<string>;
+    state: Defaulted<OutboxState>;
+    /** Claims so far (a claim is counted before the send). */
+    attempts: Defaulted<number>;
+    next_attempt_at: Defaulted<number>;
+    claimed_at: number | null;
+    /** Not sent after this (a code that has expired); null: no end. */
+    expires_at: number | null;
+    /** The mail server's answer to the last attempt that did not succeed. */
+    last_error: string | null;
+    sent_at: number | null;
+    created_at: number;
+  };
   categories: { id: Id; name_ar: string; name_en: string; image: string | null; position: Defaulted<number> };
   sub_categories: {
     id: Id;

@@ -389,6 +389,25 @@ const migrations: Migration[] = [
   CREATE TRIGGER invoice_lines_kept BEFORE DELETE ON invoice_lines
     BEGIN SELECT RAISE(ABORT, 'invoices are never removed'); END;
   `,
+  // The outbox becomes the queue of what leaves the server (mail now, push later): each
+  // message waits, is claimed by one sender, and ends sent, failed or expired. The mails
+  // kept so far were all codes valid 10 minutes.
+  `
+  ALTER TABLE outbox ADD COLUMN channel TEXT NOT NULL DEFAULT 'mail';
+  ALTER TABLE outbox ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  ALTER TABLE outbox ADD COLUMN lang TEXT NOT NULL DEFAULT 'en';
+  ALTER TABLE outbox ADD COLUMN html TEXT NOT NULL DEFAULT '';
+  ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'waiting'
+    CHECK (state IN ('waiting', 'sending', 'sent', 'failed', 'expired'));
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN claimed_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE outbox ADD COLUMN sent_at INTEGER;
+  UPDATE outbox SET expires_at = created_at + 600000;
+  CREATE INDEX outbox_due ON outbox(channel, state, next_attempt_at);
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

@@ -16,6 +16,7 @@ import {
   type CodePurpose,
 } from '../data/accounts';
 import { busy } from '../forms';
+import { codeMail } from '../mailer';
 import {
   bodyRecord,
   Fields,
@@ -34,25 +35,18 @@ import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../pa
 import { text, type Lang, type TextKey } from '../texts';
 import { profileFields, raceLost, userRecord } from './profile';
 
-async function codeMail(
+/** Issues a code and queues the mail that carries it, in one transaction. */
+function mailCode(
   ctx: Ctx,
+  lang: Lang,
+  userId: number,
   to: string,
-  code: string,
-  purpose: 'activation' | 'reset',
+  purpose: CodePurpose,
+  now: number,
 ): Promise<void> {
-  const subject =
-    purpose === 'activation'
-      ? 'Tovela activation code / رمز تفعيل توفيلا'
-      : 'Tovela password reset code / رمز استعادة كلمة المرور';
-  await ctx.mailer.send({
-    to,
-    subject,
-    text: [
-      `Your code is ${code}. It is valid for 10 minutes.`,
-      `رمزك هو ${code}، وهو صالح لمدة 10 دقائق.`,
-      'If you did not ask for it, ignore this message. / إذا لم تطلبه فتجاهل هذه الرسالة.',
-    ].join('\n'),
-  });
+  return issueCode(ctx.db, userId, purpose, now, (trx, code) =>
+    ctx.mailer.queue(trx, codeMail(purpose, lang, to, code, now), now),
+  );
 }
 
 const codeTexts: Record<Exclude<CodeCheck, 'ok'>, TextKey> = {
@@ -97,7 +91,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       now,
     );
     if (!taken) return 'tooManyAttempts';
-    await codeMail(ctx, email, await issueCode(db, userId, purpose, now), purpose);
+    await mailCode(ctx, requestLang(req), userId, email, purpose, now);
     return null;
   };
 
@@ -239,7 +233,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       throw await raceLost(ctx, body, lang, 0, err);
     }
     await throttle.take([[`mail:${p.email}`, MAIL_RULE]], now);
-    await codeMail(ctx, p.email, await issueCode(db, userId, 'activation', now), 'activation');
+    await mailCode(ctx, lang, userId, p.email, 'activation', now);
     return ok(reply, { success: text(lang, 'registered'), email: p.email });
   });
 
