@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
+import { PressBox } from '../../components/PressBox';
 import { useAppSelector } from '../../store/hooks';
 import { selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
@@ -89,32 +90,34 @@ export default function OfferDetailes({ navigation, route }: Props) {
       </ScrollView>
       <View style={[styles.bar, { flexDirection: LEFT_TO_RIGHT }]}>
         <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
-          <Pressable
+          <PressBox
+            drawn={ARROW_BUTTON}
             onPress={previous}
             accessibilityRole="button"
             accessibilityLabel={t('Previous')}
             accessibilityState={{ disabled: position <= 0 }}
-            hitSlop={8}
-            style={styles.arrow}
             testID="offer-previous"
           >
-            <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
-          </Pressable>
+            <View style={styles.arrow}>
+              <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
+            </View>
+          </PressBox>
           <Text style={styles.barText}>{t('Previous')}</Text>
         </View>
         <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
           <Text style={styles.barText}>{t('Next')}</Text>
-          <Pressable
+          <PressBox
+            drawn={ARROW_BUTTON}
             onPress={next}
             accessibilityRole="button"
             accessibilityLabel={t('Next')}
             accessibilityState={{ disabled: position >= offers.length - 1 }}
-            hitSlop={8}
-            style={styles.arrow}
             testID="offer-next"
           >
-            <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
-          </Pressable>
+            <View style={styles.arrow}>
+              <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
+            </View>
+          </PressBox>
         </View>
       </View>
     </View>
@@ -122,6 +125,7 @@ export default function OfferDetailes({ navigation, route }: Props) {
 }
 
 const ARROW = Dimensions.DEVICE_HEIGHT * 0.026;
+const ARROW_BUTTON = ARROW * 1.7;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
@@ -153,8 +157,8 @@ const styles = StyleSheet.create({
   },
   group: { alignItems: 'center', gap: 8 },
   arrow: {
-    width: ARROW * 1.7,
-    height: ARROW * 1.7,
+    width: ARROW_BUTTON,
+    height: ARROW_BUTTON,
     borderRadius: ARROW,
     alignItems: 'center',
     justifyContent: 'center',
