@@ -4,10 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { Ionicons } from '../../components/icons';
 import { PressBox } from '../../components/PressBox';
-import { useAppSelector } from '../../store/hooks';
+import { LoadingView, StatusView } from '../../components';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
+import { askedOffer } from '../../navigation/offerAddress';
 import type { OffersStackScreenProps } from '../../navigation/types';
+import { getOffers } from '../../services/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 type Props = Pick<OffersStackScreenProps<'OfferDetailes'>, 'navigation' | 'route'>;
@@ -18,15 +21,38 @@ const LEFT_TO_RIGHT = isRTL() ? ('row-reverse' as const) : ('row' as const);
 
 export default function OfferDetailes({ navigation, route }: Props) {
   useLanguage();
-  const offers = useAppSelector((state) => selectOffers(state).offers);
-  // The shown offer lives in the address, so a reload or a shared link shows it again; an
-  // index the list does not hold shows the first offer.
-  const asked = route.params?.index;
-  const position =
-    typeof asked === 'number' && Number.isInteger(asked) && asked >= 0 && asked < offers.length
-      ? asked
-      : 0;
-  const setPosition = (index: number) => navigation.setParams({ index });
+  const dispatch = useAppDispatch();
+  const held = useAppSelector(selectOffers);
+  const { offers } = held;
+  // The shown offer lives in the address, by its id, so a reload or a shared link shows it
+  // again. An address read before the list arrived waits for it; an offer the list does not
+  // hold shows the first, with a word that it has ended, and the address becomes the first's.
+  const index = route.params?.index;
+  const placed =
+    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < offers.length;
+  const position = placed ? index : 0;
+  const [askedId] = useState(askedOffer);
+  const [ended, setEnded] = useState(false);
+  // The list beneath loads the offers; only a load seen to end can tell an offer has ended.
+  const [loadSeen, setLoadSeen] = useState(held.loading || offers.length > 0);
+  if (held.loading && !loadSeen) setLoadSeen(true);
+  const listKnown = offers.length > 0 || (loadSeen && !held.loading && !held.error);
+  // Where the asked offer is in the list now: -1 when it is not there; null while unknown.
+  const found =
+    placed || !listKnown
+      ? null
+      : askedId === null
+        ? -1
+        : offers.findIndex((offer) => offer.id === askedId);
+  if (found === -1 && !ended) setEnded(true);
+  useEffect(() => {
+    if (found !== null && offers.length > 0) navigation.setParams({ index: Math.max(found, 0) });
+  }, [found, offers.length, navigation]);
+  const setPosition = (next: number) => {
+    setEnded(false);
+    navigation.setParams({ index: next });
+  };
+  const retry = useCallback(() => void dispatch(getOffers()), [dispatch]);
   // Pictures on hand: drawn here before, or fetched ahead as a neighbour of the one shown.
   const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
   const markReady = useCallback(
@@ -60,9 +86,24 @@ export default function OfferDetailes({ navigation, route }: Props) {
     if (position > 0) setPosition(position - 1);
   };
 
+  if (!placed && !listKnown) {
+    return (
+      <View style={styles.screen} testID="offer-details">
+        <StatusView status={held} first="error" onRetry={retry} testID="offer-details">
+          {() => <LoadingView />}
+        </StatusView>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="offer-details">
       <ScrollView contentContainerStyle={styles.content}>
+        {ended ? (
+          <Text style={styles.ended} accessibilityRole="alert" testID="offer-ended">
+            {t('This offer has ended')}
+          </Text>
+        ) : null}
         <View style={styles.pictureBox}>
           <Image
             key={image}
@@ -138,6 +179,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
+  ended: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    marginBottom: 12,
+    textAlign: 'center',
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
   description: {
     width: Dimensions.DEVICE_WIDTH * 0.9,
     marginTop: 16,
