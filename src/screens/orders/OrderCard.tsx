@@ -93,9 +93,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  // Where the box is wider than the mark (the browser), it reaches into the card's end padding
-  // only, never over the card's own press area.
-  cancel: { marginStart: 0 },
+  // Where the box is wider than the mark (the browser), it takes its whole width beside the
+  // card's own press area, never over it.
+  cancel: { marginHorizontal: 0 },
   block: { flex: 1 },
   divider: {
     width: StyleSheet.hairlineWidth,
