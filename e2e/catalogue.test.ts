@@ -484,22 +484,22 @@ for (const direction of ['ltr', 'rtl'] as const) {
   });
 }
 
-test('the offer pager keeps the shown offer in the address; an unknown index shows the first', async ({
+test('the offer pager keeps the shown offer in the address; an unknown offer shows the first', async ({
   page,
   shop,
 }) => {
-  const offers = await data<{ title: string }[]>(shop, '/offers?lang=en');
+  const offers = await data<{ id: number; title: string }[]>(shop, '/offers?lang=en');
   expect(offers.length).toBeGreaterThan(1);
   await signInAs(page, shop, 'ltr');
-  await page.goto('/offers/0');
+  await page.goto(`/offers/${offers[0].id}`);
   await expect(page.getByTestId('offer-details')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('offer-next').click();
-  await expect(page).toHaveURL(/\/offers\/1$/);
+  await expect(page).toHaveURL(new RegExp(`/offers/${offers[1].id}$`));
   await page.reload();
   await expect(page.getByRole('heading', { name: offers[1].title })).toBeVisible({
     timeout: 20_000,
   });
-  await page.goto('/offers/99');
+  await page.goto('/offers/99999');
   await expect(page.getByRole('heading', { name: offers[0].title })).toBeVisible({
     timeout: 20_000,
   });

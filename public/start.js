@@ -131,7 +131,9 @@
     const ask = (path, query, signed) => {
       const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
       const url = `${location.origin}${base}${path}?${[...pairs, `lang=${lang}`].join('&')}`;
-      const reply = fetch(url, { headers: signed ? { Authorization: token } : {} }).then((r) =>
+      // The headers the app's client sends for the same request: a signed one names JSON too.
+      const headers = signed ? { Authorization: token, 'Content-Type': 'application/json' } : {};
+      const reply = fetch(url, { headers }).then((r) =>
         r.text().then((text) => ({ status: r.status, text })),
       );
       answers[url] = { token: signed ? token : null, at: performance.now(), reply };

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Ionicons } from './icons';
+import { PressBox } from './PressBox';
 import { t } from '../i18n';
 import { Colors, Dimensions } from '../theme';
 import { TextInputFilled, type TextInputFilledProps } from './TextInputFilled';
@@ -66,12 +67,12 @@ export function PasswordEye({
 }) {
   const icon = hidden ? 'eye-outline' : 'eye-off-outline';
   return (
-    <Pressable
+    <PressBox
+      drawn={EYE}
       onPress={onPress}
       testID={`${testID}-eye`}
       accessibilityRole="button"
       accessibilityLabel={t(hidden ? 'Show password' : 'Hide password')}
-      hitSlop={8}
       style={styles.eye}
     >
       <Ionicons
@@ -80,12 +81,15 @@ export function PasswordEye({
         size={ICON_SIZE}
         color={Colors.textDimmed}
       />
-    </Pressable>
+    </PressBox>
   );
 }
 
 const ICON_SIZE = Dimensions.DEVICE_HEIGHT * 0.025;
+const EYE_PADDING = 10;
+/** The eye as drawn: the icon with its padding to each side. */
+const EYE = { width: ICON_SIZE + 2 * EYE_PADDING, height: ICON_SIZE };
 
 const styles = StyleSheet.create({
-  eye: { paddingHorizontal: 10 },
+  eye: { paddingHorizontal: EYE_PADDING },
 });

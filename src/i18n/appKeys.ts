@@ -9,6 +9,8 @@ export const APP_KEYS = [
   'Open WhatsApp',
   'WhatsApp is not available yet',
   'Photo',
+  // Offers
+  'This offer has ended',
   // Catalogue
   'Add to cart',
   'Add to favourites',
@@ -60,6 +62,8 @@ export const arApp: Record<AppKey, string> = {
   'Open WhatsApp': 'فتح واتساب',
   'WhatsApp is not available yet': 'واتساب غير متاح بعد',
   Photo: 'صورة',
+  // Offers
+  'This offer has ended': 'انتهى هذا العرض',
   // Catalogue
   'Add to cart': 'أضف إلى السلة',
   'Add to favourites': 'أضف إلى المفضلة',

@@ -1,10 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useStore } from 'react-redux';
 
 import { SplashView } from '../components/SplashView';
 import { isRTL } from '../i18n';
+import type { RootState } from '../store/store';
 import { Colors, Fonts } from '../theme';
 import { linking } from './linking';
 import { NavigationRoot } from './NavigationRoot';
+import { readOffersFrom } from './offerAddress';
 import { navigationRef } from './types';
 
 const theme: Theme = {
@@ -24,6 +27,9 @@ const theme: Theme = {
 };
 
 export function RootNavigator() {
+  const store = useStore<RootState>();
+  // Before the container reads the opening address: offer addresses are read through the list.
+  readOffersFrom(() => store.getState().offers.offers);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -11,6 +11,7 @@ import {
 } from '../testing';
 import { prefetchAreas } from './loading/areas';
 import { APP_SCHEME, linking } from './linking';
+import { NOT_HELD, askedOffer, readOffersFrom } from './offerAddress';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './types';
 
@@ -50,7 +51,6 @@ describe('addresses', () => {
     ['/repair', 'RepainRequest', undefined],
     ['/terms', 'Terms', undefined],
     ['/offers', 'Offers', undefined],
-    ['/offers/2', 'OfferDetailes', { index: 2 }],
     ['/product/5', 'ProductDetailes', { productId: '5' }],
     ['/search', 'Search', undefined],
     [
@@ -67,6 +67,44 @@ describe('addresses', () => {
     expect(seen.chain.at(-1)).toBe(route);
     expect(seen.params).toEqual(params);
     expect(linking.getPathFromState?.(state, config)).toBe(path);
+  });
+
+  describe('offer addresses name the offer; the route holds its position in the list', () => {
+    afterEach(() => readOffersFrom(() => []));
+    const held = ['5', '9', '12'].map((id) => ({ id }));
+
+    it.each([
+      ['/offers/9', 1],
+      ['/offers/12', 2],
+    ])('%s opens the offer at position %i and is written back the same', (path, index) => {
+      readOffersFrom(() => held);
+      const state = getStateFromPath(path, config) as State;
+      expect(focused(state)).toMatchObject({ params: { index } });
+      expect(linking.getPathFromState?.(state, config)).toBe(path);
+    });
+
+    it.each([
+      ['a list not held yet', []],
+      ['a list without it', held],
+    ])('with %s, the id is kept for the page and stays in the address', (_name, list) => {
+      readOffersFrom(() => list);
+      const state = getStateFromPath('/offers/7', config) as State;
+      expect(focused(state).params).toEqual({ index: NOT_HELD });
+      expect(askedOffer()).toBe('7');
+      expect(linking.getPathFromState?.(state, config)).toBe('/offers/7');
+    });
+
+    it("a position is written as its offer's id", () => {
+      readOffersFrom(() => held);
+      const state = getStateFromPath('/offers/5', config) as State;
+      const inner = (s: State): State => {
+        const route = s.routes[s.index ?? s.routes.length - 1];
+        return route.state ? inner(route.state) : s;
+      };
+      const stack = inner(state);
+      stack.routes[stack.routes.length - 1].params = { index: 2 };
+      expect(linking.getPathFromState?.(state, config)).toBe('/offers/12');
+    });
   });
 
   it('opens a linked screen above its stack, so back stays in the app', () => {

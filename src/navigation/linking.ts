@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { offerIdAt, positionOfOffer } from './offerAddress';
 import type { RootParamList } from './types';
 
 /** The app's own scheme on phones; app.config.ts declares the same. */
@@ -97,7 +98,12 @@ export const linking: LinkingOptions<RootParamList> = {
                 initialRouteName: 'Offers',
                 screens: {
                   Offers: 'offers',
-                  OfferDetailes: { path: 'offers/:index', parse: { index: Number } },
+                  // The address names the offer, the route its position in the list held.
+                  OfferDetailes: {
+                    path: 'offers/:index',
+                    parse: { index: positionOfOffer },
+                    stringify: { index: offerIdAt },
+                  },
                 },
               },
             },

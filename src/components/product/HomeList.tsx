@@ -33,6 +33,14 @@ export function gridColumns(wide: boolean, contentWidth: number, cardWidth: numb
   return Math.max(2, Math.min(6, Math.floor(contentWidth / (cardWidth * 1.1))));
 }
 
+/**
+ * The columns the grid's rows take: all of them, except on a wide window where fewer products
+ * than a row take only their own, so that the grid stays centred on the page.
+ */
+export function usedColumns(wide: boolean, columns: number, count: number): number {
+  return wide ? Math.max(1, Math.min(columns, count)) : columns;
+}
+
 const COLUMNS = gridColumns(Layout.wide, Layout.gridWidth, CARD_WIDTH);
 
 const keyOf = (row: Row) => row.map((product) => product.id).join('-');
@@ -49,18 +57,28 @@ export function HomeList({
   // Rows laid out by flex rather than list columns: a row follows the layout direction
   // everywhere, so in Arabic the first product sits on the right, also in a browser.
   const rows = useMemo(() => gridRows(ads, COLUMNS), [ads]);
+  const used = usedColumns(Layout.wide, COLUMNS, ads.length);
+  // Every row as wide as the columns in use, centred; a short last row starts at the start.
+  const shape = useMemo(
+    () =>
+      StyleSheet.create({
+        row: { flexDirection: 'row', alignSelf: 'center', width: `${(100 * used) / COLUMNS}%` },
+        cell: { width: `${100 / used}%`, alignItems: 'center' },
+      }),
+    [used],
+  );
   const renderItem = useCallback(
     ({ item }: { item: Row }) => (
-      <View style={styles.row}>
+      <View style={shape.row}>
         {/* Keyed by column: a recycled row keeps its cards and only their props change. */}
         {item.map((product, column) => (
-          <View key={column} style={styles.cell}>
+          <View key={column} style={shape.cell}>
             <ProductCard product={product} onPress={onPress} onCartPress={onCartPress} />
           </View>
         ))}
       </View>
     ),
-    [onPress, onCartPress],
+    [onPress, onCartPress, shape],
   );
   return (
     <FlashList
@@ -80,6 +98,4 @@ export function HomeList({
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 16 },
-  row: { flexDirection: 'row' },
-  cell: { width: `${100 / COLUMNS}%`, alignItems: 'center' },
 });

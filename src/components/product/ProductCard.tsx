@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { edge } from '../direction';
+import { PressBox } from '../PressBox';
 import { Ionicons } from '../icons';
 import { t } from '../../i18n';
 import type { Product } from '../../services/catalogue';
@@ -63,16 +64,18 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
       <View style={styles.likes} pointerEvents="none" testID={`card-likes-${product.id}`}>
         <LikesCount favorite_count={product.favorite_count} />
       </View>
-      <Pressable
+      <PressBox
+        drawn={CART_BUTTON}
         style={styles.cart}
         onPress={() => onCartPress(product)}
         accessibilityRole="button"
         accessibilityLabel={`${t('Add to cart')}: ${product.name}`}
-        hitSlop={6}
         testID={`product-card-cart-${product.id}`}
       >
-        <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
-      </Pressable>
+        <View style={styles.cartCircle}>
+          <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+        </View>
+      </PressBox>
     </View>
   );
 }
@@ -105,6 +108,8 @@ const styles = StyleSheet.create({
     // Over the lower part of the picture, at the card's edge.
     ...edge('end', (CARD_WIDTH - PICTURE) / 2 - CART_BUTTON * 0.25),
     top: 6 + PICTURE - CART_BUTTON * 1.2,
+  },
+  cartCircle: {
     width: CART_BUTTON,
     height: CART_BUTTON,
     borderRadius: CART_BUTTON / 2,

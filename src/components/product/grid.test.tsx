@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { product } from '../../services/catalogue.fixtures';
 import { flush } from '../../testing';
-import { HomeList } from './HomeList';
+import { HomeList, usedColumns } from './HomeList';
 
 // Every card draws one likes badge, so the badge's renders count the cards' renders.
 const badgeRenders: number[] = [];
@@ -61,5 +61,17 @@ describe('HomeList', () => {
     expect(onPress).toHaveBeenCalledWith(7);
     fireEvent.press(screen.getByTestId('product-card-cart-7'));
     expect(onCartPress).toHaveBeenCalledWith(ADS[6]);
+  });
+});
+
+describe('the columns in use', () => {
+  it.each([
+    ['a phone keeps both columns for one product', false, 2, 1, 2],
+    ['a wide window: a full row', true, 5, 12, 5],
+    ['a wide window: fewer products than a row take their own columns', true, 5, 4, 4],
+    ['a wide window: one product', true, 5, 1, 1],
+    ['a wide window: no products', true, 5, 0, 1],
+  ])('%s', (_name, wide, columns, count, used) => {
+    expect(usedColumns(wide, columns, count)).toBe(used);
   });
 });

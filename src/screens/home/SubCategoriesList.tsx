@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectProducts } from '../../store/slices/products';
 import { loadProduct } from '../../services/catalogue';
 import type { LoadOutcome } from '../../services/client';
-import { TOUCH_MIN } from '../../components/PressBox';
+import { wordTouchArea } from '../../components/touchArea';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 /** The sub-categories of the selected category; the selection follows each new list. */
@@ -43,7 +43,8 @@ export function SubCategoriesList({
             }}
             accessibilityRole="tab"
             aria-selected={chosen}
-            style={styles.item}
+            hitSlop={WORD_AREA.hitSlop}
+            style={WORD_AREA.style}
             testID={`sub-category-${sub.id}`}
           >
             <Text style={chosen ? styles.chosen : styles.other}>{sub.name}</Text>
@@ -54,28 +55,26 @@ export function SubCategoriesList({
   );
 }
 
+const GAP = 18;
+const WORD_SIZE = Dimensions.DEVICE_HEIGHT * 0.017;
+// The words are drawn small; their touch areas are at least 44 high and reach into the gaps.
+const WORD_AREA = wordTouchArea(WORD_SIZE, GAP);
+
 const styles = StyleSheet.create({
   row: {
     minHeight: Dimensions.DEVICE_HEIGHT * 0.04,
     paddingHorizontal: Dimensions.DEVICE_WIDTH * 0.04,
-    gap: 18,
+    gap: GAP,
     alignItems: 'center',
-  },
-  // The words are drawn small; their touch areas are 44 high and at least 44 wide.
-  item: {
-    minHeight: TOUCH_MIN,
-    minWidth: TOUCH_MIN,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   chosen: {
     fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    fontSize: WORD_SIZE,
     color: Colors.primary,
   },
   other: {
     fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    fontSize: WORD_SIZE,
     color: Colors.blackSecondary,
   },
 });

@@ -1,9 +1,11 @@
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
 import { numbersLeftToRight } from '../../lib/text';
+import { getAbout } from '../../services/site';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import logo from '../../../assets/images/logo.png';
 
@@ -16,9 +18,20 @@ type Props = {
   testID: string;
 };
 
-/** The logo and one site-information text, drawn from the store at each change; no scrolling. */
+/**
+ * The logo and one site-information text, drawn from the store at each change; no scrolling.
+ * The home's load fills the text; a page opened before it (a reload, a link) asks once itself.
+ */
 export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Props) {
-  const about = useAppSelector((state) => selectSections(state).about);
+  const dispatch = useAppDispatch();
+  const shown = useAppSelector((state) => localized(selectSections(state).about, field));
+  const asked = useRef(false);
+  const missing = shown === '';
+  useEffect(() => {
+    if (!missing || asked.current) return;
+    asked.current = true;
+    void dispatch(getAbout());
+  }, [dispatch, missing]);
   return (
     <View style={styles.page} testID={`${field}-page`}>
       <Image
@@ -33,7 +46,7 @@ export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Prop
       />
       {/* A plain Text: whatever the server sent shows as written, never as markup. */}
       <Text style={styles.text} testID={testID}>
-        {numbersLeftToRight(localized(about, field))}
+        {numbersLeftToRight(shown)}
       </Text>
     </View>
   );

@@ -146,12 +146,55 @@ describe('About and Terms', () => {
   });
 
   it('shows an empty text until the site information arrives, then fills at once', () => {
+    installFakeFetch(deferred().responder);
     const { store } = renderWithProviders(<About />);
     expect(screen.getByTestId('about-text')).toHaveTextContent('', { exact: true });
     act(() => {
       store.dispatch({ type: SET_ABOUT, payload: { about_en: 'We repair phones' } });
     });
     expect(screen.getByTestId('about-text')).toHaveTextContent('We repair phones');
+  });
+
+  // Opened before the home's load (a reload, a link): the page asks for its text itself, once.
+  it.each([
+    { page: 'About', Page: About, testID: 'about-text', rtl: false, text: ABOUT.about_en },
+    { page: 'Terms', Page: Terms, testID: 'terms-text', rtl: true, text: ABOUT.terms_ar },
+  ])(
+    '$page without its text asks for the site information once (right-to-left: $rtl)',
+    async ({ Page, testID, rtl, text }) => {
+      fakes.direction.rtl = rtl;
+      const fetch = installFakeFetch(() => envelope(200, { data: ABOUT }));
+      const { rerender } = renderWithProviders(<Page />);
+      await act(flush);
+      expect(fetch.only()).toMatchObject({
+        method: 'GET',
+        path: '/site-info',
+        query: [['lang', rtl ? 'ar' : 'en']],
+      });
+      const shown = String(screen.getByTestId(testID).props.children);
+      expect(shown.replace(/[\u2066\u2069]/g, '')).toBe(text);
+      rerender(<Page />);
+      await act(flush);
+      expect(fetch.requests).toHaveLength(1);
+    },
+  );
+
+  it('asks once, not again when the answer still holds no text for the page', async () => {
+    const fetch = installFakeFetch(() => envelope(200, { data: { ...ABOUT, terms_en: '' } }));
+    renderWithProviders(<Terms />);
+    await act(flush);
+    await act(flush);
+    expect(fetch.requests).toHaveLength(1);
+    expect(screen.getByTestId('terms-text')).toHaveTextContent('', { exact: true });
+  });
+
+  it('asks nothing when the home has already loaded the text', async () => {
+    const fetch = installFakeFetch();
+    renderWithProviders(<About />, {
+      preloadedState: { sections: { about: ABOUT, countries: [], cities: [] } },
+    });
+    await act(flush);
+    expect(fetch.requests).toHaveLength(0);
   });
 
   it('a text of the wrong type shows nothing rather than failing', () => {

@@ -1,12 +1,16 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
-import { useAppSelector } from '../../store/hooks';
+import { PressBox } from '../../components/PressBox';
+import { LoadingView, StatusView } from '../../components';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
+import { askedOffer } from '../../navigation/offerAddress';
 import type { OffersStackScreenProps } from '../../navigation/types';
+import { getOffers } from '../../services/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 type Props = Pick<OffersStackScreenProps<'OfferDetailes'>, 'navigation' | 'route'>;
@@ -17,15 +21,38 @@ const LEFT_TO_RIGHT = isRTL() ? ('row-reverse' as const) : ('row' as const);
 
 export default function OfferDetailes({ navigation, route }: Props) {
   useLanguage();
-  const offers = useAppSelector((state) => selectOffers(state).offers);
-  // The shown offer lives in the address, so a reload or a shared link shows it again; an
-  // index the list does not hold shows the first offer.
-  const asked = route.params?.index;
-  const position =
-    typeof asked === 'number' && Number.isInteger(asked) && asked >= 0 && asked < offers.length
-      ? asked
-      : 0;
-  const setPosition = (index: number) => navigation.setParams({ index });
+  const dispatch = useAppDispatch();
+  const held = useAppSelector(selectOffers);
+  const { offers } = held;
+  // The shown offer lives in the address, by its id, so a reload or a shared link shows it
+  // again. An address read before the list arrived waits for it; an offer the list does not
+  // hold shows the first, with a word that it has ended, and the address becomes the first's.
+  const index = route.params?.index;
+  const placed =
+    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < offers.length;
+  const position = placed ? index : 0;
+  const [askedId] = useState(askedOffer);
+  const [ended, setEnded] = useState(false);
+  // The list beneath loads the offers; only a load seen to end can tell an offer has ended.
+  const [loadSeen, setLoadSeen] = useState(held.loading || offers.length > 0);
+  if (held.loading && !loadSeen) setLoadSeen(true);
+  const listKnown = offers.length > 0 || (loadSeen && !held.loading && !held.error);
+  // Where the asked offer is in the list now: -1 when it is not there; null while unknown.
+  const found =
+    placed || !listKnown
+      ? null
+      : askedId === null
+        ? -1
+        : offers.findIndex((offer) => offer.id === askedId);
+  if (found === -1 && !ended) setEnded(true);
+  useEffect(() => {
+    if (found !== null && offers.length > 0) navigation.setParams({ index: Math.max(found, 0) });
+  }, [found, offers.length, navigation]);
+  const setPosition = (next: number) => {
+    setEnded(false);
+    navigation.setParams({ index: next });
+  };
+  const retry = useCallback(() => void dispatch(getOffers()), [dispatch]);
   // Pictures on hand: drawn here before, or fetched ahead as a neighbour of the one shown.
   const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
   const markReady = useCallback(
@@ -59,9 +86,24 @@ export default function OfferDetailes({ navigation, route }: Props) {
     if (position > 0) setPosition(position - 1);
   };
 
+  if (!placed && !listKnown) {
+    return (
+      <View style={styles.screen} testID="offer-details">
+        <StatusView status={held} first="error" onRetry={retry} testID="offer-details">
+          {() => <LoadingView />}
+        </StatusView>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="offer-details">
       <ScrollView contentContainerStyle={styles.content}>
+        {ended ? (
+          <Text style={styles.ended} accessibilityRole="alert" testID="offer-ended">
+            {t('This offer has ended')}
+          </Text>
+        ) : null}
         <View style={styles.pictureBox}>
           <Image
             key={image}
@@ -89,32 +131,34 @@ export default function OfferDetailes({ navigation, route }: Props) {
       </ScrollView>
       <View style={[styles.bar, { flexDirection: LEFT_TO_RIGHT }]}>
         <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
-          <Pressable
+          <PressBox
+            drawn={ARROW_BUTTON}
             onPress={previous}
             accessibilityRole="button"
             accessibilityLabel={t('Previous')}
             accessibilityState={{ disabled: position <= 0 }}
-            hitSlop={8}
-            style={styles.arrow}
             testID="offer-previous"
           >
-            <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
-          </Pressable>
+            <View style={styles.arrow}>
+              <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
+            </View>
+          </PressBox>
           <Text style={styles.barText}>{t('Previous')}</Text>
         </View>
         <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
           <Text style={styles.barText}>{t('Next')}</Text>
-          <Pressable
+          <PressBox
+            drawn={ARROW_BUTTON}
             onPress={next}
             accessibilityRole="button"
             accessibilityLabel={t('Next')}
             accessibilityState={{ disabled: position >= offers.length - 1 }}
-            hitSlop={8}
-            style={styles.arrow}
             testID="offer-next"
           >
-            <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
-          </Pressable>
+            <View style={styles.arrow}>
+              <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
+            </View>
+          </PressBox>
         </View>
       </View>
     </View>
@@ -122,6 +166,7 @@ export default function OfferDetailes({ navigation, route }: Props) {
 }
 
 const ARROW = Dimensions.DEVICE_HEIGHT * 0.026;
+const ARROW_BUTTON = ARROW * 1.7;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
@@ -134,6 +179,14 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   spinner: { position: 'absolute' },
+  ended: {
+    width: Dimensions.DEVICE_WIDTH * 0.9,
+    marginBottom: 12,
+    textAlign: 'center',
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
+    color: Colors.blackSecondary,
+  },
   description: {
     width: Dimensions.DEVICE_WIDTH * 0.9,
     marginTop: 16,
@@ -153,8 +206,8 @@ const styles = StyleSheet.create({
   },
   group: { alignItems: 'center', gap: 8 },
   arrow: {
-    width: ARROW * 1.7,
-    height: ARROW * 1.7,
+    width: ARROW_BUTTON,
+    height: ARROW_BUTTON,
     borderRadius: ARROW,
     alignItems: 'center',
     justifyContent: 'center',

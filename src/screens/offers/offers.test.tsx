@@ -3,8 +3,11 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 
 import type { RootState } from '../../store/store';
+import { setLanguage } from '../../i18n';
 import { envelope, flush, installFakeFetch, offline, renderWithProviders } from '../../testing';
 import type { Offer } from '../../services/offers.records';
+import { FETCH_OFFERS_SUCCESS } from '../../store/actionTypes';
+import { offerIdAt, positionOfOffer, readOffersFrom } from '../../navigation/offerAddress';
 import OfferDetailes from './OfferDetailes';
 import Offers from './Offers';
 
@@ -144,6 +147,70 @@ describe('OfferDetailes', () => {
     installFakeFetch();
     const { lastTitle } = open(index);
     expect(lastTitle()).toBe('Offer 1');
+  });
+
+  describe('opened from an address, which names the offer', () => {
+    afterEach(() => {
+      readOffersFrom(() => []);
+      act(() => setLanguage('en'));
+    });
+
+    /** The address read as the app reads it, with the list held at that moment. */
+    const readAddress = (id: string, list: Offer[]) => {
+      readOffersFrom(() => list);
+      return positionOfOffer(id);
+    };
+
+    it.each([
+      ['en', 'This offer has ended'],
+      ['ar', 'انتهى هذا العرض'],
+    ])(
+      'an offer the list does not hold: the first, with a word that it ended (%s)',
+      (lang, word) => {
+        act(() => setLanguage(lang as 'en' | 'ar'));
+        installFakeFetch();
+        const { navigation, lastTitle } = open(readAddress('99', OFFERS));
+        expect(screen.getByTestId('offer-ended')).toHaveTextContent(word);
+        expect(lastTitle()).toBe('Offer 1');
+        // The address becomes the first offer's.
+        expect(navigation.setParams).toHaveBeenLastCalledWith({ index: 0 });
+        expect(offerIdAt(0)).toBe('1');
+        // The word goes with a step to another offer.
+        fireEvent.press(screen.getByTestId('offer-next'));
+        expect(lastTitle()).toBe('Offer 2');
+        expect(screen.queryByTestId('offer-ended')).toBeNull();
+      },
+    );
+
+    it('read before the list arrived: waits for it, then shows the offer asked for', async () => {
+      installFakeFetch();
+      const navigation = nav();
+      const index = readAddress('3', []);
+      expect(offerIdAt(index)).toBe('3');
+      const { store } = renderWithProviders(<WithParams index={index} navigation={navigation} />, {
+        preloadedState: { offers: { offers: [], loading: true, error: false } },
+      });
+      expect(screen.queryByTestId('offer-description')).toBeNull();
+      act(() => {
+        store.dispatch({ type: FETCH_OFFERS_SUCCESS, payload: OFFERS });
+      });
+      await act(flush);
+      expect(navigation.setParams).toHaveBeenLastCalledWith({ index: 2 });
+      expect(screen.getByTestId('offer-description').props.children).toBe('Description 3');
+      expect(screen.queryByTestId('offer-ended')).toBeNull();
+    });
+
+    it('read before a list that could not be loaded: the no-connection view, whose "Reload" asks again', async () => {
+      const fetch = installFakeFetch(() => envelope(200, { data: OFFERS }));
+      const navigation = nav();
+      renderWithProviders(<WithParams index={readAddress('3', [])} navigation={navigation} />, {
+        preloadedState: { offers: { offers: [], loading: false, error: true } },
+      });
+      fireEvent.press(screen.getByText('Reload'));
+      await act(flush);
+      expect(fetch.only().path).toBe('/offers');
+      expect(screen.getByTestId('offer-description').props.children).toBe('Description 3');
+    });
   });
 
   it('shows a spinner until the picture has loaded', () => {

@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  // The box takes its whole width beside the card's own press area, never over it.
+  // Where the box is wider than the mark (the browser), it takes its whole width beside the
+  // card's own press area, never over it.
   cancel: { marginHorizontal: 0 },
   block: { flex: 1 },
   divider: {
