@@ -130,6 +130,10 @@ async function listeners(adminUrl: string): Promise<{ pid: number; server: numbe
   }
 }
 
+/** The server processes of the listening connections, one entry per connection. */
+const listeningServers = async (adminUrl: string) =>
+  (await listeners(adminUrl)).map((l) => l.server).sort((x, y) => x - y);
+
 async function terminate(adminUrl: string, pid: number): Promise<void> {
   const c = new pg.Client({ connectionString: adminUrl });
   await c.connect();
@@ -277,6 +281,15 @@ run('the database going away', () => {
     await sleep(500);
   }
 
+  /** Each of these server processes listens on one connection, also once they have settled. */
+  async function oneListenerEach(servers: number[]) {
+    const expected = [...servers].sort((x, y) => x - y);
+    const same = async () => (await listeningServers(postgres.url)).join() === expected.join();
+    await until('one listener each', same, 5000);
+    await sleep(1500);
+    expect(await listeningServers(postgres.url)).toEqual(expected);
+  }
+
   async function acknowledgedStored(store: Store, ids: number[]) {
     const rows = await store.db.selectFrom('orders').select('id').execute();
     const stored = new Set(rows.map((r) => r.id));
@@ -303,16 +316,7 @@ run('the database going away', () => {
       expect([...load.statuses.keys()].filter((s) => s !== 200 && s !== 503)).toEqual([]);
       await acknowledgedStored(store, load.acknowledged);
 
-      // One listener per process, also once they have settled.
-      const servers = [a.child.pid!, b.child.pid!].sort();
-      const listening = async () => (await listeners(postgres.url)).map((l) => l.server).sort();
-      await until(
-        'one listener each',
-        async () => (await listening()).join() === servers.join(),
-        5000,
-      );
-      await sleep(1500);
-      expect(await listening()).toEqual(servers);
+      await oneListenerEach([a.child.pid!, b.child.pid!]);
 
       // After the outage a desk price change reaches the other process's cache.
       expect(await priceSeen(store, [b.url, a.url], 1_111_00)).toBeLessThan(3000);
@@ -372,8 +376,8 @@ run('the database going away', () => {
           .stdout.split('\n')
           .filter((l) => l.trim() && !l.trim().split(/\s+/)[1].startsWith('Z'))
           .map((l) => Number(l.trim().split(/\s+/)[0]))
-          .sort();
-      const listening = async () => (await listeners(postgres.url)).map((l) => l.server).sort();
+          .sort((x, y) => x - y);
+      const listening = () => listeningServers(postgres.url);
       await until('four workers listening', async () => (await listening()).length === 4, 30_000);
       const before = workers();
       expect(before).toHaveLength(4);
@@ -391,13 +395,7 @@ run('the database going away', () => {
       await acknowledgedStored(store, load.acknowledged);
       expect(workers()).toEqual(before);
       expect(log).not.toMatch(/starting another/);
-      await until(
-        'one listener each',
-        async () => (await listening()).join() === before.join(),
-        5000,
-      );
-      await sleep(1500);
-      expect(await listening()).toEqual(before);
+      await oneListenerEach(before);
       // Every worker's cache shows the new price (reads spread over the four).
       expect(await priceSeen(store, [server.url], 1_555_00, 12)).toBeLessThan(3000);
     } finally {
