@@ -579,11 +579,14 @@ async function measure(name: string, db: Db, count: number, withKills: boolean):
       p99 = r.latency.p99;
     }
     let kills = 0;
+    // CPU of the processes killed so far, whose /proc entries go with them.
+    let killedCpu = 0;
     const killer = withKills
       ? async () => {
           for (let round = 0; round < KILL_ROUNDS; round += 1) {
             await new Promise((r) => setTimeout(r, KILL_EVERY_MS / 2));
             const i = round % procs.length;
+            killedCpu += cpuSeconds(procs[i].child.pid!);
             await kill(procs[i], 'SIGKILL');
             kills += 1;
             await new Promise((r) => setTimeout(r, 300));
@@ -603,7 +606,7 @@ async function measure(name: string, db: Db, count: number, withKills: boolean):
     );
     await new Promise((r) => setTimeout(r, startAt - Date.now()));
     const watch = db.url ? watchPostgres(db.url) : null;
-    const serverCpu = () => procs.reduce((sum, p) => sum + cpuSeconds(p.child.pid!), 0);
+    const serverCpu = () => killedCpu + procs.reduce((sum, p) => sum + cpuSeconds(p.child.pid!), 0);
     const serversBefore = serverCpu();
     const [{ tally, cpu: benchCpu }] = await Promise.all([load, killer()]);
     const seconds = (Date.now() - startAt) / 1000;
