@@ -363,6 +363,25 @@ run('the database going away', () => {
     }
   });
 
+  it('a process started while the database is away waits for it', async () => {
+    const { url: databaseUrl, store } = await shop('tovela_late');
+    await store.close();
+    postgres.down();
+    let starting: Promise<ServerProcess>;
+    try {
+      starting = serve(databaseUrl);
+      starting.catch(() => undefined);
+      await sleep(2500);
+      const child = children.at(-1)!;
+      expect(alive(child)).toBe(true);
+    } finally {
+      postgres.up();
+    }
+    const server = await starting;
+    expect((await call(server.url, '/api/home?lang=en')).status).toBe(200);
+    await endAll(children);
+  });
+
   it('WORKERS=4: restarts and an outage end no worker, and none is started again', async () => {
     const { url: databaseUrl, store } = await shop('tovela_workers');
     try {
