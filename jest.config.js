@@ -28,7 +28,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-      transform: { '^.+\\.[tj]sx?$': 'babel-jest' },
+      // .mjs too: the tests that own a PostgreSQL cluster use scripts/lib/postgres.mjs.
+      transform: { '^.+\\.m?[tj]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -33,7 +33,8 @@ export function freePort() {
 }
 
 /**
- * Starts a cluster; resolves to its address and a stop that ends it and removes its folder.
+ * Starts a cluster; resolves to its address, `down` and `up` (a restart or an outage, for the
+ * tests) and a stop that ends it and removes its folder.
  * Throws when PostgreSQL is missing or does not start.
  */
 export async function startPostgres(bin = postgresBin()) {
@@ -50,8 +51,7 @@ export async function startPostgres(bin = postgresBin()) {
   };
   const user = asRoot ? 'postgres' : os.userInfo().username;
   const port = await freePort();
-  try {
-    run('initdb', ['-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8', '-D', data]);
+  const up = () =>
     run('pg_ctl', [
       '-D',
       data,
@@ -62,6 +62,9 @@ export async function startPostgres(bin = postgresBin()) {
       '-w',
       'start',
     ]);
+  try {
+    run('initdb', ['-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C.UTF-8', '-D', data]);
+    up();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
@@ -69,6 +72,12 @@ export async function startPostgres(bin = postgresBin()) {
   let stopped = false;
   return {
     url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    /** Shuts the server down (its sessions ended, as at a restart), keeping its data. */
+    down() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    /** Starts it again on the same port. */
+    up,
     stop() {
       if (stopped) return;
       stopped = true;

@@ -5,9 +5,10 @@
 // a load balancer would, and go to another (or wait) when one is gone. Figures are ratios
 // against SQLite with one process measured in the same run (machines are shared).
 //   BENCH_SECONDS (15) per load phase, BENCH_DATABASE_URL: a PostgreSQL server to use instead
-//   of a throwaway cluster, BENCH_ONLY=4,kill: only the setups whose name holds one of these.
+//   of a throwaway cluster, BENCH_ONLY=4,kill: only the setups whose name holds one of these
+//   (a kill setup only when the word names it).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +16,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { openStore, type Store } from '../src/data/store';
+import { LISTENER_NAME, openStore, type Store } from '../src/data/store';
 import { hashPassword } from '../src/passwords';
 import { phoneKey } from '../src/phones';
 
@@ -214,34 +215,49 @@ type Tally = {
   errors: number;
 };
 
-/** 50 customers browsing, ordering (with idempotency keys, retried on a lost reply) and cancelling. */
+type Shop = { tokens: string[]; products: number[]; subs: number[] };
+
+/**
+ * Customers (these of the 50) browsing, ordering (with idempotency keys, retried on a lost
+ * reply) and cancelling, from `startAt` for `ms`. A process that does not answer is left alone
+ * for half a second, as a load balancer would.
+ */
 async function runLoad(
-  procs: () => Proc[],
-  shop: { tokens: string[]; products: number[]; subs: number[] },
+  urls: string[],
+  shop: Shop,
+  startAt: number,
   ms: number,
+  customers: number[],
 ): Promise<Tally> {
   const tally: Tally = { orders: [], cancels: [], failures: 0, requests: 0, errors: 0 };
-  const begun = Date.now();
+  await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+  const begun = startAt;
   const end = begun + ms;
   let turn = 0;
+  const downUntil = new Map<string, number>();
   const pick = () => {
-    const live = procs().filter((p) => p.child.exitCode === null && p.child.signalCode === null);
-    const all = live.length > 0 ? live : procs();
+    const now = Date.now();
+    const live = urls.filter((u) => (downUntil.get(u) ?? 0) <= now);
+    const all = live.length > 0 ? live : urls;
     turn += 1;
-    return all[turn % all.length].url;
+    return all[turn % all.length];
   };
+  const failed = (url: string) => downUntil.set(url, Date.now() + 500);
   // A request that meets a dead process goes to another one, with the same key.
   const send = async (
     p: string,
     init: RequestInit = {},
   ): Promise<{ code: number; data: never } | null> => {
+    let url = '';
     for (let attempt = 0; attempt < 50 && Date.now() < end + 15_000; attempt += 1) {
       try {
         tally.requests += 1;
-        const r = await fetch(pick() + p, { ...init, signal: AbortSignal.timeout(10_000) });
+        url = pick();
+        const r = await fetch(url + p, { ...init, signal: AbortSignal.timeout(10_000) });
         if (r.status >= 500) tally.errors += 1;
         return (await r.json()) as { code: number; data: never };
       } catch {
+        failed(url);
         tally.failures += 1;
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -278,9 +294,10 @@ async function runLoad(
       let placed: { code: number; data: { id: number } } | null = null;
       const asked = Date.now();
       for (let attempt = 0; attempt < 50 && !placed && Date.now() < end + 15_000; attempt += 1) {
+        const url = pick();
         try {
           tally.requests += 1;
-          const r = await fetch(`${pick()}/api/new-order`, {
+          const r = await fetch(`${url}/api/new-order`, {
             method: 'POST',
             headers: { ...auth, 'Idempotency-Key': key },
             body: body(),
@@ -289,6 +306,7 @@ async function runLoad(
           if (r.status >= 500) tally.errors += 1;
           placed = (await r.json()) as { code: number; data: { id: number } };
         } catch {
+          failed(url);
           tally.failures += 1;
           await new Promise((r) => setTimeout(r, 100));
         }
@@ -307,8 +325,51 @@ async function runLoad(
       }
     }
   };
-  await Promise.all(Array.from({ length: CUSTOMERS }, (_, i) => customer(i)));
+  await Promise.all(customers.map((i) => customer(i)));
   return tally;
+}
+
+/** Processes the 50 customers run in: one event loop cannot send what four servers answer. */
+const LOAD_PROCESSES = 4;
+
+/** Runs the load in `LOAD_PROCESSES` processes of this script (see the end) and adds up their tallies. */
+async function spreadLoad(
+  urls: string[],
+  shop: Shop,
+  startAt: number,
+  ms: number,
+): Promise<{ tally: Tally; cpu: number }> {
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, k) => {
+      const customers = Array.from({ length: CUSTOMERS }, (_, i) => i).filter(
+        (i) => i % LOAD_PROCESSES === k,
+      );
+      const child = spawn(process.execPath, ['--import', 'tsx', __filename], {
+        cwd: root,
+        env: { ...process.env, BENCH_LOAD: JSON.stringify({ urls, shop, startAt, ms, customers }) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      return new Promise<{ tally: Tally; cpu: number }>((resolve, reject) => {
+        child.once('exit', (code) => {
+          const line = out.split('\n').find((l) => l.startsWith('TALLY '));
+          if (code === 0 && line)
+            resolve(JSON.parse(line.slice(6)) as { tally: Tally; cpu: number });
+          else reject(new Error(`load process ended with ${code}: ${out.slice(0, 500)}`));
+        });
+      });
+    }),
+  );
+  const tally: Tally = { orders: [], cancels: [], failures: 0, requests: 0, errors: 0 };
+  for (const p of parts) {
+    tally.orders.push(...p.tally.orders);
+    tally.cancels.push(...p.tally.cancels);
+    tally.failures += p.tally.failures;
+    tally.requests += p.tally.requests;
+    tally.errors += p.tally.errors;
+  }
+  return { tally, cpu: parts.reduce((sum, p) => sum + p.cpu, 0) };
 }
 
 type Check = { name: string; ok: boolean; detail: string };
@@ -413,6 +474,73 @@ async function deadlocksOf(db: Db): Promise<number | undefined> {
   }
 }
 
+/** What PostgreSQL and the processes were doing during a load: sampled every 250 ms. */
+type Watch = {
+  maxConnections: number;
+  /** Most client connections at once, and most of them listening. */
+  peak: number;
+  listeners: number;
+  /** Samples with some connection waiting, by what it waited for (lock, LWLock, IO…). */
+  waits: Map<string, number>;
+  samples: number;
+};
+
+function watchPostgres(url: string): { done(): Promise<Watch> } {
+  const w: Watch = { maxConnections: 0, peak: 0, listeners: 0, waits: new Map(), samples: 0 };
+  let stop = false;
+  const running = (async () => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      w.maxConnections = Number((await c.query('SHOW max_connections')).rows[0].max_connections);
+      while (!stop) {
+        const { rows } = await c.query<{ app: string; wait: string | null; n: number }>(
+          `SELECT application_name AS app, wait_event_type || '/' || wait_event AS wait,
+                  count(*)::int AS n
+             FROM pg_stat_activity
+            WHERE backend_type = 'client backend' AND pid <> pg_backend_pid()
+              AND state IS DISTINCT FROM 'idle'
+            GROUP BY 1, 2`,
+        );
+        const all = await c.query<{ total: number; listening: number }>(
+          `SELECT count(*)::int AS total,
+                  count(*) FILTER (WHERE application_name LIKE $1)::int AS listening
+             FROM pg_stat_activity WHERE backend_type = 'client backend'`,
+          [`${LISTENER_NAME}%`],
+        );
+        w.samples += 1;
+        w.peak = Math.max(w.peak, all.rows[0].total - 1);
+        w.listeners = Math.max(w.listeners, all.rows[0].listening);
+        for (const r of rows) {
+          if (!r.wait || r.wait.startsWith('Client/')) continue;
+          w.waits.set(r.wait, (w.waits.get(r.wait) ?? 0) + r.n);
+        }
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    } finally {
+      await c.end();
+    }
+  })();
+  return {
+    done: async () => {
+      stop = true;
+      await running;
+      return w;
+    },
+  };
+}
+
+/** CPU seconds a process has used (Linux), for the share of the machine each side took. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, the 12th and 13th fields after the name, in clock ticks (100 a second).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 type Row = {
   setup: string;
   kills: number;
@@ -428,6 +556,9 @@ type Row = {
   failures: number;
   errors: number;
   checks: Check[];
+  watch?: Watch;
+  /** CPU used during the load, in cores: the bench's customers and the servers together. */
+  cpu: { bench: number; servers: number };
 };
 
 async function measure(name: string, db: Db, count: number, withKills: boolean): Promise<Row> {
@@ -448,23 +579,39 @@ async function measure(name: string, db: Db, count: number, withKills: boolean):
       p99 = r.latency.p99;
     }
     let kills = 0;
+    // CPU of the processes killed so far, whose /proc entries go with them.
+    let killedCpu = 0;
     const killer = withKills
-      ? (async () => {
+      ? async () => {
           for (let round = 0; round < KILL_ROUNDS; round += 1) {
             await new Promise((r) => setTimeout(r, KILL_EVERY_MS / 2));
             const i = round % procs.length;
+            killedCpu += cpuSeconds(procs[i].child.pid!);
             await kill(procs[i], 'SIGKILL');
             kills += 1;
             await new Promise((r) => setTimeout(r, 300));
             procs[i] = await startProcess(db, procs[i].port);
             await new Promise((r) => setTimeout(r, KILL_EVERY_MS / 2 - 300));
           }
-        })()
-      : Promise.resolve();
+        }
+      : async () => undefined;
     const ms = withKills ? KILL_ROUNDS * KILL_EVERY_MS + 2000 : SECONDS * 1000;
-    const started = Date.now();
-    const [tally] = await Promise.all([runLoad(() => procs, shop, ms), killer]);
-    const seconds = (Date.now() - started) / 1000;
+    // The load processes start a moment later, all at once.
+    const startAt = Date.now() + 3000;
+    const load = spreadLoad(
+      procs.map((p) => p.url),
+      shop,
+      startAt,
+      ms,
+    );
+    await new Promise((r) => setTimeout(r, startAt - Date.now()));
+    const watch = db.url ? watchPostgres(db.url) : null;
+    const serverCpu = () => killedCpu + procs.reduce((sum, p) => sum + cpuSeconds(p.child.pid!), 0);
+    const serversBefore = serverCpu();
+    const [{ tally, cpu: benchCpu }] = await Promise.all([load, killer()]);
+    const seconds = (Date.now() - startAt) / 1000;
+    const cpu = { bench: benchCpu / seconds, servers: (serverCpu() - serversBefore) / seconds };
+    const watched = await watch?.done();
     await Promise.all(procs.map((p) => kill(p, 'SIGTERM')));
     const checks = await integrity(db, tally, shop.products);
     const times = tally.orders.map((o) => o.ms).sort((a, b) => a - b);
@@ -486,6 +633,8 @@ async function measure(name: string, db: Db, count: number, withKills: boolean):
       failures: tally.failures,
       errors: tally.errors,
       checks,
+      watch: watched,
+      cpu,
     };
   } finally {
     await Promise.all(procs.map((p) => kill(p, 'SIGKILL')));
@@ -516,7 +665,11 @@ async function main(): Promise<void> {
     // figures are ratios against it).
     const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
     const chosen = plan.filter(
-      ([name], i) => i === 0 || only.length === 0 || only.some((o) => name.includes(o)),
+      ([name], i) =>
+        i === 0 ||
+        only.length === 0 ||
+        // The kill rounds only when asked for by name.
+        only.some((o) => name.includes(o) && (o.includes('kill') || !name.includes('kill'))),
     );
     for (const [i, [name, kind, count, kills]] of chosen.entries()) {
       const db =
@@ -549,6 +702,22 @@ async function main(): Promise<void> {
       `${r.setup.padEnd(42)} ${String(p50).padStart(12)} ${String(p99).padStart(6)} ${String(max).padStart(6)}  ${String(r.worstSecond).padStart(12)}  ${r.deadlocks === undefined ? '-' : r.deadlocks}`,
     );
   }
+  console.log(
+    '\nsetup                                      CPU cores: bench servers  connections (max)  listeners  waits seen (samples × connections)',
+  );
+  for (const r of rows) {
+    const w = r.watch;
+    const waits = w
+      ? [...w.waits.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3)
+          .map(([what, n]) => `${what} ${n}`)
+          .join(', ') || 'none'
+      : '-';
+    console.log(
+      `${r.setup.padEnd(42)} ${r.cpu.bench.toFixed(2).padStart(16)} ${r.cpu.servers.toFixed(2).padStart(7)}  ${w ? `${w.peak} (${w.maxConnections})`.padStart(17) : '                -'}  ${w ? String(w.listeners).padStart(9) : '        -'}  ${waits}`,
+    );
+  }
   let allOk = rows.every((r) => r.errors === 0);
   console.log('\nintegrity');
   for (const r of rows) {
@@ -560,7 +729,23 @@ async function main(): Promise<void> {
   process.exitCode = allOk ? 0 : 1;
 }
 
-main().catch((err: unknown) => {
+/** A load process (see `spreadLoad`): its customers' tally and CPU seconds, as one line. */
+async function loadProcess(job: string): Promise<void> {
+  const { urls, shop, startAt, ms, customers } = JSON.parse(job) as {
+    urls: string[];
+    shop: Shop;
+    startAt: number;
+    ms: number;
+    customers: number[];
+  };
+  await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+  const before = process.cpuUsage();
+  const tally = await runLoad(urls, shop, startAt, ms, customers);
+  const used = process.cpuUsage(before);
+  console.log(`TALLY ${JSON.stringify({ tally, cpu: (used.user + used.system) / 1e6 })}`);
+}
+
+(process.env.BENCH_LOAD ? loadProcess(process.env.BENCH_LOAD) : main()).catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;
 });

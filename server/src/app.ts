@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
-import { openStore, type Store } from './data/store';
+import { isDatabaseUnreachable, openStore, type Store } from './data/store';
 import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { releaseUploads, UploadGate } from './forms';
 import {
@@ -309,6 +309,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof ApiError) return sendError(reply, err);
     const lang = requestLang(req);
     if (err instanceof QueueFull) return sendError(reply, new ApiError(429, text(lang, 'busy')));
+    // The database is away (restarting, down): the client tries again in a moment.
+    if (isDatabaseUnreachable(err)) return sendError(reply, new ApiError(503, text(lang, 'busy')));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 413) return sendError(reply, new ApiError(413, text(lang, 'tooLarge')));
     if (status === 415 || status === 406) {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildServer, listenUrl } from './app';
+import { waitForDatabase } from './data/store';
 import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
@@ -100,6 +101,9 @@ async function main(): Promise<void> {
   const uploadsDir = path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads'));
   mkdirSync(dataDir, { recursive: true });
 
+  // A process starting while the database is away (restarting, or a worker replaced during an
+  // outage) waits for it rather than ending, which would only be started again.
+  if (databaseUrl !== undefined) await waitForDatabase(databaseUrl, (line) => console.error(line));
   const app = await buildServer({
     dbFile: path.join(dataDir, 'tovela.sqlite'),
     databaseUrl,
@@ -156,15 +160,21 @@ function readWorkers(raw: string | undefined): number {
 
 function startCluster(workers: number): void {
   let stopping = false;
-  const fork = () => cluster.fork();
+  const started = new Map<number, number>();
+  const fork = () => started.set(cluster.fork().id, Date.now());
   for (let i = 0; i < workers; i += 1) fork();
-  // A worker that dies is replaced; the others go on serving meanwhile.
+  // A worker that dies is replaced; the others go on serving meanwhile. One that dies soon
+  // after its start is replaced later each time (up to 30 s), so a fault at start is no loop.
+  let delay = 500;
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    delay = lived < 10_000 ? Math.min(delay * 2, 30_000) : 500;
     console.error(
-      `server process ${worker.process.pid} ended (${signal ?? code}); starting another`,
+      `server process ${worker.process.pid} ended (${signal ?? code}); starting another in ${delay / 1000} s`,
     );
-    setTimeout(fork, 500);
+    setTimeout(fork, delay);
   });
   const stop = () => {
     stopping = true;

@@ -1,5 +1,7 @@
 // The shop database: SQLite in a file (the default) or PostgreSQL (DATABASE_URL), behind one
 // typed query builder. Data modules take a `Q`: the database itself or a transaction on it.
+import { Socket } from 'node:net';
+
 import type { Statement } from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -215,57 +217,244 @@ function sqliteStore(file: string, log: (line: string) => void): Store {
   };
 }
 
+// Unref'd: the listener's own waits never keep a process alive.
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms).unref());
+
+/** How often the listening connection is asked whether it still answers, and how long it may take. */
+const LISTENER_CHECK_MS = 1000;
+/** Between attempts to listen again while the database is away. */
+const LISTENER_RETRY_MS = 1000;
+/** What each connection calls itself in `pg_stat_activity`. */
+export const APPLICATION_NAME = 'tovela';
+export const LISTENER_NAME = 'tovela changes';
+
+// Errors that say the database cannot be reached (down, restarting, the connection cut), not
+// that a statement was wrong: the client should try again in a moment.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up, shutting down)
+  '53300', // too_many_connections
+]);
+const UNREACHABLE_TEXTS = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'is not queryable',
+  'connection is closed',
+];
+
+/** Waits until the database answers, trying once a second (a process starting while it is away). */
+export async function waitForDatabase(url: string, log: (line: string) => void): Promise<void> {
+  for (let tries = 1; ; tries += 1) {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return;
+    } catch (err) {
+      if (!isDatabaseUnreachable(err)) throw err;
+      if (tries === 1) log(`database not reachable (${(err as Error).message}); waiting for it`);
+      await new Promise((r) => setTimeout(r, 1000));
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+}
+
+/** True when `err` says the database is away rather than that a statement failed. */
+export function isDatabaseUnreachable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnreachable);
+  const code = 'code' in err ? err.code : undefined;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  const message = err instanceof Error ? err.message : '';
+  return UNREACHABLE_TEXTS.some((t) => message.includes(t));
+}
+
+
+/**
+ * One connection listening on the channel, for the life of the store, whatever happens to the
+ * database: when it breaks, or stops answering the check asked every second (a half-open
+ * connection: its database process stopped, or the network between dropped), it is cut and
+ * another opened, one attempt a second. `live()` is false meanwhile.
+ */
+function changeListener(
+  url: string,
+  log: (line: string) => void,
+  events: { notification(payload: string | undefined): void; lost(): void; listening(): void },
+) {
+  let closed = false;
+  let live = false;
+  let current: { client: pg.Client; cut(): void } | null = null;
+  let wake: (() => void) | null = null;
+
+  const connect = async () => {
+    let socket: Socket | undefined;
+    const client = new pg.Client({
+      connectionString: url,
+      // With the process id, so each process's listener can be told apart.
+      application_name: `${LISTENER_NAME} ${process.pid}`,
+      connectionTimeoutMillis: LISTENER_CHECK_MS * 5,
+      // Our own socket, so a silent connection can be cut at once: ending it politely waits
+      // for an answer that never comes.
+      stream: () => (socket = new Socket()),
+    });
+    // A connection that was never made throws from connect(); one that breaks later says so here.
+    let onLost: ((why: string) => void) | null = null;
+    client.on('error', (err) => onLost?.(err.message));
+    client.on('end', () => onLost?.('connection ended'));
+    client.on('notification', (n: pg.Notification) => events.notification(n.payload));
+    const cut = () => {
+      socket?.destroy();
+      void client.end().catch(() => undefined);
+    };
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      cut();
+      throw err;
+    }
+    return {
+      client,
+      cut,
+      /** Resolves with the reason once the connection is lost or silent. */
+      lost: new Promise<string>((resolve) => {
+        onLost = resolve;
+      }),
+    };
+  };
+
+  /** Resolves when a check goes unanswered for `LISTENER_CHECK_MS` or fails. */
+  const silent = async (client: pg.Client): Promise<string> => {
+    for (;;) {
+      await sleep(LISTENER_CHECK_MS);
+      if (closed) return 'closed';
+      let timer: NodeJS.Timeout | undefined;
+      const answer = await Promise.race([
+        client.query('SELECT 1').then(
+          () => null,
+          (err: Error) => `check failed: ${err.message}`,
+        ),
+        new Promise<string>((r) => {
+          timer = setTimeout(() => r('check unanswered'), LISTENER_CHECK_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+      if (answer !== null) return answer;
+    }
+  };
+
+  const run = async (first: Awaited<ReturnType<typeof connect>>) => {
+    let next: Awaited<ReturnType<typeof connect>> | null = first;
+    let down = false;
+    while (!closed) {
+      if (next) {
+        current = next;
+        live = true;
+        if (down) log('change listener listening again');
+        down = false;
+        events.listening();
+        const why = await Promise.race([next.lost, silent(next.client)]);
+        live = false;
+        current = null;
+        next.cut();
+        next = null;
+        if (closed) break;
+        // Changes may have been missed: nothing cached is served until it listens again.
+        log(`change listener lost (${why}); listening again`);
+        events.lost();
+        down = true;
+      }
+      await new Promise<void>((r) => {
+        wake = r;
+        void sleep(LISTENER_RETRY_MS).then(() => r());
+      });
+      wake = null;
+      if (closed) break;
+      next = await connect().catch(() => null);
+    }
+    next?.cut();
+  };
+
+  return {
+    /** Listens (throws when the first connection fails), and keeps listening until `close`. */
+    start: async () => {
+      void run(await connect());
+    },
+    live: () => live,
+    close: () => {
+      closed = true;
+      live = false;
+      current?.cut();
+      wake?.();
+    },
+  };
+}
+
 async function postgresStore(options: StoreOptions, log: (line: string) => void): Promise<Store> {
   const url = options.databaseUrl!;
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    application_name: APPLICATION_NAME,
+    // While the database is away a request is answered at once, rather than left waiting.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection that breaks (the database restarted) is dropped, not thrown.
   pool.on('error', (err) => log(`database connection lost: ${err.message}`));
+  // The pool stops listening on a connection it hands out: one that breaks between two
+  // statements of a transaction would end the process. Its next statement fails instead, and
+  // the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   storeLogs.set(db.getExecutor().adapter, log);
   let version = 0;
-  let listener: pg.Client | null = null;
   const bump = () => {
     version += 1;
   };
   const scoped = productListeners();
-  const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url });
-    client.on('notification', (n: pg.Notification) => {
-      const ids = productsOf(n.payload);
+  const listener = changeListener(url, log, {
+    notification: (payload) => {
+      const ids = productsOf(payload);
       if (ids) scoped.products(ids);
       else bump();
-    });
-    client.on('error', (err) => {
-      // Changes may have been missed meanwhile: forget what is cached and listen again.
-      log(`change listener lost: ${err.message}`);
-      bump();
-      listener = null;
-      setTimeout(() => void listen().catch(() => undefined), 1000).unref();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    listener = client;
-    bump();
-  };
+    },
+    lost: bump,
+    listening: bump,
+  });
+  const listening = options.listen !== false;
   try {
     await migratePostgres(db, log);
-    if (options.listen !== false) await listen();
+    if (listening) await listener.start();
   } catch (err) {
     await db.destroy();
     throw err;
   }
+  // Without a listener no change of another process would reach the caches: each read is
+  // then its own version, so nothing is kept or served from them.
+  let unheard = 0;
   return {
     db,
     dialect: 'postgres',
-    changes: { version: () => String(version), bump, ...scoped },
+    changes: {
+      version: () => (!listening || listener.live() ? String(version) : `unheard ${(unheard += 1)}`),
+      bump,
+      ...scoped,
+    },
     close: async () => {
-      const client = listener;
-      listener = null;
-      if (client) {
-        client.removeAllListeners('error');
-        client.on('error', () => undefined);
-        await client.end().catch(() => undefined);
-      }
+      listener.close();
       await db.destroy();
     },
   };
