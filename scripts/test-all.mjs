@@ -106,6 +106,7 @@ if (databaseUrl) {
     'transport',
     'shopSettings',
     'replyCache',
+    'runtime',
   ];
   const ignore = once.map((f) => `/server/test/${f}\\.test\\.ts$`);
   const pg = jest(
