@@ -51,7 +51,7 @@ type Watched = {
 };
 
 /**
- * Watches what the customer sees from the page's first frame until the login is shown with
+ * Watches what the customer sees from the page splash's first frame until the login is shown with
  * neither splash left: at every frame, and at the moment either splash leaves, so a state that
  * lasts less than a frame counts too. What is on top is asked of the browser's own hit test (at
  * the picture's centre and the e-mail field's), so a screen that is there but hidden
@@ -87,6 +87,9 @@ async function watchFrames(page: Page): Promise<void> {
       if (pageImg?.complete && onTop && pageImg.contains(onTop)) seen = 'page splash';
       else if (appImg && onTop && appSplash?.contains(onTop)) seen = 'app splash';
       else if (login && fieldOnTop && login.contains(fieldOnTop)) seen = 'login';
+      // Until the page splash is first drawn the page is still loading (a slow machine may run a
+      // frame before its picture is parsed); the first-paint journey checks it is in that paint.
+      if (watched.seen.length === 0 && seen !== 'page splash') return;
       if (watched.seen[watched.seen.length - 1] !== seen) watched.seen.push(seen);
       if (seen === 'blank' && watched.blank === null) {
         const app = appSplash ? (appImg ? 'with its picture' : 'without its picture') : 'gone';
