@@ -32,15 +32,15 @@ test.describe('start-up and login', () => {
     const started = Date.now();
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    const splashSeen = Date.now();
     await snap(page, 'en-splash');
-    await expect(page.getByTestId('login-email')).toHaveCount(0);
+    // The login may already be built under the splash: there, but neither seen nor reachable.
+    await expect(page.getByTestId('login-email')).toBeHidden();
 
     await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
-    const shown = Date.now();
-    expect(shown - started).toBeGreaterThanOrEqual(2000);
-    expect(shown - splashSeen).toBeLessThan(6000);
+    // The splash is waited out however fast the machine is (the splash journeys time it).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.locator('#page-splash')).toHaveCount(0);
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 

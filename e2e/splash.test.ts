@@ -36,25 +36,40 @@ function splashBox(page: Page) {
   };
 }
 
+type Rect = { x: number; y: number; width: number; height: number };
+/** What the customer sees in one frame: a splash picture, the login, or neither. */
+type Seen = 'page splash' | 'app splash' | 'login' | 'blank';
+type Watched = {
+  /** What each look found, repeats collapsed: the order the customer saw things in. */
+  seen: Seen[];
+  /** The first look that found nothing shown: what was in the page then. */
+  blank: string | null;
+  /** Both splash pictures' places in the frames that held both. */
+  both: Rect[][];
+  /** The handover is over: the login shown, neither splash left. */
+  done: boolean;
+};
+
 /**
- * Watches every frame from the first one on: whether something shows the logo (the page's
- * splash, the app's splash picture once drawn, or the login screen), and where both splashes
- * put the picture while both are there.
+ * Watches what the customer sees from the page splash's first frame until the login is shown with
+ * neither splash left: at every frame, and at the moment either splash leaves, so a state that
+ * lasts less than a frame counts too. What is on top is asked of the browser's own hit test (at
+ * the picture's centre and the e-mail field's), so a screen that is there but hidden
+ * (`visibility: hidden`) or covered counts as not seen.
  */
 async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Rect = { x: number; y: number; width: number; height: number };
-    const w = window as unknown as {
-      frames_: { blank: number; total: number; both: Rect[][]; pageSplashGone: boolean };
-    };
-    w.frames_ = { blank: 0, total: 0, both: [], pageSplashGone: false };
+    const w = window as unknown as { watched_: Watched };
+    const watched: Watched = { seen: [], blank: null, both: [], done: false };
+    w.watched_ = watched;
     const rect = (el: Element): Rect => {
       const r = el.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
-    const tick = () => {
-      if (!document.body) return requestAnimationFrame(tick);
-      const pageImg = document.querySelector<HTMLImageElement>('#page-splash img');
+    const look = () => {
+      if (watched.done || !document.body) return;
+      const pageSplash = document.getElementById('page-splash');
+      const pageImg = pageSplash?.querySelector('img');
       const appSplash = document.querySelector('[data-testid="splash"]');
       // react-native-web draws a loaded picture as the background of a box.
       const appImg = appSplash
@@ -63,15 +78,46 @@ async function watchFrames(page: Page): Promise<void> {
           )
         : undefined;
       const login = document.querySelector('[data-testid="login-email"]');
-      const shown = (pageImg && pageImg.complete) || appImg || login;
-      w.frames_.total += 1;
-      if (!shown) w.frames_.blank += 1;
-      if (pageImg && appImg) w.frames_.both.push([rect(pageImg), rect(appImg)]);
-      if (!pageImg && w.frames_.total > 1) w.frames_.pageSplashGone = true;
-      // Until the handover is over: the login there and the page splash gone.
-      if (!login || pageImg) requestAnimationFrame(tick);
+      // The picture's centre: half the window wide, fitted square, 0.23 of the height down.
+      const onTop = document.elementFromPoint(innerWidth / 2, 0.23 * innerHeight + innerHeight / 4);
+      const field = login ? rect(login) : null;
+      const fieldOnTop =
+        field && document.elementFromPoint(field.x + field.width / 2, field.y + field.height / 2);
+      let seen: Seen = 'blank';
+      if (pageImg?.complete && onTop && pageImg.contains(onTop)) seen = 'page splash';
+      else if (appImg && onTop && appSplash?.contains(onTop)) seen = 'app splash';
+      else if (login && fieldOnTop && login.contains(fieldOnTop)) seen = 'login';
+      // Until the page splash is first drawn the page is still loading (a slow machine may run a
+      // frame before its picture is parsed); the first-paint journey checks it is in that paint.
+      if (watched.seen.length === 0 && seen !== 'page splash') return;
+      if (watched.seen[watched.seen.length - 1] !== seen) watched.seen.push(seen);
+      if (seen === 'blank' && watched.blank === null) {
+        const app = appSplash ? (appImg ? 'with its picture' : 'without its picture') : 'gone';
+        const hidden = login ? `there, visibility ${getComputedStyle(login).visibility}` : 'absent';
+        watched.blank =
+          `page splash ${pageSplash ? 'there' : 'gone'}, app splash ${app}, login ${hidden}; ` +
+          `on top: ${onTop ? onTop.outerHTML.slice(0, 60) : 'nothing'}`;
+      }
+      if (pageImg && appImg) watched.both.push([rect(pageImg), rect(appImg)]);
+      if (seen === 'login' && !pageSplash && !appSplash) watched.done = true;
+    };
+    const tick = () => {
+      look();
+      if (!watched.done) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    // Also the moment either splash leaves, before anything else can run.
+    const splashes = () => [
+      document.getElementById('page-splash'),
+      document.querySelector('[data-testid="splash"]'),
+    ];
+    let before = splashes();
+    new MutationObserver(() => {
+      const now = splashes();
+      const left = before.some((el, k) => el && !now[k]);
+      before = now;
+      if (left) look();
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 
@@ -112,27 +158,24 @@ test.describe('the page splash', () => {
       const during = await page.screenshot();
       expect(await brandShare(during, splashBox(page))).toBeGreaterThan(0.12);
 
-      await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
-      await expect(page.locator('html')).toHaveAttribute('dir', direction);
-      const frames = await page.evaluate(
-        () =>
-          (
-            window as unknown as {
-              frames_: {
-                blank: number;
-                total: number;
-                both: { x: number; y: number; width: number; height: number }[][];
-                pageSplashGone: boolean;
-              };
-            }
-          ).frames_,
+      // Waits for the watch to end, however many frames a machine draws meanwhile.
+      await page.waitForFunction(
+        () => (window as unknown as { watched_: Watched }).watched_.done,
+        null,
+        AFTER_SPLASH,
       );
-      expect(frames.total).toBeGreaterThan(10);
-      expect(frames.blank).toBe(0);
-      expect(frames.pageSplashGone).toBe(true);
+      const watched = await page.evaluate(
+        () => (window as unknown as { watched_: Watched }).watched_,
+      );
+      expect(watched.blank, 'a frame showed neither splash nor the login').toBeNull();
+      // The page's splash, then the app's in the same place, then the login: nothing else, and
+      // no way back.
+      expect(watched.seen).toEqual(['page splash', 'app splash', 'login']);
+      await expect(page.getByTestId('login-email')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', direction);
       // Both splashes were on screen together, the picture at the same place in each.
-      expect(frames.both.length).toBeGreaterThan(0);
-      for (const [pagePicture, appPicture] of frames.both) {
+      expect(watched.both.length).toBeGreaterThan(0);
+      for (const [pagePicture, appPicture] of watched.both) {
         for (const k of ['x', 'y', 'width', 'height'] as const) {
           expect(Math.abs(pagePicture[k] - appPicture[k])).toBeLessThanOrEqual(1);
         }

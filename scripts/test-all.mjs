@@ -1,6 +1,7 @@
-// Runs every check in turn and ends with one line summing all suites.
+// Runs every check in turn and ends with one line summing all suites. `--jest`: the engine check
+// and the Jest suites only. TEST_COUNTS names a file to write the sums to, as JSON, beside.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,12 +12,21 @@ const out = path.join(root, '.tmp');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+const jestOnly = process.argv.includes('--jest');
 let passed = 0;
 let failed = 0;
 
+// Every part runs on the Node running this: it comes first on PATH for npx, jest and the rest.
+const PATH = [path.dirname(process.execPath), process.env.PATH].join(path.delimiter);
+console.log(`=== Node ${process.versions.node} (${process.execPath})`);
+
 function run(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PATH, ...env },
+  });
   return r.status === 0;
 }
 
@@ -29,16 +39,18 @@ function check(name, cmd, args) {
 }
 
 check('node version', 'node', ['scripts/check-engines.mjs']);
-check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-// The app's own code again, with unchecked index access refused.
-check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
-check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-check('format', 'npx', ['prettier', '--check', '.']);
-// The Android and iOS projects generated offline, checked for what the phone builds need.
-check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
-// The Android and iOS bundles themselves: shared code the phones cannot compile fails here.
-check('phone bundles', 'node', ['scripts/phone-bundles.mjs']);
+if (!jestOnly) {
+  check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  // The app's own code again, with unchecked index access refused.
+  check('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+  check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+  check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  check('format', 'npx', ['prettier', '--check', '.']);
+  // The Android and iOS projects generated offline, checked for what the phone builds need.
+  check('phone builds', 'node', ['scripts/prebuild-check.mjs']);
+  // The Android and iOS bundles themselves: shared code the phones cannot compile fails here.
+  check('phone bundles', 'node', ['scripts/phone-bundles.mjs']);
+}
 
 /** Runs jest with a JSON report; adds its counts and returns them. */
 function jest(name, args, env = {}) {
@@ -94,6 +106,7 @@ if (databaseUrl) {
     'transport',
     'shopSettings',
     'replyCache',
+    'runtime',
   ];
   const ignore = once.map((f) => `/server/test/${f}\\.test\\.ts$`);
   const pg = jest(
@@ -113,21 +126,28 @@ if (databaseUrl) {
   );
 }
 
-const e2eJson = path.join(out, 'e2e.json');
-const e2eOk = run('e2e', 'node', ['scripts/e2e.mjs'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-  ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}),
-});
-try {
-  const r = JSON.parse(readFileSync(e2eJson, 'utf8'));
-  passed += r.stats.expected + (r.stats.flaky ?? 0);
-  failed += r.stats.unexpected;
-  if (!e2eOk && r.stats.unexpected === 0) failed += 1;
-} catch {
-  failed += 1;
-  console.log('*** e2e gave no report');
+if (!jestOnly) {
+  const e2eJson = path.join(out, 'e2e.json');
+  const e2eOk = run('e2e', 'node', ['scripts/e2e.mjs'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    ...(databaseUrl ? { TEST_DATABASE_URL: databaseUrl } : {}),
+  });
+  try {
+    const r = JSON.parse(readFileSync(e2eJson, 'utf8'));
+    passed += r.stats.expected + (r.stats.flaky ?? 0);
+    failed += r.stats.unexpected;
+    if (!e2eOk && r.stats.unexpected === 0) failed += 1;
+  } catch {
+    failed += 1;
+    console.log('*** e2e gave no report');
+  }
 }
 
 postgres?.stop();
+const node = process.versions.node;
+if (process.env.TEST_COUNTS) {
+  writeFileSync(process.env.TEST_COUNTS, JSON.stringify({ node, passed, failed }));
+}
+console.log(`\n=== on Node ${node}: ${passed} passed, ${failed} failed`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
