@@ -107,6 +107,7 @@ if (databaseUrl) {
     'shopSettings',
     'replyCache',
     'runtime',
+    'outage',
   ];
   const ignore = once.map((f) => `/server/test/${f}\\.test\\.ts$`);
   const pg = jest(
