@@ -75,6 +75,13 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
 
 const abortError = () => new DOMException('The operation was aborted.', 'AbortError');
 
+// A request left unanswered when its test ends stays unanswered: its time limit, firing later,
+// must not reach into the next test (or log after the last).
+let testRun = 0;
+afterEach(() => {
+  testRun += 1;
+});
+
 /**
  * As a real `fetch` does: an abort rejects, at once, the response that has not come and the
  * body that has not been read, with an AbortError.
@@ -84,9 +91,16 @@ function honourAbort(
   signal: AbortSignal | null | undefined,
 ): Promise<Response> {
   if (!signal) return Promise.resolve(answer);
+  const run = testRun;
   const whenAborted = (reject: (error: DOMException) => void) => {
     if (signal.aborted) reject(abortError());
-    signal.addEventListener('abort', () => reject(abortError()), { once: true });
+    signal.addEventListener(
+      'abort',
+      () => {
+        if (run === testRun) reject(abortError());
+      },
+      { once: true },
+    );
   };
   return new Promise<Response>((resolve, reject) => {
     whenAborted(reject);
