@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { openStore, type Store } from './data/store';
+import type { DeskRoute } from './desk/roles';
 import { DESK_IDLE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { releaseUploads, UploadGate } from './forms';
 import { ApiError, envelope, isRecord, requestLang, sendError } from './http';
@@ -60,6 +61,8 @@ export type ServerOptions = {
   demoPassword?: string;
   /** A desk session unused for this long ends (8 hours by default). */
   deskIdleMs?: number;
+  /** Filled with the desk's routes and their roles as they are registered. */
+  deskRouteList?: DeskRoute[];
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -301,6 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       deskRoutes(desk, ctx, {
         idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
         secure: (fixedUrl ?? '').startsWith('https:'),
+        routes: options.deskRouteList,
       }),
     { prefix: '/desk' },
   );

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
 import { removeStaff } from '../src/desk/staffStore';
+import { DeskBrowser, type Page } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 
 let h: Harness;
@@ -17,70 +18,10 @@ afterAll(async () => {
 
 const HOUR = 60 * 60 * 1000;
 
-type Page = { status: number; text: string; location: string | null };
-
-/** A browser's part of the desk: its cookies, the Origin it sends, the token of its last page. */
-class Staff {
-  readonly cookies = new Map<string, string>();
-  csrf = '';
-  constructor(readonly origin: string | null = h.url) {}
-
-  private remember(res: Response) {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const at = pair.indexOf('=');
-      const name = pair.slice(0, at);
-      const value = pair.slice(at + 1);
-      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-  }
-
-  private headers(extra: Record<string, string> = {}) {
-    const headers: Record<string, string> = { ...extra };
-    if (this.cookies.size > 0) {
-      headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-    }
-    return headers;
-  }
-
-  async get(p: string, extra: Record<string, string> = {}): Promise<Page> {
-    const res = await fetch(h.url + p, { headers: this.headers(extra), redirect: 'manual' });
-    this.remember(res);
-    const text = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1];
-    if (token) this.csrf = token;
-    return { status: res.status, text, location: res.headers.get('location') };
-  }
-
-  async post(
-    p: string,
-    fields: Record<string, string> = {},
-    o: { csrf?: string | null; body?: FormData } = {},
-  ): Promise<Page> {
-    const token = o.csrf === undefined ? this.csrf : o.csrf;
-    const extra: Record<string, string> = {};
-    if (this.origin) extra.Origin = this.origin;
-    let body: BodyInit;
-    if (o.body) {
-      body = o.body;
-    } else {
-      extra['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams({ ...(token === null ? {} : { _csrf: token }), ...fields });
-    }
-    const res = await fetch(h.url + p, {
-      method: 'POST',
-      headers: this.headers(extra),
-      body,
-      redirect: 'manual',
-    });
-    this.remember(res);
-    return { status: res.status, text: await res.text(), location: res.headers.get('location') };
-  }
-
-  async login(email: string, password: string): Promise<Page> {
-    await this.get('/desk/login');
-    return this.post('/desk/login', { email, password });
+/** A browser's part of the desk on this test's server. */
+class Staff extends DeskBrowser {
+  constructor(origin: string | null = h.url) {
+    super(h.url, origin);
   }
 }
 
@@ -93,6 +34,7 @@ async function staffMember(): Promise<{ email: string; password: string; browser
     `staff${serial}@shop.test`,
     `Staff ${serial}`,
     Date.now(),
+    'owner',
   );
   if (!made.ok) throw new Error(made.why);
   const browser = new Staff();
@@ -229,7 +171,7 @@ describe('staff on the command line', () => {
     expect((await run('add', 'counter@shop.test', 'Again')).code).toBe(1);
     expect((await run('add', 'not-an-address', 'X')).code).toBe(1);
     expect((await run('list')).out).toContain(
-      'counter@shop.test  Counter One  (one-time password)',
+      'counter@shop.test  Counter One  staff  (one-time password)',
     );
 
     const b = new Staff();

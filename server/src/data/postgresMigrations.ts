@@ -318,4 +318,9 @@ export const postgresMigrations: string[] = [
   CREATE TRIGGER invoice_lines_fixed BEFORE UPDATE OR DELETE ON invoice_lines
     FOR EACH ROW EXECUTE FUNCTION invoices_never_change();
   `,
+  // Desk roles: the staff there are so far set up the shop, so they become its owners.
+  `
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
+    CHECK (role IN ('owner', 'staff', 'technician'));
+  `,
 ];

@@ -175,6 +175,8 @@ export type Schema = {
     id: Id;
     email: string;
     name: string;
+    /** owner, staff or technician: what the desk lets them do. */
+    role: 'owner' | 'staff' | 'technician';
     password_hash: string;
     must_change: Defaulted<number>;
     password_expires_at: number | null;

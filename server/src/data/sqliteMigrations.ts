@@ -389,6 +389,11 @@ const migrations: Migration[] = [
   CREATE TRIGGER invoice_lines_kept BEFORE DELETE ON invoice_lines
     BEGIN SELECT RAISE(ABORT, 'invoices are never removed'); END;
   `,
+  // Desk roles: the staff there are so far set up the shop, so they become its owners.
+  `
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
+    CHECK (role IN ('owner', 'staff', 'technician'));
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

@@ -6,6 +6,7 @@ import { DeskPageError, idParam, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import * as store from './offerStore';
 import { changesOf } from './store';
+import { SHOP_STAFF } from './roles';
 
 const offerFieldsOf = (fields: Record<string, string>): store.OfferFields => ({
   title_en: (fields.title_en ?? '').trim(),
@@ -18,7 +19,7 @@ export function offerPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
   const { pictureForm, removePictures } = deskPictures(desk);
 
-  app.get('/offers', async (req, reply) =>
+  app.get('/offers', SHOP_STAFF, async (req, reply) =>
     render(
       req,
       reply,
@@ -66,9 +67,11 @@ export function offerPages(desk: Desk): void {
       },
     );
 
-  app.get('/offers/new', async (req, reply) => offerPage(req, reply, null, 200, {}, {}));
+  app.get('/offers/new', SHOP_STAFF, async (req, reply) =>
+    offerPage(req, reply, null, 200, {}, {}),
+  );
 
-  app.post('/offers', async (req, reply) => {
+  app.post('/offers', SHOP_STAFF, async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 1);
     const values = offerFieldsOf(form.fields);
     const errors = checkOffer(req, values);
@@ -82,13 +85,13 @@ export function offerPages(desk: Desk): void {
     return done(req, reply, '/desk/offers', tt(req, 'offerAdded', { id }));
   });
 
-  app.get('/offers/:id', async (req, reply) => {
+  app.get('/offers/:id', SHOP_STAFF, async (req, reply) => {
     const o = await store.offer(db, idParam(req));
     if (!o) throw new DeskPageError(404, 'notFound');
     return offerPage(req, reply, o, 200, {}, {});
   });
 
-  app.post('/offers/:id', async (req, reply) => {
+  app.post('/offers/:id', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const o = await store.offer(db, id);
     if (!o) throw new DeskPageError(404, 'notFound');
@@ -116,6 +119,7 @@ export function offerPages(desk: Desk): void {
   confirmStep({
     nav: 'offers',
     action: 'delete',
+    access: SHOP_STAFF,
     exists: store.offer,
     heading: 'deleteOfferTitle',
     text: 'deleteOfferText',
@@ -123,7 +127,7 @@ export function offerPages(desk: Desk): void {
     no: 'keepOffer',
   });
 
-  app.post('/offers/:id/delete', async (req, reply) => {
+  app.post('/offers/:id/delete', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const gone = await store.deleteOffer(db, id, actor(req), ctx.clock());
     if (!gone) throw new DeskPageError(404, 'notFound');

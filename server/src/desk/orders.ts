@@ -8,17 +8,16 @@ import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
 import { changesOf, recordChange } from './store';
+import { OWNER, READERS, roleOf, SHOP_STAFF } from './roles';
 
 const STATUS_TABS = ['pending', 'accepted', 'finished', 'returned', 'cancelled'] as const;
 const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3, returned: 4 } as const;
 
-/**
- * Who may make a move. A return (stock back, a credit note) is meant for the shop's owner; the
- * desk has no roles yet, so every signed-in staff member may, until roles tighten this one check.
- */
+/** Who may make a move: a return (stock back, a credit note) is the owner's; technicians read. */
 export function mayMakeMove(req: FastifyRequest, move: Move): boolean {
-  if (move === 'return') return req.deskSession !== null;
-  return true;
+  const role = roleOf(req);
+  if (move === 'return') return role === 'owner';
+  return role === 'owner' || role === 'staff';
 }
 const statusName = (n: number) =>
   STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
@@ -26,7 +25,7 @@ const statusName = (n: number) =>
 export function orderPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
 
-  app.get('/orders', async (req, reply) => {
+  app.get('/orders', READERS, async (req, reply) => {
     const tab = STATUS_TABS.find((s) => s === query(req, 'status')) ?? 'pending';
     const q = query(req, 'q').slice(0, 100);
     const before = parseId(query(req, 'before'));
@@ -49,7 +48,7 @@ export function orderPages(desk: Desk): void {
     );
   });
 
-  app.get('/orders/:id', async (req, reply) => {
+  app.get('/orders/:id', READERS, async (req, reply) => {
     const id = idParam(req);
     const order = await store.orderDetail(db, id);
     if (!order) throw new DeskPageError(404, 'notFound');
@@ -72,6 +71,7 @@ export function orderPages(desk: Desk): void {
   confirmStep({
     nav: 'orders',
     action: 'cancel',
+    access: SHOP_STAFF,
     exists: store.orderDetail,
     heading: 'cancelConfirmTitle',
     text: 'cancelConfirmText',
@@ -81,6 +81,7 @@ export function orderPages(desk: Desk): void {
   confirmStep({
     nav: 'orders',
     action: 'return',
+    access: OWNER,
     exists: store.orderDetail,
     heading: 'returnConfirmTitle',
     text: 'returnConfirmText',
@@ -89,7 +90,7 @@ export function orderPages(desk: Desk): void {
   });
   invoicePages(desk);
 
-  app.post('/orders/:id/:move', async (req, reply) => {
+  app.post('/orders/:id/:move', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const move = str(req.params, 'move');
     if (!isMove(move)) throw new DeskPageError(404, 'notFound');

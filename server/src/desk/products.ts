@@ -6,6 +6,7 @@ import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages
 import { deskPictures } from './pictures';
 import * as store from './productStore';
 import { changesOf } from './store';
+import { allow, OWNER, SHOP_STAFF } from './roles';
 
 /** Arabic-Indic digits as typed on an Arabic keyboard, read as the digits they are. */
 const westernDigits = (raw: string) =>
@@ -44,11 +45,14 @@ const productFormOf = (body: unknown): ProductForm => ({
   sub_category_id: str(body, 'sub_category_id').trim(),
 });
 
+/** Staff edit a product's texts and stock; its price is the owner's. */
+const PRICE_FORM = allow(['owner', 'staff'], ['price']);
+
 export function productPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor } = desk;
   const { pictureForm, removePictures } = deskPictures(desk);
 
-  app.get('/products', async (req, reply) => {
+  app.get('/products', SHOP_STAFF, async (req, reply) => {
     const q = query(req, 'q').slice(0, 100);
     const categoryId = parseId(query(req, 'category'));
     const before = parseId(query(req, 'before'));
@@ -128,11 +132,11 @@ export function productPages(desk: Desk): void {
       { status, nav: 'products', title: tt(req, 'addProduct') },
     );
 
-  app.get('/products/new', async (req, reply) => newProductPage(req, reply, 200, {}, {}));
+  app.get('/products/new', OWNER, async (req, reply) => newProductPage(req, reply, 200, {}, {}));
 
-  app.get('/products/:id', async (req, reply) => productPage(req, reply, idParam(req)));
+  app.get('/products/:id', SHOP_STAFF, async (req, reply) => productPage(req, reply, idParam(req)));
 
-  app.post('/products/:id', async (req, reply) => {
+  app.post('/products/:id', PRICE_FORM, async (req, reply) => {
     const id = idParam(req);
     const f = productFormOf(req.body);
     // The list's quick form sends price and stock only.
@@ -153,7 +157,7 @@ export function productPages(desk: Desk): void {
     );
   });
 
-  app.post('/products/:id/visibility', async (req, reply) => {
+  app.post('/products/:id/visibility', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const active = str(req.body, 'active') === '1' ? 1 : 0;
     const changed = await store.updateProduct(db, id, { active }, actor(req), ctx.clock());
@@ -166,7 +170,7 @@ export function productPages(desk: Desk): void {
     );
   });
 
-  app.post('/products', async (req, reply) => {
+  app.post('/products', OWNER, async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 3);
     const values = productFormOf(form.fields);
     const { errors, change } = await checkProduct(req, values, true);

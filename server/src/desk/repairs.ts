@@ -4,11 +4,12 @@ import { parseId } from '../http';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './repairStore';
 import { changesOf, recordChange } from './store';
+import { ANY_ROLE } from './roles';
 
 export function repairPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor } = desk;
 
-  app.get('/repairs', async (req, reply) => {
+  app.get('/repairs', ANY_ROLE, async (req, reply) => {
     const before = parseId(query(req, 'before'));
     const list = await store.listRepairs(db, before);
     return render(
@@ -23,7 +24,7 @@ export function repairPages(desk: Desk): void {
     );
   });
 
-  app.get('/repairs/:id', async (req, reply) => {
+  app.get('/repairs/:id', ANY_ROLE, async (req, reply) => {
     const id = idParam(req);
     const repair = await store.openRepair(db, id, ctx.clock());
     if (!repair) throw new DeskPageError(404, 'notFound');
@@ -41,7 +42,7 @@ export function repairPages(desk: Desk): void {
     );
   });
 
-  app.post('/repairs/:id/status', async (req, reply) => {
+  app.post('/repairs/:id/status', ANY_ROLE, async (req, reply) => {
     const id = idParam(req);
     const status = str(req.body, 'status');
     if (!isRepairStatus(status)) throw new DeskPageError(404, 'notFound');

@@ -20,6 +20,8 @@ import { orderPages } from './orders';
 import { DeskPageError, deskPages, pagesForErrors, str, type DeskOptions } from './pages';
 import { productPages } from './products';
 import { repairPages } from './repairs';
+import { staffPages } from './staffPages';
+import { checkRoles, PUBLIC } from './roles';
 
 export const DESK_IDLE_MS_DEFAULT = 8 * 60 * 60 * 1000;
 
@@ -79,12 +81,13 @@ export async function deskRoutes(
   await app.register(view, { engine: { eta }, root: path.join(__dirname, 'views') });
 
   guardRequests(desk);
+  checkRoles(app, options.routes);
   pagesForErrors(desk);
 
   const staticFiles = new Map(
     Object.entries(STATIC).map(([name, f]) => [name, { body: readFileSync(f.file), type: f.type }]),
   );
-  app.get('/static/:name', async (req, reply) => {
+  app.get('/static/:name', PUBLIC, async (req, reply) => {
     const file = staticFiles.get(str(req.params, 'name'));
     if (!file) throw new DeskPageError(404, 'notFound');
     return reply.type(file.type).header('Cache-Control', 'public, max-age=3600').send(file.body);
@@ -96,4 +99,5 @@ export async function deskRoutes(
   productPages(desk);
   offerPages(desk);
   noticePages(desk);
+  staffPages(desk);
 }

@@ -27,7 +27,8 @@ export const bareDigits = (column: string) =>
 
 /* ---------- audit ---------- */
 
-export type AuditEntity = 'order' | 'repair' | 'product' | 'offer' | 'notice';
+export type AuditEntity =
+  'order' | 'repair' | 'product' | 'offer' | 'notice' | 'staff' | 'category' | 'shop';
 export type AuditRow = { staff_name: string; action: string; detail: string; created_at: number };
 
 export async function recordChange(
