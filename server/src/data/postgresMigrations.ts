@@ -323,4 +323,9 @@ export const postgresMigrations: string[] = [
   ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
     CHECK (role IN ('owner', 'staff', 'technician'));
   `,
+  // Categories the shop hides keep their products but leave the app's catalogue.
+  `
+  ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sub_categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

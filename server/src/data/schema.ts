@@ -54,13 +54,22 @@ export type Schema = {
     expires_at: Defaulted<number>;
   };
   outbox: { id: Id; to_addr: string; subject: string; body: string; created_at: number };
-  categories: { id: Id; name_ar: string; name_en: string; image: string | null; position: Defaulted<number> };
+  categories: {
+    id: Id;
+    name_ar: string;
+    name_en: string;
+    image: string | null;
+    position: Defaulted<number>;
+    /** 1: left out of the app's catalogue, with its sub-categories and products. */
+    hidden: Defaulted<number>;
+  };
   sub_categories: {
     id: Id;
     category_id: number;
     name_ar: string;
     name_en: string;
     position: Defaulted<number>;
+    hidden: Defaulted<number>;
   };
   products: {
     id: Id;

@@ -394,6 +394,11 @@ const migrations: Migration[] = [
   ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
     CHECK (role IN ('owner', 'staff', 'technician'));
   `,
+  // Categories the shop hides keep their products but leave the app's catalogue.
+  `
+  ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sub_categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

@@ -12,6 +12,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { categoryPages } from './categories';
 import { csrfOptions, guardRequests } from './guard';
 import { loginPages } from './login';
 import { noticePages } from './notices';
@@ -100,4 +101,5 @@ export async function deskRoutes(
   offerPages(desk);
   noticePages(desk);
   staffPages(desk);
+  categoryPages(desk);
 }

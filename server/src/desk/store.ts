@@ -28,7 +28,15 @@ export const bareDigits = (column: string) =>
 /* ---------- audit ---------- */
 
 export type AuditEntity =
-  'order' | 'repair' | 'product' | 'offer' | 'notice' | 'staff' | 'category' | 'shop';
+  | 'order'
+  | 'repair'
+  | 'product'
+  | 'offer'
+  | 'notice'
+  | 'staff'
+  | 'category'
+  | 'sub_category'
+  | 'shop';
 export type AuditRow = { staff_name: string; action: string; detail: string; created_at: number };
 
 export async function recordChange(

@@ -333,6 +333,40 @@ const texts = {
     en: '{email} is removed; their sessions have ended',
     ar: 'تمت إزالة {email} وإنهاء جلساته',
   },
+  categoriesTitle: { en: 'Categories', ar: 'الأقسام' },
+  categoriesNote: {
+    en: 'The app shows the categories and their sub-categories in this order; a hidden one leaves the app with its products.',
+    ar: 'يعرض التطبيق الأقسام وأقسامها الفرعية بهذا الترتيب، والقسم المخفي يختفي من التطبيق مع منتجاته.',
+  },
+  addCategory: { en: 'Add a category', ar: 'إضافة قسم' },
+  categoryPicture: { en: 'Picture (optional)', ar: 'الصورة (اختيارية)' },
+  subCategories: { en: 'Sub-categories', ar: 'الأقسام الفرعية' },
+  addSubCategory: { en: 'Add a sub-category', ar: 'إضافة قسم فرعي' },
+  addSubCategoryTo: { en: 'Add a sub-category to {name}', ar: 'إضافة قسم فرعي إلى {name}' },
+  renameOf: { en: 'Names of {name}', ar: 'اسما {name}' },
+  moveUp: { en: 'Move up', ar: 'تحريك للأعلى' },
+  moveDown: { en: 'Move down', ar: 'تحريك للأسفل' },
+  productsN: { en: '{n} products', ar: 'عدد المنتجات: {n}' },
+  hideNotDelete: {
+    en: 'Has {n} products: it cannot be deleted, only hidden.',
+    ar: 'فيه {n} من المنتجات: لا يمكن حذفه، يمكن إخفاؤه فقط.',
+  },
+  categoryAdded: { en: '{name} is added', ar: 'تمت إضافة {name}' },
+  categorySaved: { en: 'The names of #{id} are saved', ar: 'تم حفظ اسمي رقم {id}' },
+  categoryHiddenNow: {
+    en: '#{id} is hidden: the app no longer shows it or its products',
+    ar: 'تم إخفاء رقم {id}: لم يعد التطبيق يعرضه ولا منتجاته',
+  },
+  categoryShownNow: {
+    en: '#{id} is shown in the app again',
+    ar: 'رقم {id} معروض في التطبيق من جديد',
+  },
+  categoryMoved: { en: '#{id} is moved', ar: 'تم نقل رقم {id}' },
+  categoryHasProducts: {
+    en: '#{id} has products, so it cannot be deleted; hide it instead',
+    ar: 'رقم {id} فيه منتجات فلا يمكن حذفه، أخفِه بدلًا من ذلك',
+  },
+  categoryDeleted: { en: '#{id} is deleted', ar: 'تم حذف رقم {id}' },
   ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 
