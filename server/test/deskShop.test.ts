@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { addStaff } from '../src/desk/staff';
 import { DeskBrowser } from './deskBrowser';
-import { startServer, type Harness } from './harness';
+import { ADDRESS, orderForm, startServer, type Harness } from './harness';
 import { waitUntil } from './waitUntil';
 
 let a: Harness;
@@ -180,5 +180,73 @@ describe('categories at the desk', () => {
     await desk.post(`/desk/categories/${cat?.id}/delete`);
     expect(await a.row(sql`SELECT id FROM categories WHERE id = ${cat?.id}`)).toBeUndefined();
     expect((await homeCategories(a)).some((c) => c.id === cat?.id)).toBe(false);
+  });
+});
+
+describe("the shop's texts and fees", () => {
+  const site = async (h: Harness, lang: string) =>
+    (await h.call('GET', `/api/site-info?lang=${lang}`)).body.data;
+
+  it('serves the edited texts, contacts, fee and caps at once, refuses a bad value, and keeps the trail', async () => {
+    const desk = await owner();
+    const page = await desk.get('/desk/shop');
+    expect(page.status).toBe(200);
+    const current = await site(a, 'en');
+    const form = {
+      about_en: 'We fix phones in Riyadh.',
+      about_ar: 'نصلح الجوالات في الرياض.',
+      terms_en: current.terms_en as string,
+      terms_ar: current.terms_ar as string,
+      whatsapp: '+966 55 000 1111',
+      email: 'Shop@Tovela.test',
+      phone: '0110000000',
+      delivery: '٢٥.٥٠',
+      max_line_qty: '3',
+      max_order_qty: '',
+    };
+    // A cap above the order's, a fee that is no price: said on the form, nothing saved.
+    const bad = await desk.post('/desk/shop', { ...form, delivery: 'free', max_line_qty: '999' });
+    expect(bad.status).toBe(422);
+    expect(bad.text).toContain('Enter a price like');
+    expect(bad.text).toContain('more than the most pieces per order');
+    expect((await site(a, 'en')).about).toBe(current.about);
+
+    const product = 13;
+    const maxQty = async (h: Harness) =>
+      (await h.call('GET', `/api/product-details/${product}`)).body.data.product.max_qty as number;
+    expect(await maxQty(b)).toBe(10); // cached in b
+
+    expect((await desk.post('/desk/shop', form)).status).toBe(303);
+    const en = await site(b, 'en');
+    const ar = await site(b, 'ar');
+    expect([en.about, ar.about]).toEqual(['We fix phones in Riyadh.', 'نصلح الجوالات في الرياض.']);
+    expect(en).toMatchObject({
+      whatsapp: '+966 55 000 1111',
+      email: 'shop@tovela.test',
+      delivery_price: 25.5,
+      max_line_qty: 3,
+      max_order_qty: 50,
+    });
+    await waitUntil(async () => (await maxQty(b)) === 3, { what: "b's product cap" });
+
+    // The checkout charges the new fee and refuses a line over the new cap.
+    const token = await b.customer('shop-fee@example.com');
+    await b.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+    const over = await b.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm([[product, 4]]),
+    });
+    expect(over.status).toBe(422);
+    const placed = await b.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm([[product, 1]]),
+    });
+    expect(placed.body.data.delivery_price).toBe(25.5);
+
+    const again = await desk.get('/desk/shop');
+    expect(again.text).toContain('about_en; about_ar');
+    expect(again.text).toContain(
+      'delivery_minor: 0 → 2550'.replace('0 →', `${current.delivery_price * 100} →`),
+    );
   });
 });

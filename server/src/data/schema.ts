@@ -106,6 +106,9 @@ export type Schema = {
     email: string;
     phone: string;
     delivery_minor: number;
+    /** The order caps set at the desk; null: the environment's (ORDER_MAX_LINE_QTY, ORDER_MAX_QTY). */
+    max_line_qty: Defaulted<number | null>;
+    max_order_qty: Defaulted<number | null>;
   };
   notifications: {
     id: Id;

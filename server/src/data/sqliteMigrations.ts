@@ -399,6 +399,11 @@ const migrations: Migration[] = [
   ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE sub_categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
   `,
+  // The order caps set at the desk; null keeps the environment's setting.
+  `
+  ALTER TABLE site_info ADD COLUMN max_line_qty INTEGER CHECK (max_line_qty > 0);
+  ALTER TABLE site_info ADD COLUMN max_order_qty INTEGER CHECK (max_order_qty > 0);
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

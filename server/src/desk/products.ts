@@ -9,7 +9,7 @@ import { changesOf } from './store';
 import { allow, OWNER, SHOP_STAFF } from './roles';
 
 /** Arabic-Indic digits as typed on an Arabic keyboard, read as the digits they are. */
-const westernDigits = (raw: string) =>
+export const westernDigits = (raw: string) =>
   raw.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
 
 /** "12.50" or "1299" → minor units; null when it is no price. */

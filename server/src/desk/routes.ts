@@ -21,6 +21,7 @@ import { orderPages } from './orders';
 import { DeskPageError, deskPages, pagesForErrors, str, type DeskOptions } from './pages';
 import { productPages } from './products';
 import { repairPages } from './repairs';
+import { shopInfoPages } from './shopInfo';
 import { staffPages } from './staffPages';
 import { checkRoles, PUBLIC } from './roles';
 
@@ -102,4 +103,5 @@ export async function deskRoutes(
   noticePages(desk);
   staffPages(desk);
   categoryPages(desk);
+  shopInfoPages(desk);
 }
