@@ -50,6 +50,14 @@ const TABLE: Record<string, RoleRule> = {
   'POST /desk/products/:id': SHOP,
   'POST /desk/products/:id/visibility': SHOP,
   'POST /desk/products': OWNER,
+  'POST /desk/products/:id/pictures': SHOP,
+  'POST /desk/products/:id/pictures/:pic/move': SHOP,
+  'POST /desk/products/:id/pictures/:pic/main': SHOP,
+  'POST /desk/products/:id/pictures/:pic/delete': SHOP,
+  'GET /desk/banners': SHOP,
+  'POST /desk/banners': SHOP,
+  'POST /desk/banners/:id/move': SHOP,
+  'POST /desk/banners/:id/delete': SHOP,
   'GET /desk/offers': SHOP,
   'GET /desk/offers/new': SHOP,
   'POST /desk/offers': SHOP,
@@ -127,6 +135,8 @@ const snapshot = async () =>
         sql`SELECT id, name_en, name_ar, position, hidden FROM categories ORDER BY id`,
         sql`SELECT id, name_en, position, hidden FROM sub_categories ORDER BY id`,
         sql`SELECT * FROM site_info`,
+        sql`SELECT id, image, position FROM banners ORDER BY id`,
+        sql`SELECT id, image, position FROM product_images ORDER BY id`,
         sql`SELECT COUNT(*) AS n FROM notifications`,
         sql`SELECT COUNT(*) AS n FROM desk_audit`,
       ].map((q) => h.rows(q)),
@@ -163,6 +173,7 @@ describe('roles at the desk', () => {
       const address = url
         .replace(':id', prefix ? ids[prefix] : '1')
         .replace(':move', 'accept')
+        .replace(':pic', '1')
         .replace(':name', 'desk.css');
       for (const role of ROLES.filter((r) => !rule.includes(r))) {
         const b = browsers[role];

@@ -1,6 +1,10 @@
 // The desk's shop pages: categories and sub-categories, on two processes of one shop (each with
 // its own reply cache), as the app's home, sub-categories and search read them.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { sql } from 'kysely';
+import sharp from 'sharp';
 
 import { addStaff } from '../src/desk/staff';
 import { DeskBrowser } from './deskBrowser';
@@ -35,6 +39,20 @@ async function owner(): Promise<DeskBrowser> {
   const password = `shop-owner-${serial}-pass`;
   await browser.post('/desk/password', { password, repeat: password });
   return browser;
+}
+
+const jpeg = (r = 9) =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g: 90, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+
+/** A multipart desk form: its token in the address, as the page's form sends it. */
+async function upload(desk: DeskBrowser, to: string, files: Buffer[], field = 'picture') {
+  const body = new FormData();
+  for (const [i, data] of files.entries()) {
+    body.append(field, new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), `p${i}.jpg`);
+  }
+  return desk.post(`${to}?_csrf=${encodeURIComponent(desk.csrf)}`, {}, { body });
 }
 
 const flashOf = (text: string) => /data-testid="desk-flash">([^<]*)</.exec(text)?.[1] ?? null;
@@ -248,5 +266,92 @@ describe("the shop's texts and fees", () => {
     expect(again.text).toContain(
       'delivery_minor: 0 → 2550'.replace('0 →', `${current.delivery_price * 100} →`),
     );
+  });
+});
+
+describe('home banners and product pictures', () => {
+  type Ad = { id: number; image: string };
+  const ads = async (h: Harness) => (await h.call('GET', '/api/home')).body.data.ads as Ad[];
+
+  it('adds, reorders and removes a banner; the home of both processes follows; a file that is no picture is refused', async () => {
+    const desk = await owner();
+    await desk.get('/desk/banners');
+    const before = await ads(b);
+    const notPicture = new FormData();
+    notPicture.append('picture', new Blob(['not an image']), 'x.jpg');
+    const refused = await desk.post(
+      `/desk/banners?_csrf=${encodeURIComponent(desk.csrf)}`,
+      {},
+      {
+        body: notPicture,
+      },
+    );
+    expect(refused.status).toBe(422);
+    expect(refused.text).toContain('aria-invalid="true"');
+    expect((await ads(a)).length).toBe(before.length);
+
+    expect((await upload(desk, '/desk/banners', [await jpeg()])).status).toBe(303);
+    const row = await a.row<{ id: number; image: string }>(
+      sql`SELECT id, image FROM banners ORDER BY id DESC LIMIT 1`,
+    );
+    await waitUntil(async () => (await ads(b)).at(-1)?.id === row?.id, {
+      what: 'b shows the banner',
+    });
+    await desk.get('/desk/banners');
+    await desk.post(`/desk/banners/${row?.id}/move`, { to: 'up' });
+    await waitUntil(async () => (await ads(b)).at(-2)?.id === row?.id, { what: 'b has it moved' });
+    await desk.post(`/desk/banners/${row?.id}/delete`);
+    await waitUntil(async () => (await ads(b)).length === before.length, { what: 'b drops it' });
+    expect(existsSync(path.join(a.dir, 'uploads', row?.image ?? ''))).toBe(false);
+  });
+
+  it('adds pictures to a product, chooses the main one, reorders and removes them, keeping one', async () => {
+    const desk = await owner();
+    const id = 7;
+    const details = async (h: Harness) =>
+      (await h.call('GET', `/api/product-details/${id}`)).body.data.product;
+    const first = await details(b);
+    await desk.get(`/desk/products/${id}`);
+    expect(
+      (
+        await upload(
+          desk,
+          `/desk/products/${id}/pictures`,
+          [await jpeg(1), await jpeg(2)],
+          'pictures',
+        )
+      ).status,
+    ).toBe(303);
+    const rows = async () =>
+      a.rows<{ id: number; image: string }>(
+        sql`SELECT id, image FROM product_images WHERE product_id = ${id} ORDER BY position, id`,
+      );
+    const pics = await rows();
+    const count = pics.length;
+    await waitUntil(async () => (await details(b)).images.length === count, {
+      what: 'b shows them',
+    });
+
+    const page = await desk.get(`/desk/products/${id}`);
+    expect(page.text).toContain(`data-testid="product-picture-${count}"`);
+    const last = pics[count - 1];
+    await desk.post(`/desk/products/${id}/pictures/${last.id}/main`);
+    await waitUntil(async () => (await details(b)).image.endsWith(encodeURIComponent(last.image)), {
+      what: "b's main picture",
+    });
+    expect((await details(b)).images[0].id).toBe(last.id);
+    await desk.post(`/desk/products/${id}/pictures/${last.id}/move`, { to: 'down' });
+    expect((await rows())[1].id).toBe(last.id);
+    // The first is the main picture again after the move.
+    await waitUntil(async () => (await details(b)).image === first.image, { what: 'main again' });
+
+    for (const p of (await rows()).slice(1)) {
+      await desk.post(`/desk/products/${id}/pictures/${p.id}/delete`);
+    }
+    const only = await rows();
+    expect(only.length).toBe(1);
+    const kept = await desk.post(`/desk/products/${id}/pictures/${only[0].id}/delete`);
+    expect(flashOf((await desk.get(kept.location ?? '')).text)).toContain('at least one picture');
+    expect((await rows()).length).toBe(1);
   });
 });

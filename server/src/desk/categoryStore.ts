@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import { announceChange, transact, type Q } from '../data/store';
-import { n, recordChange, type Actor } from './store';
+import { n, recordChange, swapped, type Actor } from './store';
 
 /** A category (`categories`) or a sub-category (`sub_categories`): the same edits apply. */
 export type Level = 'categories' | 'sub_categories';
@@ -197,12 +197,9 @@ export async function moveLevel(
           .execute()
       ).map((r) => r.id);
     }
-    const at = ids.indexOf(id);
-    if (at < 0) return false;
-    const to = up ? at - 1 : at + 1;
-    if (to < 0 || to >= ids.length) return true;
-    [ids[at], ids[to]] = [ids[to], ids[at]];
-    for (const [position, each] of ids.entries()) {
+    const order = swapped(ids, id, up);
+    if (!order) return false;
+    for (const [position, each] of order.entries()) {
       if (level === 'categories')
         await trx.updateTable('categories').set({ position }).where('id', '=', each).execute();
       else

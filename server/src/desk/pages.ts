@@ -27,7 +27,17 @@ declare module 'fastify' {
 }
 
 export type Nav =
-  'orders' | 'repairs' | 'products' | 'offers' | 'notices' | 'categories' | 'shop' | 'staff' | '';
+  | 'orders'
+  | 'repairs'
+  | 'products'
+  | 'offers'
+  | 'notices'
+  | 'categories'
+  | 'shop'
+  | 'staff'
+  | 'banners'
+  | 'inbox'
+  | '';
 
 type Vars = Record<string, string | number>;
 

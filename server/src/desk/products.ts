@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord, parseId } from '../http';
 import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
+import { productPicturePages } from './productPictures';
 import * as store from './productStore';
 import { changesOf } from './store';
 import { allow, OWNER, SHOP_STAFF } from './roles';
@@ -112,7 +113,13 @@ export function productPages(desk: Desk): void {
       req,
       reply,
       'product',
-      { p, errors, values, changes: await changesOf(db, 'product', id) },
+      {
+        p,
+        errors,
+        values,
+        pictureRows: await store.pictureRows(db, id),
+        changes: await changesOf(db, 'product', id),
+      },
       { status, nav: 'products', title: tt(req, 'editProduct', { id }) },
     );
   };
@@ -131,6 +138,8 @@ export function productPages(desk: Desk): void {
       { errors, values, subCategories: await store.subCategories(db) },
       { status, nav: 'products', title: tt(req, 'addProduct') },
     );
+
+  productPicturePages(desk, productPage);
 
   app.get('/products/new', OWNER, async (req, reply) => newProductPage(req, reply, 200, {}, {}));
 

@@ -12,6 +12,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { bannerPages } from './banners';
 import { categoryPages } from './categories';
 import { csrfOptions, guardRequests } from './guard';
 import { loginPages } from './login';
@@ -104,4 +105,5 @@ export async function deskRoutes(
   staffPages(desk);
   categoryPages(desk);
   shopInfoPages(desk);
+  bannerPages(desk);
 }
