@@ -23,13 +23,14 @@ afterAll(async () => {
 });
 
 let serial = 0;
-async function owner(): Promise<DeskBrowser> {
+/** `now`: the one-time password's start, for a server whose clock was moved on. */
+async function owner(now = Date.now()): Promise<DeskBrowser> {
   serial += 1;
   const made = await addStaff(
     a.app.store.db,
     `owner${serial}@shop.test`,
     'Owner',
-    Date.now(),
+    now,
     'owner',
   );
   if (!made.ok) throw new Error(made.why);
@@ -47,8 +48,15 @@ const jpeg = (r = 9) =>
     .toBuffer();
 
 /** A multipart desk form: its token in the address, as the page's form sends it. */
-async function upload(desk: DeskBrowser, to: string, files: Buffer[], field = 'picture') {
+async function upload(
+  desk: DeskBrowser,
+  to: string,
+  files: Buffer[],
+  field = 'picture',
+  fields: Record<string, string> = {},
+) {
   const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.set(k, v);
   for (const [i, data] of files.entries()) {
     body.append(field, new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), `p${i}.jpg`);
   }
@@ -353,5 +361,55 @@ describe('home banners and product pictures', () => {
     const kept = await desk.post(`/desk/products/${id}/pictures/${only[0].id}/delete`);
     expect(flashOf((await desk.get(kept.location ?? '')).text)).toContain('at least one picture');
     expect((await rows()).length).toBe(1);
+  });
+});
+
+describe('offers with their days', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const listed = async (title: string) =>
+    ((await a.call('GET', '/api/offers?lang=en')).body.data as { title: string }[]).some(
+      (o) => o.title === title,
+    );
+
+  it('lists an offer only from its first to the end of its last day', async () => {
+    const desk = await owner();
+    await desk.get('/desk/offers/new');
+    const now = Date.now();
+    const fields = {
+      title_en: 'Eid week',
+      title_ar: 'أسبوع العيد',
+      description_en: 'Ten percent off',
+      description_ar: 'خصم عشرة بالمئة',
+      starts_on: day(now + 2 * DAY),
+      ends_on: day(now + 4 * DAY),
+    };
+    const backwards = await upload(desk, '/desk/offers', [await jpeg()], 'picture', {
+      ...fields,
+      ends_on: day(now),
+    });
+    expect(backwards.status).toBe(422);
+    expect(backwards.text).toContain('The last day is before the first');
+    const wrong = await upload(desk, '/desk/offers', [await jpeg()], 'picture', {
+      ...fields,
+      starts_on: '2027-02-30',
+    });
+    expect(wrong.text).toContain('Enter a day like');
+    expect((await upload(desk, '/desk/offers', [await jpeg()], 'picture', fields)).status).toBe(
+      303,
+    );
+    expect(await listed('Eid week')).toBe(false);
+    expect((await desk.get('/desk/offers')).text).toContain('Not listed now');
+    a.advance(3 * DAY);
+    expect(await listed('Eid week')).toBe(true);
+    // Its last day, to its end.
+    a.advance(DAY + (DAY - (now % DAY)) - 1000);
+    expect(await listed('Eid week')).toBe(true);
+    a.advance(2000);
+    expect(await listed('Eid week')).toBe(false);
+    const row = await a.row<{ id: number }>(sql`SELECT id FROM offers WHERE title_en = 'Eid week'`);
+    // Days later the session has ended: a new one.
+    const edit = await (await owner(now + 6 * DAY)).get(`/desk/offers/${row?.id}`);
+    expect(edit.text).toContain(`value="${fields.ends_on}"`);
   });
 });

@@ -333,4 +333,9 @@ export const postgresMigrations: string[] = [
   ALTER TABLE site_info ADD COLUMN max_line_qty INTEGER CHECK (max_line_qty > 0);
   ALTER TABLE site_info ADD COLUMN max_order_qty INTEGER CHECK (max_order_qty > 0);
   `,
+  // An offer's days: shown from its start to the end of its last day (null: no bound).
+  `
+  ALTER TABLE offers ADD COLUMN starts_at BIGINT;
+  ALTER TABLE offers ADD COLUMN ends_at BIGINT;
+  `,
 ];

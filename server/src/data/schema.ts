@@ -95,6 +95,9 @@ export type Schema = {
     description_en: string;
     image: string;
     position: Defaulted<number>;
+    /** Shown from this time (null: at once) until `ends_at` (null: no end). */
+    starts_at: Defaulted<number | null>;
+    ends_at: Defaulted<number | null>;
   };
   site_info: {
     id: number;

@@ -404,6 +404,11 @@ const migrations: Migration[] = [
   ALTER TABLE site_info ADD COLUMN max_line_qty INTEGER CHECK (max_line_qty > 0);
   ALTER TABLE site_info ADD COLUMN max_order_qty INTEGER CHECK (max_order_qty > 0);
   `,
+  // An offer's days: shown from its start to the end of its last day (null: no bound).
+  `
+  ALTER TABLE offers ADD COLUMN starts_at INTEGER;
+  ALTER TABLE offers ADD COLUMN ends_at INTEGER;
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

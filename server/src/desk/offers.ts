@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { offers } from '../data/site';
 import { DeskPageError, idParam, type Desk } from './pages';
+import { dayOf, readOfferDates } from './offerDates';
 import { deskPictures } from './pictures';
 import * as store from './offerStore';
 import { changesOf } from './store';
@@ -24,7 +25,7 @@ export function offerPages(desk: Desk): void {
       req,
       reply,
       'offers',
-      { offers: await offers(db) },
+      { offers: await offers(db), now: ctx.clock(), day: dayOf },
       {
         nav: 'offers',
         title: tt(req, 'offersTitle'),
@@ -42,13 +43,24 @@ export function offerPages(desk: Desk): void {
     return errors;
   };
 
+  /** The offer's days from its form; refusals join the form's errors. */
+  const datesOf = (
+    req: FastifyRequest,
+    fields: Record<string, string>,
+    errors: Record<string, string>,
+  ) => {
+    const read = readOfferDates(fields);
+    for (const [k, why] of Object.entries(read.errors)) errors[k] = tt(req, why);
+    return read;
+  };
+
   const offerPage = async (
     req: FastifyRequest,
     reply: FastifyReply,
     o: store.OfferRow | null,
     status: number,
     errors: Record<string, string>,
-    values: Partial<store.OfferFields>,
+    values: Partial<store.OfferFields> & { starts_on?: string; ends_on?: string },
   ) =>
     render(
       req,
@@ -57,7 +69,12 @@ export function offerPages(desk: Desk): void {
       {
         o,
         errors,
-        values: { ...o, ...values },
+        values: {
+          ...o,
+          starts_on: dayOf(o?.starts_at ?? null),
+          ends_on: dayOf(o?.ends_at ?? null, true),
+          ...values,
+        },
         changes: o ? await changesOf(db, 'offer', o.id) : [],
       },
       {
@@ -75,13 +92,20 @@ export function offerPages(desk: Desk): void {
     const { form, stored, error } = await pictureForm(req, 1);
     const values = offerFieldsOf(form.fields);
     const errors = checkOffer(req, values);
+    const days = datesOf(req, form.fields, errors);
     if (error) errors.picture = tt(req, error);
     else if (stored.length === 0) errors.picture = tt(req, 'picturesMissing');
     if (Object.keys(errors).length > 0) {
       await removePictures(stored);
-      return offerPage(req, reply, null, 422, errors, values);
+      return offerPage(req, reply, null, 422, errors, { ...values, ...days.values });
     }
-    const id = await store.createOffer(db, values, stored[0], actor(req), ctx.clock());
+    const id = await store.createOffer(
+      db,
+      { ...values, ...days.dates },
+      stored[0],
+      actor(req),
+      ctx.clock(),
+    );
     return done(req, reply, '/desk/offers', tt(req, 'offerAdded', { id }));
   });
 
@@ -98,15 +122,16 @@ export function offerPages(desk: Desk): void {
     const { form, stored, error } = await pictureForm(req, 1);
     const values = offerFieldsOf(form.fields);
     const errors = checkOffer(req, values);
+    const days = datesOf(req, form.fields, errors);
     if (error) errors.picture = tt(req, error);
     if (Object.keys(errors).length > 0) {
       await removePictures(stored);
-      return offerPage(req, reply, o, 422, errors, values);
+      return offerPage(req, reply, o, 422, errors, { ...values, ...days.values });
     }
     const result = await store.updateOffer(
       db,
       id,
-      values,
+      { ...values, ...days.dates },
       stored[0] ?? null,
       actor(req),
       ctx.clock(),

@@ -445,6 +445,16 @@ const texts = {
   action_picture_main: { en: 'main picture chosen', ar: 'اختيار الصورة الرئيسية' },
   action_up: { en: 'moved up', ar: 'تحريك للأعلى' },
   action_down: { en: 'moved down', ar: 'تحريك للأسفل' },
+  offerDays: { en: 'When the app lists it', ar: 'متى يعرضه التطبيق' },
+  offerStarts: { en: 'First day (optional)', ar: 'اليوم الأول (اختياري)' },
+  offerEnds: { en: 'Last day (optional)', ar: 'اليوم الأخير (اختياري)' },
+  offerDaysNote: {
+    en: 'Days in UTC, like the desk’s times (yyyy-mm-dd). Left empty: from now, with no end.',
+    ar: 'الأيام بالتوقيت العالمي مثل أوقات المكتب (yyyy-mm-dd). إن تُركت فارغة: من الآن وبلا نهاية.',
+  },
+  offerNotNow: { en: 'Not listed now', ar: 'غير معروض الآن' },
+  dateInvalid: { en: 'Enter a day like 2027-01-31', ar: 'أدخل يومًا مثل 2027-01-31' },
+  dateOrder: { en: 'The last day is before the first', ar: 'اليوم الأخير قبل اليوم الأول' },
   ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 

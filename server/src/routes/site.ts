@@ -104,7 +104,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/offers', async (req, reply) => {
     const lang = requestLang(req);
     const base = baseUrl(ctx, req);
-    const rows = await site.offers(db);
+    const rows = await site.currentOffers(db, ctx.clock());
     return ok(
       reply,
       rows.map((o) => ({
