@@ -26,13 +26,7 @@ let serial = 0;
 /** `now`: the one-time password's start, for a server whose clock was moved on. */
 async function owner(now = Date.now()): Promise<DeskBrowser> {
   serial += 1;
-  const made = await addStaff(
-    a.app.store.db,
-    `owner${serial}@shop.test`,
-    'Owner',
-    now,
-    'owner',
-  );
+  const made = await addStaff(a.app.store.db, `owner${serial}@shop.test`, 'Owner', now, 'owner');
   if (!made.ok) throw new Error(made.why);
   const browser = new DeskBrowser(a.url);
   await browser.login(made.email, made.password);
