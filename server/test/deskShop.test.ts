@@ -358,6 +358,43 @@ describe('home banners and product pictures', () => {
   });
 });
 
+describe('the contact inbox', () => {
+  it('shows what customers send, newest first and unread marked; opening reads it; done closes it', async () => {
+    const token = await a.customer('writer@example.com');
+    const send = (subject: string, message: string) =>
+      a.call('POST', '/api/contact-us?lang=en', {
+        token,
+        json: { name: 'Sara', email: 'Sara@Example.com', phone: '0551234567', subject, message },
+      });
+    expect((await send('Screen price', 'How much is a new screen?')).status).toBe(200);
+    expect((await send('', 'Are you open on Friday?\nThanks')).status).toBe(200);
+    const ids = (
+      await a.rows<{ id: number }>(sql`SELECT id FROM contact_messages ORDER BY id DESC LIMIT 2`)
+    ).map((r) => r.id);
+
+    const desk = await owner();
+    const list = await desk.get('/desk/inbox');
+    const at = (id: number) => list.text.indexOf(`contact-row-${id}`);
+    expect(at(ids[0])).toBeGreaterThan(-1);
+    expect(at(ids[0])).toBeLessThan(at(ids[1]));
+    expect(list.text).toContain(`contact-unread-${ids[0]}`);
+
+    const page = await desk.get(`/desk/inbox/${ids[1]}`);
+    expect(page.text).toContain('How much is a new screen?');
+    expect(page.text).toContain('href="mailto:sara@example.com?subject=Re%3A%20Screen%20price"');
+    const after = await desk.get('/desk/inbox');
+    expect(after.text).not.toContain(`contact-unread-${ids[1]}`);
+    expect(after.text).toContain(`contact-unread-${ids[0]}`);
+
+    await desk.post(`/desk/inbox/${ids[1]}/done`, { done: '1' });
+    expect((await desk.get('/desk/inbox')).text).not.toContain(`contact-row-${ids[1]}`);
+    expect((await desk.get('/desk/inbox?tab=done')).text).toContain(`contact-row-${ids[1]}`);
+    const trail = await desk.get(`/desk/inbox/${ids[1]}`);
+    expect(trail.text).toContain('marked done');
+  });
+});
+
+// Last: it moves the server's clock on by days.
 describe('offers with their days', () => {
   const DAY = 24 * 60 * 60 * 1000;
   const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);

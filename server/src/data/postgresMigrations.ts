@@ -338,4 +338,10 @@ export const postgresMigrations: string[] = [
   ALTER TABLE offers ADD COLUMN starts_at BIGINT;
   ALTER TABLE offers ADD COLUMN ends_at BIGINT;
   `,
+  // The desk's inbox: when a message was first opened, and when it was answered.
+  `
+  ALTER TABLE contact_messages ADD COLUMN read_at BIGINT;
+  ALTER TABLE contact_messages ADD COLUMN done_at BIGINT;
+  CREATE INDEX contact_messages_open ON contact_messages(done_at, id);
+  `,
 ];

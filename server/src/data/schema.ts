@@ -173,6 +173,10 @@ export type Schema = {
     subject: string;
     message: string;
     created_at: number;
+    /** First opened at the desk; null: unread. */
+    read_at: Defaulted<number | null>;
+    /** Marked done (answered) at the desk. */
+    done_at: Defaulted<number | null>;
   };
   repair_requests: {
     id: Id;

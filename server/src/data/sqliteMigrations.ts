@@ -409,6 +409,12 @@ const migrations: Migration[] = [
   ALTER TABLE offers ADD COLUMN starts_at INTEGER;
   ALTER TABLE offers ADD COLUMN ends_at INTEGER;
   `,
+  // The desk's inbox: when a message was first opened, and when it was answered.
+  `
+  ALTER TABLE contact_messages ADD COLUMN read_at INTEGER;
+  ALTER TABLE contact_messages ADD COLUMN done_at INTEGER;
+  CREATE INDEX contact_messages_open ON contact_messages(done_at, id);
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

@@ -15,6 +15,7 @@ import type { Ctx } from '../context';
 import { bannerPages } from './banners';
 import { categoryPages } from './categories';
 import { csrfOptions, guardRequests } from './guard';
+import { inboxPages } from './inbox';
 import { loginPages } from './login';
 import { noticePages } from './notices';
 import { offerPages } from './offers';
@@ -106,4 +107,5 @@ export async function deskRoutes(
   categoryPages(desk);
   shopInfoPages(desk);
   bannerPages(desk);
+  inboxPages(desk);
 }
