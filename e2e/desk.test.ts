@@ -1,77 +1,11 @@
 // The shop desk at /desk in the browser, beside the app on the same real server.
-import type { Browser, Page } from '@playwright/test';
-import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 
 import { AFTER_SPLASH, checkAccessibility, openMenu, snap, startSignedIn } from './core.helpers';
+import { appCustomer, deskPage, firstLogin, holdAddress, newStaff, png } from './desk.helpers';
 import { expect, test, type Customer, type Shop } from './fixtures';
 
-type Staff = { email: string; password: string; name: string };
 type Product = { id: number; name: string; price_minor: number; stock: number };
-
-let serial = 0;
-/** A staff member made on the command line, with the one-time password it printed. */
-function newStaff(shop: Shop): Staff {
-  serial += 1;
-  const name = `Staff ${serial}`;
-  const email = `staff-${serial}-${Date.now() % 1e7}@shop.test`;
-  const made = shop.desk<{ email: string; password: string }>('staff', 'add', email, name);
-  return { email: made.email, password: made.password, name };
-}
-
-/** Logs in with the one-time password and chooses a password of one's own. */
-async function firstLogin(page: Page, staff: Staff): Promise<void> {
-  await page.goto('/desk/orders');
-  await page.getByTestId('login-email').fill(staff.email);
-  await page.getByTestId('login-password').fill(staff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('password-new')).toBeVisible();
-  const chosen = `${staff.password}-own`;
-  await page.getByTestId('password-new').fill(chosen);
-  await page.getByTestId('password-repeat').fill(chosen);
-  await page.getByTestId('password-submit').click();
-  await expect(page.getByTestId('nav-orders')).toHaveAttribute('aria-current', 'page');
-}
-
-async function deskPage(browser: Browser, shop: Shop, javaScriptEnabled = true): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: shop.url,
-    viewport: { width: 1280, height: 800 },
-    javaScriptEnabled,
-  });
-  return context.newPage();
-}
-
-const holdAddress = (shop: Shop, token: string) =>
-  shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
-
-/** A customer signed in to the app in `page`, with the address held for orders. */
-async function appCustomer(page: Page, shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  await holdAddress(shop, token);
-  await page.addInitScript(
-    ([userData]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', 'ltr');
-      localStorage.setItem('userData', userData);
-    },
-    [JSON.stringify(record)] as const,
-  );
-  return { ...c, token };
-}
 
 function productWith(shop: Shop, where: string): Product {
   const [p] = shop.query<Product>(
@@ -141,18 +75,6 @@ async function openNotifications(page: Page) {
   await page.getByTestId('bell-button').click(AFTER_SPLASH);
   await expect(page.getByTestId('notifications-list')).toBeVisible();
 }
-
-const png = (rgb: [number, number, number]) =>
-  sharp({
-    create: {
-      width: 400,
-      height: 300,
-      channels: 3,
-      background: { r: rgb[0], g: rgb[1], b: rgb[2] },
-    },
-  })
-    .png()
-    .toBuffer();
 
 test('a staff member logs in the first time, accepts an order placed in the app, and the app shows it with its notification', async ({
   page,
