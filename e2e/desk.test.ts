@@ -93,7 +93,7 @@ test('a staff member logs in the first time, accepts an order placed in the app,
     (
       shop.query<{ t: number }>('SELECT total_minor AS t FROM orders WHERE id = ?', orderId)[0].t /
       100
-    ).toFixed(2),
+    ).toFixed(2) + ' SAR',
   );
   await desk.getByTestId('order-accept').click();
   await expect(desk.getByTestId('desk-flash')).toHaveText(

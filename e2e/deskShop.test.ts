@@ -84,6 +84,17 @@ test('the owner adds a category with a sub-category and a product with three pic
   await desk.getByTestId('field-description_ar').fill('إحدى عشرة بوصة، 128 جيجابايت');
   await desk.getByTestId('field-price').fill('2499');
   await desk.getByTestId('field-stock').fill('5');
+  // A file that is no picture: refused, with no token left in the address and the focus on
+  // the field to mend.
+  await desk.getByTestId('field-pictures').setInputFiles({
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  });
+  await desk.getByTestId('product-create').click();
+  await expect(desk.getByTestId('field-pictures')).toHaveAttribute('aria-invalid', 'true');
+  await expect(desk.getByTestId('field-pictures')).toBeFocused();
+  expect(desk.url()).not.toContain('_csrf');
   await desk
     .getByTestId('field-pictures')
     .setInputFiles([

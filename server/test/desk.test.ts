@@ -391,7 +391,8 @@ describe('repair requests, products and notices', () => {
     expect((await browser.get('/desk/repairs')).text).toContain(`repair-new-${id}`);
     const page = await browser.get(`/desk/repairs/${id}`);
     expect(page.text).toContain('data-testid="repair-photo-1"');
-    expect(page.text).toContain('https://wa.me/0555000111');
+    // The international number, with the calling code of the customer's country.
+    expect(page.text).toContain('https://wa.me/966555000111');
     const photo = /data-testid="repair-photo-1"[^>]*>\s*<img src="([^"]+)"/.exec(page.text)?.[1];
     expect((await fetch(h.url + (photo ?? ''))).headers.get('content-type')).toBe('image/jpeg');
     expect((await browser.get('/desk/repairs')).text).not.toContain(`repair-new-${id}`);

@@ -394,6 +394,55 @@ describe('the contact inbox', () => {
   });
 });
 
+describe('finding customers and orders', () => {
+  it('finds a customer by any spelling of their phone, for a notice and in orders of every status', async () => {
+    const token = await a.customer('spelled@example.com');
+    const [{ phone }] = await a.rows<{ phone: string }>(
+      sql`SELECT phone FROM users WHERE email = 'spelled@example.com'`,
+    );
+    // Stored as 05XXXXXXXX: typed with the calling code, spaced, or without the +.
+    const national = phone.slice(1);
+    const spellings = [
+      phone,
+      `+966 ${national.slice(0, 2)} ${national.slice(2, 5)} ${national.slice(5)}`,
+      `966${national}`,
+    ];
+    await a.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+    const placed = await a.call('POST', '/api/new-order?lang=en', {
+      token,
+      form: orderForm([[13, 1]]),
+    });
+    const id = placed.body.data.id as number;
+    const desk = await owner();
+    await desk.get(`/desk/orders/${id}`);
+    await desk.post(`/desk/orders/${id}/accept`);
+
+    for (const spelled of spellings) {
+      const q = encodeURIComponent(spelled);
+      // The search looks across every status: the order is accepted, not pending.
+      const found = await desk.get(`/desk/orders?q=${q}`);
+      expect([spelled, found.text.includes(`order-row-${id}`)]).toEqual([spelled, true]);
+      // The tabs keep the search.
+      expect(found.text).toContain(`href="/desk/orders?status=pending&q=${q}"`);
+      expect((await desk.get(`/desk/orders?status=pending&q=${q}`)).text).not.toContain(
+        `order-row-${id}`,
+      );
+      await desk.get('/desk/notices');
+      const sent = await desk.post('/desk/notices', { to: 'one', who: spelled, message: 'Hi' });
+      expect([spelled, sent.status]).toEqual([spelled, 303]);
+    }
+    const notes = (await a.call('GET', '/api/notifications?lang=en', { token })).body.data as {
+      message: string;
+    }[];
+    expect(notes.filter((n) => n.message === 'Hi')).toHaveLength(spellings.length);
+
+    // The app's fixed note is no note of the customer's; totals carry the currency.
+    const page = await desk.get(`/desk/orders/${id}`);
+    expect(page.text).not.toContain('test...');
+    expect(page.text).toMatch(/data-testid="order-total"><strong>[0-9.]+ SAR</);
+  });
+});
+
 // Last: it moves the server's clock on by days.
 describe('offers with their days', () => {
   const DAY = 24 * 60 * 60 * 1000;

@@ -19,6 +19,11 @@ export function mayMakeMove(req: FastifyRequest, move: Move): boolean {
   if (move === 'return') return role === 'owner';
   return role === 'owner' || role === 'staff';
 }
+/** The note the app sends with every order, whatever the customer did: no note of theirs. */
+export const APP_FIXED_NOTE = 'test...';
+
+const customerNote = (notes: string) => (notes.trim() === APP_FIXED_NOTE ? '' : notes);
+
 const statusName = (n: number) =>
   STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
 
@@ -26,18 +31,26 @@ export function orderPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
 
   app.get('/orders', READERS, async (req, reply) => {
-    const tab = STATUS_TABS.find((s) => s === query(req, 'status')) ?? 'pending';
     const q = query(req, 'q').slice(0, 100);
+    // A search looks across every status unless a tab is chosen; the tabs keep the search.
+    const asked = query(req, 'status');
+    const tab =
+      asked === 'all' ? 'all' : (STATUS_TABS.find((s) => s === asked) ?? (q ? 'all' : 'pending'));
     const before = parseId(query(req, 'before'));
-    const { rows, more } = await store.listOrders(db, { status: ORDER_STATUS[tab], q, before });
+    const status = tab === 'all' ? null : ORDER_STATUS[tab];
+    const { rows, more } = await store.listOrders(db, { status, q, before });
     const counts = await store.orderCounts(db);
+    const all = Object.values(counts).reduce((sum, c) => sum + c, 0);
     return render(
       req,
       reply,
       'orders',
       {
         tab,
-        tabs: STATUS_TABS.map((s) => ({ name: s, count: counts[ORDER_STATUS[s]] ?? 0 })),
+        tabs: [
+          ...STATUS_TABS.map((s) => ({ name: s, count: counts[ORDER_STATUS[s]] ?? 0 })),
+          { name: 'all', count: all },
+        ],
         q,
         rows,
         more,
@@ -58,6 +71,7 @@ export function orderPages(desk: Desk): void {
       'order',
       {
         order,
+        note: customerNote(order.notes),
         status: STATUS_NAMES[order.status] ?? 'pending',
         moves: movesFrom(order.status).filter((m) => mayMakeMove(req, m)),
         documents: await documentsOfOrder(db, id),

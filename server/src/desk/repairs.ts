@@ -1,10 +1,16 @@
 // The repair requests: the list with its unopened count, one request, and its status.
 import { isRepairStatus, REPAIR_STATUSES, setRepairStatus } from '../domain';
 import { parseId } from '../http';
+import { phoneKey } from '../phones';
+import { shopSettings } from '../shopSettings';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './repairStore';
 import { changesOf, recordChange } from './store';
 import { ANY_ROLE } from './roles';
+
+/** WhatsApp takes the number with its calling code and no 0 before it: `wa.me/966551234567`. */
+export const whatsappLink = (phone: string, code: string) =>
+  `https://wa.me/${encodeURIComponent(phoneKey(phone, code))}`;
 
 export function repairPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor } = desk;
@@ -35,7 +41,10 @@ export function repairPages(desk: Desk): void {
       {
         repair,
         statuses: REPAIR_STATUSES,
-        whatsapp: `https://wa.me/${encodeURIComponent(repair.phone.replace(/[^0-9]/g, ''))}`,
+        whatsapp: whatsappLink(
+          repair.phone,
+          (await store.callingCodeOf(db, id)) ?? shopSettings().phoneCode,
+        ),
         changes: await changesOf(db, 'repair', id),
       },
       { nav: 'repairs', title: tt(req, 'repair', { id }) },

@@ -31,6 +31,10 @@ export const DESK_IDLE_MS_DEFAULT = 8 * 60 * 60 * 1000;
 
 const STATIC: Record<string, { file: string; type: string }> = {
   'desk.css': { file: path.join(__dirname, 'static', 'desk.css'), type: 'text/css; charset=utf-8' },
+  'desk.js': {
+    file: path.join(__dirname, 'static', 'desk.js'),
+    type: 'text/javascript; charset=utf-8',
+  },
   'htmx.min.js': {
     file: require.resolve('htmx.org/dist/htmx.min.js'),
     type: 'text/javascript; charset=utf-8',

@@ -474,6 +474,8 @@ const texts = {
   contactReopened: { en: 'Message #{id} is open again', ar: 'أعيد فتح الرسالة رقم {id}' },
   action_done: { en: 'marked done', ar: 'تم الإنهاء' },
   action_reopen: { en: 'opened again', ar: 'إعادة فتح' },
+  sar: { en: '{amount} SAR', ar: '{amount} ر.س' },
+  status_all: { en: 'All', ar: 'الكل' },
   ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 
