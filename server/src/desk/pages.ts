@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, queryValue } from '../http';
 import type { Lang } from '../texts';
-import type { DeskRoute } from './roles';
+import { menuFor, type DeskRoute } from './roles';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
 import { deskText, isDeskKey, type DeskKey } from './texts';
@@ -122,6 +122,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       nav: o.nav ?? '',
       session,
       role: session?.role ?? '',
+      menu: menuFor(session?.role),
       flash,
       csrf: reply.generateCsrf(),
       here: req.url,

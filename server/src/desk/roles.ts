@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import { isRecord } from '../http';
-import { DeskPageError } from './pages';
+import { DeskPageError, type Nav } from './pages';
+import type { DeskKey } from './texts';
 
 export const ROLES = ['owner', 'staff', 'technician'] as const;
 export type Role = (typeof ROLES)[number];
@@ -36,6 +37,29 @@ export const OWNER = allow(['owner']);
 /** Orders are read by technicians too; moving them is the shop staff's. */
 export const READERS = ANY_ROLE;
 
+type MenuItem = { key: Nav; href: string; label: DeskKey; access: ReturnType<typeof allow> };
+
+/** The desk's menu, each page under the rule its route states. */
+const MENU: readonly MenuItem[] = [
+  { key: 'orders', href: '/desk/orders', label: 'navOrders', access: READERS },
+  { key: 'repairs', href: '/desk/repairs', label: 'navRepairs', access: ANY_ROLE },
+  { key: 'products', href: '/desk/products', label: 'navProducts', access: SHOP_STAFF },
+  { key: 'categories', href: '/desk/categories', label: 'navCategories', access: OWNER },
+  { key: 'offers', href: '/desk/offers', label: 'navOffers', access: SHOP_STAFF },
+  { key: 'banners', href: '/desk/banners', label: 'navBanners', access: OWNER },
+  { key: 'notices', href: '/desk/notices', label: 'navNotices', access: SHOP_STAFF },
+  { key: 'inbox', href: '/desk/inbox', label: 'navInbox', access: SHOP_STAFF },
+  { key: 'shop', href: '/desk/shop', label: 'navShop', access: OWNER },
+  { key: 'staff', href: '/desk/staff', label: 'navStaff', access: OWNER },
+];
+
+const mayOpen = (rule: RoleRule, role: Role | null) =>
+  rule === 'public' || (role !== null && rule.includes(role));
+
+/** The menu entries this role may open. */
+export const menuFor = (role: string | undefined): MenuItem[] =>
+  MENU.filter((m) => mayOpen(m.access.config.roles, isRole(role) ? role : null));
+
 export const roleOf = (req: FastifyRequest): Role | null => {
   const role = req.deskSession?.role;
   return isRole(role) ? role : null;
@@ -61,7 +85,7 @@ export function checkRoles(app: FastifyInstance, routes: DeskRoute[] = []): void
     const rule = config.roles;
     if (rule === 'public') return;
     const role = roleOf(req);
-    if (!rule || role === null || !rule.includes(role)) throw new DeskPageError(403, 'notAllowed');
+    if (!rule || !mayOpen(rule, role)) throw new DeskPageError(403, 'notAllowed');
     const body = req.body;
     if (role !== 'owner' && config.ownerFields && isRecord(body)) {
       if (config.ownerFields.some((f) => f in body)) throw new DeskPageError(403, 'notAllowed');
