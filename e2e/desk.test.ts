@@ -206,9 +206,10 @@ test('a repair request sent from the app opens at the desk with its photos', asy
   await expect(desk.getByTestId(`repair-new-${request.id}`)).toBeVisible();
   await desk.getByTestId(`repair-link-${request.id}`).click();
   await expect(desk.getByTestId('repair-description')).toHaveText('The glass broke when it fell');
+  // The international number: the calling code of the customer's country (Saudi Arabia).
   await expect(desk.getByTestId('repair-whatsapp')).toHaveAttribute(
     'href',
-    'https://wa.me/0551234567',
+    'https://wa.me/966551234567',
   );
   const photos = desk.getByTestId('repair-photos').locator('img');
   await expect(photos).toHaveCount(2);
