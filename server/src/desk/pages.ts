@@ -6,7 +6,8 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, queryValue } from '../http';
 import type { Lang } from '../texts';
-import { menuFor, type DeskRoute } from './roles';
+import { DeskPageError } from './errors';
+import { menuFor, type DeskRoute, type Nav } from './roles';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
 import { deskText, isDeskKey, type DeskKey } from './texts';
@@ -26,30 +27,11 @@ declare module 'fastify' {
   }
 }
 
-export type Nav =
-  | 'orders'
-  | 'repairs'
-  | 'products'
-  | 'offers'
-  | 'notices'
-  | 'categories'
-  | 'shop'
-  | 'staff'
-  | 'banners'
-  | 'inbox'
-  | '';
+export type { Nav };
 
 type Vars = Record<string, string | number>;
 
-/** A refusal shown as a page. */
-export class DeskPageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly key: DeskKey,
-  ) {
-    super(key);
-  }
-}
+export { DeskPageError };
 
 export function str(body: unknown, key: string): string {
   if (!isRecord(body)) return '';

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import { isRecord } from '../http';
-import { DeskPageError, type Nav } from './pages';
+import { DeskPageError } from './errors';
 import type { DeskKey } from './texts';
 
 export const ROLES = ['owner', 'staff', 'technician'] as const;
@@ -36,6 +36,20 @@ export const SHOP_STAFF = allow(['owner', 'staff']);
 export const OWNER = allow(['owner']);
 /** Orders are read by technicians too; moving them is the shop staff's. */
 export const READERS = ANY_ROLE;
+
+/** The desk's sections, as its menu names them. */
+export type Nav =
+  | 'orders'
+  | 'repairs'
+  | 'products'
+  | 'offers'
+  | 'notices'
+  | 'categories'
+  | 'shop'
+  | 'staff'
+  | 'banners'
+  | 'inbox'
+  | '';
 
 type MenuItem = { key: Nav; href: string; label: DeskKey; access: ReturnType<typeof allow> };
 
