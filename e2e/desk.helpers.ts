@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { checkAccessibility, snap } from './core.helpers';
 import { expect, type Shop } from './fixtures';
 
 export type Staff = { email: string; password: string; name: string };
@@ -95,3 +96,36 @@ export const png = (rgb: [number, number, number]) =>
   })
     .png()
     .toBuffer();
+
+/**
+ * Each page, in English then in Arabic (switched on the page's own control): no serious axe
+ * finding at desk width, and for the pages in `shots` also at phone width with nothing wider
+ * than the screen, with their pictures taken.
+ */
+export async function passAccessibility(
+  desk: Page,
+  pages: [name: string, path: string][],
+  shots: Set<string> | 'all',
+): Promise<void> {
+  for (const lang of ['en', 'ar'] as const) {
+    if (lang === 'ar') {
+      await desk.getByTestId('desk-lang').click();
+      await expect(desk.locator('html')).toHaveAttribute('dir', 'rtl');
+    }
+    for (const [name, path] of pages) {
+      await desk.setViewportSize({ width: 1280, height: 800 });
+      await desk.goto(path);
+      await expect(desk.locator('html')).toHaveAttribute('lang', lang);
+      await checkAccessibility(desk, [], `${name} ${lang}`);
+      if (shots !== 'all' && !shots.has(name)) continue;
+      await snap(desk, `desk-${name}-${lang}-1280`);
+      await desk.setViewportSize({ width: 390, height: 844 });
+      await checkAccessibility(desk, [], `${name} ${lang} phone`);
+      // Nothing wider than the phone's screen.
+      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        390,
+      );
+      await snap(desk, `desk-${name}-${lang}-390`);
+    }
+  }
+}

@@ -1,8 +1,16 @@
 // The shop desk at /desk in the browser, beside the app on the same real server.
 import type { Page } from '@playwright/test';
 
-import { AFTER_SPLASH, checkAccessibility, openMenu, snap, startSignedIn } from './core.helpers';
-import { appCustomer, deskPage, firstLogin, holdAddress, newStaff, png } from './desk.helpers';
+import { AFTER_SPLASH, checkAccessibility, openMenu, startSignedIn } from './core.helpers';
+import {
+  appCustomer,
+  deskPage,
+  firstLogin,
+  holdAddress,
+  newStaff,
+  passAccessibility,
+  png,
+} from './desk.helpers';
 import { expect, test, type Customer, type Shop } from './fixtures';
 
 type Product = { id: number; name: string; price_minor: number; stock: number };
@@ -318,28 +326,7 @@ test('every desk page passes the accessibility check in both languages, at desk 
     ['offer-delete', `/desk/offers/${offer.id}/delete`],
     ['notices', '/desk/notices'],
   ];
-  const shots = new Set(['orders', 'order', 'repair', 'products']);
-  for (const lang of ['en', 'ar'] as const) {
-    if (lang === 'ar') {
-      await desk.getByTestId('desk-lang').click();
-      await expect(desk.locator('html')).toHaveAttribute('dir', 'rtl');
-    }
-    for (const [name, path] of pages) {
-      await desk.setViewportSize({ width: 1280, height: 800 });
-      await desk.goto(path);
-      await expect(desk.locator('html')).toHaveAttribute('lang', lang);
-      await checkAccessibility(desk, [], `${name} ${lang}`);
-      if (!shots.has(name)) continue;
-      await snap(desk, `desk-${name}-${lang}-1280`);
-      await desk.setViewportSize({ width: 390, height: 844 });
-      await checkAccessibility(desk, [], `${name} ${lang} phone`);
-      // Nothing wider than the phone's screen.
-      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        390,
-      );
-      await snap(desk, `desk-${name}-${lang}-390`);
-    }
-  }
+  await passAccessibility(desk, pages, new Set(['orders', 'order', 'repair', 'products']));
   await desk.context().close();
 
   // The login and the first password change in Arabic, chosen on the login page.

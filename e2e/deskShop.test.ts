@@ -3,7 +3,15 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { AFTER_SPLASH, checkAccessibility, openMenu, snap } from './core.helpers';
-import { appCustomer, deskPage, firstLogin, newStaff, png, type Staff } from './desk.helpers';
+import {
+  appCustomer,
+  deskPage,
+  firstLogin,
+  newStaff,
+  passAccessibility,
+  png,
+  type Staff,
+} from './desk.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 type Role = 'owner' | 'staff' | 'technician';
@@ -263,25 +271,7 @@ test('the new desk pages pass the accessibility check in both languages, at desk
     ['product-pictures', `/desk/products/${p.id}`],
     ['offer-days', '/desk/offers/new'],
   ];
-  for (const lang of ['en', 'ar'] as const) {
-    if (lang === 'ar') {
-      await desk.getByTestId('desk-lang').click();
-      await expect(desk.locator('html')).toHaveAttribute('dir', 'rtl');
-    }
-    for (const [name, path] of pages) {
-      await desk.setViewportSize({ width: 1280, height: 800 });
-      await desk.goto(path);
-      await expect(desk.locator('html')).toHaveAttribute('lang', lang);
-      await checkAccessibility(desk, [], `${name} ${lang}`);
-      await snap(desk, `desk-${name}-${lang}-1280`);
-      await desk.setViewportSize({ width: 390, height: 844 });
-      await checkAccessibility(desk, [], `${name} ${lang} phone`);
-      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        390,
-      );
-      await snap(desk, `desk-${name}-${lang}-390`);
-    }
-  }
+  await passAccessibility(desk, pages, 'all');
   // A refusal, as a page in both languages.
   const tech = await signedInDesk(browser, shop, 'technician');
   for (const lang of ['en', 'ar'] as const) {

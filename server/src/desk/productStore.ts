@@ -1,7 +1,7 @@
 // Products, their pictures and the categories they are filed under, as the desk reads and edits them.
 import { sql, type Selectable } from 'kysely';
 
-import { likePattern } from '../data/catalogue';
+import { likePattern, productImages } from '../data/catalogue';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './store';
@@ -177,17 +177,8 @@ export async function createProduct(
 
 /* ---------- pictures of a product ---------- */
 
-export type PictureRow = { id: number; image: string };
-
-export async function pictureRows(db: Q, productId: number): Promise<PictureRow[]> {
-  return db
-    .selectFrom('product_images')
-    .select(['id', 'image'])
-    .where('product_id', '=', productId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
+/** A product's pictures in their order, as the app's product page shows them. */
+export const pictureRows = productImages;
 
 /** Numbers the pictures in `order` and makes the first the product's main picture. */
 async function arrange(trx: Q, productId: number, order: readonly number[]): Promise<void> {
