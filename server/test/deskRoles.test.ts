@@ -103,6 +103,11 @@ async function registeredRoutes(): Promise<DeskRoute[]> {
   });
   await app.close();
   rmSync(dir, { recursive: true, force: true });
+  // The HEAD route fastify adds for each GET carries the GET's rule.
+  for (const head of routes.filter((r) => r.method === 'HEAD')) {
+    const get = routes.find((r) => r.method === 'GET' && r.url === head.url);
+    expect([head.url, head.roles]).toEqual([head.url, get?.roles]);
+  }
   return routes.filter((r) => r.method !== 'HEAD');
 }
 
