@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { isDatabaseUnreachable, openStore, type Store } from './data/store';
+import type { DeskRoute } from './desk/roles';
 import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { releaseUploads, UploadGate } from './forms';
 import {
@@ -79,6 +80,8 @@ export type ServerOptions = {
   deskIdleMs?: number;
   /** A desk session this old ends, however much it is used (30 days by default). */
   deskMaxAgeMs?: number;
+  /** Filled with the desk's routes and their roles as they are registered. */
+  deskRouteList?: DeskRoute[];
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -354,6 +357,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
         maxAgeMs: options.deskMaxAgeMs ?? DESK_MAX_AGE_MS_DEFAULT,
         secure: (fixedUrl ?? '').startsWith('https:'),
+        routes: options.deskRouteList,
       }),
     { prefix: '/desk' },
   );

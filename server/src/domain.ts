@@ -45,6 +45,16 @@ export async function deliveryFee(q: Q): Promise<number> {
   return (await siteInfo(q))?.delivery_minor ?? 0;
 }
 
+/** The order caps: the desk's, else the environment's settings. */
+export async function orderCaps(q: Q): Promise<{ maxLineQty: number; maxOrderQty: number }> {
+  const env = shopSettings();
+  const s = await siteInfo(q);
+  return {
+    maxLineQty: s?.max_line_qty ?? env.maxLineQty,
+    maxOrderQty: s?.max_order_qty ?? env.maxOrderQty,
+  };
+}
+
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 
 export type Line = { id: number; qty: number };
@@ -72,9 +82,9 @@ export async function placeOrder(
     reply: (order: OrderRow) => OrderReply;
   },
 ): Promise<OrderReply> {
-  const settings = shopSettings();
   const { lang, client, idempotency } = o;
   return transact(env.db, async (trx) => {
+    const settings = await orderCaps(trx);
     const now = env.clock();
     if (idempotency) {
       await lock(trx, LOCK.orderKey, `${client}:${idempotency.key}`);

@@ -337,4 +337,30 @@ export const postgresMigrations: string[] = [
   UPDATE outbox SET expires_at = created_at + 600000;
   CREATE INDEX outbox_due ON outbox(channel, state, next_attempt_at);
   `,
+  // Desk roles: the staff there are so far set up the shop, so they become its owners.
+  `
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
+    CHECK (role IN ('owner', 'staff', 'technician'));
+  `,
+  // Categories the shop hides keep their products but leave the app's catalogue.
+  `
+  ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sub_categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  `,
+  // The order caps set at the desk; null keeps the environment's setting.
+  `
+  ALTER TABLE site_info ADD COLUMN max_line_qty INTEGER CHECK (max_line_qty > 0);
+  ALTER TABLE site_info ADD COLUMN max_order_qty INTEGER CHECK (max_order_qty > 0);
+  `,
+  // An offer's days: shown from its start to the end of its last day (null: no bound).
+  `
+  ALTER TABLE offers ADD COLUMN starts_at BIGINT;
+  ALTER TABLE offers ADD COLUMN ends_at BIGINT;
+  `,
+  // The desk's inbox: when a message was first opened, and when it was answered.
+  `
+  ALTER TABLE contact_messages ADD COLUMN read_at BIGINT;
+  ALTER TABLE contact_messages ADD COLUMN done_at BIGINT;
+  CREATE INDEX contact_messages_open ON contact_messages(done_at, id);
+  `,
 ];

@@ -79,13 +79,22 @@ export type Schema = {
     sent_at: number | null;
     created_at: number;
   };
-  categories: { id: Id; name_ar: string; name_en: string; image: string | null; position: Defaulted<number> };
+  categories: {
+    id: Id;
+    name_ar: string;
+    name_en: string;
+    image: string | null;
+    position: Defaulted<number>;
+    /** 1: left out of the app's catalogue, with its sub-categories and products. */
+    hidden: Defaulted<number>;
+  };
   sub_categories: {
     id: Id;
     category_id: number;
     name_ar: string;
     name_en: string;
     position: Defaulted<number>;
+    hidden: Defaulted<number>;
   };
   products: {
     id: Id;
@@ -111,6 +120,9 @@ export type Schema = {
     description_en: string;
     image: string;
     position: Defaulted<number>;
+    /** Shown from this time (null: at once) until `ends_at` (null: no end). */
+    starts_at: Defaulted<number | null>;
+    ends_at: Defaulted<number | null>;
   };
   site_info: {
     id: number;
@@ -122,6 +134,9 @@ export type Schema = {
     email: string;
     phone: string;
     delivery_minor: number;
+    /** The order caps set at the desk; null: the environment's (ORDER_MAX_LINE_QTY, ORDER_MAX_QTY). */
+    max_line_qty: Defaulted<number | null>;
+    max_order_qty: Defaulted<number | null>;
   };
   notifications: {
     id: Id;
@@ -183,6 +198,10 @@ export type Schema = {
     subject: string;
     message: string;
     created_at: number;
+    /** First opened at the desk; null: unread. */
+    read_at: Defaulted<number | null>;
+    /** Marked done (answered) at the desk. */
+    done_at: Defaulted<number | null>;
   };
   repair_requests: {
     id: Id;
@@ -200,6 +219,8 @@ export type Schema = {
     id: Id;
     email: string;
     name: string;
+    /** owner, staff or technician: what the desk lets them do. */
+    role: 'owner' | 'staff' | 'technician';
     password_hash: string;
     must_change: Defaulted<number>;
     password_expires_at: number | null;

@@ -16,17 +16,17 @@ import {
   requestLang,
   bodyRecord,
 } from '../http';
-import { shopSettings } from '../shopSettings';
+import { orderCaps } from '../domain';
 import { text } from '../texts';
 
 export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const caps = shopSettings();
 
   api.get('/site-info', async (req, reply) => {
     const lang = requestLang(req);
     const s = await site.siteInfo(db);
     if (!s) throw refused(404, lang, 'notFound');
+    const caps = await orderCaps(db);
     return ok(reply, {
       about_ar: s.about_ar,
       about_en: s.about_en,
@@ -104,7 +104,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/offers', async (req, reply) => {
     const lang = requestLang(req);
     const base = baseUrl(ctx, req);
-    const rows = await site.offers(db);
+    const rows = await site.currentOffers(db, ctx.clock());
     return ok(
       reply,
       rows.map((o) => ({
