@@ -28,6 +28,15 @@ const OWNER: RoleRule = ['owner'];
 /** The rule every desk route must have; a route missing here, or there, fails the test. */
 const TABLE: Record<string, RoleRule> = {
   'GET /desk/static/:name': 'public',
+  // Every other address is the desk's own 404 page.
+  'DELETE /desk/*': 'public',
+  'GET /desk/*': 'public',
+  'OPTIONS /desk/*': 'public',
+  'PATCH /desk/*': 'public',
+  'POST /desk/*': 'public',
+  'PUT /desk/*': 'public',
+  'QUERY /desk/*': 'public',
+  'TRACE /desk/*': 'public',
   'GET /desk/login': 'public',
   'POST /desk/login': 'public',
   'GET /desk': ANY,

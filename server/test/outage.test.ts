@@ -397,7 +397,13 @@ run('the database going away', () => {
           .map((l) => Number(l.trim().split(/\s+/)[0]))
           .sort((x, y) => x - y);
       const listening = () => listeningServers(postgres.url);
-      await until('four workers listening', async () => (await listening()).length === 4, 30_000);
+      // A worker that a busy machine ends while it starts is replaced once, not in a loop: the
+      // four that stand are the ones the outage must leave alone.
+      await until(
+        'four workers listening',
+        async () => workers().length === 4 && (await listening()).length === 4,
+        30_000,
+      );
       const before = workers();
       expect(before).toHaveLength(4);
       expect(await listening()).toEqual(before);
