@@ -3,7 +3,6 @@ import { lazyArea } from './area';
 import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
-import { loadHomeAhead } from './homeAhead';
 import { BUILDS_UNDER_SPLASH } from '../../platform/launchScreen';
 import type { AppDispatch } from '../../store/store';
 
@@ -38,11 +37,11 @@ export const areas = {
 export async function prepareFirstScreen(signedIn: boolean, dispatch?: AppDispatch): Promise<void> {
   const loads = signedIn
     ? [
-        areas.shop.load(),
         // In a browser, which builds the home under the splash, its data is asked for as soon
         // as its code is here; a phone creates the home, and asks, once the splash has ended.
-        areas.home.load().then(() => {
-          if (dispatch && BUILDS_UNDER_SPLASH) dispatch(loadHomeAhead());
+        // The load comes with the shop's file: the first file stays without the catalogue.
+        Promise.all([areas.shop.load(), areas.home.load()]).then(([shop]) => {
+          if (dispatch && BUILDS_UNDER_SPLASH) dispatch(shop.loadHomeAhead());
         }),
       ]
     : [areas.login.load()];

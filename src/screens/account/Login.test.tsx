@@ -22,6 +22,7 @@ import { ar, setLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { Colors } from '../../theme';
 import Login from './Login';
+import { loginCheck } from './loginForm';
 
 installLogGuard();
 
@@ -30,7 +31,7 @@ type Props = AuthStackScreenProps<'Login'>;
 let fetchFake: FakeFetch;
 const navigate = jest.fn();
 
-function renderLogin(check?: ComponentProps<typeof Login>['check']) {
+function renderLogin(check: ComponentProps<typeof Login>['check'] = async () => loginCheck) {
   const navigation = { navigate } as unknown as Props['navigation'];
   const route = { key: 'Login-1', name: 'Login' } as Props['route'];
   return renderWithProviders(<Login navigation={navigation} route={route} check={check} />);

@@ -23,12 +23,10 @@ const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;
 
 type Props = AuthStackScreenProps<'Login'> & {
   /** The form's rules, which may arrive after the form is drawn. */
-  check?: () => Promise<Resolver<LoginValues>>;
+  check: () => Promise<Resolver<LoginValues>>;
 };
 
-const ownCheck = () => import('./loginForm').then((module) => module.loginCheck);
-
-export default function Login({ navigation, check = ownCheck }: Props) {
+export default function Login({ navigation, check }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
