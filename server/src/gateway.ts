@@ -188,7 +188,10 @@ export function myFatoorah(s: GatewaySettings): Gateway {
     async status(key, keyType) {
       const d = await call('GetPaymentStatus', { Key: key, KeyType: keyType });
       const tx = Array.isArray(d.InvoiceTransactions) ? d.InvoiceTransactions.filter(isRecord) : [];
-      const paid = tx.find((t) => text(t.TransactionStatus).toUpperCase() === 'SUCCESS');
+      // The inquiry has spelt a success "Succss"; the webhook spells it "SUCCESS".
+      const paid = tx.find((t) =>
+        /^SUCC?ESS$|^SUCCSS$/.test(text(t.TransactionStatus).toUpperCase()),
+      );
       const last = paid ?? tx[tx.length - 1];
       return {
         invoiceId: text(d.InvoiceId),
