@@ -18,7 +18,8 @@ export type PayEnv = Env & {
 };
 
 /** Where the gateway sends the customer back after paying, or after a decline or an abandon. */
-export const RETURN_PATHS = { paid: '/payment/paid', failed: '/payment/failed' } as const;
+// The app's own payment screen: the web build opens there again, phones stop the web view there.
+export const RETURN_PATHS = { paid: '/cart/payment/paid', failed: '/cart/payment/failed' } as const;
 
 export type StartedPayment = {
   payment_url: string;

@@ -172,14 +172,14 @@ describe('a card order', () => {
     );
     const fee = (await h.call('GET', '/api/site-info?lang=en')).body.data.delivery_price as number;
     expect(inv.value).toBeCloseTo((price_minor * 2) / 100 + fee, 2);
-    expect(inv.callbackUrl).toBe(`${PUBLIC}/payment/paid`);
+    expect(inv.callbackUrl).toBe(`${PUBLIC}/cart/payment/paid`);
     expect(r.body.data).toMatchObject({
       payment_url: `${gw.url}/invoice/${inv.id}`,
-      callback_url: `${PUBLIC}/payment/paid`,
-      error_url: `${PUBLIC}/payment/failed`,
+      callback_url: `${PUBLIC}/cart/payment/paid`,
+      error_url: `${PUBLIC}/cart/payment/failed`,
     });
     const back = new URL(await gw.act(inv.id, 'pay'));
-    expect(back.pathname).toBe('/payment/paid');
+    expect(back.pathname).toBe('/cart/payment/paid');
     const paymentId = back.searchParams.get('paymentId')!;
     const placed = await cardOrder(token, [[p, 2]], paymentId);
     expect(placed.status).toBe(200);
@@ -198,7 +198,7 @@ describe('a card order', () => {
     const token = await shopper();
     const p = await product(5);
     const { invoice, paymentId, back } = await paid(token, [[p, 1]], 'decline');
-    expect(back.pathname).toBe('/payment/failed');
+    expect(back.pathname).toBe('/cart/payment/failed');
     const r = await cardOrder(token, [[p, 1]], paymentId);
     expect(r.status).toBe(422);
     expect(r.body.errors).toMatch(/not completed/);
