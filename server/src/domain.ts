@@ -343,8 +343,20 @@ export async function moveOrder(
   });
   // A paid card order's money goes back once the cancel is committed; a refund the gateway
   // refuses stays on the payment, shown on the desk as needing attention.
-  if (move === 'cancel' && moved.type !== 0) await env.cardRefund?.(id);
+  if (move === 'cancel' && moved.type !== 0) {
+    if (env.cardRefund) await env.cardRefund(id);
+    else await unrefunded(env, id);
+  }
   return moved;
+}
+
+/** A card order cancelled where no gateway is at hand (the command line): the shop must refund it. */
+async function unrefunded(env: Env, orderId: number): Promise<void> {
+  const payment = await payments.paymentOfOrder(env.db, orderId);
+  if (!payment) return;
+  await payments.movePayment(env.db, payment.id, ['ordered'], 'refund_failed', env.clock(), {
+    problem: 'cancelled without the gateway at hand: refund it from the gateway portal',
+  });
 }
 
 /**
