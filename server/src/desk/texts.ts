@@ -80,7 +80,7 @@ const texts = {
   status: { en: 'Status', ar: 'الحالة' },
   cash: { en: 'Cash', ar: 'نقدا' },
   card: { en: 'Card', ar: 'بطاقة' },
-  cardPayment: { en: 'Card payment {id}', ar: 'الدفع بالبطاقة {id}' },
+  paymentId: { en: 'Payment id', ar: 'رقم عملية الدفع' },
   paymentAmount: { en: 'Amount paid', ar: 'المبلغ المدفوع' },
   paymentState: { en: 'Payment state', ar: 'حالة الدفع' },
   payState_open: { en: 'Not paid yet', ar: 'لم يدفع بعد' },
