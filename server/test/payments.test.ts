@@ -496,6 +496,15 @@ describe('cancelling a paid card order', () => {
     expect((await paymentOf(a.invoice)).state).toBe('refunded');
     expect(gw.invoices.get(Number(a.invoice))!.refunds).toHaveLength(1);
 
+    // A refund the gateway refuses is never said to be done.
+    gw.refuseRefunds = true;
+    const c = await paid(token, [[p, 1]]);
+    const refused = (await cardOrder(token, [[p, 1]], c.paymentId)).body.data.id as number;
+    const cancelled = await h.call('POST', `/api/cancel-order/${refused}?lang=ar`, { token });
+    expect(cancelled.body.data.success).toBe('تم إلغاء طلبك. سيعيد المتجر المبلغ إلى بطاقتك');
+    expect((await paymentOf(c.invoice)).state).toBe('refund_failed');
+    gw.refuseRefunds = false;
+
     const b = await paid(token, [[p, 1]]);
     const theirs = (await cardOrder(token, [[p, 1]], b.paymentId)).body.data.id as number;
     const made = await addStaff(h.app.store.db, 'cashier@shop.test', 'Cashier', Date.now());
