@@ -253,7 +253,9 @@ test('the desk cancels a paid card order and the refund shows', async ({
   await expect(desk.getByTestId('payment-state')).toHaveText('Paid');
   await desk.getByTestId('order-cancel').click();
   await desk.getByTestId('confirm-yes').click();
-  await expect(desk.getByTestId('payment-state')).toHaveText(/^Refunded \(\d+\)$/);
+  await expect(desk.getByTestId('payment-state')).toHaveText(
+    /^Refund accepted by the gateway \(\d+\)$/,
+  );
   await snap(desk, 'card-desk-refunded');
   const invoice = [...gateway.invoices.values()].find((i) =>
     i.attempts.some((a) => a.paymentId === order.transaction_id),

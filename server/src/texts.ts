@@ -156,22 +156,22 @@ const texts = {
     ar: 'لم يعد من الممكن استخدام عملية الدفع هذه لطلب',
   },
   paymentRefunded: {
-    en: 'Your payment of {amount} SAR has been refunded to your card.',
-    ar: 'تمت إعادة مبلغ {amount} ريال إلى بطاقتك.',
+    en: 'The refund of your payment of {amount} SAR to your card is on its way.',
+    ar: 'جار إعادة مبلغ {amount} ريال إلى بطاقتك.',
   },
   paymentRefundPending: {
     en: 'The shop will refund your payment of {amount} SAR to your card.',
     ar: 'سيعيد المتجر مبلغ {amount} ريال إلى بطاقتك.',
   },
   paymentRefundedShort: {
-    en: 'Your payment has been refunded to your card',
-    ar: 'تمت إعادة المبلغ إلى بطاقتك',
+    en: 'The refund to your card is on its way',
+    ar: 'جار إعادة المبلغ إلى بطاقتك',
   },
   paymentRefundPendingShort: {
     en: 'The shop will refund your payment to your card',
     ar: 'سيعيد المتجر المبلغ إلى بطاقتك',
   },
-  paymentRefundTitle: { en: 'Payment refunded', ar: 'تمت إعادة المبلغ' },
+  paymentRefundTitle: { en: 'Refund on its way', ar: 'جار إعادة المبلغ' },
   paymentRefundPendingTitle: { en: 'Payment to be refunded', ar: 'سيتم إعادة المبلغ' },
   paymentNoOrder: {
     en: 'We could not place your order: {reason}',

@@ -356,16 +356,18 @@ describe('the fault table', () => {
     const placed = await cardOrder(token, [[p, 2]], paymentId, {}, 'ar');
     expect(placed.status).toBe(422);
     expect(placed.body.errors).toMatch(/تعذر تسجيل طلبك/);
-    expect(placed.body.errors).toMatch(/تمت إعادة مبلغ/);
+    expect(placed.body.errors).toMatch(/جار إعادة مبلغ/);
     expect(await ordersOf(token)).toEqual([]);
     expect(await stockOf(p)).toBe(1);
     const inv = gw.invoices.get(Number(invoice))!;
     expect(inv.refunds).toEqual([{ id: expect.any(String), amount: inv.value }]);
     expect((await paymentOf(invoice)).state).toBe('refunded');
     const n = await one<Row>(
-      sql`SELECT * FROM notifications WHERE title_en = 'Payment refunded' ORDER BY id DESC LIMIT 1`,
+      sql`SELECT * FROM notifications WHERE title_en = 'Refund on its way' ORDER BY id DESC LIMIT 1`,
     );
-    expect(n.message_en).toMatch(/Not enough stock of .*1 left.*has been refunded/);
+    expect(n.message_en).toMatch(
+      /Not enough stock of .*1 left.*refund of your payment .* is on its way/,
+    );
     expect(n.message_ar).toMatch(/غير كافية/);
     // A second return, or the webhook, changes nothing more.
     expect((await cardOrder(token, [[p, 2]], paymentId)).status).toBe(409);
@@ -384,7 +386,7 @@ describe('the fault table', () => {
       const placed = await cardOrder(token, [[p, 1]], paymentId);
       expect(placed.status).toBe(422);
       expect(placed.body.errors).toMatch(/no longer|will refund/);
-      expect(placed.body.errors).not.toMatch(/has been refunded/);
+      expect(placed.body.errors).not.toMatch(/on its way/);
       const row = await paymentOf(invoice);
       expect(row.state).toBe('refund_failed');
       expect(row.problem).toMatch(/refund refused/);
@@ -474,7 +476,7 @@ describe('money without the app coming back', () => {
       expect(list).toHaveLength(1);
       expect(list[0]).toMatchObject({ type: 1, transaction_id: kept.paymentId });
       const titles = (await notices(token)).map((n) => n.title);
-      expect(titles).toEqual(expect.arrayContaining(['Order received', 'Payment refunded']));
+      expect(titles).toEqual(expect.arrayContaining(['Order received', 'Refund on its way']));
       expect((await paymentOf(String(r.body.data.id))).state).toBe('refunded');
       expect(await h.app.sweepPayments()).toBe(0);
     } finally {
@@ -491,7 +493,7 @@ describe('cancelling a paid card order', () => {
     const mine = (await cardOrder(token, [[p, 1]], a.paymentId)).body.data.id as number;
     const cancel = await h.call('POST', `/api/cancel-order/${mine}?lang=en`, { token });
     expect(cancel.body.data.success).toBe(
-      'Your order has been cancelled. Your payment has been refunded to your card',
+      'Your order has been cancelled. The refund to your card is on its way',
     );
     expect((await paymentOf(a.invoice)).state).toBe('refunded');
     expect(gw.invoices.get(Number(a.invoice))!.refunds).toHaveLength(1);

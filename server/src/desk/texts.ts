@@ -87,7 +87,10 @@ const texts = {
   payState_expired: { en: 'Not paid', ar: 'لم يدفع' },
   payState_ordered: { en: 'Paid', ar: 'مدفوع' },
   payState_refunding: { en: 'Refund being made', ar: 'جار رد المبلغ' },
-  payState_refunded: { en: 'Refunded ({id})', ar: 'تم رد المبلغ ({id})' },
+  payState_refunded: {
+    en: 'Refund accepted by the gateway ({id})',
+    ar: 'قبلت البوابة رد المبلغ ({id})',
+  },
   payState_refund_failed: {
     en: 'Needs attention: the refund was refused, refund it from the gateway portal',
     ar: 'يحتاج إلى متابعة: رفضت البوابة رد المبلغ، رده من لوحة البوابة',
