@@ -18,6 +18,7 @@ const deviceModules = [
   'expo-image-manipulator',
   'expo-linking',
   'expo-constants',
+  'react-native-webview',
 ];
 
 const devicePaths = deviceModules.map((name) => ({

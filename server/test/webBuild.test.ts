@@ -72,11 +72,15 @@ describe('web build settings', () => {
       { API: '' },
       { UPLOADS: 'http://localhost:8080/public/uploads/' },
       { DEVELOPER_SITE: 'https://b.example' },
-      { PAYMENT_TOKEN: 'test-token' },
+      { DEVELOPER_LOGO: 'https://a.example/logo.png' },
     ];
     for (const change of changes) {
       expect(cacheVersion({ ...base, ...change })).not.toBe(first);
     }
+    // The gateway's token is the server's alone: the setting the app once read is not embedded.
+    expect(
+      cacheVersion({ ...base, PAYMENT_TOKEN: 'test-token', PAYMENT_BASE_URL: 'https://x' }),
+    ).toBe(first);
   }, 60_000);
 
   it('counts a build made with other settings as stale, and one with its own as current', () => {

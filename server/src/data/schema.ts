@@ -7,6 +7,15 @@ type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'failed' | 'expired';
 
+/** Where a card payment's money stands: waiting to be paid, an order, or given back. */
+export type PaymentState =
+  | 'open'
+  | 'ordered'
+  | 'refunding'
+  | 'refunded'
+  | 'refund_failed'
+  | 'expired';
+
 export type Schema = {
   countries: {
     id: Id;
@@ -181,6 +190,24 @@ export type Schema = {
     qty: number;
     price_minor: number;
   };
+  payments: {
+    id: Id;
+    user_id: number;
+    invoice_id: string;
+    payment_id: string | null;
+    /** JSON: [[product id, quantity], …] in id order. */
+    lines: string;
+    amount_minor: number;
+    currency: string;
+    address: string;
+    lang: string;
+    state: Defaulted<PaymentState>;
+    order_id: number | null;
+    refund_id: string | null;
+    problem: string | null;
+    created_at: number;
+    updated_at: number;
+  };
   order_requests: {
     user_id: number;
     key: string;
@@ -294,4 +321,5 @@ export type Schema = {
 
 export type UserRow = Selectable<Schema['users']>;
 export type OrderRow = Selectable<Schema['orders']>;
+export type PaymentRow = Selectable<Schema['payments']>;
 export type NewNotification = Insertable<Schema['notifications']>;

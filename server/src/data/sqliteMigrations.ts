@@ -434,6 +434,31 @@ const migrations: Migration[] = [
   ALTER TABLE contact_messages ADD COLUMN done_at INTEGER;
   CREATE INDEX contact_messages_open ON contact_messages(done_at, id);
   `,
+  // Card payments: each one the server made on the gateway, for its customer's lines and its
+  // own total, and what became of the money (an order, or a refund; a refused refund waits for
+  // the shop). The gateway's invoice id and its payment id each name one payment.
+  `
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    invoice_id TEXT NOT NULL UNIQUE,
+    payment_id TEXT UNIQUE,
+    lines TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    currency TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'open'
+      CHECK (state IN ('open', 'ordered', 'refunding', 'refunded', 'refund_failed', 'expired')),
+    order_id INTEGER REFERENCES orders(id),
+    refund_id TEXT,
+    problem TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_open ON payments(state, created_at);
+  CREATE INDEX payments_order ON payments(order_id);
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

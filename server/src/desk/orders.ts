@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { documentsOfOrder } from '../data/invoices';
+import { paymentOfOrder } from '../data/payments';
 import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES, type Move } from '../domain';
 import { parseId } from '../http';
 import { invoicePages } from './invoices';
@@ -75,6 +76,7 @@ export function orderPages(desk: Desk): void {
         status: STATUS_NAMES[order.status] ?? 'pending',
         moves: movesFrom(order.status).filter((m) => mayMakeMove(req, m)),
         documents: await documentsOfOrder(db, id),
+        payment: (await paymentOfOrder(db, id)) ?? null,
         changes: await changesOf(db, 'order', id),
         confirm: false,
       },

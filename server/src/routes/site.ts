@@ -41,6 +41,8 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
       // The order caps, so the app's cart stops where the order would be refused.
       max_line_qty: caps.maxLineQty,
       max_order_qty: caps.maxOrderQty,
+      // Present only when the shop takes cards through its gateway; absent, cash only.
+      ...(ctx.gateway ? { card_payment: true } : {}),
     });
   });
 
