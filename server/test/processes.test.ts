@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ADDRESS, orderForm, startServer, type Harness } from './harness';
-import { killAll, root, startServerProcess } from './serverProcess';
+import { killAll, startServerProcess } from './serverProcess';
 import { waitUntil } from './waitUntil';
 
 let a: Harness;
@@ -82,19 +82,17 @@ describe('the settings of several processes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('DATABASE_URL without PUBLIC_URL is refused at start', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: dir,
-        DATABASE_URL: 'postgres://nobody@127.0.0.1:1/x',
-        PUBLIC_URL: '',
-      },
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toMatch(/PUBLIC_URL must be set when DATABASE_URL is set/);
+  it('DATABASE_URL without PUBLIC_URL is refused at start', async () => {
+    await expect(
+      startServerProcess({
+        dir,
+        demoPassword: 'workers-password-1',
+        children,
+        env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/x', PUBLIC_URL: '' },
+      }),
+    ).rejects.toThrow(
+      /^server exited with 1:\n[^]*PUBLIC_URL must be set when DATABASE_URL is set/,
+    );
   });
 
   it('WORKERS=2 serves one port from two processes', async () => {
