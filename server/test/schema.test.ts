@@ -1,5 +1,5 @@
 // The databases the migrations build hold exactly the tables and columns schema.ts describes,
-// on SQLite and on PostgreSQL.
+// on SQLite and on PostgreSQL; a step written once for both runs on each.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +7,15 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { tables, type ColumnKind } from '../src/data/schema';
-import { openSqlite } from '../src/data/sqliteMigrations';
+import {
+  BIGINT,
+  identity,
+  runPostgresStep,
+  runSqliteStep,
+  type SchemaStep,
+} from '../src/data/schemaSteps';
+import { openSqlite, type DB } from '../src/data/sqliteMigrations';
+import { openStore } from '../src/data/store';
 import { freshDatabase, TEST_DATABASE_URL } from './database';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -62,27 +70,22 @@ type SqliteColumn = {
   pk: number;
 };
 
-function sqliteColumns(file: string) {
-  const db = openSqlite(file, () => undefined);
-  try {
-    const names = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .pluck()
-      .all() as string[];
-    return group(
-      names.flatMap((table) => {
-        const columns = db.pragma(`table_info(${table})`) as SqliteColumn[];
-        return columns.map((c) => ({
-          table,
-          column: c.name,
-          // A key column counts as not null: the server never stores null in one.
-          text: line(c.type, c.notnull === 0 && c.pk === 0, c.dflt_value),
-        }));
-      }),
-    );
-  } finally {
-    db.close();
-  }
+function sqliteColumns(db: DB) {
+  const names = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .pluck()
+    .all() as string[];
+  return group(
+    names.flatMap((table) => {
+      const columns = db.pragma(`table_info(${table})`) as SqliteColumn[];
+      return columns.map((c) => ({
+        table,
+        column: c.name,
+        // A key column counts as not null: the server never stores null in one.
+        text: line(c.type, c.notnull === 0 && c.pk === 0, c.dflt_value),
+      }));
+    }),
+  );
 }
 
 type PostgresColumn = {
@@ -120,21 +123,80 @@ async function postgresColumns(url: string) {
   }
 }
 
+/** A fresh migrated SQLite file, open; removed after `run`. */
+function withSqlite<T>(run: (db: DB) => T): T {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-schema-'));
+  const db = openSqlite(path.join(dir, 'shop.sqlite'), () => undefined);
+  try {
+    return run(db);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const onPostgres = TEST_DATABASE_URL ? it : it.skip;
+
 describe('the migrated schema is the one schema.ts describes', () => {
   it('on SQLite', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-schema-'));
-    try {
-      expect(sqliteColumns(path.join(dir, 'shop.sqlite'))).toEqual(described('sqlite'));
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    withSqlite((db) => expect(sqliteColumns(db)).toEqual(described('sqlite')));
   });
 
-  (TEST_DATABASE_URL ? it : it.skip)('on PostgreSQL', async () => {
+  onPostgres('on PostgreSQL', async () => {
     const database = (await freshDatabase())!;
     try {
       expect(await postgresColumns(database.url)).toEqual(described('postgres'));
     } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('a schema step written once for both dialects', () => {
+  const step: SchemaStep = (db, dialect) => [
+    db.schema
+      .createTable('step_notes')
+      .addColumn('id', 'integer', identity(dialect))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('read_at', BIGINT[dialect]),
+    db.schema.createIndex('step_notes_user').on('step_notes').column('user_id'),
+  ];
+  // What schema.ts would say: id(), integer(), text().default(''), bigint().orNull().
+  const expected = {
+    sqlite: {
+      id: 'INTEGER not null',
+      user_id: 'INTEGER not null',
+      note: "TEXT not null default ''",
+      read_at: 'INTEGER',
+    },
+    postgres: {
+      id: 'integer identity not null',
+      user_id: 'integer not null',
+      note: "text not null default ''",
+      read_at: 'bigint',
+    },
+  };
+
+  it('on SQLite', () => {
+    withSqlite((db) => {
+      db.transaction(() => runSqliteStep(db, step)).immediate();
+      expect(sqliteColumns(db).step_notes).toEqual(expected.sqlite);
+    });
+  });
+
+  onPostgres('on PostgreSQL', async () => {
+    const database = (await freshDatabase())!;
+    const store = await openStore({
+      databaseUrl: database.url,
+      listen: false,
+      log: () => undefined,
+    });
+    try {
+      await store.db.transaction().execute((trx) => runPostgresStep(trx, step));
+      expect((await postgresColumns(database.url)).step_notes).toEqual(expected.postgres);
+    } finally {
+      await store.close();
       await database.drop();
     }
   });
