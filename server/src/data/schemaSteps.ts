@@ -13,6 +13,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type ColumnDefinitionBuilder,
+  type DialectAdapter,
   type Compilable,
   type CompiledQuery,
 } from 'kysely';
@@ -41,23 +42,23 @@ export const identity =
       : column.primaryKey();
 
 // Builders that only compile: the statements run on the runner's own connection.
+const compileOnly = (
+  adapter: DialectAdapter,
+  Introspector: typeof SqliteIntrospector | typeof PostgresIntrospector,
+  Compiler: typeof SqliteQueryCompiler | typeof PostgresQueryCompiler,
+) =>
+  new Kysely<Schema>({
+    dialect: {
+      createAdapter: () => adapter,
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new Introspector(db),
+      createQueryCompiler: () => new Compiler(),
+    },
+  });
+
 const builders: Record<Dialect, Kysely<Schema>> = {
-  sqlite: new Kysely<Schema>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
-  }),
-  postgres: new Kysely<Schema>({
-    dialect: {
-      createAdapter: () => new PostgresAdapter(),
-      createDriver: () => new DummyDriver(),
-      createIntrospector: (db) => new PostgresIntrospector(db),
-      createQueryCompiler: () => new PostgresQueryCompiler(),
-    },
-  }),
+  sqlite: compileOnly(new SqliteAdapter(), SqliteIntrospector, SqliteQueryCompiler),
+  postgres: compileOnly(new PostgresAdapter(), PostgresIntrospector, PostgresQueryCompiler),
 };
 
 function compile(step: SchemaStep, dialect: Dialect): CompiledQuery[] {
