@@ -239,7 +239,7 @@ export async function cancelOrder(
   lang: Lang,
 ): Promise<number[]> {
   return transact(env.db, async (trx) => {
-    if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
+    if (!(await orders.moveStatus(trx, id, ORDER_STATUS.pending, ORDER_STATUS.cancelled, client))) {
       if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
       throw refused(403, lang, 'orderNotPending');
     }
@@ -251,37 +251,54 @@ export async function cancelOrder(
   });
 }
 
-// 4, returned, is past the app's four: its screens show a status they do not know as no name.
-export const STATUS_NAMES: Record<number, string> = {
-  0: 'pending',
-  1: 'cancelled',
-  2: 'accepted',
-  3: 'finished',
-  4: 'returned',
-};
+/**
+ * The order statuses and their stored numbers, in the order the desk's tabs list them (an order's
+ * life, cancelled last). 4, returned, is past the app's four: its screens show a status they do
+ * not know as no name.
+ */
+export const ORDER_STATUS = {
+  pending: 0,
+  accepted: 2,
+  finished: 3,
+  returned: 4,
+  cancelled: 1,
+} as const;
+
+export type OrderStatusName = keyof typeof ORDER_STATUS;
+
+export const STATUS_TABS = Object.keys(ORDER_STATUS) as OrderStatusName[];
+
+export const STATUS_NAMES: Record<number, OrderStatusName> = Object.fromEntries(
+  STATUS_TABS.map((name) => [ORDER_STATUS[name], name]),
+);
 
 // What the shop may do with an order: pending → accepted → finished → returned, or cancel a
 // pending one. Cancel and return put the stock back; finish makes the invoice, return the
 // credit note.
 export const MOVES = {
-  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
+  accept: {
+    from: ORDER_STATUS.pending,
+    to: ORDER_STATUS.accepted,
+    title: 'acceptedTitle',
+    message: 'acceptedMessage',
+  },
   finish: {
-    from: 2,
-    to: 3,
+    from: ORDER_STATUS.accepted,
+    to: ORDER_STATUS.finished,
     title: 'finishedTitle',
     message: 'finishedMessage',
     document: 'invoice',
   },
   cancel: {
-    from: 0,
-    to: 1,
+    from: ORDER_STATUS.pending,
+    to: ORDER_STATUS.cancelled,
     title: 'cancelTitle',
     message: 'shopCancelMessage',
     restock: true,
   },
   return: {
-    from: 3,
-    to: 4,
+    from: ORDER_STATUS.finished,
+    to: ORDER_STATUS.returned,
     title: 'returnedTitle',
     message: 'returnedMessage',
     restock: true,

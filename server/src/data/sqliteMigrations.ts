@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 
 import { PHONE_CODES, phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
+import { runSqliteStep, schemaSteps } from './schemaSteps';
 
 export type DB = Database.Database;
 
@@ -474,11 +475,14 @@ export function openSqlite(file: string, log: (line: string) => void = console.l
   return db;
 }
 
-/** Moves the schema to the latest version (or to `target`, for tests of old files). */
+/**
+ * Moves the schema to the latest version (or to `target`, for tests of old files): the released
+ * steps above, then the ones written for both dialects (schemaSteps.ts).
+ */
 export function migrate(
   db: DB,
   log: (line: string) => void = console.log,
-  target = migrations.length,
+  target = migrations.length + schemaSteps.length,
 ): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   // Foreign keys off while a step runs, as SQLite asks for a step that copies a table others
@@ -492,7 +496,8 @@ export function migrate(
       db.transaction(() => {
         if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
         const step = migrations[v];
-        if (typeof step === 'string') db.exec(step);
+        if (v >= migrations.length) runSqliteStep(db, schemaSteps[v - migrations.length]);
+        else if (typeof step === 'string') db.exec(step);
         else step(db, log);
         const broken = db.pragma('foreign_key_check') as unknown[];
         if (broken.length > 0) throw new Error(`schema step ${v + 1} breaks foreign keys`);

@@ -3,16 +3,22 @@ import type { FastifyRequest } from 'fastify';
 
 import { documentsOfOrder } from '../data/invoices';
 import { paymentOfOrder } from '../data/payments';
-import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES, type Move } from '../domain';
+import {
+  isMove,
+  moveOrder,
+  MoveRefused,
+  movesFrom,
+  ORDER_STATUS,
+  STATUS_NAMES,
+  STATUS_TABS,
+  type Move,
+} from '../domain';
 import { parseId } from '../http';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
 import { changesOf, recordChange } from './store';
 import { OWNER, READERS, roleOf, SHOP_STAFF } from './roles';
-
-const STATUS_TABS = ['pending', 'accepted', 'finished', 'returned', 'cancelled'] as const;
-const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3, returned: 4 } as const;
 
 /** Who may make a move: a return (stock back, a credit note) is the owner's; technicians read. */
 export function mayMakeMove(req: FastifyRequest, move: Move): boolean {
@@ -25,8 +31,7 @@ export const APP_FIXED_NOTE = 'test...';
 
 const customerNote = (notes: string) => (notes.trim() === APP_FIXED_NOTE ? '' : notes);
 
-const statusName = (n: number) =>
-  STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
+const statusName = (n: number) => STATUS_NAMES[n] ?? 'pending';
 
 export function orderPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
