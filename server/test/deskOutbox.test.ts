@@ -30,7 +30,13 @@ async function shop(smtp: SmtpSettings | null = null): Promise<Harness> {
 let serial = 0;
 async function signedIn(h: Harness, role: Role): Promise<DeskBrowser> {
   serial += 1;
-  const made = await addStaff(h.app.store.db, `${role}-${serial}@shop.test`, role, Date.now(), role);
+  const made = await addStaff(
+    h.app.store.db,
+    `${role}-${serial}@shop.test`,
+    role,
+    Date.now(),
+    role,
+  );
   if (!made.ok) throw new Error(made.why);
   const browser = new DeskBrowser(h);
   await browser.signIn(made.email, made.password, `${made.password}-own`);
@@ -112,7 +118,7 @@ describe('the outbox without a mail server', () => {
     expect(row).toContain('Password reset code');
     expect(row).toContain('(Arabic)');
     expect(row).toMatch(/data-testid="outbox-state-\d+">Waiting</);
-    expect(row).toContain(`data-testid="outbox-code-${mail.id}">${mail.subject}<`);
+    expect(row).toContain(`data-testid="outbox-code-${mail.id}">${mail.subject}</strong>`);
     expect(page.text.indexOf(`outbox-row-${mail.id}`)).toBeLessThan(
       page.text.indexOf(`outbox-row-${first.id}`),
     );
