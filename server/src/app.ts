@@ -389,6 +389,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         maxAgeMs: options.deskMaxAgeMs ?? DESK_MAX_AGE_MS_DEFAULT,
         secure: (fixedUrl ?? '').startsWith('https:'),
         routes: options.deskRouteList,
+        mailSet: Boolean(options.smtp),
       }),
     { prefix: '/desk' },
   );

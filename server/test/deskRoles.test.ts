@@ -90,6 +90,7 @@ const TABLE: Record<string, RoleRule> = {
   'GET /desk/inbox': SHOP,
   'GET /desk/inbox/:id': SHOP,
   'POST /desk/inbox/:id/done': SHOP,
+  'GET /desk/outbox': OWNER,
   'GET /desk/shop': OWNER,
   'POST /desk/shop': OWNER,
   'GET /desk/staff': OWNER,

@@ -21,6 +21,8 @@ export type DeskOptions = {
   secure: boolean;
   /** Filled with the desk's routes and their roles as they are registered. */
   routes?: DeskRoute[];
+  /** A mail server is set: the outbox never shows a code. */
+  mailSet?: boolean;
 };
 
 declare module 'fastify' {

@@ -49,6 +49,7 @@ export type Nav =
   | 'staff'
   | 'banners'
   | 'inbox'
+  | 'outbox'
   | '';
 
 type MenuItem = { key: Nav; href: string; label: DeskKey; access: ReturnType<typeof allow> };
@@ -65,6 +66,7 @@ const MENU: readonly MenuItem[] = [
   { key: 'inbox', href: '/desk/inbox', label: 'navInbox', access: SHOP_STAFF },
   { key: 'shop', href: '/desk/shop', label: 'navShop', access: OWNER },
   { key: 'staff', href: '/desk/staff', label: 'navStaff', access: OWNER },
+  { key: 'outbox', href: '/desk/outbox', label: 'navOutbox', access: OWNER },
 ];
 
 const mayOpen = (rule: RoleRule, role: Role | null) =>

@@ -21,6 +21,7 @@ import { loginPages } from './login';
 import { noticePages } from './notices';
 import { offerPages } from './offers';
 import { orderPages } from './orders';
+import { outboxPages } from './outbox';
 import { DeskPageError, deskPages, pagesForErrors, str, type DeskOptions } from './pages';
 import { productPages } from './products';
 import { repairPages } from './repairs';
@@ -116,6 +117,7 @@ export async function deskRoutes(
   shopInfoPages(desk);
   bannerPages(desk);
   inboxPages(desk);
+  outboxPages(desk);
 
   app.all(UNKNOWN_ROUTE.slice('/desk'.length), PUBLIC, async () => {
     throw new DeskPageError(404, 'notFound');
