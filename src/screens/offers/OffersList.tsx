@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 
-import type { Offer } from '../../services/offers.records';
+import type { Offer } from '../../records/offers';
 import { OfferCard } from './OfferCard';
 
 export type OffersListProps = { offers: Offer[]; onOpen: (index: number) => void };
