@@ -10,7 +10,7 @@ import { NoInternet } from './NoInternet';
  * Where the spinner stands: in the middle of the screen; large and 45 % down a white page
  * (`low`); or in the upper half of the page, drawn larger, where a grid will stand (`grid`).
  */
-export type SpinnerPlace = 'centre' | 'low' | 'grid';
+type SpinnerPlace = 'centre' | 'low' | 'grid';
 
 export interface StatusViewProps {
   /** A fetch slice's flags. */

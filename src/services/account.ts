@@ -20,8 +20,6 @@ import { alertProblem, alertRefusal, pressed } from './pressed';
 import { alertServerText, renewal } from './request';
 import { type NavigationHandle, codeOf, isNonEmptyText, isRecord, isSuccess } from './types';
 
-export type { LoginRecord, Place, UserRecord } from '../records/account';
-
 type Id = string | number;
 
 // Registration, recovery and the login are public: `lang` and a JSON body, no token.

@@ -45,7 +45,7 @@ import { alertFailure } from './pressed';
 import { type Outcome, type Problem, alertServerText, buildUrl } from './request';
 import { type NavigationHandle, isSuccess } from './types';
 
-export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from '../records/commerce';
+export type { DeliveryAddress, OrderDetails, OrderSummary } from '../records/commerce';
 
 /** Payment type as sent: 0 cash; the payment screen places cash orders only. */
 export const CASH = 0;

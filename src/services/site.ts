@@ -8,8 +8,6 @@ import { alertServerText } from './request';
 import { readAbout, readPlaces } from '../records/site';
 import { isRecord, isSuccess, isSuccessLoose } from './types';
 
-export type { About } from '../records/site';
-
 // Public: `lang` only.
 const PUBLIC_LANG = { lang: true } as const;
 

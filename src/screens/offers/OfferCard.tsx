@@ -5,7 +5,7 @@ import { startAligned } from '../../components';
 import type { Offer } from '../../records/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
-export type OfferCardProps = Pick<Offer, 'id' | 'title' | 'image'> & { onPress: () => void };
+type OfferCardProps = Pick<Offer, 'id' | 'title' | 'image'> & { onPress: () => void };
 
 export function OfferCard({ id, title, image, onPress }: OfferCardProps) {
   return (

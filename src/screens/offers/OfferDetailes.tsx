@@ -6,10 +6,11 @@ import { Ionicons } from '../../components/icons';
 import { PressBox } from '../../components/PressBox';
 import { LoadingView, StatusView } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { type Offer, type OffersState, selectOffers } from '../../store/slices/offers';
+import { type OffersState, selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
 import { askedOffer } from '../../navigation/offerAddress';
 import type { OffersStackScreenProps } from '../../navigation/types';
+import type { Offer } from '../../records/offers';
 import { getOffers } from '../../services/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 

@@ -5,8 +5,6 @@ import type { Offer } from '../../records/offers';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
-export type { Offer } from '../../records/offers';
-
 export type OffersState = {
   offers: Offer[];
   error: boolean;

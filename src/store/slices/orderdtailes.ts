@@ -5,8 +5,6 @@ import type { OrderDetails } from '../../records/commerce';
 import { isRecord } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
-export type { OrderDetails } from '../../records/commerce';
-
 export type OrderdtailesState = {
   loading: boolean;
   error: boolean;

@@ -11,8 +11,6 @@ import type { OrderSummary } from '../../records/commerce';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 
-export type { OrderSummary } from '../../records/commerce';
-
 export type OrdersState = {
   orders: OrderSummary[];
   error: boolean;

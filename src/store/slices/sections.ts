@@ -6,8 +6,6 @@ import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../actionTypes';
 import { isList, isRecord } from '../../lib/guards';
 import { type EmptyRecord, sliceAction } from './common';
 
-export type { About } from '../../records/site';
-
 /** Site information with every field empty. */
 export const NO_ABOUT: About = {
   about_ar: '',
