@@ -35,9 +35,9 @@ import {
   readOrderDetails,
   readOrderSummary,
   type DeliveryAddress,
-} from './commerce.records';
+} from '../records/commerce';
 import { PENDING_ORDER_KEY } from './pendingOrder';
-import { cartProductOf, readProductDetailsData } from './catalogue.records';
+import { cartProductOf, readProductDetailsData } from '../records/catalogue';
 import { getAbout } from './site';
 import { fetchInto, listReader } from './fetchSlice';
 import { DONE, type LoadOutcome, api, outcomeOf, succeeded } from './client';
@@ -45,7 +45,7 @@ import { alertFailure, alertProblem } from './pressed';
 import { type Outcome, type Problem, alertServerText, buildUrl } from './request';
 import { type NavigationHandle, isSuccess } from './types';
 
-export type { DeliveryAddress, OrderDetails, OrderLine, OrderSummary } from './commerce.records';
+export type { DeliveryAddress, OrderDetails, OrderSummary } from '../records/commerce';
 
 /** Payment type as sent: 0 cash, 1 card (only when the shop says it takes cards). */
 export const CASH = 0;

@@ -1,6 +1,6 @@
 // The shop's general records as the backend sends them, read once where they arrive.
 import { listOf, num, positiveWhole, recordOf, text } from '../lib/guards';
-import { type Place, readPlace } from './account.records';
+import { type Place, readPlace } from './account';
 
 /** Site information; a field that is missing or of the wrong kind reads as empty. */
 export type About = {
