@@ -27,6 +27,7 @@ import {
   type RetryPolicy,
   type SmtpSettings,
 } from './mailer';
+import { PushSender, type PushSettings } from './push';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
@@ -63,6 +64,10 @@ export type ServerOptions = {
   smtp?: SmtpSettings | null;
   /** How often and how long a mail is tried again (tests shorten it). */
   mailRetry?: Partial<RetryPolicy>;
+  /** The push services; without them push messages stay in the outbox. */
+  push?: PushSettings | null;
+  /** How often and how long a push message is tried again (tests shorten it). */
+  pushRetry?: Partial<RetryPolicy>;
   log?: LogLine;
   /** Scheme and host in front of picture addresses; by default the address the server listens on. */
   publicUrl?: string;
@@ -194,6 +199,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sender = options.smtp
     ? new MailSender(db, options.smtp, log, clock, options.mailRetry)
     : null;
+  const pushSender = options.push
+    ? new PushSender(db, options.push, log, clock, options.pushRetry)
+    : null;
   const ctx: Ctx = {
     store,
     db,
@@ -209,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       Math.floor(limits.hashQueue / 4),
     ),
     mailer: sender ?? outboxMailer(log),
+    push: options.push ?? null,
     publicUrl: fixedUrl ?? 'http://localhost',
     phoneCode: shopSettings().phoneCode,
     publishedPasswords: [
@@ -235,6 +244,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onReady', async () => sender.start());
     // Before the database closes: a mail being sent is settled first.
     app.addHook('onClose', async () => sender.stop());
+  }
+  if (pushSender) {
+    app.addHook('onReady', async () => pushSender.start());
+    app.addHook('onClose', async () => pushSender.stop());
   }
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,

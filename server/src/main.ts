@@ -6,6 +6,7 @@ import { buildServer, listenUrl } from './app';
 import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
+import { describePush, readPushSettings, type PushSettings } from './push';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
@@ -80,8 +81,10 @@ async function main(): Promise<void> {
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
   if (demoPassword.length < 8) fail('DEMO_PASSWORD must have at least 8 characters');
   let smtp: SmtpSettings | null = null;
+  let push: PushSettings | null = null;
   try {
     smtp = readSmtpSettings(env);
+    push = readPushSettings(env);
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
@@ -114,6 +117,7 @@ async function main(): Promise<void> {
     deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
     deskMaxAgeMs: readDeskMaxAge(env.DESK_SESSION_DAYS),
     smtp,
+    push,
   });
   const seeded = await seed(app.store, uploadsDir, {
     demoPassword,
@@ -144,6 +148,7 @@ async function main(): Promise<void> {
       ? `Mail: sent through ${describeSmtp(smtp)}`
       : 'Mail: kept in the outbox table, not sent (SMTP_HOST is not set)',
   );
+  console.log(`Push: ${describePush(push)}`);
   console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }
 

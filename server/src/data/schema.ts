@@ -5,6 +5,8 @@ type Id = Generated<number>;
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+export type PushKind = 'fcm' | 'apns' | 'webpush';
+
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'failed' | 'expired';
 
 export type Schema = {
@@ -58,7 +60,7 @@ export type Schema = {
   /** What leaves the server, queued in the transaction of its cause (see mailer.ts). */
   outbox: {
     id: Id;
-    channel: Defaulted<'mail'>;
+    channel: Defaulted<'mail' | 'push'>;
     /** What the message is about (`activation`, `reset`), for the desk. */
     kind: Defaulted<string>;
     lang: Defaulted<'ar' | 'en'>;
@@ -77,6 +79,18 @@ export type Schema = {
     /** The mail server's answer to the last attempt that did not succeed. */
     last_error: string | null;
     sent_at: number | null;
+    created_at: number;
+    /** A push message: the notification row it repeats, and the order it is news of. */
+    notification_id: number | null;
+    order_id: number | null;
+  };
+  /** Customers' devices, one customer per token. */
+  push_tokens: {
+    token: string;
+    user_id: number;
+    kind: PushKind;
+    /** The language of the login that gave the token: its messages are written in it. */
+    lang: 'ar' | 'en';
     created_at: number;
   };
   categories: { id: Id; name_ar: string; name_en: string; image: string | null; position: Defaulted<number> };

@@ -43,10 +43,15 @@ export async function sendNotice(
     // The shop's words go out as written, the same in both languages.
     for (const id of ids) {
       written.push(
-        await notify({ db: trx, clock: () => now }, id, 'shop', 'shopMessageTitle', {
-          ar: message,
-          en: message,
-        }),
+        await notify(
+          { db: trx, clock: () => now },
+          id,
+          'shop',
+          'shopMessageTitle',
+          { ar: message, en: message },
+          {},
+          { orderId: null },
+        ),
       );
     }
     await trx
