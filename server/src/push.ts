@@ -84,6 +84,16 @@ export function unsentReason(settings: PushSettings | null, kind: PushKind): str
   return set ? null : `not sent: ${UNSET[kind]}`;
 }
 
+/** A push message as the desk shows it: to which kind of device, how it went, and why. */
+export function pushView(
+  settings: PushSettings | null,
+  row: { to_addr: string; state: string; last_error: string | null },
+): { kind: PushKind | 'unknown'; state: string; why: string | null } {
+  const kind = tokenKind(row.to_addr);
+  const unset = kind && row.state === 'waiting' ? unsentReason(settings, kind) : null;
+  return { kind: kind ?? 'unknown', state: row.state, why: unset ?? row.last_error };
+}
+
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 
 /** A compact JWT signed RS256 or ES256 (ES256 as the raw r‖s pair JOSE asks for). */
@@ -185,8 +195,14 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings | null {
   if (ca !== null && !ca.includes('-----BEGIN CERTIFICATE-----')) {
     throw new Error(`PUSH_CA_FILE holds no PEM certificate: ${env.PUSH_CA_FILE}`);
   }
+  const rawTimeout = env.PUSH_TIMEOUT_SECONDS || '30';
+  if (!/^[1-9][0-9]{0,2}$/.test(rawTimeout)) {
+    throw new Error(
+      `PUSH_TIMEOUT_SECONDS must be a whole number from 1 to 999, not "${rawTimeout}"`,
+    );
+  }
   if (!fcm && !apns && !vapid) return null;
-  return { fcm, apns, vapid, ca, timeoutMs: 30_000 };
+  return { fcm, apns, vapid, ca, timeoutMs: Number(rawTimeout) * 1000 };
 }
 
 /** The VAPID key pair from its two base64url halves (as `web-push generate-vapid-keys` prints). */

@@ -24,6 +24,7 @@ export type NoticeRow = {
   message: string;
   recipients: number;
   created_at: number;
+  user_id: number | null;
 };
 
 /** Writes the notice to one customer or to every customer, and its line in the list of notices. */
@@ -76,7 +77,7 @@ export async function listNotices(
 ): Promise<{ rows: NoticeRow[]; more: boolean }> {
   const rows = await db
     .selectFrom('desk_notices')
-    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at'])
+    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at', 'user_id'])
     .$if(before !== null, (qb) => qb.where('id', '<', before ?? 0))
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE + 1)

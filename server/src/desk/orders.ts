@@ -2,8 +2,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import { documentsOfOrder } from '../data/invoices';
+import { pushesOfOrder } from '../data/outbox';
 import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES, type Move } from '../domain';
 import { parseId } from '../http';
+import { pushView } from '../push';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
@@ -63,6 +65,7 @@ export function orderPages(desk: Desk): void {
         moves: movesFrom(order.status).filter((m) => mayMakeMove(req, m)),
         documents: await documentsOfOrder(db, id),
         changes: await changesOf(db, 'order', id),
+        pushes: (await pushesOfOrder(db, id)).map((p) => ({ ...p, ...pushView(ctx.push, p) })),
         confirm: false,
       },
       { nav: 'orders', title: tt(req, 'order', { id }) },
