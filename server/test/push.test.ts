@@ -14,6 +14,7 @@ import { COMMAND_LINE } from '../src/desk/store';
 import { moveOrder, notify, setRepairStatus } from '../src/domain';
 import { describePush, readPushSettings, vapidKeys, type PushSettings } from '../src/push';
 import { freshDatabase, TEST_DATABASE_URL } from './database';
+import { DeskBrowser } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 import {
   makeVapidKeys,
@@ -480,6 +481,72 @@ describe('delivery through the services', () => {
       'not sent: FCM_PROJECT_ID and FCM_SERVICE_ACCOUNT_FILE are not set',
       'not sent: APNS_KEY_ID, APNS_TEAM_ID, APNS_KEY_FILE and APNS_TOPIC are not set',
     ]);
+  });
+});
+
+describe('the desk', () => {
+  it('shows each push message of an order and of a notice: sent, waiting or failed, and why', async () => {
+    const s = await services();
+    const h = await shop({ ...settingsOf(s), fcm: null });
+    const { browser } = await DeskBrowser.signedIn(h, 'desk-push@shop.test');
+    const web = s.web.subscribe(Buffer.from(s.vapid.publicKey, 'base64url'));
+    const dead = apnsToken();
+    s.apns.behaviour.set(dead, 'dead');
+    const session = await signInOn(h, 'j@example.com', [
+      { token: web, lang: 'ar' },
+      { token: fcmToken(), lang: 'en' },
+      { token: dead, lang: 'en' },
+    ]);
+    const id = await placedOrder(h, session);
+    expect((await browser.get(`/desk/orders/${id}`)).text).toContain(
+      'None: the customer has no device',
+    );
+    await browser.get(`/desk/orders/${id}`);
+    expect((await browser.post(`/desk/orders/${id}/accept`, {})).status).toBe(303);
+    await waitUntil(async () =>
+      (await pushes(h)).every((p) => p.state === 'sent' || p.state === 'failed'),
+    );
+    const page = (await browser.get(`/desk/orders/${id}`)).text;
+    const items = [...page.matchAll(/<li data-state="(\w+)">[^]*?<\/li>/g)].map((m) =>
+      m[0].replace(/<[^>]+>/g, ''),
+    );
+    expect(items).toEqual([
+      expect.stringMatching(/Browser · Sent$/),
+      expect.stringMatching(
+        /Android · Failed · not sent: FCM_PROJECT_ID and FCM_SERVICE_ACCOUNT_FILE are not set$/,
+      ),
+      expect.stringMatching(
+        /iPhone · Failed · the device&#39;s token is no longer valid, removed: 410 Unregistered$/,
+      ),
+    ]);
+
+    await browser.get('/desk/notices');
+    await browser.post('/desk/notices', { to: 'one', who: 'j@example.com', message: 'وصل هاتفك' });
+    await waitUntil(async () =>
+      (await pushes(h)).every((p) => p.state === 'sent' || p.state === 'failed'),
+    );
+    const notices = (await browser.get('/desk/notices')).text;
+    expect(
+      /data-testid="notice-pushes">([^]*?)<\/td>/.exec(notices)?.[1]?.replace(/<[^>]+>/g, ''),
+    ).toBe(
+      'Sent: 1 · Failed: 1 · not sent: FCM_PROJECT_ID and FCM_SERVICE_ACCOUNT_FILE are not set',
+    );
+  });
+
+  it('without push settings shows the messages waiting and why', async () => {
+    const h = await shop(null);
+    const { browser } = await DeskBrowser.signedIn(h, 'desk-nopush@shop.test');
+    const session = await signInOn(h, 'k@example.com', [{ token: apnsToken(), lang: 'en' }]);
+    const id = await placedOrder(h, session);
+    await moveOrder(env(h), id, 'accept');
+    expect((await browser.get(`/desk/orders/${id}`)).text.replace(/<[^>]+>/g, '')).toMatch(
+      /iPhone · Waiting · not sent: APNS_KEY_ID, APNS_TEAM_ID, APNS_KEY_FILE and APNS_TOPIC are not set/,
+    );
+    await browser.get('/desk/notices');
+    await browser.post('/desk/notices', { to: 'one', who: 'k@example.com', message: 'hello' });
+    expect((await browser.get('/desk/notices')).text.replace(/<[^>]+>/g, '')).toContain(
+      'Waiting: 1 · kept in the outbox table, not sent (no push settings)',
+    );
   });
 });
 
