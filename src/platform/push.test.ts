@@ -2,9 +2,11 @@ import * as Notifications from 'expo-notifications';
 
 import {
   addNotificationListener,
+  addTapListener,
   deleteDeviceToken,
   getDeviceToken,
   getPermission,
+  openedFromNotification,
   requestPermission,
 } from './push';
 import * as web from './push.web';
@@ -12,8 +14,16 @@ import * as web from './push.web';
 jest.unmock('./push');
 jest.mock('expo-notifications', () => {
   const listeners = new Set<() => void>();
+  const taps = new Set<(mockResponse: unknown) => void>();
   return {
     listeners,
+    taps,
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    getLastNotificationResponse: jest.fn(() => null),
+    addNotificationResponseReceivedListener: jest.fn((cb: (mockResponse: unknown) => void) => {
+      taps.add(cb);
+      return { remove: () => taps.delete(cb) };
+    }),
     getPermissionsAsync: jest.fn(),
     requestPermissionsAsync: jest.fn(),
     getDevicePushTokenAsync: jest.fn(),
@@ -25,7 +35,29 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-const N = Notifications as unknown as Record<string, jest.Mock> & { listeners: Set<() => void> };
+const N = Notifications as unknown as Record<string, jest.Mock> & {
+  listeners: Set<() => void>;
+  taps: Set<(response: unknown) => void>;
+};
+
+let serial = 0;
+/** A tap as expo-notifications reports it: FCM's data on Android, the APNs payload on iOS. */
+function tapOn(
+  where: { data?: Record<string, unknown>; payload?: Record<string, unknown> },
+  action = 'expo.modules.notifications.actions.DEFAULT',
+) {
+  serial += 1;
+  return {
+    actionIdentifier: action,
+    notification: {
+      request: {
+        identifier: `n-${serial}`,
+        content: { title: 't', body: 'b', data: where.data ?? {} },
+        trigger: where.payload ? { type: 'push', payload: where.payload } : { type: 'push' },
+      },
+    },
+  };
+}
 
 describe('native push', () => {
   it.each([
@@ -62,12 +94,47 @@ describe('native push', () => {
   });
 });
 
+describe('a tapped notification', () => {
+  it('the tap that started the app gives its page once; a page it may not open is ignored', async () => {
+    const android = tapOn({ data: { path: '/orders/15' } });
+    N.getLastNotificationResponse.mockReturnValue(android);
+    await expect(openedFromNotification()).resolves.toBe('/orders/15');
+    // A warm start's last response is the same one: not opened again.
+    await expect(openedFromNotification()).resolves.toBeNull();
+    for (const [response, page] of [
+      [tapOn({ payload: { aps: {}, path: '/notifications' } }), '/notifications'],
+      [tapOn({ data: { path: 'https://elsewhere.example/' } }), null],
+      [tapOn({ data: { path: '/orders/15/../../profile' } }), null],
+      [
+        tapOn({ data: { path: '/orders/15' } }, 'expo.modules.notifications.actions.DISMISSED'),
+        null,
+      ],
+    ] as const) {
+      N.getLastNotificationResponse.mockReturnValue(response);
+      await expect(openedFromNotification()).resolves.toBe(page);
+    }
+    N.getLastNotificationResponse.mockReturnValue(null);
+    await expect(openedFromNotification()).resolves.toBeNull();
+  });
+
+  it('a tap while the app runs gives its page to the listener until it is removed', () => {
+    const cb = jest.fn();
+    const stop = addTapListener(cb);
+    for (const tap of N.taps) tap(tapOn({ data: { path: '/orders/3' } }));
+    for (const tap of N.taps) tap(tapOn({ data: { path: '/elsewhere' } }));
+    expect(cb.mock.calls).toEqual([['/orders/3']]);
+    stop();
+    expect(N.taps.size).toBe(0);
+  });
+});
+
 describe('web push', () => {
-  it('never has permission or a token, and its listener never fires', async () => {
+  it('without a browser push client (or a VAPID key) has no permission or token', async () => {
     expect(await web.getPermission()).toBe(false);
     expect(await web.requestPermission()).toBe(false);
     await expect(web.getDeviceToken()).rejects.toThrow();
     await expect(web.deleteDeviceToken()).resolves.toBeUndefined();
     expect(typeof web.addNotificationListener(() => {})).toBe('function');
+    await expect(web.openedFromNotification()).resolves.toBeNull();
   });
 });

@@ -115,6 +115,7 @@ describe('settingsFrom', () => {
       'PAYMENT_TOKEN',
       'REQUEST_TIMEOUT_MS',
       'UPLOADS',
+      'VAPID_PUBLIC_KEY',
     ]);
     expect(settings.API).toBe('');
     expect(said).toHaveBeenCalledTimes(1);
