@@ -8,12 +8,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
-import { openStore, type Store } from '../src/data/store';
+import type { Store } from '../src/data/store';
 import { sendNotice } from '../src/desk/noticeStore';
 import { COMMAND_LINE } from '../src/desk/store';
 import { moveOrder, notify, setRepairStatus } from '../src/domain';
 import { describePush, readPushSettings, vapidKeys, type PushSettings } from '../src/push';
-import { freshDatabase, TEST_DATABASE_URL } from './database';
+import { TEST_DATABASE_URL } from './database';
 import { DeskBrowser } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 import {
@@ -26,7 +26,7 @@ import {
   type FcmStandIn,
   type WebPushStandIn,
 } from './pushStandIns';
-import { killAll, startServerProcess } from './serverProcess';
+import { killAll, shopProcesses } from './serverProcess';
 import { TEST_CA_FILE } from './smtpStandIn';
 import { waitUntil } from './waitUntil';
 
@@ -600,38 +600,19 @@ describe('push settings', () => {
 });
 
 async function processes(web: WebPushStandIn, vapid: { publicKey: string; privateKey: string }) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-push-'));
-  opened.dirs.push(dir);
-  const pg = TEST_DATABASE_URL ? await freshDatabase() : null;
-  const env: Record<string, string> = {
-    VAPID_PUBLIC_KEY: vapid.publicKey,
-    VAPID_PRIVATE_KEY: vapid.privateKey,
-    VAPID_SUBJECT: 'mailto:shop@tovela.test',
-    PUSH_CA_FILE: TEST_CA_FILE,
-    PUSH_TIMEOUT_SECONDS: '1',
-    ...(pg ? { DATABASE_URL: pg.url, PUBLIC_URL: 'http://127.0.0.1:1' } : {}),
-  };
-  const stores: Store[] = [];
-  const logs: string[] = [];
-  const start = async () => {
-    const p = await startServerProcess({
-      dir,
-      demoPassword: DEMO_PASSWORD,
-      children: opened.children,
-      env,
-    });
-    p.child.stdout?.on('data', (c: Buffer) => logs.push(c.toString()));
-    return p;
-  };
-  const store = async () => {
-    const s = await openStore(
-      pg
-        ? { databaseUrl: pg.url, listen: false, log: () => undefined }
-        : { sqliteFile: path.join(dir, 'tovela.sqlite'), log: () => undefined },
-    );
-    stores.push(s);
-    return s;
-  };
+  const shop = await shopProcesses({
+    env: {
+      VAPID_PUBLIC_KEY: vapid.publicKey,
+      VAPID_PRIVATE_KEY: vapid.privateKey,
+      VAPID_SUBJECT: 'mailto:shop@tovela.test',
+      PUSH_CA_FILE: TEST_CA_FILE,
+      PUSH_TIMEOUT_SECONDS: '1',
+    },
+    children: opened.children,
+    dirs: opened.dirs,
+    demoPassword: DEMO_PASSWORD,
+  });
+  opened.closers.push(shop.close);
   /** The demo customer on `n` browsers, and a notice to it: one push per browser. */
   const notice = async (db: Store['db'], n: number) => {
     const user = await db
@@ -663,11 +644,7 @@ async function processes(web: WebPushStandIn, vapid: { publicKey: string; privat
       );
     return subs;
   };
-  opened.closers.push(async () => {
-    for (const s of stores) await s.close();
-    await pg?.drop();
-  });
-  return { start, store, logs, notice };
+  return { ...shop, notice };
 }
 
 describe(`push senders in several processes (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, () => {

@@ -10,6 +10,7 @@ import {
   requestPermission,
 } from './push';
 import * as web from './push.web';
+import { fakes } from './testing';
 
 jest.unmock('./push');
 jest.mock('expo-notifications', () => {
@@ -136,5 +137,104 @@ describe('web push', () => {
     await expect(web.deleteDeviceToken()).resolves.toBeUndefined();
     expect(typeof web.addNotificationListener(() => {})).toBe('function');
     await expect(web.openedFromNotification()).resolves.toBeNull();
+  });
+});
+
+describe('web push in a browser', () => {
+  const KEY = 'BAEC' + 'A'.repeat(83);
+  const subscription = {
+    toJSON: () => ({
+      endpoint: 'https://push.example/send/abc',
+      expirationTime: null,
+      keys: { p256dh: 'cDI1NmRo', auth: 'YXV0aA' },
+    }),
+    unsubscribe: jest.fn(async () => true),
+  };
+  const navigatorBefore: unknown = (globalThis as Record<string, unknown>).navigator;
+  let permission: NotificationPermission;
+  const messageListeners = new Set<(event: { data: unknown }) => void>();
+  const pushManager = {
+    getSubscription: jest.fn(async (): Promise<typeof subscription | null> => null),
+    subscribe: jest.fn(async (_options: { applicationServerKey: Uint8Array }) => subscription),
+  };
+  const serviceWorker = {
+    register: jest.fn(async () => ({})),
+    ready: Promise.resolve({ pushManager }),
+    getRegistration: jest.fn(async () => ({ pushManager })),
+    addEventListener: (_: string, cb: (event: { data: unknown }) => void) =>
+      messageListeners.add(cb),
+    removeEventListener: (_: string, cb: (event: { data: unknown }) => void) =>
+      messageListeners.delete(cb),
+  };
+  const requestPermission = jest.fn(async () => {
+    permission = 'granted';
+    return permission;
+  });
+
+  beforeEach(() => {
+    permission = 'default';
+    fakes.settings.VAPID_PUBLIC_KEY = KEY;
+    Object.assign(globalThis, {
+      window: globalThis,
+      PushManager: function PushManager() {},
+      Notification: {
+        get permission() {
+          return permission;
+        },
+        requestPermission,
+      },
+    });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { serviceWorker },
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    const g = globalThis as Record<string, unknown>;
+    delete g.Notification;
+    delete g.PushManager;
+    delete g.window;
+    Object.defineProperty(globalThis, 'navigator', { value: navigatorBefore, configurable: true });
+  });
+
+  it('asks nothing at start; the login press asks, subscribes with the shop key and sends the JSON', async () => {
+    expect(await web.requestPermission()).toBe(false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    const token = await web.getDeviceToken();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(serviceWorker.register).toHaveBeenCalledWith(web.WORKER_PATH);
+    const key = pushManager.subscribe.mock.calls[0][0].applicationServerKey;
+    expect(key).toHaveLength(65);
+    expect(Array.from(key.slice(0, 3))).toEqual([4, 1, 2]);
+    expect(JSON.parse(token)).toEqual({
+      endpoint: 'https://push.example/send/abc',
+      keys: { p256dh: 'cDI1NmRo', auth: 'YXV0aA' },
+    });
+    expect(await web.getPermission()).toBe(true);
+  });
+
+  it('a refusal gives no token; without the shop key there is no web push at all', async () => {
+    requestPermission.mockImplementationOnce(async () => {
+      permission = 'denied';
+      return permission;
+    });
+    await expect(web.getDeviceToken()).rejects.toThrow('not allowed');
+    permission = 'granted';
+    fakes.settings.VAPID_PUBLIC_KEY = '';
+    expect(await web.getPermission()).toBe(false);
+    await expect(web.getDeviceToken()).rejects.toThrow();
+  });
+
+  it('the worker’s word of an arriving message calls the listener; logout ends the subscription', async () => {
+    const cb = jest.fn();
+    const stop = web.addNotificationListener(cb);
+    for (const l of messageListeners) l({ data: { type: web.ARRIVED } });
+    for (const l of messageListeners) l({ data: 'something else' });
+    expect(cb).toHaveBeenCalledTimes(1);
+    stop();
+    expect(messageListeners.size).toBe(0);
+    pushManager.getSubscription.mockResolvedValueOnce(subscription);
+    await web.deleteDeviceToken();
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

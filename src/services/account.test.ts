@@ -412,6 +412,20 @@ describe('login', () => {
     expect(fakes.storage.value('CartOwner')).toBe('7');
   });
 
+  it('a login that gave a push token with permission counts arriving messages from then on, once', async () => {
+    installFakeFetch(() => envelope(200, { data: { ...USER, id: 7 } }));
+    const { store, run } = recordingStore();
+    await run(login('sara@example.com', CANARY_PASSWORD, ''));
+    await flush();
+    expect(fakes.push.addNotificationListener).not.toHaveBeenCalled();
+    await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
+    await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
+    await flush();
+    fakes.push.emit();
+    expect(store.getState().notifications.counter).toBe(1);
+    expect(fakes.push.addNotificationListener).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves out of the record the fields the reply lacks', async () => {
     installFakeFetch(() =>
       envelope(200, { data: { token: CANARY_TOKEN, id: 3, name: 'Ali', image: null } }),
