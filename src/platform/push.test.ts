@@ -166,7 +166,7 @@ describe('web push in a browser', () => {
     removeEventListener: (_: string, cb: (event: { data: unknown }) => void) =>
       messageListeners.delete(cb),
   };
-  const requestPermission = jest.fn(async () => {
+  const requestPermission = jest.fn(async (): Promise<NotificationPermission> => {
     permission = 'granted';
     return permission;
   });
