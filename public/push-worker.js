@@ -45,12 +45,15 @@ self.addEventListener('notificationclick', (event) => {
       const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
       if (page && 'navigate' in page) {
+        let shown = null;
         try {
-          const shown = await page.navigate(path);
-          await (shown || page).focus();
-          return;
+          shown = await page.navigate(path);
         } catch {
           // Not this worker's page yet: a new window instead.
+        }
+        if (shown) {
+          await shown.focus().catch(() => undefined);
+          return;
         }
       }
       await self.clients.openWindow(path);

@@ -86,7 +86,7 @@ async function setUpPush(dispatch: AppDispatch): Promise<void> {
   try {
     if (await getPermission()) {
       await getDeviceToken();
-      listenForPushes(dispatch);
+      dispatch(listenForPushes());
       return;
     }
   } catch (error) {

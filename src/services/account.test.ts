@@ -21,6 +21,7 @@ import {
   recordingStore,
   signedInStore,
 } from '../testing';
+import { listenForPushes } from './notificationCounter';
 import {
   activeCode,
   authenticate,
@@ -420,6 +421,8 @@ describe('login', () => {
     expect(fakes.push.addNotificationListener).not.toHaveBeenCalled();
     await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
     await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
+    // At start, with the permission given before: the same store listens once.
+    store.dispatch(listenForPushes());
     await flush();
     fakes.push.emit();
     expect(store.getState().notifications.counter).toBe(1);

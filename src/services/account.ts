@@ -248,7 +248,7 @@ export const login =
     // A browser gives the permission on this press, not at start: its messages count from now.
     if (fcmToken) {
       void getPermission().then(
-        (granted) => granted && listenForPushes(dispatch),
+        (granted) => granted && dispatch(listenForPushes()),
         () => undefined,
       );
     }

@@ -24,17 +24,16 @@ export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getSta
   dispatch(setCounter(counter));
 };
 
-type Dispatch = (action: { type: typeof PLUS_COUNTER }) => unknown;
-
-const listening = new WeakSet<Dispatch>();
+// By the store's getState: one listener per store, however many logins.
+const listening = new WeakSet<() => unknown>();
 
 /**
  * Each push message that arrives while the app runs raises the unread counter by one (the list
  * is read again only when opened). Once per store: at start with permission, or at a login whose
  * press gave the permission (the web asks there).
  */
-export function listenForPushes(dispatch: Dispatch): void {
-  if (listening.has(dispatch)) return;
-  listening.add(dispatch);
+export const listenForPushes = (): AppThunk<void> => (dispatch, getState) => {
+  if (listening.has(getState)) return;
+  listening.add(getState);
   addNotificationListener(() => dispatch({ type: PLUS_COUNTER }));
-}
+};
