@@ -233,9 +233,8 @@ for (const [lang, direction] of [
     });
     const orderPage = app;
     await orderPage.waitForURL(`**/orders/${id}`);
-    await expect(orderPage.getByTestId('order-number')).toContainText(String(id), {
-      timeout: 20_000,
-    });
+    await expect(orderPage.getByTestId('order-number')).toBeVisible({ timeout: 20_000 });
+    await expect(orderPage.getByTestId('order-number')).toContainText(String(id));
     await snap(orderPage, `push-opened-order-${lang}`);
   });
 }
