@@ -227,9 +227,7 @@ for (const [lang, direction] of [
     await worker.evaluate(async () => {
       const g = self as unknown as WorkerScope;
       const [notification] = await g.registration.getNotifications();
-      g.dispatchEvent(
-        new g.NotificationEvent('notificationclick', { notification: notification }),
-      );
+      g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: notification }));
     });
     const orderPage = app;
     await orderPage.waitForURL(`**/orders/${id}`);
