@@ -69,6 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     UPLOADS: env('UPLOADS', 'http://localhost:8080/public/uploads/'),
     DEVELOPER_SITE: env('DEVELOPER_SITE', 'https://example.com'),
     DEVELOPER_LOGO: env('DEVELOPER_LOGO', ''),
+    // The same key as the server's VAPID_PUBLIC_KEY; without it the browser build has no push.
+    VAPID_PUBLIC_KEY: env('VAPID_PUBLIC_KEY', ''),
     REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),
   },
 });

@@ -30,6 +30,7 @@ import {
 } from './mailer';
 import { myFatoorah, type GatewaySettings } from './gateway';
 import { refundOrder, SWEEP, sweepPayments } from './payments';
+import { PushSender, type PushSettings } from './push';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
@@ -67,6 +68,10 @@ export type ServerOptions = {
   smtp?: SmtpSettings | null;
   /** How often and how long a mail is tried again (tests shorten it). */
   mailRetry?: Partial<RetryPolicy>;
+  /** The push services; without them push messages stay in the outbox. */
+  push?: PushSettings | null;
+  /** How often and how long a push message is tried again (tests shorten it). */
+  pushRetry?: Partial<RetryPolicy>;
   log?: LogLine;
   /** Scheme and host in front of picture addresses; by default the address the server listens on. */
   publicUrl?: string;
@@ -206,6 +211,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sender = options.smtp
     ? new MailSender(db, options.smtp, log, clock, options.mailRetry)
     : null;
+  const pushSender = options.push
+    ? new PushSender(db, options.push, log, clock, options.pushRetry)
+    : null;
   const ctx: Ctx = {
     store,
     db,
@@ -221,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       Math.floor(limits.hashQueue / 4),
     ),
     mailer: sender ?? outboxMailer(log),
+    push: options.push ?? null,
     publicUrl: fixedUrl ?? 'http://localhost',
     phoneCode: shopSettings().phoneCode,
     publishedPasswords: [
@@ -249,6 +258,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onReady', async () => sender.start());
     // Before the database closes: a mail being sent is settled first.
     app.addHook('onClose', async () => sender.stop());
+  }
+  if (pushSender) {
+    app.addHook('onReady', async () => pushSender.start());
+    app.addHook('onClose', async () => pushSender.stop());
   }
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Q, Store } from './data/store';
 import type { Gateway } from './gateway';
 import type { LogLine, Mailer } from './mailer';
+import type { PushSettings } from './push';
 import type { Throttle, WorkQueue } from './limits';
 
 /** The bounds on what one client, or all of them, can make the server do. */
@@ -38,6 +39,8 @@ export type Ctx = {
   db: Q;
   clock: () => number;
   mailer: Mailer;
+  /** The push services set, for the desk to say what is not sent. */
+  push: PushSettings | null;
   log: LogLine;
   uploadsDir: string;
   limits: Limits;

@@ -9,6 +9,8 @@ import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
 import * as invoices from './data/invoices';
 import { addNotification } from './data/notifications';
+import { queueMessage } from './data/outbox';
+import { devicesOf } from './data/pushTokens';
 import * as orders from './data/orders';
 import * as payments from './data/payments';
 import * as repairs from './data/repairs';
@@ -23,18 +25,30 @@ export type Env = {
   cardRefund?: (orderId: number) => Promise<unknown>;
 };
 
-/** Stores a notification for one customer in both languages; the message is a text key or both texts. */
-export function notify(
+/** News older than this is not worth a push: the app's list still has it. */
+export const PUSH_TTL_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** What a notification pushed to the customer's devices is news of (an order, or nothing). */
+export type PushNews = { orderId: number | null };
+
+/**
+ * Stores a notification for one customer in both languages; the message is a text key or both
+ * texts. With `push`, the same message goes to each of the customer's devices in the language
+ * of its login, through the outbox in the same transaction.
+ */
+export async function notify(
   env: Env,
   userId: number,
   type: string,
   title: TextKey,
   message: TextKey | Record<Lang, string>,
   vars: Record<string, string | number> = {},
+  push: PushNews | null = null,
 ): Promise<number> {
   const t = both(title, vars);
   const m = typeof message === 'string' ? both(message, vars) : message;
-  return addNotification(env.db, {
+  const now = env.clock();
+  const id = await addNotification(env.db, {
     user_id: userId,
     title_ar: t.ar,
     title_en: t.en,
@@ -42,8 +56,29 @@ export function notify(
     message_en: m.en,
     type,
     read_at: null,
-    created_at: env.clock(),
+    created_at: now,
   });
+  if (push) {
+    for (const device of await devicesOf(env.db, userId)) {
+      await queueMessage(
+        env.db,
+        {
+          channel: 'push',
+          kind: type,
+          lang: device.lang,
+          to: device.token,
+          subject: t[device.lang],
+          text: m[device.lang],
+          html: '',
+          expiresAt: now + PUSH_TTL_MS,
+          notificationId: id,
+          orderId: push.orderId,
+        },
+        now,
+      );
+    }
+  }
+  return id;
 }
 
 /** The delivery fee in minor units (0 before the shop's record exists). */
@@ -365,6 +400,7 @@ export async function moveOrder(
       step.title,
       step.message,
       { id },
+      { orderId: id },
     );
     return order;
   });
@@ -449,6 +485,7 @@ export async function setRepairStatus(
       'repairStatusTitle',
       REPAIR_MESSAGES[status],
       { id },
+      { orderId: null },
     );
     return 'changed';
   });

@@ -10,21 +10,13 @@ import type MailTransport from 'nodemailer/lib/mailer';
 import type { SMTPSentMessageInfo, SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
 
 import { CODE_TTL_MS } from './data/accounts';
-import {
-  claimNext,
-  expireDue,
-  markFailed,
-  markRetry,
-  markSent,
-  queueMessage,
-  type Claimed,
-  type NewMessage,
-} from './data/outbox';
+import { markFailed, markSent, queueMessage, type Claimed, type NewMessage } from './data/outbox';
 import type { Q } from './data/store';
 import { isEmail } from './http';
+import { OutboxSender, retryDelay, type LogLine, type RetryPolicy } from './outboxSender';
 import type { Lang } from './texts';
 
-export type LogLine = (line: string) => void;
+export type { LogLine, RetryPolicy } from './outboxSender';
 
 /** A mail as its cause makes it, in the customer's language. */
 export type Mail = Omit<NewMessage, 'channel'>;
@@ -209,28 +201,6 @@ export function describeSmtp(s: SmtpSettings): string {
   return `${s.host}:${s.port} (${how}${s.user ? `, as ${s.user}` : ''}) from ${s.from}`;
 }
 
-export type RetryPolicy = {
-  /** Attempts before a message is marked failed. */
-  attempts: number;
-  /** The wait after the first failed attempt; doubled after each one, up to `maxDelayMs`. */
-  firstDelayMs: number;
-  maxDelayMs: number;
-  /** How often the outbox is looked at (for mail other processes wrote, and retries). */
-  pollMs: number;
-};
-
-// About 2 hours from the first attempt to the last.
-export const RETRY_DEFAULTS: RetryPolicy = {
-  attempts: 10,
-  firstDelayMs: 15_000,
-  maxDelayMs: 60 * 60_000,
-  pollMs: 2_000,
-};
-
-export function retryDelay(policy: RetryPolicy, failures: number): number {
-  return Math.min(policy.maxDelayMs, policy.firstDelayMs * 2 ** Math.max(0, failures - 1));
-}
-
 type SmtpError = Error & {
   code?: string;
   responseCode?: number;
@@ -265,35 +235,25 @@ function refusesMessage(err: unknown): boolean {
 }
 
 /**
- * Empties the outbox through the mail server. Trouble with the server (unreachable, a refused
+ * Empties the outbox's mail through the mail server. Trouble with the server (unreachable, a refused
  * login, a timeout) is logged once until a mail goes through again; meanwhile the sender waits
  * longer and longer between tries and each message keeps its own retries.
  */
-export class MailSender implements Mailer {
+export class MailSender extends OutboxSender implements Mailer {
   private readonly transport: MailTransport<SMTPSentMessageInfo, SMTPTransportOptions>;
-  private readonly policy: RetryPolicy;
-  /** A claim older than this belongs to a sender that stopped: longer than any send may take. */
-  private readonly leaseMs: number;
   private readonly deadlineMs: number;
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = true;
   private serverTrouble: string | null = null;
-  private databaseTrouble: string | null = null;
   private failuresInARow = 0;
-  private pausedUntil = 0;
 
   constructor(
-    private readonly db: Q,
+    db: Q,
     private readonly settings: SmtpSettings,
-    private readonly log: LogLine,
-    private readonly clock: () => number,
+    log: LogLine,
+    clock: () => number,
     policy: Partial<RetryPolicy> = {},
   ) {
-    this.policy = { ...RETRY_DEFAULTS, ...policy };
+    super(db, 'mail', 'mail', 4 * settings.timeoutMs, log, clock, policy);
     this.deadlineMs = 3 * settings.timeoutMs;
-    this.leaseMs = 4 * settings.timeoutMs;
     this.transport = createTransport({
       host: settings.host,
       port: settings.port,
@@ -319,59 +279,17 @@ export class MailSender implements Mailer {
   }
 
   /** Checks the mail server once (logged either way) and starts sending what is due. */
-  start(): void {
-    this.stopped = false;
+  override start(): void {
     this.transport.verify().then(
       () => this.log(`mail server ${describeSmtp(this.settings)} answers`),
       (err: unknown) => this.trouble(answerOf(err)),
     );
-    this.soon(0);
+    super.start();
   }
 
-  /** Ends the sending; a mail being sent is finished first. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.running;
+  override async stop(): Promise<void> {
+    await super.stop();
     this.transport.close();
-  }
-
-  private soon(ms: number): void {
-    if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.run(), ms);
-  }
-
-  private async run(): Promise<void> {
-    this.timer = null;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain().then(
-      () => {
-        if (this.databaseTrouble) this.log('mail sender reaches the database again');
-        this.databaseTrouble = null;
-      },
-      (err: unknown) => {
-        const why = err instanceof Error ? err.message : String(err);
-        if (!this.databaseTrouble) this.log(`mail sender cannot use the database: ${why}`);
-        this.databaseTrouble = why;
-      },
-    );
-    await this.running;
-    this.running = null;
-    this.soon(this.again ? 0 : this.policy.pollMs);
-    this.again = false;
-  }
-
-  private async drain(): Promise<void> {
-    await expireDue(this.db, 'mail', this.clock(), this.leaseMs);
-    while (!this.stopped && Date.now() >= this.pausedUntil) {
-      const claim = await claimNext(this.db, 'mail', this.clock(), this.leaseMs);
-      if (!claim) return;
-      await this.deliver(claim);
-    }
   }
 
   private trouble(answer: string): void {
@@ -383,7 +301,7 @@ export class MailSender implements Mailer {
     this.serverTrouble = answer;
   }
 
-  private async deliver(claim: Claimed): Promise<void> {
+  protected async deliver(claim: Claimed): Promise<void> {
     const what = `mail #${claim.id} to ${claim.to_addr} (${claim.kind})`;
     if (claim.interrupted) {
       this.log(
@@ -410,17 +328,7 @@ export class MailSender implements Mailer {
       this.trouble(answer);
       this.failuresInARow += 1;
       this.pausedUntil = Date.now() + retryDelay(this.policy, this.failuresInARow);
-      if (claim.attempts >= this.policy.attempts) {
-        await markFailed(this.db, claim, answer);
-        this.log(`${what} failed after ${claim.attempts} attempts: ${answer}`);
-      } else {
-        await markRetry(
-          this.db,
-          claim,
-          this.clock() + retryDelay(this.policy, claim.attempts),
-          answer,
-        );
-      }
+      await this.retryOrFail(claim, what, answer);
       return;
     }
     if (this.serverTrouble !== null)

@@ -8,6 +8,7 @@ import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { readGatewaySettings, type GatewaySettings } from './gateway';
 import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
+import { describePush, readPushSettings, type PushSettings } from './push';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
@@ -82,8 +83,10 @@ async function main(): Promise<void> {
   const demoPassword = env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
   if (demoPassword.length < 8) fail('DEMO_PASSWORD must have at least 8 characters');
   let smtp: SmtpSettings | null = null;
+  let push: PushSettings | null = null;
   try {
     smtp = readSmtpSettings(env);
+    push = readPushSettings(env);
   } catch (err) {
     fail(err instanceof Error ? err.message : String(err));
   }
@@ -126,6 +129,7 @@ async function main(): Promise<void> {
     deskMaxAgeMs: readDeskMaxAge(env.DESK_SESSION_DAYS),
     smtp,
     gateway,
+    push,
   });
   const seeded = await seed(app.store, uploadsDir, {
     demoPassword,
@@ -161,6 +165,7 @@ async function main(): Promise<void> {
       ? `Card payment: on, through ${gateway.baseUrl}`
       : 'Card payment: off (cash on delivery only; MYFATOORAH_* are not set)',
   );
+  console.log(`Push: ${describePush(push)}`);
   console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }
 

@@ -68,6 +68,8 @@ export async function startServer(
     | 'mailRetry'
     | 'gateway'
     | 'paymentSweepMs'
+    | 'push'
+    | 'pushRetry'
   > & {
     /** Another server process of the same shop: its database and data folder. */
     beside?: Harness;

@@ -1,17 +1,14 @@
 // Mail through a real SMTP server on loopback: what arrives, what is refused, what waits.
 import { type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { sql } from 'kysely';
 
 import { queueMessage } from '../src/data/outbox';
-import { openStore, type Store } from '../src/data/store';
 import { codeMail, readSmtpSettings, type SmtpSettings } from '../src/mailer';
-import { freshDatabase, TEST_DATABASE_URL } from './database';
+import { TEST_DATABASE_URL } from './database';
 import { startServer, type Harness } from './harness';
-import { killAll, startServerProcess } from './serverProcess';
+import { killAll, shopProcesses } from './serverProcess';
 import { startSmtpStandIn, TEST_CA_FILE, type StandIn } from './smtpStandIn';
 import { waitUntil } from './waitUntil';
 
@@ -268,44 +265,18 @@ describe('mail settings', () => {
 });
 
 /** Real server processes of one shop, sending through `mailServer`. */
-async function processes(mailServer: StandIn) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-mail-'));
-  opened.dirs.push(dir);
-  const pg = await freshDatabase();
-  const env: Record<string, string> = {
-    SMTP_HOST: '127.0.0.1',
-    SMTP_PORT: String(mailServer.port),
-    SMTP_FROM: 'no-reply@tovela.test',
-    SMTP_CA_FILE: TEST_CA_FILE,
-    SMTP_TIMEOUT_SECONDS: '1',
-    ...(pg ? { DATABASE_URL: pg.url, PUBLIC_URL: 'http://127.0.0.1:1' } : {}),
-  };
-  const stores: Store[] = [];
-  const logs: string[] = [];
-  const start = async () => {
-    const p = await startServerProcess({
-      dir,
-      demoPassword: 'demo-password-1',
-      children: opened.children,
-      env,
-    });
-    p.child.stdout?.on('data', (c: Buffer) => logs.push(c.toString()));
-    return p;
-  };
-  const store = async () => {
-    const s = await openStore(
-      pg
-        ? { databaseUrl: pg.url, listen: false, log: () => undefined }
-        : { sqliteFile: path.join(dir, 'tovela.sqlite'), log: () => undefined },
-    );
-    stores.push(s);
-    return s;
-  };
-  const close = async () => {
-    for (const s of stores) await s.close();
-    await pg?.drop();
-  };
-  return { start, store, logs, close };
+function processes(mailServer: StandIn) {
+  return shopProcesses({
+    env: {
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(mailServer.port),
+      SMTP_FROM: 'no-reply@tovela.test',
+      SMTP_CA_FILE: TEST_CA_FILE,
+      SMTP_TIMEOUT_SECONDS: '1',
+    },
+    children: opened.children,
+    dirs: opened.dirs,
+  });
 }
 
 describe(`senders in several processes (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, () => {

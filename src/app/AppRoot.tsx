@@ -15,19 +15,14 @@ import {
   UNDER_SPLASH_STYLE,
 } from '../platform/launchScreen';
 import { readLogin } from '../platform/loginStore';
-import {
-  addNotificationListener,
-  getDeviceToken,
-  getPermission,
-  requestPermission,
-} from '../platform/push';
+import { getDeviceToken, getPermission, requestPermission } from '../platform/push';
 import { getItem, setItem } from '../platform/storage';
 import { authenticate, parseStoredLogin, refreshToken } from '../services/account';
+import { listenForPushes } from '../services/notificationCounter';
 import { keepSignedIn } from '../services/session';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { Colors, useAppFonts } from '../theme';
-import { PLUS_COUNTER } from '../store/actionTypes';
 import { CART_KEY, parseStoredCart, saveCart, setCart } from '../store/cart';
 import { useAppDispatch } from '../store/hooks';
 import { useStore } from 'react-redux';
@@ -91,7 +86,7 @@ async function setUpPush(dispatch: AppDispatch): Promise<void> {
   try {
     if (await getPermission()) {
       await getDeviceToken();
-      addNotificationListener(() => dispatch({ type: PLUS_COUNTER }));
+      dispatch(listenForPushes());
       return;
     }
   } catch (error) {

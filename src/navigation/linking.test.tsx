@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import appConfig from '../../app.config';
 import {
+  fakes,
   installFakeFetch,
   envelope,
   renderWithProviders,
@@ -149,9 +150,7 @@ describe('a link opened on a phone', () => {
   beforeEach(() => installFakeFetch(() => envelope(200, { data: {} })));
 
   function openWith(url: string) {
-    // React Navigation reads the opening link from React Native's own module.
-    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    fakes.links.initial = url;
   }
 
   it('signed out: the login first, then the linked product once the login lands', async () => {
@@ -171,5 +170,28 @@ describe('a link opened on a phone', () => {
     await waitForRoute('OrderDetailes', { orderId: '12' });
     act(() => navigationRef.goBack());
     await waitForRoute('MyOrders');
+  });
+});
+
+describe('a tapped push message on a phone', () => {
+  beforeAll(() => prefetchAreas());
+  beforeEach(() => installFakeFetch(() => envelope(200, { data: {} })));
+
+  it.each([
+    ['/orders/12', 'OrderDetailes', { orderId: '12' }],
+    ['/notifications', 'Notfication', undefined],
+  ])('cold start: %s opens its screen', async (path, route, params) => {
+    fakes.push.openedWith = path;
+    renderWithProviders(<RootNavigator />, { preloadedState: { auth: SIGNED_IN } });
+    await waitForRoute(route, params);
+  });
+
+  it('warm start: a tap opens the order, then another the notifications', async () => {
+    renderWithProviders(<RootNavigator />, { preloadedState: { auth: SIGNED_IN } });
+    await waitForRoute('Home');
+    act(() => fakes.push.tap('/orders/7'));
+    await waitForRoute('OrderDetailes', { orderId: '7' });
+    act(() => fakes.push.tap('/notifications'));
+    await waitForRoute('Notfication');
   });
 });

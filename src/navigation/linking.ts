@@ -4,6 +4,8 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { addLinkListener, initialLink } from '../platform/links';
+import { addTapListener, openedFromNotification } from '../platform/push';
 import { offerIdAt, positionOfOffer } from './offerAddress';
 import type { RootParamList } from './types';
 
@@ -34,8 +36,27 @@ const text = (value: string) => value;
 
 // Every route has an address, so back, forward and reload keep the customer's place. A stack
 // whose first screen lies beneath a linked one names it, so back from a link stays in the app.
+/** A page of the app as a phone's link to it. */
+const appLink = (path: string) => `${APP_SCHEME}:/${path}`;
+
+// Phones only (the browser reads its address): a link that opened the app, else a tapped
+// notification's page; then links and taps while it runs.
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [`${APP_SCHEME}://`],
+  async getInitialURL() {
+    const url = await initialLink().catch(() => null);
+    if (url) return url;
+    const path = await openedFromNotification().catch(() => null);
+    return path ? appLink(path) : null;
+  },
+  subscribe(listener) {
+    const stopLinks = addLinkListener(listener);
+    const stopTaps = addTapListener((path) => listener(appLink(path)));
+    return () => {
+      stopLinks();
+      stopTaps();
+    };
+  },
   config: {
     screens: {
       AuthStack: {

@@ -17,7 +17,7 @@ import type { FormDataPart, PickOptions, PickResult, PickedImage } from './image
 import type * as imagePickerWeb from './imagePicker.web';
 import type * as linksNative from './links';
 import type * as linksShared from './links.shared';
-import type { OpenLink, OpenWhatsapp } from './links.types';
+import type { AddLinkListener, InitialLink, OpenLink, OpenWhatsapp } from './links.types';
 import type * as linksWeb from './links.web';
 import type * as launchScreenNative from './launchScreen';
 import type * as launchScreenWeb from './launchScreen.web';
@@ -44,6 +44,8 @@ import type { fakeModules } from './testing';
 
 type AlertModule = { showAlert: ShowAlert };
 type LinksModule = {
+  initialLink: InitialLink;
+  addLinkListener: AddLinkListener;
   openLink: OpenLink;
   openWhatsapp: OpenWhatsapp;
   whatsappLinks: typeof linksShared.whatsappLinks;

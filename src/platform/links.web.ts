@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { openerFor, whatsappLinks } from './links.shared';
-import type { OpenLink, OpenWhatsapp } from './links.types';
+import type { AddLinkListener, InitialLink, OpenLink, OpenWhatsapp } from './links.types';
 
 export { whatsappLinks, whatsappNumber } from './links.shared';
 
@@ -12,3 +12,8 @@ export const openWhatsapp: OpenWhatsapp = (number) => {
   const links = whatsappLinks(number);
   return links ? openLink(links.web) : Promise.resolve(false);
 };
+
+// The browser's address is the page: the navigation reads it itself.
+export const initialLink: InitialLink = async () => null;
+
+export const addLinkListener: AddLinkListener = () => () => {};

@@ -7,4 +7,8 @@ export type Push = {
   deleteDeviceToken(): Promise<void>;
   /** Calls `cb` for each notification that arrives while the app runs; returns the unsubscribe. */
   addNotificationListener(cb: () => void): () => void;
+  /** The page of the notification whose tap started the app (once), else null. */
+  openedFromNotification(): Promise<string | null>;
+  /** Calls `cb` with the page of each notification tapped while the app runs. */
+  addTapListener(cb: (path: string) => void): () => void;
 };

@@ -44,6 +44,7 @@ export function readSettings(extra: unknown, options: ReadOptions): ReadResult {
     UPLOADS: textOf('UPLOADS'),
     DEVELOPER_SITE: textOf('DEVELOPER_SITE'),
     DEVELOPER_LOGO: textOf('DEVELOPER_LOGO'),
+    VAPID_PUBLIC_KEY: textOf('VAPID_PUBLIC_KEY'),
     REQUEST_TIMEOUT_MS: timeoutOf(source.REQUEST_TIMEOUT_MS),
   };
   const refused: SettingKey[] = [];

@@ -110,6 +110,7 @@ describe('settingsFrom', () => {
       'DEVELOPER_SITE',
       'REQUEST_TIMEOUT_MS',
       'UPLOADS',
+      'VAPID_PUBLIC_KEY',
     ]);
     expect(settings.API).toBe('');
     expect(said).toHaveBeenCalledTimes(1);

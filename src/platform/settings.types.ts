@@ -3,6 +3,8 @@ export type Settings = {
   UPLOADS: string;
   DEVELOPER_SITE: string;
   DEVELOPER_LOGO: string;
+  /** The shop server's VAPID public key (base64url): the browser build's push subscriptions. */
+  VAPID_PUBLIC_KEY: string;
   /** How long a request may go without an answer (an upload: without progress), in ms. */
   REQUEST_TIMEOUT_MS: number;
 };

@@ -122,6 +122,7 @@ export const TEST_SETTINGS: Settings = {
   UPLOADS: 'https://shop.test/public/uploads/',
   DEVELOPER_SITE: 'https://developer.test',
   DEVELOPER_LOGO: 'https://developer.test/logo.png',
+  VAPID_PUBLIC_KEY: '',
   REQUEST_TIMEOUT_MS: 15000,
 };
 
@@ -156,6 +157,24 @@ function createFakes() {
     emit(): void {
       for (const cb of [...push.listeners]) cb();
     },
+    /** The page of the notification whose tap started the app. */
+    openedWith: null as string | null,
+    tapListeners: new Set<(path: string) => void>(),
+    openedFromNotification: jest.fn(async (): Promise<string | null> => {
+      const path = push.openedWith;
+      push.openedWith = null;
+      return path;
+    }),
+    addTapListener: jest.fn((cb: (path: string) => void): (() => void) => {
+      push.tapListeners.add(cb);
+      return () => {
+        push.tapListeners.delete(cb);
+      };
+    }),
+    /** A tap on a notification while the app runs. */
+    tap(path: string): void {
+      for (const cb of [...push.tapListeners]) cb(path);
+    },
   };
 
   const direction = {
@@ -177,6 +196,16 @@ function createFakes() {
   };
 
   const links = {
+    /** The link the app is opened with (a phone's). */
+    initial: null as string | null,
+    listeners: new Set<(url: string) => void>(),
+    initialLink: jest.fn(async (): Promise<string | null> => links.initial),
+    addLinkListener: jest.fn((cb: (url: string) => void): (() => void) => {
+      links.listeners.add(cb);
+      return () => {
+        links.listeners.delete(cb);
+      };
+    }),
     /** Links actually opened (refused ones are not listed). */
     opened: [] as string[],
     openLink: jest.fn(async (url: string): Promise<boolean> => {
@@ -240,10 +269,14 @@ function createFakes() {
     push.token = 'fake-device-token';
     push.failPermissionQuery = false;
     push.listeners.clear();
+    push.openedWith = null;
+    push.tapListeners.clear();
     direction.rtl = false;
     direction.forced = null;
     alert.texts.length = 0;
     links.opened.length = 0;
+    links.initial = null;
+    links.listeners.clear();
     picker.next = { status: 'picked', image: defaultPicked };
     Object.assign(settings, TEST_SETTINGS);
     tabs.listeners.clear();
@@ -298,6 +331,8 @@ export const fakeModules = {
     getDeviceToken: () => fakes.push.getDeviceToken(),
     deleteDeviceToken: () => fakes.push.deleteDeviceToken(),
     addNotificationListener: (cb: () => void) => fakes.push.addNotificationListener(cb),
+    openedFromNotification: () => fakes.push.openedFromNotification(),
+    addTapListener: (cb: (path: string) => void) => fakes.push.addTapListener(cb),
   },
   direction: {
     isRTL: () => fakes.direction.isRTL(),
@@ -306,6 +341,8 @@ export const fakeModules = {
   },
   alert: { showAlert: (text: string) => fakes.alert.showAlert(text) },
   links: {
+    initialLink: () => fakes.links.initialLink(),
+    addLinkListener: (cb: (url: string) => void) => fakes.links.addLinkListener(cb),
     openLink: (url: string) => fakes.links.openLink(url),
     openWhatsapp: (number: unknown) => fakes.links.openWhatsapp(number),
     whatsappLinks,

@@ -21,6 +21,7 @@ import {
   recordingStore,
   signedInStore,
 } from '../testing';
+import { listenForPushes } from './notificationCounter';
 import {
   activeCode,
   authenticate,
@@ -427,6 +428,22 @@ describe('login', () => {
     await flush();
     expect(fakes.storage.value('Cart')).toBe(left);
     expect(fakes.storage.value('CartOwner')).toBe('7');
+  });
+
+  it('a login that gave a push token with permission counts arriving messages from then on, once', async () => {
+    installFakeFetch(() => envelope(200, { data: { ...USER, id: 7 } }));
+    const { store, run } = recordingStore();
+    await run(login('sara@example.com', CANARY_PASSWORD, ''));
+    await flush();
+    expect(fakes.push.addNotificationListener).not.toHaveBeenCalled();
+    await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
+    await run(login('sara@example.com', CANARY_PASSWORD, 'push-1'));
+    // At start, with the permission given before: the same store listens once.
+    store.dispatch(listenForPushes());
+    await flush();
+    fakes.push.emit();
+    expect(store.getState().notifications.counter).toBe(1);
+    expect(fakes.push.addNotificationListener).toHaveBeenCalledTimes(1);
   });
 
   it('leaves out of the record the fields the reply lacks', async () => {

@@ -7,12 +7,12 @@ import { appendImage } from '../platform/imageParts';
 import type { PickedImage } from '../platform/imagePicker';
 import { removeLogin, writeLogin } from '../platform/loginStore';
 import { noteRenewedToken } from '../platform/earlyAnswers';
-import { deleteDeviceToken } from '../platform/push';
+import { deleteDeviceToken, getPermission } from '../platform/push';
 import { requestLanguage } from '../i18n';
 import { log } from '../lib/log';
 import { readStored } from '../lib/stored';
 import { forgetPendingOrder } from './pendingOrder';
-import { getCounter } from './notificationCounter';
+import { getCounter, listenForPushes } from './notificationCounter';
 import { reportUnreadablePicture } from './unreadablePicture';
 import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from '../records/account';
 import { api, succeeded } from './client';
@@ -243,6 +243,13 @@ export const login =
     dispatch(authenticate(ordered));
     saveLogin(ordered);
     dispatch(setCart(cart));
+    // A browser gives the permission on this press, not at start: its messages count from now.
+    if (fcmToken) {
+      void getPermission().then(
+        (granted) => granted && dispatch(listenForPushes()),
+        () => undefined,
+      );
+    }
     return true;
   };
 

@@ -1,5 +1,6 @@
 // The unread counter, apart from the notifications' list: a login asks for it at once.
-import { SET_COUNTER } from '../store/actionTypes';
+import { addNotificationListener } from '../platform/push';
+import { PLUS_COUNTER, SET_COUNTER } from '../store/actionTypes';
 import type { AppThunk } from '../store/store';
 import { log } from '../lib/log';
 import { api, succeeded } from './client';
@@ -21,4 +22,18 @@ export const getCounter = (): AppThunk<Promise<void>> => async (dispatch, getSta
     return;
   }
   dispatch(setCounter(counter));
+};
+
+// By the store's getState: one listener per store, however many logins.
+const listening = new WeakSet<() => unknown>();
+
+/**
+ * Each push message that arrives while the app runs raises the unread counter by one (the list
+ * is read again only when opened). Once per store: at start with permission, or at a login whose
+ * press gave the permission (the web asks there).
+ */
+export const listenForPushes = (): AppThunk<void> => (dispatch, getState) => {
+  if (listening.has(getState)) return;
+  listening.add(getState);
+  addNotificationListener(() => dispatch({ type: PLUS_COUNTER }));
 };

@@ -5,7 +5,7 @@ import type { Lang } from '../texts';
 import type { OutboxState } from './schema';
 import { isPostgres, type Q } from './store';
 
-export type Channel = 'mail';
+export type Channel = 'mail' | 'push';
 
 export type NewMessage = {
   channel: Channel;
@@ -17,6 +17,9 @@ export type NewMessage = {
   html: string;
   /** Not sent after this (a code that has expired); null: no end. */
   expiresAt: number | null;
+  /** A push message: the notification it repeats and the order it is news of. */
+  notificationId?: number | null;
+  orderId?: number | null;
 };
 
 export async function queueMessage(q: Q, m: NewMessage, now: number): Promise<number> {
@@ -36,6 +39,8 @@ export async function queueMessage(q: Q, m: NewMessage, now: number): Promise<nu
       last_error: null,
       sent_at: null,
       created_at: now,
+      notification_id: m.notificationId ?? null,
+      order_id: m.orderId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -57,6 +62,8 @@ export type Claimed = {
   body: string;
   html: string;
   attempts: number;
+  notification_id: number | null;
+  order_id: number | null;
   /** Claimed before by a process that stopped while sending it. */
   interrupted: boolean;
 };
@@ -103,7 +110,19 @@ export async function claimNext(
         .end(),
     }))
     .where('id', 'in', due)
-    .returning(['id', 'kind', 'lang', 'to_addr', 'subject', 'body', 'html', 'attempts', 'last_error'])
+    .returning([
+      'id',
+      'kind',
+      'lang',
+      'to_addr',
+      'subject',
+      'body',
+      'html',
+      'attempts',
+      'notification_id',
+      'order_id',
+      'last_error',
+    ])
     .executeTakeFirst();
   if (!row) return undefined;
   const { last_error: lastError, ...claimed } = row;
@@ -141,7 +160,7 @@ export const markSent = (q: Q, claim: Claimed, now: number) =>
 export const markRetry = (q: Q, claim: Claimed, at: number, error: string) =>
   settle(q, claim, { state: 'waiting', next_attempt_at: at, last_error: error });
 
-export const markFailed = (q: Q, claim: Claimed, error: string) =>
+export const markFailed = (q: Q, claim: Pick<Claimed, 'id' | 'attempts'>, error: string) =>
   settle(q, claim, { state: 'failed', last_error: error });
 
 /** Messages past their end that no sender holds are expired, unsent; gives how many. */
@@ -232,4 +251,65 @@ export async function listOutbox(
     return { ...row, state, words: readable ? { subject, body: body ?? '' } : null };
   });
   return { rows, more: found.length > o.limit };
+}
+
+export type PushState = {
+  id: number;
+  to_addr: string;
+  state: OutboxState;
+  attempts: number;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+};
+
+const PUSH_STATE_COLUMNS = [
+  'id',
+  'to_addr',
+  'state',
+  'attempts',
+  'last_error',
+  'created_at',
+  'sent_at',
+] as const;
+
+/** The push messages of an order's news, oldest first (the desk's order page). */
+export function pushesOfOrder(q: Q, orderId: number): Promise<PushState[]> {
+  return q
+    .selectFrom('outbox')
+    .select(PUSH_STATE_COLUMNS)
+    .where('channel', '=', 'push')
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * How the push messages of a notice went, by state: the notifications of type `shop` written at
+ * the notice's time (the notice and its notifications share one transaction and its clock).
+ */
+export async function pushCountsOfNotice(
+  q: Q,
+  notice: { created_at: number; user_id: number | null },
+): Promise<Partial<Record<OutboxState, number>> & { why?: string }> {
+  const rows = await q
+    .selectFrom('outbox')
+    .innerJoin('notifications', 'notifications.id', 'outbox.notification_id')
+    .select((eb) => [
+      'outbox.state',
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.max('outbox.last_error').as('why'),
+    ])
+    .where('outbox.channel', '=', 'push')
+    .where('notifications.type', '=', 'shop')
+    .where('notifications.created_at', '=', notice.created_at)
+    .$if(notice.user_id !== null, (s) => s.where('notifications.user_id', '=', notice.user_id!))
+    .groupBy('outbox.state')
+    .execute();
+  const counts: Partial<Record<OutboxState, number>> & { why?: string } = {};
+  for (const r of rows) {
+    counts[r.state] = Number(r.n);
+    if (r.why && r.state !== 'sent') counts.why = r.why;
+  }
+  return counts;
 }

@@ -388,4 +388,20 @@ export const postgresMigrations: string[] = [
   CREATE INDEX payments_open ON payments(state, created_at);
   CREATE INDEX payments_order ON payments(order_id);
   `,
+  // Push: the devices of each customer (a token belongs to one customer at a time, taken from
+  // any other at a login), and what a push message in the outbox is about.
+  `
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('fcm', 'apns', 'webpush')),
+    lang TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  ALTER TABLE outbox ADD COLUMN notification_id INTEGER;
+  ALTER TABLE outbox ADD COLUMN order_id INTEGER;
+  CREATE INDEX outbox_order ON outbox(order_id);
+  CREATE INDEX outbox_notification ON outbox(notification_id);
+  `,
 ];

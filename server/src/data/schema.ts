@@ -37,6 +37,8 @@ const integer = <T extends number = number>() => new Column<T>('integer');
 const bigint = () => new Column<number>('bigint');
 const text = <T extends string = string>() => new Column<T>('text');
 
+export type PushKind = 'fcm' | 'apns' | 'webpush';
+
 export type OutboxState = 'waiting' | 'sending' | 'sent' | 'failed' | 'expired';
 
 /** Where a card payment's money stands: waiting to be paid, an order, or given back. */
@@ -105,7 +107,7 @@ export const tables = {
   /** What leaves the server, queued in the transaction of its cause (see mailer.ts). */
   outbox: {
     id: id(),
-    channel: text<'mail'>().default('mail'),
+    channel: text<'mail' | 'push'>().default('mail'),
     /** What the message is about (`activation`, `reset`), for the desk. */
     kind: text().default(''),
     lang: text<'ar' | 'en'>().default('en'),
@@ -124,6 +126,18 @@ export const tables = {
     /** The mail server's answer to the last attempt that did not succeed. */
     last_error: text().orNull(),
     sent_at: bigint().orNull(),
+    created_at: bigint(),
+    /** A push message: the notification row it repeats, and the order it is news of. */
+    notification_id: integer().orNull(),
+    order_id: integer().orNull(),
+  },
+  /** Customers' devices, one customer per token. */
+  push_tokens: {
+    token: text(),
+    user_id: integer(),
+    kind: text<PushKind>(),
+    /** The language of the login that gave the token: its messages are written in it. */
+    lang: text<'ar' | 'en'>(),
     created_at: bigint(),
   },
   categories: {

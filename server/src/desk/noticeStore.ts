@@ -35,6 +35,7 @@ export type NoticeRow = {
   message: string;
   recipients: number;
   created_at: number;
+  user_id: number | null;
 };
 
 /** Writes the notice to one customer or to every customer, and its line in the list of notices. */
@@ -54,10 +55,15 @@ export async function sendNotice(
     // The shop's words go out as written, the same in both languages.
     for (const id of ids) {
       written.push(
-        await notify({ db: trx, clock: () => now }, id, 'shop', 'shopMessageTitle', {
-          ar: message,
-          en: message,
-        }),
+        await notify(
+          { db: trx, clock: () => now },
+          id,
+          'shop',
+          'shopMessageTitle',
+          { ar: message, en: message },
+          {},
+          { orderId: null },
+        ),
       );
     }
     await trx
@@ -82,7 +88,7 @@ export async function listNotices(
 ): Promise<{ rows: NoticeRow[]; more: boolean }> {
   const rows = await db
     .selectFrom('desk_notices')
-    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at'])
+    .select(['id', 'staff_name', 'recipient', 'message', 'recipients', 'created_at', 'user_id'])
     .$if(before !== null, (qb) => qb.where('id', '<', before ?? 0))
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE + 1)

@@ -1,7 +1,9 @@
 // Notices to customers: one by phone or e-mail, or all of them; and those already sent.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { pushCountsOfNotice } from '../data/outbox';
 import { parseId } from '../http';
+import { describePush } from '../push';
 import { query, str, type Desk } from './pages';
 import * as store from './noticeStore';
 import { SHOP_STAFF } from './roles';
@@ -10,6 +12,18 @@ type NoticeValues = { to: string; who: string; message: string };
 
 export function noticePages(desk: Desk): void {
   const { app, ctx, db, tt, fieldError, render, done, actor } = desk;
+
+  // How each notice's push messages went; what is not sent for want of settings says so.
+  const noticesWithPushes = async (before: number | null) => {
+    const page = await store.listNotices(db, before);
+    const rows = [];
+    for (const n of page.rows) {
+      const pushes = await pushCountsOfNotice(db, n);
+      if (pushes.waiting && !pushes.why && !ctx.push) pushes.why = describePush(null);
+      rows.push({ ...n, pushes });
+    }
+    return { ...page, rows };
+  };
 
   const noticesPage = async (
     req: FastifyRequest,
@@ -22,7 +36,7 @@ export function noticePages(desk: Desk): void {
       req,
       reply,
       'notices',
-      { errors, values, ...(await store.listNotices(db, parseId(query(req, 'before')))) },
+      { errors, values, ...(await noticesWithPushes(parseId(query(req, 'before')))) },
       { status, nav: 'notices', title: tt(req, 'noticesTitle') },
     );
 

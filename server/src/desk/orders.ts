@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { documentsOfOrder } from '../data/invoices';
+import { pushesOfOrder } from '../data/outbox';
 import { paymentOfOrder } from '../data/payments';
 import {
   isMove,
@@ -14,6 +15,7 @@ import {
   type Move,
 } from '../domain';
 import { parseId } from '../http';
+import { pushView } from '../push';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
@@ -83,6 +85,7 @@ export function orderPages(desk: Desk): void {
         documents: await documentsOfOrder(db, id),
         payment: (await paymentOfOrder(db, id)) ?? null,
         changes: await changesOf(db, 'order', id),
+        pushes: (await pushesOfOrder(db, id)).map((p) => ({ ...p, ...pushView(ctx.push, p) })),
         confirm: false,
       },
       { nav: 'orders', title: tt(req, 'order', { id }) },

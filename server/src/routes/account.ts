@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { saveToken } from '../data/pushTokens';
 import { clientKey } from '../auth';
 import type { Ctx } from '../context';
 import {
@@ -310,6 +311,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (!user || !guess.right) throw refused(403, lang, 'loginWrong');
     if (user.activated_at === null) throw refused(403, lang, 'loginInactive');
     await setFcmToken(db, user.id, fcm || null);
+    if (fcm) await saveToken(db, user.id, fcm, lang, now);
     const token = await issueToken(db, user.id, guess.after);
     return ok(reply, { token, ...(await userRecord(ctx, req, user.id, lang)) });
   });
