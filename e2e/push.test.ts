@@ -32,6 +32,7 @@ const test = base.extend<object, { pushService: WebPushStandIn }>({
         VAPID_PUBLIC_KEY: vapid.publicKey,
         VAPID_PRIVATE_KEY: vapid.privateKey,
         VAPID_SUBJECT: 'mailto:shop@tovela.test',
+        PUSH_WEB_HOSTS: '127.0.0.1',
         PUSH_CA_FILE: TEST_CA_FILE,
         PUSH_TIMEOUT_SECONDS: '5',
       });

@@ -49,7 +49,25 @@ export type VapidSettings = {
   privateKey: KeyObject;
   /** `mailto:` or `https:`: whom a push service may contact. */
   subject: string;
+  /** The hosts a subscription may name (the browsers' push services, and PUSH_WEB_HOSTS). */
+  hosts: readonly string[];
 };
+
+/**
+ * The browsers' push services. A subscription is whatever a customer sends at login, so the
+ * server posts only to these: never to an address of the customer's choosing.
+ */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  '.push.services.mozilla.com',
+  '.notify.windows.com',
+  '.push.apple.com',
+] as const;
+
+export function isPushServiceHost(host: string, hosts: readonly string[]): boolean {
+  const h = host.toLowerCase();
+  return hosts.some((allowed) => (allowed.startsWith('.') ? h.endsWith(allowed) : h === allowed));
+}
 
 export type PushSettings = {
   fcm: FcmSettings | null;
@@ -189,7 +207,15 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings | null {
   }
   const vapidEnv = group(env, ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT']);
   const vapid = vapidEnv
-    ? vapidKeys(vapidEnv.VAPID_PUBLIC_KEY, vapidEnv.VAPID_PRIVATE_KEY, vapidEnv.VAPID_SUBJECT)
+    ? vapidKeys(
+        vapidEnv.VAPID_PUBLIC_KEY,
+        vapidEnv.VAPID_PRIVATE_KEY,
+        vapidEnv.VAPID_SUBJECT,
+        (env.PUSH_WEB_HOSTS ?? '')
+          .split(',')
+          .map((h) => h.trim())
+          .filter(Boolean),
+      )
     : null;
   const ca = env.PUSH_CA_FILE ? readFile('PUSH_CA_FILE', env.PUSH_CA_FILE) : null;
   if (ca !== null && !ca.includes('-----BEGIN CERTIFICATE-----')) {
@@ -206,7 +232,12 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings | null {
 }
 
 /** The VAPID key pair from its two base64url halves (as `web-push generate-vapid-keys` prints). */
-export function vapidKeys(publicKey: string, privateKey: string, subject: string): VapidSettings {
+export function vapidKeys(
+  publicKey: string,
+  privateKey: string,
+  subject: string,
+  moreHosts: readonly string[] = [],
+): VapidSettings {
   const pub = Buffer.from(publicKey, 'base64url');
   const d = Buffer.from(privateKey, 'base64url');
   if (pub.length !== 65 || pub[0] !== 4) {
@@ -226,7 +257,7 @@ export function vapidKeys(publicKey: string, privateKey: string, subject: string
       y: b64url(pub.subarray(33)),
     },
   });
-  return { publicKey: pub, privateKey: key, subject };
+  return { publicKey: pub, privateKey: key, subject, hosts: [...PUSH_SERVICE_HOSTS, ...moreHosts] };
 }
 
 /** One line for the start: which services push goes through, never a key. */
@@ -569,6 +600,9 @@ class WebPushClient {
     const sub = parseSubscription(token);
     if (!sub) return { ok: false, answer: 'not a web push subscription', dead: true };
     const endpoint = new URL(sub.endpoint);
+    if (!isPushServiceHost(endpoint.hostname, this.s.hosts)) {
+      return { ok: false, answer: `${endpoint.hostname} is not a push service`, dead: true };
+    }
     const exp = Math.floor(Date.now() / 1000) + 12 * 3600;
     const jwt = signJwt(
       'ES256',

@@ -12,7 +12,14 @@ import type { Store } from '../src/data/store';
 import { sendNotice } from '../src/desk/noticeStore';
 import { COMMAND_LINE } from '../src/desk/store';
 import { moveOrder, notify, setRepairStatus } from '../src/domain';
-import { describePush, readPushSettings, vapidKeys, type PushSettings } from '../src/push';
+import {
+  describePush,
+  isPushServiceHost,
+  PUSH_SERVICE_HOSTS,
+  readPushSettings,
+  vapidKeys,
+  type PushSettings,
+} from '../src/push';
 import { TEST_DATABASE_URL } from './database';
 import { DeskBrowser } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
@@ -83,7 +90,10 @@ function settingsOf(s: Services): PushSettings {
       topic: s.apns.topic,
       origin: s.apns.origin,
     },
-    vapid: vapidKeys(s.vapid.publicKey, s.vapid.privateKey, 'mailto:shop@tovela.test'),
+    // The stand-in's host, beside the browsers' push services.
+    vapid: vapidKeys(s.vapid.publicKey, s.vapid.privateKey, 'mailto:shop@tovela.test', [
+      '127.0.0.1',
+    ]),
     ca: TEST_CA,
     timeoutMs: 5_000,
   };
@@ -358,6 +368,8 @@ describe('delivery through the services', () => {
       apns: apnsToken(),
       web410: s.web.subscribe(key),
       web404: s.web.subscribe(key),
+      // A "subscription" naming an address of the customer's choosing is never posted to.
+      elsewhere: s.web.subscribe(key).replace('127.0.0.1', '127.0.0.2'),
     };
     const alive = fcmToken();
     s.fcm.behaviour.set(dead.fcm, 'dead');
@@ -379,7 +391,7 @@ describe('delivery through the services', () => {
         state: 'failed',
         attempts: 1,
         last_error: expect.stringMatching(
-          /^the device's token is no longer valid, removed: (404|410)/,
+          /^the device's token is no longer valid, removed: (404|410|127\.0\.0\.2 is not)/,
         ),
       });
     }
@@ -387,6 +399,9 @@ describe('delivery through the services', () => {
     expect((await tokensOf(h)).map((t) => t.token)).toEqual([alive]);
     expect(rows.find((r) => r.to_addr === dead.fcm)?.last_error).toContain('UNREGISTERED');
     expect(rows.find((r) => r.to_addr === dead.apns)?.last_error).toContain('410 Unregistered');
+    expect(rows.find((r) => r.to_addr === dead.elsewhere)?.last_error).toContain(
+      '127.0.0.2 is not a push service',
+    );
     // The next news goes to the living device only.
     await moveOrder(env(h), id, 'finish');
     expect((await pushes(h)).length).toBe(rows.length + 1);
@@ -550,6 +565,23 @@ describe('the desk', () => {
   });
 });
 
+describe('push services a subscription may name', () => {
+  it.each([
+    ['fcm.googleapis.com', true],
+    ['updates.push.services.mozilla.com', true],
+    ['wns2-db5p.notify.windows.com', true],
+    ['web.push.apple.com', true],
+    ['FCM.googleapis.com', true],
+    ['evil-fcm.googleapis.com', false],
+    ['push.apple.com.evil.test', false],
+    ['169.254.169.254', false],
+    ['localhost', false],
+    ['127.0.0.1', true],
+  ] as const)('%s: %s', (host, allowed) => {
+    expect(isPushServiceHost(host, [...PUSH_SERVICE_HOSTS, '127.0.0.1'])).toBe(allowed);
+  });
+});
+
 describe('push settings', () => {
   it('are read per service, all of a group or none, and the start line names no key', async () => {
     const s = await services();
@@ -605,6 +637,7 @@ async function processes(web: WebPushStandIn, vapid: { publicKey: string; privat
       VAPID_PUBLIC_KEY: vapid.publicKey,
       VAPID_PRIVATE_KEY: vapid.privateKey,
       VAPID_SUBJECT: 'mailto:shop@tovela.test',
+      PUSH_WEB_HOSTS: '127.0.0.1',
       PUSH_CA_FILE: TEST_CA_FILE,
       PUSH_TIMEOUT_SECONDS: '1',
     },
