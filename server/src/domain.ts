@@ -16,11 +16,14 @@ import { siteInfo } from './data/site';
 import type { OrderRow } from './data/schema';
 import { announceChange, lock, LOCK, type Q, transact } from './data/store';
 
+/** Why a card order's money goes back. */
+export type RefundReason = 'cancelled' | 'returned';
+
 export type Env = {
   db: Q;
   clock: () => number;
-  /** Refunds a cancelled card order's payment (after the cancel's commit). */
-  cardRefund?: (orderId: number) => Promise<unknown>;
+  /** Refunds a cancelled or returned card order's payment (after the move's commit). */
+  cardRefund?: (orderId: number, why: RefundReason) => Promise<unknown>;
 };
 
 /** Stores a notification for one customer in both languages; the message is a text key or both texts. */
@@ -273,8 +276,8 @@ export const STATUS_NAMES: Record<number, OrderStatusName> = Object.fromEntries(
 );
 
 // What the shop may do with an order: pending → accepted → finished → returned, or cancel a
-// pending one. Cancel and return put the stock back; finish makes the invoice, return the
-// credit note.
+// pending one. Cancel and return put the stock back and refund a card payment; finish makes the
+// invoice, return the credit note.
 export const MOVES = {
   accept: {
     from: ORDER_STATUS.pending,
@@ -295,6 +298,7 @@ export const MOVES = {
     title: 'cancelTitle',
     message: 'shopCancelMessage',
     restock: true,
+    refund: 'cancelled',
   },
   return: {
     from: ORDER_STATUS.finished,
@@ -302,6 +306,7 @@ export const MOVES = {
     title: 'returnedTitle',
     message: 'returnedMessage',
     restock: true,
+    refund: 'returned',
     document: 'credit',
   },
 } as const satisfies Record<
@@ -312,6 +317,7 @@ export const MOVES = {
     title: TextKey;
     message: TextKey;
     restock?: true;
+    refund?: RefundReason;
     document?: DocumentKind;
   }
 >;
@@ -368,21 +374,21 @@ export async function moveOrder(
     );
     return order;
   });
-  // A paid card order's money goes back once the cancel is committed; a refund the gateway
-  // refuses stays on the payment, shown on the desk as needing attention.
-  if (move === 'cancel' && moved.type !== 0) {
-    if (env.cardRefund) await env.cardRefund(id);
-    else await unrefunded(env, id);
+  // A paid card order's money goes back once the cancel or return is committed; a refund the
+  // gateway refuses stays on the payment, shown on the desk as needing attention.
+  if ('refund' in step && moved.type !== 0) {
+    if (env.cardRefund) await env.cardRefund(id, step.refund);
+    else await unrefunded(env, id, step.refund);
   }
   return moved;
 }
 
-/** A card order cancelled where no gateway is at hand (the command line): the shop must refund it. */
-async function unrefunded(env: Env, orderId: number): Promise<void> {
+/** A card order cancelled or returned where no gateway is at hand (the command line): the shop must refund it. */
+async function unrefunded(env: Env, orderId: number, why: RefundReason): Promise<void> {
   const payment = await payments.paymentOfOrder(env.db, orderId);
   if (!payment) return;
   await payments.movePayment(env.db, payment.id, ['ordered'], 'refund_failed', env.clock(), {
-    problem: 'cancelled without the gateway at hand: refund it from the gateway portal',
+    problem: `${why} without the gateway at hand: refund it from the gateway portal`,
   });
 }
 

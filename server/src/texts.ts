@@ -189,6 +189,10 @@ const texts = {
     en: 'the order #{id} was cancelled',
     ar: 'تم إلغاء الطلب رقم {id}',
   },
+  paymentReturned: {
+    en: 'the order #{id} was returned',
+    ar: 'تم إرجاع الطلب رقم {id}',
+  },
   cashOnly: {
     en: 'Only cash on delivery is available',
     ar: 'الدفع عند الاستلام هو الطريقة المتاحة فقط',

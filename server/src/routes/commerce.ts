@@ -260,7 +260,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (id === null) throw refused(404, lang, 'orderNotFound');
     ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
     // A card order's payment is refunded once the cancel is committed; the customer is told.
-    const refund = await ctx.cardRefund(id);
+    const refund = await ctx.cardRefund(id, 'cancelled');
     const said = text(lang, 'orderCancelled');
     const success =
       refund === 'none'
