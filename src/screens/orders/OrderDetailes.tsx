@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrderdtailes } from '../../store/slices/orderdtailes';
@@ -11,9 +11,12 @@ import { Colors, Dimensions, Fonts } from '../../theme';
 import { cutText, leftToRight, ownDirection } from '../../lib/text';
 import { statusOf } from './status';
 
-type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
+type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route' | 'navigation'>;
 
-export default function OrderDetailes({ route }: Props) {
+/** A finished order has its invoice. */
+const FINISHED = 3;
+
+export default function OrderDetailes({ route, navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectOrderdtailes);
@@ -41,7 +44,10 @@ export default function OrderDetailes({ route }: Props) {
         {() =>
           // A reply without an order offers the retry too.
           order && order.id !== '' ? (
-            <OrderPage order={order} />
+            <OrderPage
+              order={order}
+              onInvoice={() => navigation.navigate('OrderInvoice', { orderId: order.id })}
+            />
           ) : (
             <NoInternet onPress={load} testID="order-none" />
           )
@@ -51,7 +57,7 @@ export default function OrderDetailes({ route }: Props) {
   );
 }
 
-function OrderPage({ order }: { order: OrderDetails }) {
+function OrderPage({ order, onInvoice }: { order: OrderDetails; onInvoice: () => void }) {
   const shown = statusOf(order.status);
   const sar = t('SAR');
   return (
@@ -96,6 +102,16 @@ function OrderPage({ order }: { order: OrderDetails }) {
           {`${order.total_price} ${sar}`}
         </Text>
       </View>
+      {order.status === FINISHED ? (
+        <Pressable
+          onPress={onInvoice}
+          accessibilityRole="link"
+          style={styles.link}
+          testID="order-invoice"
+        >
+          <Text style={[styles.linkText, startAligned()]}>{t('Invoice')}</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -119,6 +135,19 @@ const styles = StyleSheet.create({
     marginTop: StyleSheet.hairlineWidth,
     borderTopLeftRadius: 0,
     borderTopRightRadius: 0,
+  },
+  link: {
+    width: Dimensions.DEVICE_WIDTH * 0.94,
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  linkText: {
+    fontFamily: Fonts.bold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+    color: Colors.secondary,
+    textDecorationLine: 'underline',
   },
   title: {
     fontFamily: Fonts.bold,
