@@ -9,6 +9,7 @@ import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { cutText, leftToRight, ownDirection } from '../../lib/text';
+import { cardStyles } from './cardStyles';
 import { statusOf } from './status';
 
 type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route' | 'navigation'>;
@@ -116,58 +117,27 @@ function OrderPage({ order, onInvoice }: { order: OrderDetails; onInvoice: () =>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
-  content: { paddingVertical: 10, paddingBottom: 30 },
-  card: {
-    width: Dimensions.DEVICE_WIDTH * 0.94,
-    alignSelf: 'center',
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: Colors.white,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  contents: { marginTop: 20, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, gap: 6 },
-  joined: {
-    marginTop: StyleSheet.hairlineWidth,
-    borderTopLeftRadius: 0,
-    borderTopRightRadius: 0,
-  },
-  link: {
-    width: Dimensions.DEVICE_WIDTH * 0.94,
-    alignSelf: 'center',
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-  },
-  linkText: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
-    color: Colors.secondary,
-    textDecorationLine: 'underline',
-  },
-  title: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
-    color: Colors.textTitle,
-  },
-  value: {
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.blackSecondary,
-  },
-  dim: {
-    marginTop: 2,
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.blackSecondary,
-  },
-  total: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.green,
-  },
-});
+const styles = {
+  ...cardStyles,
+  ...StyleSheet.create({
+    contents: { marginTop: 20, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, gap: 6 },
+    joined: {
+      marginTop: StyleSheet.hairlineWidth,
+      borderTopLeftRadius: 0,
+      borderTopRightRadius: 0,
+    },
+    link: {
+      width: Dimensions.DEVICE_WIDTH * 0.94,
+      alignSelf: 'center',
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingHorizontal: 14,
+    },
+    linkText: {
+      fontFamily: Fonts.bold,
+      fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+      color: Colors.secondary,
+      textDecorationLine: 'underline',
+    },
+  }),
+};

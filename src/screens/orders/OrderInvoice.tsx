@@ -6,8 +6,9 @@ import { StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type Invoice, type InvoiceOutcome, getInvoice } from '../../services/commerce';
-import { Colors, Dimensions, Fonts } from '../../theme';
+import { Colors, Dimensions } from '../../theme';
 import { leftToRight, ownDirection } from '../../lib/text';
+import { cardStyles } from './cardStyles';
 
 type Props = Pick<OrdersStackScreenProps<'OrderInvoice'>, 'route'>;
 
@@ -56,10 +57,10 @@ function InvoicePage({ invoice }: { invoice: Invoice }) {
   return (
     <ScrollView contentContainerStyle={styles.content} testID="invoice-page">
       <View style={styles.card}>
-        <Text style={styles.title} testID="invoice-title">
+        <Text style={[styles.title, styles.centred]} testID="invoice-title">
           {TITLE_AR}
         </Text>
-        <Text style={styles.title}>{TITLE_EN}</Text>
+        <Text style={[styles.title, styles.centred]}>{TITLE_EN}</Text>
         <Row
           label={t('Invoice number')}
           value={leftToRight(String(invoice.number))}
@@ -95,9 +96,9 @@ function InvoicePage({ invoice }: { invoice: Invoice }) {
           value={sar(invoice.vat_total)}
           testID="invoice-vat"
         />
-        <View style={[styles.row, styles.total]}>
+        <View style={[styles.row, styles.totalRow]}>
           <Text style={[styles.title, styles.grow, startAligned()]}>{t('Total with VAT')}</Text>
-          <Text style={styles.totalValue} testID="invoice-total">
+          <Text style={styles.total} testID="invoice-total">
             {sar(invoice.total)}
           </Text>
         </View>
@@ -118,54 +119,20 @@ function InvoicePage({ invoice }: { invoice: Invoice }) {
 
 const QR_SIZE = Math.min(240, Dimensions.DEVICE_WIDTH * 0.6);
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
-  content: { paddingVertical: 10, paddingBottom: 30 },
-  card: {
-    width: Dimensions.DEVICE_WIDTH * 0.94,
-    alignSelf: 'center',
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: Colors.white,
-    gap: 4,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  line: {
-    paddingBottom: 8,
-    marginBottom: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.grayLight,
-  },
-  total: { marginTop: 6 },
-  qrCard: { alignItems: 'center' },
-  qr: { width: QR_SIZE, height: QR_SIZE },
-  title: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.textTitle,
-    textAlign: 'center',
-  },
-  label: {
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.textTitle,
-  },
-  value: {
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.blackSecondary,
-  },
-  dim: {
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.blackSecondary,
-  },
-  totalValue: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.green,
-  },
-});
+const styles = {
+  ...cardStyles,
+  ...StyleSheet.create({
+    card: { ...cardStyles.card, gap: 4 },
+    line: {
+      paddingBottom: 8,
+      marginBottom: 4,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: Colors.grayLight,
+    },
+    totalRow: { marginTop: 6 },
+    qrCard: { alignItems: 'center' },
+    qr: { width: QR_SIZE, height: QR_SIZE },
+    centred: { textAlign: 'center' },
+    label: { ...cardStyles.value, color: Colors.textTitle },
+  }),
+};
