@@ -237,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ...(options.demoPassword ? [options.demoPassword] : []),
     ],
     gateway: options.gateway ? myFatoorah(options.gateway) : null,
-    cardRefund: (orderId) => refundOrder(ctx, orderId),
+    cardRefund: (orderId, why) => refundOrder(ctx, orderId, why),
   };
 
   const app = Fastify({

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Q, Store } from './data/store';
+import type { RefundReason } from './domain';
 import type { Gateway } from './gateway';
 import type { LogLine, Mailer } from './mailer';
 import type { PushSettings } from './push';
@@ -55,8 +56,11 @@ export type Ctx = {
   phoneCode: string;
   /** The card gateway; null when the server has no gateway settings (cash only). */
   gateway: Gateway | null;
-  /** Refunds a cancelled card order's payment; 'none' for a cash order. */
-  cardRefund: (orderId: number) => Promise<'refunded' | 'refund_failed' | 'none'>;
+  /** Refunds a cancelled or returned card order's payment; 'none' for a cash order. */
+  cardRefund: (
+    orderId: number,
+    why: RefundReason,
+  ) => Promise<'refunded' | 'refund_failed' | 'none'>;
 };
 
 /** Picture addresses come from the setting, never from the request's `Host` header. */

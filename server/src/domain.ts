@@ -18,11 +18,14 @@ import { siteInfo } from './data/site';
 import type { OrderRow } from './data/schema';
 import { announceChange, lock, LOCK, type Q, transact } from './data/store';
 
+/** Why a card order's money goes back. */
+export type RefundReason = 'cancelled' | 'returned';
+
 export type Env = {
   db: Q;
   clock: () => number;
-  /** Refunds a cancelled card order's payment (after the cancel's commit). */
-  cardRefund?: (orderId: number) => Promise<unknown>;
+  /** Refunds a cancelled or returned card order's payment (after the move's commit). */
+  cardRefund?: (orderId: number, why: RefundReason) => Promise<unknown>;
 };
 
 /** News older than this is not worth a push: the app's list still has it. */
@@ -308,8 +311,8 @@ export const STATUS_NAMES: Record<number, OrderStatusName> = Object.fromEntries(
 );
 
 // What the shop may do with an order: pending → accepted → finished → returned, or cancel a
-// pending one. Cancel and return put the stock back; finish makes the invoice, return the
-// credit note.
+// pending one. Cancel and return put the stock back and refund a card payment; finish makes the
+// invoice, return the credit note.
 export const MOVES = {
   accept: {
     from: ORDER_STATUS.pending,
@@ -330,6 +333,7 @@ export const MOVES = {
     title: 'cancelTitle',
     message: 'shopCancelMessage',
     restock: true,
+    refund: 'cancelled',
   },
   return: {
     from: ORDER_STATUS.finished,
@@ -337,6 +341,7 @@ export const MOVES = {
     title: 'returnedTitle',
     message: 'returnedMessage',
     restock: true,
+    refund: 'returned',
     document: 'credit',
   },
 } as const satisfies Record<
@@ -347,6 +352,7 @@ export const MOVES = {
     title: TextKey;
     message: TextKey;
     restock?: true;
+    refund?: RefundReason;
     document?: DocumentKind;
   }
 >;
@@ -404,21 +410,21 @@ export async function moveOrder(
     );
     return order;
   });
-  // A paid card order's money goes back once the cancel is committed; a refund the gateway
-  // refuses stays on the payment, shown on the desk as needing attention.
-  if (move === 'cancel' && moved.type !== 0) {
-    if (env.cardRefund) await env.cardRefund(id);
-    else await unrefunded(env, id);
+  // A paid card order's money goes back once the cancel or return is committed; a refund the
+  // gateway refuses stays on the payment, shown on the desk as needing attention.
+  if ('refund' in step && moved.type !== 0) {
+    if (env.cardRefund) await env.cardRefund(id, step.refund);
+    else await unrefunded(env, id, step.refund);
   }
   return moved;
 }
 
-/** A card order cancelled where no gateway is at hand (the command line): the shop must refund it. */
-async function unrefunded(env: Env, orderId: number): Promise<void> {
+/** A card order cancelled or returned where no gateway is at hand (the command line): the shop must refund it. */
+async function unrefunded(env: Env, orderId: number, why: RefundReason): Promise<void> {
   const payment = await payments.paymentOfOrder(env.db, orderId);
   if (!payment) return;
   await payments.movePayment(env.db, payment.id, ['ordered'], 'refund_failed', env.clock(), {
-    problem: 'cancelled without the gateway at hand: refund it from the gateway portal',
+    problem: `${why} without the gateway at hand: refund it from the gateway portal`,
   });
 }
 

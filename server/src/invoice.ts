@@ -86,6 +86,22 @@ export function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
 }
 
+/** The QR code drawn as a PNG data address, for screens that draw no SVG (the app on phones). */
+export function qrPng(text: string): Promise<string> {
+  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 4, scale: 6 });
+}
+
+// Saudi Arabia keeps +03:00 all year: the time the customer's clock showed at the sale.
+const SHOP_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+/** A document's time as it is printed on it, in the shop's time. */
+export const shopTime = (ms: number): string =>
+  `${new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')} +03:00`;
+
+/** A VAT rate in basis points as printed: "15 %". */
+export const ratePercent = (bp: number): string =>
+  `${(bp / 100).toFixed(bp % 100 === 0 ? 0 : 2)} %`;
+
 /**
  * What the first document's "previous hash" is: base64 of the SHA-256 of "0" in hex, as the
  * tax authority's next phase starts every chain.

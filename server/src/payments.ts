@@ -3,7 +3,15 @@
 // order can come of it. Paid money always ends as an order or a refund (or, when the gateway
 // refuses the refund, as a payment the desk shows as needing the shop's attention).
 import { amount, ApiError, invalid, isRecord, refused } from './http';
-import { priceLines, notify, placeOrder, type Env, type Line, type OrderReply } from './domain';
+import {
+  priceLines,
+  notify,
+  placeOrder,
+  type Env,
+  type Line,
+  type OrderReply,
+  type RefundReason,
+} from './domain';
 import { GatewayDown, GatewayRefused, type Gateway, type InvoiceState } from './gateway';
 import * as orders from './data/orders';
 import * as payments from './data/payments';
@@ -392,14 +400,16 @@ export async function sweepPayments(
 }
 
 /**
- * After a card order was cancelled (by its customer or the shop): its payment is refunded.
- * Gives what became of the money, or 'none' for a cash order.
+ * After a card order was cancelled (by its customer or the shop) or returned: its payment is
+ * refunded. Gives what became of the money, or 'none' for a cash order.
  */
 export async function refundOrder(
   env: PayEnv,
   orderId: number,
+  why: RefundReason,
 ): Promise<'refunded' | 'refund_failed' | 'none'> {
   const row = await payments.paymentOfOrder(env.db, orderId);
   if (!row || row.state !== 'ordered') return 'none';
-  return refundPayment(env, row, both('paymentCancelled', { id: orderId }));
+  const reason = why === 'returned' ? 'paymentReturned' : 'paymentCancelled';
+  return refundPayment(env, row, both(reason, { id: orderId }));
 }

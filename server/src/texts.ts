@@ -92,6 +92,10 @@ const texts = {
   notFound: { en: 'Not found', ar: 'غير موجود' },
   productNotFound: { en: 'This product is not available', ar: 'هذا المنتج غير متوفر' },
   orderNotFound: { en: 'This order was not found', ar: 'لم يتم العثور على هذا الطلب' },
+  invoiceNotFound: {
+    en: 'This order has no invoice yet',
+    ar: 'لا توجد فاتورة لهذا الطلب بعد',
+  },
   favoriteAdded: { en: 'Added to your favourites', ar: 'تمت الإضافة إلى المفضلة' },
   favoriteRemoved: { en: 'Removed from your favourites', ar: 'تم الحذف من المفضلة' },
   favoriteMissing: {
@@ -184,6 +188,10 @@ const texts = {
   paymentCancelled: {
     en: 'the order #{id} was cancelled',
     ar: 'تم إلغاء الطلب رقم {id}',
+  },
+  paymentReturned: {
+    en: 'the order #{id} was returned',
+    ar: 'تم إرجاع الطلب رقم {id}',
   },
   cashOnly: {
     en: 'Only cash on delivery is available',

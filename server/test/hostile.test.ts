@@ -284,6 +284,7 @@ describe('hostile input', () => {
     ['POST', '/api/new-order'],
     ['GET', '/api/orders'],
     ['GET', '/api/order-details/1'],
+    ['GET', '/api/orders/1/invoice'],
     ['POST', '/api/cancel-order/1'],
     ['GET', '/api/offers'],
     ['POST', '/api/request-service'],

@@ -280,6 +280,60 @@ describe('documents of finished and returned orders', () => {
     );
   });
 
+  it("the customer reads their own finished order's invoice, and no one else's", async () => {
+    const token = await h.customer(`reader${Math.random()}@example.com`);
+    await h.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+    const place = () =>
+      h.call('POST', '/api/new-order?lang=en', { token, form: orderForm([[13, 2]]) });
+    const finished = (await place()).body.data.id as number;
+    const pending = (await place()).body.data.id as number;
+    await moveOrder(env(), finished, 'accept');
+    await moveOrder(env(), finished, 'finish');
+    const stored = await h.row<{ number: number; qr: string; total_minor: number }>(
+      sql`SELECT number, qr, total_minor FROM invoices WHERE order_id = ${finished}`,
+    );
+    const doc = await documentByNumber(h.app.store.db, stored?.number ?? 0);
+
+    const own = await h.call('GET', `/api/orders/${finished}/invoice?lang=ar`, { token });
+    expect(own.status).toBe(200);
+    expect(own.body.data).toMatchObject({
+      number: stored?.number,
+      order_id: finished,
+      issued_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \+03:00$/),
+      seller_name: SELLER_DEFAULTS.name,
+      seller_vat_number: SELLER_DEFAULTS.vatNumber,
+      vat_rate: '15 %',
+      lines: [
+        {
+          name: doc?.lines[0].name_ar,
+          qty: 2,
+          unit_price: ((doc?.lines[0].unit_minor ?? 0) / 100).toFixed(2),
+          vat: ((doc?.lines[0].vat_minor ?? 0) / 100).toFixed(2),
+        },
+      ],
+      delivery: ((doc?.delivery_minor ?? 0) / 100).toFixed(2),
+      vat_total: ((doc?.vat_minor ?? 0) / 100).toFixed(2),
+      total: ((stored?.total_minor ?? 0) / 100).toFixed(2),
+      qr: stored?.qr,
+    });
+    const png = /^data:image\/png;base64,(.+)$/.exec(own.body.data.qr_image as string)?.[1] ?? '';
+    expect(await readQr(Buffer.from(png, 'base64'))).toBe(stored?.qr);
+
+    const other = await h.customer(`other${Math.random()}@example.com`);
+    const refusals: [string, string, string | undefined, number, RegExp][] = [
+      ["another customer's order", `/api/orders/${finished}/invoice`, other, 404, /not found/],
+      ['an order not finished', `/api/orders/${pending}/invoice`, token, 404, /no invoice/],
+      ['no such order', '/api/orders/99999/invoice', token, 404, /not found/],
+      ['no token', `/api/orders/${finished}/invoice`, undefined, 401, /./],
+    ];
+    for (const [, url, who, status, says] of refusals) {
+      const r = await h.call('GET', `${url}?lang=en`, { token: who });
+      expect([url, r.status]).toEqual([url, status]);
+      expect(r.body.data ?? null).toBeNull();
+      expect(JSON.stringify(r.body)).toMatch(says);
+    }
+  });
+
   it('documents are never changed or removed, and each names the hash of the one before', async () => {
     await expect(h.rows(sql`UPDATE invoices SET total_minor = 1 WHERE number = 1`)).rejects.toThrow(
       /never/,

@@ -527,3 +527,48 @@ describe('cancelling a paid card order', () => {
     expect((await paymentOf(b.invoice)).state).toBe('refund_failed');
   });
 });
+
+describe('returning a finished card order', () => {
+  it('refunds it through the gateway; a refused refund shows as needing attention', async () => {
+    const token = await shopper();
+    const p = await product(5);
+    const made = await addStaff(
+      h.app.store.db,
+      'owner-returns@shop.test',
+      'Owner',
+      Date.now(),
+      'owner',
+    );
+    if (!made.ok) throw new Error(made.why);
+    const desk = new DeskBrowser(h, h.url);
+    await desk.signIn(made.email, made.password, 'owner-pass-returns-1');
+    const finishedCardOrder = async () => {
+      const a = await paid(token, [[p, 1]]);
+      const id = (await cardOrder(token, [[p, 1]], a.paymentId)).body.data.id as number;
+      await desk.get(`/desk/orders/${id}`);
+      for (const move of ['accept', 'finish', 'return']) {
+        expect((await desk.post(`/desk/orders/${id}/${move}`, {})).status).toBe(303);
+      }
+      return { id, invoice: a.invoice };
+    };
+
+    const kept = await finishedCardOrder();
+    const row = await paymentOf(kept.invoice);
+    expect(row).toMatchObject({ state: 'refunded', refund_id: expect.any(String) });
+    const gateway = gw.invoices.get(Number(kept.invoice))!;
+    expect(gateway.refunds).toEqual([{ id: expect.any(String), amount: gateway.value }]);
+    expect((await notices(token))[0]).toMatchObject({
+      message: expect.stringMatching(new RegExp(`#${kept.id} was returned.*refund`)),
+    });
+
+    gw.refuseRefunds = true;
+    const refused = await finishedCardOrder();
+    expect(await paymentOf(refused.invoice)).toMatchObject({
+      state: 'refund_failed',
+      problem: expect.stringMatching(/returned.*refund refused/),
+    });
+    expect(gw.invoices.get(Number(refused.invoice))!.refunds).toEqual([]);
+    const page = await desk.get(`/desk/orders/${refused.id}`);
+    expect(page.text).toMatch(/class="attention">Needs attention/);
+  });
+});

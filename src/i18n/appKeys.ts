@@ -37,6 +37,17 @@ export const APP_KEYS = [
   'Delivery fee changed from {from} to {to}',
   "Your cart now has the shop's current prices and stock",
   'The prices have changed. Please check the new total.',
+  // The order's invoice
+  'Invoice',
+  'Invoice number',
+  'Date',
+  'Seller',
+  'VAT number',
+  'Quantity',
+  'Unit price',
+  'VAT',
+  'VAT {rate}',
+  'Total with VAT',
   // account area
   'Your session has ended. Please log in again.',
   'Something went wrong. Please try again.',
@@ -96,6 +107,17 @@ export const arApp: Record<AppKey, string> = {
     'تم تحديث سلتك بأسعار المتجر ومخزونه الحاليين',
   'The prices have changed. Please check the new total.':
     'تغيّرت الأسعار، يُرجى مراجعة الإجمالي الجديد.',
+  // The order's invoice
+  Invoice: 'الفاتورة',
+  'Invoice number': 'رقم الفاتورة',
+  Date: 'التاريخ',
+  Seller: 'البائع',
+  'VAT number': 'الرقم الضريبي',
+  Quantity: 'الكمية',
+  'Unit price': 'سعر الوحدة',
+  VAT: 'ضريبة القيمة المضافة',
+  'VAT {rate}': 'ضريبة القيمة المضافة {rate}',
+  'Total with VAT': 'الإجمالي شامل الضريبة',
   // account area
   'Your session has ended. Please log in again.': 'انتهت جلستك، يُرجى تسجيل الدخول مرة أخرى.',
   'Something went wrong. Please try again.': 'حدث خطأ ما، يُرجى المحاولة مرة أخرى.',

@@ -7,6 +7,7 @@ import type { OrdersStackParamList } from './types';
 
 const MyOrders = lazyScreen(areas.orders, 'MyOrders');
 const OrderDetailes = lazyScreen(areas.orders, 'OrderDetailes');
+const OrderInvoice = lazyScreen(areas.orders, 'OrderInvoice');
 
 const Stack = createNativeStackNavigator<OrdersStackParamList>();
 
@@ -19,6 +20,7 @@ export function OrdersStack() {
         component={OrderDetailes}
         options={header('Order Details')}
       />
+      <Stack.Screen name="OrderInvoice" component={OrderInvoice} options={header('Invoice')} />
     </Stack.Navigator>
   );
 }

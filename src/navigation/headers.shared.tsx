@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { MenuButton } from '../components/MenuButton';
-import { t, type TranslationKey } from '../i18n';
+import { t, type TextKey } from '../i18n';
 import { Colors, headerTitleStyle, Layout } from '../theme';
 
 export const hidden: NativeStackNavigationOptions = { headerShown: false };
@@ -35,7 +35,7 @@ export const gridScreen = centred(Layout.gridWidth);
  */
 export function headersWith(back: NativeStackNavigationOptions) {
   /** The standard header; a title key of '' gives an empty title, none leaves the route's name. */
-  const header = (titleKey?: TranslationKey | ''): NativeStackNavigationOptions => ({
+  const header = (titleKey?: TextKey | ''): NativeStackNavigationOptions => ({
     headerTitleAlign: 'center',
     headerTitleStyle,
     headerTintColor: Colors.primary,
@@ -45,7 +45,7 @@ export function headersWith(back: NativeStackNavigationOptions) {
     ...content,
     ...(titleKey === undefined ? {} : { title: titleKey === '' ? '' : t(titleKey) }),
   });
-  const withMenu = (titleKey: TranslationKey): NativeStackNavigationOptions => ({
+  const withMenu = (titleKey: TextKey): NativeStackNavigationOptions => ({
     ...header(titleKey),
     headerLeft: () => <MenuButton />,
   });

@@ -104,6 +104,7 @@ export const linking: LinkingOptions<RootParamList> = {
                     screens: {
                       MyOrders: 'orders',
                       OrderDetailes: { path: 'orders/:orderId', parse: { orderId: text } },
+                      OrderInvoice: { path: 'orders/:orderId/invoice', parse: { orderId: text } },
                     },
                   },
                   EditProfileStack: { screens: { EditInformation: 'profile' } },

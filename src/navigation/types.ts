@@ -41,6 +41,7 @@ export type CartStackParamList = {
 export type OrdersStackParamList = {
   MyOrders: undefined;
   OrderDetailes: { orderId: number | string };
+  OrderInvoice: { orderId: number | string };
 };
 
 export type EditProfileStackParamList = {

@@ -36,16 +36,18 @@ import {
   readOrderSummary,
   type DeliveryAddress,
 } from '../records/commerce';
+import { type Invoice, readInvoice } from '../records/invoice';
 import { PENDING_ORDER_KEY } from './pendingOrder';
 import { cartProductOf, readProductDetailsData } from '../records/catalogue';
 import { getAbout } from './site';
 import { fetchInto, listReader } from './fetchSlice';
 import { DONE, type LoadOutcome, api, outcomeOf, succeeded } from './client';
 import { alertFailure, alertProblem } from './pressed';
-import { type Outcome, type Problem, alertServerText, buildUrl } from './request';
+import { type Outcome, type Problem, alertServerText, buildUrl, firstServerText } from './request';
 import { type NavigationHandle, isSuccess } from './types';
 
 export type { DeliveryAddress, OrderDetails, OrderSummary } from '../records/commerce';
+export type { Invoice } from '../records/invoice';
 
 /** Payment type as sent: 0 cash, 1 card (only when the shop says it takes cards). */
 export const CASH = 0;
@@ -385,6 +387,22 @@ export const getCurrentOrder =
     }
     dispatch({ type: FETCH_ORDER_SUCCESS, payload: readOrderDetails(outcome.envelope.data) });
     return DONE;
+  };
+
+/** The invoice's load: the invoice, or why there is none (`refusal`: the server's own text). */
+export type InvoiceOutcome =
+  { ok: true; invoice: Invoice } | { ok: false; problem?: Problem; refusal?: string };
+
+/** Reads a finished order's invoice; the screen holds it, no other screen needs it. */
+export const getInvoice =
+  (orderId: number | string): AppThunk<Promise<InvoiceOutcome>> =>
+  async (_dispatch, getState) => {
+    const path = `/orders/${encodeURIComponent(String(orderId))}/invoice`;
+    const read = await api(getState).read(path, undefined, readInvoice, SIGNED_LANG);
+    if (read.ok) return { ok: true, invoice: read.value };
+    // A reply that says why (not this customer's order, not finished yet) is shown as it is.
+    const refusal = read.envelope ? firstServerText(read.envelope.errors) : null;
+    return refusal ? { ok: false, refusal } : { ok: false, problem: read.problem };
   };
 
 export const cancelOrder =

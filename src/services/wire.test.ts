@@ -37,6 +37,7 @@ import {
   cancelOrder,
   checkOut,
   getCurrentOrder,
+  getInvoice,
   getOrders,
   updateCheckOut,
 } from './commerce';
@@ -122,6 +123,7 @@ const services: Record<string, Record<string, Wire>> = {
     ],
     getOrders: [getOrders(), 'GET', '/orders', ['lang'], TJ],
     getCurrentOrder: [getCurrentOrder(4), 'GET', '/order-details/4', ['lang'], TJ],
+    getInvoice: [getInvoice(4), 'GET', '/orders/4/invoice', ['lang'], TJ],
     cancelOrder: [cancelOrder(4), 'POST', '/cancel-order/4', ['lang'], TJ],
   },
   notifications: {

@@ -63,6 +63,21 @@ export async function documentOfOrder(q: Q, orderId: number, kind: InvoiceDocume
   );
 }
 
+/** An order's invoice when the order is this customer's (none for another's, or before the finish). */
+export async function invoiceOfCustomer(q: Q, orderId: number, clientId: number) {
+  return withLines(
+    q,
+    await q
+      .selectFrom('invoices')
+      .innerJoin('orders', 'orders.id', 'invoices.order_id')
+      .selectAll('invoices')
+      .where('invoices.order_id', '=', orderId)
+      .where('orders.client_id', '=', clientId)
+      .where('invoices.kind', '=', 'invoice')
+      .executeTakeFirst(),
+  );
+}
+
 /** The numbers of an order's documents, in the order they were made. */
 export function documentsOfOrder(q: Q, orderId: number) {
   return q

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth';
 import { baseUrl, uploadUrl, type Ctx } from '../context';
+import { invoiceOfCustomer } from '../data/invoices';
 import * as orders from '../data/orders';
 import type { Address } from '../data/orders';
 import type { OrderRow } from '../data/schema';
 import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domain';
+import { decimal, qrPng, ratePercent, shopTime } from '../invoice';
 import { isPaymentId, placeCardOrder } from '../payments';
 import { parsePrice } from '../desk/products';
 import { fieldBytes, readForm } from '../forms';
@@ -218,6 +220,39 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  // The customer's own invoice of a finished order, with its QR code drawn (phones draw no SVG).
+  api.get('/orders/:id/invoice', async (req, reply) => {
+    const lang = requestLang(req);
+    const user = await requireUser(ctx, req, lang);
+    const id = pathId(req);
+    const order = id === null ? undefined : await orders.ownOrder(db, id, user);
+    if (!order) throw refused(404, lang, 'orderNotFound');
+    const doc = await invoiceOfCustomer(db, order.id, user);
+    if (!doc) throw refused(404, lang, 'invoiceNotFound');
+    return ok(reply, {
+      number: doc.number,
+      order_id: doc.order_id,
+      issued_at: shopTime(doc.issued_at),
+      seller_name: doc.seller_name,
+      seller_address: doc.seller_address,
+      seller_vat_number: doc.seller_vat_number,
+      vat_rate: ratePercent(doc.vat_rate_bp),
+      lines: doc.lines.map((l) => ({
+        name: lang === 'ar' ? l.name_ar : l.name_en,
+        qty: l.qty,
+        unit_price: decimal(l.unit_minor),
+        amount: decimal(l.amount_minor),
+        vat: decimal(l.vat_minor),
+      })),
+      delivery: decimal(doc.delivery_minor),
+      delivery_vat: decimal(doc.delivery_vat_minor),
+      vat_total: decimal(doc.vat_minor),
+      total: decimal(doc.total_minor),
+      qr: doc.qr,
+      qr_image: await qrPng(doc.qr),
+    });
+  });
+
   api.post('/cancel-order/:id', async (req, reply) => {
     const lang = requestLang(req);
     const user = await requireUser(ctx, req, lang);
@@ -225,7 +260,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (id === null) throw refused(404, lang, 'orderNotFound');
     ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
     // A card order's payment is refunded once the cancel is committed; the customer is told.
-    const refund = await ctx.cardRefund(id);
+    const refund = await ctx.cardRefund(id, 'cancelled');
     const said = text(lang, 'orderCancelled');
     const success =
       refund === 'none'

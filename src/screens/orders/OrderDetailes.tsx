@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrderdtailes } from '../../store/slices/orderdtailes';
@@ -9,11 +9,15 @@ import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { cutText, leftToRight, ownDirection } from '../../lib/text';
+import { cardStyles } from './cardStyles';
 import { statusOf } from './status';
 
-type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route'>;
+type Props = Pick<OrdersStackScreenProps<'OrderDetailes'>, 'route' | 'navigation'>;
 
-export default function OrderDetailes({ route }: Props) {
+/** A finished order has its invoice. */
+const FINISHED = 3;
+
+export default function OrderDetailes({ route, navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectOrderdtailes);
@@ -41,7 +45,10 @@ export default function OrderDetailes({ route }: Props) {
         {() =>
           // A reply without an order offers the retry too.
           order && order.id !== '' ? (
-            <OrderPage order={order} />
+            <OrderPage
+              order={order}
+              onInvoice={() => navigation.navigate('OrderInvoice', { orderId: order.id })}
+            />
           ) : (
             <NoInternet onPress={load} testID="order-none" />
           )
@@ -51,7 +58,7 @@ export default function OrderDetailes({ route }: Props) {
   );
 }
 
-function OrderPage({ order }: { order: OrderDetails }) {
+function OrderPage({ order, onInvoice }: { order: OrderDetails; onInvoice: () => void }) {
   const shown = statusOf(order.status);
   const sar = t('SAR');
   return (
@@ -96,49 +103,41 @@ function OrderPage({ order }: { order: OrderDetails }) {
           {`${order.total_price} ${sar}`}
         </Text>
       </View>
+      {order.status === FINISHED ? (
+        <Pressable
+          onPress={onInvoice}
+          accessibilityRole="link"
+          style={styles.link}
+          testID="order-invoice"
+        >
+          <Text style={[styles.linkText, startAligned()]}>{t('Invoice')}</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
-  content: { paddingVertical: 10, paddingBottom: 30 },
-  card: {
-    width: Dimensions.DEVICE_WIDTH * 0.94,
-    alignSelf: 'center',
-    marginTop: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: Colors.white,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  contents: { marginTop: 20, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, gap: 6 },
-  joined: {
-    marginTop: StyleSheet.hairlineWidth,
-    borderTopLeftRadius: 0,
-    borderTopRightRadius: 0,
-  },
-  title: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
-    color: Colors.textTitle,
-  },
-  value: {
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
-    color: Colors.blackSecondary,
-  },
-  dim: {
-    marginTop: 2,
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.015,
-    color: Colors.blackSecondary,
-  },
-  total: {
-    fontFamily: Fonts.bold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.green,
-  },
-});
+const styles = {
+  ...cardStyles,
+  ...StyleSheet.create({
+    contents: { marginTop: 20, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, gap: 6 },
+    joined: {
+      marginTop: StyleSheet.hairlineWidth,
+      borderTopLeftRadius: 0,
+      borderTopRightRadius: 0,
+    },
+    link: {
+      width: Dimensions.DEVICE_WIDTH * 0.94,
+      alignSelf: 'center',
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingHorizontal: 14,
+    },
+    linkText: {
+      fontFamily: Fonts.bold,
+      fontSize: Dimensions.DEVICE_HEIGHT * 0.017,
+      color: Colors.secondary,
+      textDecorationLine: 'underline',
+    },
+  }),
+};

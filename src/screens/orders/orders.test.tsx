@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   deferred,
@@ -16,6 +16,7 @@ import { setLanguage } from '../../i18n';
 import { Colors } from '../../theme';
 import MyOrders from './MyOrders';
 import OrderDetailes from './OrderDetailes';
+import OrderInvoice from './OrderInvoice';
 
 // The icon font counts as loaded, so no icon redraws after a test has looked.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -140,14 +141,38 @@ describe('OrderDetailes', () => {
     ],
   };
 
-  async function showDetails(responder: Responder) {
+  async function showDetails(responder: Responder, navigation = nav()) {
     const fetch = installFakeFetch(responder);
-    renderWithProviders(<OrderDetailes route={{ params: { orderId: 15 } } as never} />, {
-      preloadedState: { auth: SIGNED_IN },
-    });
+    renderWithProviders(
+      <OrderDetailes
+        route={{ params: { orderId: 15 } } as never}
+        navigation={navigation as never}
+      />,
+      { preloadedState: { auth: SIGNED_IN } },
+    );
     await act(flush);
     return fetch;
   }
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, false],
+    [3, true],
+    [4, false],
+  ])('status %p shows the invoice link: %p', async (status, shown) => {
+    const navigation = nav();
+    await showDetails(() => envelope(200, { data: { ...DETAILS, status } }), navigation);
+    // The cards stay as they are, the link under the total.
+    expect(text('order-total')).toBe('39.00 SAR');
+    if (!shown) {
+      expect(screen.queryByTestId('order-invoice')).toBeNull();
+      return;
+    }
+    expect(screen.getByRole('link', { name: 'Invoice' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('order-invoice'));
+    expect(navigation.navigate).toHaveBeenCalledWith('OrderInvoice', { orderId: 15 });
+  });
 
   it('shows the number, status, payment way, address, lines and total', async () => {
     const fetch = await showDetails(() => envelope(200, { data: DETAILS }));
@@ -194,5 +219,93 @@ describe('OrderDetailes', () => {
     expect(text('order-payment')).toBe('نقدًا عند الاستلام');
     expect(text('order-status')).toBe('مستلم');
     expect(text('order-total')).toBe('39.00 ريال');
+  });
+});
+
+describe('OrderInvoice', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const INVOICE = {
+    number: 41,
+    order_id: 15,
+    issued_at: '2027-01-03 15:04:05 +03:00',
+    seller_name: 'Tovela',
+    seller_address: 'Olaya, Riyadh',
+    seller_vat_number: '310122393500003',
+    vat_rate: '15 %',
+    lines: [
+      { name: 'Phone 3', qty: 2, unit_price: '10.50', amount: '21.00', vat: '2.74' },
+      { name: 'Case', qty: 1, unit_price: '3.00', amount: '3.00', vat: '0.39' },
+    ],
+    delivery: '15.00',
+    delivery_vat: '1.96',
+    vat_total: '5.09',
+    total: '39.00',
+    qr: 'AQZUb3ZlbGE=',
+    qr_image: PNG,
+  };
+
+  async function showInvoice(responder: Responder) {
+    const fetch = installFakeFetch(responder);
+    renderWithProviders(<OrderInvoice route={{ params: { orderId: 15 } } as never} />, {
+      preloadedState: { auth: SIGNED_IN },
+    });
+    await act(flush);
+    return fetch;
+  }
+  const ltr = (value: string) => `\u2066${value}\u2069`;
+
+  it('draws the title in both languages, the seller, the lines, the VAT, the total and the QR', async () => {
+    const fetch = await showInvoice(() => envelope(200, { data: INVOICE }));
+    expect(fetch.only().path).toBe('/orders/15/invoice');
+    expect(fetch.only().headers.Authorization).toBeDefined();
+    expect(text('invoice-title')).toBe('فاتورة ضريبية مبسطة');
+    expect(screen.getByText('Simplified Tax Invoice')).toBeOnTheScreen();
+    expect(text('invoice-number')).toBe(ltr('41'));
+    expect(text('invoice-date')).toBe(ltr('2027-01-03 15:04:05 +03:00'));
+    expect(text('invoice-seller')).toBe('\u2068Tovela\u2069');
+    expect(text('invoice-vat-number')).toBe(ltr('310122393500003'));
+    const line = within(screen.getByTestId('invoice-line-0'));
+    expect(line.getByText('\u2068Phone 3\u2069')).toBeOnTheScreen();
+    expect(line.getByText(ltr('2'))).toBeOnTheScreen();
+    expect(line.getByText(`${ltr('10.50')} SAR`)).toBeOnTheScreen();
+    expect(line.getByText(`${ltr('2.74')} SAR`)).toBeOnTheScreen();
+    expect(screen.getByTestId('invoice-line-1')).toBeOnTheScreen();
+    expect(text('invoice-delivery')).toBe(`${ltr('15.00')} SAR`);
+    expect(screen.getByText(`VAT ${ltr('15 %')}`)).toBeOnTheScreen();
+    expect(text('invoice-vat')).toBe(`${ltr('5.09')} SAR`);
+    expect(text('invoice-total')).toBe(`${ltr('39.00')} SAR`);
+    expect(screen.getByTestId('invoice-qr').props.source).toEqual({ uri: PNG });
+  });
+
+  it('speaks Arabic', async () => {
+    fakes.direction.rtl = true;
+    act(() => setLanguage('ar'));
+    await showInvoice(() => envelope(200, { data: INVOICE }));
+    expect(screen.getByText('الإجمالي شامل الضريبة')).toBeOnTheScreen();
+    expect(text('invoice-total')).toBe(`${ltr('39.00')} ريال`);
+    expect(screen.getByText('Simplified Tax Invoice')).toBeOnTheScreen();
+  });
+
+  it('a picture that is not a PNG of ours is not drawn', async () => {
+    await showInvoice(() =>
+      envelope(200, { data: { ...INVOICE, qr_image: 'https://elsewhere.test/qr.png' } }),
+    );
+    expect(text('invoice-number')).toBe(ltr('41'));
+    expect(screen.queryByTestId('invoice-qr')).toBeNull();
+  });
+
+  it("the server's refusal is shown as it is; no answer offers the retry", async () => {
+    await showInvoice(() => envelope(404, { errors: 'This order has no invoice yet' }));
+    expect(screen.getByText('This order has no invoice yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invoice-page')).toBeNull();
+
+    const fetch = await showInvoice(offline());
+    expect(screen.getByText('There is no internet connection')).toBeOnTheScreen();
+    fetch.respond(() => envelope(200, { data: INVOICE }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reload'));
+      await flush();
+    });
+    expect(text('invoice-number')).toBe(ltr('41'));
   });
 });
