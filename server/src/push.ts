@@ -213,7 +213,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings | null {
         vapidEnv.VAPID_SUBJECT,
         (env.PUSH_WEB_HOSTS ?? '')
           .split(',')
-          .map((h) => h.trim())
+          .map((h: string) => h.trim())
           .filter(Boolean),
       )
     : null;
