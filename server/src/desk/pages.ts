@@ -6,6 +6,7 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } from '../http';
 import type { Lang } from '../texts';
+import { waitingCounts } from './dayStore';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
 import { deskText, isDeskKey, type DeskKey } from './texts';
@@ -25,7 +26,7 @@ declare module 'fastify' {
   }
 }
 
-export type Nav = 'orders' | 'repairs' | 'products' | 'offers' | 'notices' | '';
+export type Nav = 'home' | 'orders' | 'repairs' | 'products' | 'offers' | 'notices' | '';
 
 type Vars = Record<string, string | number>;
 
@@ -123,6 +124,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       flash,
       csrf: reply.generateCsrf(),
       here: req.url,
+      waiting: session ? await waitingCounts(db) : null,
     };
     const html = await app.view(template, {
       ...data,

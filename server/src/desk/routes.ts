@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { BODY_LIMIT } from '../transport';
+import { dayRoutes, OPEN_ACCESS } from './day';
 import { csrfOptions, guardRequests, UNKNOWN_ROUTE } from './guard';
 import { loginPages } from './login';
 import { noticePages } from './notices';
@@ -27,6 +28,10 @@ export const DESK_MAX_AGE_MS_DEFAULT = 30 * 24 * 60 * 60 * 1000;
 
 const STATIC: Record<string, { file: string; type: string }> = {
   'desk.css': { file: path.join(__dirname, 'static', 'desk.css'), type: 'text/css; charset=utf-8' },
+  'day.js': {
+    file: path.join(__dirname, 'static', 'day.js'),
+    type: 'text/javascript; charset=utf-8',
+  },
   'htmx.min.js': {
     file: require.resolve('htmx.org/dist/htmx.min.js'),
     type: 'text/javascript; charset=utf-8',
@@ -100,6 +105,7 @@ export async function deskRoutes(
   productPages(desk);
   offerPages(desk);
   noticePages(desk);
+  dayRoutes(desk, OPEN_ACCESS);
 
   app.all(UNKNOWN_ROUTE.slice('/desk'.length), async () => {
     throw new DeskPageError(404, 'notFound');

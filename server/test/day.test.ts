@@ -1,0 +1,250 @@
+// The shop's day at the desk: the header's count, the home's figures by shop day, staff notes.
+import { sql } from 'kysely';
+import sharp from 'sharp';
+
+import { dayFigures } from '../src/desk/dayStore';
+import { lastDays, startOfDay, startOfWeek } from '../src/desk/dayTime';
+import { daySettings } from '../src/shopSettings';
+import { DeskBrowser } from './deskBrowser';
+import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startServer();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const at = (iso: string) => Date.parse(iso);
+
+async function placeOrder(token: string): Promise<number> {
+  await h.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+  const r = await h.call('POST', '/api/new-order?lang=en', { token, form: orderForm([[2, 1]]) });
+  expect(r.status).toBe(200);
+  return r.body.data.id as number;
+}
+
+const photo = () =>
+  sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 9, g: 90, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+
+async function requestRepair(token: string, problem: string): Promise<number> {
+  const r = await h.call('POST', '/api/request-service?lang=en', {
+    token,
+    form: form({ phone_type: '2', address: problem, phone: '0555000111', description: problem }, [
+      { name: 'images[]', data: await photo() },
+    ]),
+  });
+  expect(r.status).toBe(200);
+  return r.body.data.id as number;
+}
+
+const waitingOf = (html: string) => ({
+  orders: Number(/data-orders="(\d+)"/.exec(html)?.[1]),
+  repairs: Number(/waiting-repairs">[^<]*?(\d+)</.exec(html)?.[1]),
+});
+
+describe('the shop day', () => {
+  it('starts at midnight in the shop’s zone; weeks start on Sunday; days of 23 hours count once', () => {
+    // 00:30 on Tuesday 3 June 2031 in Riyadh is 21:30 on the 2nd in UTC.
+    const now = at('2031-06-02T21:30:00Z');
+    expect(new Date(startOfDay(now, 'Asia/Riyadh')).toISOString()).toBe('2031-06-02T21:00:00.000Z');
+    expect(new Date(startOfDay(now, 'UTC')).toISOString()).toBe('2031-06-02T00:00:00.000Z');
+    expect(new Date(startOfWeek(now, 'Asia/Riyadh')).toISOString()).toBe(
+      '2031-05-31T21:00:00.000Z',
+    );
+    const days = lastDays(now, 'Asia/Riyadh', 30);
+    expect(days).toHaveLength(30);
+    expect(days[29]).toEqual({
+      key: '2031-06-03',
+      start: at('2031-06-02T21:00:00Z'),
+      end: at('2031-06-03T21:00:00Z'),
+    });
+    expect(days[0].key).toBe('2031-05-05');
+    // New York springs forward on 9 March 2031: that day has 23 hours.
+    const spring = lastDays(at('2031-03-10T15:00:00Z'), 'America/New_York', 2);
+    expect(spring.map((d) => [d.key, (d.end - d.start) / 3_600_000])).toEqual([
+      ['2031-03-09', 23],
+      ['2031-03-10', 24],
+    ]);
+  });
+
+  it('refuses a time zone it does not know, by name', () => {
+    expect(daySettings({})).toEqual({ timeZone: 'Asia/Riyadh', lowStock: 2 });
+    expect(() => daySettings({ SHOP_TIME_ZONE: 'Mars/Olympus' })).toThrow(/SHOP_TIME_ZONE/);
+    expect(() => daySettings({ LOW_STOCK_DEFAULT: 'two' })).toThrow(/LOW_STOCK_DEFAULT/);
+  });
+});
+
+describe('the home’s figures', () => {
+  // Far from the orders the other tests place, so the fixture's figures are its own.
+  const NOW = at('2031-06-02T21:30:00Z'); // 00:30 on Tuesday 3 June in Riyadh
+  let number = 900_000;
+
+  async function order(o: { type: number; total: number; placed: string; status?: number }) {
+    const user = await h.row<{ id: number }>(sql`SELECT id FROM users ORDER BY id LIMIT 1`);
+    const [row] = await h.rows<{ id: number }>(sql`
+      INSERT INTO orders (client_id, status, type, total_minor, delivery_minor, address, created_at)
+      VALUES (${user?.id}, ${o.status ?? 3}, ${o.type}, ${o.total}, 2500, 'Riyadh', ${at(o.placed)})
+      RETURNING id`);
+    return row.id;
+  }
+  async function document(
+    orderId: number,
+    kind: 'invoice' | 'credit',
+    total: number,
+    issued: string,
+  ) {
+    number += 1;
+    await h.rows(sql`
+      INSERT INTO invoices (number, kind, order_id, credits, uuid, counter, previous_hash, hash,
+        issued_at, seller_name, seller_address, seller_vat_number, vat_rate_bp, delivery_minor,
+        delivery_vat_minor, total_minor, vat_minor, qr)
+      VALUES (${number}, ${kind}, ${orderId}, NULL, ${`fixture-${number}`}, ${number}, '', '',
+        ${at(issued)}, 'Shop', 'Riyadh', '300000000000003', 1500, 2500, 326, ${total}, 0, '')`);
+  }
+
+  beforeAll(async () => {
+    // 23:50 on the 2nd in Riyadh: yesterday there, today in UTC.
+    const late = await order({ type: 0, total: 10_000, placed: '2031-06-02T20:40:00Z' });
+    await document(late, 'invoice', 10_000, '2031-06-02T20:50:00Z');
+    // 00:10 and 00:20 on the 3rd in Riyadh: cash and card.
+    const cash = await order({ type: 0, total: 5_000, placed: '2031-06-02T21:05:00Z' });
+    await document(cash, 'invoice', 5_000, '2031-06-02T21:10:00Z');
+    const card = await order({ type: 1, total: 3_000, placed: '2031-06-02T21:15:00Z' });
+    await document(card, 'invoice', 3_000, '2031-06-02T21:20:00Z');
+    // Sold ten days before, returned today: the credit note takes from today.
+    const back = await order({ type: 0, total: 2_000, placed: '2031-05-24T09:00:00Z', status: 4 });
+    await document(back, 'invoice', 2_000, '2031-05-24T10:00:00Z');
+    await document(back, 'credit', 2_000, '2031-06-02T21:25:00Z');
+    // Placed today and cancelled: not counted.
+    await order({ type: 0, total: 1_000, placed: '2031-06-02T21:06:00Z', status: 1 });
+  });
+
+  it.each([
+    {
+      zone: 'Asia/Riyadh',
+      ordersToday: 2,
+      ordersWeek: 3,
+      today: { cash: 3_000, card: 3_000 },
+      week: { cash: 13_000, card: 3_000 },
+      days: { '2031-06-03': 6_000, '2031-06-02': 10_000, '2031-05-24': 2_000 },
+    },
+    {
+      zone: 'UTC',
+      ordersToday: 3,
+      ordersWeek: 3,
+      today: { cash: 13_000, card: 3_000 },
+      week: { cash: 13_000, card: 3_000 },
+      days: { '2031-06-02': 16_000, '2031-05-24': 2_000 },
+    },
+  ])('counts by the shop day in $zone', async (c) => {
+    const f = await dayFigures(h.app.store.db, { now: NOW, timeZone: c.zone, lowStock: 2 });
+    expect({
+      ordersToday: f.ordersToday,
+      ordersWeek: f.ordersWeek,
+      today: f.today,
+      week: f.week,
+    }).toEqual({
+      ordersToday: c.ordersToday,
+      ordersWeek: c.ordersWeek,
+      today: c.today,
+      week: c.week,
+    });
+    expect(f.days).toHaveLength(30);
+    expect(
+      Object.fromEntries(f.days.filter((d) => d.minor !== 0).map((d) => [d.key, d.minor])),
+    ).toEqual(c.days);
+  });
+
+  it('counts the products out of stock and low, each a link to its list', async () => {
+    await h.rows(sql`UPDATE products SET stock = 0 WHERE id = 5`);
+    await h.rows(sql`UPDATE products SET stock = 2 WHERE id = 6`);
+    const f = await dayFigures(h.app.store.db, { now: NOW, timeZone: 'UTC', lowStock: 2 });
+    const counted = await h.row<{ out: number; low: number }>(sql`
+      SELECT SUM(CASE WHEN stock <= 0 THEN 1 ELSE 0 END) AS out,
+        SUM(CASE WHEN stock BETWEEN 1 AND 2 THEN 1 ELSE 0 END) AS low
+      FROM products WHERE active = 1`);
+    expect([f.outOfStock, f.lowStock]).toEqual([Number(counted?.out), Number(counted?.low)]);
+    expect(f.outOfStock).toBeGreaterThan(0);
+    const { browser } = await DeskBrowser.signedIn(h, 'stock@shop.test');
+    const out = await browser.get('/desk/stock?level=out');
+    expect(out.text).toContain('data-testid="stock-row-5"');
+    expect(out.text).not.toContain('data-testid="stock-row-6"');
+    expect((await browser.get('/desk/stock?level=low')).text).toContain(
+      'data-testid="stock-row-6"',
+    );
+    const home = await browser.get('/desk/home');
+    expect(home.status).toBe(200);
+    expect(home.text).toContain(`Products out of stock: ${f.outOfStock}`);
+    expect(home.text).toContain('href="/desk/stock?level=low"');
+    expect(home.text).toMatch(/<svg[^>]*data-testid="home-chart"/);
+  });
+});
+
+describe('the header’s count', () => {
+  it('counts orders to accept and unopened repair requests on every page, and in its poll', async () => {
+    const { browser } = await DeskBrowser.signedIn(h, 'header@shop.test');
+    const before = waitingOf((await browser.get('/desk/products')).text);
+    const token = await h.customer('header-customer@example.com');
+    await placeOrder(token);
+    await requestRepair(token, 'Screen');
+    const poll = await browser.get('/desk/waiting');
+    expect(poll.status).toBe(200);
+    expect(poll.text).not.toContain('<html');
+    expect(waitingOf(poll.text)).toEqual({
+      orders: before.orders + 1,
+      repairs: before.repairs + 1,
+    });
+    // Arabic too, and the page itself without any script.
+    await browser.get('/desk/orders');
+    await browser.post('/desk/lang', { lang: 'ar', back: '/desk/offers' });
+    const page = await browser.get('/desk/offers');
+    expect(page.text).toContain(`طلبات بانتظار القبول: ${before.orders + 1}`);
+    // Signed out, the poll is the login page's 401, which the page's script does not swap in.
+    expect((await new DeskBrowser(h).get('/desk/waiting')).status).toBe(401);
+  });
+});
+
+describe('notes', () => {
+  it('joins the history with its author and time; the customer never sees it', async () => {
+    const { browser } = await DeskBrowser.signedIn(h, 'noter@shop.test');
+    const token = await h.customer('noted@example.com');
+    const id = await placeOrder(token);
+    const note = 'Customer asked: ring before 5, "gate B" — يرجى الاتصال';
+    await browser.get(`/desk/orders/${id}`);
+    expect((await browser.post(`/desk/orders/${id}/note`, { note })).status).toBe(303);
+    const page = await browser.get(`/desk/orders/${id}`);
+    expect(page.text).toContain('The note is saved');
+    const escaped = note.replace(/"/g, '&quot;');
+    expect(page.text).toMatch(new RegExp(`noter</strong> · note · <span dir="auto">${escaped}`));
+    // An empty note, a control character or an unknown order is refused; nothing is written.
+    expect((await browser.post(`/desk/orders/${id}/note`, { note: '  ' })).location).toBe(
+      `/desk/orders/${id}#note`,
+    );
+    expect((await browser.get(`/desk/orders/${id}`)).text).toContain(
+      'Note: This field is required',
+    );
+    expect((await browser.post(`/desk/orders/${id}/note`, { note: 'a\u0007b' })).status).toBe(422);
+    expect((await browser.post('/desk/orders/999999/note', { note: 'x' })).status).toBe(404);
+    const notes = await h.rows<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM desk_audit WHERE entity = 'order' AND entity_id = ${id} AND action = 'note'`,
+    );
+    expect(Number(notes[0].n)).toBe(1);
+
+    for (const p of [`/api/order-details/${id}`, '/api/orders', '/api/notifications']) {
+      for (const lang of ['en', 'ar']) {
+        const reply = await h.call('GET', `${p}?lang=${lang}`, { token });
+        expect([p, reply.status]).toEqual([p, 200]);
+        expect(reply.text).not.toContain('ring before 5');
+      }
+    }
+
+    const rid = await requestRepair(token, 'Battery');
+    await browser.get(`/desk/repairs/${rid}`);
+    await browser.post(`/desk/repairs/${rid}/note`, { note: 'Spare part ordered' });
+    expect((await browser.get(`/desk/repairs/${rid}`)).text).toContain('Spare part ordered');
+  });
+});
