@@ -316,6 +316,7 @@ const texts = {
     en: 'Takings by day over the last {days} days, {total} SAR in all',
     ar: 'المحصل يوميا في آخر {days} يوما، {total} ريال في المجموع',
   },
+  homeChartEmpty: { en: 'Nothing taken in these days', ar: 'لم يحصل شيء في هذه الأيام' },
   stockLevels: { en: 'Stock levels', ar: 'مستويات المخزون' },
   stockOut: { en: 'Out of stock', ar: 'نفد المخزون' },
   stockLow: { en: 'Low stock', ar: 'مخزون قليل' },
