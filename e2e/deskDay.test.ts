@@ -106,6 +106,10 @@ test('the home, the stock lists and the note form pass axe in both languages, on
 }) => {
   test.setTimeout(120_000);
   const id = await apiOrder(shop);
+  const [{ client }] = shop.query<{ client: number }>(
+    'SELECT client_id AS client FROM orders WHERE id = ?',
+    id,
+  );
   const desk = await staffDesk(browser, shop);
   // A finished order: today's takings and a bar in the chart.
   await desk.goto(`/desk/orders/${id}`);
@@ -117,6 +121,8 @@ test('the home, the stock lists and the note form pass axe in both languages, on
     ['stock-out', '/desk/stock?level=out'],
     ['stock-low', '/desk/stock?level=low'],
     ['order-note', `/desk/orders/${id}`],
+    ['customers', '/desk/customers'],
+    ['customer', `/desk/customers/${client}`],
   ];
   for (const lang of ['en', 'ar'] as const) {
     if (lang === 'ar') {

@@ -248,3 +248,59 @@ describe('notes', () => {
     expect((await browser.get(`/desk/repairs/${rid}`)).text).toContain('Spare part ordered');
   });
 });
+
+describe('customers', () => {
+  it('finds a customer by name, e-mail or any spelling of the phone, and shows what they did, no secret', async () => {
+    const { browser } = await DeskBrowser.signedIn(h, 'customers@shop.test');
+    const email = 'Layla.Customer@example.com';
+    const token = await h.customer(email.toLowerCase());
+    await h.rows(
+      sql`UPDATE users SET name = ${'ليلى "Quote" <b>'}, phone = ${'050 123 4499'}, phone_key = ${'966501234499'}
+        WHERE email = ${email.toLowerCase()}`,
+    );
+    const user = await h.row<{ id: number; password_hash: string }>(
+      sql`SELECT id, password_hash FROM users WHERE email = ${email.toLowerCase()}`,
+    );
+    const id = user?.id ?? 0;
+    const orderId = await placeOrder(token);
+    const repairId = await requestRepair(token, 'Speaker');
+    await browser.get('/desk/notices');
+    await browser.post('/desk/notices', {
+      to: 'one',
+      who: '0501234499',
+      message: 'Your part came',
+    });
+
+    for (const q of [
+      'ليلى',
+      'LAYLA.customer',
+      '+966 50 123 4499',
+      '00966501234499',
+      '0501234499',
+      '1234499',
+    ]) {
+      const list = await browser.get(`/desk/customers?q=${encodeURIComponent(q)}`);
+      expect([q, list.text.includes(`customer-row-${id}`)]).toEqual([q, true]);
+    }
+    const other = await browser.get(`/desk/customers?q=${encodeURIComponent('0509999999')}`);
+    expect(other.text).not.toContain(`customer-row-${id}`);
+    // A pattern character is a letter like another.
+    expect((await browser.get('/desk/customers?q=%25')).text).not.toContain(`customer-row-${id}`);
+
+    const page = await browser.get(`/desk/customers/${id}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('ليلى &quot;Quote&quot; &lt;b&gt;');
+    expect(page.text).toContain(`customer-order-${orderId}`);
+    expect(page.text).toContain(`customer-repair-${repairId}`);
+    expect(page.text).toContain('Your part came');
+    expect(page.text).toMatch(/data-testid="customer-notifications"[^]*Your part came/);
+    const secrets = await h.rows<{ s: string }>(sql`
+      SELECT hash AS s FROM tokens WHERE user_id = ${id}
+      UNION ALL SELECT code_hash AS s FROM codes WHERE user_id = ${id}`);
+    for (const secret of [user?.password_hash ?? '', ...secrets.map((r) => r.s)]) {
+      expect(secret.length).toBeGreaterThan(10);
+      expect(page.text).not.toContain(secret);
+    }
+    expect((await browser.get('/desk/customers/999999')).status).toBe(404);
+  });
+});

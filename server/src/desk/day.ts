@@ -4,6 +4,7 @@ import type { RouteShorthandOptions } from 'fastify';
 
 import { repairById } from '../data/repairs';
 import { daySettings } from '../shopSettings';
+import { customerPages } from './customers';
 import * as store from './dayStore';
 import { orderDetail } from './orderStore';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
@@ -124,4 +125,5 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
     });
   noteOn('order', (id) => orderDetail(db, id));
   noteOn('repair', (id) => repairById(db, id));
+  customerPages(desk, access);
 }

@@ -26,7 +26,8 @@ declare module 'fastify' {
   }
 }
 
-export type Nav = 'home' | 'orders' | 'repairs' | 'products' | 'offers' | 'notices' | '';
+export type Nav =
+  'home' | 'orders' | 'customers' | 'repairs' | 'products' | 'offers' | 'notices' | '';
 
 type Vars = Record<string, string | number>;
 

@@ -331,6 +331,18 @@ const texts = {
   saveNote: { en: 'Save the note', ar: 'حفظ الملاحظة' },
   noteAdded: { en: 'The note is saved', ar: 'تم حفظ الملاحظة' },
   action_note: { en: 'note', ar: 'ملاحظة' },
+  navCustomers: { en: 'Customers', ar: 'العملاء' },
+  searchCustomers: {
+    en: 'Search by name, e-mail or phone',
+    ar: 'ابحث بالاسم أو البريد الإلكتروني أو الهاتف',
+  },
+  noCustomers: { en: 'No customers found', ar: 'لا يوجد عملاء' },
+  customerSince: { en: 'Customer since', ar: 'عميل منذ' },
+  notActivated: { en: 'not activated yet', ar: 'لم يفعل بعد' },
+  noneYet: { en: 'None yet', ar: 'لا يوجد بعد' },
+  notificationsSent: { en: 'Notifications sent', ar: 'الإشعارات المرسلة' },
+  unread: { en: 'unread', ar: 'غير مقروء' },
+  read: { en: 'read', ar: 'مقروء' },
   ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 
