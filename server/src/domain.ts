@@ -9,6 +9,7 @@ import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
 import * as invoices from './data/invoices';
 import { addNotification } from './data/notifications';
+import { mailLowStock } from './data/lowStock';
 import * as orders from './data/orders';
 import * as repairs from './data/repairs';
 import { siteInfo } from './data/site';
@@ -171,6 +172,7 @@ export async function placeOrder(
     if (gone) {
       throw invalid({ products: [text(lang, 'stockShort', { name: gone.name, qty: 0 })] }, lang);
     }
+    await mailLowStock(trx, products, now);
     return data;
   });
 }

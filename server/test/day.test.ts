@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
+import { ownerEmail } from '../src/data/lowStock';
 import { dayFigures } from '../src/desk/dayStore';
 import { lastDays, startOfDay, startOfWeek } from '../src/desk/dayTime';
 import { daySettings } from '../src/shopSettings';
@@ -302,5 +303,92 @@ describe('customers', () => {
       expect(page.text).not.toContain(secret);
     }
     expect((await browser.get('/desk/customers/999999')).status).toBe(404);
+  });
+});
+
+describe('low stock', () => {
+  const OWNER = 'owner@shop.test';
+  const PRODUCT = 7;
+  afterEach(() => {
+    delete process.env.OWNER_EMAIL;
+  });
+
+  const ownerMails = async () =>
+    (
+      await h.rows<{ subject: string; body: string }>(
+        sql`SELECT subject, body FROM outbox WHERE to_addr = ${OWNER} AND kind = 'lowStock' ORDER BY id`,
+      )
+    ).map((m) => m.subject);
+
+  async function buy(token: string, lines: [number, number][]) {
+    await h.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+    return h.call('POST', '/api/new-order?lang=en', { token, form: orderForm(lines) });
+  }
+
+  it('mails the owner once per crossing, in the order’s transaction; a product’s own threshold wins', async () => {
+    process.env.OWNER_EMAIL = OWNER;
+    const token = await h.customer('low-stock@example.com');
+    await h.rows(
+      sql`UPDATE products SET stock = 3, active = 1, low_stock = NULL WHERE id = ${PRODUCT}`,
+    );
+    const name = (
+      await h.row<{ n: string }>(sql`SELECT name_en AS n FROM products WHERE id = ${PRODUCT}`)
+    )?.n;
+
+    expect((await buy(token, [[PRODUCT, 1]])).status).toBe(200); // 3 → 2: crosses the default 2
+    expect(await ownerMails()).toEqual([expect.stringContaining(`Low stock: ${name}`)]);
+    expect((await buy(token, [[PRODUCT, 1]])).status).toBe(200); // 2 → 1: already below
+    expect(await ownerMails()).toHaveLength(1);
+
+    // An order refused for another line's stock is rolled back with its mail.
+    await h.rows(sql`UPDATE products SET stock = 3 WHERE id = ${PRODUCT}`);
+    await h.rows(sql`UPDATE products SET stock = 0, active = 1 WHERE id = 8`);
+    expect(
+      (
+        await buy(token, [
+          [PRODUCT, 1],
+          [8, 1],
+        ])
+      ).status,
+    ).toBe(422);
+    expect(await ownerMails()).toHaveLength(1);
+
+    // Refilled and sold down again: a new crossing. The product's own threshold, set at the desk.
+    const { browser } = await DeskBrowser.signedIn(h, 'thresholds@shop.test');
+    await browser.get(`/desk/products/${PRODUCT}`);
+    expect(
+      (await browser.post(`/desk/products/${PRODUCT}/low-stock`, { low_stock: 'x' })).status,
+    ).toBe(303);
+    expect((await browser.get(`/desk/products/${PRODUCT}`)).text).toContain('Enter a whole number');
+    await browser.post(`/desk/products/${PRODUCT}/low-stock`, { low_stock: '4' });
+    const product = await browser.get(`/desk/products/${PRODUCT}`);
+    expect(product.text).toContain('The low-stock threshold is saved');
+    expect(product.text).toMatch(/low-stock threshold · <span dir="auto">4/);
+    expect(await ownerMails()).toHaveLength(1);
+    expect((await buy(token, [[PRODUCT, 1]])).status).toBe(200); // 3 → 2, but 3 was at 4 already
+    expect(await ownerMails()).toHaveLength(1);
+    await h.rows(sql`UPDATE products SET stock = 6 WHERE id = ${PRODUCT}`);
+    expect((await buy(token, [[PRODUCT, 2]])).status).toBe(200); // 6 → 4: crosses 4
+    expect(await ownerMails()).toHaveLength(2);
+    const list = await browser.get(`/desk/products?q=${encodeURIComponent(name ?? '')}`);
+    expect(list.text).toContain(`data-testid="product-low-${PRODUCT}"`);
+    expect((await browser.get('/desk/stock?level=low')).text).toContain(`stock-row-${PRODUCT}`);
+
+    // No owner address: no mail, the order goes through.
+    delete process.env.OWNER_EMAIL;
+    await h.rows(sql`UPDATE products SET stock = 6 WHERE id = ${PRODUCT}`);
+    expect((await buy(token, [[PRODUCT, 2]])).status).toBe(200);
+    expect(await ownerMails()).toHaveLength(2);
+    const body = await h.row<{ body: string }>(
+      sql`SELECT body FROM outbox WHERE to_addr = ${OWNER} ORDER BY id DESC LIMIT 1`,
+    );
+    expect(body?.body).toContain(`${name}: 4 left (threshold 4)`);
+  });
+
+  it('takes one owner address or none', () => {
+    expect(ownerEmail({})).toBeNull();
+    expect(ownerEmail({ OWNER_EMAIL: ' boss@shop.sa ' })).toBe('boss@shop.sa');
+    for (const bad of ['boss', 'a@b.c, d@e.f', 'a b@c.d'])
+      expect(() => ownerEmail({ OWNER_EMAIL: bad })).toThrow(/OWNER_EMAIL/);
   });
 });

@@ -98,6 +98,8 @@ export type Schema = {
     stock: number;
     image: string;
     active: Defaulted<number>;
+    /** Pieces at or below which the product is low; null: the shop's default. */
+    low_stock: Defaulted<number | null>;
     created_at: number;
   };
   product_images: { id: Id; product_id: number; image: string; position: Defaulted<number> };

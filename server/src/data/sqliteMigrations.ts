@@ -408,6 +408,10 @@ const migrations: Migration[] = [
   UPDATE outbox SET expires_at = created_at + 600000;
   CREATE INDEX outbox_due ON outbox(channel, state, next_attempt_at);
   `,
+  // A product's own low-stock threshold; null: the shop's default.
+  `
+  ALTER TABLE products ADD COLUMN low_stock INTEGER CHECK (low_stock IS NULL OR low_stock >= 0);
+  `,
 ];
 
 /** Opens (and migrates) the SQLite file the way the server uses it. */

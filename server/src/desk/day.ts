@@ -2,7 +2,9 @@
 // and its chart, the products running out, and staff notes on orders and repair requests.
 import type { RouteShorthandOptions } from 'fastify';
 
+import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
+import { transact } from '../data/store';
 import { daySettings } from '../shopSettings';
 import { customerPages } from './customers';
 import * as store from './dayStore';
@@ -55,6 +57,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
   const { app, ctx, db, tt, langOf, render, done, actor, fieldError } = desk;
   // Read at start: a malformed setting stops the server rather than a page.
   const settings = daySettings();
+  ownerEmail();
 
   // Reached by every role. The part of the header that polls: the same links as on each page.
   app.get('/waiting', { ...access.all }, async (req, reply) => {
@@ -126,4 +129,34 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
   noteOn('order', (id) => orderDetail(db, id));
   noteOn('repair', (id) => repairById(db, id));
   customerPages(desk, access);
+
+  // Reached by the owner and staff.
+  app.post('/products/:id/low-stock', { ...access.shop }, async (req, reply) => {
+    const id = idParam(req);
+    const raw = str(req.body, 'low_stock').trim();
+    const back = `/desk/products/${id}`;
+    if (raw !== '' && !/^[0-9]{1,5}$/.test(raw)) {
+      return done(req, reply, back, tt(req, 'lowStockInvalid'));
+    }
+    const lowStock = raw === '' ? null : Number(raw);
+    const changed = await transact(db, async (trx) => {
+      const r = await trx
+        .updateTable('products')
+        .set({ low_stock: lowStock })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      await recordChange(trx, {
+        actor: actor(req),
+        entity: 'product',
+        id,
+        action: 'lowStock',
+        detail: raw === '' ? '—' : raw,
+        now: ctx.clock(),
+      });
+      return true;
+    });
+    if (!changed) throw new DeskPageError(404, 'notFound');
+    return done(req, reply, back, tt(req, 'lowStockSet'));
+  });
 }

@@ -2,6 +2,7 @@
 // products running out.
 import { sql } from 'kysely';
 
+import { lowLine } from '../data/lowStock';
 import type { Q } from '../data/store';
 import { lastDays, startOfDay, startOfWeek } from './dayTime';
 import { n } from './store';
@@ -100,7 +101,7 @@ export async function dayFigures(
       .selectFrom('products')
       .select([
         sql<number>`SUM(CASE WHEN stock <= 0 THEN 1 ELSE 0 END)`.as('out'),
-        sql<number>`SUM(CASE WHEN stock > 0 AND stock <= ${o.lowStock} THEN 1 ELSE 0 END)`.as(
+        sql<number>`SUM(CASE WHEN stock > 0 AND stock <= ${lowLine(o.lowStock)} THEN 1 ELSE 0 END)`.as(
           'low',
         ),
       ])
@@ -122,16 +123,22 @@ export async function dayFigures(
 }
 
 export type StockLevel = 'out' | 'low';
-export type StockRow = { id: number; name_ar: string; name_en: string; stock: number };
+export type StockRow = {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  stock: number;
+  low_stock: number | null;
+};
 
-/** The shown products out of stock, or low, fewest pieces first. */
+/** The shown products out of stock, or low (each at its own threshold), fewest pieces first. */
 export function productsAt(db: Q, level: StockLevel, lowStock: number): Promise<StockRow[]> {
   return db
     .selectFrom('products')
-    .select(['id', 'name_ar', 'name_en', 'stock'])
+    .select(['id', 'name_ar', 'name_en', 'stock', 'low_stock'])
     .where('active', '=', 1)
     .$if(level === 'out', (qb) => qb.where('stock', '<=', 0))
-    .$if(level === 'low', (qb) => qb.where('stock', '>', 0).where('stock', '<=', lowStock))
+    .$if(level === 'low', (qb) => qb.where('stock', '>', 0).where('stock', '<=', lowLine(lowStock)))
     .orderBy('stock')
     .orderBy('id')
     .limit(200)

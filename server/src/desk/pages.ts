@@ -6,6 +6,8 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } from '../http';
 import type { Lang } from '../texts';
+import { isLow } from '../data/lowStock';
+import { daySettings } from '../shopSettings';
 import { waitingCounts } from './dayStore';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
@@ -76,6 +78,7 @@ export type Desk = ReturnType<typeof deskPages>;
 
 export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) {
   const db: Q = ctx.db;
+  const lowDefault = daySettings().lowStock;
   const cookieOpts = {
     path: '/desk',
     httpOnly: true,
@@ -132,6 +135,8 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       ...page,
       money,
       time: formatTime,
+      lowStock: (p: { stock: number; low_stock: number | null }) => isLow(p, lowDefault),
+      lowDefault,
       // Pictures from this same server, so the page's own origin covers them.
       img: (file: string) => `/public/uploads/${encodeURIComponent(file)}`,
     });

@@ -57,6 +57,7 @@ const PRODUCT_COLUMNS = [
   'p.stock',
   'p.image',
   'p.active',
+  'p.low_stock',
 ] as const;
 
 export async function listProducts(
@@ -146,7 +147,7 @@ export async function updateProduct(
 
 export async function createProduct(
   db: Q,
-  p: Omit<ProductRow, 'id' | 'image' | 'active'>,
+  p: Omit<ProductRow, 'id' | 'image' | 'active' | 'low_stock'>,
   pictures: string[],
   actor: Actor,
   now: number,

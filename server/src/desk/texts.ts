@@ -320,7 +320,10 @@ const texts = {
   stockLevels: { en: 'Stock levels', ar: 'مستويات المخزون' },
   stockOut: { en: 'Out of stock', ar: 'نفد المخزون' },
   stockLow: { en: 'Low stock', ar: 'مخزون قليل' },
-  stockLowHint: { en: '{max} pieces or fewer left', ar: 'بقي {max} قطع أو أقل' },
+  stockLowHint: {
+    en: 'At or below each product’s own threshold, else the shop’s default of {max} pieces',
+    ar: 'عند حد كل منتج أو أقل، وإلا فالحد العام للمتجر وهو {max} قطع',
+  },
   stockNone: { en: 'No products here', ar: 'لا توجد منتجات هنا' },
   addNote: { en: 'Add a note', ar: 'إضافة ملاحظة' },
   note: { en: 'Note', ar: 'ملاحظة' },
@@ -343,6 +346,23 @@ const texts = {
   notificationsSent: { en: 'Notifications sent', ar: 'الإشعارات المرسلة' },
   unread: { en: 'unread', ar: 'غير مقروء' },
   read: { en: 'read', ar: 'مقروء' },
+  lowBadge: { en: 'low', ar: 'قليل' },
+  outBadge: { en: 'out of stock', ar: 'نفد' },
+  lowStockTitle: { en: 'Low stock', ar: 'المخزون القليل' },
+  lowStockLabel: {
+    en: 'Low at this many pieces or fewer',
+    ar: 'قليل عند هذا العدد من القطع أو أقل',
+  },
+  lowStockHint: {
+    en: 'Empty: the shop’s default, {n}. The owner is mailed when an order takes it this low.',
+    ar: 'فارغ: الحد العام للمتجر، {n}. يرسل بريد إلى المالك عندما يصل طلب بالمخزون إلى هذا الحد.',
+  },
+  lowStockSet: { en: 'The low-stock threshold is saved', ar: 'تم حفظ حد المخزون القليل' },
+  lowStockInvalid: {
+    en: 'Enter a whole number of pieces, or leave it empty',
+    ar: 'أدخل عددا صحيحا من القطع أو اتركه فارغا',
+  },
+  action_lowStock: { en: 'low-stock threshold', ar: 'حد المخزون القليل' },
   ...FIELD_TEXTS,
 } satisfies Record<string, Record<Lang, string>>;
 
