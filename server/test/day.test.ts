@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { ownerEmail } from '../src/data/lowStock';
+import { CsvError, parseCsv, toCsv } from '../src/desk/csv';
 import { dayFigures } from '../src/desk/dayStore';
 import { lastDays, startOfDay, startOfWeek } from '../src/desk/dayTime';
 import { daySettings } from '../src/shopSettings';
@@ -390,5 +391,186 @@ describe('low stock', () => {
     expect(ownerEmail({ OWNER_EMAIL: ' boss@shop.sa ' })).toBe('boss@shop.sa');
     for (const bad of ['boss', 'a@b.c, d@e.f', 'a b@c.d'])
       expect(() => ownerEmail({ OWNER_EMAIL: bad })).toThrow(/OWNER_EMAIL/);
+  });
+});
+
+describe('CSV', () => {
+  it.each([
+    ['plain', 'Galaxy S24'],
+    ['Arabic', 'جوال سامسونج جالكسي'],
+    ['comma', 'Case, black'],
+    ['quotes', 'The "Pro" model'],
+    ['line breaks', 'first line\nsecond\r\nthird'],
+    ['lone carriage return', 'a\rb'],
+    ['empty', ''],
+    ['spaces kept', '  padded  '],
+    ['only a quote', '"'],
+  ])('writes and reads back a field with %s', (_name, value) => {
+    const csv = toCsv([
+      ['id', 'name'],
+      [1, value],
+      [2, 'x'],
+    ]);
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    expect(parseCsv(csv)).toEqual([
+      ['id', 'name'],
+      ['1', value],
+      ['2', 'x'],
+    ]);
+  });
+
+  it.each(['=HYPERLINK("http://x")', '+1', '-2+3', '@SUM(A1)', '\tcmd', '\rcmd'])(
+    'writes a text cell starting %j with a leading apostrophe',
+    (value) => {
+      const [, row] = parseCsv(toCsv([['name'], [value]]));
+      expect(row[0]).toBe(`'${value}`);
+    },
+  );
+
+  it('writes numbers as they are, and names a malformed line', () => {
+    expect(toCsv([[-5, 12.5]])).toBe('\uFEFF-5,12.5\r\n');
+    for (const [bad, line] of [
+      ['a,"b', 1],
+      ['a\nb"c', 2],
+      ['"a"b', 1],
+    ] as const) {
+      expect(() => parseCsv(bad)).toThrow(CsvError);
+      try {
+        parseCsv(bad);
+      } catch (err) {
+        expect([bad, (err as CsvError).line]).toEqual([bad, line]);
+      }
+    }
+  });
+
+  async function upload(browser: DeskBrowser, csv: string) {
+    await browser.get('/desk/csv');
+    const body = new FormData();
+    body.append('file', new Blob([csv], { type: 'text/csv' }), 'products.csv');
+    return browser.post(`/desk/csv/import?_csrf=${encodeURIComponent(browser.csrf)}`, {}, { body });
+  }
+  const carried = (html: string) => /name="csv" value="([^"]*)"/.exec(html)?.[1] ?? '';
+
+  it('exports the products; an import shows its changes, applies them at once, or nothing with a bad row', async () => {
+    const { browser } = await DeskBrowser.signedIn(h, 'csv@shop.test');
+    await h.rows(
+      sql`UPDATE products SET name_en = ${'=cmd|calc, "x"'}, name_ar = ${'سماعة، "أصلية"\nجديدة'} WHERE id = 9`,
+    );
+    const file = await fetch(`${h.url}/desk/csv/products.csv`, { headers: browser.headers() });
+    expect(file.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await file.arrayBuffer());
+    expect(text.charCodeAt(0)).toBe(0xfeff);
+    const rows = parseCsv(text);
+    expect(rows[0]).toEqual(['id', 'name_ar', 'name_en', 'price', 'stock', 'low_stock', 'shown']);
+    const nine = rows.find((r) => r[0] === '9') ?? [];
+    expect(nine.slice(1, 3)).toEqual(['سماعة، "أصلية"\nجديدة', `'=cmd|calc, "x"`]);
+
+    // The file as exported, with two prices and a stock changed.
+    const before = await h.rows<{ id: number; price_minor: number; stock: number }>(
+      sql`SELECT id, price_minor, stock FROM products WHERE id IN (9, 10) ORDER BY id`,
+    );
+    const edited = rows.map((r) =>
+      r[0] === '9'
+        ? [r[0], r[1], r[2], '1234.50', '7', r[5], r[6]]
+        : r[0] === '10'
+          ? [r[0], r[1], r[2], r[3], '0', r[5], r[6]]
+          : r,
+    );
+    const preview = await upload(browser, toCsv(edited));
+    expect(preview.status).toBe(200);
+    expect(preview.text).toContain('data-testid="csv-change-9"');
+    expect(preview.text).toContain('1234.50');
+    expect(
+      (await h.row<{ p: number }>(sql`SELECT price_minor AS p FROM products WHERE id = 9`))?.p,
+    ).toBe(before[0].price_minor);
+
+    // A bad row anywhere: every error named, nothing applied, even through the apply form.
+    const tenAt = edited.findIndex((r) => r[0] === '10') + 1;
+    const bad = [
+      ...edited.map((r) => (r[0] === '10' ? [r[0], r[1], r[2], 'free', r[4]] : r)),
+      ['999999', '', '', '1', '1'],
+      ['9', '', '', '1', '1'],
+      ['x'],
+    ];
+    const refused = await upload(browser, toCsv(bad));
+    expect(refused.status).toBe(422);
+    const n = edited.length;
+    for (const [line, why] of [
+      [tenAt, 'the price is not an amount'],
+      [n + 1, 'no product has this id'],
+      [n + 2, 'this product is on an earlier line too'],
+      [n + 3, 'the id, price or stock field is missing'],
+    ] as const) {
+      expect(refused.text).toContain(`Line ${line}: ${why}`);
+    }
+    expect(refused.text).not.toContain('data-testid="csv-apply"');
+    const forced = await browser.post('/desk/csv/apply', {
+      csv: Buffer.from(toCsv(bad)).toString('base64'),
+    });
+    expect(forced.status).toBe(422);
+    expect(
+      await h.rows(
+        sql`SELECT id, price_minor, stock FROM products WHERE id IN (9, 10) ORDER BY id`,
+      ),
+    ).toEqual(before);
+
+    await upload(browser, toCsv(edited));
+    const applied = await browser.post('/desk/csv/apply', { csv: carried(preview.text) });
+    expect(applied.status).toBe(200);
+    expect(applied.text).toContain('2 products changed');
+    expect(
+      await h.rows(
+        sql`SELECT id, price_minor, stock FROM products WHERE id IN (9, 10) ORDER BY id`,
+      ),
+    ).toEqual([
+      { id: 9, price_minor: 123_450, stock: 7 },
+      { id: 10, price_minor: before[1].price_minor, stock: 0 },
+    ]);
+    // The catalogue shows the new price at once.
+    const product = await h.call('GET', '/api/product-details/9?lang=en');
+    expect(JSON.stringify(product.body.data)).toContain('1234.5');
+    expect((await browser.get('/desk/products/9')).text).toContain('imported');
+  });
+
+  it('exports the orders of shop days and the invoices of a month, by the shop’s clock', async () => {
+    const { browser } = await DeskBrowser.signedIn(h, 'accountant@shop.test');
+    const get = async (p: string) => {
+      const r = await fetch(`${h.url}${p}`, { headers: browser.headers() });
+      return { status: r.status, rows: r.status === 200 ? parseCsv(await r.text()) : [] };
+    };
+    // The home's fixture: 3 June in Riyadh holds the orders placed from 21:00 UTC on the 2nd.
+    const june3 = await get('/desk/csv/orders.csv?from=2031-06-03&to=2031-06-03');
+    expect(june3.rows.slice(1).map((r) => [r[1], r[2], r[3]])).toEqual([
+      ['2031-06-03 00:05:00', 'finished', 'cash'],
+      ['2031-06-03 00:15:00', 'finished', 'card'],
+      ['2031-06-03 00:06:00', 'cancelled', 'cash'],
+    ]);
+    const two = await get('/desk/csv/orders.csv?from=2031-06-02&to=2031-06-03');
+    expect(two.rows).toHaveLength(1 + 4);
+    const june = await get('/desk/csv/invoices.csv?month=2031-06');
+    expect(june.rows[0]).toEqual([
+      'number',
+      'kind',
+      'credits',
+      'order',
+      'issued',
+      'total_with_vat',
+      'vat',
+    ]);
+    expect(june.rows.slice(1).map((r) => [r[1], r[4], r[5]])).toEqual([
+      ['invoice', '2031-06-02 23:50:00', '100.00'],
+      ['invoice', '2031-06-03 00:10:00', '50.00'],
+      ['invoice', '2031-06-03 00:20:00', '30.00'],
+      ['credit', '2031-06-03 00:25:00', '20.00'],
+    ]);
+    expect((await get('/desk/csv/invoices.csv?month=2031-05')).rows).toHaveLength(2);
+    for (const p of [
+      '/desk/csv/orders.csv?from=2031-06-04&to=2031-06-03',
+      '/desk/csv/orders.csv?from=2020-01-01&to=2031-06-03',
+      '/desk/csv/orders.csv?from=2031-02-30&to=2031-03-01',
+      '/desk/csv/invoices.csv?month=2031-13',
+    ]) {
+      expect([p, (await get(p)).status]).toEqual([p, 422]);
+    }
   });
 });

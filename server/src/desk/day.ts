@@ -6,6 +6,7 @@ import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
 import { transact } from '../data/store';
 import { daySettings } from '../shopSettings';
+import { csvPages } from './csvPages';
 import { customerPages } from './customers';
 import * as store from './dayStore';
 import { orderDetail } from './orderStore';
@@ -129,6 +130,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
   noteOn('order', (id) => orderDetail(db, id));
   noteOn('repair', (id) => repairById(db, id));
   customerPages(desk, access);
+  csvPages(desk, access, settings.timeZone);
 
   // Reached by the owner and staff.
   app.post('/products/:id/low-stock', { ...access.shop }, async (req, reply) => {

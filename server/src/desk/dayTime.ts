@@ -75,3 +75,18 @@ export function startOfWeek(now: number, timeZone: string): number {
   for (let i = 0; i < weekday; i += 1) start = startOfDay(start - 1, timeZone);
   return start;
 }
+
+/** The shop's wall-clock date and time at `ms`, as 2027-01-03 18:05:09. */
+export const localDateTime = (ms: number, timeZone: string): string =>
+  new Date(wall(ms, timeZone)).toISOString().slice(0, 19).replace('T', ' ');
+
+/** When the shop's day `key` (2027-01-03) began, or null for no such date. */
+export function dayStart(key: string, timeZone: string): number | null {
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(key);
+  if (!m) return null;
+  const noon = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  if (new Date(noon).toISOString().slice(0, 10) !== key) return null;
+  // Noon UTC falls on that date in every zone within 12 hours of UTC.
+  const start = startOfDay(noon, timeZone);
+  return dayKey(start, timeZone) === key ? start : null;
+}
