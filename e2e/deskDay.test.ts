@@ -123,6 +123,7 @@ test('the home, the stock lists and the note form pass axe in both languages, on
     ['order-note', `/desk/orders/${id}`],
     ['customers', '/desk/customers'],
     ['customer', `/desk/customers/${client}`],
+    ['csv', '/desk/csv'],
   ];
   for (const lang of ['en', 'ar'] as const) {
     if (lang === 'ar') {
