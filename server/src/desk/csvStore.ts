@@ -1,7 +1,6 @@
 // What the desk's CSV files hold: the products with stock and prices, the orders of a range of
 // shop days, the invoices of a month; and the import of prices and stock, all rows or none.
-import { sql } from 'kysely';
-
+import { ordersWithCustomer } from '../data/orders';
 import { announceChange, transact, type Q } from '../data/store';
 import { STATUS_NAMES } from '../domain';
 import type { Cell } from './csv';
@@ -37,25 +36,7 @@ export async function ordersCsv(
   db: Q,
   o: { from: number; to: number; timeZone: string },
 ): Promise<Cell[][]> {
-  const rows = await db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.client_id')
-    .select((eb) => [
-      'o.id',
-      'o.created_at',
-      'o.status',
-      'o.type',
-      'u.name',
-      'u.email',
-      'u.phone',
-      'o.delivery_minor',
-      'o.total_minor',
-      eb
-        .selectFrom('order_items')
-        .select(sql<number>`COALESCE(SUM(qty), 0)`.as('n'))
-        .whereRef('order_id', '=', 'o.id')
-        .as('pieces'),
-    ])
+  const rows = await ordersWithCustomer(db)
     .where('o.created_at', '>=', o.from)
     .where('o.created_at', '<', o.to)
     .orderBy('o.id')

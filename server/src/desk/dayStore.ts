@@ -86,12 +86,8 @@ export async function dayFigures(
     if (day) day.minor += minor;
   }
 
-  const [toAccept, repairs, stock] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select(sql<number>`COUNT(*)`.as('n'))
-      .where('status', '=', PENDING)
-      .executeTakeFirstOrThrow(),
+  const [waiting, repairs, stock] = await Promise.all([
+    waitingCounts(db),
     db
       .selectFrom('repair_requests')
       .select(sql<number>`COUNT(*)`.as('n'))
@@ -114,7 +110,7 @@ export async function dayFigures(
     ordersWeek: n(placed.week),
     today: sums.today,
     week: sums.week,
-    toAccept: n(toAccept.n),
+    toAccept: waiting.orders,
     repairsWaiting: n(repairs.n),
     outOfStock: n(stock.out),
     lowStock: n(stock.low),
