@@ -43,6 +43,13 @@ async function requestRepair(token: string, problem: string): Promise<number> {
   return r.body.data.id as number;
 }
 
+async function upload(browser: DeskBrowser, csv: string) {
+  await browser.get('/desk/csv');
+  const body = new FormData();
+  body.append('file', new Blob([csv], { type: 'text/csv' }), 'products.csv');
+  return browser.post(`/desk/csv/import?_csrf=${encodeURIComponent(browser.csrf)}`, {}, { body });
+}
+
 const waitingOf = (html: string) => ({
   orders: Number(/data-orders="(\d+)"/.exec(html)?.[1]),
   repairs: Number(/waiting-repairs">[^<]*?(\d+)</.exec(html)?.[1]),
@@ -375,15 +382,41 @@ describe('low stock', () => {
     expect(list.text).toContain(`data-testid="product-low-${PRODUCT}"`);
     expect((await browser.get('/desk/stock?level=low')).text).toContain(`stock-row-${PRODUCT}`);
 
+    // A stock edit at the desk and an import cross it too.
+    await browser.get('/desk/products');
+    await browser.post(`/desk/products/${PRODUCT}`, { stock: '9', back: 'list' });
+    await browser.post(`/desk/products/${PRODUCT}`, { stock: '3', back: 'list' });
+    expect(await ownerMails()).toHaveLength(3);
+    await h.rows(sql`UPDATE products SET stock = 8 WHERE id = ${PRODUCT}`);
+    const price = (
+      await h.row<{ p: number }>(sql`SELECT price_minor AS p FROM products WHERE id = ${PRODUCT}`)
+    )?.p;
+    await upload(
+      browser,
+      toCsv([
+        ['id', 'price', 'stock'],
+        [PRODUCT, ((price ?? 0) / 100).toFixed(2), 1],
+      ]),
+    );
+    await browser.post('/desk/csv/apply', {
+      csv: Buffer.from(
+        toCsv([
+          ['id', 'price', 'stock'],
+          [PRODUCT, ((price ?? 0) / 100).toFixed(2), 1],
+        ]),
+      ).toString('base64'),
+    });
+    expect(await ownerMails()).toHaveLength(4);
+
     // No owner address: no mail, the order goes through.
     delete process.env.OWNER_EMAIL;
     await h.rows(sql`UPDATE products SET stock = 6 WHERE id = ${PRODUCT}`);
     expect((await buy(token, [[PRODUCT, 2]])).status).toBe(200);
-    expect(await ownerMails()).toHaveLength(2);
+    expect(await ownerMails()).toHaveLength(4);
     const body = await h.row<{ body: string }>(
       sql`SELECT body FROM outbox WHERE to_addr = ${OWNER} ORDER BY id DESC LIMIT 1`,
     );
-    expect(body?.body).toContain(`${name}: 4 left (threshold 4)`);
+    expect(body?.body).toContain(`${name}: 1 left (threshold 4)`);
   });
 
   it('takes one owner address or none', () => {
@@ -443,12 +476,6 @@ describe('CSV', () => {
     }
   });
 
-  async function upload(browser: DeskBrowser, csv: string) {
-    await browser.get('/desk/csv');
-    const body = new FormData();
-    body.append('file', new Blob([csv], { type: 'text/csv' }), 'products.csv');
-    return browser.post(`/desk/csv/import?_csrf=${encodeURIComponent(browser.csrf)}`, {}, { body });
-  }
   const carried = (html: string) => /name="csv" value="([^"]*)"/.exec(html)?.[1] ?? '';
 
   it('exports the products; an import shows its changes, applies them at once, or nothing with a bad row', async () => {

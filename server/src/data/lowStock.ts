@@ -1,5 +1,5 @@
 // Low stock: each product's threshold (its own, or the shop's default), and the owner's mail
-// when an order takes a product down across it, queued in that order's transaction.
+// when stock is taken down across it, queued in the transaction that took it.
 import { sql } from 'kysely';
 
 import { daySettings } from '../shopSettings';
@@ -27,7 +27,7 @@ const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
- * After an order took `lines` from stock: a product that was above its threshold before and is
+ * After `lines` were taken from stock (an order, a desk edit, an import): a product that was above its threshold before and is
  * at or below it now has crossed it, so each crossing is told once, and a product refilled and
  * sold down again is told again. Gives the ids of the products that crossed.
  */

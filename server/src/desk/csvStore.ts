@@ -1,5 +1,6 @@
 // What the desk's CSV files hold: the products with stock and prices, the orders of a range of
 // shop days, the invoices of a month; and the import of prices and stock, all rows or none.
+import { mailLowStock } from '../data/lowStock';
 import { ordersWithCustomer } from '../data/orders';
 import { announceChange, transact, type Q } from '../data/store';
 import { STATUS_NAMES } from '../domain';
@@ -189,6 +190,12 @@ export async function applyImport(
         now: o.now,
       });
     }
+    const lowered = plan.changes.filter((c) => c.stock[1] < c.stock[0]);
+    await mailLowStock(
+      trx,
+      lowered.map((c) => ({ id: c.id, qty: c.stock[0] - c.stock[1] })),
+      o.now,
+    );
     await announceChange(
       trx,
       plan.changes.map((c) => c.id),

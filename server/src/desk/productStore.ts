@@ -2,6 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import { likePattern } from '../data/catalogue';
+import { mailLowStock } from '../data/lowStock';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { n, onePage, PAGE_SIZE, recordChange, type Actor } from './store';
@@ -131,6 +132,9 @@ export async function updateProduct(
     if (fields.length === 0) return [];
     const values = Object.fromEntries(fields.map((k) => [k, change[k]])) as ProductChange;
     await trx.updateTable('products').set(values).where('id', '=', id).execute();
+    if (values.stock !== undefined && values.stock < before.stock) {
+      await mailLowStock(trx, [{ id, qty: before.stock - values.stock }], now);
+    }
     await recordChange(trx, {
       actor,
       entity: 'product',
