@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 const at = (iso: string) => Date.parse(iso);
+const HOUR = 60 * 60 * 1000;
 
 async function placeOrder(token: string): Promise<number> {
   await h.call('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
@@ -212,6 +213,15 @@ describe('the header’s count', () => {
     await browser.post('/desk/lang', { lang: 'ar', back: '/desk/offers' });
     const page = await browser.get('/desk/offers');
     expect(page.text).toContain(`طلبات بانتظار القبول: ${before.orders + 1}`);
+    // A poll is not use: a desk left open with its poll running still ends after 8 idle hours.
+    try {
+      h.advance(5 * HOUR);
+      expect((await browser.get('/desk/waiting')).status).toBe(200);
+      h.advance(4 * HOUR);
+      expect((await browser.get('/desk/waiting')).status).toBe(401);
+    } finally {
+      h.advance(-9 * HOUR);
+    }
     // Signed out, the poll is the login page's 401, which the page's script does not swap in.
     expect((await new DeskBrowser(h).get('/desk/waiting')).status).toBe(401);
   });
