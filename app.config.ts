@@ -67,8 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     displayName: 'Tovela',
     API: env('API', 'http://localhost:8080/api'),
     UPLOADS: env('UPLOADS', 'http://localhost:8080/public/uploads/'),
-    PAYMENT_BASE_URL: env('PAYMENT_BASE_URL', ''),
-    PAYMENT_TOKEN: env('PAYMENT_TOKEN', ''),
     DEVELOPER_SITE: env('DEVELOPER_SITE', 'https://example.com'),
     DEVELOPER_LOGO: env('DEVELOPER_LOGO', ''),
     REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),

@@ -18,6 +18,7 @@ const deviceModules = [
   'expo-image-manipulator',
   'expo-linking',
   'expo-constants',
+  'react-native-webview',
 ];
 
 const devicePaths = deviceModules.map((name) => ({
@@ -45,7 +46,8 @@ const platformFakes = {
   message: 'The platform fakes belong to tests only.',
 };
 
-// The layers, lowest first: lib < platform < services/store < components < screens < navigation.
+// The layers, lowest first: lib < records < platform < services/store < components < screens <
+// navigation.
 // Each rule lists what a folder must not reach; `import type` stays allowed where a lower layer
 // only needs a shape defined above it.
 const layer = {
@@ -64,10 +66,15 @@ const layer = {
     message: 'Components import no screens or navigation.',
     allowTypeImports: true,
   },
-  slices: {
-    group: ['**/services/**'],
-    message: 'Slices import no services (a type is fine).',
-    allowTypeImports: true,
+  store: {
+    group: ['**/services', '**/services/**'],
+    message:
+      'Slices and the store import no services, not even a type: records are in src/records.',
+  },
+  // The wire records and their readers sit below both the services and the store.
+  records: {
+    group: ['../*', '!../lib', '!../lib/**'],
+    message: 'Records stand on src/lib only.',
   },
   lib: {
     group: ['../*', '!../lib/**'],
@@ -190,7 +197,8 @@ module.exports = defineConfig([
     rules: restrict(layer.services, layer.oneClient),
   },
   { files: ['src/services/client.ts'], rules: restrict(layer.services) },
-  { files: ['src/store/slices/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.slices) },
+  { files: ['src/store/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.store) },
+  { files: ['src/records/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.records) },
   { files: ['src/components/**/*.{ts,tsx}'], ignores: tests, rules: restrict(layer.components) },
   {
     files: ['src/screens/**/*.{ts,tsx}'],

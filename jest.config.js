@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+      setupFiles: ['<rootDir>/server/test/sqliteErrors.setup.js'],
       // .mjs too: the tests that own a PostgreSQL cluster use scripts/lib/postgres.mjs.
       transform: { '^.+\\.m?[tj]sx?$': 'babel-jest' },
     },

@@ -20,6 +20,7 @@ jest.mock('./src/platform/imagePicker', () => fake('imagePicker'));
 jest.mock('./src/platform/imageParts', () => fake('imageParts'));
 jest.mock('./src/platform/settings', () => fake('settings'));
 jest.mock('./src/platform/otherTabs', () => fake('otherTabs'));
+jest.mock('./src/platform/paymentPage', () => fake('paymentPage'));
 
 beforeEach(() => {
   resetPlatformFakes();

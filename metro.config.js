@@ -56,6 +56,18 @@ const RNW_ANIMATED = path.join(
   'dist/vendor/react-native/Animated/Animated.js',
 );
 
+// A package that moves a swapped file would otherwise ship its own, larger one without a word.
+for (const file of [
+  LIST_SOURCES,
+  ICON_BUTTON,
+  RNW_ANIMATED,
+  COLOR,
+  ANIMATED_OBJECT,
+  ICON_BUTTON_MAKER,
+]) {
+  if (!fs.existsSync(file)) throw new Error(`metro.config.js: ${file} is missing`);
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@shopify/flash-list') {

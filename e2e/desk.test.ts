@@ -1,78 +1,19 @@
 // The shop desk at /desk in the browser, beside the app on the same real server.
-import type { Browser, Page } from '@playwright/test';
-import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 
-import { AFTER_SPLASH, checkAccessibility, openMenu, snap, startSignedIn } from './core.helpers';
+import { AFTER_SPLASH, checkAccessibility, openMenu, startSignedIn } from './core.helpers';
+import {
+  appCustomer,
+  deskPage,
+  firstLogin,
+  holdAddress,
+  newStaff,
+  passAccessibility,
+  png,
+} from './desk.helpers';
 import { expect, test, type Customer, type Shop } from './fixtures';
 
-type Staff = { email: string; password: string; name: string };
 type Product = { id: number; name: string; price_minor: number; stock: number };
-
-let serial = 0;
-/** A staff member made on the command line, with the one-time password it printed. */
-function newStaff(shop: Shop): Staff {
-  serial += 1;
-  const name = `Staff ${serial}`;
-  const email = `staff-${serial}-${Date.now() % 1e7}@shop.test`;
-  const made = shop.desk<{ email: string; password: string }>('staff', 'add', email, name);
-  return { email: made.email, password: made.password, name };
-}
-
-/** Logs in with the one-time password and chooses a password of one's own. */
-async function firstLogin(page: Page, staff: Staff): Promise<void> {
-  await page.goto('/desk/orders');
-  await page.getByTestId('login-email').fill(staff.email);
-  await page.getByTestId('login-password').fill(staff.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('password-new')).toBeVisible();
-  const chosen = `${staff.password}-own`;
-  await page.getByTestId('password-current').fill(staff.password);
-  await page.getByTestId('password-new').fill(chosen);
-  await page.getByTestId('password-repeat').fill(chosen);
-  await page.getByTestId('password-submit').click();
-  await expect(page.getByTestId('nav-orders')).toHaveAttribute('aria-current', 'page');
-}
-
-async function deskPage(browser: Browser, shop: Shop, javaScriptEnabled = true): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: shop.url,
-    viewport: { width: 1280, height: 800 },
-    javaScriptEnabled,
-  });
-  return context.newPage();
-}
-
-const holdAddress = (shop: Shop, token: string) =>
-  shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
-
-/** A customer signed in to the app in `page`, with the address held for orders. */
-async function appCustomer(page: Page, shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  await holdAddress(shop, token);
-  await page.addInitScript(
-    ([userData]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', 'ltr');
-      localStorage.setItem('userData', userData);
-    },
-    [JSON.stringify(record)] as const,
-  );
-  return { ...c, token };
-}
 
 function productWith(shop: Shop, where: string): Product {
   const [p] = shop.query<Product>(
@@ -143,18 +84,6 @@ async function openNotifications(page: Page) {
   await expect(page.getByTestId('notifications-list')).toBeVisible();
 }
 
-const png = (rgb: [number, number, number]) =>
-  sharp({
-    create: {
-      width: 400,
-      height: 300,
-      channels: 3,
-      background: { r: rgb[0], g: rgb[1], b: rgb[2] },
-    },
-  })
-    .png()
-    .toBuffer();
-
 test('a staff member logs in the first time, accepts an order placed in the app, and the app shows it with its notification', async ({
   page,
   browser,
@@ -172,7 +101,7 @@ test('a staff member logs in the first time, accepts an order placed in the app,
     (
       shop.query<{ t: number }>('SELECT total_minor AS t FROM orders WHERE id = ?', orderId)[0].t /
       100
-    ).toFixed(2),
+    ).toFixed(2) + ' SAR',
   );
   await desk.getByTestId('order-accept').click();
   await expect(desk.getByTestId('desk-flash')).toHaveText(
@@ -285,9 +214,10 @@ test('a repair request sent from the app opens at the desk with its photos', asy
   await expect(desk.getByTestId(`repair-new-${request.id}`)).toBeVisible();
   await desk.getByTestId(`repair-link-${request.id}`).click();
   await expect(desk.getByTestId('repair-description')).toHaveText('The glass broke when it fell');
+  // The international number: the calling code of the customer's country (Saudi Arabia).
   await expect(desk.getByTestId('repair-whatsapp')).toHaveAttribute(
     'href',
-    'https://wa.me/0551234567',
+    'https://wa.me/966551234567',
   );
   const photos = desk.getByTestId('repair-photos').locator('img');
   await expect(photos).toHaveCount(2);
@@ -397,28 +327,7 @@ test('every desk page passes the accessibility check in both languages, at desk 
     ['offer-delete', `/desk/offers/${offer.id}/delete`],
     ['notices', '/desk/notices'],
   ];
-  const shots = new Set(['orders', 'order', 'repair', 'products']);
-  for (const lang of ['en', 'ar'] as const) {
-    if (lang === 'ar') {
-      await desk.getByTestId('desk-lang').click();
-      await expect(desk.locator('html')).toHaveAttribute('dir', 'rtl');
-    }
-    for (const [name, path] of pages) {
-      await desk.setViewportSize({ width: 1280, height: 800 });
-      await desk.goto(path);
-      await expect(desk.locator('html')).toHaveAttribute('lang', lang);
-      await checkAccessibility(desk, [], `${name} ${lang}`);
-      if (!shots.has(name)) continue;
-      await snap(desk, `desk-${name}-${lang}-1280`);
-      await desk.setViewportSize({ width: 390, height: 844 });
-      await checkAccessibility(desk, [], `${name} ${lang} phone`);
-      // Nothing wider than the phone's screen.
-      expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        390,
-      );
-      await snap(desk, `desk-${name}-${lang}-390`);
-    }
-  }
+  await passAccessibility(desk, pages, new Set(['orders', 'order', 'repair', 'products']));
   await desk.context().close();
 
   // The login and the first password change in Arabic, chosen on the login page.

@@ -31,7 +31,7 @@
  * `consoleErrors` (test scope): console errors and uncaught page errors gathered during the test.
  * `serverEnv` (worker scope, option): more settings for the worker's server, such as a mail server.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -71,47 +71,20 @@ export type Shop = {
 const root = path.resolve(__dirname, '..');
 const DEMO = { email: 'demo@tovela.shop', password: 'e2e-demo-password' };
 
-function startServer(
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: path.join(root, 'dist'),
-        DEMO_PASSWORD: DEMO.password,
-        // Every journey registers its customers from this one address: the per-network bound
-        // on mails (a setting) is raised so that a worker's share of journeys fits in it.
-        LIMIT_MAILS_PER_ADDRESS: '200',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+async function startServer(dataDir: string, env: Record<string, string> = {}) {
+  // Imported when needed: Playwright's loader turns a static import of an ES module into
+  // CommonJS, which Node then refuses to run as one.
+  const { launchServer } = await import('../scripts/lib/server.mjs');
+  return launchServer({
+    dataDir,
+    webDir: path.join(root, 'dist'),
+    demoPassword: DEMO.password,
+    env: {
+      // Every journey registers its customers from this one address: the per-network bound
+      // on mails (a setting) is raised so that a worker's share of journeys fits in it.
+      LIMIT_MAILS_PER_ADDRESS: '200',
+      ...env,
     },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`shop server did not start:\n${out}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`shop server exited with ${code}:\n${out}`));
-    });
   });
 }
 

@@ -20,7 +20,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BROWSER_FLAGS, chromiumPath, demoLogin, startShopServer } from './lib/server.mjs';
+import { BROWSER_FLAGS, chromiumPath, demoLogin, launchServer } from './lib/server.mjs';
 import { exportTemplate, prepareTemplate } from './lib/template.mjs';
 import { exportWebApp, root } from './webBuild.mjs';
 
@@ -267,7 +267,7 @@ async function main() {
   };
   const servers = [];
   const serve = async (name, webDir) => {
-    const server = await startShopServer({
+    const server = await launchServer({
       webDir,
       dataDir: dataDir(name),
       demoPassword: DEMO_PASSWORD,

@@ -1,7 +1,7 @@
 // `npm start`: current web build, then the shop server (API, uploads and the web app) on PORT.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { spawnServer } from './lib/server.mjs';
 import { ensureWebBuild, root } from './webBuild.mjs';
 
 try {
@@ -11,11 +11,9 @@ try {
   process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
+const child = spawnServer({
   stdio: 'inherit',
   env: {
-    ...process.env,
     PORT: process.env.PORT || '8080',
     DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
     WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist'),

@@ -251,6 +251,11 @@ export function readChunkParts(dir) {
       if (bare !== code) writeFileSync(js, bare);
     }
   }
+  // A renamed or moved file would otherwise drop its preload without a word.
+  const missing = Object.keys(FIRST_SCREEN_PARTS).filter((part) => !parts[part]);
+  if (missing.length > 0) {
+    throw new Error(`no source map names the first screens' ${missing.join(', ')}`);
+  }
   return parts;
 }
 
@@ -416,6 +421,8 @@ export function splitSharedFile(dir, sharedAddress, firstFiles, homeFiles = []) 
 
 /** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
 const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
+/** The three Cairo weights and the icons. */
+const FIRST_SCREEN_FONT_COUNT = TEXT_FONTS.length + 1;
 
 /** The first screens' WOFF2 fonts in the export, as the page addresses them. */
 function exportedFonts(dir) {
@@ -425,6 +432,17 @@ function exportedFonts(dir) {
     .filter((name) => FIRST_SCREEN_FONTS.test(name))
     .sort()
     .map((name) => `/${path.relative(dir, path.join(fontsDir, name)).split(path.sep).join('/')}`);
+}
+
+/** The first screens' fonts, every one of them: a font renamed upstream fails the build. */
+function firstFonts(dir) {
+  const fonts = exportedFonts(dir);
+  if (fonts.length < FIRST_SCREEN_FONT_COUNT) {
+    throw new Error(
+      `the first screens' fonts: ${fonts.length} of ${FIRST_SCREEN_FONT_COUNT} found in the export`,
+    );
+  }
+  return fonts;
 }
 
 /**
@@ -438,7 +456,7 @@ export function namePreloads(dir, parts) {
   const file = path.join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('name="first-screen-visitor"')) return false;
-  deferSharedCode(dir);
+  if (!deferSharedCode(dir)) throw new Error('the page names no __common script to defer');
   html = readFileSync(file, 'utf8');
   let shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
   // The page's own script: the last one it names.
@@ -464,7 +482,7 @@ export function namePreloads(dir, parts) {
     ...(home ? [`<meta name="shared-code-home" content="${home}" />`] : []),
     ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
     `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
-    `<meta name="first-screen-fonts" content="${list(...exportedFonts(dir))}" />`,
+    `<meta name="first-screen-fonts" content="${list(...firstFonts(dir))}" />`,
     `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
     // A signed-in start needs the part of the shared code that the home reaches, not the rest.
     `<meta name="first-screen-customer" content="${list(home, parts.shop, parts.home)}" />`,
@@ -480,6 +498,44 @@ export function namePreloads(dir, parts) {
   html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
   writeFileSync(file, html);
   return true;
+}
+
+/** The byte budget of the first screens, brotli as sent: one number per screen, in one file. */
+export const BUDGET_FILE = path.join(root, 'scripts/webBudget.json');
+
+/**
+ * The JavaScript each first screen needs before it is usable, as the page names it: the page's
+ * own scripts, the first screens' shared files, and the visitor's or the customer's own. Fails
+ * when the page names none of a screen's files: a budget over nothing would always pass.
+ */
+export function firstScreenFiles(dir = distDir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const listed = (name) =>
+    (new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1] ?? '')
+      .split(' ')
+      .filter(Boolean);
+  const screens = {
+    visitor: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-visitor')],
+    customer: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-customer')],
+  };
+  for (const [screen, files] of Object.entries(screens)) {
+    if (own.length === 0 || files.length === own.length)
+      throw new Error(`the page names no first-screen files for the ${screen}`);
+  }
+  return screens;
+}
+
+/** Each first screen's JavaScript, brotli-compressed as the server sends it, in bytes. */
+export function firstScreenBytes(dir = distDir) {
+  const size = (address) => {
+    const file = path.join(dir, address.replace(/^\//, ''));
+    if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+    return brotliCompressSync(readFileSync(file)).length;
+  };
+  const total = (files) => [...new Set(files)].reduce((sum, file) => sum + size(file), 0);
+  const { visitor, customer } = firstScreenFiles(dir);
+  return { visitor: total(visitor), customer: total(customer) };
 }
 
 /** What an export needs before it is served: the page's own tags, compressed copies. */

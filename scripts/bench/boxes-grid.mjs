@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { BROWSER_FLAGS, chromiumPath, demoLogin, startShopServer } from '../lib/server.mjs';
+import { BROWSER_FLAGS, chromiumPath, demoLogin, launchServer } from '../lib/server.mjs';
 import { distDir, ensureWebBuild } from '../webBuild.mjs';
 import { PHONE, WIDE } from './grid.mjs';
 
@@ -68,7 +68,7 @@ const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovela-boxes-grid-'));
 let server;
 try {
   if (!appDist) ensureWebBuild();
-  server = await startShopServer({
+  server = await launchServer({
     webDir: appDist ?? distDir,
     dataDir: tmp,
     demoPassword: PASSWORD,

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { BROWSER_FLAGS, chromiumPath, demoLogin, startShopServer } from '../lib/server.mjs';
+import { BROWSER_FLAGS, chromiumPath, demoLogin, launchServer } from '../lib/server.mjs';
 import { exportTemplate, prepareTemplate } from '../lib/template.mjs';
 import { root } from '../webBuild.mjs';
 
@@ -56,7 +56,7 @@ export async function startPages({
 }) {
   const children = [];
   const serve = async (name, webDir, portSetting) => {
-    const server = await startShopServer({
+    const server = await launchServer({
       webDir,
       dataDir: path.join(dataDir, name),
       demoPassword: PASSWORD,

@@ -1,9 +1,17 @@
-// What the benchmarks share: the browser to drive, and a freshly seeded shop server to measure.
+// The one way to start the shop server (server/src/main.ts) as a process of its own, for
+// `npm start`, the tests, the journeys and the benchmarks; and what the browser benchmarks share.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { root } from '../webBuild.mjs';
+// The Jest runs of the server's tests load this file as CommonJS, where import.meta is not there
+// and __dirname is.
+const here =
+  // eslint-disable-next-line no-undef
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const root = path.resolve(here, '..', '..');
+const MAIN = path.join(root, 'server', 'src', 'main.ts');
 
 /** Debian's Chromium (or CHROMIUM_PATH), never a downloaded browser build. */
 export function chromiumPath() {
@@ -29,39 +37,57 @@ export const BROWSER_FLAGS = [
 ];
 
 /**
- * The shop server on an ephemeral loopback port, seeded in `dataDir` with the demo customer's
- * `demoPassword`, serving `webDir` as it serves the app; `env` adds settings of its own.
+ * Spawns the shop server with `env` over this process's environment. `stdio: 'inherit'` gives
+ * it this terminal (`npm start`); otherwise its output is piped, for `launchServer`.
  */
-export function startShopServer({ webDir, dataDir, demoPassword, env = {} }) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        DEMO_PASSWORD: demoPassword,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+export function spawnServer({ env = {}, stdio = 'pipe' } = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+const ADDRESS_LINE = /http:\/\/127\.0\.0\.1:(\d+)\//;
+
+/**
+ * The shop server on loopback (`port` 0, the default, picks a free one) over `dataDir`, serving
+ * `webDir` (none by default) with `demoPassword` for the seeded customer; `env` adds settings of
+ * its own and wins. Resolves once it prints the address it listens on; rejects with its output
+ * when it exits first or takes longer than `timeoutMs`. `onSpawn` sees the child at once, so a
+ * caller's clean-up can kill it even when it never comes up.
+ */
+export function launchServer({
+  dataDir,
+  webDir = path.join(dataDir, 'no-web'),
+  demoPassword,
+  port = 0,
+  env = {},
+  timeoutMs = 60_000,
+  onSpawn,
+}) {
+  const child = spawnServer({
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      DEMO_PASSWORD: demoPassword,
+      ...env,
     },
-  );
+  });
+  onSpawn?.(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    const onData = (chunk) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), timeoutMs);
+    child.stdout.on('data', (chunk) => {
       out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      const m = ADDRESS_LINE.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
+        resolve({ child, port: Number(m[1]), url: `http://127.0.0.1:${m[1]}` });
       }
-    };
-    child.stdout.on('data', onData);
+    });
     child.stderr.on('data', (chunk) => (out += chunk.toString()));
     child.once('exit', (code) => {
       clearTimeout(timer);

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { isDatabaseUnreachable, openStore, type Store } from './data/store';
+import type { DeskRoute } from './desk/roles';
 import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
 import { releaseUploads, UploadGate } from './forms';
 import {
@@ -27,10 +28,13 @@ import {
   type RetryPolicy,
   type SmtpSettings,
 } from './mailer';
+import { myFatoorah, type GatewaySettings } from './gateway';
+import { refundOrder, SWEEP, sweepPayments } from './payments';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
-import { commerceRoutes } from './routes/commerce';
+import { commerceRoutes, placedReply } from './routes/commerce';
+import { paymentRoutes } from './routes/payments';
 import { notificationRoutes } from './routes/notifications';
 import { repairRoutes } from './routes/repair';
 import { siteRoutes } from './routes/site';
@@ -79,6 +83,12 @@ export type ServerOptions = {
   deskIdleMs?: number;
   /** A desk session this old ends, however much it is used (30 days by default). */
   deskMaxAgeMs?: number;
+  /** Filled with the desk's routes and their roles as they are registered. */
+  deskRouteList?: DeskRoute[];
+  /** The card gateway's settings; without them the shop takes cash only. */
+  gateway?: GatewaySettings | null;
+  /** How often open card payments are asked about (tests call the sweep themselves: 0). */
+  paymentSweepMs?: number;
 };
 
 /** The page's policy; pictures may also come from the public address when it is another origin. */
@@ -174,6 +184,8 @@ declare module 'fastify' {
     store: Store;
     /** Scheme and host of picture addresses (known once the server listens). */
     publicUrl: string;
+    /** Asks the gateway about open card payments now; gives how many became orders. */
+    sweepPayments: () => Promise<number>;
   }
 }
 
@@ -215,6 +227,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       DEMO_PASSWORD_DEFAULT,
       ...(options.demoPassword ? [options.demoPassword] : []),
     ],
+    gateway: options.gateway ? myFatoorah(options.gateway) : null,
+    cardRefund: (orderId) => refundOrder(ctx, orderId),
   };
 
   const app = Fastify({
@@ -239,6 +253,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('publicUrl', {
     getter: () => ctx.publicUrl,
   });
+  const sweep = () => sweepPayments(ctx, placedReply);
+  app.decorate('sweepPayments', sweep);
+  const sweepEvery = options.paymentSweepMs ?? SWEEP.everyMs;
+  if (ctx.gateway && sweepEvery > 0) {
+    let sweeping = false;
+    const timer = setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      sweep()
+        .catch((err: unknown) =>
+          log(`payment sweep failed: ${err instanceof Error ? err.message : String(err)}`),
+        )
+        .finally(() => {
+          sweeping = false;
+        });
+    }, sweepEvery);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   app.decorate(
     'uploadGate',
     new UploadGate(tmpDir, limits.uploadsInFlight, limits.uploadsPerCustomer),
@@ -343,6 +376,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       siteRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       commerceRoutes(api, ctx);
+      paymentRoutes(api, ctx);
       repairRoutes(api, ctx);
     },
     { prefix: '/api' },
@@ -354,6 +388,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         idleMs: options.deskIdleMs ?? DESK_IDLE_MS_DEFAULT,
         maxAgeMs: options.deskMaxAgeMs ?? DESK_MAX_AGE_MS_DEFAULT,
         secure: (fixedUrl ?? '').startsWith('https:'),
+        routes: options.deskRouteList,
+        mailSet: Boolean(options.smtp),
       }),
     { prefix: '/desk' },
   );

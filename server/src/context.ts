@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Q, Store } from './data/store';
+import type { Gateway } from './gateway';
 import type { LogLine, Mailer } from './mailer';
 import type { Throttle, WorkQueue } from './limits';
 
@@ -49,6 +50,10 @@ export type Ctx = {
   publishedPasswords: readonly string[];
   /** Calling code of the shop's country, for phone numbers of accounts without a country. */
   phoneCode: string;
+  /** The card gateway; null when the server has no gateway settings (cash only). */
+  gateway: Gateway | null;
+  /** Refunds a cancelled card order's payment; 'none' for a cash order. */
+  cardRefund: (orderId: number) => Promise<'refunded' | 'refund_failed' | 'none'>;
 };
 
 /** Picture addresses come from the setting, never from the request's `Host` header. */

@@ -11,12 +11,18 @@ import * as invoices from './data/invoices';
 import { addNotification } from './data/notifications';
 import { mailLowStock } from './data/lowStock';
 import * as orders from './data/orders';
+import * as payments from './data/payments';
 import * as repairs from './data/repairs';
 import { siteInfo } from './data/site';
 import type { OrderRow } from './data/schema';
 import { announceChange, lock, LOCK, type Q, transact } from './data/store';
 
-export type Env = { db: Q; clock: () => number };
+export type Env = {
+  db: Q;
+  clock: () => number;
+  /** Refunds a cancelled card order's payment (after the cancel's commit). */
+  cardRefund?: (orderId: number) => Promise<unknown>;
+};
 
 /** Stores a notification for one customer in both languages; the message is a text key or both texts. */
 export function notify(
@@ -46,11 +52,64 @@ export async function deliveryFee(q: Q): Promise<number> {
   return (await siteInfo(q))?.delivery_minor ?? 0;
 }
 
+/** The order caps: the desk's, else the environment's settings. */
+export async function orderCaps(q: Q): Promise<{ maxLineQty: number; maxOrderQty: number }> {
+  const env = shopSettings();
+  const s = await siteInfo(q);
+  return {
+    maxLineQty: s?.max_line_qty ?? env.maxLineQty,
+    maxOrderQty: s?.max_order_qty ?? env.maxOrderQty,
+  };
+}
+
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 
 export type Line = { id: number; qty: number };
 export type Idempotency = { key: string; fingerprint: string };
 export type OrderReply = Record<string, unknown>;
+
+/**
+ * The order's lines as the shop sells them now: each product found, offered, within the caps
+ * and in stock, with the delivery fee and the total in minor units from the stored prices.
+ * Refused with the texts the customer sees.
+ */
+export async function priceLines(q: Q, lines: Line[], lang: Lang) {
+  const settings = await orderCaps(q);
+  const found = new Map(
+    (
+      await orders.productsForOrder(
+        q,
+        lines.map((l) => l.id),
+      )
+    ).map((p) => [p.id, p]),
+  );
+  // In id order: orders take stock rows in one order, so two never wait on each other crosswise.
+  const products = [...lines]
+    .sort((a, b) => a.id - b.id)
+    .map((line) => {
+      const p = found.get(line.id);
+      if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
+      const name = lang === 'ar' ? p.name_ar : p.name_en;
+      // A product the shop hid may still sit in a cart: say which one to take out.
+      if (!p.active) throw invalid({ products: [text(lang, 'productHidden', { name })] }, lang);
+      return { ...p, name, qty: line.qty };
+    });
+  const overCap = products
+    .filter((p) => p.qty > settings.maxLineQty)
+    .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
+  if (overCap.length > 0) throw invalid({ products: overCap }, lang);
+  const pieces = products.reduce((sum, p) => sum + p.qty, 0);
+  if (pieces > settings.maxOrderQty) {
+    throw invalid({ products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] }, lang);
+  }
+  const short = products
+    .filter((p) => p.stock < p.qty)
+    .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
+  if (short.length > 0) throw invalid({ products: short }, lang);
+  const delivery = await deliveryFee(q);
+  const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+  return { products, delivery, total };
+}
 
 /**
  * Places an order in one transaction: the lines are checked, the stock taken and the total
@@ -70,11 +129,12 @@ export async function placeOrder(
     /** The total the customer was shown, in minor units; null when the request gave none. */
     shownTotal?: number | null;
     idempotency: Idempotency | null;
+    /** A card order: the payment it is placed for (locked; a second placement replays). */
+    card?: { payment: number; paymentId: string };
     reply: (order: OrderRow) => OrderReply;
   },
 ): Promise<OrderReply> {
-  const settings = shopSettings();
-  const { lang, client, idempotency } = o;
+  const { lang, client, idempotency, card } = o;
   return transact(env.db, async (trx) => {
     const now = env.clock();
     if (idempotency) {
@@ -90,39 +150,17 @@ export async function placeOrder(
       }
       if (prior) return JSON.parse(prior.reply) as OrderReply;
     }
-    const found = new Map(
-      (
-        await orders.productsForOrder(
-          trx,
-          o.lines.map((l) => l.id),
-        )
-      ).map((p) => [p.id, p]),
-    );
-    // In id order: orders take stock rows in one order, so two never wait on each other crosswise.
-    const products = [...o.lines]
-      .sort((a, b) => a.id - b.id)
-      .map((line) => {
-        const p = found.get(line.id);
-        if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
-        const name = lang === 'ar' ? p.name_ar : p.name_en;
-        // A product the shop hid may still sit in a cart: say which one to take out.
-        if (!p.active) throw invalid({ products: [text(lang, 'productHidden', { name })] }, lang);
-        return { ...p, name, qty: line.qty };
-      });
-    const overCap = products
-      .filter((p) => p.qty > settings.maxLineQty)
-      .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
-    if (overCap.length > 0) throw invalid({ products: overCap }, lang);
-    const pieces = products.reduce((sum, p) => sum + p.qty, 0);
-    if (pieces > settings.maxOrderQty) {
-      throw invalid({ products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] }, lang);
+    if (card) {
+      const payment = await payments.lockPayment(trx, card.payment);
+      if (payment?.order_id) {
+        const placed = await orders.ownOrder(trx, payment.order_id, client);
+        if (placed) return o.reply(placed);
+      }
+      if (!payment || (payment.state !== 'open' && payment.state !== 'expired')) {
+        throw refused(409, lang, 'paymentClosed');
+      }
     }
-    const short = products
-      .filter((p) => p.stock < p.qty)
-      .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
-    if (short.length > 0) throw invalid({ products: short }, lang);
-    const delivery = await deliveryFee(trx);
-    const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
+    const { products, delivery, total } = await priceLines(trx, o.lines, lang);
     // Never charged more (or less) than shown: a price or the fee changed since the customer
     // looked, and the app reads the cart again.
     if (o.shownTotal !== undefined && o.shownTotal !== null && o.shownTotal !== total) {
@@ -135,6 +173,7 @@ export async function placeOrder(
       address: o.address,
       notes: o.notes,
       now,
+      paymentId: card?.paymentId ?? null,
       lines: products.map((p) => ({
         productId: p.id,
         name_ar: p.name_ar,
@@ -151,6 +190,20 @@ export async function placeOrder(
       'newOrderMessage',
       { id },
     );
+    if (card) {
+      const moved = await payments.movePayment(
+        trx,
+        card.payment,
+        ['open', 'expired'],
+        'ordered',
+        now,
+        {
+          order_id: id,
+          payment_id: card.paymentId,
+        },
+      );
+      if (!moved) throw new Error(`payment ${card.payment} moved while locked`);
+    }
     const order = await orders.ownOrder(trx, id, client);
     if (!order) throw new Error(`order ${id} not found after insert`);
     const data = o.reply(order);
@@ -188,7 +241,7 @@ export async function cancelOrder(
   lang: Lang,
 ): Promise<number[]> {
   return transact(env.db, async (trx) => {
-    if (!(await orders.moveStatus(trx, id, 0, 1, client))) {
+    if (!(await orders.moveStatus(trx, id, ORDER_STATUS.pending, ORDER_STATUS.cancelled, client))) {
       if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
       throw refused(403, lang, 'orderNotPending');
     }
@@ -200,37 +253,54 @@ export async function cancelOrder(
   });
 }
 
-// 4, returned, is past the app's four: its screens show a status they do not know as no name.
-export const STATUS_NAMES: Record<number, string> = {
-  0: 'pending',
-  1: 'cancelled',
-  2: 'accepted',
-  3: 'finished',
-  4: 'returned',
-};
+/**
+ * The order statuses and their stored numbers, in the order the desk's tabs list them (an order's
+ * life, cancelled last). 4, returned, is past the app's four: its screens show a status they do
+ * not know as no name.
+ */
+export const ORDER_STATUS = {
+  pending: 0,
+  accepted: 2,
+  finished: 3,
+  returned: 4,
+  cancelled: 1,
+} as const;
+
+export type OrderStatusName = keyof typeof ORDER_STATUS;
+
+export const STATUS_TABS = Object.keys(ORDER_STATUS) as OrderStatusName[];
+
+export const STATUS_NAMES: Record<number, OrderStatusName> = Object.fromEntries(
+  STATUS_TABS.map((name) => [ORDER_STATUS[name], name]),
+);
 
 // What the shop may do with an order: pending → accepted → finished → returned, or cancel a
 // pending one. Cancel and return put the stock back; finish makes the invoice, return the
 // credit note.
 export const MOVES = {
-  accept: { from: 0, to: 2, title: 'acceptedTitle', message: 'acceptedMessage' },
+  accept: {
+    from: ORDER_STATUS.pending,
+    to: ORDER_STATUS.accepted,
+    title: 'acceptedTitle',
+    message: 'acceptedMessage',
+  },
   finish: {
-    from: 2,
-    to: 3,
+    from: ORDER_STATUS.accepted,
+    to: ORDER_STATUS.finished,
     title: 'finishedTitle',
     message: 'finishedMessage',
     document: 'invoice',
   },
   cancel: {
-    from: 0,
-    to: 1,
+    from: ORDER_STATUS.pending,
+    to: ORDER_STATUS.cancelled,
     title: 'cancelTitle',
     message: 'shopCancelMessage',
     restock: true,
   },
   return: {
-    from: 3,
-    to: 4,
+    from: ORDER_STATUS.finished,
+    to: ORDER_STATUS.returned,
     title: 'returnedTitle',
     message: 'returnedMessage',
     restock: true,
@@ -278,7 +348,7 @@ export async function moveOrder(
   record?: (trx: Q) => Promise<void>,
 ): Promise<orders.DeskOrderRow> {
   const step = MOVES[move];
-  return transact(env.db, async (trx) => {
+  const moved = await transact(env.db, async (trx) => {
     if (!(await orders.moveStatus(trx, id, step.from, step.to))) {
       const order = await orders.deskOrder(trx, id);
       throw new MoveRefused(order ? 'notAllowed' : 'notFound', order?.status ?? null);
@@ -299,6 +369,22 @@ export async function moveOrder(
       { id },
     );
     return order;
+  });
+  // A paid card order's money goes back once the cancel is committed; a refund the gateway
+  // refuses stays on the payment, shown on the desk as needing attention.
+  if (move === 'cancel' && moved.type !== 0) {
+    if (env.cardRefund) await env.cardRefund(id);
+    else await unrefunded(env, id);
+  }
+  return moved;
+}
+
+/** A card order cancelled where no gateway is at hand (the command line): the shop must refund it. */
+async function unrefunded(env: Env, orderId: number): Promise<void> {
+  const payment = await payments.paymentOfOrder(env.db, orderId);
+  if (!payment) return;
+  await payments.movePayment(env.db, payment.id, ['ordered'], 'refund_failed', env.clock(), {
+    problem: 'cancelled without the gateway at hand: refund it from the gateway portal',
   });
 }
 

@@ -6,6 +6,7 @@ import { buildServer, listenUrl } from './app';
 import { waitForDatabase } from './data/store';
 import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
+import { readGatewaySettings, type GatewaySettings } from './gateway';
 import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
@@ -98,6 +99,12 @@ async function main(): Promise<void> {
     // Several processes serve one shop: the address of its pictures cannot be each one's own.
     if (publicUrl === undefined) fail('PUBLIC_URL must be set when DATABASE_URL is set');
   }
+  let gateway: GatewaySettings | null = null;
+  try {
+    gateway = readGatewaySettings(env, publicUrl);
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
   const uploadsDir = path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads'));
   mkdirSync(dataDir, { recursive: true });
 
@@ -118,6 +125,7 @@ async function main(): Promise<void> {
     deskIdleMs: readDeskIdle(env.DESK_IDLE_HOURS),
     deskMaxAgeMs: readDeskMaxAge(env.DESK_SESSION_DAYS),
     smtp,
+    gateway,
   });
   const seeded = await seed(app.store, uploadsDir, {
     demoPassword,
@@ -147,6 +155,11 @@ async function main(): Promise<void> {
     smtp
       ? `Mail: sent through ${describeSmtp(smtp)}`
       : 'Mail: kept in the outbox table, not sent (SMTP_HOST is not set)',
+  );
+  console.log(
+    gateway
+      ? `Card payment: on, through ${gateway.baseUrl}`
+      : 'Card payment: off (cash on delivery only; MYFATOORAH_* are not set)',
   );
   console.log(`Shop desk: ${shown}/desk (staff: npm run shop -- staff add EMAIL NAME)`);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { listenUrl } from './app';
 import { openStore } from './data/store';
-import { addStaff, resetStaff, type StaffRefusal } from './desk/staff';
+import { addStaff, changeRole, resetStaff, type StaffRefusal } from './desk/staff';
 import { listStaff, removeStaff } from './desk/staffStore';
 import { parseId } from './http';
 import { readServerAddress } from './serverAddress';
@@ -31,7 +31,10 @@ export const USAGE = `Shop desk of the Tovela reference server
   npm run shop -- notify EMAIL TEXT   a notification with this text to one customer
   npm run shop -- repairs             every repair request, newest first, with its photos
   npm run shop -- repair ID           one repair request
-  npm run shop -- staff add EMAIL NAME  a desk login (/desk); prints a one-time password (1 day)
+  npm run shop -- staff add EMAIL NAME [--role ROLE]  a desk login (/desk); prints a one-time
+                                      password (1 day); ROLE is owner, staff or technician (the
+                                      first login is the owner unless told, later ones staff)
+  npm run shop -- staff role EMAIL ROLE  gives a staff member another role
   npm run shop -- staff list          the desk's staff
   npm run shop -- staff remove EMAIL  removes a staff member; their sessions end
   npm run shop -- staff reset EMAIL   a new one-time password; their sessions end
@@ -139,12 +142,17 @@ const STAFF_REFUSALS: Record<StaffRefusal, [string, number]> = {
   nameInvalid: ['Give the name (1 to 100 characters): staff add EMAIL NAME', EXIT.usage],
   taken: ['A staff member with this e-mail exists already.', EXIT.usage],
   unknown: ['No staff member has this e-mail.', EXIT.notFound],
+  roleInvalid: ['The role is owner, staff or technician.', EXIT.usage],
 };
 
 /** `staff add|list|remove|reset`: the desk's logins. */
 export async function runStaff(desk: Desk, args: string[], out: Out): Promise<number> {
   const json = args.includes('--json');
-  const [sub, email = '', ...rest] = args.filter((a) => a !== '--json');
+  const roleAt = args.indexOf('--role');
+  const role = roleAt >= 0 ? (args[roleAt + 1] ?? '') : undefined;
+  const [sub, email = '', ...rest] = args.filter(
+    (a, i) => a !== '--json' && (roleAt < 0 || (i !== roleAt && i !== roleAt + 1)),
+  );
   const print = (value: unknown, lines: string[]) => {
     if (json) out.log(JSON.stringify(value, null, 2));
     else for (const line of lines) out.log(line);
@@ -157,10 +165,10 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
   const now = desk.clock();
   switch (sub) {
     case 'add': {
-      const made = await addStaff(desk.db, email, rest.join(' '), now);
+      const made = await addStaff(desk.db, email, rest.join(' '), now, role);
       if (!made.ok) return refuse(made.why);
       print(made, [
-        `Staff member ${made.email} added. One-time password (works for a day, changed at the first login):`,
+        `Staff member ${made.email} added as ${made.role}. One-time password (works for a day, changed at the first login):`,
         made.password,
       ]);
       return 0;
@@ -171,6 +179,12 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
       print(reset, [`New one-time password for ${reset.email}:`, reset.password]);
       return 0;
     }
+    case 'role': {
+      const changed = await changeRole(desk.db, email, rest[0] ?? '');
+      if (!changed.ok) return refuse(changed.why);
+      print(changed, [`${changed.email} is now ${changed.role}.`]);
+      return 0;
+    }
     case 'list': {
       const staff = await listStaff(desk.db);
       print(
@@ -179,7 +193,7 @@ export async function runStaff(desk: Desk, args: string[], out: Out): Promise<nu
           ? ['No staff yet: npm run shop -- staff add EMAIL NAME']
           : staff.map(
               (s) =>
-                `#${s.id}  ${s.email}  ${s.name}${s.must_change ? '  (one-time password)' : ''}`,
+                `#${s.id}  ${s.email}  ${s.name}  ${s.role}${s.must_change ? '  (one-time password)' : ''}`,
             ),
       );
       return 0;

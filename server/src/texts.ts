@@ -132,6 +132,59 @@ const texts = {
     en: 'The prices have changed since you looked: the total is now {total} SAR. Please check your order.',
     ar: 'تغيرت الأسعار منذ اطلاعك عليها: أصبح الإجمالي {total} ريال. من فضلك راجع طلبك.',
   },
+  paymentNotStarted: {
+    en: 'The payment could not be started. Please try again later, or pay cash on delivery.',
+    ar: 'تعذر بدء عملية الدفع. من فضلك حاول لاحقا، أو ادفع نقدا عند الاستلام.',
+  },
+  paymentNotChecked: {
+    en: 'The payment could not be checked just now. Your order will be placed as soon as it is confirmed.',
+    ar: 'تعذر التحقق من الدفع الآن. سيتم تسجيل طلبك فور تأكيده.',
+  },
+  deliveryItem: { en: 'Delivery', ar: 'التوصيل' },
+  signatureInvalid: { en: 'The signature is not valid', ar: 'التوقيع غير صحيح' },
+  paymentUnknown: { en: 'This payment was not found', ar: 'لم يتم العثور على عملية الدفع هذه' },
+  paymentNotPaid: {
+    en: 'The payment was not completed. Nothing was charged; you can try again.',
+    ar: 'لم تكتمل عملية الدفع. لم يتم خصم أي مبلغ، ويمكنك المحاولة مرة أخرى.',
+  },
+  paymentLinesDiffer: {
+    en: 'The cart is not the one this payment was made for. Please check your cart.',
+    ar: 'محتوى السلة يختلف عما تم الدفع له. من فضلك راجع سلتك.',
+  },
+  paymentClosed: {
+    en: 'This payment can no longer be used for an order',
+    ar: 'لم يعد من الممكن استخدام عملية الدفع هذه لطلب',
+  },
+  paymentRefunded: {
+    en: 'The refund of your payment of {amount} SAR to your card is on its way.',
+    ar: 'جار إعادة مبلغ {amount} ريال إلى بطاقتك.',
+  },
+  paymentRefundPending: {
+    en: 'The shop will refund your payment of {amount} SAR to your card.',
+    ar: 'سيعيد المتجر مبلغ {amount} ريال إلى بطاقتك.',
+  },
+  paymentRefundedShort: {
+    en: 'The refund to your card is on its way',
+    ar: 'جار إعادة المبلغ إلى بطاقتك',
+  },
+  paymentRefundPendingShort: {
+    en: 'The shop will refund your payment to your card',
+    ar: 'سيعيد المتجر المبلغ إلى بطاقتك',
+  },
+  paymentRefundTitle: { en: 'Refund on its way', ar: 'جار إعادة المبلغ' },
+  paymentRefundPendingTitle: { en: 'Payment to be refunded', ar: 'سيتم إعادة المبلغ' },
+  paymentNoOrder: {
+    en: 'We could not place your order: {reason}',
+    ar: 'تعذر تسجيل طلبك: {reason}',
+  },
+  paymentAmountDiffers: {
+    en: 'the amount paid is not the order total',
+    ar: 'المبلغ المدفوع لا يساوي إجمالي الطلب',
+  },
+  paymentCancelled: {
+    en: 'the order #{id} was cancelled',
+    ar: 'تم إلغاء الطلب رقم {id}',
+  },
   cashOnly: {
     en: 'Only cash on delivery is available',
     ar: 'الدفع عند الاستلام هو الطريقة المتاحة فقط',

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 
 import { issueToken, tokenOwner } from '../src/data/accounts';
-import { transact } from '../src/data/store';
+import { isPostgres, transact } from '../src/data/store';
 
 import { startServer, form, type Harness } from './harness';
 
@@ -677,9 +677,12 @@ describe('token lookup beside an open transaction', () => {
     await expect(
       transact(db, async (trx) => {
         const token = await issueToken(trx, user.id, Date.now());
-        // Another request's read, made while this transaction waits at an await.
+        // Another request's read, made while this transaction waits at an await. PostgreSQL runs
+        // it on another connection: awaited here, it runs while this transaction is open. On
+        // SQLite the one connection is this transaction's: the read takes its path at the call
+        // (at once, or its turn after the transaction), and awaiting it here would wait for us.
         lookup = tokenOwner(db, token, Date.now());
-        await new Promise((r) => setTimeout(r, 5));
+        if (isPostgres(db)) await lookup;
         throw new Error('undone');
       }),
     ).rejects.toThrow('undone');

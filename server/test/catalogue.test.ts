@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { announceChange, openStore } from '../src/data/store';
 import { startServer, type Harness } from './harness';
+import { waitUntil } from './waitUntil';
 
 let h: Harness;
 let demo: string;
@@ -126,11 +127,12 @@ describe('catalogue reads follow every change at once', () => {
     };
     // The notification of another process arrives in about a millisecond.
     const waitForChange = async () => {
+      if (h.app.store.dialect !== 'postgres') return;
       const before = h.app.store.changes.version();
-      for (let i = 0; i < 100 && h.app.store.dialect === 'postgres'; i += 1) {
-        if (h.app.store.changes.version() !== before) return;
-        await new Promise((r) => setTimeout(r, 5));
-      }
+      await waitUntil(() => h.app.store.changes.version() !== before, {
+        everyMs: 5,
+        what: "the other connection's change notification",
+      });
     };
     try {
       await write(sql`UPDATE products SET name_en = 'Renamed phone' WHERE id = ${first.id}`);

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { ADDRESS, orderForm } from './harness';
 import { killAll, startServerProcess } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 jest.setTimeout(60_000);
 
@@ -58,7 +59,11 @@ it('every acknowledged order survives kill -9 and the file stays sound', async (
     }
   };
   const workers = Array.from({ length: 4 }, worker);
-  while (acknowledged.length < 12) await new Promise((r) => setTimeout(r, 5));
+  await waitUntil(() => acknowledged.length >= 12, {
+    timeoutMs: 30_000,
+    everyMs: 5,
+    what: '12 acknowledged orders',
+  });
   process.kill(first.child.pid!, 'SIGKILL');
   stop = true;
   await Promise.all(workers);

@@ -4,11 +4,12 @@ import pg from 'pg';
 
 import { openStore } from '../src/data/store';
 import { postgresMigrations } from '../src/data/postgresMigrations';
+import { schemaSteps } from '../src/data/schemaSteps';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
 // Named by the schema version, so a template left by an older run is never used.
-const TEMPLATE = `tovela_template_v${postgresMigrations.length}`;
+const TEMPLATE = `tovela_template_v${postgresMigrations.length + schemaSteps.length}`;
 // Template creation and cloning one at a time across test workers: a template cannot be cloned
 // while another session is connected to it.
 const CLONE_LOCK = 727_001;

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { ownerEmail } from '../src/data/lowStock';
 import { CsvError, parseCsv, toCsv } from '../src/desk/csv';
 import { dayFigures } from '../src/desk/dayStore';
+import { addStaff } from '../src/desk/staff';
 import { lastDays, startOfDay, startOfWeek } from '../src/desk/dayTime';
 import { daySettings } from '../src/shopSettings';
 import { DeskBrowser } from './deskBrowser';
@@ -49,6 +50,15 @@ async function upload(browser: DeskBrowser, csv: string) {
   const body = new FormData();
   body.append('file', new Blob([csv], { type: 'text/csv' }), 'products.csv');
   return browser.post(`/desk/csv/import?_csrf=${encodeURIComponent(browser.csrf)}`, {}, { body });
+}
+
+/** A signed-in desk browser of a staff member with this role. */
+async function signedInAs(email: string, role: 'owner' | 'staff' | 'technician') {
+  const made = await addStaff(h.app.store.db, email, email.split('@')[0], Date.now(), role);
+  if (!made.ok) throw new Error(made.why);
+  const browser = new DeskBrowser(h);
+  await browser.signIn(made.email, made.password, `${made.password}-own`);
+  return browser;
 }
 
 const waitingOf = (html: string) => ({
@@ -372,7 +382,7 @@ describe('low stock', () => {
     expect(await ownerMails()).toHaveLength(1);
 
     // Refilled and sold down again: a new crossing. The product's own threshold, set at the desk.
-    const { browser } = await DeskBrowser.signedIn(h, 'thresholds@shop.test');
+    const browser = await signedInAs('thresholds@shop.test', 'owner');
     await browser.get(`/desk/products/${PRODUCT}`);
     expect(
       (await browser.post(`/desk/products/${PRODUCT}/low-stock`, { low_stock: 'x' })).status,
@@ -489,7 +499,7 @@ describe('CSV', () => {
   const carried = (html: string) => /name="csv" value="([^"]*)"/.exec(html)?.[1] ?? '';
 
   it('exports the products; an import shows its changes, applies them at once, or nothing with a bad row', async () => {
-    const { browser } = await DeskBrowser.signedIn(h, 'csv@shop.test');
+    const browser = await signedInAs('csv@shop.test', 'owner');
     await h.rows(
       sql`UPDATE products SET name_en = ${'=cmd|calc, "x"'}, name_ar = ${'سماعة، "أصلية"\nجديدة'} WHERE id = 9`,
     );
@@ -609,5 +619,42 @@ describe('CSV', () => {
     ]) {
       expect([p, (await get(p)).status]).toEqual([p, 422]);
     }
+  });
+});
+
+describe('roles', () => {
+  it('figures, customers and exports for the owner and staff, the import for the owner, the count and notes for all', async () => {
+    const staff = await signedInAs('role-staff@shop.test', 'staff');
+    const technician = await signedInAs('role-tech@shop.test', 'technician');
+    const token = await h.customer('roles-customer@example.com');
+    const id = await placeOrder(token);
+    for (const p of [
+      '/desk/home',
+      '/desk/customers',
+      '/desk/csv',
+      '/desk/csv/products.csv',
+      '/desk/stock',
+    ]) {
+      expect([p, (await staff.get(p)).status]).toEqual([p, 200]);
+      expect([p, (await technician.get(p)).status]).toEqual([p, 403]);
+    }
+    await staff.get('/desk/csv');
+    const csv = toCsv([
+      ['id', 'price', 'stock'],
+      [9, '1.00', 1],
+    ]);
+    expect((await upload(staff, csv)).status).toBe(403);
+    expect(
+      (await staff.post('/desk/csv/apply', { csv: Buffer.from(csv).toString('base64') })).status,
+    ).toBe(403);
+    expect((await technician.get('/desk/waiting')).status).toBe(200);
+    await technician.get(`/desk/orders/${id}`);
+    expect(
+      (await technician.post(`/desk/orders/${id}/note`, { note: 'Seen by the technician' })).status,
+    ).toBe(303);
+    expect((await staff.get(`/desk/orders/${id}`)).text).toContain('Seen by the technician');
+    // The menu names only what the role may open.
+    expect((await technician.get('/desk/orders')).text).not.toContain('data-testid="nav-home"');
+    expect((await staff.get('/desk/orders')).text).toContain('data-testid="nav-customers"');
   });
 });

@@ -34,6 +34,7 @@ async function staffMember(): Promise<{ email: string; password: string; browser
     `staff${serial}@shop.test`,
     `Staff ${serial}`,
     Date.now(),
+    'owner',
   );
   if (!made.ok) throw new Error(made.why);
   const browser = new Staff();
@@ -254,7 +255,7 @@ describe('staff on the command line', () => {
     expect((await run('add', 'counter@shop.test', 'Again')).code).toBe(1);
     expect((await run('add', 'not-an-address', 'X')).code).toBe(1);
     expect((await run('list')).out).toContain(
-      'counter@shop.test  Counter One  (one-time password)',
+      'counter@shop.test  Counter One  staff  (one-time password)',
     );
 
     const b = new Staff();
@@ -474,7 +475,8 @@ describe('repair requests, products and notices', () => {
     expect((await browser.get('/desk/repairs')).text).toContain(`repair-new-${id}`);
     const page = await browser.get(`/desk/repairs/${id}`);
     expect(page.text).toContain('data-testid="repair-photo-1"');
-    expect(page.text).toContain('https://wa.me/0555000111');
+    // The international number, with the calling code of the customer's country.
+    expect(page.text).toContain('https://wa.me/966555000111');
     const photo = /data-testid="repair-photo-1"[^>]*>\s*<img src="([^"]+)"/.exec(page.text)?.[1];
     expect((await fetch(h.url + (photo ?? ''))).headers.get('content-type')).toBe('image/jpeg');
     expect((await browser.get('/desk/repairs')).text).not.toContain(`repair-new-${id}`);

@@ -60,7 +60,14 @@ export type Harness = {
 export async function startServer(
   opts: Pick<
     ServerOptions,
-    'webDir' | 'limits' | 'trustProxy' | 'publicUrl' | 'smtp' | 'mailRetry'
+    | 'webDir'
+    | 'limits'
+    | 'trustProxy'
+    | 'publicUrl'
+    | 'smtp'
+    | 'mailRetry'
+    | 'gateway'
+    | 'paymentSweepMs'
   > & {
     /** Another server process of the same shop: its database and data folder. */
     beside?: Harness;

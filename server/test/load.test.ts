@@ -200,12 +200,14 @@ it('40 parallel repair requests of 3 × 5 MB from 20 customers raise peak memory
     );
     expect(replies.filter((r) => r.status === 415).length).toBeGreaterThanOrEqual(16);
     expect(grown).toBeLessThan(120);
-    // Nothing received is left behind.
-    await new Promise((r) => setTimeout(r, 200));
-    // The server's own upload folder is the one there (each process has its own).
+    // Nothing received is left behind. The server's own upload folder is the one there (each
+    // process has its own).
     const own = readdirSync(path.join(s.dir, 'tmp'));
     expect(own).toHaveLength(1);
-    expect(readdirSync(path.join(s.dir, 'tmp', own[0]))).toEqual([]);
+    await waitUntil(() => readdirSync(path.join(s.dir, 'tmp', own[0])).length === 0, {
+      timeoutMs: 5000,
+      what: 'the upload folder emptied',
+    });
     expect((await timed(`${s.url}/api/home`)).status).toBe(200);
   } finally {
     await stop(s);

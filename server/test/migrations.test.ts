@@ -64,3 +64,43 @@ describe('a file made before phones were compared in their normal form', () => {
     expect(again).toEqual([]);
   });
 });
+
+describe('a file made before the desk had roles', () => {
+  it('makes its staff owners and refuses a role that is none', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-roles-'));
+    try {
+      // The first version with roles, found by its column: steps may be renumbered.
+      const hasRole = (target: number) => {
+        const db = new Database(':memory:');
+        migrate(db, () => undefined, target);
+        const columns = db.prepare(`PRAGMA table_info(staff)`).all() as { name: string }[];
+        db.close();
+        return columns.some((c) => c.name === 'role');
+      };
+      let withRoles = 1;
+      while (withRoles < 200 && !hasRole(withRoles)) withRoles += 1;
+      const file = path.join(dir, 'old.sqlite');
+      const old = new Database(file);
+      migrate(old, () => undefined, withRoles - 1);
+      old.exec(
+        `INSERT INTO staff (email, name, password_hash, created_at) VALUES ('a@shop.test', 'A', 'x', 0)`,
+      );
+      old.close();
+      const db = openSqlite(file, () => undefined);
+      try {
+        expect(db.prepare('SELECT role FROM staff').all()).toEqual([{ role: 'owner' }]);
+        expect(() =>
+          db
+            .prepare(
+              `INSERT INTO staff (email, name, role, password_hash, created_at) VALUES ('b@shop.test', 'B', 'boss', 'x', 0)`,
+            )
+            .run(),
+        ).toThrow(/CHECK/);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -388,16 +388,27 @@ run('the database going away', () => {
       const server = await serve(databaseUrl, { WORKERS: '4' });
       let log = '';
       server.child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+      // The primary's children that run the server (its compiler's helper process is one too).
       const workers = () =>
-        spawnSync('ps', ['-o', 'pid=,stat=', '--ppid', String(server.child.pid)], {
+        spawnSync('ps', ['-o', 'pid=,stat=,args=', '--ppid', String(server.child.pid)], {
           encoding: 'utf8',
         })
           .stdout.split('\n')
-          .filter((l) => l.trim() && !l.trim().split(/\s+/)[1].startsWith('Z'))
-          .map((l) => Number(l.trim().split(/\s+/)[0]))
+          .map((l) => l.trim().split(/\s+/))
+          .filter(
+            ([pid, stat, ...args]) =>
+              pid && !stat.startsWith('Z') && !/esbuild/.test(args.join(' ')),
+          )
+          .map(([pid]) => Number(pid))
           .sort((x, y) => x - y);
       const listening = () => listeningServers(postgres.url);
-      await until('four workers listening', async () => (await listening()).length === 4, 30_000);
+      // A worker that a busy machine ends while it starts is replaced once, not in a loop: the
+      // four that stand are the ones the outage must leave alone.
+      await until(
+        'four workers listening',
+        async () => workers().length === 4 && (await listening()).length === 4,
+        30_000,
+      );
       const before = workers();
       expect(before).toHaveLength(4);
       expect(await listening()).toEqual(before);

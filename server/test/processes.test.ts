@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ADDRESS, orderForm, startServer, type Harness } from './harness';
-import { killAll, root, startServerProcess } from './serverProcess';
+import { killAll, startServerProcess } from './serverProcess';
+import { waitUntil } from './waitUntil';
 
 let a: Harness;
 let b: Harness;
@@ -21,13 +22,8 @@ afterAll(async () => {
 });
 
 /** Polls until `check` holds (a change from another process arrives by notification). */
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 200; i += 1) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  return false;
-}
+const eventually = (check: () => Promise<boolean>, what: string) =>
+  waitUntil(check, { everyMs: 5, what });
 
 it("a change made through one process shows in the other's cached catalogue reads", async () => {
   const stock = async (h: Harness) =>
@@ -39,7 +35,7 @@ it("a change made through one process shows in the other's cached catalogue read
   await a.call('POST', '/api/checkout', { token, json: ADDRESS });
   const placed = await a.call('POST', '/api/new-order', { token, form: orderForm([[13, 2]]) });
   expect(placed.status).toBe(200);
-  expect(await eventually(async () => (await stock(b)) === before - 2)).toBe(true);
+  await eventually(async () => (await stock(b)) === before - 2, "b's stock after a's order");
 
   const fan = await b.customer('two-processes-fan@example.com');
   const hearts = async () =>
@@ -47,7 +43,7 @@ it("a change made through one process shows in the other's cached catalogue read
       .favorite_count as number;
   const count = await hearts();
   await b.call('POST', '/api/add-favorite/13', { token: fan });
-  expect(await eventually(async () => (await hearts()) === count + 1)).toBe(true);
+  await eventually(async () => (await hearts()) === count + 1, "b's count of hearts");
 });
 
 it('each process keeps the uploads it receives in a folder of its own', async () => {
@@ -61,8 +57,9 @@ it('each process keeps the uploads it receives in a folder of its own', async ()
   req.on('error', () => undefined);
   req.write('--x\r\nContent-Disposition: form-data; name="images[]"; filename="a.jpg"\r\n\r\n');
   req.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64 * 1024, 1)]));
-  expect(await eventually(async () => readdirSync(a.app.uploadGate.tmpDir).length === 1)).toBe(
-    true,
+  await eventually(
+    async () => readdirSync(a.app.uploadGate.tmpDir).length === 1,
+    'the upload being received',
   );
   const c = await startServer({ beside: a });
   try {
@@ -85,19 +82,17 @@ describe('the settings of several processes', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('DATABASE_URL without PUBLIC_URL is refused at start', () => {
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: dir,
-        DATABASE_URL: 'postgres://nobody@127.0.0.1:1/x',
-        PUBLIC_URL: '',
-      },
-      encoding: 'utf8',
-    });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toMatch(/PUBLIC_URL must be set when DATABASE_URL is set/);
+  it('DATABASE_URL without PUBLIC_URL is refused at start', async () => {
+    await expect(
+      startServerProcess({
+        dir,
+        demoPassword: 'workers-password-1',
+        children,
+        env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/x', PUBLIC_URL: '' },
+      }),
+    ).rejects.toThrow(
+      /^server exited with 1:\n[^]*PUBLIC_URL must be set when DATABASE_URL is set/,
+    );
   });
 
   it('WORKERS=2 serves one port from two processes', async () => {

@@ -1,10 +1,12 @@
 // A real server process rather than an in-process instance, for tests that flood or kill it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
+
+import { launchServer, type LaunchedServer } from '../../scripts/lib/server.mjs';
 
 export const root = path.resolve(__dirname, '..', '..');
 
-export type ServerProcess = { child: ChildProcess; url: string };
+export type ServerProcess = LaunchedServer;
 
 /**
  * Starts the server on an ephemeral loopback port over the data in `dir` (no web build), with
@@ -18,33 +20,12 @@ export function startServerProcess(opts: {
   env?: Record<string, string>;
 }): Promise<ServerProcess> {
   const { dir, demoPassword, children, env = {} } = opts;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      WEB_DIR: path.join(dir, 'no-web'),
-      DEMO_PASSWORD: demoPassword,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', () => reject(new Error(`server exited: ${out}`)));
+  return launchServer({
+    dataDir: dir,
+    demoPassword,
+    env,
+    timeoutMs: 30_000,
+    onSpawn: (child) => children.push(child),
   });
 }
 

@@ -72,11 +72,15 @@ describe('web build settings', () => {
       { API: '' },
       { UPLOADS: 'http://localhost:8080/public/uploads/' },
       { DEVELOPER_SITE: 'https://b.example' },
-      { PAYMENT_TOKEN: 'test-token' },
+      { DEVELOPER_LOGO: 'https://a.example/logo.png' },
     ];
     for (const change of changes) {
       expect(cacheVersion({ ...base, ...change })).not.toBe(first);
     }
+    // The gateway's token is the server's alone: the setting the app once read is not embedded.
+    expect(
+      cacheVersion({ ...base, PAYMENT_TOKEN: 'test-token', PAYMENT_BASE_URL: 'https://x' }),
+    ).toBe(first);
   }, 60_000);
 
   it('counts a build made with other settings as stale, and one with its own as current', () => {
@@ -163,6 +167,116 @@ it('moves the shared file of the areas from the page scripts to the address the 
   }
 });
 
+/** The fonts every first screen draws, as the export names them. */
+const FIRST_FONTS = ['Cairo_400Regular', 'Cairo_600SemiBold', 'Cairo_700Bold', 'Ionicons'];
+function writeFonts(dir: string, names: readonly string[]): void {
+  const fonts = path.join(dir, 'assets/assets/web-fonts');
+  mkdirSync(fonts, { recursive: true });
+  for (const name of names) {
+    writeFileSync(path.join(fonts, `${name}.0123456789abcdef0123456789abcdef.woff2`), '');
+  }
+}
+
+// Each of the build's lookups fails the build when it finds nothing, rather than dropping a
+// preload or a split in silence.
+describe('the web build, when a lookup finds nothing', () => {
+  const web = '/_expo/static/js/web';
+  const common = `${web}/__common-4f39fba1171fe0fe3922ff4576540544.js`;
+  const parts = {
+    navigators: `${web}/navigators-2.js`,
+    login: `${web}/Login-3.js`,
+    shop: `${web}/UserStack-4.js`,
+    home: `${web}/index-5.js`,
+    arabic: `${web}/arabicTexts-6.js`,
+  };
+  /** An export with its page, the first screens' fonts and source maps naming these files. */
+  function exportWith({
+    sharedTag = true,
+    fonts = FIRST_FONTS,
+    sources = [
+      'src/navigation/loading/navigators.ts',
+      'src/screens/account/Login.tsx',
+      'src/navigation/UserStack.tsx',
+      'src/screens/home/index.ts',
+      'src/i18n/arabicTexts.ts',
+    ],
+  }: {
+    sharedTag?: boolean;
+    fonts?: readonly string[];
+    sources?: readonly string[];
+  }): string {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-miss-'));
+    const jsDir = path.join(dir, web);
+    mkdirSync(jsDir, { recursive: true });
+    sources.forEach((source, i) => {
+      writeFileSync(path.join(jsDir, `part-${i}.js`), '');
+      writeFileSync(
+        path.join(jsDir, `part-${i}.js.map`),
+        JSON.stringify({ version: 3, sources: [`/project/${source}`], mappings: '' }),
+      );
+    });
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head></head><body>` +
+        (sharedTag ? `<script src="${common}" defer></script>` : '') +
+        `<script src="${web}/index-1.js" defer></script></body></html>`,
+    );
+    writeFonts(dir, fonts);
+    return dir;
+  }
+  const attempt = (dir: string, call: string) =>
+    spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const m = await import(${JSON.stringify(pathToFileURL(script).href)}); const d = ${JSON.stringify(dir)}; ${call}`,
+      ],
+      { encoding: 'utf8' },
+    );
+
+  it.each([
+    [
+      'a first-screen file renamed',
+      { sources: ['src/navigation/loading/navigators.ts', 'src/screens/account/SignIn.tsx'] },
+      'm.readChunkParts(d)',
+      /no source map names the first screens' login, shop, home, arabic/,
+    ],
+    [
+      'no __common tag in the page',
+      { sharedTag: false },
+      `m.namePreloads(d, ${JSON.stringify(parts)})`,
+      /names no __common script/,
+    ],
+    [
+      'a font renamed upstream',
+      { fonts: ['Cairo_400Regular', 'Cairo_700Bold', 'Ionicons'] },
+      `m.namePreloads(d, ${JSON.stringify(parts)})`,
+      /fonts: 3 of 4 found/,
+    ],
+  ])('%s fails the build', (_case, fixture, call, message) => {
+    const dir = exportWith(fixture);
+    try {
+      const r = attempt(dir, call);
+      expect(r.status).not.toBe(0);
+      expect(r.stderr).toMatch(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the same export with nothing missing goes through', () => {
+    const dir = exportWith({});
+    try {
+      const r = attempt(dir, 'console.log(JSON.stringify(Object.keys(m.readChunkParts(d))));');
+      expect(r.stderr).toBe('');
+      expect(JSON.parse(r.stdout)).toEqual(['navigators', 'login', 'shop', 'home', 'arabic']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 // The browser gets subset fonts only for what the build can read: an icon family it missed
 // would be served whole (hundreds of kilobytes) without anything failing.
 describe('web fonts', () => {
@@ -208,11 +322,7 @@ describe('web fonts', () => {
         `<html><head><title>T</title></head><body><script src="${common}" defer></script>` +
           `<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`,
       );
-      const fonts = path.join(dir, 'assets/assets/web-fonts');
-      mkdirSync(fonts, { recursive: true });
-      for (const name of ['Cairo_700Bold', 'Ionicons', 'Feather']) {
-        writeFileSync(path.join(fonts, `${name}.0123456789abcdef0123456789abcdef.woff2`), '');
-      }
+      writeFonts(dir, [...FIRST_FONTS, 'Feather']);
       const parts = {
         navigators: '/_expo/static/js/web/navigators-2.js',
         login: '/_expo/static/js/web/Login-3.js',
@@ -230,11 +340,11 @@ describe('web fonts', () => {
         (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(head)?.[1] ?? '').split(' ');
       expect(listed('first-screen-scripts')).toEqual([common, parts.navigators]);
       const fontsListed = listed('first-screen-fonts');
-      expect(fontsListed).toHaveLength(2);
-      expect(fontsListed[0]).toMatch(
+      expect(fontsListed).toHaveLength(4);
+      expect(fontsListed[2]).toMatch(
         /^\/assets\/assets\/web-fonts\/Cairo_700Bold\.[0-9a-f]+\.woff2$/,
       );
-      expect(fontsListed[1]).toMatch(/Ionicons/);
+      expect(fontsListed[3]).toMatch(/Ionicons/);
       // A family no first screen draws is not fetched ahead.
       expect(head).not.toContain('Feather');
       expect(listed('first-screen-visitor')).toEqual([parts.login]);
@@ -288,6 +398,7 @@ describe('web fonts', () => {
         ].join('\n'),
       };
       for (const [name, code] of Object.entries(files)) writeFileSync(path.join(jsDir, name), code);
+      writeFonts(dir, FIRST_FONTS);
       writeFileSync(path.join(jsDir, `${path.basename(common)}.br`), '');
       writeFileSync(
         path.join(dir, 'index.html'),

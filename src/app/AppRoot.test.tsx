@@ -84,6 +84,27 @@ describe('the navigators, fetched while the splash shows', () => {
     expect(screen.getByTestId('login-email')).toBeTruthy();
   });
 
+  it('on a phone asks for the home only once the splash has ended', async () => {
+    fakes.secureStore.seed({ userData: STORED_LOGIN });
+    const fetchFake = installFakeFetch(() => envelope(200, { data: { token: 'renewed-token' } }));
+    let arrive: (value: typeof module) => void = () => undefined;
+    jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
+    jest.spyOn(navigation, 'load').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    start();
+    // The stored login is restored before the navigators arrive, as on a phone.
+    await settle();
+    await act(async () => {
+      arrive(module);
+      await flush(30);
+    });
+    await advance(SPLASH_MS - 100);
+    const paths = () => fetchFake.requests.map((r) => r.path);
+    expect(paths()).not.toContain('/home');
+    await advance(100);
+    await waitForRoute('Home');
+    expect(paths()).toContain('/home');
+  });
+
   it('offers the retry after the splash when their fetch failed, and the retry opens the login', async () => {
     jest.spyOn(navigation, 'loaded').mockReturnValue(undefined);
     const load = jest

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Resolver } from 'react-hook-form';
 import * as yup from 'yup';
 
-import { listenToLog } from '../testing';
+import { fakes, listenToLog } from '../testing';
 import { useDeferredSchemaForm } from './deferredForm';
 import { schemaResolver } from './formRules';
 
@@ -48,7 +48,7 @@ describe('a form whose check is fetched apart', () => {
     expect(result.current.getFieldState('email').error?.message).toBe('You must add email');
   });
 
-  it('lets the values through when the check cannot be fetched, and asks again next time', async () => {
+  it('sends nothing and says so when the check cannot be fetched, and asks again next time', async () => {
     const log = listenToLog();
     const fetches = [Promise.reject(new Error('offline')), Promise.resolve(check)];
     fetches[0].catch(() => undefined);
@@ -56,11 +56,13 @@ describe('a form whose check is fetched apart', () => {
     const { result } = renderHook(() => useDeferredSchemaForm(fetchCheck, { email: '' }));
     const sent = jest.fn();
     await act(() => result.current.handleSubmit(sent)());
-    expect(sent).toHaveBeenCalledWith({ email: '' }, undefined);
+    expect(sent).not.toHaveBeenCalled();
+    expect(fakes.alert.texts).toEqual(['There is no internet connection']);
     expect(log.lines.join('\n')).toContain('the form check could not be fetched');
     sent.mockClear();
     await act(() => result.current.handleSubmit(sent)());
     expect(fetchCheck).toHaveBeenCalledTimes(2);
     expect(sent).not.toHaveBeenCalled();
+    expect(result.current.getFieldState('email').error?.message).toBe('You must add email');
   });
 });

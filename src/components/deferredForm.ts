@@ -8,8 +8,10 @@ import type {
   ResolverOptions,
 } from 'react-hook-form';
 
+import { t } from '../i18n';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
+import { showAlert } from '../platform/alert';
 
 /** When a form's messages show: once a field is left or a submit was tried, then on change. */
 export const FORM_TIMING = { mode: 'onTouched', reValidateMode: 'onChange' } as const;
@@ -32,8 +34,8 @@ type FieldState = { error?: FieldError; isTouched: boolean };
 
 /**
  * A schema form (as `useSchemaForm`) whose check is fetched apart: the form takes input at
- * once, and each check waits for `check()`. A check that cannot be fetched lets the values
- * through, unjudged: the request they go to meets the same connection and says so.
+ * once, and each check waits for `check()`. A check that cannot be fetched judges nothing: a
+ * field keeps its message, and a submit sends nothing and says the connection failed.
  */
 export function useDeferredSchemaForm<V extends FieldValues>(
   check: () => Promise<Resolver<V>>,
@@ -54,14 +56,14 @@ export function useDeferredSchemaForm<V extends FieldValues>(
   );
 
   const judge = useCallback(
-    async (names: string[]): Promise<{ values: V; errors: Errors }> => {
+    async (names: string[]): Promise<{ values: V; errors: Errors } | null> => {
       const judged = { ...values.current };
       let resolver: Resolver<V>;
       try {
         resolver = await check();
       } catch (error) {
         log('the form check could not be fetched:', errorText(error));
-        return { values: judged, errors: {} };
+        return null;
       }
       const options: ResolverOptions<V> = {
         names: names as ResolverOptions<V>['names'],
@@ -83,7 +85,7 @@ export function useDeferredSchemaForm<V extends FieldValues>(
     async (name: string) => {
       const judgedValue: unknown = values.current[name];
       const result = await judge([name]);
-      if (values.current[name] !== judgedValue) return;
+      if (!result || values.current[name] !== judgedValue) return;
       const next = { ...errors.current };
       if (result.errors[name]) next[name] = result.errors[name];
       else delete next[name];
@@ -132,6 +134,10 @@ export function useDeferredSchemaForm<V extends FieldValues>(
   const handleSubmit = useCallback(
     (onValid: (values: V, event?: unknown) => unknown) => async (event?: unknown) => {
       const result = await judge(Object.keys(values.current));
+      if (!result) {
+        showAlert(t('There is no internet connection'));
+        return;
+      }
       const found = Object.fromEntries(
         Object.entries(result.errors).filter(([, error]) => error !== undefined),
       ) as Errors;

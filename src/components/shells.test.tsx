@@ -1,7 +1,7 @@
 import { yupResolver } from '@hookform/resolvers/yup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useForm } from 'react-hook-form';
-import { Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 import * as yup from 'yup';
 
 import { FormField, FormScreen, StatusView, phoneRule, useSchemaForm } from './index';
@@ -43,6 +43,44 @@ describe('StatusView', () => {
       </StatusView>,
     );
     expect(screen.getByTestId('content')).toBeTruthy();
+  });
+  it('says the thing is gone once loaded, and never over a spinner or a retry', () => {
+    const gone = (flags: { loading: boolean; error: boolean }) => (
+      <StatusView status={flags} first="loading" onRetry={() => {}} gone="Gone" testID="status">
+        <Text testID="content">list</Text>
+      </StatusView>
+    );
+    const { rerender } = render(gone({ loading: true, error: false }));
+    expect(screen.queryByTestId('status-gone')).toBeNull();
+    rerender(gone({ loading: false, error: true }));
+    expect(screen.queryByTestId('status-gone')).toBeNull();
+    rerender(gone({ loading: false, error: false }));
+    expect(screen.getByTestId('status-gone')).toHaveTextContent('Gone');
+    expect(screen.queryByTestId('content')).toBeNull();
+  });
+
+  it.each([
+    ['centre', [], undefined],
+    ['low', [], { marginTop: expect.any(Number) }],
+    // The grid's spinner stands inside the screen's page, drawn larger.
+    ['grid', ['status-screen'], { transform: [{ scale: 2.5 }] }],
+  ] as const)('draws the %s spinner', (spinner, around, style) => {
+    render(
+      <StatusView
+        status={{ loading: true, error: false }}
+        first="loading"
+        onRetry={() => {}}
+        spinner={spinner}
+        testID="status"
+      >
+        <Text testID="content">list</Text>
+      </StatusView>,
+    );
+    expect(screen.getByTestId('status-loading')).toBeTruthy();
+    for (const id of around) expect(screen.getByTestId(id)).toBeTruthy();
+    const indicator = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(indicator.props.size).toBe('large');
+    expect(indicator.props.style).toEqual(style);
   });
 });
 

@@ -2,6 +2,7 @@
 export const APP_KEYS = [
   'Show password',
   'Hide password',
+  'The payment was not completed. Nothing was charged; you can try again.',
   'Menu',
   'The picture could not be read. Please choose another one.',
   // Repair requests
@@ -52,6 +53,8 @@ export type AppKey = (typeof APP_KEYS)[number];
 
 export const arApp: Record<AppKey, string> = {
   'Show password': 'إظهار كلمة المرور',
+  'The payment was not completed. Nothing was charged; you can try again.':
+    'لم تكتمل عملية الدفع. لم يتم خصم أي مبلغ، ويمكنك المحاولة مرة أخرى.',
   'Hide password': 'إخفاء كلمة المرور',
   Menu: 'القائمة',
   'The picture could not be read. Please choose another one.':

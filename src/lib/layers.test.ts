@@ -48,6 +48,10 @@ describe('import layers', () => {
       'Services',
     ],
     ['src/store/slices/x.ts', "import { login } from '../../services/account';", 'Slices'],
+    ['src/store/slices/x.ts', "import type { Offer } from '../../services/offers';", 'Slices'],
+    ['src/records/x.ts', "import { api } from '../services/client';", 'Records'],
+    ['src/records/x.ts', "import type { RootState } from '../store/store';", 'Records'],
+    ['src/records/x.ts', "import { t } from '../i18n';", 'Records'],
     ['src/components/x.tsx', "import Login from '../screens/account/Login';", 'Components'],
     ['src/components/x.tsx', "import { SideMenu } from '../navigation/SideMenu';", 'Components'],
     ['src/screens/cart/x.tsx', "import Login from '../account/Login';", 'Screens do not'],
@@ -70,13 +74,14 @@ describe('import layers', () => {
     ['src/services/x.ts', "import type { UserStackParamList } from '../navigation/types';"],
     [
       'src/store/slices/x.ts',
-      "import type { NotificationRecord } from '../../services/notifications.records';",
+      "import type { NotificationRecord } from '../../records/notifications';",
     ],
     [
       'src/screens/cart/x.tsx',
       "import { ProductCard } from '../../components/product/ProductCard';",
     ],
     ['src/i18n/x.ts', "import { isRTL } from '../platform/direction';"],
+    ['src/records/x.ts', "import { isRecord } from '../lib/guards';"],
     ['src/screens/cart/x.test.tsx', "import { fakes } from '../../platform/testing';"],
   ])('%s allows %s', async (file, line) => {
     expect(await restrictionsIn(file, `${line}\nexport const used = 1;\n`)).toEqual([]);

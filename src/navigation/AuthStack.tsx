@@ -3,10 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { areas } from './loading/areas';
 import { header, hidden } from './headers';
 import { lazyScreen } from './loading/lazy';
-import type { AuthStackParamList } from './types';
+import type { AuthStackParamList, AuthStackScreenProps } from './types';
 
 // Fetched as soon as the app starts, so it is there when the splash ends.
-const Login = lazyScreen(areas.login, 'default');
+const LazyLogin = lazyScreen(areas.login, 'default');
+// The form's rules and their validation library arrive after the form is drawn, with the other
+// areas, or when a check needs them first.
+const loginCheck = () => areas.loginForm.load().then((module) => module.loginCheck);
+function Login(props: AuthStackScreenProps<'Login'>) {
+  return <LazyLogin {...props} check={loginCheck} />;
+}
 const ForgetPassword = lazyScreen(areas.account, 'ForgetPassword');
 const EnterCode = lazyScreen(areas.account, 'EnterCode');
 const SetNewPassword = lazyScreen(areas.account, 'SetNewPassword');

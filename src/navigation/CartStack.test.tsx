@@ -28,7 +28,13 @@ describe('cart stack', () => {
     );
     const { rerender } = renderWithProviders(tree, { preloadedState: { auth: SIGNED_IN } });
     await screen.findByTestId('cart-empty');
-    act(() => ref.navigate('MFWebView'));
+    act(() =>
+      ref.navigate('MFWebView', {
+        url: 'https://pay.test/invoice/1',
+        callbackUrl: 'https://shop.test/cart/payment/paid',
+        errorUrl: 'https://shop.test/cart/payment/failed',
+      }),
+    );
     await screen.findByTestId('gateway-page');
     rerender(tree);
     expect(calls).toEqual(['theme', 'configure']);
@@ -38,10 +44,7 @@ describe('cart stack', () => {
       title: '',
       cancelText: 'إلغاء',
     });
-    expect(configure).toHaveBeenCalledWith({
-      baseUrl: 'https://gateway.test',
-      token: 'gateway-test-token',
-    });
+    expect(configure).toHaveBeenCalledWith({ baseUrl: 'https://shop.test/api' });
     setTheme.mockRestore();
     configure.mockRestore();
   });

@@ -8,11 +8,19 @@ import { HomeHeaderLeft, HomeHeaderRight } from '../screens/home/HomeHeader';
 import { Colors } from '../theme';
 import { areas } from './loading/areas';
 import { gridScreen, header } from './headers';
+import { loadHomeFirst } from './loading/homeAhead';
 import { lazyScreen } from './loading/lazy';
+import { useFirstScreenShown } from './loading/shown';
 import { sharedScreens } from './sharedScreens';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
-const Home = lazyScreen(areas.home, 'Home');
+const LazyHome = lazyScreen(areas.home, 'Home');
+
+/** The home with what start-up knows: the load it may have started and whether it is seen. */
+function Home(props: HomeStackScreenProps<'Home'>) {
+  const shown = useFirstScreenShown();
+  return <LazyHome {...props} firstLoad={loadHomeFirst} shown={shown} />;
+}
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

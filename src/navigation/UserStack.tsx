@@ -7,6 +7,9 @@ import { MainDrawer } from './MainDrawer';
 import { sharedScreens } from './sharedScreens';
 import type { UserStackParamList } from './types';
 
+// The signed-in start's early load, fetched with this area rather than with the first file.
+export { loadHomeAhead } from './loading/homeAhead';
+
 const Home = lazyScreen(areas.home, 'Home');
 
 const Stack = createNativeStackNavigator<UserStackParamList>();

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { setLanguage } from '../i18n';
 import { header, namedBack, withMenu } from './headers';
+import * as browser from './headers.web';
 
 afterEach(() => act(() => setLanguage('en')));
 
@@ -38,5 +39,11 @@ describe('header back button on the web', () => {
     expect(header('Cart').headerLeft).toBeUndefined();
     expect(withMenu('Offers').headerLeft).toBeDefined();
     expect(withMenu('Offers').headerLeft).not.toBe(namedBack.headerLeft);
+  });
+
+  it('is the standard header start in a browser, where the menu button still takes its place', () => {
+    expect(browser.header('Cart').headerLeft).toBe(namedBack.headerLeft);
+    expect(browser.header('Cart')).toEqual({ ...header('Cart'), ...namedBack });
+    expect(browser.withMenu('Offers').headerLeft).not.toBe(namedBack.headerLeft);
   });
 });

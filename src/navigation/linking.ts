@@ -72,7 +72,8 @@ export const linking: LinkingOptions<RootParamList> = {
                     screens: {
                       Cart: 'cart',
                       SelectAddress: 'cart/address',
-                      Payment: 'cart/payment',
+                      // The card payment's page returns to cart/payment/paid or /failed.
+                      Payment: 'cart/payment/:payment?',
                       MFWebView: 'cart/card',
                       SuccessOrder: 'cart/done',
                     },

@@ -31,8 +31,10 @@ export type FavStackParamList = {
 export type CartStackParamList = {
   Cart: undefined;
   SelectAddress: undefined;
-  Payment: undefined;
-  MFWebView: object | undefined;
+  /** Back from the card payment's page: paid (with the gateway's payment id) or failed. */
+  Payment: { payment?: 'paid' | 'failed'; paymentId?: string } | undefined;
+  /** The payment's hosted page and the shop's return addresses it ends at. */
+  MFWebView: { url: string; callbackUrl: string; errorUrl: string } | undefined;
   SuccessOrder: undefined;
 };
 

@@ -5,11 +5,10 @@ import type {
   PaymentGateway,
 } from './paymentGateway.types';
 
-/** A gateway that records what it is given; the token stays inside it. */
+/** A gateway that records what it is given. */
 export function createRecordingGateway(): PaymentGateway {
   let theme: GatewayTheme | null = null;
   let baseUrl = '';
-  let token = '';
   let configured = false;
   return {
     setTheme(next) {
@@ -17,13 +16,11 @@ export function createRecordingGateway(): PaymentGateway {
     },
     configure(config: GatewayConfig) {
       baseUrl = config.baseUrl;
-      token = config.token;
       configured = true;
     },
     state: () => ({
       theme: theme && { ...theme },
       baseUrl,
-      hasToken: token !== '',
       configured,
     }),
     webViewHeader(): GatewayHeaderOptions {

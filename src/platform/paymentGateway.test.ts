@@ -4,14 +4,13 @@ import { paymentGateway, setUpPaymentGateway } from './paymentGateway';
 const THEME = { primary: 'orange', secondary: '#fff', title: '', cancelText: 'إلغاء' };
 
 describe('payment gateway', () => {
-  it('records the theme, then the configuration from the settings, and gives the header', () => {
+  it('records the theme, then the server that makes the payments, and gives the header', () => {
     const before = paymentGateway.state();
     expect(before.configured).toBe(false);
     setUpPaymentGateway(THEME);
     expect(paymentGateway.state()).toEqual({
       theme: THEME,
-      baseUrl: 'https://gateway.test',
-      hasToken: true,
+      baseUrl: 'https://shop.test/api',
       configured: true,
     });
     expect(paymentGateway.webViewHeader()).toEqual({
@@ -23,25 +22,10 @@ describe('payment gateway', () => {
     });
   });
 
-  it('never gives the token back, in its state or its header', () => {
+  it('before a theme the header still has its shape', () => {
     const gateway = createRecordingGateway();
-    const token = `${'a-Z_9'.repeat(137)}xyz`;
-    gateway.setTheme(THEME);
-    gateway.configure({ baseUrl: 'https://apitest.example', token });
-    const shown = JSON.stringify([gateway.state(), gateway.webViewHeader(), gateway]);
-    expect(shown).not.toContain(token);
-    expect(gateway.state().hasToken).toBe(true);
-  });
-
-  it('an empty token counts as none; before a theme the header still has its shape', () => {
-    const gateway = createRecordingGateway();
-    gateway.configure({ baseUrl: '', token: '' });
-    expect(gateway.state()).toEqual({
-      theme: null,
-      baseUrl: '',
-      hasToken: false,
-      configured: true,
-    });
+    gateway.configure({ baseUrl: '' });
+    expect(gateway.state()).toEqual({ theme: null, baseUrl: '', configured: true });
     expect(gateway.webViewHeader().title).toBe('');
   });
 });

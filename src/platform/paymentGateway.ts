@@ -1,4 +1,4 @@
-// Phones and the web alike: no gateway client is installed while card payment is not offered.
+// Phones and the web alike: the shop server makes the payments; the app opens their page.
 import { createRecordingGateway } from './paymentGateway.shared';
 import type { GatewayTheme } from './paymentGateway.types';
 import { settings } from './settings';
@@ -7,8 +7,8 @@ export type { GatewayHeaderOptions, GatewayState, GatewayTheme } from './payment
 
 export const paymentGateway = createRecordingGateway();
 
-/** Sets the theme, then the configuration from the build settings, in that order. */
+/** Sets the theme, then the configuration (the server that makes the payments), in that order. */
 export function setUpPaymentGateway(theme: GatewayTheme): void {
   paymentGateway.setTheme(theme);
-  paymentGateway.configure({ baseUrl: settings.PAYMENT_BASE_URL, token: settings.PAYMENT_TOKEN });
+  paymentGateway.configure({ baseUrl: settings.API });
 }

@@ -1,7 +1,6 @@
-// The card-payment gateway as the app uses it. Today the module only records the theme and
-// the configuration (card payment is not offered yet); a phone client can sit behind the same
-// contract later: `configure` becomes its initialisation with the token, and `webViewHeader`
-// the header of the screen that shows its payment page.
+// The card-payment gateway as the app uses it. The gateway's API token is the shop server's
+// alone: the server makes each payment and gives the app the hosted page to open, so the app
+// is configured with the server that makes its payments, and nothing secret.
 
 /** The payment page's look: tint, background, title and the text of its cancel button. */
 export type GatewayTheme = {
@@ -11,15 +10,12 @@ export type GatewayTheme = {
   cancelText: string;
 };
 
-/** The gateway's environment; the token is a setting and is never logged or shown. */
-export type GatewayConfig = { baseUrl: string; token: string };
+/** Where the app asks for its payments: the shop server's API. */
+export type GatewayConfig = { baseUrl: string };
 
-/** What may be read back: never the token itself. */
 export type GatewayState = {
   theme: GatewayTheme | null;
   baseUrl: string;
-  /** A non-empty token has been given. */
-  hasToken: boolean;
   /** `configure` has run. */
   configured: boolean;
 };

@@ -42,8 +42,6 @@ export function readSettings(extra: unknown, options: ReadOptions): ReadResult {
   const out: Settings = {
     API: textOf('API'),
     UPLOADS: textOf('UPLOADS'),
-    PAYMENT_BASE_URL: textOf('PAYMENT_BASE_URL'),
-    PAYMENT_TOKEN: textOf('PAYMENT_TOKEN'),
     DEVELOPER_SITE: textOf('DEVELOPER_SITE'),
     DEVELOPER_LOGO: textOf('DEVELOPER_LOGO'),
     REQUEST_TIMEOUT_MS: timeoutOf(source.REQUEST_TIMEOUT_MS),

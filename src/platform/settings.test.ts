@@ -3,8 +3,6 @@ import { readSettings, settingsFrom } from './settings.shared';
 const extra = (API: unknown, UPLOADS: unknown = 'https://shop.example/public/uploads/') => ({
   API,
   UPLOADS,
-  PAYMENT_BASE_URL: 'https://apitest.example',
-  PAYMENT_TOKEN: 'tok',
   DEVELOPER_SITE: 'https://dev.example',
   DEVELOPER_LOGO: '',
 });
@@ -55,16 +53,14 @@ describe('readSettings', () => {
   });
 
   it('survives missing or mistyped settings', () => {
-    for (const value of [undefined, null, 'x', 5, { API: 42, PAYMENT_TOKEN: {} }]) {
+    for (const value of [undefined, null, 'x', 5, { API: 42, UPLOADS: {} }]) {
       const read = readSettings(value, { production: true });
-      expect(read).toMatchObject({ API: '', UPLOADS: '', PAYMENT_TOKEN: '', DEVELOPER_SITE: '' });
+      expect(read).toMatchObject({ API: '', UPLOADS: '', DEVELOPER_SITE: '' });
     }
   });
 
   it('passes the other settings through untouched', () => {
     expect(readSettings(extra('https://a.example/api'), { production: true })).toMatchObject({
-      PAYMENT_BASE_URL: 'https://apitest.example',
-      PAYMENT_TOKEN: 'tok',
       DEVELOPER_SITE: 'https://dev.example',
       DEVELOPER_LOGO: '',
     });
@@ -72,7 +68,8 @@ describe('readSettings', () => {
 });
 
 describe('settings module', () => {
-  it('names refused keys in its log line but never the gateway token', () => {
+  // The gateway's token is the server's alone: an old build setting of it is not read.
+  it('names refused keys in its log line; an old gateway token setting is never read', () => {
     jest.isolateModules(() => {
       jest.doMock('expo-constants', () => ({
         __esModule: true,
@@ -89,7 +86,7 @@ describe('settings module', () => {
       try {
         const { settings } = jest.requireActual<typeof import('./settings')>('./settings');
         expect(settings.API).toBe('');
-        expect(settings.PAYMENT_TOKEN).toBe('canary-gateway-token');
+        expect(JSON.stringify(settings)).not.toContain('canary-gateway-token');
         const lines = log.mock.calls.map((call) => call.join(' '));
         expect(lines.join('\n')).toContain('API');
         expect(lines.join('\n')).not.toContain('canary-gateway-token');
@@ -111,8 +108,6 @@ describe('settingsFrom', () => {
       'API',
       'DEVELOPER_LOGO',
       'DEVELOPER_SITE',
-      'PAYMENT_BASE_URL',
-      'PAYMENT_TOKEN',
       'REQUEST_TIMEOUT_MS',
       'UPLOADS',
     ]);

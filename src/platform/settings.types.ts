@@ -1,8 +1,6 @@
 export type Settings = {
   API: string;
   UPLOADS: string;
-  PAYMENT_BASE_URL: string;
-  PAYMENT_TOKEN: string;
   DEVELOPER_SITE: string;
   DEVELOPER_LOGO: string;
   /** How long a request may go without an answer (an upload: without progress), in ms. */
@@ -11,7 +9,7 @@ export type Settings = {
 
 export type SettingKey = keyof Settings;
 
-/** The settings that are texts (addresses and the gateway's values). */
+/** The settings that are texts (addresses). */
 export type TextSettingKey = Exclude<SettingKey, 'REQUEST_TIMEOUT_MS'>;
 
 export type ReadOptions = {

@@ -1,5 +1,6 @@
 // Test fakes for every platform facility. jest.setup.ts installs them in place of the
 // platform modules and resets them before each test; tests read and steer them via `fakes`.
+import type { PaymentWebViewProps } from './paymentPage.types';
 import { isOpenableLink, whatsappLinks, whatsappNumber } from './links.shared';
 import type { PickOptions, PickResult, PickedImage } from './imagePicker.types';
 import { LOGIN_KEY } from './loginStore.types';
@@ -119,8 +120,6 @@ const defaultPicked: PickedImage = {
 export const TEST_SETTINGS: Settings = {
   API: 'https://shop.test/api',
   UPLOADS: 'https://shop.test/public/uploads/',
-  PAYMENT_BASE_URL: 'https://gateway.test',
-  PAYMENT_TOKEN: 'gateway-test-token',
   DEVELOPER_SITE: 'https://developer.test',
   DEVELOPER_LOGO: 'https://developer.test/logo.png',
   REQUEST_TIMEOUT_MS: 15000,
@@ -248,9 +247,26 @@ function createFakes() {
     picker.next = { status: 'picked', image: defaultPicked };
     Object.assign(settings, TEST_SETTINGS);
     tabs.listeners.clear();
+    paymentPage.opened.length = 0;
+    paymentPage.webView = null;
   }
 
-  return { storage, secureStore, push, direction, alert, links, picker, settings, tabs, reset };
+  // The payment page: the addresses opened, and the web view's props, for a test to drive.
+  const paymentPage = { opened: [] as string[], webView: null as PaymentWebViewProps | null };
+
+  return {
+    storage,
+    secureStore,
+    push,
+    direction,
+    alert,
+    links,
+    picker,
+    settings,
+    tabs,
+    paymentPage,
+    reset,
+  };
 }
 
 export type PlatformFakes = ReturnType<typeof createFakes>;
@@ -302,6 +318,16 @@ export const fakeModules = {
     imageFormPart: (img: PickedImage) => fakes.picker.imageFormPart(img),
     appendImage: (form: FormData, field: string, img: PickedImage) =>
       fakes.picker.appendImage(form, field, img),
+  },
+  paymentPage: {
+    openPaymentPage: (url: string, inApp: () => void) => {
+      fakes.paymentPage.opened.push(url);
+      inApp();
+    },
+    PaymentWebView: (props: PaymentWebViewProps): null => {
+      fakes.paymentPage.webView = props;
+      return null;
+    },
   },
   otherTabs: {
     followOtherTabs: (listener: (key: string, value: string | null) => void) =>

@@ -38,7 +38,8 @@ import {
   signup,
   updateProfilePic,
 } from './account';
-import type { NavigationHandle } from './types';
+import type { NavigationHandle, ServiceRoutes } from './types';
+import type { AppRoutes } from '../navigation/types';
 
 const logs = installLogGuard();
 
@@ -54,6 +55,22 @@ export const refusedMoves = (nav: NavigationHandle) => [
   // @ts-expect-error the e-mail is text
   () => nav.navigate('EnterCode', { email: 3 }),
 ];
+// Checked by the compiler: every route a service moves to is a route of the app and takes the
+// params the service passes (a missing route or other params fail the type check).
+type Passes<R extends keyof ServiceRoutes> = [ServiceRoutes[R]] extends [AppRoutes[R]]
+  ? true
+  : false;
+export const serviceRoutesExist: { [R in keyof ServiceRoutes]: Passes<R> } = {
+  RegisterActivation: true,
+  ActiveSuccess: true,
+  EnterCode: true,
+  SetNewPassword: true,
+  SuccessChange: true,
+  SelectAddress: true,
+  Payment: true,
+  SuccessOrder: true,
+  SuccessRequest: true,
+};
 const stored = () => fakes.secureStore.value('userData');
 
 const USER = CUSTOMER_RECORD;

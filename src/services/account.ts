@@ -14,13 +14,11 @@ import { readStored } from '../lib/stored';
 import { forgetPendingOrder } from './pendingOrder';
 import { getCounter } from './notificationCounter';
 import { reportUnreadablePicture } from './unreadablePicture';
-import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from './account.records';
+import { type LoginRecord, type UserRecord, readLoginRecord, readUser } from '../records/account';
 import { api, succeeded } from './client';
 import { alertProblem, alertRefusal, pressed } from './pressed';
 import { alertServerText, renewal } from './request';
 import { type NavigationHandle, codeOf, isNonEmptyText, isRecord, isSuccess } from './types';
-
-export type { LoginRecord, Place, UserRecord } from './account.records';
 
 type Id = string | number;
 

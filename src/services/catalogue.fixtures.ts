@@ -1,5 +1,5 @@
 // Test-only: a catalogue record as the readers produce it.
-import type { Product } from './catalogue.records';
+import type { Product } from '../records/catalogue';
 
 export function product(id: number, fields: Partial<Product> = {}): Product {
   return {

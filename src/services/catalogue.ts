@@ -36,13 +36,13 @@ import {
   readProductDetailsData,
   readProduct,
   readProducts,
-} from './catalogue.records';
+} from '../records/catalogue';
 import { fetchInto, listReader } from './fetchSlice';
 import { type AuthState, DONE, type LoadOutcome, api, outcomeOf, readOutcome } from './client';
 import { refusalTexts } from './pressed';
 import { codeOf } from './types';
 
-export * from './catalogue.records';
+export * from '../records/catalogue';
 
 type Id = number | string;
 

@@ -8,7 +8,7 @@ import {
 } from '../store/actionTypes';
 import type { FavoriteAction } from '../store/slices/favorite';
 import { envelope, installFakeFetch, installLogGuard, type Responder } from '../testing';
-import { readCategories, readProduct } from './catalogue.records';
+import { readCategories, readProduct } from '../records/catalogue';
 import { api } from './client';
 import { type FetchPattern, fetchInto, listReader } from './fetchSlice';
 

@@ -8,7 +8,7 @@ import {
 import type { NotificationsAction } from '../store/slices/notifications';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
-import { readNotification } from './notifications.records';
+import { readNotification } from '../records/notifications';
 import { type LoadOutcome, api, succeeded } from './client';
 import { SIGNED_LANG, setCounter } from './notificationCounter';
 

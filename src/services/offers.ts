@@ -7,7 +7,7 @@ import {
 import type { OffersAction } from '../store/slices/offers';
 import type { AppThunk } from '../store/store';
 import { fetchInto, listReader } from './fetchSlice';
-import { readOffer } from './offers.records';
+import { readOffer } from '../records/offers';
 import { type LoadOutcome, api } from './client';
 
 export const getOffers = (): AppThunk<Promise<LoadOutcome>> => (dispatch, getState) =>

@@ -12,7 +12,7 @@ import { readLogin, removeLogin } from '../platform/loginStore';
 import { LOGIN_KEY } from '../platform/loginStore.types';
 import { followOtherTabs } from '../platform/otherTabs';
 import { authenticate, parseStoredLogin } from './account';
-import type { LoginRecord } from './account.records';
+import type { LoginRecord } from '../records/account';
 import { keepSession } from './request';
 
 async function storedLogin(): Promise<LoginRecord | null> {

@@ -5,10 +5,8 @@ import { log } from '../lib/log';
 import { api, succeeded } from './client';
 import { alertRefusal, pressed } from './pressed';
 import { alertServerText } from './request';
-import { readAbout, readPlaces } from './site.records';
+import { readAbout, readPlaces } from '../records/site';
 import { isRecord, isSuccess, isSuccessLoose } from './types';
-
-export type { About } from './site.records';
 
 // Public: `lang` only.
 const PUBLIC_LANG = { lang: true } as const;

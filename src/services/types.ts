@@ -1,7 +1,6 @@
 // Wire shapes shared by every service, and the small guards that check them where they arrive.
 
 import { isRecord } from '../lib/guards';
-import type { AppRoutes } from '../navigation/types';
 
 export type ApiEnvelope = {
   // A whole number; a few backends send it as digits in a text, which only some callers accept.
@@ -19,10 +18,27 @@ type WithParams<P> = Exclude<keyof P & string, Bare<P>>;
 export type MoveOptions = { pop?: boolean };
 
 /**
- * What a screen passes so that a service can move to another route: a misspelt route or wrong
- * params fail to compile. `P` narrows it to the param list of the calling screens' navigator.
+ * The routes a service moves to, with the params it passes. The navigators hold each of them
+ * with these params (checked where the app's routes are declared), so the services need not
+ * know the navigators.
  */
-export type NavigationHandle<P extends object = AppRoutes> = {
+export type ServiceRoutes = {
+  RegisterActivation: { email: string };
+  ActiveSuccess: undefined;
+  EnterCode: { email: string };
+  SetNewPassword: { code: string; email: string };
+  SuccessChange: undefined;
+  SelectAddress: undefined;
+  Payment: undefined;
+  SuccessOrder: undefined;
+  SuccessRequest: undefined;
+};
+
+/**
+ * What a screen passes so that a service can move to another route: a misspelt route or wrong
+ * params fail to compile. `P` narrows it to the routes of one service.
+ */
+export type NavigationHandle<P extends object = ServiceRoutes> = {
   navigate<R extends Bare<P>>(route: R, params?: P[R], options?: MoveOptions): void;
   navigate<R extends WithParams<P>>(route: R, params: P[R], options?: MoveOptions): void;
 };

@@ -43,7 +43,19 @@ function products(q: Q, lang: Lang, user: number) {
         )
         .as('favorite'),
     ])
-    .where('p.active', '=', 1);
+    .where('p.active', '=', 1)
+    // Out with a sub-category or category the shop has hidden.
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sub_categories as vs')
+          .innerJoin('categories as vc', 'vc.id', 'vs.category_id')
+          .select('vs.id')
+          .whereRef('vs.id', '=', 'p.sub_category_id')
+          .where('vs.hidden', '=', 0)
+          .where('vc.hidden', '=', 0),
+      ),
+    );
 }
 
 export function banners(q: Q) {
@@ -54,19 +66,32 @@ export function categories(q: Q, lang: Lang) {
   return q
     .selectFrom('categories')
     .select((eb) => ['id', eb.ref(lang === 'ar' ? 'name_ar' : 'name_en').as('name'), 'image'])
+    .where('hidden', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();
 }
 
 export async function categoryExists(q: Q, id: number): Promise<boolean> {
-  return (await q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const row = await q
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', id)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function subCategoryExists(q: Q, id: number): Promise<boolean> {
-  return (
-    (await q.selectFrom('sub_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
-  );
+  const row = await q
+    .selectFrom('sub_categories as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select('s.id')
+    .where('s.id', '=', id)
+    .where('s.hidden', '=', 0)
+    .where('c.hidden', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export function subCategories(q: Q, lang: Lang, categoryId: number) {
@@ -74,6 +99,7 @@ export function subCategories(q: Q, lang: Lang, categoryId: number) {
     .selectFrom('sub_categories')
     .select((eb) => ['id', eb.ref(lang === 'ar' ? 'name_ar' : 'name_en').as('name')])
     .where('category_id', '=', categoryId)
+    .where('hidden', '=', 0)
     .orderBy('position')
     .orderBy('id')
     .execute();

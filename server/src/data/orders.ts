@@ -62,6 +62,8 @@ export type NewOrder = {
   address: string;
   notes: string;
   now: number;
+  /** A card order's gateway payment id; null for cash. */
+  paymentId?: string | null;
   lines: { productId: number; name_ar: string; name_en: string; qty: number; price_minor: number }[];
 };
 
@@ -71,12 +73,12 @@ export async function insertOrder(q: Q, o: NewOrder): Promise<number> {
     .values({
       client_id: o.client,
       status: 0,
-      type: 0,
+      type: o.paymentId ? 1 : 0,
       total_minor: o.total,
       delivery_minor: o.delivery,
       address: o.address,
       notes: o.notes,
-      transaction_id: null,
+      transaction_id: o.paymentId ?? null,
       reason: null,
       created_at: o.now,
     })
@@ -197,6 +199,8 @@ export async function restoreStock(q: Q, orderId: number): Promise<number[]> {
 export type DeskOrderRow = {
   id: number;
   status: number;
+  /** 0 cash, 1 card. */
+  type: number;
   client_id: number;
   name: string;
   email: string;

@@ -172,3 +172,64 @@ export function lastMail(q: Q, to: string) {
     .limit(1)
     .executeTakeFirst();
 }
+
+/** The kinds whose words a shop without a mail server may read on the desk: a customer's code. */
+const READABLE_KINDS = ['activation', 'reset'];
+
+export type OutboxEntry = {
+  id: number;
+  kind: string;
+  lang: Lang;
+  to_addr: string;
+  /** A message past its end that no sender has settled yet is shown expired. */
+  state: OutboxState;
+  attempts: number;
+  next_attempt_at: number;
+  expires_at: number | null;
+  last_error: string | null;
+  sent_at: number | null;
+  created_at: number;
+  /** The words, only for a customer's code still waiting while no mail server is set. */
+  words: { subject: string; body: string } | null;
+};
+
+/**
+ * The outbox newest first, a page at a time (`before`: an id; `limit` rows, one more read to
+ * tell of a next page). Words are read only when `showWaiting` (no mail server is set), and
+ * given only for a code still waiting and not past its end: a message that has left, failed or
+ * expired, or one the shop's mail server will send, never shows its code on the desk.
+ */
+export async function listOutbox(
+  q: Q,
+  o: { before: number | null; limit: number; showWaiting: boolean; now: number },
+): Promise<{ rows: OutboxEntry[]; more: boolean }> {
+  const found = await q
+    .selectFrom('outbox')
+    .select([
+      'id',
+      'kind',
+      'lang',
+      'to_addr',
+      'state',
+      'attempts',
+      'next_attempt_at',
+      'expires_at',
+      'last_error',
+      'sent_at',
+      'created_at',
+    ])
+    .$if(o.showWaiting, (s) => s.select(['subject', 'body']))
+    .where('channel', '=', 'mail')
+    .$if(o.before !== null, (s) => s.where('id', '<', o.before ?? 0))
+    .orderBy('id', 'desc')
+    .limit(o.limit + 1)
+    .execute();
+  const rows = found.slice(0, o.limit).map(({ subject, body, ...row }): OutboxEntry => {
+    const past = row.expires_at !== null && row.expires_at <= o.now;
+    const state = row.state === 'waiting' && past ? 'expired' : row.state;
+    const readable =
+      o.showWaiting && state === 'waiting' && READABLE_KINDS.includes(row.kind) && !!subject;
+    return { ...row, state, words: readable ? { subject, body: body ?? '' } : null };
+  });
+  return { rows, more: found.length > o.limit };
+}

@@ -32,6 +32,18 @@ export function offers(q: Q) {
   return q.selectFrom('offers').selectAll().orderBy('position').orderBy('id').execute();
 }
 
+/** The offers the app lists at `now`: those whose days have begun and not ended. */
+export function currentOffers(q: Q, now: number) {
+  return q
+    .selectFrom('offers')
+    .selectAll()
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
 export async function addContactMessage(
   q: Q,
   m: { userId: number; name: string; email: string; phone: string; subject: string; message: string; now: number },

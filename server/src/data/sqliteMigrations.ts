@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 
 import { PHONE_CODES, phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
+import { runSqliteStep, schemaSteps } from './schemaSteps';
 
 export type DB = Database.Database;
 
@@ -408,9 +409,56 @@ const migrations: Migration[] = [
   UPDATE outbox SET expires_at = created_at + 600000;
   CREATE INDEX outbox_due ON outbox(channel, state, next_attempt_at);
   `,
-  // A product's own low-stock threshold; null: the shop's default.
+  // Desk roles: the staff there are so far set up the shop, so they become its owners.
   `
-  ALTER TABLE products ADD COLUMN low_stock INTEGER CHECK (low_stock IS NULL OR low_stock >= 0);
+  ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner'
+    CHECK (role IN ('owner', 'staff', 'technician'));
+  `,
+  // Categories the shop hides keep their products but leave the app's catalogue.
+  `
+  ALTER TABLE categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sub_categories ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  `,
+  // The order caps set at the desk; null keeps the environment's setting.
+  `
+  ALTER TABLE site_info ADD COLUMN max_line_qty INTEGER CHECK (max_line_qty > 0);
+  ALTER TABLE site_info ADD COLUMN max_order_qty INTEGER CHECK (max_order_qty > 0);
+  `,
+  // An offer's days: shown from its start to the end of its last day (null: no bound).
+  `
+  ALTER TABLE offers ADD COLUMN starts_at INTEGER;
+  ALTER TABLE offers ADD COLUMN ends_at INTEGER;
+  `,
+  // The desk's inbox: when a message was first opened, and when it was answered.
+  `
+  ALTER TABLE contact_messages ADD COLUMN read_at INTEGER;
+  ALTER TABLE contact_messages ADD COLUMN done_at INTEGER;
+  CREATE INDEX contact_messages_open ON contact_messages(done_at, id);
+  `,
+  // Card payments: each one the server made on the gateway, for its customer's lines and its
+  // own total, and what became of the money (an order, or a refund; a refused refund waits for
+  // the shop). The gateway's invoice id and its payment id each name one payment.
+  `
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    invoice_id TEXT NOT NULL UNIQUE,
+    payment_id TEXT UNIQUE,
+    lines TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    currency TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'open'
+      CHECK (state IN ('open', 'ordered', 'refunding', 'refunded', 'refund_failed', 'expired')),
+    order_id INTEGER REFERENCES orders(id),
+    refund_id TEXT,
+    problem TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_open ON payments(state, created_at);
+  CREATE INDEX payments_order ON payments(order_id);
   `,
 ];
 
@@ -427,11 +475,14 @@ export function openSqlite(file: string, log: (line: string) => void = console.l
   return db;
 }
 
-/** Moves the schema to the latest version (or to `target`, for tests of old files). */
+/**
+ * Moves the schema to the latest version (or to `target`, for tests of old files): the released
+ * steps above, then the ones written for both dialects (schemaSteps.ts).
+ */
 export function migrate(
   db: DB,
   log: (line: string) => void = console.log,
-  target = migrations.length,
+  target = migrations.length + schemaSteps.length,
 ): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   // Foreign keys off while a step runs, as SQLite asks for a step that copies a table others
@@ -445,7 +496,8 @@ export function migrate(
       db.transaction(() => {
         if ((db.pragma('user_version', { simple: true }) as number) !== v) return;
         const step = migrations[v];
-        if (typeof step === 'string') db.exec(step);
+        if (v >= migrations.length) runSqliteStep(db, schemaSteps[v - migrations.length]);
+        else if (typeof step === 'string') db.exec(step);
         else step(db, log);
         const broken = db.pragma('foreign_key_check') as unknown[];
         if (broken.length > 0) throw new Error(`schema step ${v + 1} breaks foreign keys`);

@@ -16,12 +16,13 @@ import {
 import pg from 'pg';
 
 import { postgresMigrations } from './postgresMigrations';
+import { runPostgresStep, schemaSteps, type Dialect } from './schemaSteps';
 import type { Schema } from './schema';
 import { openSqlite, type DB } from './sqliteMigrations';
 
 export type Q = Kysely<Schema>;
 export type Tx = Transaction<Schema>;
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 // int8 (BIGINT, COUNT(*)) as a number: every such value here (ids, milliseconds, money in
 // minor units, counts) is far below 2^53.
@@ -469,8 +470,11 @@ async function migratePostgres(db: Q, log: (line: string) => void): Promise<void
     const { rows } = await sql<{ v: number | null }>`
       SELECT MAX(version) AS v FROM schema_migrations`.execute(trx);
     const current = rows[0]?.v ?? 0;
-    for (let v = current; v < postgresMigrations.length; v += 1) {
-      await sql.raw(postgresMigrations[v]).execute(trx);
+    // The released steps, then the ones written for both dialects (schemaSteps.ts).
+    const released = postgresMigrations.length;
+    for (let v = current; v < released + schemaSteps.length; v += 1) {
+      if (v < released) await sql.raw(postgresMigrations[v]).execute(trx);
+      else await runPostgresStep(trx, schemaSteps[v - released]);
       await sql`INSERT INTO schema_migrations (version, applied_at) VALUES (${v + 1}, ${Date.now()})`.execute(
         trx,
       );

@@ -5,6 +5,7 @@ import { decimal, qrSvg } from '../invoice';
 import { sellerSettings } from '../shopSettings';
 import { DeskPageError, idParam, query, type Desk } from './pages';
 import { deskText, type DeskKey } from './texts';
+import { READERS } from './roles';
 
 export const PAPERS = ['a4', 'receipt'] as const;
 export type Paper = (typeof PAPERS)[number];
@@ -23,7 +24,7 @@ export function invoicePages(desk: Desk): void {
   // Read at start: a malformed seller setting stops the server rather than a finish.
   sellerSettings();
 
-  app.get('/invoices/:id', async (req, reply) => {
+  app.get('/invoices/:id', READERS, async (req, reply) => {
     const doc = await documentByNumber(db, idParam(req));
     if (!doc) throw new DeskPageError(404, 'notFound');
     const paper: Paper = query(req, 'paper') === 'receipt' ? 'receipt' : 'a4';

@@ -11,6 +11,7 @@ import { SESSION_COOKIE, sessionHash } from './guard';
 import { DeskPageError, query, safeNext, str, type Desk } from './pages';
 import * as staffStore from './staffStore';
 import type { DeskKey } from './texts';
+import { ANY_ROLE, PUBLIC } from './roles';
 
 const MINUTE = 60 * 1000;
 const LOGIN_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
@@ -50,14 +51,14 @@ export function loginPages(desk: Desk): void {
     }
   }
 
-  app.get('/', async (_req, reply) => reply.redirect('/desk/orders', 303));
+  app.get('/', ANY_ROLE, async (_req, reply) => reply.redirect('/desk/orders', 303));
 
-  app.get('/login', async (req, reply) => {
+  app.get('/login', PUBLIC, async (req, reply) => {
     if (req.deskSession) return reply.redirect(safeNext(query(req, 'next')), 303);
     return loginPage(req, reply, 200, null, query(req, 'next'));
   });
 
-  app.post('/login', async (req, reply) => {
+  app.post('/login', PUBLIC, async (req, reply) => {
     const email = str(req.body, 'email').trim().toLowerCase().slice(0, 254);
     const password = str(req.body, 'password');
     const next = str(req.body, 'next');
@@ -85,13 +86,13 @@ export function loginPages(desk: Desk): void {
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
 
-  app.post('/logout', async (req, reply) => {
+  app.post('/logout', ANY_ROLE, async (req, reply) => {
     if (req.deskSession) await staffStore.endSession(db, req.deskSession.hash);
     reply.clearCookie(SESSION_COOKIE, cookieOpts);
     return reply.redirect('/desk/login', 303);
   });
 
-  app.post('/lang', async (req, reply) => {
+  app.post('/lang', ANY_ROLE, async (req, reply) => {
     const session = req.deskSession;
     const lang = str(req.body, 'lang') === 'ar' ? 'ar' : 'en';
     if (session) await staffStore.setSessionLang(db, session.hash, lang);
@@ -105,9 +106,9 @@ export function loginPages(desk: Desk): void {
     errors: Record<string, string>,
   ) => render(req, reply, 'password', { errors }, { status, title: tt(req, 'passwordTitle') });
 
-  app.get('/password', async (req, reply) => passwordPage(req, reply, 200, {}));
+  app.get('/password', ANY_ROLE, async (req, reply) => passwordPage(req, reply, 200, {}));
 
-  app.post('/password', async (req, reply) => {
+  app.post('/password', ANY_ROLE, async (req, reply) => {
     const session = req.deskSession;
     if (!session) throw new DeskPageError(401, 'forbidden');
     const current = str(req.body, 'current');

@@ -1,11 +1,17 @@
 // The shop's notices to its customers and the list of those sent.
 import { transact, type Q } from '../data/store';
 import { notify } from '../domain';
+import { phoneKey } from '../phones';
+import { shopSettings } from '../shopSettings';
 import { bareDigits, onePage, PAGE_SIZE, type Actor } from './store';
 
 export type CustomerRow = { id: number; name: string; email: string; phone: string };
 
-/** The customer with this e-mail or phone number (spaces and dashes in a phone ignored). */
+/**
+ * The customer with this e-mail or phone number. A phone matches in the accounts' normal form
+ * (`+966 55 123 4567`, `966551234567` and `0551234567` are one number), or as typed without
+ * spaces and dashes for accounts kept before that form.
+ */
 export async function findCustomer(db: Q, who: string): Promise<CustomerRow | undefined> {
   const value = who.trim();
   const users = db.selectFrom('users').select(['id', 'name', 'email', 'phone']);
@@ -13,8 +19,13 @@ export async function findCustomer(db: Q, who: string): Promise<CustomerRow | un
     return users.where('email', '=', value.toLowerCase()).executeTakeFirst();
   }
   const digits = value.replace(/[\s-]/g, '');
-  if (!digits) return undefined;
-  return users.where(bareDigits('phone'), '=', digits).orderBy('id').limit(1).executeTakeFirst();
+  if (!/[0-9]/.test(digits)) return undefined;
+  const key = phoneKey(value, shopSettings().phoneCode);
+  return users
+    .where((eb) => eb.or([eb('phone_key', '=', key), eb(bareDigits('phone'), '=', digits)]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export type NoticeRow = {

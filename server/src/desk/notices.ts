@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseId } from '../http';
 import { query, str, type Desk } from './pages';
 import * as store from './noticeStore';
+import { SHOP_STAFF } from './roles';
 
 type NoticeValues = { to: string; who: string; message: string };
 
@@ -25,11 +26,11 @@ export function noticePages(desk: Desk): void {
       { status, nav: 'notices', title: tt(req, 'noticesTitle') },
     );
 
-  app.get('/notices', async (req, reply) =>
+  app.get('/notices', SHOP_STAFF, async (req, reply) =>
     noticesPage(req, reply, 200, {}, { to: 'one', who: '', message: '' }),
   );
 
-  app.post('/notices', async (req, reply) => {
+  app.post('/notices', SHOP_STAFF, async (req, reply) => {
     const values = {
       to: str(req.body, 'to') === 'all' ? 'all' : 'one',
       who: str(req.body, 'who').trim(),

@@ -7,7 +7,8 @@ import { n, recordChange, type Actor } from './store';
 
 export type OfferRow = Selectable<Schema['offers']>;
 
-export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position'>;
+export type OfferFields = Omit<OfferRow, 'id' | 'image' | 'position' | 'starts_at' | 'ends_at'>;
+export type OfferDates = Pick<OfferRow, 'starts_at' | 'ends_at'>;
 
 export async function offer(db: Q, id: number): Promise<OfferRow | undefined> {
   return db.selectFrom('offers').selectAll().where('id', '=', id).executeTakeFirst();
@@ -15,7 +16,7 @@ export async function offer(db: Q, id: number): Promise<OfferRow | undefined> {
 
 export async function createOffer(
   db: Q,
-  o: OfferFields,
+  o: OfferFields & OfferDates,
   image: string,
   actor: Actor,
   now: number,
@@ -41,7 +42,7 @@ export async function createOffer(
 export async function updateOffer(
   db: Q,
   id: number,
-  o: OfferFields,
+  o: OfferFields & OfferDates,
   image: string | null,
   actor: Actor,
   now: number,

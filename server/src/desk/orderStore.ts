@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { likePattern } from '../data/catalogue';
 import { ordersWithCustomer } from '../data/orders';
 import type { Q } from '../data/store';
+import { phoneKey } from '../phones';
+import { shopSettings } from '../shopSettings';
 import { bareDigits, n, onePage, PAGE_SIZE } from './store';
 
 export type OrderListRow = {
@@ -30,13 +32,15 @@ export async function orderCounts(db: Q): Promise<Record<number, number>> {
 /** One page of orders of a status, newest first, from below `before`; one row more tells of a next page. */
 export async function listOrders(
   db: Q,
-  o: { status: number; q: string; before: number | null },
+  o: { status: number | null; q: string; before: number | null },
 ): Promise<{ rows: OrderListRow[]; more: boolean }> {
   const q = o.q.trim().replace(/^#/, '');
   const like = likePattern(q.toLowerCase());
   const phone = likePattern(q.replace(/[\s-]/g, ''));
+  // A whole phone number in any spelling, in the accounts' normal form.
+  const key = /^\+?[0-9][0-9\s\-().]{6,}$/.test(q) ? phoneKey(q, shopSettings().phoneCode) : null;
   const rows = await ordersWithCustomer(db)
-    .where('o.status', '=', o.status)
+    .$if(o.status !== null, (qb) => qb.where('o.status', '=', o.status ?? 0))
     .$if(o.before !== null, (qb) => qb.where('o.id', '<', o.before ?? 0))
     .$if(q !== '', (qb) =>
       qb.where((eb) =>
@@ -45,6 +49,7 @@ export async function listOrders(
           eb(sql`lower(u.email)`, 'like', sql`${like} ESCAPE '\\'`),
           eb(sql`lower(u.name)`, 'like', sql`${like} ESCAPE '\\'`),
           eb(bareDigits('u.phone'), 'like', sql`${phone} ESCAPE '\\'`),
+          ...(key ? [eb('u.phone_key', '=', key)] : []),
         ]),
       ),
     )

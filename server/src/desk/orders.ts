@@ -2,43 +2,61 @@
 import type { FastifyRequest } from 'fastify';
 
 import { documentsOfOrder } from '../data/invoices';
-import { isMove, moveOrder, MoveRefused, movesFrom, STATUS_NAMES, type Move } from '../domain';
+import { paymentOfOrder } from '../data/payments';
+import {
+  isMove,
+  moveOrder,
+  MoveRefused,
+  movesFrom,
+  ORDER_STATUS,
+  STATUS_NAMES,
+  STATUS_TABS,
+  type Move,
+} from '../domain';
 import { parseId } from '../http';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';
 import { changesOf, recordChange } from './store';
+import { OWNER, READERS, roleOf, SHOP_STAFF } from './roles';
 
-const STATUS_TABS = ['pending', 'accepted', 'finished', 'returned', 'cancelled'] as const;
-const ORDER_STATUS = { pending: 0, cancelled: 1, accepted: 2, finished: 3, returned: 4 } as const;
-
-/**
- * Who may make a move. A return (stock back, a credit note) is meant for the shop's owner; the
- * desk has no roles yet, so every signed-in staff member may, until roles tighten this one check.
- */
+/** Who may make a move: a return (stock back, a credit note) is the owner's; technicians read. */
 export function mayMakeMove(req: FastifyRequest, move: Move): boolean {
-  if (move === 'return') return req.deskSession !== null;
-  return true;
+  const role = roleOf(req);
+  if (move === 'return') return role === 'owner';
+  return role === 'owner' || role === 'staff';
 }
-const statusName = (n: number) =>
-  STATUS_TABS.find((s) => ORDER_STATUS[s] === n) ?? ('pending' as const);
+/** The note the app sends with every order, whatever the customer did: no note of theirs. */
+export const APP_FIXED_NOTE = 'test...';
+
+const customerNote = (notes: string) => (notes.trim() === APP_FIXED_NOTE ? '' : notes);
+
+const statusName = (n: number) => STATUS_NAMES[n] ?? 'pending';
 
 export function orderPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor, confirmStep } = desk;
 
-  app.get('/orders', async (req, reply) => {
-    const tab = STATUS_TABS.find((s) => s === query(req, 'status')) ?? 'pending';
+  app.get('/orders', READERS, async (req, reply) => {
     const q = query(req, 'q').slice(0, 100);
+    // A search looks across every status unless a tab is chosen; the tabs keep the search.
+    const asked = query(req, 'status');
+    const tab =
+      asked === 'all' ? 'all' : (STATUS_TABS.find((s) => s === asked) ?? (q ? 'all' : 'pending'));
     const before = parseId(query(req, 'before'));
-    const { rows, more } = await store.listOrders(db, { status: ORDER_STATUS[tab], q, before });
+    const status = tab === 'all' ? null : ORDER_STATUS[tab];
+    const { rows, more } = await store.listOrders(db, { status, q, before });
     const counts = await store.orderCounts(db);
+    const all = Object.values(counts).reduce((sum, c) => sum + c, 0);
     return render(
       req,
       reply,
       'orders',
       {
         tab,
-        tabs: STATUS_TABS.map((s) => ({ name: s, count: counts[ORDER_STATUS[s]] ?? 0 })),
+        tabs: [
+          ...STATUS_TABS.map((s) => ({ name: s, count: counts[ORDER_STATUS[s]] ?? 0 })),
+          { name: 'all', count: all },
+        ],
         q,
         rows,
         more,
@@ -49,7 +67,7 @@ export function orderPages(desk: Desk): void {
     );
   });
 
-  app.get('/orders/:id', async (req, reply) => {
+  app.get('/orders/:id', READERS, async (req, reply) => {
     const id = idParam(req);
     const order = await store.orderDetail(db, id);
     if (!order) throw new DeskPageError(404, 'notFound');
@@ -59,9 +77,11 @@ export function orderPages(desk: Desk): void {
       'order',
       {
         order,
+        note: customerNote(order.notes),
         status: STATUS_NAMES[order.status] ?? 'pending',
         moves: movesFrom(order.status).filter((m) => mayMakeMove(req, m)),
         documents: await documentsOfOrder(db, id),
+        payment: (await paymentOfOrder(db, id)) ?? null,
         changes: await changesOf(db, 'order', id),
         confirm: false,
       },
@@ -72,6 +92,7 @@ export function orderPages(desk: Desk): void {
   confirmStep({
     nav: 'orders',
     action: 'cancel',
+    access: SHOP_STAFF,
     exists: store.orderDetail,
     heading: 'cancelConfirmTitle',
     text: 'cancelConfirmText',
@@ -81,6 +102,7 @@ export function orderPages(desk: Desk): void {
   confirmStep({
     nav: 'orders',
     action: 'return',
+    access: OWNER,
     exists: store.orderDetail,
     heading: 'returnConfirmTitle',
     text: 'returnConfirmText',
@@ -89,7 +111,7 @@ export function orderPages(desk: Desk): void {
   });
   invoicePages(desk);
 
-  app.post('/orders/:id/:move', async (req, reply) => {
+  app.post('/orders/:id/:move', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const move = str(req.params, 'move');
     if (!isMove(move)) throw new DeskPageError(404, 'notFound');

@@ -1,6 +1,6 @@
 // What every group of desk pages shares: the page around a template in the staff member's
 // language, the message that waits for the next page after a form, and refusals shown as pages.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { Ctx } from '../context';
 import type { Q } from '../data/store';
@@ -9,6 +9,8 @@ import type { Lang } from '../texts';
 import { isLow } from '../data/lowStock';
 import { daySettings } from '../shopSettings';
 import { waitingCounts } from './dayStore';
+import { DeskPageError } from './errors';
+import { menuFor, type DeskRoute, type Nav } from './roles';
 import { setFlash, type SessionRow } from './staffStore';
 import type { Actor } from './store';
 import { deskText, isDeskKey, type DeskKey } from './texts';
@@ -20,6 +22,10 @@ export type DeskOptions = {
   maxAgeMs: number;
   /** The cookie is sent over https only (PUBLIC_URL is https). */
   secure: boolean;
+  /** Filled with the desk's routes and their roles as they are registered. */
+  routes?: DeskRoute[];
+  /** A mail server is set: the outbox never shows a code. */
+  mailSet?: boolean;
 };
 
 declare module 'fastify' {
@@ -28,20 +34,11 @@ declare module 'fastify' {
   }
 }
 
-export type Nav =
-  'home' | 'orders' | 'customers' | 'repairs' | 'products' | 'offers' | 'notices' | '';
+export type { Nav };
 
 type Vars = Record<string, string | number>;
 
-/** A refusal shown as a page. */
-export class DeskPageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly key: DeskKey,
-  ) {
-    super(key);
-  }
-}
+export { DeskPageError };
 
 export function str(body: unknown, key: string): string {
   if (!isRecord(body)) return '';
@@ -125,6 +122,8 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       title: o.title,
       nav: o.nav ?? '',
       session,
+      role: session?.role ?? '',
+      menu: menuFor(session?.role),
       flash,
       csrf: reply.generateCsrf(),
       here: req.url,
@@ -189,15 +188,19 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
    * the same address, so it works without scripts.
    */
   function confirmStep(c: {
-    nav: 'orders' | 'offers';
-    action: 'cancel' | 'delete' | 'return';
+    nav: 'orders' | 'offers' | 'staff';
+    action: 'cancel' | 'delete' | 'return' | 'remove';
+    /** Who may take the step (the roles of the action it leads to). */
+    access: RouteShorthandOptions;
+    /** Where "no" leads, when not to the page of the thing itself. */
+    back?: string;
     exists: (db: Q, id: number) => Promise<unknown>;
     heading: DeskKey;
     text: DeskKey;
     yes: DeskKey;
     no: DeskKey;
   }) {
-    app.get(`/${c.nav}/:id/${c.action}`, async (req, reply) => {
+    app.get(`/${c.nav}/:id/${c.action}`, c.access, async (req, reply) => {
       const id = idParam(req);
       if (!(await c.exists(db, id))) throw new DeskPageError(404, 'notFound');
       const base = `/desk/${c.nav}/${id}`;
@@ -212,7 +215,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
           action: `${base}/${c.action}`,
           yes: tt(req, c.yes),
           no: tt(req, c.no),
-          back: base,
+          back: c.back ?? base,
           testId: `confirm-${c.action}`,
         },
         { nav: c.nav, title: heading },

@@ -1,11 +1,11 @@
 // Products, their pictures and the categories they are filed under, as the desk reads and edits them.
 import { sql, type Selectable } from 'kysely';
 
-import { likePattern } from '../data/catalogue';
+import { likePattern, productImages } from '../data/catalogue';
 import { mailLowStock } from '../data/lowStock';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
-import { n, onePage, PAGE_SIZE, recordChange, type Actor } from './store';
+import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './store';
 
 export type ProductRow = Omit<Selectable<Schema['products']>, 'created_at'>;
 
@@ -177,5 +177,113 @@ export async function createProduct(
     });
     await announceChange(trx);
     return id;
+  });
+}
+
+/* ---------- pictures of a product ---------- */
+
+/** A product's pictures in their order, as the app's product page shows them. */
+export const pictureRows = productImages;
+
+/** Numbers the pictures in `order` and makes the first the product's main picture. */
+async function arrange(trx: Q, productId: number, order: readonly number[]): Promise<void> {
+  const rows = await pictureRows(trx, productId);
+  for (const [position, id] of order.entries()) {
+    await trx.updateTable('product_images').set({ position }).where('id', '=', id).execute();
+  }
+  const first = rows.find((r) => r.id === order[0]);
+  if (first) {
+    await trx
+      .updateTable('products')
+      .set({ image: first.image })
+      .where('id', '=', productId)
+      .execute();
+  }
+}
+
+export type PictureChange =
+  | { kind: 'add'; images: string[] }
+  | { kind: 'remove'; id: number }
+  | { kind: 'move'; id: number; up: boolean }
+  | { kind: 'main'; id: number };
+
+/**
+ * One change to a product's pictures; the first is always its main picture. Gives the files no
+ * longer used (a removed picture), or null when the product or picture does not exist, or
+ * 'last' when the change would leave the product without a picture.
+ */
+export async function changePictures(
+  db: Q,
+  productId: number,
+  change: PictureChange,
+  actor: Actor,
+  now: number,
+): Promise<string[] | null | 'last'> {
+  return transact(db, async (trx) => {
+    const product = await trx
+      .selectFrom('products')
+      .select('image')
+      .where('id', '=', productId)
+      .executeTakeFirst();
+    if (!product) return null;
+    let rows = await pictureRows(trx, productId);
+    // A product kept with its main picture only: that picture becomes the first of the list.
+    if (rows.length === 0) {
+      await trx
+        .insertInto('product_images')
+        .values({ product_id: productId, image: product.image })
+        .execute();
+      rows = await pictureRows(trx, productId);
+    }
+    const ids = rows.map((r) => r.id);
+    const target = 'id' in change ? rows.find((r) => r.id === change.id) : undefined;
+    if ('id' in change && !target) return null;
+    let unused: string[] = [];
+    let order: number[] = ids;
+    if (change.kind === 'add') {
+      const start = rows.length;
+      const added = await trx
+        .insertInto('product_images')
+        .values(
+          change.images.map((image, i) => ({ product_id: productId, image, position: start + i })),
+        )
+        .returning('id')
+        .execute();
+      order = [...ids, ...added.map((r) => n(r.id))];
+    } else if (change.kind === 'remove') {
+      if (rows.length <= 1) return 'last';
+      await trx.deleteFrom('product_images').where('id', '=', change.id).execute();
+      order = ids.filter((id) => id !== change.id);
+      const image = target?.image ?? '';
+      // The file goes unless another row still shows it (seeded products may share one).
+      const shared = await trx
+        .selectFrom('product_images')
+        .select('id')
+        .where('image', '=', image)
+        .union(
+          trx
+            .selectFrom('products')
+            .select('id')
+            .where('image', '=', image)
+            .where('id', '<>', productId),
+        )
+        .executeTakeFirst();
+      if (!shared) unused = [image];
+    } else if (change.kind === 'move') {
+      order = swapped(ids, change.id, change.up) ?? ids;
+    } else {
+      order = [change.id, ...ids.filter((id) => id !== change.id)];
+    }
+    await arrange(trx, productId, order);
+    await recordChange(trx, {
+      actor,
+      entity: 'product',
+      id: productId,
+      action: `picture_${change.kind}`,
+      detail: change.kind === 'add' ? change.images.join(', ') : (target?.image ?? ''),
+      now,
+    });
+    await announceChange(trx);
+    return unused;
   });
 }

@@ -4,11 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord, parseId } from '../http';
 import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
+import { productPicturePages } from './productPictures';
 import * as store from './productStore';
 import { changesOf } from './store';
+import { allow, OWNER, SHOP_STAFF } from './roles';
 
 /** Arabic-Indic digits as typed on an Arabic keyboard, read as the digits they are. */
-const westernDigits = (raw: string) =>
+export const westernDigits = (raw: string) =>
   raw.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660));
 
 /** "12.50" or "1299" → minor units; null when it is no price. */
@@ -44,11 +46,14 @@ const productFormOf = (body: unknown): ProductForm => ({
   sub_category_id: str(body, 'sub_category_id').trim(),
 });
 
+/** Staff edit a product's texts and stock; its price is the owner's. */
+const PRICE_FORM = allow(['owner', 'staff'], ['price']);
+
 export function productPages(desk: Desk): void {
   const { app, ctx, db, tt, fieldError, render, done, actor } = desk;
   const { pictureForm, removePictures } = deskPictures(desk);
 
-  app.get('/products', async (req, reply) => {
+  app.get('/products', SHOP_STAFF, async (req, reply) => {
     const q = query(req, 'q').slice(0, 100);
     const categoryId = parseId(query(req, 'category'));
     const before = parseId(query(req, 'before'));
@@ -108,7 +113,13 @@ export function productPages(desk: Desk): void {
       req,
       reply,
       'product',
-      { p, errors, values, changes: await changesOf(db, 'product', id) },
+      {
+        p,
+        errors,
+        values,
+        pictureRows: await store.pictureRows(db, id),
+        changes: await changesOf(db, 'product', id),
+      },
       { status, nav: 'products', title: tt(req, 'editProduct', { id }) },
     );
   };
@@ -128,11 +139,13 @@ export function productPages(desk: Desk): void {
       { status, nav: 'products', title: tt(req, 'addProduct') },
     );
 
-  app.get('/products/new', async (req, reply) => newProductPage(req, reply, 200, {}, {}));
+  productPicturePages(desk, productPage);
 
-  app.get('/products/:id', async (req, reply) => productPage(req, reply, idParam(req)));
+  app.get('/products/new', OWNER, async (req, reply) => newProductPage(req, reply, 200, {}, {}));
 
-  app.post('/products/:id', async (req, reply) => {
+  app.get('/products/:id', SHOP_STAFF, async (req, reply) => productPage(req, reply, idParam(req)));
+
+  app.post('/products/:id', PRICE_FORM, async (req, reply) => {
     const id = idParam(req);
     const f = productFormOf(req.body);
     // The list's quick form sends price and stock only.
@@ -153,7 +166,7 @@ export function productPages(desk: Desk): void {
     );
   });
 
-  app.post('/products/:id/visibility', async (req, reply) => {
+  app.post('/products/:id/visibility', SHOP_STAFF, async (req, reply) => {
     const id = idParam(req);
     const active = str(req.body, 'active') === '1' ? 1 : 0;
     const changed = await store.updateProduct(db, id, { active }, actor(req), ctx.clock());
@@ -166,7 +179,7 @@ export function productPages(desk: Desk): void {
     );
   });
 
-  app.post('/products', async (req, reply) => {
+  app.post('/products', OWNER, async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 3);
     const values = productFormOf(form.fields);
     const { errors, change } = await checkProduct(req, values, true);

@@ -53,3 +53,15 @@ export async function openRepair(
   }
   return repair;
 }
+
+/** The calling code of the country of the account that sent the request, if it has one. */
+export async function callingCodeOf(db: Q, repairId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('repair_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('countries as c', 'c.id', 'u.country_id')
+    .select('c.phone_code')
+    .where('r.id', '=', repairId)
+    .executeTakeFirst();
+  return row?.phone_code ?? null;
+}

@@ -1,14 +1,21 @@
 // The repair requests: the list with its unopened count, one request, and its status.
 import { isRepairStatus, REPAIR_STATUSES, setRepairStatus } from '../domain';
 import { parseId } from '../http';
+import { phoneKey } from '../phones';
+import { shopSettings } from '../shopSettings';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './repairStore';
 import { changesOf, recordChange } from './store';
+import { ANY_ROLE } from './roles';
+
+/** WhatsApp takes the number with its calling code and no 0 before it: `wa.me/966551234567`. */
+export const whatsappLink = (phone: string, code: string) =>
+  `https://wa.me/${encodeURIComponent(phoneKey(phone, code))}`;
 
 export function repairPages(desk: Desk): void {
   const { app, ctx, db, tt, render, done, actor } = desk;
 
-  app.get('/repairs', async (req, reply) => {
+  app.get('/repairs', ANY_ROLE, async (req, reply) => {
     const before = parseId(query(req, 'before'));
     const list = await store.listRepairs(db, before);
     return render(
@@ -23,7 +30,7 @@ export function repairPages(desk: Desk): void {
     );
   });
 
-  app.get('/repairs/:id', async (req, reply) => {
+  app.get('/repairs/:id', ANY_ROLE, async (req, reply) => {
     const id = idParam(req);
     const repair = await store.openRepair(db, id, ctx.clock());
     if (!repair) throw new DeskPageError(404, 'notFound');
@@ -34,14 +41,17 @@ export function repairPages(desk: Desk): void {
       {
         repair,
         statuses: REPAIR_STATUSES,
-        whatsapp: `https://wa.me/${encodeURIComponent(repair.phone.replace(/[^0-9]/g, ''))}`,
+        whatsapp: whatsappLink(
+          repair.phone,
+          (await store.callingCodeOf(db, id)) ?? shopSettings().phoneCode,
+        ),
         changes: await changesOf(db, 'repair', id),
       },
       { nav: 'repairs', title: tt(req, 'repair', { id }) },
     );
   });
 
-  app.post('/repairs/:id/status', async (req, reply) => {
+  app.post('/repairs/:id/status', ANY_ROLE, async (req, reply) => {
     const id = idParam(req);
     const status = str(req.body, 'status');
     if (!isRepairStatus(status)) throw new DeskPageError(404, 'notFound');

@@ -13,21 +13,32 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { BODY_LIMIT } from '../transport';
-import { dayRoutes, OPEN_ACCESS } from './day';
+import { bannerPages } from './banners';
+import { categoryPages } from './categories';
+import { dayRoutes } from './day';
 import { csrfOptions, guardRequests, UNKNOWN_ROUTE } from './guard';
+import { inboxPages } from './inbox';
 import { loginPages } from './login';
 import { noticePages } from './notices';
 import { offerPages } from './offers';
 import { orderPages } from './orders';
+import { outboxPages } from './outbox';
 import { DeskPageError, deskPages, pagesForErrors, str, type DeskOptions } from './pages';
 import { productPages } from './products';
 import { repairPages } from './repairs';
+import { shopInfoPages } from './shopInfo';
+import { staffPages } from './staffPages';
+import { ANY_ROLE, checkRoles, OWNER, PUBLIC, SHOP_STAFF } from './roles';
 
 export const DESK_IDLE_MS_DEFAULT = 8 * 60 * 60 * 1000;
 export const DESK_MAX_AGE_MS_DEFAULT = 30 * 24 * 60 * 60 * 1000;
 
 const STATIC: Record<string, { file: string; type: string }> = {
   'desk.css': { file: path.join(__dirname, 'static', 'desk.css'), type: 'text/css; charset=utf-8' },
+  'desk.js': {
+    file: path.join(__dirname, 'static', 'desk.js'),
+    type: 'text/javascript; charset=utf-8',
+  },
   'day.js': {
     file: path.join(__dirname, 'static', 'day.js'),
     type: 'text/javascript; charset=utf-8',
@@ -88,12 +99,13 @@ export async function deskRoutes(
   await app.register(view, { engine: { eta }, root: path.join(__dirname, 'views') });
 
   guardRequests(desk);
+  checkRoles(app, options.routes);
   pagesForErrors(desk);
 
   const staticFiles = new Map(
     Object.entries(STATIC).map(([name, f]) => [name, { body: readFileSync(f.file), type: f.type }]),
   );
-  app.get('/static/:name', async (req, reply) => {
+  app.get('/static/:name', PUBLIC, async (req, reply) => {
     const file = staticFiles.get(str(req.params, 'name'));
     if (!file) throw new DeskPageError(404, 'notFound');
     return reply.type(file.type).header('Cache-Control', 'public, max-age=3600').send(file.body);
@@ -105,9 +117,15 @@ export async function deskRoutes(
   productPages(desk);
   offerPages(desk);
   noticePages(desk);
-  dayRoutes(desk, OPEN_ACCESS);
+  staffPages(desk);
+  categoryPages(desk);
+  shopInfoPages(desk);
+  bannerPages(desk);
+  inboxPages(desk);
+  outboxPages(desk);
+  dayRoutes(desk, { shop: SHOP_STAFF, all: ANY_ROLE, owner: OWNER });
 
-  app.all(UNKNOWN_ROUTE.slice('/desk'.length), async () => {
+  app.all(UNKNOWN_ROUTE.slice('/desk'.length), PUBLIC, async () => {
     throw new DeskPageError(404, 'notFound');
   });
 }

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Schema } from '../data/schema';
 import { transact, type Q } from '../data/store';
+import type { Role } from './roles';
 import { n } from './store';
 
 export type StaffRow = Selectable<Schema['staff']>;
@@ -11,13 +12,14 @@ export type StaffRow = Selectable<Schema['staff']>;
 
 export async function createStaff(
   db: Q,
-  s: { email: string; name: string; hash: string; expiresAt: number; now: number },
+  s: { email: string; name: string; role: Role; hash: string; expiresAt: number; now: number },
 ): Promise<number | null> {
   const row = await db
     .insertInto('staff')
     .values({
       email: s.email,
       name: s.name,
+      role: s.role,
       password_hash: s.hash,
       must_change: 1,
       password_expires_at: s.expiresAt,
@@ -51,12 +53,15 @@ export async function resetStaffPassword(
   });
 }
 
-export type StaffListRow = Pick<StaffRow, 'id' | 'email' | 'name' | 'must_change' | 'created_at'>;
+export type StaffListRow = Pick<
+  StaffRow,
+  'id' | 'email' | 'name' | 'role' | 'must_change' | 'created_at'
+>;
 
 export async function listStaff(db: Q): Promise<StaffListRow[]> {
   return db
     .selectFrom('staff')
-    .select(['id', 'email', 'name', 'must_change', 'created_at'])
+    .select(['id', 'email', 'name', 'role', 'must_change', 'created_at'])
     .orderBy('id')
     .execute();
 }
@@ -68,6 +73,28 @@ export async function removeStaff(db: Q, email: string): Promise<boolean> {
     const r = await trx.deleteFrom('staff').where('email', '=', email).executeTakeFirst();
     return Number(r.numDeletedRows) === 1;
   });
+}
+
+export async function setStaffRole(db: Q, email: string, role: Role): Promise<boolean> {
+  const r = await db
+    .updateTable('staff')
+    .set({ role })
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function countOwners(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'owner')
+    .executeTakeFirst();
+  return n(row?.n);
+}
+
+export async function staffById(db: Q, id: number): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function staffByEmail(db: Q, email: string): Promise<StaffRow | undefined> {
@@ -106,6 +133,7 @@ export type SessionRow = {
   created_at: number;
   name: string;
   email: string;
+  role: string;
   must_change: number;
 };
 
@@ -158,6 +186,7 @@ export async function liveSession(
       's.created_at',
       't.name',
       't.email',
+      't.role',
       't.must_change',
     ])
     .where('s.hash', '=', hash)

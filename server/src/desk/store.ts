@@ -25,9 +25,30 @@ export const n = (v: unknown): number => Number(v ?? 0);
 export const bareDigits = (column: string) =>
   sql`REPLACE(REPLACE(${sql.ref(column)}, ' ', ''), '-', '')`;
 
+/** The ids in their new order with `id` moved one place up or down; null when it is absent. */
+export function swapped(ids: readonly number[], id: number, up: boolean): number[] | null {
+  const at = ids.indexOf(id);
+  if (at < 0) return null;
+  const to = up ? at - 1 : at + 1;
+  const next = [...ids];
+  if (to >= 0 && to < ids.length) [next[at], next[to]] = [next[to], next[at]];
+  return next;
+}
+
 /* ---------- audit ---------- */
 
-export type AuditEntity = 'order' | 'repair' | 'product' | 'offer' | 'notice';
+export type AuditEntity =
+  | 'order'
+  | 'repair'
+  | 'product'
+  | 'offer'
+  | 'notice'
+  | 'staff'
+  | 'category'
+  | 'sub_category'
+  | 'shop'
+  | 'banner'
+  | 'contact';
 export type AuditRow = { staff_name: string; action: string; detail: string; created_at: number };
 
 export async function recordChange(

@@ -18,7 +18,7 @@ import {
   type Messages,
 } from '../http';
 import { ReplyCache, tagged } from '../replyCache';
-import { shopSettings } from '../shopSettings';
+import { orderCaps } from '../domain';
 import { text, type Lang } from '../texts';
 
 export { likePattern } from '../data/catalogue';
@@ -56,8 +56,9 @@ const PRICE = /^[0-9]{1,9}(\.[0-9]{1,2})?$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
-  const { maxLineQty } = shopSettings();
   const { db } = ctx;
+  // Read with each reply made: the desk may change it (and its change empties the cache).
+  const lineCap = async () => (await orderCaps(db)).maxLineQty;
   const cache = new ReplyCache(() => ctx.store.changes.version());
   ctx.store.changes.onProducts((ids) => cache.dropProducts(ids));
 
@@ -123,6 +124,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     return sendJson(
       reply,
       await cache.get(`products|${lang}|${base}|${user}|${sub}`, async () => {
+        const maxLineQty = await lineCap();
         const rows = await catalogue.productsOfSub(db, lang, user, sub);
         if (rows.length === 0 && !(await catalogue.subCategoryExists(db, sub))) {
           throw refused(404, lang, 'notFound');
@@ -144,6 +146,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     return sendJson(
       reply,
       await cache.get(`product|${lang}|${base}|${user}|${id}`, async () => {
+        const maxLineQty = await lineCap();
         const row = await catalogue.productById(db, lang, user, id);
         if (!row) throw refused(404, lang, 'productNotFound');
         const [images, others] = await Promise.all([
@@ -190,6 +193,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     const lang = requestLang(req);
     const user = await requireUser(ctx, req, lang);
     const base = baseUrl(ctx, req);
+    const maxLineQty = await lineCap();
     return ok(
       reply,
       (await catalogue.favoritesOf(db, lang, user)).map((r) => productRecord(r, base, maxLineQty)),
@@ -228,6 +232,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     if (Object.keys(messages).length > 0) throw invalid(messages, lang);
     const rows = await catalogue.search(db, lang, await optionalUser(ctx, req), filters);
     const base = baseUrl(ctx, req);
+    const maxLineQty = await lineCap();
     return ok(
       reply,
       rows.map((r) => productRecord(r, base, maxLineQty)),

@@ -6,6 +6,7 @@ import * as orders from '../data/orders';
 import type { Address } from '../data/orders';
 import type { OrderRow } from '../data/schema';
 import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domain';
+import { isPaymentId, placeCardOrder } from '../payments';
 import { parsePrice } from '../desk/products';
 import { fieldBytes, readForm } from '../forms';
 import {
@@ -78,22 +79,28 @@ export function parseLines(fields: Record<string, string>, lang: Lang): Line[] {
   return [...summed].map(([id, qty]) => ({ id, qty }));
 }
 
+const summary = (o: OrderRow) => ({
+  id: o.id,
+  client_id: o.client_id,
+  status: o.status,
+  type: o.type,
+  total_price: amount(o.total_minor),
+  delivery_price: amount(o.delivery_minor),
+  transaction_id: o.transaction_id,
+  address: o.address,
+  notes: o.notes,
+  reason: o.reason,
+  created_at: formatTime(o.created_at),
+});
+
+/** What a placed order is answered with (and a replay of it). */
+export const placedReply = (order: OrderRow, lang: Lang) => ({
+  ...summary(order),
+  success: text(lang, 'orderPlaced'),
+});
+
 export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-
-  const summary = (o: OrderRow) => ({
-    id: o.id,
-    client_id: o.client_id,
-    status: o.status,
-    type: o.type,
-    total_price: amount(o.total_minor),
-    delivery_price: amount(o.delivery_minor),
-    transaction_id: o.transaction_id,
-    address: o.address,
-    notes: o.notes,
-    reason: o.reason,
-    created_at: formatTime(o.created_at),
-  });
 
   api.get('/checkout', async (req, reply) => {
     const lang = requestLang(req);
@@ -131,8 +138,12 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     });
     const messages: Messages = {};
     const type = (form.fields.type ?? '').trim();
+    // A card order ("1") only when the shop takes cards, and for a gateway payment id.
+    const card = type === '1' && ctx.gateway !== null;
+    const paymentId = (form.fields.PaymentId ?? '').trim();
     if (type === '') messages.type = [text(lang, 'required')];
-    else if (type !== '0') messages.type = [text(lang, 'cashOnly')];
+    else if (type !== '0' && !card) messages.type = [text(lang, 'cashOnly')];
+    if (card && !isPaymentId(paymentId)) messages.PaymentId = [text(lang, 'paymentUnknown')];
     const notes = (form.fields.notes ?? '').trim();
     const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
     if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
@@ -144,6 +155,19 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     if (Object.keys(messages).length > 0) throw invalid(messages, lang);
     const lines = parseLines(form.fields, lang);
+    if (card) {
+      // The payment is the key: the lines, the total and the address are the payment's own.
+      const placed = await placeCardOrder(ctx, {
+        client: user,
+        paymentId,
+        lines,
+        shownTotal,
+        lang,
+        reply: placedReply,
+      });
+      ctx.store.changes.products(lines.map((l) => l.id));
+      return ok(reply, placed);
+    }
     const a = await orders.addressOf(db, user);
     if (!a) throw invalid({ address: [text(lang, 'addressMissing')] }, lang);
     const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
@@ -161,7 +185,7 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       lang,
       shownTotal,
       idempotency,
-      reply: (order) => ({ ...summary(order), success: text(lang, 'orderPlaced') }),
+      reply: (order) => placedReply(order, lang),
     });
     ctx.store.changes.products(lines.map((l) => l.id));
     return ok(reply, placed);
@@ -200,6 +224,13 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
     const id = pathId(req);
     if (id === null) throw refused(404, lang, 'orderNotFound');
     ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
-    return ok(reply, { success: text(lang, 'orderCancelled'), id, status: 1 });
+    // A card order's payment is refunded once the cancel is committed; the customer is told.
+    const refund = await ctx.cardRefund(id);
+    const said = text(lang, 'orderCancelled');
+    const success =
+      refund === 'none'
+        ? said
+        : `${said}. ${text(lang, refund === 'refunded' ? 'paymentRefundedShort' : 'paymentRefundPendingShort')}`;
+    return ok(reply, { success, id, status: 1 });
   });
 }

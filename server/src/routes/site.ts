@@ -16,17 +16,17 @@ import {
   requestLang,
   bodyRecord,
 } from '../http';
-import { shopSettings } from '../shopSettings';
+import { orderCaps } from '../domain';
 import { text } from '../texts';
 
 export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const caps = shopSettings();
 
   api.get('/site-info', async (req, reply) => {
     const lang = requestLang(req);
     const s = await site.siteInfo(db);
     if (!s) throw refused(404, lang, 'notFound');
+    const caps = await orderCaps(db);
     return ok(reply, {
       about_ar: s.about_ar,
       about_en: s.about_en,
@@ -41,6 +41,8 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
       // The order caps, so the app's cart stops where the order would be refused.
       max_line_qty: caps.maxLineQty,
       max_order_qty: caps.maxOrderQty,
+      // Present only when the shop takes cards through its gateway; absent, cash only.
+      ...(ctx.gateway ? { card_payment: true } : {}),
     });
   });
 
@@ -104,7 +106,7 @@ export function siteRoutes(api: FastifyInstance, ctx: Ctx): void {
   api.get('/offers', async (req, reply) => {
     const lang = requestLang(req);
     const base = baseUrl(ctx, req);
-    const rows = await site.offers(db);
+    const rows = await site.currentOffers(db, ctx.clock());
     return ok(
       reply,
       rows.map((o) => ({

@@ -3,6 +3,7 @@ import { lazyArea } from './area';
 import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
+import { BUILDS_UNDER_SPLASH } from '../../platform/launchScreen';
 import type { AppDispatch } from '../../store/store';
 
 // Everything past the login screen, one file per area on the web, beside the file of the
@@ -36,10 +37,11 @@ export const areas = {
 export async function prepareFirstScreen(signedIn: boolean, dispatch?: AppDispatch): Promise<void> {
   const loads = signedIn
     ? [
-        areas.shop.load(),
-        // The home's data is asked for as soon as its code is here, while the navigators are drawn.
-        areas.home.load().then((home) => {
-          if (dispatch) dispatch(home.loadHomeAhead());
+        // In a browser, which builds the home under the splash, its data is asked for as soon
+        // as its code is here; a phone creates the home, and asks, once the splash has ended.
+        // The load comes with the shop's file: the first file stays without the catalogue.
+        Promise.all([areas.shop.load(), areas.home.load()]).then(([shop]) => {
+          if (dispatch && BUILDS_UNDER_SPLASH) dispatch(shop.loadHomeAhead());
         }),
       ]
     : [areas.login.load()];

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DEVICE_TOKEN_WAIT_MS } from '../../services/pushToken';
@@ -21,6 +22,7 @@ import { ar, setLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { Colors } from '../../theme';
 import Login from './Login';
+import { loginCheck } from './loginForm';
 
 installLogGuard();
 
@@ -29,10 +31,10 @@ type Props = AuthStackScreenProps<'Login'>;
 let fetchFake: FakeFetch;
 const navigate = jest.fn();
 
-function renderLogin() {
+function renderLogin(check: ComponentProps<typeof Login>['check'] = async () => loginCheck) {
   const navigation = { navigate } as unknown as Props['navigation'];
   const route = { key: 'Login-1', name: 'Login' } as Props['route'];
-  return renderWithProviders(<Login navigation={navigation} route={route} />);
+  return renderWithProviders(<Login navigation={navigation} route={route} check={check} />);
 }
 
 async function submit() {
@@ -58,6 +60,15 @@ beforeEach(() => {
 
 afterEach(() => {
   setLanguage('en');
+});
+
+it('sends nothing and says so when the form rules cannot be fetched', async () => {
+  renderLogin(() => Promise.reject(new Error('offline')));
+  type('login-email', 'sara@example.com');
+  type('login-password', 'secret-pass');
+  await submit();
+  expect(logins()).toHaveLength(0);
+  expect(fakes.alert.texts).toEqual(['There is no internet connection']);
 });
 
 describe('validation', () => {

@@ -9,11 +9,11 @@ import { FieldInput } from '../../components/FieldInput';
 import { FormScreen } from '../../components/FormScreen';
 import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
-import { areas } from '../../navigation/loading/areas';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import logo from '../../../assets/images/logo.png';
+import type { Resolver } from 'react-hook-form';
 import type { LoginValues } from './loginForm';
 
 export type { LoginValues } from './loginForm';
@@ -21,15 +21,16 @@ export type { LoginValues } from './loginForm';
 const { DEVICE_WIDTH, DEVICE_HEIGHT } = Dimensions;
 const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;
 
-// The form's check and its validation library arrive after the form is shown, with the other
-// areas, or when a check needs them first.
-const loginCheck = () => areas.loginForm.load().then((module) => module.loginCheck);
+type Props = AuthStackScreenProps<'Login'> & {
+  /** The form's rules, which may arrive after the form is drawn. */
+  check: () => Promise<Resolver<LoginValues>>;
+};
 
-export default function Login({ navigation }: AuthStackScreenProps<'Login'>) {
+export default function Login({ navigation, check }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { field, handleSubmit } = useDeferredSchemaForm<LoginValues>(loginCheck, {
+  const { field, handleSubmit } = useDeferredSchemaForm<LoginValues>(check, {
     email: '',
     password: '',
   });

@@ -1,11 +1,12 @@
 import { View } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
-import { AppButton, FormField, FormScreen, useInFlight, useSchemaForm } from '../../components';
+import { AppButton, FormScreen, useInFlight, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { resetPassword } from '../../services/account';
 import { Dimensions } from '../../theme';
+import { NewPasswordFields } from './NewPasswordFields';
 import { newPasswordSchema } from './schemas';
 
 export default function SetNewPassword({
@@ -29,27 +30,12 @@ export default function SetNewPassword({
   return (
     <FormScreen testID="newpass">
       <View style={{ height: Dimensions.DEVICE_HEIGHT * 0.2 }} />
-      <FormField
+      <NewPasswordFields
         control={control}
-        name="password"
-        testID="newpass-password"
-        label={t('New password')}
-        placeholder={t('New password')}
-        textContentType="newPassword"
-        autoCompleteType="new-password"
-        password
-      />
-      <FormField
-        control={control}
-        name="confirmPassword"
-        testID="newpass-confirm"
-        label={t('Enter new password again')}
-        placeholder={t('Enter new password again')}
-        textContentType="newPassword"
-        autoCompleteType="new-password"
-        password
-        returnKeyType="go"
-        onSubmitEditing={() => void submit()}
+        names={{ password: 'password', confirm: 'confirmPassword' }}
+        labels={{ password: 'New password', confirm: 'Enter new password again' }}
+        testID="newpass"
+        onSubmit={() => void submit()}
       />
       <AppButton
         testID="newpass-submit"

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { Control } from 'react-hook-form';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
@@ -15,7 +16,8 @@ import { t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { signup } from '../../services/account';
-import { signupSchema } from './schemas';
+import { NewPasswordFields } from './NewPasswordFields';
+import { type SignupValues, signupSchema } from './schemas';
 
 export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
   useLanguage();
@@ -50,6 +52,41 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
 
   return (
     <FormScreen testID="signup">
+      <ContactFields control={control} />
+      <CountriesSheet
+        testID="signup-country"
+        currentLabal={t('Country')}
+        selected={countryId}
+        setSelected={setCountryId}
+      />
+      <CitiesSheet
+        testID="signup-city"
+        currentLabal={t('City')}
+        selected={cityId}
+        setSelected={setCityId}
+      />
+      <NewPasswordFields
+        control={control}
+        names={{ password: 'password', confirm: 'confirmPassword' }}
+        labels={{ password: 'Password', confirm: 'Password Again' }}
+        testID="signup"
+        onSubmit={() => void submit()}
+      />
+      <AppButton
+        testID="signup-submit"
+        title={t('Register')}
+        loading={busy}
+        onPress={() => void submit()}
+        containerStyle={{ marginTop: 10 }}
+      />
+    </FormScreen>
+  );
+}
+
+/** Who signs up and how the shop reaches them. */
+function ContactFields({ control }: { control: Control<SignupValues> }) {
+  return (
+    <>
       <FormField
         control={control}
         name="fullName"
@@ -75,47 +112,6 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
         placeholder={t('Email')}
         kind="email"
       />
-      <CountriesSheet
-        testID="signup-country"
-        currentLabal={t('Country')}
-        selected={countryId}
-        setSelected={setCountryId}
-      />
-      <CitiesSheet
-        testID="signup-city"
-        currentLabal={t('City')}
-        selected={cityId}
-        setSelected={setCityId}
-      />
-      <FormField
-        control={control}
-        name="password"
-        testID="signup-password"
-        label={t('Password')}
-        placeholder={t('Password')}
-        textContentType="newPassword"
-        autoCompleteType="new-password"
-        password
-      />
-      <FormField
-        control={control}
-        name="confirmPassword"
-        testID="signup-confirm"
-        label={t('Password Again')}
-        placeholder={t('Password Again')}
-        textContentType="newPassword"
-        autoCompleteType="new-password"
-        password
-        returnKeyType="go"
-        onSubmitEditing={() => void submit()}
-      />
-      <AppButton
-        testID="signup-submit"
-        title={t('Register')}
-        loading={busy}
-        onPress={() => void submit()}
-        containerStyle={{ marginTop: 10 }}
-      />
-    </FormScreen>
+    </>
   );
 }

@@ -1,25 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { t, useLanguage } from '../../i18n';
-import { Colors, Dimensions, Fonts } from '../../theme';
+import { PaymentWebView } from '../../components/PaymentPage';
+import { useLanguage } from '../../i18n';
+import type { CartStackScreenProps } from '../../navigation/types';
+import { Colors } from '../../theme';
 
-/** The card gateway's page; no screen opens it while card payment is not offered. */
-export default function MFWebView() {
+type Props = Pick<CartStackScreenProps<'MFWebView'>, 'navigation' | 'route'>;
+
+/** The payment id the gateway puts on its return address. */
+function paymentIdOf(url: string): string | undefined {
+  const m = /[?&]paymentId=([^&#]+)/i.exec(url);
+  return m?.[1] ? decodeURIComponent(m[1]) : undefined;
+}
+
+const startsWith = (url: string, base: string) =>
+  url === base || url.startsWith(`${base}?`) || url.startsWith(`${base}/`);
+
+/**
+ * The gateway's hosted page in the app's own web view. Its return to the shop's address ends
+ * the payment: the payment screen places the order (paid) or says why not (failed).
+ */
+export default function MFWebView({ navigation, route }: Props) {
   useLanguage();
+  const page = route.params;
+
+  // Opened without a page (a reload of its address): nothing to show, back to the choice.
+  useEffect(() => {
+    if (!page) navigation.popTo('Payment', undefined);
+  }, [page, navigation]);
+  if (!page) return <View style={styles.page} testID="gateway-page" />;
+
+  const onLeave = (url: string): boolean => {
+    if (startsWith(url, page.callbackUrl)) {
+      navigation.popTo('Payment', { payment: 'paid', paymentId: paymentIdOf(url) });
+      return true;
+    }
+    if (startsWith(url, page.errorUrl)) {
+      navigation.popTo('Payment', { payment: 'failed' });
+      return true;
+    }
+    return false;
+  };
+
   return (
     <View style={styles.page} testID="gateway-page">
-      <Text style={styles.text}>{t('Waiting to be linked to the payment gateway')}</Text>
+      <PaymentWebView
+        url={page.url}
+        onLeave={onLeave}
+        onError={() => navigation.popTo('Payment', { payment: 'failed' })}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
-  text: {
-    width: Dimensions.DEVICE_WIDTH * 0.8,
-    textAlign: 'center',
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.blackSecondary,
-  },
+  page: { flex: 1, backgroundColor: Colors.white },
 });

@@ -5,22 +5,28 @@ import type { LineChange } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectAddorder } from '../../store/slices/addorder';
 import { AppButton, StatusView, startAligned } from '../../components';
+import { openPaymentPage } from '../../components/PaymentPage';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';
 import {
+  CARD,
   CASH,
   type CartCheck,
   addNewOrder,
   alertText,
   newOrderKey,
   readCartAgain,
+  startCardPayment,
 } from '../../services/commerce';
+import { selectSections } from '../../store/slices/sections';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { computedAmount, receivedAmount, shownName } from './amounts';
 import { ChoiceRow } from './ChoiceRow';
 import { useCartSummary } from './useCartSummary';
 
-type Props = Pick<CartStackScreenProps<'Payment'>, 'navigation'>;
+type Props = Pick<CartStackScreenProps<'Payment'>, 'navigation'> & {
+  route?: Pick<CartStackScreenProps<'Payment'>['route'], 'params'>;
+};
 
 /** The outcome of this screen's read of the cart and the fee. */
 type Check = {
@@ -40,15 +46,22 @@ const READING: Check = {
   totalRefused: false,
 };
 
-export default function Payment({ navigation }: Props) {
+export default function Payment({ navigation, route }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const { loading } = useAppSelector(selectAddorder);
+  // The shop says whether it takes cards; without it, the card choice only says it waits.
+  const cards = useAppSelector(selectSections).about.card_payment === true;
+  const back = route?.params;
+  const [starting, setStarting] = useState(false);
+  // Declined or abandoned on the page: said until the customer presses again.
+  const cardFailed = back?.payment === 'failed';
+  const handled = useRef<string | null>(null);
   // The cart as it is now: the web's history can bring the customer back here after the counts
   // changed, or straight here on a reload, and the order is placed for the cart as it is. The
   // fee is read below, with the lines.
   const { entries, total } = useCartSummary({ loadFee: false });
-  const [choice, setChoice] = useState<0 | 1>(0);
+  const [choice, setChoice] = useState<0 | 1>(() => (route?.params?.payment ? 1 : 0));
   // Made when the screen is shown and kept for its retries: a repeated press of the same
   // order is answered with the first order instead of a second one.
   const [orderKey] = useState(newOrderKey);
@@ -82,9 +95,31 @@ export default function Payment({ navigation }: Props) {
     };
   }, [read]);
 
+  // Back from the payment's page: paid, the order is placed for that payment once the cart has
+  // been read again; failed (declined, abandoned), the customer is told and can choose again.
+  useEffect(() => {
+    if (back?.payment !== 'paid' || !back.paymentId || !check.found) return;
+    if (handled.current === back.paymentId) return;
+    handled.current = back.paymentId;
+    navigation.setParams({ payment: undefined, paymentId: undefined });
+    void dispatch(addNewOrder(CARD, navigation, back.paymentId, undefined, null));
+  }, [back, check.found, dispatch, navigation]);
+
+  const payByCard = async () => {
+    if (starting) return;
+    setStarting(true);
+    if (cardFailed) navigation.setParams({ payment: undefined, paymentId: undefined });
+    const payment = await dispatch(startCardPayment());
+    if (!shown.current) return;
+    setStarting(false);
+    if (!payment) return;
+    openPaymentPage(payment.url, () => navigation.navigate('MFWebView', payment));
+  };
+
   const onContinue = () => {
     if (choice !== 0) {
-      alertText(t('Waiting to be linked to the payment gateway'));
+      if (cards) void payByCard();
+      else alertText(t('Waiting to be linked to the payment gateway'));
       return;
     }
     void dispatch(addNewOrder(CASH, navigation, null, orderKey, total)).then((result) => {
@@ -130,9 +165,18 @@ export default function Payment({ navigation }: Props) {
                 testID="payment-card"
               />
             </View>
+            {cardFailed && (
+              <Text
+                style={[styles.failed, startAligned()]}
+                accessibilityRole="alert"
+                testID="payment-card-failed"
+              >
+                {t('The payment was not completed. Nothing was charged; you can try again.')}
+              </Text>
+            )}
             <AppButton
               title={t('Continue')}
-              loading={loading}
+              loading={loading || starting}
               // An empty cart keeps the button, which says so.
               disabled={entries.length > 0 && total === null}
               onPress={onContinue}
@@ -260,6 +304,13 @@ const styles = StyleSheet.create({
     color: Colors.primary,
   },
   choices: { marginTop: 12 },
+  failed: {
+    marginHorizontal: Dimensions.DEVICE_WIDTH * 0.05,
+    marginTop: 16,
+    fontFamily: Fonts.semiBold,
+    fontSize: Dimensions.DEVICE_HEIGHT * 0.016,
+    color: Colors.red,
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.textSubtitle },
   button: { marginTop: 30 },
 });

@@ -330,15 +330,23 @@ describe('SelectAddress', () => {
 
 describe('Payment', () => {
   const CART: CartMap = { '3': entry(3, 10.5, 2) };
-  type Shop = { products?: Record<number, Record<string, unknown> | null>; fee?: string };
+  type Shop = {
+    products?: Record<number, Record<string, unknown> | null>;
+    fee?: string;
+    cards?: boolean;
+  };
   /** The shop as the screen reads it again: products by id (null: not offered), the fee. */
   const shopNow =
     (
-      { products = {}, fee = '15' }: Shop = {},
+      { products = {}, fee = '15', cards = false }: Shop = {},
       order: Responder = () => envelope(200, { data: { id: 15 } }),
     ): Responder =>
     (req) => {
-      if (req.path === '/site-info') return envelope(200, { data: { delivery_price: fee } });
+      if (req.path === '/site-info') {
+        return envelope(200, {
+          data: { delivery_price: fee, ...(cards ? { card_payment: true } : {}) },
+        });
+      }
       const detail = /^\/product-details\/(\d+)$/.exec(req.path);
       if (detail) {
         const productId = Number(detail[1]);
@@ -352,13 +360,22 @@ describe('Payment', () => {
       return order(req);
     };
   // A total stored by an earlier "Continue", before the counts changed.
-  const render = async (navigation = nav(), cart = CART, about?: Record<string, unknown>) => {
-    const rendered = renderWithProviders(<Payment navigation={navigation as never} />, {
-      preloadedState: {
-        ...state(cart, about),
-        addorder: { locationData: {}, totalPrice: 99, loading: false },
+  const render = async (
+    navigation = nav(),
+    cart = CART,
+    about?: Record<string, unknown>,
+    params?: { payment?: 'paid' | 'failed'; paymentId?: string },
+  ) => {
+    const route = { params };
+    const rendered = renderWithProviders(
+      <Payment navigation={navigation as never} route={route} />,
+      {
+        preloadedState: {
+          ...state(cart, about),
+          addorder: { locationData: {}, totalPrice: 99, loading: false },
+        },
       },
-    });
+    );
     await act(flush);
     return rendered;
   };
@@ -510,6 +527,108 @@ describe('Payment', () => {
     expect(fakes.alert.texts).toEqual(['Waiting to be linked to the payment gateway']);
     expect(orders(fetch)).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  describe('with card payment on', () => {
+    const PAGE = {
+      payment_url: 'https://pay.test/invoice/7',
+      id: '7',
+      callback_url: 'https://shop.test/cart/payment/paid',
+      error_url: 'https://shop.test/cart/payment/failed',
+    };
+    const cardNav = () => ({ ...nav(), setParams: jest.fn() });
+
+    it('asks the shop for a payment of the cart with the token and lang, then opens its page', async () => {
+      const fetch = installFakeFetch(
+        shopNow({ cards: true }, (req) =>
+          req.path === '/payment' ? envelope(200, { data: PAGE }) : envelope(404, {}),
+        ),
+      );
+      const navigation = cardNav();
+      await render(navigation, CART, { card_payment: true });
+      fireEvent.press(screen.getByTestId('payment-card'));
+      fireEvent.press(screen.getByTestId('payment-continue'));
+      await act(flush);
+      const asked = fetch.requests.filter((r) => r.path === '/payment');
+      expect(asked).toHaveLength(1);
+      expect(asked[0].method).toBe('POST');
+      expect(asked[0].headers.Authorization).toBe(SIGNED_IN.token);
+      expect(asked[0].query).toEqual([['lang', 'en']]);
+      expect(formParts(asked[0])).toEqual([
+        ['products[0][id]', '3'],
+        ['products[0][qty]', '2'],
+      ]);
+      expect(fakes.alert.texts).toEqual([]);
+      expect(fakes.paymentPage.opened).toEqual([PAGE.payment_url]);
+      expect(navigation.navigate).toHaveBeenCalledWith('MFWebView', {
+        url: PAGE.payment_url,
+        callbackUrl: PAGE.callback_url,
+        errorUrl: PAGE.error_url,
+      });
+      expect(orders(fetch)).toEqual([]);
+    });
+
+    it.each(['en', 'ar'] as const)(
+      'a payment the shop cannot start shows its text and opens nothing (%s)',
+      async (lang) => {
+        act(() => setLanguage(lang));
+        const said = lang === 'ar' ? 'تعذر بدء عملية الدفع.' : 'The payment could not be started.';
+        installFakeFetch(shopNow({ cards: true }, () => envelope(502, { errors: said })));
+        await render(cardNav(), CART, { card_payment: true });
+        fireEvent.press(screen.getByTestId('payment-card'));
+        fireEvent.press(screen.getByTestId('payment-continue'));
+        await act(flush);
+        expect(fakes.alert.texts).toEqual([said]);
+        expect(fakes.paymentPage.opened).toEqual([]);
+      },
+    );
+
+    it('back paid: places the card order for the payment id once', async () => {
+      const fetch = installFakeFetch(shopNow({ cards: true }));
+      const navigation = cardNav();
+      await render(
+        navigation,
+        CART,
+        { card_payment: true },
+        { payment: 'paid', paymentId: '0708' },
+      );
+      await act(flush);
+      const sent = orders(fetch);
+      expect(sent).toHaveLength(1);
+      expect(formParts(sent[0])).toEqual([
+        ['products[0][id]', '3'],
+        ['products[0][qty]', '2'],
+        ['type', '1'],
+        ['notes', 'test...'],
+        ['PaymentId', '0708'],
+      ]);
+      expect(navigation.setParams).toHaveBeenCalledWith({
+        payment: undefined,
+        paymentId: undefined,
+      });
+      expect(navigation.navigate).toHaveBeenCalledWith('SuccessOrder');
+    });
+
+    it.each(['en', 'ar'] as const)(
+      'back declined or abandoned: says so, keeps the cart, places nothing (%s)',
+      async (lang) => {
+        act(() => setLanguage(lang));
+        const fetch = installFakeFetch(shopNow({ cards: true }));
+        const { store } = await render(
+          cardNav(),
+          CART,
+          { card_payment: true },
+          { payment: 'failed' },
+        );
+        const text = 'The payment was not completed. Nothing was charged; you can try again.';
+        expect(screen.getByTestId('payment-card-failed').props.children).toBe(
+          lang === 'ar' ? arApp[text] : text,
+        );
+        expect(screen.getByTestId('payment-card-checked')).toBeOnTheScreen();
+        expect(orders(fetch)).toEqual([]);
+        expect(store.getState().cart.cart['3']).toMatchObject({ id: 3, count: 2 });
+      },
+    );
   });
 
   it('two presses in the same tick place one order; the button spins until the reply', async () => {

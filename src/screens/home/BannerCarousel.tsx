@@ -10,8 +10,6 @@ import {
 
 import { scrollSign } from '../../components/direction';
 import { t } from '../../i18n';
-import { useFirstScreenShown } from '../../navigation/loading/shown';
-import { useDrawnWhenIdle } from '../../navigation/loading/steps';
 import { type Banner, bannerAddress } from '../../services/catalogue';
 import { Colors, Dimensions } from '../../theme';
 
@@ -19,20 +17,21 @@ export const SLIDE_MS = 4000;
 const WIDTH = Dimensions.DEVICE_WIDTH * 0.9;
 const HEIGHT = Dimensions.DEVICE_HEIGHT * 0.13;
 
-type Props = { images: readonly Banner[] };
+type Props = {
+  images: readonly Banner[];
+  /** Whether the customer sees the carousel: until then it holds its first banner only. */
+  shown?: boolean;
+};
 
 /** The banners one at a time, moving on by themselves and looping; no indicator, no tap. */
-export function BannerCarousel({ images }: Props) {
+export function BannerCarousel({ images, shown = true }: Props) {
   const scroller = useRef<ScrollView>(null);
   const index = useRef(0);
-  // The first banner comes with the screen; the others once the page is idle, so their
-  // pictures do not hold up the first screen's.
-  const allDrawn = useDrawnWhenIdle();
+  // The first banner comes with the screen; the others once it is seen, so their pictures do
+  // not hold up the first screen's, and each shows for its full time from then.
   const everyAddress = images.map((banner) => bannerAddress(banner.image));
-  const addresses = allDrawn ? everyAddress : everyAddress.slice(0, 1);
+  const addresses = shown ? everyAddress : everyAddress.slice(0, 1);
   const count = addresses.length;
-  // Each banner shows for its full time from when the customer first sees the home.
-  const shown = useFirstScreenShown();
 
   useEffect(() => {
     index.current = 0;

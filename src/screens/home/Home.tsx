@@ -9,19 +9,25 @@ import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { type Product, cartProductOf, getHomeData } from '../../services/catalogue';
+import type { LoadOutcome } from '../../services/client';
 import { getCounter } from '../../services/notifications';
 import { getAbout } from '../../services/site';
+import type { AppThunk } from '../../store/store';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesList } from './CategoriesList';
-import { loadHomeFirst } from './firstLoad';
 import { HomeList } from '../../components/product/HomeList';
 import { SubCategoriesList } from './SubCategoriesList';
 
-type Props = HomeStackScreenProps<'Home'>;
+type Props = HomeStackScreenProps<'Home'> & {
+  /** The screen's first load; a start-up that asked ahead hands over its own. */
+  firstLoad?: () => AppThunk<Promise<LoadOutcome>>;
+  /** Whether the customer sees the screen yet (a screen drawn out of sight does not turn). */
+  shown?: boolean;
+};
 
 /** The shop's front page: banners, category pills, sub-categories and their products. */
-export function Home({ navigation }: Props) {
+export function Home({ navigation, firstLoad = getHomeData, shown = true }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const home = useAppSelector(selectHome);
@@ -47,11 +53,11 @@ export function Home({ navigation }: Props) {
   }, [dispatch, loadRest, track]);
 
   useEffect(() => {
-    track(dispatch(loadHomeFirst()));
+    track(dispatch(firstLoad()));
     // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
     const rest = setTimeout(loadRest, 0);
     return () => clearTimeout(rest);
-  }, [dispatch, loadRest, track]);
+  }, [dispatch, firstLoad, loadRest, track]);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
@@ -69,14 +75,14 @@ export function Home({ navigation }: Props) {
   const header = useMemo(
     () => (
       <View>
-        <BannerCarousel images={ads ?? []} />
+        <BannerCarousel images={ads ?? []} shown={shown} />
         {categories !== undefined ? (
           <CategoriesList catigories={categories} onLoad={track} />
         ) : null}
         <SubCategoriesList onLoad={track} />
       </View>
     ),
-    [ads, categories, track],
+    [ads, categories, shown, track],
   );
   const empty = products.loading ? (
     <ActivityIndicator

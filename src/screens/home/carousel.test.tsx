@@ -1,15 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { firstScreenShown, resetFirstScreenShown } from '../../navigation/loading/shown';
 import { BannerCarousel, SLIDE_MS } from './BannerCarousel';
-
-let mockUnderSplash = false;
-jest.mock('../../platform/launchScreen', () => ({
-  get BUILDS_UNDER_SPLASH() {
-    return mockUnderSplash;
-  },
-}));
 
 const BANNERS = [{ image: 'b1.jpg' }, { image: 'b2.jpg' }, { image: 'b3.jpg' }];
 
@@ -23,8 +15,6 @@ it('moves on by itself every few seconds and wraps from the last banner to the f
   const screen = render(<BannerCarousel images={BANNERS} />);
   const scroller = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
   const scrollTo = jest.spyOn(scroller, 'scrollTo').mockImplementation(() => undefined);
-  // The other banners arrive once the page is idle; the slides count from then.
-  act(() => jest.advanceTimersByTime(0));
   act(() => jest.advanceTimersByTime(SLIDE_MS * 3));
   const width = scrollTo.mock.calls[0][0].x;
   expect(width).toBeGreaterThan(0);
@@ -42,29 +32,19 @@ it('a single banner or none never moves', () => {
   expect(scrollTo).not.toHaveBeenCalled();
 });
 
-it('draws the first banner with the screen and the others once the page is idle', () => {
-  const screen = render(<BannerCarousel images={BANNERS} />);
+it('out of sight it holds the first banner only; once seen, draws the others and turns', () => {
+  const screen = render(<BannerCarousel images={BANNERS} shown={false} />);
   const drawn = () => [0, 1, 2].filter((i) => screen.queryByTestId(`banner-${i}`) !== null);
-  expect(drawn()).toEqual([0]);
-  act(() => jest.advanceTimersByTime(0));
-  expect(drawn()).toEqual([0, 1, 2]);
-});
-
-it('built under the splash, it stays on the first banner until the home is shown', () => {
-  mockUnderSplash = true;
-  resetFirstScreenShown();
-  const screen = render(<BannerCarousel images={BANNERS} />);
   const scroller = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
   const scrollTo = jest.spyOn(scroller, 'scrollTo').mockImplementation(() => undefined);
-  act(() => jest.advanceTimersByTime(0));
   act(() => jest.advanceTimersByTime(SLIDE_MS * 2));
+  expect(drawn()).toEqual([0]);
   expect(scrollTo).not.toHaveBeenCalled();
-  act(() => firstScreenShown());
+  screen.rerender(<BannerCarousel images={BANNERS} shown />);
+  expect(drawn()).toEqual([0, 1, 2]);
   act(() => jest.advanceTimersByTime(SLIDE_MS - 1));
   expect(scrollTo).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
   expect(scrollTo).toHaveBeenCalledTimes(1);
   screen.unmount();
-  mockUnderSplash = false;
-  resetFirstScreenShown();
 });

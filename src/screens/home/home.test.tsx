@@ -16,7 +16,7 @@ import { AUTHENTICATE } from '../../store/actionTypes';
 import { Colors } from '../../theme';
 import { Home } from './Home';
 import { homeOptions } from '../../navigation/HomeStack';
-import { loadHomeAhead } from './firstLoad';
+import { loadHomeAhead, loadHomeFirst } from '../../navigation/loading/homeAhead';
 import { makeStore } from '../../store/store';
 
 const gridMounts = { count: 0 };
@@ -85,7 +85,11 @@ function fakeNavigation() {
 /** The home screen alone, in the given store (else a signed-in one). */
 function drawHome(navigation = fakeNavigation(), store?: ReturnType<typeof makeStore>) {
   return renderWithProviders(
-    <Home navigation={navigation as never} route={{ key: 'home', name: 'Home' } as never} />,
+    <Home
+      navigation={navigation as never}
+      route={{ key: 'home', name: 'Home' } as never}
+      firstLoad={loadHomeFirst}
+    />,
     store ? { store } : { preloadedState: { auth: SIGNED_IN } },
   );
 }

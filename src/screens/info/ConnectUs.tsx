@@ -6,7 +6,6 @@ import { useAppDispatch } from '../../store/hooks';
 import { AppButton, FormField, FormScreen, useInFlight, useSchemaForm } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
-import type { ConnectStackScreenProps } from '../../navigation/types';
 import { addContantus } from '../../services/site';
 
 // Nothing here is checked on the device: the shop judges what it receives.
@@ -19,7 +18,7 @@ const contactSchema = yup.object({
 
 const EMPTY = { name: '', phone: '', email: '', message: '' };
 
-export default function ConnectUs(_props: Partial<ConnectStackScreenProps<'ConnectUs'>>) {
+export default function ConnectUs() {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();

@@ -1,6 +1,5 @@
-import type { TermsStackScreenProps } from '../../navigation/types';
 import { InfoPage } from './InfoPage';
 
-export default function Terms(_props: Partial<TermsStackScreenProps<'Terms'>>) {
+export default function Terms() {
   return <InfoPage field="terms" logoWidth={0.3} logoHeight={0.2} gap={10} testID="terms-text" />;
 }

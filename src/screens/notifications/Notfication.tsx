@@ -11,7 +11,7 @@ import {
   getNotifications,
   makeAllRead,
 } from '../../services/notifications';
-import type { NotificationRecord } from '../../services/notifications.records';
+import type { NotificationRecord } from '../../records/notifications';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export function NotificationItem({ message }: Pick<NotificationRecord, 'message'>) {

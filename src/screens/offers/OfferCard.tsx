@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { startAligned } from '../../components';
-import type { Offer } from '../../services/offers.records';
+import type { Offer } from '../../records/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
-export type OfferCardProps = Pick<Offer, 'id' | 'title' | 'image'> & { onPress: () => void };
+type OfferCardProps = Pick<Offer, 'id' | 'title' | 'image'> & { onPress: () => void };
 
 export function OfferCard({ id, title, image, onPress }: OfferCardProps) {
   return (

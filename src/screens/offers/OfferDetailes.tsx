@@ -6,10 +6,11 @@ import { Ionicons } from '../../components/icons';
 import { PressBox } from '../../components/PressBox';
 import { LoadingView, StatusView } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectOffers } from '../../store/slices/offers';
+import { type OffersState, selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
 import { askedOffer } from '../../navigation/offerAddress';
 import type { OffersStackScreenProps } from '../../navigation/types';
+import type { Offer } from '../../records/offers';
 import { getOffers } from '../../services/offers';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
@@ -24,69 +25,18 @@ export default function OfferDetailes({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const held = useAppSelector(selectOffers);
   const { offers } = held;
-  // The shown offer lives in the address, by its id, so a reload or a shared link shows it
-  // again. An address read before the list arrived waits for it; an offer the list does not
-  // hold shows the first, with a word that it has ended, and the address becomes the first's.
-  const index = route.params?.index;
-  const placed =
-    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < offers.length;
-  const position = placed ? index : 0;
-  const [askedId] = useState(askedOffer);
-  const [ended, setEnded] = useState(false);
-  // The list beneath loads the offers; only a load seen to end can tell an offer has ended.
-  const [loadSeen, setLoadSeen] = useState(held.loading || offers.length > 0);
-  if (held.loading && !loadSeen) setLoadSeen(true);
-  const listKnown = offers.length > 0 || (loadSeen && !held.loading && !held.error);
-  // Where the asked offer is in the list now: -1 when it is not there; null while unknown.
-  const found =
-    placed || !listKnown
-      ? null
-      : askedId === null
-        ? -1
-        : offers.findIndex((offer) => offer.id === askedId);
-  if (found === -1 && !ended) setEnded(true);
-  useEffect(() => {
-    if (found !== null && offers.length > 0) navigation.setParams({ index: Math.max(found, 0) });
-  }, [found, offers.length, navigation]);
-  const setPosition = (next: number) => {
-    setEnded(false);
-    navigation.setParams({ index: next });
-  };
+  const { position, ended, known, setPosition } = useShownOffer(navigation, route, held);
   const retry = useCallback(() => void dispatch(getOffers()), [dispatch]);
-  // Pictures on hand: drawn here before, or fetched ahead as a neighbour of the one shown.
-  const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
-  const markReady = useCallback(
-    (url: string) => setReady((had) => (had.has(url) ? had : new Set(had).add(url))),
-    [],
-  );
+  const [ready, markReady] = usePicturesAhead(offers, position);
   const offer = offers[position];
   const image = offer?.image ?? '';
   const title = offer?.title ?? '';
-
-  // The previous and the next offer's pictures ahead of a tap, so a step shows its picture at
-  // once rather than a spinner.
-  useEffect(() => {
-    for (const url of [offers[position - 1]?.image, offers[position + 1]?.image]) {
-      if (!url) continue;
-      Promise.resolve()
-        .then(() => Image.prefetch(url))
-        .then((ok) => ok && markReady(url))
-        .catch(() => undefined);
-    }
-  }, [offers, position, markReady]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const next = () => {
-    if (position < offers.length - 1) setPosition(position + 1);
-  };
-  const previous = () => {
-    if (position > 0) setPosition(position - 1);
-  };
-
-  if (!placed && !listKnown) {
+  if (!known) {
     return (
       <View style={styles.screen} testID="offer-details">
         <StatusView status={held} first="error" onRetry={retry} testID="offer-details">
@@ -129,37 +79,109 @@ export default function OfferDetailes({ navigation, route }: Props) {
           {offer?.description ?? ''}
         </Text>
       </ScrollView>
-      <View style={[styles.bar, { flexDirection: LEFT_TO_RIGHT }]}>
-        <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
-          <PressBox
-            drawn={ARROW_BUTTON}
-            onPress={previous}
-            accessibilityRole="button"
-            accessibilityLabel={t('Previous')}
-            accessibilityState={{ disabled: position <= 0 }}
-            testID="offer-previous"
-          >
-            <View style={styles.arrow}>
-              <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
-            </View>
-          </PressBox>
-          <Text style={styles.barText}>{t('Previous')}</Text>
-        </View>
-        <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
-          <Text style={styles.barText}>{t('Next')}</Text>
-          <PressBox
-            drawn={ARROW_BUTTON}
-            onPress={next}
-            accessibilityRole="button"
-            accessibilityLabel={t('Next')}
-            accessibilityState={{ disabled: position >= offers.length - 1 }}
-            testID="offer-next"
-          >
-            <View style={styles.arrow}>
-              <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
-            </View>
-          </PressBox>
-        </View>
+      <StepBar position={position} count={offers.length} onStep={setPosition} />
+    </View>
+  );
+}
+
+/**
+ * The shown offer lives in the address, by its id, so a reload or a shared link shows it
+ * again. An address read before the list arrived waits for it; an offer the list does not
+ * hold shows the first, with a word that it has ended, and the address becomes the first's.
+ */
+function useShownOffer(navigation: Props['navigation'], route: Props['route'], held: OffersState) {
+  const { offers } = held;
+  const index = route.params?.index;
+  const placed =
+    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < offers.length;
+  const position = placed ? index : 0;
+  const [askedId] = useState(askedOffer);
+  const [ended, setEnded] = useState(false);
+  // The list beneath loads the offers; only a load seen to end can tell an offer has ended.
+  const [loadSeen, setLoadSeen] = useState(held.loading || offers.length > 0);
+  if (held.loading && !loadSeen) setLoadSeen(true);
+  const listKnown = offers.length > 0 || (loadSeen && !held.loading && !held.error);
+  // Where the asked offer is in the list now: -1 when it is not there; null while unknown.
+  const found =
+    placed || !listKnown
+      ? null
+      : askedId === null
+        ? -1
+        : offers.findIndex((offer) => offer.id === askedId);
+  if (found === -1 && !ended) setEnded(true);
+  useEffect(() => {
+    if (found !== null && offers.length > 0) navigation.setParams({ index: Math.max(found, 0) });
+  }, [found, offers.length, navigation]);
+  const setPosition = (next: number) => {
+    setEnded(false);
+    navigation.setParams({ index: next });
+  };
+  return { position, ended, known: placed || listKnown, setPosition };
+}
+
+/**
+ * Pictures on hand: drawn here before, or fetched ahead as a neighbour of the one shown, so a
+ * step shows its picture at once rather than a spinner.
+ */
+function usePicturesAhead(offers: readonly Offer[], position: number) {
+  const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
+  const markReady = useCallback(
+    (url: string) => setReady((had) => (had.has(url) ? had : new Set(had).add(url))),
+    [],
+  );
+  useEffect(() => {
+    for (const url of [offers[position - 1]?.image, offers[position + 1]?.image]) {
+      if (!url) continue;
+      Promise.resolve()
+        .then(() => Image.prefetch(url))
+        .then((ok) => ok && markReady(url))
+        .catch(() => undefined);
+    }
+  }, [offers, position, markReady]);
+  return [ready, markReady] as const;
+}
+
+type StepBarProps = { position: number; count: number; onStep: (next: number) => void };
+
+/** "Previous" and "Next" at the foot of the screen. */
+function StepBar({ position, count, onStep }: StepBarProps) {
+  const next = () => {
+    if (position < count - 1) onStep(position + 1);
+  };
+  const previous = () => {
+    if (position > 0) onStep(position - 1);
+  };
+  return (
+    <View style={[styles.bar, { flexDirection: LEFT_TO_RIGHT }]}>
+      <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
+        <PressBox
+          drawn={ARROW_BUTTON}
+          onPress={previous}
+          accessibilityRole="button"
+          accessibilityLabel={t('Previous')}
+          accessibilityState={{ disabled: position <= 0 }}
+          testID="offer-previous"
+        >
+          <View style={styles.arrow}>
+            <Ionicons name="arrow-back" size={ARROW} color={Colors.white} />
+          </View>
+        </PressBox>
+        <Text style={styles.barText}>{t('Previous')}</Text>
+      </View>
+      <View style={[styles.group, { flexDirection: LEFT_TO_RIGHT }]}>
+        <Text style={styles.barText}>{t('Next')}</Text>
+        <PressBox
+          drawn={ARROW_BUTTON}
+          onPress={next}
+          accessibilityRole="button"
+          accessibilityLabel={t('Next')}
+          accessibilityState={{ disabled: position >= count - 1 }}
+          testID="offer-next"
+        >
+          <View style={styles.arrow}>
+            <Ionicons name="arrow-forward" size={ARROW} color={Colors.white} />
+          </View>
+        </PressBox>
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import { ScrollView } from 'react-native';
 
-import type { Offer } from '../../services/offers.records';
+import type { Offer } from '../../records/offers';
 import { OfferCard } from './OfferCard';
 
-export type OffersListProps = { offers: Offer[]; onOpen: (index: number) => void };
+type OffersListProps = { offers: Offer[]; onOpen: (index: number) => void };
 
 /** The shop's offers are few: one scrolling page of cards. */
 export function OffersList({ offers, onOpen }: OffersListProps) {

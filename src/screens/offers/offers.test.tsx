@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { RootState } from '../../store/store';
 import { setLanguage } from '../../i18n';
 import { envelope, flush, installFakeFetch, offline, renderWithProviders } from '../../testing';
-import type { Offer } from '../../services/offers.records';
+import type { Offer } from '../../records/offers';
 import { FETCH_OFFERS_SUCCESS } from '../../store/actionTypes';
 import { offerIdAt, positionOfOffer, readOffersFrom } from '../../navigation/offerAddress';
 import OfferDetailes from './OfferDetailes';

@@ -5,7 +5,7 @@ import { t } from '../../i18n';
 import { ProductPicture } from '../../components/product/ProductCard';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
-export const VIEWER_DIM = 'rgba(20,20,20,0.8)';
+const VIEWER_DIM = 'rgba(20,20,20,0.8)';
 
 type Props = { visible: boolean; onClose: () => void; image: string; label: string };
 

@@ -1,23 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../../components/icons';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { selectProductdetailes } from '../../store/slices/productdetailes';
-import { NoInternet, useOutcome } from '../../components';
+import { type CurrentProduct, selectProductdetailes } from '../../store/slices/productdetailes';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { UserStackParamList } from '../../navigation/types';
 import {
+  type Product,
   addLikeToProduct,
   cartProductOf,
   loadCurrentAd,
   removeLikefromProduct,
 } from '../../services/catalogue';
-import { timedOut } from '../../services/client';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { ImagesRow } from '../../components/product/ImagesRow';
 import { LikesCount } from '../../components/product/LikesCount';
@@ -38,15 +38,8 @@ export function ProductDetailes() {
   useLanguage();
   const dispatch = useAppDispatch();
   const { productId } = route.params;
-  const {
-    loading,
-    error,
-    currentProduct: product,
-    suggestProducts,
-  } = useAppSelector(selectProductdetailes);
-  const [viewer, setViewer] = useState({ open: false, image: '' });
-  // One favourite request at a time: a second tap would only repeat the first.
-  const [hearting, setHearting] = useState(false);
+  const details = useAppSelector(selectProductdetailes);
+  const { currentProduct: product, suggestProducts } = details;
 
   const [outcome, track] = useOutcome();
   const load = useCallback(
@@ -55,127 +48,155 @@ export function ProductDetailes() {
   );
   useEffect(load, [load]);
 
-  const openViewer = useCallback((image: string) => setViewer({ open: true, image }), []);
-  const closeViewer = useCallback(() => setViewer((v) => ({ ...v, open: false })), []);
   // A suggestion takes this screen's place rather than stacking a second product screen.
   const openSuggestion = useCallback(
     (id: number) => navigation.setParams({ productId: id }),
     [navigation],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.page} testID="product-loading">
-        <ActivityIndicator size="large" color={Colors.primary} style={styles.spinner} />
-      </View>
-    );
-  }
-  if (error) {
-    return <NoInternet onPress={load} timedOut={timedOut(outcome)} testID="product-no-internet" />;
-  }
-  if (product === null) {
-    return (
-      <View style={styles.page} testID="product-gone">
-        <Text style={styles.gone}>{t('This product is no longer available')}</Text>
-      </View>
-    );
-  }
+  return (
+    <StatusView
+      status={details}
+      outcome={outcome}
+      first="loading"
+      onRetry={load}
+      spinner="low"
+      gone={product === null ? t('This product is no longer available') : null}
+      testID="product"
+    >
+      {() =>
+        product && (
+          <ProductPage
+            product={product}
+            suggestions={suggestProducts}
+            onSuggestion={openSuggestion}
+          />
+        )
+      }
+    </StatusView>
+  );
+}
 
-  const favorite = product?.favorite ?? null;
-  const toggleHeart = async () => {
-    if (!product || hearting || favorite === null) return;
-    setHearting(true);
-    await dispatch(
-      favorite === 1 ? removeLikefromProduct(product.id) : addLikeToProduct(product.id),
-    );
-    setHearting(false);
-  };
-  const cartItem = cartProductOf(product);
-  const name = product?.name ?? '';
+type PageProps = {
+  product: CurrentProduct;
+  suggestions: Product[];
+  onSuggestion: (id: number) => void;
+};
+
+function ProductPage({ product, suggestions, onSuggestion }: PageProps) {
+  const [viewer, setViewer] = useState({ open: false, image: '' });
+  const openViewer = useCallback((image: string) => setViewer({ open: true, image }), []);
+  const closeViewer = useCallback(() => setViewer((v) => ({ ...v, open: false })), []);
+  const name = product.name ?? '';
 
   return (
     <View style={styles.page} testID="product-screen">
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.frame}>
-          <Pressable
-            onPress={() => openViewer(product?.image ?? '')}
-            accessibilityRole="button"
-            accessibilityLabel={`${t('Open picture')}: ${name}`}
-            testID="product-picture"
-          >
-            <ProductPicture uri={product?.image ?? ''} label={name} size={FRAME} />
-          </Pressable>
-          <LikesCount
-            favorite_count={product?.favorite_count ?? 0}
-            style={styles.likes}
-            testID="product-likes"
-          />
-          <Pressable
-            onPress={() => void toggleHeart()}
-            disabled={favorite === null}
-            accessibilityRole="button"
-            accessibilityLabel={
-              favorite === 1 ? t('Remove from favourites') : t('Add to favourites')
-            }
-            accessibilityState={{ busy: hearting }}
-            hitSlop={8}
-            style={styles.heart}
-            testID="product-heart"
-          >
-            <Ionicons
-              name={favorite === 1 ? 'heart' : 'heart-outline'}
-              size={Dimensions.DEVICE_HEIGHT * 0.035}
-              color={Colors.white}
-              testID={favorite === 1 ? 'heart-filled' : 'heart-outlined'}
-            />
-          </Pressable>
-        </View>
-        <ImagesRow images={product?.images ?? []} onPress={openViewer} label={name} />
+        <ProductFrame product={product} onOpen={openViewer} />
+        <ImagesRow images={product.images ?? []} onPress={openViewer} label={name} />
         <Text style={styles.name} testID="product-name">
           {name}
         </Text>
-        <View style={styles.priceRow}>
-          <Text style={styles.price} testID="product-price">
-            {priceLine(product?.price ?? '')}
-          </Text>
-          <Pressable
-            onPress={() => {
-              if (cartItem) void dispatch(addToCart(cartItem, 1));
-            }}
-            disabled={cartItem === null}
-            accessibilityRole="button"
-            accessibilityLabel={t('Add to cart')}
-            accessibilityState={{ disabled: cartItem === null }}
-            style={[styles.cart, cartItem === null && styles.cartDisabled]}
-            testID="product-cart"
-          >
-            <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
-          </Pressable>
-        </View>
+        <PriceRow product={product} />
         <Text style={styles.description} testID="product-description">
-          {product?.description ?? ''}
+          {product.description ?? ''}
         </Text>
-        {suggestProducts.length > 0 ? (
+        {suggestions.length > 0 ? (
           <Text style={styles.suggestTitle}>{t('Some other products')}</Text>
         ) : null}
-        <SuggestList ads={suggestProducts} onPress={openSuggestion} />
+        <SuggestList ads={suggestions} onPress={onSuggestion} />
       </ScrollView>
       <ImageViewer visible={viewer.open} onClose={closeViewer} image={viewer.image} label={name} />
     </View>
   );
 }
 
+/** The main picture, which opens the viewer, with the likes and the heart over it. */
+function ProductFrame({
+  product,
+  onOpen,
+}: {
+  product: CurrentProduct;
+  onOpen: (uri: string) => void;
+}) {
+  const dispatch = useAppDispatch();
+  // One favourite request at a time: a second tap would only repeat the first.
+  const [hearting, setHearting] = useState(false);
+  const favorite = product.favorite ?? null;
+  const name = product.name ?? '';
+  const toggleHeart = async () => {
+    if (hearting || favorite === null) return;
+    setHearting(true);
+    await dispatch(
+      favorite === 1 ? removeLikefromProduct(product.id) : addLikeToProduct(product.id),
+    );
+    setHearting(false);
+  };
+
+  return (
+    <View style={styles.frame}>
+      <Pressable
+        onPress={() => onOpen(product.image ?? '')}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('Open picture')}: ${name}`}
+        testID="product-picture"
+      >
+        <ProductPicture uri={product.image ?? ''} label={name} size={FRAME} />
+      </Pressable>
+      <LikesCount
+        favorite_count={product.favorite_count ?? 0}
+        style={styles.likes}
+        testID="product-likes"
+      />
+      <Pressable
+        onPress={() => void toggleHeart()}
+        disabled={favorite === null}
+        accessibilityRole="button"
+        accessibilityLabel={favorite === 1 ? t('Remove from favourites') : t('Add to favourites')}
+        accessibilityState={{ busy: hearting }}
+        hitSlop={8}
+        style={styles.heart}
+        testID="product-heart"
+      >
+        <Ionicons
+          name={favorite === 1 ? 'heart' : 'heart-outline'}
+          size={Dimensions.DEVICE_HEIGHT * 0.035}
+          color={Colors.white}
+          testID={favorite === 1 ? 'heart-filled' : 'heart-outlined'}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The price, and the cart button, disabled for a product that cannot be carted. */
+function PriceRow({ product }: { product: CurrentProduct }) {
+  const dispatch = useAppDispatch();
+  const cartItem = cartProductOf(product);
+  return (
+    <View style={styles.priceRow}>
+      <Text style={styles.price} testID="product-price">
+        {priceLine(product.price ?? '')}
+      </Text>
+      <Pressable
+        onPress={() => {
+          if (cartItem) void dispatch(addToCart(cartItem, 1));
+        }}
+        disabled={cartItem === null}
+        accessibilityRole="button"
+        accessibilityLabel={t('Add to cart')}
+        accessibilityState={{ disabled: cartItem === null }}
+        style={[styles.cart, cartItem === null && styles.cartDisabled]}
+        testID="product-cart"
+      >
+        <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.45 },
-  gone: {
-    marginTop: Dimensions.DEVICE_HEIGHT * 0.4,
-    paddingHorizontal: 20,
-    textAlign: 'center',
-    fontFamily: Fonts.semiBold,
-    fontSize: Dimensions.DEVICE_HEIGHT * 0.018,
-    color: Colors.blackSecondary,
-  },
   content: { paddingTop: 8, gap: 10 },
   frame: {
     ...FRAME,

@@ -10,7 +10,7 @@ const PICTURE = Dimensions.DEVICE_WIDTH * 0.25;
 
 type CardProps = { product: Product; onPress: (id: number) => void };
 
-export function SuggestCard({ product, onPress }: CardProps) {
+function SuggestCard({ product, onPress }: CardProps) {
   return (
     <Pressable
       onPress={() => onPress(product.id)}

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -14,11 +15,10 @@ import {
 } from '../../components';
 import { localized, t, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
-import type { EditProfileStackScreenProps } from '../../navigation/types';
 import { changeUserData, updateProfilePic } from '../../services/account';
 import { getCities } from '../../services/site';
 import { EditPicture } from './EditPicture';
-import { profileSchema } from './schema';
+import { type ProfileValues, profileSchema } from './schema';
 
 // A backend may give the phone as a number; it is edited and sent on as text.
 const text = (value: unknown): string => {
@@ -29,10 +29,55 @@ const text = (value: unknown): string => {
 // -1 is what the sheets hold for "nothing chosen".
 const placeId = (place: Partial<Place> | null | undefined): number => place?.id ?? -1;
 
-export default function EditInformation(
-  _props: Partial<EditProfileStackScreenProps<'EditInformation'>>,
-) {
+export default function EditInformation() {
   useLanguage();
+  const dispatch = useAppDispatch();
+  const { control, submit, busy, initial, countryId, setCountryId, cityId, setCityId } =
+    useProfileForm();
+
+  return (
+    <FormScreen testID="profile" contentContainerStyle={styles.scroll}>
+      <EditPicture setNewImage={(image) => dispatch(updateProfilePic(image))} />
+      <View style={styles.gap} />
+      <ContactFields control={control} />
+      <CountriesSheet
+        testID="profile-country"
+        currentLabal={initial.countryName}
+        selected={countryId}
+        setSelected={setCountryId}
+      />
+      <CitiesSheet
+        testID="profile-city"
+        currentLabal={initial.cityName}
+        selected={cityId}
+        setSelected={setCityId}
+      />
+      <FormField
+        control={control}
+        name="password"
+        testID="profile-password"
+        label={t('Password')}
+        placeholder="*******"
+        secureTextEntry
+        autoCapitalize="none"
+        textContentType="newPassword"
+        autoCompleteType="new-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+      />
+      <AppButton
+        testID="profile-submit"
+        title={t('Update')}
+        loading={busy}
+        onPress={() => void submit()}
+        containerStyle={styles.button}
+      />
+    </FormScreen>
+  );
+}
+
+/** The form over the signed-in customer's record, as it was when the screen opened. */
+function useProfileForm() {
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
   const auth = useAppSelector(selectAuth);
@@ -72,11 +117,13 @@ export default function EditInformation(
       ),
     ),
   );
+  return { control, submit, busy, initial, countryId, setCountryId, cityId, setCityId };
+}
 
+/** The name, phone and e-mail, their messages drawn without room of their own. */
+function ContactFields({ control }: { control: Control<ProfileValues> }) {
   return (
-    <FormScreen testID="profile" contentContainerStyle={styles.scroll}>
-      <EditPicture setNewImage={(image) => dispatch(updateProfilePic(image))} />
-      <View style={styles.gap} />
+    <>
       <FormField
         control={control}
         name="fullName"
@@ -104,39 +151,7 @@ export default function EditInformation(
         errorStyle={styles.hiddenError}
         kind="email"
       />
-      <CountriesSheet
-        testID="profile-country"
-        currentLabal={initial.countryName}
-        selected={countryId}
-        setSelected={setCountryId}
-      />
-      <CitiesSheet
-        testID="profile-city"
-        currentLabal={initial.cityName}
-        selected={cityId}
-        setSelected={setCityId}
-      />
-      <FormField
-        control={control}
-        name="password"
-        testID="profile-password"
-        label={t('Password')}
-        placeholder="*******"
-        secureTextEntry
-        autoCapitalize="none"
-        textContentType="newPassword"
-        autoCompleteType="new-password"
-        returnKeyType="go"
-        onSubmitEditing={() => void submit()}
-      />
-      <AppButton
-        testID="profile-submit"
-        title={t('Update')}
-        loading={busy}
-        onPress={() => void submit()}
-        containerStyle={styles.button}
-      />
-    </FormScreen>
+    </>
   );
 }
 

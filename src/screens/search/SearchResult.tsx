@@ -1,17 +1,16 @@
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectSearch } from '../../store/slices/search';
-import { NoInternet, useOutcome } from '../../components';
+import { StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { UserStackParamList } from '../../navigation/types';
 import { type Product, type SearchOutcome, cartProductOf } from '../../services/catalogue';
-import { timedOut } from '../../services/client';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { HomeList } from '../../components/product/HomeList';
 import { readSearchParams } from './searchParams';
@@ -58,47 +57,44 @@ export function SearchResult() {
     [dispatch],
   );
 
-  if (error) {
-    return (
-      <NoInternet onPress={repeat} timedOut={timedOut(outcome)} testID="results-no-internet" />
-    );
-  }
   return (
-    <View style={styles.page} testID="results-screen">
-      {loading ? (
-        <View style={styles.spinner} testID="results-loading">
-          <ActivityIndicator size="large" color={Colors.primary} style={styles.bigSpinner} />
+    <StatusView
+      status={{ loading, error }}
+      outcome={outcome}
+      first="error"
+      onRetry={repeat}
+      spinner="grid"
+      testID="results"
+    >
+      {() => (
+        <View style={styles.page} testID="results-screen">
+          <HomeList
+            ads={searchResult}
+            onPress={openProduct}
+            onCartPress={addOne}
+            ListHeaderComponent={<View style={styles.top} />}
+            ListEmptyComponent={
+              refusal.length > 0 ? (
+                // The server's own words for what it refused, never "no products".
+                <Text style={styles.empty} testID="results-refused">
+                  {refusal.join('\n')}
+                </Text>
+              ) : (
+                <Text style={styles.empty} testID="results-empty">
+                  {t('No products in this catigoty')}
+                </Text>
+              )
+            }
+            testID="results-list"
+          />
         </View>
-      ) : (
-        <HomeList
-          ads={searchResult}
-          onPress={openProduct}
-          onCartPress={addOne}
-          ListHeaderComponent={<View style={styles.top} />}
-          ListEmptyComponent={
-            refusal.length > 0 ? (
-              // The server's own words for what it refused, never "no products".
-              <Text style={styles.empty} testID="results-refused">
-                {refusal.join('\n')}
-              </Text>
-            ) : (
-              <Text style={styles.empty} testID="results-empty">
-                {t('No products in this catigoty')}
-              </Text>
-            )
-          }
-          testID="results-list"
-        />
       )}
-    </View>
+    </StatusView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  spinner: { height: Dimensions.DEVICE_HEIGHT / 2, alignItems: 'center', justifyContent: 'center' },
-  // The platform spinner has two sizes; the results spinner is drawn larger than both.
-  bigSpinner: { transform: [{ scale: 2.5 }] },
   top: { height: 10 },
   empty: {
     marginTop: Dimensions.DEVICE_HEIGHT / 5,

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { ADDING_ORDER, SET_CHECK_OUT_DATA, SET_TOTAL_PRICE } from '../actionTypes';
-import type { DeliveryAddress } from '../../services/commerce.records';
+import type { DeliveryAddress } from '../../records/commerce';
 import { isRecord } from '../../lib/guards';
 import { sliceAction } from './common';
 

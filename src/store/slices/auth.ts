@@ -1,11 +1,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { LoginRecord, Place, UserId } from '../../services/account.records';
+import type { LoginRecord, Place, UserId } from '../../records/account';
 import { AUTHENTICATE, LOGOUT, REFRESH_TOKEN } from '../actionTypes';
 import { isRecord } from '../../lib/guards';
 import { type EmptyRecord, sliceAction } from './common';
 
-export type { LoginRecord, Place } from '../../services/account.records';
+export type { LoginRecord, Place } from '../../records/account';
 
 /** The login token and the signed-in customer's profile; none (null) for a field not given. */
 export type AuthState = {

@@ -5,7 +5,7 @@ import {
   FETCH_FAVORITE_PENDING,
   FETCH_FAVORITE_SUCCESS,
 } from '../actionTypes';
-import type { Product } from '../../services/catalogue.records';
+import type { Product } from '../../records/catalogue';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 

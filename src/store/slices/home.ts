@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_HOME_FAILER, FETCH_HOME_SUCCESS, FETCH_HOM_PENDING } from '../actionTypes';
-import type { Banner, Category } from '../../services/catalogue.records';
+import type { Banner, Category } from '../../records/catalogue';
 import { isRecord } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 

@@ -7,7 +7,7 @@ import {
   PLUS_COUNTER,
   SET_COUNTER,
 } from '../actionTypes';
-import type { NotificationRecord } from '../../services/notifications.records';
+import type { NotificationRecord } from '../../records/notifications';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 

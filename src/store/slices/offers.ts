@@ -1,11 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_OFFERS_FAILER, FETCH_OFFERS_PENDING, FETCH_OFFERS_SUCCESS } from '../actionTypes';
-import type { Offer } from '../../services/offers.records';
+import type { Offer } from '../../records/offers';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
-
-export type { Offer } from '../../services/offers.records';
 
 export type OffersState = {
   offers: Offer[];

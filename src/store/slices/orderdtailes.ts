@@ -1,11 +1,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { FETCH_ORDER_FAILER, FETCH_ORDER_PENDING, FETCH_ORDER_SUCCESS } from '../actionTypes';
-import type { OrderDetails } from '../../services/commerce.records';
+import type { OrderDetails } from '../../records/commerce';
 import { isRecord } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
-
-export type { OrderDetails } from '../../services/commerce.records';
 
 export type OrderdtailesState = {
   loading: boolean;

@@ -7,11 +7,9 @@ import {
   FETCH_ORDERS_SUCCESS,
   HIDE_ORDER,
 } from '../actionTypes';
-import type { OrderSummary } from '../../services/commerce.records';
+import type { OrderSummary } from '../../records/commerce';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
-
-export type { OrderSummary } from '../../services/commerce.records';
 
 export type OrdersState = {
   orders: OrderSummary[];

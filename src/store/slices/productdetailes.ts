@@ -7,7 +7,7 @@ import {
   FETCH_CURRENT_PRODUCT_SUCCESS,
   REMOVE_LIKE,
 } from '../actionTypes';
-import type { Product, ProductDetails } from '../../services/catalogue.records';
+import type { Product, ProductDetails } from '../../records/catalogue';
 import { isList, isRecord } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 

@@ -6,7 +6,7 @@ import {
   FETCH_PRODUCT_SUCCESS,
   SET_SUB_CATIGORIES,
 } from '../actionTypes';
-import type { Category, Product } from '../../services/catalogue.records';
+import type { Category, Product } from '../../records/catalogue';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 import { firstId } from './home';

@@ -7,7 +7,7 @@ import {
   SET_SEARCH_CATIOGRIES,
   SET_SEARCH_SUB_CATIOGRIES,
 } from '../actionTypes';
-import type { Category, Product } from '../../services/catalogue.records';
+import type { Category, Product } from '../../records/catalogue';
 import { isList } from '../../lib/guards';
 import { failedFlags, loadedFlags, pendingFlags, sliceAction } from './common';
 

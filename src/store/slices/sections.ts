@@ -1,12 +1,10 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { Place } from '../../services/account.records';
-import type { About } from '../../services/site.records';
+import type { Place } from '../../records/account';
+import type { About } from '../../records/site';
 import { SET_ABOUT, SET_CITIES, SET_COUNTRIES } from '../actionTypes';
 import { isList, isRecord } from '../../lib/guards';
 import { type EmptyRecord, sliceAction } from './common';
-
-export type { About } from '../../services/site.records';
 
 /** Site information with every field empty. */
 export const NO_ABOUT: About = {

@@ -40,7 +40,7 @@ export type Picture = { id: number; image: string };
 
 export type ProductDetails = Product & { images: Picture[] };
 
-export type ProductDetailsData = { product: ProductDetails; products: Product[] };
+type ProductDetailsData = { product: ProductDetails; products: Product[] };
 
 /** A record whose `id` is usable, read by `read`; anything else is null. */
 function withId<T>(value: unknown, read: (record: JsonRecord, key: number) => T): T | null {
@@ -53,7 +53,7 @@ function withId<T>(value: unknown, read: (record: JsonRecord, key: number) => T)
 const readBanner = (value: unknown): Banner | null =>
   recordOf(value, (record) => ({ image: text(record.image) }));
 
-export const readCategory = (value: unknown): Category | null =>
+const readCategory = (value: unknown): Category | null =>
   withId(value, (record, key) => ({ id: key, name: text(record.name) }));
 
 export const readCategories = (value: unknown): Category[] => listOf(value, readCategory);

@@ -1,6 +1,6 @@
 // The shop's general records as the backend sends them, read once where they arrive.
 import { listOf, num, positiveWhole, recordOf, text } from '../lib/guards';
-import { type Place, readPlace } from './account.records';
+import { type Place, readPlace } from './account';
 
 /** Site information; a field that is missing or of the wrong kind reads as empty. */
 export type About = {
@@ -14,6 +14,8 @@ export type About = {
   /** The shop's caps on pieces per product and per order, when it states them. */
   max_line_qty?: number;
   max_order_qty?: number;
+  /** The shop takes cards through its gateway; absent, cash only. */
+  card_payment?: true;
 };
 
 // Kept as received, since amounts from the shop are shown as the shop wrote them.
@@ -35,6 +37,7 @@ export const readAbout = (value: unknown): About | null =>
     const order = positiveWhole(r.max_order_qty);
     if (line !== null) about.max_line_qty = line;
     if (order !== null) about.max_order_qty = order;
+    if (r.card_payment === true) about.card_payment = true;
     return about;
   });
 

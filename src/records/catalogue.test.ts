@@ -1,9 +1,4 @@
-import {
-  cartProductOf,
-  readHomeData,
-  readProduct,
-  readProductDetailsData,
-} from './catalogue.records';
+import { cartProductOf, readHomeData, readProduct, readProductDetailsData } from './catalogue';
 import { installLogGuard } from '../testing';
 
 installLogGuard();

@@ -7,7 +7,7 @@ import type { AppThunk } from '../../store/store';
 let ahead: { userId: unknown; loading: Promise<LoadOutcome> } | null = null;
 
 /**
- * A signed-in start asks for the home's first load while the navigators are still being drawn,
+ * A signed-in start in a browser asks for the home's first load while the navigators are still being drawn,
  * so the screen's first render already holds its data: the grid is drawn once, cards and all,
  * not as a spinner, then an empty grid, then the cards. One at a time: the screen claims it.
  */

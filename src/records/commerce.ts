@@ -3,12 +3,12 @@
 // cancelled, so it drops.
 import { id, isRecord, listOf, num, recordOf, text } from '../lib/guards';
 
-export const ADDRESS_FIELDS = ['name', 'phone', 'city', 'street', 'build_number', 'area'] as const;
+const ADDRESS_FIELDS = ['name', 'phone', 'city', 'street', 'build_number', 'area'] as const;
 
 export type DeliveryAddress = Record<(typeof ADDRESS_FIELDS)[number], string>;
 
 /** 0 pending, 1 cancelled, 2 accepted, 3 finished; null when the backend sent no number. */
-export type OrderStatus = number | null;
+type OrderStatus = number | null;
 
 export type OrderSummary = {
   id: number;

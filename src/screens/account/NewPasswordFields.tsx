@@ -1,0 +1,52 @@
+import type { Control, FieldValues, Path } from 'react-hook-form';
+
+import { FormField } from '../../components';
+import { t, type TranslationKey } from '../../i18n';
+
+type Props<T extends FieldValues> = {
+  control: Control<T>;
+  /** The form's two values: the new password and its repeat. */
+  names: { password: Path<T>; confirm: Path<T> };
+  /** Each field's label, which is its placeholder too. */
+  labels: { password: TranslationKey; confirm: TranslationKey };
+  /** The fields are `${testID}-password` and `${testID}-confirm`. */
+  testID: string;
+  /** "Go" on the keyboard of the repeat. */
+  onSubmit: () => void;
+};
+
+/** A new password and its repeat, offered to the password manager as a new one. */
+export function NewPasswordFields<T extends FieldValues>({
+  control,
+  names,
+  labels,
+  testID,
+  onSubmit,
+}: Props<T>) {
+  return (
+    <>
+      <FormField
+        control={control}
+        name={names.password}
+        testID={`${testID}-password`}
+        label={t(labels.password)}
+        placeholder={t(labels.password)}
+        textContentType="newPassword"
+        autoCompleteType="new-password"
+        password
+      />
+      <FormField
+        control={control}
+        name={names.confirm}
+        testID={`${testID}-confirm`}
+        label={t(labels.confirm)}
+        placeholder={t(labels.confirm)}
+        textContentType="newPassword"
+        autoCompleteType="new-password"
+        password
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
+}
