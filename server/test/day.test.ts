@@ -199,6 +199,8 @@ describe('the home’s figures', () => {
     const home = await browser.get('/desk/home');
     expect(home.status).toBe(200);
     expect(home.text).toContain(`Products out of stock: ${f.outOfStock}`);
+    expect(home.text).toContain(`Products low (2 or fewer): ${f.lowStock}`);
+    expect((await browser.get('/desk/stock?level=low')).text).toContain('default of 2 pieces');
     expect(home.text).toContain('href="/desk/stock?level=low"');
     expect(home.text).toMatch(/<svg[^>]*data-testid="home-chart"/);
   });

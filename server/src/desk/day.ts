@@ -88,7 +88,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
       req,
       reply,
       'home',
-      { figures, chart, timeZone: settings.timeZone, lowStock: settings.lowStock },
+      { figures, chart, timeZone: settings.timeZone },
       { nav: 'home', title: tt(req, 'navHome') },
     );
   });
@@ -101,7 +101,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
       req,
       reply,
       'stock',
-      { level, levels: LEVELS, rows, lowStock: settings.lowStock },
+      { level, levels: LEVELS, rows },
       { nav: 'products', title: tt(req, level === 'out' ? 'stockOut' : 'stockLow') },
     );
   });

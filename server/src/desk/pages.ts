@@ -134,7 +134,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       ...page,
       money,
       time: formatTime,
-      lowStock: (p: { stock: number; low_stock: number | null }) => isLow(p, lowDefault),
+      isLow: (p: { stock: number; low_stock: number | null }) => isLow(p, lowDefault),
       lowDefault,
       // Pictures from this same server, so the page's own origin covers them.
       img: (file: string) => `/public/uploads/${encodeURIComponent(file)}`,
