@@ -2,7 +2,7 @@
 // new-order alert, a note in the history, and the new pages in both languages and widths.
 import type { Browser, Page } from '@playwright/test';
 
-import { deskPage, firstLogin, holdAddress, newStaff, passAccessibility } from './desk.helpers';
+import { apiOrder, deskPage, firstLogin, newStaff, passAccessibility } from './desk.helpers';
 import { expect, test, type Shop } from './fixtures';
 
 /** A signed-in desk page of an owner made on the command line, allowed to notify. */
@@ -15,23 +15,13 @@ async function staffDesk(browser: Browser, shop: Shop): Promise<{ desk: Page; na
 }
 
 /** An order placed through the API as the app places it, by a new customer. */
-async function apiOrder(shop: Shop): Promise<number> {
+async function newCustomerOrder(shop: Shop): Promise<number> {
   const c = await shop.createCustomer();
   const token = String((await shop.login(c.email, c.password)).token);
-  await holdAddress(shop, token);
   const [p] = shop.query<{ id: number }>(
     'SELECT id FROM products WHERE active = 1 AND stock >= 5 ORDER BY id DESC LIMIT 1',
   );
-  const lines = new FormData();
-  lines.append('products[0][id]', String(p.id));
-  lines.append('products[0][qty]', '1');
-  lines.append('type', '0');
-  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: lines,
-  });
-  return ((await placed.json()) as { data: { id: number } }).data.id;
+  return apiOrder(shop, token, p.id);
 }
 
 const waitingOrders = async (desk: Page) =>
@@ -53,7 +43,7 @@ test('a new order raises the header’s count without a reload and alerts; a not
   // The same document all along: a reload would lose this mark.
   await desk.evaluate(() => document.body.setAttribute('data-no-reload', '1'));
 
-  const id = await apiOrder(shop);
+  const id = await newCustomerOrder(shop);
   await expect(desk.getByTestId('waiting-orders')).toHaveText(`Orders to accept: ${before + 1}`, {
     timeout: 25_000,
   });
@@ -79,7 +69,7 @@ test('the home, the stock lists and the note form pass axe in both languages, on
   shop,
 }) => {
   test.setTimeout(120_000);
-  const id = await apiOrder(shop);
+  const id = await newCustomerOrder(shop);
   const [{ client }] = shop.query<{ client: number }>(
     'SELECT client_id AS client FROM orders WHERE id = ?',
     id,
