@@ -24,8 +24,6 @@ export type DayAccess = {
   owner: RouteShorthandOptions;
 };
 
-export const OPEN_ACCESS: DayAccess = { shop: {}, all: {}, owner: {} };
-
 const NOTE_MAX = 2000;
 
 const LEVELS: readonly store.StockLevel[] = ['out', 'low'];
