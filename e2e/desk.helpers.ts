@@ -66,6 +66,26 @@ export const holdAddress = (shop: Shop, token: string) =>
     },
   });
 
+/** An order of `qty` pieces to the held address, sent as the app sends it. */
+export async function apiOrder(
+  shop: Shop,
+  token: string,
+  productId: number,
+  qty = 1,
+): Promise<number> {
+  await holdAddress(shop, token);
+  const lines = new FormData();
+  lines.append('products[0][id]', String(productId));
+  lines.append('products[0][qty]', String(qty));
+  lines.append('type', '0');
+  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: lines,
+  });
+  return ((await placed.json()) as { data: { id: number } }).data.id;
+}
+
 /** A customer signed in to the app in `page`, with the address held for orders. */
 export async function appCustomer(page: Page, shop: Shop) {
   const c = await shop.createCustomer();

@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 
 import { AFTER_SPLASH, checkAccessibility, openMenu, startSignedIn } from './core.helpers';
 import {
+  apiOrder,
   appCustomer,
   deskPage,
   firstLogin,
-  holdAddress,
   newStaff,
   passAccessibility,
   png,
@@ -21,21 +21,6 @@ function productWith(shop: Shop, where: string): Product {
      ORDER BY id DESC LIMIT 1`,
   );
   return p;
-}
-
-/** An order of `qty` pieces to the held address, sent as the app sends it. */
-async function apiOrder(shop: Shop, token: string, productId: number, qty = 1): Promise<number> {
-  await holdAddress(shop, token);
-  const lines = new FormData();
-  lines.append('products[0][id]', String(productId));
-  lines.append('products[0][qty]', String(qty));
-  lines.append('type', '0');
-  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: lines,
-  });
-  return ((await placed.json()) as { data: { id: number } }).data.id;
 }
 
 const shared = new Map<string, Promise<Customer & { token: string }>>();

@@ -9,6 +9,7 @@ import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
 import * as invoices from './data/invoices';
 import { addNotification } from './data/notifications';
+import { mailLowStock } from './data/lowStock';
 import { queueMessage } from './data/outbox';
 import { devicesOf } from './data/pushTokens';
 import * as orders from './data/orders';
@@ -262,6 +263,7 @@ export async function placeOrder(
     if (gone) {
       throw invalid({ products: [text(lang, 'stockShort', { name: gone.name, qty: 0 })] }, lang);
     }
+    await mailLowStock(trx, products, now);
     return data;
   });
 }

@@ -81,3 +81,24 @@ export function sellerSettings(env: NodeJS.ProcessEnv = process.env): SellerSett
   }
   return { name, address, vatNumber, vatRateBp };
 }
+
+/** How the desk reckons the shop's day: its time zone, and when a product's stock is low. */
+export type DaySettings = {
+  /** An IANA zone name; the desk's days start at midnight there. */
+  timeZone: string;
+  /** A product with this many pieces or fewer, and at least one, is low. */
+  lowStock: number;
+};
+
+export const DAY_DEFAULTS: DaySettings = { timeZone: 'Asia/Riyadh', lowStock: 2 };
+
+/** Reads the day settings; a malformed value stops the start with a message naming it. */
+export function daySettings(env: NodeJS.ProcessEnv = process.env): DaySettings {
+  const timeZone = env.SHOP_TIME_ZONE || DAY_DEFAULTS.timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE must be a time zone like Asia/Riyadh, not "${timeZone}"`);
+  }
+  return { timeZone, lowStock: whole(env, 'LOW_STOCK_DEFAULT', DAY_DEFAULTS.lowStock) };
+}

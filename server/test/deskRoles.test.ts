@@ -99,6 +99,20 @@ const TABLE: Record<string, RoleRule> = {
   'POST /desk/staff/:id/role': OWNER,
   'GET /desk/staff/:id/remove': OWNER,
   'POST /desk/staff/:id/remove': OWNER,
+  'GET /desk/waiting': ANY,
+  'POST /desk/orders/:id/note': ANY,
+  'POST /desk/repairs/:id/note': ANY,
+  'GET /desk/home': SHOP,
+  'GET /desk/stock': SHOP,
+  'POST /desk/products/:id/low-stock': SHOP,
+  'GET /desk/customers': SHOP,
+  'GET /desk/customers/:id': SHOP,
+  'GET /desk/csv': SHOP,
+  'GET /desk/csv/products.csv': SHOP,
+  'GET /desk/csv/orders.csv': SHOP,
+  'GET /desk/csv/invoices.csv': SHOP,
+  'POST /desk/csv/import': OWNER,
+  'POST /desk/csv/apply': OWNER,
 };
 
 /** The desk's routes as fastify registered them (HEAD ones follow their GET). */

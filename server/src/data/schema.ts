@@ -169,6 +169,8 @@ export const tables = {
     image: text(),
     active: integer().default(1),
     created_at: bigint(),
+    /** Pieces at or below which the product is low; null: the shop's default. */
+    low_stock: integer().orNull(),
   },
   product_images: { id: id(), product_id: integer(), image: text(), position: integer().default(0) },
   favorites: { user_id: integer(), product_id: integer(), created_at: bigint() },

@@ -16,6 +16,7 @@ import {
   type DialectAdapter,
   type Compilable,
   type CompiledQuery,
+  sql,
 } from 'kysely';
 
 import type { Schema } from './schema';
@@ -28,7 +29,14 @@ export type Dialect = 'sqlite' | 'postgres';
  */
 export type SchemaStep = (db: Kysely<Schema>, dialect: Dialect) => Compilable[];
 
-export const schemaSteps: SchemaStep[] = [];
+export const schemaSteps: SchemaStep[] = [
+  // A product's own low-stock threshold; null: the shop's default.
+  (db) => [
+    db.schema
+      .alterTable('products')
+      .addColumn('low_stock', 'integer', (c) => c.check(sql`low_stock IS NULL OR low_stock >= 0`)),
+  ],
+];
 
 /** Times and money: INTEGER on SQLite (64 bits already), BIGINT on PostgreSQL. */
 export const BIGINT = { sqlite: 'integer', postgres: 'bigint' } as const;

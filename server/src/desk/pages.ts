@@ -6,6 +6,9 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } from '../http';
 import type { Lang } from '../texts';
+import { isLow } from '../data/lowStock';
+import { daySettings } from '../shopSettings';
+import { waitingCounts } from './dayStore';
 import { DeskPageError } from './errors';
 import { menuFor, type DeskRoute, type Nav } from './roles';
 import { setFlash, type SessionRow } from './staffStore';
@@ -72,6 +75,7 @@ export type Desk = ReturnType<typeof deskPages>;
 
 export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) {
   const db: Q = ctx.db;
+  const lowDefault = daySettings().lowStock;
   const cookieOpts = {
     path: '/desk',
     httpOnly: true,
@@ -123,12 +127,15 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       flash,
       csrf: reply.generateCsrf(),
       here: req.url,
+      waiting: session ? await waitingCounts(db) : null,
     };
     const html = await app.view(template, {
       ...data,
       ...page,
       money,
       time: formatTime,
+      isLow: (p: { stock: number; low_stock: number | null }) => isLow(p, lowDefault),
+      lowDefault,
       // Pictures from this same server, so the page's own origin covers them.
       img: (file: string) => `/public/uploads/${encodeURIComponent(file)}`,
     });

@@ -2,6 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 
 import { likePattern, productImages } from '../data/catalogue';
+import { mailLowStock } from '../data/lowStock';
 import type { Schema } from '../data/schema';
 import { announceChange, transact, type Q } from '../data/store';
 import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './store';
@@ -57,6 +58,7 @@ const PRODUCT_COLUMNS = [
   'p.stock',
   'p.image',
   'p.active',
+  'p.low_stock',
 ] as const;
 
 export async function listProducts(
@@ -130,6 +132,9 @@ export async function updateProduct(
     if (fields.length === 0) return [];
     const values = Object.fromEntries(fields.map((k) => [k, change[k]])) as ProductChange;
     await trx.updateTable('products').set(values).where('id', '=', id).execute();
+    if (values.stock !== undefined && values.stock < before.stock) {
+      await mailLowStock(trx, [{ id, qty: before.stock - values.stock }], now);
+    }
     await recordChange(trx, {
       actor,
       entity: 'product',
@@ -146,7 +151,7 @@ export async function updateProduct(
 
 export async function createProduct(
   db: Q,
-  p: Omit<ProductRow, 'id' | 'image' | 'active'>,
+  p: Omit<ProductRow, 'id' | 'image' | 'active' | 'low_stock'>,
   pictures: string[],
   actor: Actor,
   now: number,

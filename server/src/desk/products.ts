@@ -21,7 +21,7 @@ export function parsePrice(raw: string): number | null {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 
-function parseStock(raw: string): number | null {
+export function parseStock(raw: string): number | null {
   const v = westernDigits(raw);
   return /^[0-9]{1,6}$/.test(v) ? Number(v) : null;
 }

@@ -39,6 +39,7 @@ export const READERS = ANY_ROLE;
 
 /** The desk's sections, as its menu names them. */
 export type Nav =
+  | 'home'
   | 'orders'
   | 'repairs'
   | 'products'
@@ -50,12 +51,14 @@ export type Nav =
   | 'banners'
   | 'inbox'
   | 'outbox'
+  | 'customers'
   | '';
 
 type MenuItem = { key: Nav; href: string; label: DeskKey; access: ReturnType<typeof allow> };
 
 /** The desk's menu, each page under the rule its route states. */
 const MENU: readonly MenuItem[] = [
+  { key: 'home', href: '/desk/home', label: 'navHome', access: SHOP_STAFF },
   { key: 'orders', href: '/desk/orders', label: 'navOrders', access: READERS },
   { key: 'repairs', href: '/desk/repairs', label: 'navRepairs', access: ANY_ROLE },
   { key: 'products', href: '/desk/products', label: 'navProducts', access: SHOP_STAFF },
@@ -63,6 +66,7 @@ const MENU: readonly MenuItem[] = [
   { key: 'offers', href: '/desk/offers', label: 'navOffers', access: SHOP_STAFF },
   { key: 'banners', href: '/desk/banners', label: 'navBanners', access: OWNER },
   { key: 'notices', href: '/desk/notices', label: 'navNotices', access: SHOP_STAFF },
+  { key: 'customers', href: '/desk/customers', label: 'navCustomers', access: SHOP_STAFF },
   { key: 'inbox', href: '/desk/inbox', label: 'navInbox', access: SHOP_STAFF },
   { key: 'shop', href: '/desk/shop', label: 'navShop', access: OWNER },
   { key: 'staff', href: '/desk/staff', label: 'navStaff', access: OWNER },

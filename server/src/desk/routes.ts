@@ -15,6 +15,7 @@ import type { Ctx } from '../context';
 import { BODY_LIMIT } from '../transport';
 import { bannerPages } from './banners';
 import { categoryPages } from './categories';
+import { dayRoutes } from './day';
 import { csrfOptions, guardRequests, UNKNOWN_ROUTE } from './guard';
 import { inboxPages } from './inbox';
 import { loginPages } from './login';
@@ -27,7 +28,7 @@ import { productPages } from './products';
 import { repairPages } from './repairs';
 import { shopInfoPages } from './shopInfo';
 import { staffPages } from './staffPages';
-import { checkRoles, PUBLIC } from './roles';
+import { ANY_ROLE, checkRoles, OWNER, PUBLIC, SHOP_STAFF } from './roles';
 
 export const DESK_IDLE_MS_DEFAULT = 8 * 60 * 60 * 1000;
 export const DESK_MAX_AGE_MS_DEFAULT = 30 * 24 * 60 * 60 * 1000;
@@ -36,6 +37,10 @@ const STATIC: Record<string, { file: string; type: string }> = {
   'desk.css': { file: path.join(__dirname, 'static', 'desk.css'), type: 'text/css; charset=utf-8' },
   'desk.js': {
     file: path.join(__dirname, 'static', 'desk.js'),
+    type: 'text/javascript; charset=utf-8',
+  },
+  'day.js': {
+    file: path.join(__dirname, 'static', 'day.js'),
     type: 'text/javascript; charset=utf-8',
   },
   'htmx.min.js': {
@@ -118,6 +123,7 @@ export async function deskRoutes(
   bannerPages(desk);
   inboxPages(desk);
   outboxPages(desk);
+  dayRoutes(desk, { shop: SHOP_STAFF, all: ANY_ROLE, owner: OWNER });
 
   app.all(UNKNOWN_ROUTE.slice('/desk'.length), PUBLIC, async () => {
     throw new DeskPageError(404, 'notFound');
