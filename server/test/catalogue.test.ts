@@ -119,16 +119,17 @@ describe('catalogue reads follow every change at once', () => {
     // connection; on PostgreSQL they announce it (as the desk and the servers do).
     const other = await openStore({ ...h.database, listen: false });
     const write = async (change: ReturnType<typeof sql>) => {
+      // Read before the commit: the notification may be heard before the commit's own answer.
+      const before = h.app.store.changes.version();
       await other.db.transaction().execute(async (trx) => {
         await change.execute(trx);
         await announceChange(trx);
       });
-      await waitForChange();
+      await waitForChange(before);
     };
     // The notification of another process arrives in about a millisecond.
-    const waitForChange = async () => {
+    const waitForChange = async (before: string) => {
       if (h.app.store.dialect !== 'postgres') return;
-      const before = h.app.store.changes.version();
       await waitUntil(() => h.app.store.changes.version() !== before, {
         everyMs: 5,
         what: "the other connection's change notification",
