@@ -304,6 +304,8 @@ test('every desk page passes the accessibility check in both languages, at desk 
     ['cancel', `/desk/orders/${order.id}/cancel`],
     ['repairs', '/desk/repairs'],
     ['repair', `/desk/repairs/${repairId}`],
+    ['repair-slip', `/desk/repairs/${repairId}/slip`],
+    ['repair-slip-receipt', `/desk/repairs/${repairId}/slip?paper=receipt`],
     ['products', '/desk/products'],
     ['product', `/desk/products/${product.id}`],
     ['product-new', '/desk/products/new'],

@@ -52,6 +52,7 @@ const TABLE: Record<string, RoleRule> = {
   'GET /desk/invoices/:id': ANY,
   'GET /desk/repairs': ANY,
   'GET /desk/repairs/:id': ANY,
+  'GET /desk/repairs/:id/slip': ANY,
   'POST /desk/repairs/:id/status': ANY,
   'GET /desk/products': SHOP,
   'GET /desk/products/new': OWNER,

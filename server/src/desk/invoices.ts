@@ -1,5 +1,7 @@
 // The invoice and credit note pages: one document in both languages, laid out for an A4 page or
 // an 80 mm receipt, printed with the browser's own print.
+import type { FastifyRequest } from 'fastify';
+
 import { documentByNumber } from '../data/invoices';
 import { decimal, qrSvg } from '../invoice';
 import { sellerSettings } from '../shopSettings';
@@ -10,12 +12,16 @@ import { READERS } from './roles';
 export const PAPERS = ['a4', 'receipt'] as const;
 export type Paper = (typeof PAPERS)[number];
 
+/** The size asked for with `?paper=receipt`; anything else is an A4 page. */
+export const paperOf = (req: FastifyRequest): Paper =>
+  query(req, 'paper') === 'receipt' ? 'receipt' : 'a4';
+
 // Saudi Arabia keeps +03:00 all year: the time the customer's clock showed at the sale.
 const SHOP_OFFSET_MS = 3 * 60 * 60 * 1000;
-const localTime = (ms: number) =>
+export const localTime = (ms: number) =>
   `${new Date(ms + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')} +03:00`;
 
-const both = (key: DeskKey) => ({ ar: deskText('ar', key), en: deskText('en', key) });
+export const both = (key: DeskKey) => ({ ar: deskText('ar', key), en: deskText('en', key) });
 
 const percent = (bp: number) => `${(bp / 100).toFixed(bp % 100 === 0 ? 0 : 2)} %`;
 
@@ -27,7 +33,7 @@ export function invoicePages(desk: Desk): void {
   app.get('/invoices/:id', READERS, async (req, reply) => {
     const doc = await documentByNumber(db, idParam(req));
     if (!doc) throw new DeskPageError(404, 'notFound');
-    const paper: Paper = query(req, 'paper') === 'receipt' ? 'receipt' : 'a4';
+    const paper = paperOf(req);
     const svg = await qrSvg(doc.qr);
     return render(
       req,

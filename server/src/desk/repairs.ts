@@ -1,8 +1,11 @@
-// The repair requests: the list with its unopened count, one request, and its status.
+// The repair requests: the list with its unopened count, one request, its status and the
+// hand-over slip.
+import { repairById } from '../data/repairs';
 import { isRepairStatus, REPAIR_STATUSES, setRepairStatus } from '../domain';
 import { parseId } from '../http';
 import { phoneKey } from '../phones';
-import { shopSettings } from '../shopSettings';
+import { sellerSettings, shopSettings } from '../shopSettings';
+import { both, localTime, paperOf, PAPERS } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './repairStore';
 import { changesOf, recordChange } from './store';
@@ -48,6 +51,21 @@ export function repairPages(desk: Desk): void {
         changes: await changesOf(db, 'repair', id),
       },
       { nav: 'repairs', title: tt(req, 'repair', { id }) },
+    );
+  });
+
+  // The slip the customer keeps when leaving the phone; reading it leaves the "new" badge alone.
+  const shop = sellerSettings().name;
+  app.get('/repairs/:id/slip', ANY_ROLE, async (req, reply) => {
+    const id = idParam(req);
+    const repair = await repairById(db, id);
+    if (!repair) throw new DeskPageError(404, 'notFound');
+    return render(
+      req,
+      reply,
+      'repairSlip',
+      { repair, paper: paperOf(req), papers: PAPERS, both, localTime, shop },
+      { nav: 'repairs', title: tt(req, 'repairSlipN', { id }) },
     );
   });
 
