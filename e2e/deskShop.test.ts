@@ -192,6 +192,44 @@ test('a new delivery fee reaches the cart and the payment total; a new About tex
   await desk.context().close();
 });
 
+test('a fee changed at the desk while the app is open is the one the payment screen totals', async ({
+  browser,
+  shop,
+}) => {
+  test.setTimeout(120_000);
+  const [p] = shop.query<{ id: number; price_minor: number }>(
+    'SELECT id, price_minor FROM products WHERE active = 1 AND stock >= 3 ORDER BY id LIMIT 1',
+  );
+  const { page } = await appWindow(browser, shop);
+  await page.goto(`/product/${p.id}`);
+  await page.getByTestId('product-cart').click(AFTER_SPLASH);
+  await page.goto('/');
+  await page.getByTestId('tab-cart').click(AFTER_SPLASH);
+  await expect(page.getByTestId('cart-continue')).toBeVisible();
+
+  const { desk, refused } = await signedInDesk(browser, shop);
+  await desk.getByTestId('nav-shop').click();
+  const before = await desk.getByTestId('field-delivery').inputValue();
+  await desk.getByTestId('field-delivery').fill('41.25');
+  await desk.getByTestId('shop-save').click();
+  await expect(desk.getByTestId('desk-flash')).toHaveText('The shop’s texts and fees are saved');
+  try {
+    // No reload: the payment screen reads the fee again when it opens.
+    await page.getByTestId('cart-continue').click();
+    await page.getByTestId('address-continue').click();
+    const total = String(Math.round(p.price_minor + 4125) / 100);
+    await expect(page.getByTestId('payment-total')).toHaveText(`${total} SAR`);
+  } finally {
+    await desk.goto('/desk/shop');
+    await desk.getByTestId('field-delivery').fill(before);
+    await desk.getByTestId('shop-save').click();
+    await expect(desk.getByTestId('desk-flash')).toHaveText('The shop’s texts and fees are saved');
+  }
+  expect(refused).toEqual([]);
+  await page.context().close();
+  await desk.context().close();
+});
+
 test('a message sent through Contact us in the app is in the inbox, unread, and answered by e-mail', async ({
   browser,
   shop,
