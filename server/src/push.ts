@@ -239,7 +239,12 @@ export function vapidKeys(
   moreHosts: readonly string[] = [],
 ): VapidSettings {
   const pub = Buffer.from(publicKey, 'base64url');
-  const d = Buffer.from(privateKey, 'base64url');
+  // A scalar whose first bytes are zero may be written without them (Node's ECDH does so).
+  const given = Buffer.from(privateKey, 'base64url');
+  const d =
+    given.length >= 30 && given.length < 32
+      ? Buffer.concat([Buffer.alloc(32 - given.length), given])
+      : given;
   if (pub.length !== 65 || pub[0] !== 4) {
     throw new Error('VAPID_PUBLIC_KEY must be an uncompressed P-256 key (65 bytes, base64url)');
   }

@@ -1,6 +1,7 @@
 // Push messages to customers' devices: written with their cause, sent through stand-ins of FCM,
 // APNs and a web push service, retried, and never sent twice by several processes.
 import { type ChildProcess } from 'node:child_process';
+import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -562,6 +563,20 @@ describe('the desk', () => {
     expect((await browser.get('/desk/notices')).text.replace(/<[^>]+>/g, '')).toContain(
       'Waiting: 1 · kept in the outbox table, not sent (no push settings)',
     );
+  });
+});
+
+describe('the VAPID key', () => {
+  it('is taken when its private half is written without its leading zero byte', () => {
+    const ecdh = createECDH('prime256v1');
+    const d = Buffer.concat([Buffer.alloc(1), randomBytes(31)]);
+    ecdh.setPrivateKey(d);
+    const keys = vapidKeys(
+      ecdh.getPublicKey().toString('base64url'),
+      d.subarray(1).toString('base64url'),
+      'mailto:shop@tovela.test',
+    );
+    expect(keys.privateKey.export({ format: 'jwk' }).d).toBe(d.toString('base64url'));
   });
 });
 
