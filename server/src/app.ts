@@ -5,22 +5,16 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { apiRoutes } from './api';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
-import { isDatabaseUnreachable, openStore, type Store } from './data/store';
+import { openStore, type Store } from './data/store';
 import type { DeskRoute } from './desk/roles';
 import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
+import { errorHandler, notFound } from './errors';
 import { releaseUploads, UploadGate } from './forms';
-import {
-  ApiError,
-  envelope,
-  invalid,
-  isRecord,
-  requestLang,
-  sendError,
-  strayControlField,
-} from './http';
+import { isRecord } from './http';
 import {
   MailSender,
   outboxMailer,
@@ -31,18 +25,11 @@ import {
 import { myFatoorah, type GatewaySettings } from './gateway';
 import { refundOrder, SWEEP, sweepPayments } from './payments';
 import { PushSender, type PushSettings } from './push';
-import { accountRoutes } from './routes/account';
-import { profileRoutes } from './routes/profile';
-import { catalogueRoutes } from './routes/catalogue';
-import { commerceRoutes, placedReply } from './routes/commerce';
-import { paymentRoutes } from './routes/payments';
-import { notificationRoutes } from './routes/notifications';
-import { repairRoutes } from './routes/repair';
-import { siteRoutes } from './routes/site';
-import { QueueFull, Throttle, WorkQueue } from './limits';
+import type { ApiRoute } from './request';
+import { placedReply } from './routes/commerce';
+import { Throttle, WorkQueue } from './limits';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
 import { shopSettings } from './shopSettings';
-import { text, type TextKey } from './texts';
 import {
   BODY_LIMIT,
   clientError,
@@ -90,6 +77,8 @@ export type ServerOptions = {
   deskMaxAgeMs?: number;
   /** Filled with the desk's routes and their roles as they are registered. */
   deskRouteList?: DeskRoute[];
+  /** Filled with the API's routes and the login each needs as they are registered. */
+  apiRouteList?: ApiRoute[];
   /** The card gateway's settings; without them the shop takes cash only. */
   gateway?: GatewaySettings | null;
   /** How often open card payments are asked about (tests call the sweep themselves: 0). */
@@ -180,10 +169,6 @@ function isApiPath(url: string): boolean {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** What a control character in this route's input is refused with, when not `textInvalid`. */
-    controlsText?: TextKey;
-  }
   interface FastifyInstance {
     /** The shop database (tests and the seed reach it here). */
     store: Store;
@@ -351,49 +336,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err);
-    const lang = requestLang(req);
-    if (err instanceof QueueFull) return sendError(reply, new ApiError(429, text(lang, 'busy')));
-    // The database is away (restarting, down): the client tries again in a moment.
-    if (isDatabaseUnreachable(err)) return sendError(reply, new ApiError(503, text(lang, 'busy')));
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 413) return sendError(reply, new ApiError(413, text(lang, 'tooLarge')));
-    if (status === 415 || status === 406) {
-      return sendError(reply, new ApiError(415, text(lang, 'badMediaType')));
-    }
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
-      return sendError(reply, new ApiError(400, text(lang, 'badJson')));
-    }
-    if (status >= 400 && status < 500) {
-      return sendError(reply, new ApiError(status, text(lang, 'badRequest')));
-    }
-    log(`error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
-    return sendError(reply, new ApiError(500, text(lang, 'serverError')));
-  });
+  app.setErrorHandler(errorHandler(log));
 
-  await app.register(
-    async (api) => {
-      // No route takes a control character (line breaks and tabs aside) in any field.
-      api.addHook('preHandler', async (req) => {
-        const field = strayControlField(req.query) ?? strayControlField(req.body);
-        if (field !== null) {
-          const lang = requestLang(req);
-          const key = req.routeOptions.config.controlsText ?? 'textInvalid';
-          throw invalid({ [field]: [text(lang, key)] }, lang);
-        }
-      });
-      accountRoutes(api, ctx);
-      profileRoutes(api, ctx);
-      notificationRoutes(api, ctx);
-      siteRoutes(api, ctx);
-      catalogueRoutes(api, ctx);
-      commerceRoutes(api, ctx);
-      paymentRoutes(api, ctx);
-      repairRoutes(api, ctx);
-    },
-    { prefix: '/api' },
-  );
+  await app.register(async (api) => apiRoutes(api, ctx, options.apiRouteList), { prefix: '/api' });
 
   await app.register(
     async (desk) =>
@@ -454,8 +399,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (wantsPage) {
       return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html');
     }
-    const lang = requestLang(req);
-    return reply.code(404).send(envelope(404, null, { errors: text(lang, 'notFound') }));
+    return notFound(req, reply);
   });
 
   app.addHook('onClose', async () => {

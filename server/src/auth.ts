@@ -3,9 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
 import { tokenOwner } from './data/accounts';
-import { ApiError, requestLang } from './http';
 import { addressKey } from './limits';
-import { text, type Lang } from './texts';
 
 /** The key the client's address is counted under (the proxy's word only when it is trusted). */
 export function clientKey(req: FastifyRequest): string {
@@ -20,18 +18,8 @@ export function bearer(req: FastifyRequest): string {
   return /^bearer\s+/i.test(v) ? v.replace(/^bearer\s+/i, '') : v;
 }
 
-export async function requireUser(
-  ctx: Ctx,
-  req: FastifyRequest,
-  lang: Lang = requestLang(req),
-): Promise<number> {
-  const id = await tokenOwner(ctx.db, bearer(req), ctx.clock());
-  if (id === null) throw new ApiError(401, text(lang, 'unauthenticated'));
-  return id;
-}
-
-/** The customer behind a valid token, or 0 for a visitor (catalogue pages work for both). */
-export async function optionalUser(ctx: Ctx, req: FastifyRequest): Promise<number> {
+/** The customer behind the request's token, or null (no token, or one that names nobody now). */
+export async function tokenCustomer(ctx: Ctx, req: FastifyRequest): Promise<number | null> {
   const token = bearer(req);
-  return token ? ((await tokenOwner(ctx.db, token, ctx.clock())) ?? 0) : 0;
+  return token ? tokenOwner(ctx.db, token, ctx.clock()) : null;
 }

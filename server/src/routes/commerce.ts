@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
 import { baseUrl, uploadUrl, type Ctx } from '../context';
 import { invoiceOfCustomer } from '../data/invoices';
 import * as orders from '../data/orders';
@@ -23,11 +22,11 @@ import {
   pathId,
   problemText,
   refused,
-  requestLang,
   textProblem,
   type Messages,
 } from '../http';
 import { sha256 } from '../tokens';
+import { loginRequired } from '../request';
 import { text, type Lang } from '../texts';
 
 const ADDRESS_FIELDS = ['name', 'phone', 'city', 'street', 'build_number', 'area'] as const;
@@ -104,168 +103,178 @@ export const placedReply = (order: OrderRow, lang: Lang) => ({
 export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  api.get('/checkout', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    return ok(reply, (await orders.addressOf(db, user)) ?? {});
-  });
+  api.get(
+    '/checkout',
+    loginRequired(async (_req, reply, user) => ok(reply, (await orders.addressOf(db, user)) ?? {})),
+  );
 
-  api.post('/checkout', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    const body = bodyRecord(req);
-    const f = new Fields(body, lang);
-    // The address form counts a phone of blanks as filled in, so it is taken (and stored empty).
-    const optional = (k: string) => k === 'phone' && typeof body.phone === 'string';
-    const a = Object.fromEntries(
-      ADDRESS_FIELDS.map((k) => [k, f.text(k, { max: 200, optional: optional(k) })]),
-    ) as Address;
-    f.check();
-    await orders.saveAddress(db, user, a, ctx.clock());
-    return ok(reply, { ...a, success: text(lang, 'addressSaved') });
-  });
+  api.post(
+    '/checkout',
+    loginRequired(async (req, reply, user) => {
+      const { lang } = req;
+      const body = bodyRecord(req);
+      const f = new Fields(body, lang);
+      // The address form counts a phone of blanks as filled in, so it is taken (and stored empty).
+      const optional = (k: string) => k === 'phone' && typeof body.phone === 'string';
+      const a = Object.fromEntries(
+        ADDRESS_FIELDS.map((k) => [k, f.text(k, { max: 200, optional: optional(k) })]),
+      ) as Address;
+      f.check();
+      await orders.saveAddress(db, user, a, ctx.clock());
+      return ok(reply, { ...a, success: text(lang, 'addressSaved') });
+    }),
+  );
 
-  api.post('/new-order', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    // Without the header an order is placed as before; with it, a retry is answered, not placed.
-    const rawKey = req.headers['idempotency-key'];
-    if (rawKey !== undefined && (typeof rawKey !== 'string' || !IDEMPOTENCY_KEY.test(rawKey))) {
-      throw refused(400, lang, 'idempotencyKeyInvalid');
-    }
-    const form = await readForm(req, lang, {
-      files: 0,
-      fields: MAX_LINES * 2 + 10,
-      fieldSize: fieldBytes(NOTES_MAX),
-    });
-    const messages: Messages = {};
-    const type = (form.fields.type ?? '').trim();
-    // A card order ("1") only when the shop takes cards, and for a gateway payment id.
-    const card = type === '1' && ctx.gateway !== null;
-    const paymentId = (form.fields.PaymentId ?? '').trim();
-    if (type === '') messages.type = [text(lang, 'required')];
-    else if (type !== '0' && !card) messages.type = [text(lang, 'cashOnly')];
-    if (card && !isPaymentId(paymentId)) messages.PaymentId = [text(lang, 'paymentUnknown')];
-    const notes = (form.fields.notes ?? '').trim();
-    const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
-    if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
-    // The total the customer was shown, when the app sends it: another total is refused below.
-    const shownField = form.fields.shown_total;
-    const shownTotal = shownField === undefined ? null : parsePrice(shownField);
-    if (shownField !== undefined && shownTotal === null) {
-      messages.shown_total = [text(lang, 'notNumber')];
-    }
-    if (Object.keys(messages).length > 0) throw invalid(messages, lang);
-    const lines = parseLines(form.fields, lang);
-    if (card) {
-      // The payment is the key: the lines, the total and the address are the payment's own.
-      const placed = await placeCardOrder(ctx, {
+  api.post(
+    '/new-order',
+    loginRequired(async (req, reply, user) => {
+      const { lang } = req;
+      // Without the header an order is placed as before; with it, a retry is answered, not placed.
+      const rawKey = req.headers['idempotency-key'];
+      if (rawKey !== undefined && (typeof rawKey !== 'string' || !IDEMPOTENCY_KEY.test(rawKey))) {
+        throw refused(400, lang, 'idempotencyKeyInvalid');
+      }
+      const form = await readForm(req, lang, {
+        files: 0,
+        fields: MAX_LINES * 2 + 10,
+        fieldSize: fieldBytes(NOTES_MAX),
+      });
+      const messages: Messages = {};
+      const type = (form.fields.type ?? '').trim();
+      // A card order ("1") only when the shop takes cards, and for a gateway payment id.
+      const card = type === '1' && ctx.gateway !== null;
+      const paymentId = (form.fields.PaymentId ?? '').trim();
+      if (type === '') messages.type = [text(lang, 'required')];
+      else if (type !== '0' && !card) messages.type = [text(lang, 'cashOnly')];
+      if (card && !isPaymentId(paymentId)) messages.PaymentId = [text(lang, 'paymentUnknown')];
+      const notes = (form.fields.notes ?? '').trim();
+      const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
+      if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
+      // The total the customer was shown, when the app sends it: another total is refused below.
+      const shownField = form.fields.shown_total;
+      const shownTotal = shownField === undefined ? null : parsePrice(shownField);
+      if (shownField !== undefined && shownTotal === null) {
+        messages.shown_total = [text(lang, 'notNumber')];
+      }
+      if (Object.keys(messages).length > 0) throw invalid(messages, lang);
+      const lines = parseLines(form.fields, lang);
+      if (card) {
+        // The payment is the key: the lines, the total and the address are the payment's own.
+        const placed = await placeCardOrder(ctx, {
+          client: user,
+          paymentId,
+          lines,
+          shownTotal,
+          lang,
+          reply: placedReply,
+        });
+        ctx.store.changes.products(lines.map((l) => l.id));
+        return ok(reply, placed);
+      }
+      const a = await orders.addressOf(db, user);
+      if (!a) throw invalid({ address: [text(lang, 'addressMissing')] }, lang);
+      const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
+        .filter(Boolean)
+        .join(', ');
+      const idempotency =
+        rawKey === undefined
+          ? null
+          : { key: rawKey, fingerprint: orderFingerprint(lines, type, notes) };
+      const placed = await placeOrder(ctx, {
         client: user,
-        paymentId,
         lines,
-        shownTotal,
+        address,
+        notes,
         lang,
-        reply: placedReply,
+        shownTotal,
+        idempotency,
+        reply: (order) => placedReply(order, lang),
       });
       ctx.store.changes.products(lines.map((l) => l.id));
       return ok(reply, placed);
-    }
-    const a = await orders.addressOf(db, user);
-    if (!a) throw invalid({ address: [text(lang, 'addressMissing')] }, lang);
-    const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
-      .filter(Boolean)
-      .join(', ');
-    const idempotency =
-      rawKey === undefined
-        ? null
-        : { key: rawKey, fingerprint: orderFingerprint(lines, type, notes) };
-    const placed = await placeOrder(ctx, {
-      client: user,
-      lines,
-      address,
-      notes,
-      lang,
-      shownTotal,
-      idempotency,
-      reply: (order) => placedReply(order, lang),
-    });
-    ctx.store.changes.products(lines.map((l) => l.id));
-    return ok(reply, placed);
-  });
+    }),
+  );
 
-  api.get('/orders', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    return ok(reply, (await orders.ordersOf(db, user)).map(summary));
-  });
+  api.get(
+    '/orders',
+    loginRequired(async (_req, reply, user) =>
+      ok(reply, (await orders.ordersOf(db, user)).map(summary)),
+    ),
+  );
 
-  api.get('/order-details/:id', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    const id = pathId(req);
-    const order = id === null ? undefined : await orders.ownOrder(db, id, user);
-    if (!order) throw refused(404, lang, 'orderNotFound');
-    const base = baseUrl(ctx, req);
-    const items = await orders.orderLines(db, order.id);
-    return ok(reply, {
-      ...summary(order),
-      order_item: items.map((i) => ({
-        id: i.id,
-        product_id: i.product_id,
-        name: lang === 'ar' ? i.name_ar : i.name_en,
-        qty: i.qty,
-        price: amount(i.price_minor),
-        image: uploadUrl(base, i.image),
-      })),
-    });
-  });
+  api.get(
+    '/order-details/:id',
+    loginRequired(async (req, reply, user) => {
+      const { lang } = req;
+      const id = pathId(req);
+      const order = id === null ? undefined : await orders.ownOrder(db, id, user);
+      if (!order) throw refused(404, lang, 'orderNotFound');
+      const base = baseUrl(ctx, req);
+      const items = await orders.orderLines(db, order.id);
+      return ok(reply, {
+        ...summary(order),
+        order_item: items.map((i) => ({
+          id: i.id,
+          product_id: i.product_id,
+          name: lang === 'ar' ? i.name_ar : i.name_en,
+          qty: i.qty,
+          price: amount(i.price_minor),
+          image: uploadUrl(base, i.image),
+        })),
+      });
+    }),
+  );
 
   // The customer's own invoice of a finished order, with its QR code drawn (phones draw no SVG).
-  api.get('/orders/:id/invoice', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    const id = pathId(req);
-    const order = id === null ? undefined : await orders.ownOrder(db, id, user);
-    if (!order) throw refused(404, lang, 'orderNotFound');
-    const doc = await invoiceOfCustomer(db, order.id, user);
-    if (!doc) throw refused(404, lang, 'invoiceNotFound');
-    return ok(reply, {
-      number: doc.number,
-      order_id: doc.order_id,
-      issued_at: shopTime(doc.issued_at),
-      seller_name: doc.seller_name,
-      seller_address: doc.seller_address,
-      seller_vat_number: doc.seller_vat_number,
-      vat_rate: ratePercent(doc.vat_rate_bp),
-      lines: doc.lines.map((l) => ({
-        name: lang === 'ar' ? l.name_ar : l.name_en,
-        qty: l.qty,
-        unit_price: decimal(l.unit_minor),
-        amount: decimal(l.amount_minor),
-        vat: decimal(l.vat_minor),
-      })),
-      delivery: decimal(doc.delivery_minor),
-      delivery_vat: decimal(doc.delivery_vat_minor),
-      vat_total: decimal(doc.vat_minor),
-      total: decimal(doc.total_minor),
-      qr: doc.qr,
-      qr_image: await qrPng(doc.qr),
-    });
-  });
+  api.get(
+    '/orders/:id/invoice',
+    loginRequired(async (req, reply, user) => {
+      const { lang } = req;
+      const id = pathId(req);
+      const order = id === null ? undefined : await orders.ownOrder(db, id, user);
+      if (!order) throw refused(404, lang, 'orderNotFound');
+      const doc = await invoiceOfCustomer(db, order.id, user);
+      if (!doc) throw refused(404, lang, 'invoiceNotFound');
+      return ok(reply, {
+        number: doc.number,
+        order_id: doc.order_id,
+        issued_at: shopTime(doc.issued_at),
+        seller_name: doc.seller_name,
+        seller_address: doc.seller_address,
+        seller_vat_number: doc.seller_vat_number,
+        vat_rate: ratePercent(doc.vat_rate_bp),
+        lines: doc.lines.map((l) => ({
+          name: lang === 'ar' ? l.name_ar : l.name_en,
+          qty: l.qty,
+          unit_price: decimal(l.unit_minor),
+          amount: decimal(l.amount_minor),
+          vat: decimal(l.vat_minor),
+        })),
+        delivery: decimal(doc.delivery_minor),
+        delivery_vat: decimal(doc.delivery_vat_minor),
+        vat_total: decimal(doc.vat_minor),
+        total: decimal(doc.total_minor),
+        qr: doc.qr,
+        qr_image: await qrPng(doc.qr),
+      });
+    }),
+  );
 
-  api.post('/cancel-order/:id', async (req, reply) => {
-    const lang = requestLang(req);
-    const user = await requireUser(ctx, req, lang);
-    const id = pathId(req);
-    if (id === null) throw refused(404, lang, 'orderNotFound');
-    ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
-    // A card order's payment is refunded once the cancel is committed; the customer is told.
-    const refund = await ctx.cardRefund(id, 'cancelled');
-    const said = text(lang, 'orderCancelled');
-    const success =
-      refund === 'none'
-        ? said
-        : `${said}. ${text(lang, refund === 'refunded' ? 'paymentRefundedShort' : 'paymentRefundPendingShort')}`;
-    return ok(reply, { success, id, status: 1 });
-  });
+  api.post(
+    '/cancel-order/:id',
+    loginRequired(async (req, reply, user) => {
+      const { lang } = req;
+      const id = pathId(req);
+      if (id === null) throw refused(404, lang, 'orderNotFound');
+      ctx.store.changes.products(await cancelOrder(ctx, user, id, lang));
+      // A card order's payment is refunded once the cancel is committed; the customer is told.
+      const refund = await ctx.cardRefund(id, 'cancelled');
+      const said = text(lang, 'orderCancelled');
+      const success =
+        refund === 'none'
+          ? said
+          : `${said}. ${text(lang, refund === 'refunded' ? 'paymentRefundedShort' : 'paymentRefundPendingShort')}`;
+      return ok(reply, { success, id, status: 1 });
+    }),
+  );
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
 import type { Ctx } from '../context';
 import * as notifications from '../data/notifications';
 import type { Schema } from '../data/schema';
-import { formatTime, ok, requestLang } from '../http';
+import { formatTime, ok } from '../http';
+import { loginRequired } from '../request';
 import { both, type Lang } from '../texts';
 
 type NotificationRow = Omit<Schema['notifications'], 'id'> & { id: number };
@@ -23,32 +23,37 @@ function record(row: NotificationRow, lang: Lang) {
 export function notificationRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  api.get('/notifications', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = await requireUser(ctx, req, lang);
-    const rows = await notifications.notificationsOf(db, userId);
-    return ok(
-      reply,
-      rows.map((r) => record(r, lang)),
-    );
-  });
+  api.get(
+    '/notifications',
+    loginRequired(async (req, reply, userId) => {
+      const rows = await notifications.notificationsOf(db, userId);
+      return ok(
+        reply,
+        rows.map((r) => record(r, req.lang)),
+      );
+    }),
+  );
 
-  api.get('/notifications/counter', async (req, reply) => {
-    const userId = await requireUser(ctx, req);
-    return ok(reply, { counter: await notifications.unreadCount(db, userId) });
-  });
+  api.get(
+    '/notifications/counter',
+    loginRequired(async (_req, reply, userId) =>
+      ok(reply, { counter: await notifications.unreadCount(db, userId) }),
+    ),
+  );
 
-  api.post('/notifications/mark-as-read', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = await requireUser(ctx, req, lang);
-    await notifications.markAllRead(db, userId, ctx.clock());
-    return ok(reply, { success: both('notificationsRead')[lang], counter: 0 });
-  });
+  api.post(
+    '/notifications/mark-as-read',
+    loginRequired(async (req, reply, userId) => {
+      await notifications.markAllRead(db, userId, ctx.clock());
+      return ok(reply, { success: both('notificationsRead')[req.lang], counter: 0 });
+    }),
+  );
 
-  api.post('/notifications/delete', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = await requireUser(ctx, req, lang);
-    await notifications.deleteAll(db, userId);
-    return ok(reply, { success: both('notificationsDeleted')[lang] });
-  });
+  api.post(
+    '/notifications/delete',
+    loginRequired(async (req, reply, userId) => {
+      await notifications.deleteAll(db, userId);
+      return ok(reply, { success: both('notificationsDeleted')[req.lang] });
+    }),
+  );
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { bearer, requireUser } from '../auth';
+import { bearer } from '../auth';
 import { baseUrl, uploadUrl, type Ctx } from '../context';
 import * as accounts from '../data/accounts';
 import type { Place } from '../data/accounts';
@@ -17,15 +17,13 @@ import {
   invalid,
   isEmail,
   isPhone,
-  langOf,
   normaliseEmail,
   ok,
-  queryValue,
   refused,
-  requestLang,
 } from '../http';
 import { hashPassword, isCommonPassword } from '../passwords';
 import { phoneKey } from '../phones';
+import { loginRequired, noLogin } from '../request';
 import { text, type Lang, type TextKey } from '../texts';
 import { storeImage } from '../uploads';
 
@@ -133,52 +131,66 @@ export async function raceLost(
 export function profileRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  api.post('/update-profile', async (req, reply) => {
-    const body = bodyRecord(req);
-    const lang = langOf(body.lang ?? queryValue(req, 'lang'));
-    const userId = await requireUser(ctx, req, lang);
-    const p = await profileFields(ctx, body, lang, userId);
-    const hash = await ctx.hashing.run(() => hashPassword(p.password));
-    try {
-      await transact(db, async (trx) => {
-        await accounts.updateProfile(trx, userId, { ...p, passwordHash: hash });
-        await accounts.revokeOtherTokens(trx, userId, bearer(req));
+  api.post(
+    '/update-profile',
+    loginRequired(
+      async (req, reply, userId) => {
+        const body = bodyRecord(req);
+        const { lang } = req;
+        const p = await profileFields(ctx, body, lang, userId);
+        const hash = await ctx.hashing.run(() => hashPassword(p.password));
+        try {
+          await transact(db, async (trx) => {
+            await accounts.updateProfile(trx, userId, { ...p, passwordHash: hash });
+            await accounts.revokeOtherTokens(trx, userId, bearer(req));
+          });
+        } catch (err) {
+          throw await raceLost(ctx, body, lang, userId, err);
+        }
+        return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
+      },
+      { bodyLang: true },
+    ),
+  );
+
+  api.post(
+    '/update-image',
+    loginRequired(async (req, reply, userId) => {
+      const { lang } = req;
+      const form = await readForm(req, lang, { files: 1, fields: 5, owner: userId });
+      const file = form.files.find((u) => u.field === 'image');
+      if (!file) throw invalid({ image: [text(lang, 'imageMissing')] }, lang);
+      const name = await storeImage(file, ctx.uploadsDir);
+      if (!name)
+        throw new ApiError(415, text(lang, 'imageInvalid'), {
+          image: [text(lang, 'imageInvalid')],
+        });
+      const old = await accounts.setImage(db, userId, name);
+      if (old && /^[0-9a-f]{32}\.(jpg|png)$/.test(old)) {
+        await unlink(path.join(ctx.uploadsDir, old)).catch(() => undefined);
+      }
+      return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'imageUpdated'));
+    }),
+  );
+
+  api.get(
+    '/my-profile',
+    loginRequired(async (req, reply, userId) => {
+      const { lang } = req;
+      return ok(reply, await userRecord(ctx, req, userId, lang));
+    }),
+  );
+
+  api.post(
+    '/refresh',
+    noLogin(async (req, reply) => {
+      const { lang } = req;
+      const renewed = await accounts.renewToken(db, bearer(req), ctx.clock());
+      if (!renewed) throw refused(401, lang, 'unauthenticated');
+      return ok(reply, {
+        token: renewed.token,
+        ...(await userRecord(ctx, req, renewed.userId, lang)),
       });
-    } catch (err) {
-      throw await raceLost(ctx, body, lang, userId, err);
-    }
-    return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'profileUpdated'));
-  });
-
-  api.post('/update-image', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = await requireUser(ctx, req, lang);
-    const form = await readForm(req, lang, { files: 1, fields: 5, owner: userId });
-    const file = form.files.find((u) => u.field === 'image');
-    if (!file) throw invalid({ image: [text(lang, 'imageMissing')] }, lang);
-    const name = await storeImage(file, ctx.uploadsDir);
-    if (!name)
-      throw new ApiError(415, text(lang, 'imageInvalid'), { image: [text(lang, 'imageInvalid')] });
-    const old = await accounts.setImage(db, userId, name);
-    if (old && /^[0-9a-f]{32}\.(jpg|png)$/.test(old)) {
-      await unlink(path.join(ctx.uploadsDir, old)).catch(() => undefined);
-    }
-    return ok(reply, await userRecord(ctx, req, userId, lang), text(lang, 'imageUpdated'));
-  });
-
-  api.get('/my-profile', async (req, reply) => {
-    const lang = requestLang(req);
-    const userId = await requireUser(ctx, req, lang);
-    return ok(reply, await userRecord(ctx, req, userId, lang));
-  });
-
-  api.post('/refresh', async (req, reply) => {
-    const lang = requestLang(req);
-    const renewed = await accounts.renewToken(db, bearer(req), ctx.clock());
-    if (!renewed) throw refused(401, lang, 'unauthenticated');
-    return ok(reply, {
-      token: renewed.token,
-      ...(await userRecord(ctx, req, renewed.userId, lang)),
-    });
-  });
+    }),
+  );
 }
