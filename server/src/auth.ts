@@ -19,7 +19,10 @@ export function bearer(req: FastifyRequest): string {
 }
 
 /** The customer behind the request's token, or null (no token, or one that names nobody now). */
-export async function tokenCustomer(ctx: Ctx, req: FastifyRequest): Promise<number | null> {
+export async function tokenCustomer(
+  ctx: Pick<Ctx, 'db' | 'clock'>,
+  req: FastifyRequest,
+): Promise<number | null> {
   const token = bearer(req);
   return token ? tokenOwner(ctx.db, token, ctx.clock()) : null;
 }

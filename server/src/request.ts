@@ -82,7 +82,11 @@ export type ApiRoute = { method: string; url: string; login: Login | undefined }
  * unreadable body, is in it); the input's control characters refused and the customer looked up
  * once the body is read, in that order.
  */
-export function requestHooks(api: FastifyInstance, ctx: Ctx, routes?: ApiRoute[]): void {
+export function requestHooks(
+  api: FastifyInstance,
+  ctx: Pick<Ctx, 'db' | 'clock'>,
+  routes?: ApiRoute[],
+): void {
   api.decorateRequest('lang', 'en');
   api.decorateRequest('customer', null);
   if (routes) {
