@@ -1,20 +1,19 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { hostname, networkInterfaces } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { apiRoutes } from './api';
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context';
 import { openStore, type Store } from './data/store';
 import type { DeskRoute } from './desk/roles';
 import { DESK_IDLE_MS_DEFAULT, DESK_MAX_AGE_MS_DEFAULT, deskRoutes } from './desk/routes';
-import { errorHandler, notFound } from './errors';
+import { errorHandler } from './errors';
+import { serveFiles, uploadTmpDir } from './files';
+import { replyHeaders } from './headers';
 import { releaseUploads, UploadGate } from './forms';
-import { isRecord } from './http';
 import {
   MailSender,
   outboxMailer,
@@ -30,13 +29,7 @@ import { placedReply } from './routes/commerce';
 import { Throttle, WorkQueue } from './limits';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';
 import { shopSettings } from './shopSettings';
-import {
-  BODY_LIMIT,
-  clientError,
-  closesAfterReply,
-  drainUnreadBody,
-  frameworkError,
-} from './transport';
+import { BODY_LIMIT, clientError, drainUnreadBody, frameworkError } from './transport';
 import { MAX_UPLOAD_BYTES } from './uploads';
 
 export type ServerOptions = {
@@ -85,30 +78,6 @@ export type ServerOptions = {
   paymentSweepMs?: number;
 };
 
-/** The page's policy; pictures may also come from the public address when it is another origin. */
-export function contentSecurityPolicy(publicUrl: string): string {
-  let pictures = '';
-  try {
-    pictures = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
-  } catch {
-    pictures = '';
-  }
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // react-native-web writes its styles into <style> elements at run time.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self'${pictures} data: blob:`,
-    "font-src 'self' data:",
-    // The web image picker hands over blob: and data: addresses that are read with fetch.
-    "connect-src 'self' blob: data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
 /**
  * The address a listening socket is reached at: a wildcard address becomes the machine's first
  * network address (so phones on the network can load the pictures), else localhost.
@@ -122,50 +91,6 @@ export function listenUrl(address: string, port: number): string {
     host = lan?.address ?? 'localhost';
   }
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-/**
- * This process's folder for parts of uploads being received: its own, since other processes of
- * the shop may share the data folder and have uploads in flight. Folders that processes of this
- * machine left behind when they died are removed.
- */
-function uploadTmpDir(root: string): string {
-  mkdirSync(root, { recursive: true });
-  const host = hostname().replace(/[^A-Za-z0-9.-]/g, '_');
-  for (const name of readdirSync(root)) {
-    const m = /^(.+)-(\d+)-[0-9a-f]+$/.exec(name);
-    if (m && m[1] === host && !processAlive(Number(m[2]))) {
-      rmSync(path.join(root, name), { recursive: true, force: true });
-    }
-  }
-  const dir = path.join(root, `${host}-${process.pid}-${randomBytes(4).toString('hex')}`);
-  mkdirSync(dir);
-  return dir;
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return isRecord(err) && err.code === 'EPERM';
-  }
-}
-
-function isDeskPath(url: string): boolean {
-  return url === '/desk' || url.startsWith('/desk/') || url.startsWith('/desk?');
-}
-
-/**
- * An address meant for the API: also `//api/…` or `/API/…`, which the router does not serve but
- * which must be answered with the envelope, never with the web page.
- */
-function isApiPath(url: string): boolean {
-  const p = url
-    .replace(/^\/{2,}/, '/')
-    .slice(0, 5)
-    .toLowerCase();
-  return p === '/api' || p.startsWith('/api/') || p.startsWith('/api?');
 }
 
 declare module 'fastify' {
@@ -307,27 +232,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 300, fieldSize: 4096 },
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    // A body refused before it was read to its end is drained after the reply; one
-    // larger than that bound ends its connection instead.
-    if (closesAfterReply(req)) reply.header('Connection', 'close');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // The desk's forms need their Origin, which no-referrer would blank; it sets its own.
-    if (!isDeskPath(req.url)) reply.header('Referrer-Policy', 'no-referrer');
-    const type = reply.getHeader('content-type');
-    // The desk's pages carry a stricter policy of their own (no inline styles).
-    if (typeof type === 'string' && type.startsWith('text/html') && !isDeskPath(req.url)) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(ctx.publicUrl));
-      // For browsers that know no frame-ancestors.
-      reply.header('X-Frame-Options', 'DENY');
-    }
-    // API replies are not for caches: a signed-in one always (it is someone's data), another
-    // unless its route said otherwise.
-    if (isApiPath(req.url) && (req.headers.authorization || !reply.hasHeader('cache-control'))) {
-      reply.header('Cache-Control', 'no-store');
-    }
-    return payload;
-  });
+  app.addHook(
+    'onSend',
+    replyHeaders(() => ctx.publicUrl),
+  );
   app.addHook('onResponse', drainUnreadBody);
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
@@ -352,55 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/desk' },
   );
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/public/uploads/',
-    decorateReply: false,
-    cacheControl: false,
-    index: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => /^\/[A-Za-z0-9._-]+\.(jpg|png|webp)$/.test(pathName),
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'public, max-age=86400');
-    },
-  });
-
-  // The web build is looked up at request time, so one rebuilt under a running server is
-  // served as it is now.
-  const webDir = options.webDir;
-  const hasWeb = () => webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
-  if (webDir !== undefined) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      preCompressed: true,
-      dotfiles: 'deny',
-      setHeaders: (res, filePath) => {
-        const rel = path.relative(webDir, filePath).split(path.sep).join('/');
-        res.setHeader(
-          'Cache-Control',
-          rel.startsWith('_expo/static/') || /^assets\/.*\.[0-9a-f]{32}\.\w+$/.test(rel)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req: FastifyRequest, reply) => {
-    const wantsPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !isApiPath(req.url) &&
-      !req.url.startsWith('/public/') &&
-      !req.url.startsWith('/_expo/') &&
-      hasWeb();
-    if (wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html');
-    }
-    return notFound(req, reply);
-  });
+  await serveFiles(app, uploadsDir, options.webDir);
 
   app.addHook('onClose', async () => {
     await store.close();
