@@ -1,23 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The customer's account: signing up and activating it, logging in, and a forgotten password.
+import type { FastifyInstance } from 'fastify';
 
-import { saveToken } from '../data/pushTokens';
-import { clientKey } from '../auth';
 import type { Ctx } from '../context';
 import {
   activate,
   createUser,
   checkCode,
-  issueCode,
   issueToken,
   revokeOtherTokens,
   setFcmToken,
   setPassword,
   userByEmail,
-  type CodeCheck,
-  type CodePurpose,
 } from '../data/accounts';
+import { clear as clearCounter } from '../data/limits';
+import { saveToken } from '../data/pushTokens';
+import { transact } from '../data/store';
 import { busy } from '../forms';
-import { codeMail } from '../mailer';
 import {
   bodyRecord,
   Fields,
@@ -28,183 +26,24 @@ import {
   queryValue,
   refused,
 } from '../http';
-import { clear as clearCounter, type Rule } from '../data/limits';
-import type { UserRow } from '../data/schema';
-import { transact } from '../data/store';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { noLogin } from '../request';
-import { text, type Lang, type TextKey } from '../texts';
+import { text, type TextKey } from '../texts';
+import {
+  accountGuards,
+  codeForm,
+  codeTexts,
+  EMAIL_RULE,
+  MAIL_RULE,
+  mailCode,
+  type AccountGuards,
+} from './accountGuards';
 import { profileFields, raceLost, userRecord } from './profile';
 
-/** Issues a code and queues the mail that carries it, in one transaction. */
-function mailCode(
-  ctx: Ctx,
-  lang: Lang,
-  userId: number,
-  to: string,
-  purpose: CodePurpose,
-  now: number,
-): Promise<void> {
-  return issueCode(ctx.db, userId, purpose, now, (trx, code) =>
-    ctx.mailer.queue(trx, codeMail(purpose, lang, to, code, now), now),
-  );
-}
-
-const codeTexts: Record<Exclude<CodeCheck, 'ok'>, TextKey> = {
-  wrong: 'codeInvalid',
-  expired: 'codeExpired',
-  burned: 'codeBurned',
-};
-
-const MINUTE = 60 * 1000;
-/** Failed logins, and wrong codes, per e-mail. */
-const EMAIL_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
-/** Mails to one address, so the forms cannot flood an inbox. */
-const MAIL_RULE: Rule = { max: 5, windowMs: 15 * MINUTE };
-
-export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+/** A new account, its activation code mailed, asked for again, and entered. */
+function signUpRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
   const { db, throttle } = ctx;
-  const addressRule: Rule = { max: ctx.limits.addressFailures, windowMs: 15 * MINUTE };
-  const addressMailRule: Rule = { max: ctx.limits.addressMails, windowMs: 60 * MINUTE };
-  const addressKeys = (req: FastifyRequest) => {
-    const client = clientKey(req);
-    return { failures: `addr:${client}`, mails: `addr-mail:${client}` };
-  };
-
-  /**
-   * Mails a fresh code to the account's `email`, counted for the address and for the client; when
-   * one is at its bound nothing is sent and the text of the refusal is returned.
-   */
-  const sendCode = async (
-    req: FastifyRequest,
-    email: string,
-    userId: number,
-    purpose: CodePurpose,
-    now: number,
-  ): Promise<TextKey | null> => {
-    const { mails } = addressKeys(req);
-    if (await throttle.blocked(mails, addressMailRule, now)) return 'tooManyFromAddress';
-    const taken = await throttle.take(
-      [
-        [`mail:${email}`, MAIL_RULE],
-        [mails, addressMailRule],
-      ],
-      now,
-    );
-    if (!taken) return 'tooManyAttempts';
-    await mailCode(ctx, req.lang, userId, email, purpose, now);
-    return null;
-  };
-
-  /** The e-mail and code every code form sends. */
-  const codeForm = (f: Fields) => ({
-    email: normaliseEmail(f.text('email', { max: 254 })),
-    code: f.text('code', { max: 20 }),
-  });
-
-  /** Why code checks for `email` (null: the client's only) are refused now, if they are. */
-  const codeRefusal = async (
-    req: FastifyRequest,
-    email: string | null,
-    now: number,
-  ): Promise<TextKey | null> => {
-    if (email !== null && (await throttle.blocked(`code:${email}`, EMAIL_RULE, now)))
-      return 'tooManyAttempts';
-    if (await throttle.blocked(addressKeys(req).failures, addressRule, now))
-      return 'tooManyFromAddress';
-    return null;
-  };
-
-  /**
-   * Runs `check` (a code check, or a look-up of an e-mail that counts like one) as one counted
-   * guess: the e-mail's count (`email`, when it has an account) and the client's are taken
-   * before it, so guesses sent together, to any of the shop's processes, are refused once a
-   * count is full; one that `wrong` does not call wrong gives its counts back. An unknown e-mail
-   * is counted for the client only: a row per guessed address would let a flood write without
-   * bound, and there is no account to protect, so the table holds at most a row per account and
-   * one per client. A blocked client is refused by a read, before anything is written.
-   */
-  const countedCheck = async <T>(
-    req: FastifyRequest,
-    email: string | null,
-    now: number,
-    check: () => Promise<T>,
-    wrong: (result: T) => boolean,
-  ): Promise<{ refusal: TextKey } | { result: T }> => {
-    const early = await codeRefusal(req, email, now);
-    if (early) return { refusal: early };
-    const client: [string, Rule] = [addressKeys(req).failures, addressRule];
-    const keys: [string, Rule][] =
-      email === null ? [client] : [[`code:${email}`, EMAIL_RULE], client];
-    const blocked = await throttle.takeOrBlocked(keys, now);
-    if (blocked !== null) {
-      return { refusal: blocked === client[0] ? 'tooManyFromAddress' : 'tooManyAttempts' };
-    }
-    let result: T;
-    try {
-      result = await check();
-    } catch (err) {
-      for (const [key] of keys) await throttle.release(key);
-      throw err;
-    }
-    const after = ctx.clock();
-    for (const [key, rule] of keys) {
-      // At its bound a key stays locked for a window; a guess that was not wrong counts nothing.
-      if (wrong(result)) await throttle.confirm(key, rule, after);
-      else await throttle.release(key);
-    }
-    return { result };
-  };
-
-  /** A code check of `user` (unknown: a wrong code), counted; `take` uses the code up. */
-  const countedCode = (
-    req: FastifyRequest,
-    user: UserRow | undefined,
-    email: string,
-    purpose: CodePurpose,
-    code: string,
-    now: number,
-    take: boolean,
-  ) =>
-    countedCheck(
-      req,
-      user ? email : null,
-      now,
-      async (): Promise<CodeCheck> =>
-        user ? checkCode(db, user.id, purpose, code, now, take) : 'wrong',
-      (result) => result === 'wrong' || result === 'burned',
-    );
-
-  /**
-   * Checks a reset code without taking it. While the e-mail or the client is blocked the form is
-   * refused (403) before any check; a wrong or burned code, or an unknown e-mail, counts as a
-   * wrong code; an expired one does not.
-   */
-  const peekResetCode = async (
-    req: FastifyRequest,
-    lang: Lang,
-    email: string,
-    code: string,
-  ): Promise<{ result: 'ok'; user: UserRow } | { result: Exclude<CodeCheck, 'ok'> }> => {
-    const now = ctx.clock();
-    const user = await userByEmail(db, email);
-    const checked = await countedCode(req, user, email, 'reset', code, now, false);
-    if ('refusal' in checked) throw refused(403, lang, checked.refusal);
-    const { result } = checked;
-    if (user && result === 'ok') return { result, user };
-    return { result: result === 'ok' ? 'wrong' : result };
-  };
-
-  /** The account of `email`; asking about many e-mails is how accounts are found, so an
-   * unknown one counts like a wrong guess of the client. */
-  const knownEmail = (req: FastifyRequest, email: string, now: number) =>
-    countedCheck(
-      req,
-      null,
-      now,
-      () => userByEmail(db, email),
-      (user) => user === undefined,
-    );
+  const { addressKeys, addressMailRule, codeRefusal, countedCode, knownEmail, sendCode } = g;
 
   api.post(
     '/register',
@@ -282,6 +121,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       return ok(reply, { success: text(lang, 'activated') });
     }),
   );
+}
+
+/** The login with e-mail and password, counted per e-mail and per client. */
+function loginRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
+  const { db, throttle } = ctx;
+  const { addressKeys, addressRule } = g;
 
   api.post(
     '/login',
@@ -327,6 +172,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       return ok(reply, { token, ...(await userRecord(ctx, req, user.id, lang)) });
     }),
   );
+}
+
+/** A forgotten password: a code mailed, checked, and exchanged for a new password. */
+function resetRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
+  const { db } = ctx;
+  const { knownEmail, peekResetCode, sendCode } = g;
 
   api.post(
     '/forgot-password',
@@ -394,4 +245,11 @@ export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
       return ok(reply, { success: text(lang, 'passwordChanged') });
     }),
   );
+}
+
+export function accountRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const guards = accountGuards(ctx);
+  signUpRoutes(api, ctx, guards);
+  loginRoutes(api, ctx, guards);
+  resetRoutes(api, ctx, guards);
 }
