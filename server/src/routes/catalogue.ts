@@ -54,10 +54,12 @@ export function searchKeyword(raw: string): string | null {
 const PRICE = /^[0-9]{1,9}(\.[0-9]{1,2})?$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
+// Read with each reply made: the desk may change it (and its change empties the cache).
+const lineCap = async (db: Ctx['db']) => (await orderCaps(db)).maxLineQty;
+
+/** The shop's shelves: categories and their products, answered from the reply cache. */
+function shelfRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // Read with each reply made: the desk may change it (and its change empties the cache).
-  const lineCap = async () => (await orderCaps(db)).maxLineQty;
   const cache = new ReplyCache(() => ctx.store.changes.version());
   ctx.store.changes.onProducts((ids) => cache.dropProducts(ids));
 
@@ -135,7 +137,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       return sendJson(
         reply,
         await cache.get(`products|${lang}|${base}|${user}|${sub}`, async () => {
-          const maxLineQty = await lineCap();
+          const maxLineQty = await lineCap(db);
           const rows = await catalogue.productsOfSub(db, lang, user, sub);
           if (rows.length === 0 && !(await catalogue.subCategoryExists(db, sub))) {
             throw refused(404, lang, 'notFound');
@@ -160,7 +162,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       return sendJson(
         reply,
         await cache.get(`product|${lang}|${base}|${user}|${id}`, async () => {
-          const maxLineQty = await lineCap();
+          const maxLineQty = await lineCap(db);
           const row = await catalogue.productById(db, lang, user, id);
           if (!row) throw refused(404, lang, 'productNotFound');
           const [images, others] = await Promise.all([
@@ -181,6 +183,11 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       );
     }),
   );
+}
+
+/** The customer's favourites. */
+function favoriteRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
 
   api.post(
     '/add-favorite/:id',
@@ -213,7 +220,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
     loginRequired(async (req, reply, user) => {
       const { lang } = req;
       const base = baseUrl(ctx, req);
-      const maxLineQty = await lineCap();
+      const maxLineQty = await lineCap(db);
       return ok(
         reply,
         (await catalogue.favoritesOf(db, lang, user)).map((r) =>
@@ -222,6 +229,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       );
     }),
   );
+}
+
+function searchRoute(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
 
   api.get(
     '/search',
@@ -258,7 +269,7 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
         if (Object.keys(messages).length > 0) throw invalid(messages, lang);
         const rows = await catalogue.search(db, lang, customer ?? 0, filters);
         const base = baseUrl(ctx, req);
-        const maxLineQty = await lineCap();
+        const maxLineQty = await lineCap(db);
         return ok(
           reply,
           rows.map((r) => productRecord(r, base, maxLineQty)),
@@ -267,4 +278,10 @@ export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
       { controlsText: 'searchInvalid' },
     ),
   );
+}
+
+export function catalogueRoutes(api: FastifyInstance, ctx: Ctx): void {
+  shelfRoutes(api, ctx);
+  favoriteRoutes(api, ctx);
+  searchRoute(api, ctx);
 }

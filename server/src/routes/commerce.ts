@@ -100,7 +100,8 @@ export const placedReply = (order: OrderRow, lang: Lang) => ({
   success: text(lang, 'orderPlaced'),
 });
 
-export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
+/** The delivery address the checkout form keeps. */
+function addressRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   api.get(
@@ -124,6 +125,11 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       return ok(reply, { ...a, success: text(lang, 'addressSaved') });
     }),
   );
+}
+
+/** Orders: placed, listed, read with their invoice, and cancelled. */
+function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
 
   api.post(
     '/new-order',
@@ -277,4 +283,9 @@ export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
       return ok(reply, { success, id, status: 1 });
     }),
   );
+}
+
+export function commerceRoutes(api: FastifyInstance, ctx: Ctx): void {
+  addressRoutes(api, ctx);
+  orderRoutes(api, ctx);
 }
