@@ -12,6 +12,9 @@ export function errorHandler(log: LogLine) {
   return (err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return sendError(reply, err);
     const lang = requestLang(req);
+    // Input a route's schema refused: answered as the route itself would refuse it.
+    const ownRefusal = req.routeOptions.config.invalid;
+    if (err.validation && ownRefusal) return sendError(reply, ownRefusal(req.lang));
     if (err instanceof QueueFull) return sendError(reply, new ApiError(429, text(lang, 'busy')));
     // The database is away (restarting, down): the client tries again in a moment.
     if (isDatabaseUnreachable(err)) return sendError(reply, new ApiError(503, text(lang, 'busy')));

@@ -5,12 +5,21 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
+  FastifySchema,
   RouteShorthandOptionsWithHandler,
 } from 'fastify';
 
 import { tokenCustomer } from './auth';
 import type { Ctx } from './context';
-import { bodyRecord, invalid, langOf, refused, requestLang, strayControlField } from './http';
+import {
+  type ApiError,
+  bodyRecord,
+  invalid,
+  langOf,
+  refused,
+  requestLang,
+  strayControlField,
+} from './http';
 import { text, type Lang, type TextKey } from './texts';
 
 /** `optional`: the route answers visitors too, and a customer with their own view. */
@@ -27,6 +36,8 @@ declare module 'fastify' {
     controlsText?: TextKey;
     /** The form may carry `lang` in its body, which then wins over the query's. */
     bodyLang?: true;
+    /** What input its schema refuses is answered with: the route's own refusal of it. */
+    invalid?: (lang: Lang) => ApiError;
   }
   interface FastifyRequest {
     /** The language the reply is in. */
@@ -36,8 +47,13 @@ declare module 'fastify' {
   }
 }
 
-/** What a route states about itself besides its login need. */
-type RouteConfig = { controlsText?: TextKey; bodyLang?: true };
+/**
+ * What a route states about itself besides its login need. A schema comes with the reply its
+ * failure gets, so no input is ever answered with the framework's own refusal.
+ */
+type RouteConfig = { controlsText?: TextKey; bodyLang?: true } & (
+  { schema?: undefined } | { schema: FastifySchema; invalid: (lang: Lang) => ApiError }
+);
 
 type Handler<C> = (req: FastifyRequest, reply: FastifyReply, customer: C) => Promise<unknown>;
 
@@ -45,9 +61,10 @@ function withLogin<C>(
   login: Login,
   customerOf: (req: FastifyRequest) => C,
   handler: Handler<C>,
-  config: RouteConfig,
+  { schema, ...config }: RouteConfig,
 ): RouteShorthandOptionsWithHandler {
   return {
+    ...(schema ? { schema } : {}),
     config: { ...config, login },
     handler: (req, reply) => handler(req, reply, customerOf(req)),
   };
@@ -74,13 +91,22 @@ export const loginOptional = (handler: Handler<CustomerId | null>, config: Route
 export const noLogin = (handler: Handler<null>, config: RouteConfig = {}) =>
   withLogin('none', () => null, handler, config);
 
-/** A registered /api route and the login need it states (undefined: it states none). */
-export type ApiRoute = { method: string; url: string; login: Login | undefined };
+/**
+ * A registered /api route, the login need it states (undefined: it states none), and whether it
+ * has a schema and a reply for what the schema refuses.
+ */
+export type ApiRoute = {
+  method: string;
+  url: string;
+  login: Login | undefined;
+  schema: boolean;
+  invalid: boolean;
+};
 
 /**
  * The /api scope's hooks: the language set as the request arrives (so every refusal, even of an
- * unreadable body, is in it); the input's control characters refused and the customer looked up
- * once the body is read, in that order.
+ * unreadable body, is in it); once the body is read, the input's control characters refused and
+ * the customer looked up, in that order, before the route's schema checks the input.
  */
 export function requestHooks(
   api: FastifyInstance,
@@ -92,14 +118,20 @@ export function requestHooks(
   if (routes) {
     api.addHook('onRoute', (r) => {
       for (const method of [r.method].flat()) {
-        routes.push({ method, url: r.url, login: r.config?.login });
+        routes.push({
+          method,
+          url: r.url,
+          login: r.config?.login,
+          schema: r.schema !== undefined,
+          invalid: r.config?.invalid !== undefined,
+        });
       }
     });
   }
   api.addHook('onRequest', async (req) => {
     req.lang = requestLang(req);
   });
-  api.addHook('preHandler', async (req) => {
+  api.addHook('preValidation', async (req) => {
     const config = req.routeOptions.config;
     // No route takes a control character (line breaks and tabs aside) in any field.
     const field = strayControlField(req.query) ?? strayControlField(req.body);

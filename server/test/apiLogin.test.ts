@@ -1,5 +1,6 @@
 // Who may call each API route: every registered /api route states its login need, and each one
-// that needs a customer refuses a request without a live token, in the caller's language.
+// that needs a customer refuses a request without a live token, in the caller's language; a
+// route that checks its input by a schema states how a refusal is answered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,6 +96,15 @@ describe('login needs of the API', () => {
     const found = Object.fromEntries(routes.map((r) => [`${r.method} ${r.url}`, r.login]));
     // A route that states none shows here as undefined.
     expect(found).toEqual(TABLE);
+  });
+
+  it('every route with a schema states the reply its refusal gets (never the framework one)', async () => {
+    const routes = await registeredRoutes();
+    const checked = routes.filter((r) => r.schema).map((r) => [`${r.method} ${r.url}`, r.invalid]);
+    expect(checked).toEqual([
+      ['GET /api/resend', true],
+      ['POST /api/new-order', true],
+    ]);
   });
 
   it('refuses each route that needs a customer without a live token, in both languages', async () => {

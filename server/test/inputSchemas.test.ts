@@ -47,7 +47,14 @@ describe('a malformed Idempotency-Key', () => {
     const token = await h.customer('schema-key-ok@test.example');
     await h.call('POST', '/api/checkout', {
       token,
-      json: { name: 'A', phone: '0500000000', city: 'C', street: 'S', build_number: '1', area: 'R' },
+      json: {
+        name: 'A',
+        phone: '0500000000',
+        city: 'C',
+        street: 'S',
+        build_number: '1',
+        area: 'R',
+      },
     });
     const r = await h.call('POST', '/api/new-order?lang=en', {
       token,

@@ -28,7 +28,7 @@ import {
 } from '../http';
 import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../passwords';
 import { noLogin } from '../request';
-import { text, type TextKey } from '../texts';
+import { text, type Lang, type TextKey } from '../texts';
 import {
   accountGuards,
   codeForm,
@@ -39,6 +39,16 @@ import {
   type AccountGuards,
 } from './accountGuards';
 import { profileFields, raceLost, userRecord } from './profile';
+
+/** A text with a letter in it: what is left once blanks are trimmed is not empty. */
+const FILLED = { type: 'string', pattern: '\\S' } as const;
+
+const RESEND_QUERY = {
+  schema: {
+    querystring: { type: 'object', required: ['email'], properties: { email: FILLED } },
+  },
+  invalid: (lang: Lang) => invalid({ email: [text(lang, 'required')] }, lang),
+} as const;
 
 /** A new account, its activation code mailed, asked for again, and entered. */
 function signUpRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
@@ -87,7 +97,6 @@ function signUpRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
       const email = normaliseEmail(queryValue(req, 'email') ?? '');
       const now = ctx.clock();
       const refuse = (k: TextKey) => invalid({ email: [text(lang, k)] }, lang);
-      if (!email) throw refuse('required');
       const user = await knownEmail(req, email, now);
       if ('refusal' in user) throw refuse(user.refusal);
       if (!user.result) throw refuse('emailUnknown');
@@ -95,7 +104,7 @@ function signUpRoutes(api: FastifyInstance, ctx: Ctx, g: AccountGuards): void {
       const refusal = await sendCode(req, email, user.result.id, 'activation', now);
       if (refusal) throw refuse(refusal);
       return ok(reply, { success: text(lang, 'codeSent') });
-    }),
+    }, RESEND_QUERY),
   );
 
   api.post(

@@ -36,8 +36,14 @@ const MAX_QTY = 9999;
 const LINE_KEY = /^products\[([0-9]{1,3})\]\[(id|qty)\]$/;
 const QTY = /^[1-9][0-9]{0,3}$/;
 const NOTES_MAX = 500;
-// Visible ASCII: random ids, UUIDs and the app's key with its digest all fit.
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+/**
+ * Without the header an order is placed as before; with it, a retry is answered, not placed.
+ * Visible ASCII: random ids, UUIDs and the app's key with its digest all fit.
+ */
+const ORDER_HEADERS = {
+  type: 'object',
+  properties: { 'idempotency-key': { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' } },
+} as const;
 export { IDEMPOTENCY_TTL_MS };
 
 export type { Line };
@@ -133,72 +139,75 @@ function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
 
   api.post(
     '/new-order',
-    loginRequired(async (req, reply, user) => {
-      const { lang } = req;
-      // Without the header an order is placed as before; with it, a retry is answered, not placed.
-      const rawKey = req.headers['idempotency-key'];
-      if (rawKey !== undefined && (typeof rawKey !== 'string' || !IDEMPOTENCY_KEY.test(rawKey))) {
-        throw refused(400, lang, 'idempotencyKeyInvalid');
-      }
-      const form = await readForm(req, lang, {
-        files: 0,
-        fields: MAX_LINES * 2 + 10,
-        fieldSize: fieldBytes(NOTES_MAX),
-      });
-      const messages: Messages = {};
-      const type = (form.fields.type ?? '').trim();
-      // A card order ("1") only when the shop takes cards, and for a gateway payment id.
-      const card = type === '1' && ctx.gateway !== null;
-      const paymentId = (form.fields.PaymentId ?? '').trim();
-      if (type === '') messages.type = [text(lang, 'required')];
-      else if (type !== '0' && !card) messages.type = [text(lang, 'cashOnly')];
-      if (card && !isPaymentId(paymentId)) messages.PaymentId = [text(lang, 'paymentUnknown')];
-      const notes = (form.fields.notes ?? '').trim();
-      const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
-      if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
-      // The total the customer was shown, when the app sends it: another total is refused below.
-      const shownField = form.fields.shown_total;
-      const shownTotal = shownField === undefined ? null : parsePrice(shownField);
-      if (shownField !== undefined && shownTotal === null) {
-        messages.shown_total = [text(lang, 'notNumber')];
-      }
-      if (Object.keys(messages).length > 0) throw invalid(messages, lang);
-      const lines = parseLines(form.fields, lang);
-      if (card) {
-        // The payment is the key: the lines, the total and the address are the payment's own.
-        const placed = await placeCardOrder(ctx, {
+    loginRequired(
+      async (req, reply, user) => {
+        const { lang } = req;
+        const header = req.headers['idempotency-key'];
+        const rawKey = typeof header === 'string' ? header : undefined;
+        const form = await readForm(req, lang, {
+          files: 0,
+          fields: MAX_LINES * 2 + 10,
+          fieldSize: fieldBytes(NOTES_MAX),
+        });
+        const messages: Messages = {};
+        const type = (form.fields.type ?? '').trim();
+        // A card order ("1") only when the shop takes cards, and for a gateway payment id.
+        const card = type === '1' && ctx.gateway !== null;
+        const paymentId = (form.fields.PaymentId ?? '').trim();
+        if (type === '') messages.type = [text(lang, 'required')];
+        else if (type !== '0' && !card) messages.type = [text(lang, 'cashOnly')];
+        if (card && !isPaymentId(paymentId)) messages.PaymentId = [text(lang, 'paymentUnknown')];
+        const notes = (form.fields.notes ?? '').trim();
+        const notesProblem = textProblem(notes, { max: NOTES_MAX, multiline: true });
+        if (notesProblem) messages.notes = [problemText(lang, notesProblem)];
+        // The total the customer was shown, when the app sends it: another total is refused below.
+        const shownField = form.fields.shown_total;
+        const shownTotal = shownField === undefined ? null : parsePrice(shownField);
+        if (shownField !== undefined && shownTotal === null) {
+          messages.shown_total = [text(lang, 'notNumber')];
+        }
+        if (Object.keys(messages).length > 0) throw invalid(messages, lang);
+        const lines = parseLines(form.fields, lang);
+        if (card) {
+          // The payment is the key: the lines, the total and the address are the payment's own.
+          const placed = await placeCardOrder(ctx, {
+            client: user,
+            paymentId,
+            lines,
+            shownTotal,
+            lang,
+            reply: placedReply,
+          });
+          ctx.store.changes.products(lines.map((l) => l.id));
+          return ok(reply, placed);
+        }
+        const a = await orders.addressOf(db, user);
+        if (!a) throw invalid({ address: [text(lang, 'addressMissing')] }, lang);
+        const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
+          .filter(Boolean)
+          .join(', ');
+        const idempotency =
+          rawKey === undefined
+            ? null
+            : { key: rawKey, fingerprint: orderFingerprint(lines, type, notes) };
+        const placed = await placeOrder(ctx, {
           client: user,
-          paymentId,
           lines,
-          shownTotal,
+          address,
+          notes,
           lang,
-          reply: placedReply,
+          shownTotal,
+          idempotency,
+          reply: (order) => placedReply(order, lang),
         });
         ctx.store.changes.products(lines.map((l) => l.id));
         return ok(reply, placed);
-      }
-      const a = await orders.addressOf(db, user);
-      if (!a) throw invalid({ address: [text(lang, 'addressMissing')] }, lang);
-      const address = [a.name, a.phone, a.area, a.street, a.build_number, a.city]
-        .filter(Boolean)
-        .join(', ');
-      const idempotency =
-        rawKey === undefined
-          ? null
-          : { key: rawKey, fingerprint: orderFingerprint(lines, type, notes) };
-      const placed = await placeOrder(ctx, {
-        client: user,
-        lines,
-        address,
-        notes,
-        lang,
-        shownTotal,
-        idempotency,
-        reply: (order) => placedReply(order, lang),
-      });
-      ctx.store.changes.products(lines.map((l) => l.id));
-      return ok(reply, placed);
-    }),
+      },
+      {
+        schema: { headers: ORDER_HEADERS },
+        invalid: (lang) => refused(400, lang, 'idempotencyKeyInvalid'),
+      },
+    ),
   );
 
   api.get(
