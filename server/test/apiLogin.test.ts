@@ -1,20 +1,16 @@
 // Who may call each API route: every registered /api route states its login need, and each one
 // that needs a customer refuses a request without a live token, in the caller's language; a
 // route that checks its input by a schema states how a refusal is answered.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 
-import { buildServer } from '../src/app';
 import { issueToken } from '../src/data/accounts';
 import { errorHandler } from '../src/errors';
 import { envelope } from '../src/http';
 import { requestHooks, type ApiRoute, type Login } from '../src/request';
 import { text } from '../src/texts';
 import { startServer, type Harness } from './harness';
+import { registeredRoutes } from './routeList';
 
 let h: Harness;
 beforeAll(async () => {
@@ -68,38 +64,26 @@ const TABLE: Record<string, Login> = {
   'POST /api/request-service': 'required',
 };
 
-/** The API's routes as fastify registered them (HEAD ones follow their GET). */
-async function registeredRoutes(): Promise<ApiRoute[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-routes-'));
-  const routes: ApiRoute[] = [];
-  const app = await buildServer({
-    dbFile: path.join(dir, 'shop.sqlite'),
-    dataDir: dir,
-    log: () => undefined,
-    apiRouteList: routes,
-  });
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-  for (const head of routes.filter((r) => r.method === 'HEAD')) {
-    const get = routes.find((r) => r.method === 'GET' && r.url === head.url);
-    expect([head.url, head.login]).toEqual([head.url, get?.login]);
-  }
-  return routes.filter((r) => r.method !== 'HEAD');
-}
+/** The API's routes as fastify registered them. */
+const apiRoutes = () =>
+  registeredRoutes<ApiRoute>(
+    (apiRouteList) => ({ apiRouteList }),
+    (r) => [r.login, r.schema, r.invalid],
+  );
 
 const unauthenticated = (lang: 'en' | 'ar') =>
   envelope(401, null, { errors: text(lang, 'unauthenticated') });
 
 describe('login needs of the API', () => {
   it('every registered API route states its login need, as the table says', async () => {
-    const routes = await registeredRoutes();
+    const routes = await apiRoutes();
     const found = Object.fromEntries(routes.map((r) => [`${r.method} ${r.url}`, r.login]));
     // A route that states none shows here as undefined.
     expect(found).toEqual(TABLE);
   });
 
   it('every route with a schema states the reply its refusal gets (never the framework one)', async () => {
-    const routes = await registeredRoutes();
+    const routes = await apiRoutes();
     const checked = routes.filter((r) => r.schema).map((r) => [`${r.method} ${r.url}`, r.invalid]);
     expect(checked).toEqual([
       ['GET /api/resend', true],

@@ -1,17 +1,13 @@
 // Who may do what at the desk: the role of every registered desk route, a request of each role
 // it refuses (with a valid form token) answered 403 with nothing changed, and the staff pages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { sql } from 'kysely';
 
-import { buildServer } from '../src/app';
 import { ROLES, type DeskRoute, type Role, type RoleRule } from '../src/desk/roles';
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
 import { DeskBrowser } from './deskBrowser';
 import { startServer, type Harness } from './harness';
+import { registeredRoutes } from './routeList';
 
 let h: Harness;
 beforeAll(async () => {
@@ -116,25 +112,12 @@ const TABLE: Record<string, RoleRule> = {
   'POST /desk/csv/apply': OWNER,
 };
 
-/** The desk's routes as fastify registered them (HEAD ones follow their GET). */
-async function registeredRoutes(): Promise<DeskRoute[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-routes-'));
-  const routes: DeskRoute[] = [];
-  const app = await buildServer({
-    dbFile: path.join(dir, 'shop.sqlite'),
-    dataDir: dir,
-    log: () => undefined,
-    deskRouteList: routes,
-  });
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-  // The HEAD route fastify adds for each GET carries the GET's rule.
-  for (const head of routes.filter((r) => r.method === 'HEAD')) {
-    const get = routes.find((r) => r.method === 'GET' && r.url === head.url);
-    expect([head.url, head.roles]).toEqual([head.url, get?.roles]);
-  }
-  return routes.filter((r) => r.method !== 'HEAD');
-}
+/** The desk's routes as fastify registered them (HEAD ones carry their GET's rule). */
+const registeredDeskRoutes = () =>
+  registeredRoutes<DeskRoute>(
+    (deskRouteList) => ({ deskRouteList }),
+    (r) => r.roles,
+  );
 
 let serial = 0;
 async function signedIn(role: Role): Promise<DeskBrowser> {
@@ -176,7 +159,7 @@ const snapshot = async () =>
 
 describe('roles at the desk', () => {
   it('every registered desk route has its rule, as the table says', async () => {
-    const routes = await registeredRoutes();
+    const routes = await registeredDeskRoutes();
     const found = Object.fromEntries(routes.map((r) => [`${r.method} ${r.url}`, r.roles]));
     // A route without a rule shows here as undefined.
     expect(found).toEqual(TABLE);
