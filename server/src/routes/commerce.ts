@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { baseUrl, uploadUrl, type Ctx } from '../context';
 import { invoiceOfCustomer } from '../data/invoices';
@@ -26,7 +26,7 @@ import {
   type Messages,
 } from '../http';
 import { sha256 } from '../tokens';
-import { loginRequired } from '../request';
+import { loginRequired, type CustomerId } from '../request';
 import { text, type Lang } from '../texts';
 
 const ADDRESS_FIELDS = ['name', 'phone', 'city', 'street', 'build_number', 'area'] as const;
@@ -136,6 +136,13 @@ function addressRoutes(api: FastifyInstance, ctx: Ctx): void {
 /** Orders: placed, listed, read with their invoice, and cancelled. */
 function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  /** The customer's order the address names; 404 for another's, as for none. */
+  const ownOrder = async (req: FastifyRequest, user: CustomerId) => {
+    const id = pathId(req);
+    const order = id === null ? undefined : await orders.ownOrder(db, id, user);
+    if (!order) throw refused(404, req.lang, 'orderNotFound');
+    return order;
+  };
 
   api.post(
     '/new-order',
@@ -221,9 +228,7 @@ function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/order-details/:id',
     loginRequired(async (req, reply, user) => {
       const { lang } = req;
-      const id = pathId(req);
-      const order = id === null ? undefined : await orders.ownOrder(db, id, user);
-      if (!order) throw refused(404, lang, 'orderNotFound');
+      const order = await ownOrder(req, user);
       const base = baseUrl(ctx, req);
       const items = await orders.orderLines(db, order.id);
       return ok(reply, {
@@ -245,9 +250,7 @@ function orderRoutes(api: FastifyInstance, ctx: Ctx): void {
     '/orders/:id/invoice',
     loginRequired(async (req, reply, user) => {
       const { lang } = req;
-      const id = pathId(req);
-      const order = id === null ? undefined : await orders.ownOrder(db, id, user);
-      if (!order) throw refused(404, lang, 'orderNotFound');
+      const order = await ownOrder(req, user);
       const doc = await invoiceOfCustomer(db, order.id, user);
       if (!doc) throw refused(404, lang, 'invoiceNotFound');
       return ok(reply, {
