@@ -6,15 +6,16 @@ import { isDatabaseUnreachable } from './data/store';
 import { ApiError, envelope, requestLang, sendError } from './http';
 import { QueueFull } from './limits';
 import type { LogLine } from './mailer';
-import { text } from './texts';
+import { text, type Lang } from './texts';
 
-export function errorHandler(log: LogLine) {
+/** `langOf`: the request's language as its scope knows it (the query's, unless told more). */
+export function errorHandler(log: LogLine, langOf: (req: FastifyRequest) => Lang = requestLang) {
   return (err: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return sendError(reply, err);
-    const lang = requestLang(req);
+    const lang = langOf(req);
     // Input a route's schema refused: answered as the route itself would refuse it.
     const ownRefusal = req.routeOptions.config.invalid;
-    if (err.validation && ownRefusal) return sendError(reply, ownRefusal(req.lang));
+    if (err.validation && ownRefusal) return sendError(reply, ownRefusal(lang));
     if (err instanceof QueueFull) return sendError(reply, new ApiError(429, text(lang, 'busy')));
     // The database is away (restarting, down): the client tries again in a moment.
     if (isDatabaseUnreachable(err)) return sendError(reply, new ApiError(503, text(lang, 'busy')));

@@ -159,6 +159,36 @@ describe('without a trusted proxy', () => {
 });
 
 describe('the hashing queue', () => {
+  it('answers the profile form busy in the language its body states', async () => {
+    const h = await startServer({ limits: { hashConcurrency: 1, hashQueue: 0 } });
+    try {
+      const token = await h.customer('queue-profile@example.com');
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          h.call('POST', '/api/update-profile', {
+            token,
+            json: {
+              name: 'Queue',
+              email: 'queue-profile@example.com',
+              password: 'password-456',
+              phone: '0551230000',
+              country_id: 1,
+              city_id: 2,
+              lang: 'ar',
+            },
+          }),
+        ),
+      );
+      const busy = replies.filter((r) => r.status === 429);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      for (const r of busy) {
+        expect(r.body.errors).toBe('الخادم مشغول، من فضلك حاول مرة أخرى بعد قليل');
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
   it('answers 429 in the request language once the hashes running and waiting are at their bound', async () => {
     const h = await startServer({
       limits: { hashConcurrency: 1, hashQueue: 1, addressFailures: 100 },
