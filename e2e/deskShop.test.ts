@@ -132,6 +132,29 @@ test('the owner adds a category with a sub-category and a product with three pic
   await desk.context().close();
 });
 
+test('without scripts, a refused upload leaves no form token in the address and the focus on the first error', async ({
+  browser,
+  shop,
+}) => {
+  const desk = await deskPage(browser, shop, false);
+  await firstLogin(desk, newStaff(shop, 'owner'));
+  await desk.goto('/desk/products/new');
+  await desk.getByTestId('field-name_en').fill('No script phone');
+  await desk.getByTestId('field-pictures').setInputFiles({
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  });
+  await desk.getByTestId('product-create').click();
+  // The Arabic name is missing too; it comes before the pictures on the form.
+  await expect(desk.getByTestId('field-pictures')).toHaveAttribute('aria-invalid', 'true');
+  await expect(desk.getByTestId('field-name_ar')).toHaveAttribute('aria-invalid', 'true');
+  expect(new URL(desk.url()).pathname).toBe('/desk/products');
+  expect(desk.url()).not.toContain('_csrf');
+  await expect(desk.getByTestId('field-name_ar')).toBeFocused();
+  await desk.context().close();
+});
+
 test('a new delivery fee reaches the cart and the payment total; a new About text shows in both languages', async ({
   browser,
   shop,
