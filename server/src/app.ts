@@ -30,7 +30,8 @@ import {
 } from './mailer';
 import { myFatoorah, type GatewaySettings } from './gateway';
 import { refundOrder, SWEEP, sweepPayments } from './payments';
-import { PushSender, type PushSettings } from './push';
+import { PushSender } from './push/sender';
+import type { PushSettings } from './push/settings';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import { catalogueRoutes } from './routes/catalogue';
