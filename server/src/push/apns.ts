@@ -2,14 +2,7 @@
 import http2 from 'node:http2';
 import { rootCertificates } from 'node:tls';
 
-import {
-  oneLine,
-  retryAfterMs,
-  signJwt,
-  type Client,
-  type Outcome,
-  type PushMessage,
-} from './shared';
+import { oneLine, retryAfterMs, signJwt, Client, type Outcome, type PushMessage } from './shared';
 
 export type ApnsSettings = {
   keyId: string;
@@ -25,15 +18,9 @@ export type ApnsSettings = {
 export const APNS_ORIGIN = 'https://api.push.apple.com';
 export const APNS_SANDBOX_ORIGIN = 'https://api.sandbox.push.apple.com';
 
-export class ApnsClient implements Client {
+export class ApnsClient extends Client<ApnsSettings> {
   private session: http2.ClientHttp2Session | null = null;
   private jwt: { token: string; until: number } | null = null;
-
-  constructor(
-    private readonly s: ApnsSettings,
-    private readonly ca: string | null,
-    private readonly timeoutMs: number,
-  ) {}
 
   /** The provider token: Apple takes one up to an hour old and refuses a new one too often. */
   private providerToken(): string {
@@ -118,7 +105,7 @@ export class ApnsClient implements Client {
     });
   }
 
-  close(): void {
+  override close(): void {
     this.session?.close();
   }
 }

@@ -5,7 +5,7 @@ import {
   oneLine,
   retryAfterMs,
   signJwt,
-  type Client,
+  Client,
   type Outcome,
   type PushMessage,
 } from './shared';
@@ -23,14 +23,8 @@ export type FcmSettings = {
 export const FCM_ORIGIN = 'https://fcm.googleapis.com';
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-export class FcmClient implements Client {
+export class FcmClient extends Client<FcmSettings> {
   private access: { token: string; until: number } | null = null;
-
-  constructor(
-    private readonly s: FcmSettings,
-    private readonly ca: string | null,
-    private readonly timeoutMs: number,
-  ) {}
 
   /** An OAuth 2.0 access token for the service account, kept until shortly before it expires. */
   private async accessToken(): Promise<string> {
@@ -110,6 +104,4 @@ export class FcmClient implements Client {
       retryAfterMs: retryAfterMs(res.headers['retry-after'], Date.now()),
     };
   }
-
-  close(): void {}
 }

@@ -58,8 +58,20 @@ export function retryAfterMs(
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
-/** One push service: sends a message to one device's token. */
-export type Client = { send(token: string, m: PushMessage): Promise<Outcome>; close(): void };
+/** One push service: sends a message to one device's token, with its settings. */
+export abstract class Client<S = unknown> {
+  constructor(
+    protected readonly s: S,
+    /** Certificate authorities trusted besides the system's. */
+    protected readonly ca: string | null,
+    /** Each wait on the service. */
+    protected readonly timeoutMs: number,
+  ) {}
+
+  abstract send(token: string, m: PushMessage): Promise<Outcome>;
+
+  close(): void {}
+}
 
 export type HttpAnswer = {
   status: number;

@@ -16,7 +16,7 @@ import {
   oneLine,
   retryAfterMs,
   signJwt,
-  type Client,
+  Client,
   type Outcome,
   type PushMessage,
 } from './shared';
@@ -125,13 +125,7 @@ export function encryptForSubscription(
   return Buffer.concat([header, senderPublic, body]);
 }
 
-export class WebPushClient implements Client {
-  constructor(
-    private readonly s: VapidSettings,
-    private readonly ca: string | null,
-    private readonly timeoutMs: number,
-  ) {}
-
+export class WebPushClient extends Client<VapidSettings> {
   async send(token: string, m: PushMessage): Promise<Outcome> {
     const sub = parseSubscription(token);
     if (!sub) return { ok: false, answer: 'not a web push subscription', dead: true };
@@ -174,6 +168,4 @@ export class WebPushClient implements Client {
       retryAfterMs: retryAfterMs(res.headers['retry-after'], Date.now()),
     };
   }
-
-  close(): void {}
 }
