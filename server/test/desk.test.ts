@@ -577,12 +577,20 @@ describe('repair requests, products and notices', () => {
       if (token?.at === 'last') f.append('_csrf', token.value);
       return f;
     };
+    // Refused at its first part: the rest of the body is read and dropped, not left to hang.
+    const large = () => {
+      const f = new FormData();
+      f.append('pictures', new Blob([new Uint8Array(4 * 1024 * 1024)]), 'big.jpg');
+      f.append('_csrf', good);
+      return f;
+    };
     const uploads = path.join(h.dir, 'uploads');
     const before = readdirSync(uploads).length;
     const cases: [string, string, FormData][] = [
       ['no token', '/desk/products', body(null)],
       ['a wrong token', '/desk/products', body({ at: 'first', value: `${good.slice(0, -2)}xx` })],
       ['the token after the file', '/desk/products', body({ at: 'last', value: good })],
+      ['the token after a large file', '/desk/products', large()],
       ['the token in the address', `/desk/products?_csrf=${encodeURIComponent(good)}`, body(null)],
     ];
     for (const [what, to, f] of cases) {
