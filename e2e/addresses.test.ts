@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 
 import { AFTER_SPLASH, checkAccessibility, snap, type Box } from './core.helpers';
 import { type Shop, expect, test } from './fixtures';
+import { type Direction, HELD_ADDRESS, newCustomer, seedOnce } from './setups';
 
-type Direction = 'ltr' | 'rtl';
 type Offer = { id: number; title: string };
 
 const LANG: Record<Direction, 'en' | 'ar'> = { ltr: 'en', rtl: 'ar' };
@@ -30,16 +30,7 @@ async function openAt(
   direction: Direction,
   address: string,
 ) {
-  await page.addInitScript(
-    ([dir, userData]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', dir);
-      localStorage.setItem('userData', userData);
-    },
-    [direction, JSON.stringify(record)] as const,
-  );
+  await seedOnce(page, direction, { userData: JSON.stringify(record) });
   await page.goto(address);
 }
 
@@ -297,21 +288,7 @@ test.describe('touch areas in the browser', () => {
       await expect(page.getByTestId('login-email')).toBeVisible(AFTER_SPLASH);
       await expectAllTouchable(page, 'login', ['login-password-eye']);
 
-      const c = await shop.createCustomer();
-      const record = await shop.login(c.email, c.password);
-      const token = String(record.token);
-      const saved = await shop.api('POST', '/api/checkout?lang=en', {
-        token,
-        json: {
-          name: 'Sara',
-          phone: '0501234567',
-          city: 'Riyadh',
-          street: 'King Fahd',
-          build_number: '12',
-          area: 'Olaya',
-        },
-      });
-      expect(saved.code).toBe(200);
+      const { token, record } = await newCustomer(shop, HELD_ADDRESS);
       const [product] = await data<{ id: number }[]>(shop, '/search?name=&lang=en');
       const form = new FormData();
       form.append('products[0][id]', String(product.id));

@@ -7,7 +7,9 @@ import type { Browser, Page } from '@playwright/test';
 import { arApp } from '../src/i18n/appKeys';
 import { startGatewayStandIn, type GatewayStandIn } from '../server/test/gatewayStandIn';
 import { AFTER_SPLASH, snap, waitUntil } from './core.helpers';
+import { deskPage, firstLogin, newStaff } from './desk.helpers';
 import { expect, test as base, type Shop } from './fixtures';
+import { HELD_ADDRESS, newCustomer, seedOnce, standIn } from './setups';
 
 const HOST = 'shop.tovela.test';
 
@@ -20,16 +22,8 @@ const freePort = () =>
   });
 
 const test = base.extend<object, { gateway: GatewayStandIn; shopPort: number }>({
-  gateway: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function names
-    async ({}, provide) => {
-      const gw = await startGatewayStandIn();
-      await provide(gw);
-      await gw.close();
-    },
-    { scope: 'worker' },
-  ],
-  // eslint-disable-next-line no-empty-pattern -- as above
+  gateway: standIn(startGatewayStandIn),
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   shopPort: [async ({}, provide) => provide(await freePort()), { scope: 'worker' }],
   serverEnv: [
     async ({ gateway, shopPort }, provide) =>
@@ -63,25 +57,7 @@ type Lang = 'en' | 'ar';
 const FAILED = 'The payment was not completed. Nothing was charged; you can try again.';
 const says = (lang: Lang, key: typeof FAILED) => (lang === 'ar' ? arApp[key] : key);
 
-async function customer(shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  const saved = await shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd Road',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
-  expect(saved.code).toBe(200);
-  const [{ id }] = shop.query<{ id: number }>('SELECT id FROM users WHERE email = ?', c.email);
-  return { record, token, userId: id };
-}
+const customer = (shop: Shop) => newCustomer(shop, HELD_ADDRESS);
 
 function product(shop: Shop, offset: number) {
   const [p] = shop.query<{ id: number; name: string; price_minor: number; image: string }>(
@@ -110,17 +86,10 @@ async function openShop(
       count: 1,
     },
   };
-  await page.addInitScript(
-    ([dir, userData, stored]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', dir);
-      localStorage.setItem('userData', userData);
-      localStorage.setItem('Cart', stored);
-    },
-    [lang === 'ar' ? 'rtl' : 'ltr', JSON.stringify(record), JSON.stringify(cart)] as const,
-  );
+  await seedOnce(page, lang === 'ar' ? 'rtl' : 'ltr', {
+    userData: JSON.stringify(record),
+    Cart: JSON.stringify(cart),
+  });
   await page.goto('/');
   await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
 }
@@ -210,27 +179,8 @@ test('paid and the tab closed before the return: the order comes through the web
 });
 
 async function deskAs(browser: Browser, shop: Shop, baseURL: string): Promise<Page> {
-  const made = shop.desk<{ email: string; password: string }>(
-    'staff',
-    'add',
-    `card-${Date.now() % 1e7}@shop.test`,
-    'Card desk',
-  );
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-  });
-  const desk = await context.newPage();
-  await desk.goto('/desk/orders');
-  await desk.getByTestId('login-email').fill(made.email);
-  await desk.getByTestId('login-password').fill(made.password);
-  await desk.getByTestId('login-submit').click();
-  const chosen = `${made.password}-own`;
-  await desk.getByTestId('password-current').fill(made.password);
-  await desk.getByTestId('password-new').fill(chosen);
-  await desk.getByTestId('password-repeat').fill(chosen);
-  await desk.getByTestId('password-submit').click();
-  await expect(desk.getByTestId('nav-orders')).toHaveAttribute('aria-current', 'page');
+  const desk = await deskPage(browser, shop, { baseURL });
+  await firstLogin(desk, newStaff(shop, 'staff'));
   return desk;
 }
 

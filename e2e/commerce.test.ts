@@ -16,8 +16,8 @@ import {
   touchArea,
 } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
+import { type Direction, HELD_ADDRESS, newCustomer, seedOnce } from './setups';
 
-type Direction = 'ltr' | 'rtl';
 type Product = { id: number; name: string; price: number; stock: number; image: string };
 type Entry = Product & { count: number };
 
@@ -57,32 +57,12 @@ async function openShop(
   direction: Direction,
   entries: Entry[] = [],
 ) {
-  await page.addInitScript(
-    ([dir, userData, cart]) => {
-      // Seeded once: a reload must show what the app itself stored.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', dir);
-      localStorage.setItem('userData', userData);
-      localStorage.setItem('Cart', cart);
-    },
-    [direction, JSON.stringify(record), JSON.stringify(cartOf(entries))] as const,
-  );
+  await seedOnce(page, direction, {
+    userData: JSON.stringify(record),
+    Cart: JSON.stringify(cartOf(entries)),
+  });
   await page.goto('/');
   await expect(page.getByTestId('tab-home')).toBeVisible(AFTER_SPLASH);
-}
-
-async function customer(shop: Shop, address?: Record<string, string>) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  if (address) {
-    const saved = await shop.api('POST', '/api/checkout?lang=en', { token, json: address });
-    expect(saved.code).toBe(200);
-  }
-  const [{ id }] = shop.query<{ id: number }>('SELECT id FROM users WHERE email = ?', c.email);
-  return { ...c, record, token, userId: id };
 }
 
 /** Texts of the page's alerts, each accepted at once. */
@@ -174,21 +154,12 @@ function desk(shop: Shop, ...args: string[]) {
   return { status: run.status, out: `${run.stdout}${run.stderr}` };
 }
 
-const HELD = {
-  name: 'Sara',
-  phone: '0501234567',
-  city: 'Riyadh',
-  street: 'King Fahd',
-  build_number: '12',
-  area: 'Olaya',
-};
-
 test('a cash order from the cart to the orders tab, then cancelled with the stock back', async ({
   page,
   shop,
   consoleErrors,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [a, b, c] = products(shop, 3);
   const seeded = stockOf(shop, [a.id, b.id, c.id]);
   const entries = [
@@ -282,7 +253,7 @@ test('a cash order from the cart to the orders tab, then cancelled with the stoc
 });
 
 test('a double tap and a press after a lost reply each place one order', async ({ page, shop }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
   await toPayment(page);
@@ -319,7 +290,7 @@ test('a tab closed while the order is on its way loses nothing and places nothin
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 2 }]);
   await toPayment(page);
@@ -354,7 +325,7 @@ test('an order refused for stock keeps the cart and goes through once the count 
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   // One of the last pieces in stock, used by no other journey.
   const [p] = shop
     .query<{ id: number; name: string; price_minor: number; stock: number }>(
@@ -398,7 +369,7 @@ test('the card choice answers with its waiting message and sends nothing', async
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [p] = products(shop, 1);
   const texts = alerts(page);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
@@ -414,7 +385,7 @@ test('without a held address the first choice says so; an empty cart shows its t
   page,
   shop,
 }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop);
   const [p] = products(shop, 1);
   const texts = alerts(page);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
@@ -435,7 +406,7 @@ test('the order desk accepts an order and the orders tab shows it on a new visit
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [p] = products(shop, 1);
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
   await checkOut(page);
@@ -455,7 +426,7 @@ test('the order desk accepts an order and the orders tab shows it on a new visit
 });
 
 test('offers page through their details to the end and back', async ({ page, shop }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop);
   const offers = shop.query<{ title: string }>(
     'SELECT title_en AS title FROM offers ORDER BY position, id',
   );
@@ -491,7 +462,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     page,
     shop,
   }) => {
-    const me = await customer(shop);
+    const me = await newCustomer(shop);
     const entries = products(shop, 2).map((p, i) => ({ ...p, count: i + 1 }));
     await openShop(page, me.record, direction, entries);
     await page.getByTestId('tab-cart').click();
@@ -615,7 +586,7 @@ test('after going back to change the counts and forward again, payment shows and
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [a, b] = products(shop, 2);
   await openShop(page, me.record, 'ltr', [
     { ...a, count: 1 },
@@ -652,7 +623,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     page,
     shop,
   }) => {
-    const me = await customer(shop, HELD);
+    const me = await newCustomer(shop, HELD_ADDRESS);
     const [p] = products(shop, 1);
     await openShop(page, me.record, direction, [{ ...p, count: 2 }]);
     const site = await shop.api('GET', '/api/site-info?lang=en');
@@ -680,7 +651,7 @@ test('back from the confirmation, the empty cart sends no order and says so', as
   page,
   shop,
 }) => {
-  const me = await customer(shop, HELD);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [p] = products(shop, 1);
   const texts = alerts(page);
   const sent = newOrders(page);
@@ -700,7 +671,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     page,
     shop,
   }) => {
-    const me = await customer(shop, HELD);
+    const me = await newCustomer(shop, HELD_ADDRESS);
     const [a, b] = products(shop, 2);
     const first = await placeOrder(shop, me.token, a.id);
     const second = await placeOrder(shop, me.token, b.id);
@@ -758,7 +729,7 @@ test('two tabs share one login and one cart; a logout in one signs out the other
   page,
   shop,
 }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop);
   const [p] = products(shop, 1);
   await shop.api('POST', `/api/add-favorite/${p.id}?lang=en`, { token: me.token });
   await openShop(page, me.record, 'ltr', [{ ...p, count: 1 }]);
@@ -794,7 +765,7 @@ test('a token retired on the server ends the session with a message, keeping the
   page,
   shop,
 }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop);
   const [p] = products(shop, 1);
   const texts = alerts(page);
   await openShop(page, me.record, 'rtl', [{ ...p, count: 1 }]);

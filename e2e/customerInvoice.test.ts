@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 
-import { ADDRESS, orderForm } from '../server/test/harness';
 import { arApp } from '../src/i18n/appKeys';
 import { AFTER_SPLASH, checkAccessibility, snap, startSignedIn } from './core.helpers';
 import { expect, test } from './fixtures';
+import { apiOrder, newCustomer } from './setups';
 
 /** The QR code the screen draws, read from a screenshot. */
 async function qrOf(page: Page): Promise<string | null> {
@@ -30,18 +30,11 @@ const BRAND_COLOURED = [
 for (const direction of ['ltr', 'rtl'] as const) {
   const lang = direction === 'rtl' ? 'ar' : 'en';
   test(`${lang}: a finished order's invoice opens from its details`, async ({ page, shop }) => {
-    const customer = await shop.createCustomer();
-    const token = String((await shop.login(customer.email, customer.password)).token);
-    await shop.api('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+    const customer = await newCustomer(shop);
     const [product] = shop.query<{ id: number }>(
       'SELECT id FROM products WHERE active = 1 AND stock > 1 ORDER BY id LIMIT 1',
     );
-    const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-      method: 'POST',
-      headers: { Authorization: token },
-      body: orderForm([[product.id, 2]]),
-    });
-    const orderId = ((await placed.json()) as { data: { id: number } }).data.id;
+    const orderId = await apiOrder(shop, customer.token, product.id, 2);
     shop.desk('accept', String(orderId));
     shop.desk('finish', String(orderId));
     const [stored] = shop.query<{ number: number; total_minor: number; qr: string }>(

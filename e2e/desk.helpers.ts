@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { checkAccessibility, snap } from './core.helpers';
 import { expect, type Shop } from './fixtures';
+import { HELD_ADDRESS, newCustomer, seedOnce } from './setups';
 
 export type Staff = { email: string; password: string; name: string };
 
@@ -40,69 +41,29 @@ export async function firstLogin(page: Page, staff: Staff): Promise<void> {
   await expect(page.getByTestId('nav-orders')).toHaveAttribute('aria-current', 'page');
 }
 
+/** A desk window of its own: scripts on unless told, the shop's address unless another is given. */
 export async function deskPage(
   browser: Browser,
   shop: Shop,
-  javaScriptEnabled = true,
+  o: {
+    javaScriptEnabled?: boolean;
+    baseURL?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    baseURL: shop.url,
-    viewport: { width: 1280, height: 800 },
-    javaScriptEnabled,
+    baseURL: o.baseURL ?? shop.url,
+    viewport: o.viewport ?? { width: 1280, height: 800 },
+    javaScriptEnabled: o.javaScriptEnabled ?? true,
   });
   return context.newPage();
 }
 
-export const holdAddress = (shop: Shop, token: string) =>
-  shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
-
-/** An order of `qty` pieces to the held address, sent as the app sends it. */
-export async function apiOrder(
-  shop: Shop,
-  token: string,
-  productId: number,
-  qty = 1,
-): Promise<number> {
-  await holdAddress(shop, token);
-  const lines = new FormData();
-  lines.append('products[0][id]', String(productId));
-  lines.append('products[0][qty]', String(qty));
-  lines.append('type', '0');
-  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: lines,
-  });
-  return ((await placed.json()) as { data: { id: number } }).data.id;
-}
-
 /** A customer signed in to the app in `page`, with the address held for orders. */
 export async function appCustomer(page: Page, shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const token = String(record.token);
-  await holdAddress(shop, token);
-  await page.addInitScript(
-    ([userData]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', 'ltr');
-      localStorage.setItem('userData', userData);
-    },
-    [JSON.stringify(record)] as const,
-  );
-  return { ...c, token };
+  const c = await newCustomer(shop, HELD_ADDRESS);
+  await seedOnce(page, 'ltr', { userData: JSON.stringify(c.record) });
+  return c;
 }
 
 /** A picture of one colour, as a PNG. */

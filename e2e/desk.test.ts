@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 
 import { AFTER_SPLASH, checkAccessibility, openMenu, startSignedIn } from './core.helpers';
 import {
-  apiOrder,
   appCustomer,
   deskPage,
   firstLogin,
@@ -12,6 +11,7 @@ import {
   png,
 } from './desk.helpers';
 import { expect, test, type Customer, type Shop } from './fixtures';
+import { apiOrder } from './setups';
 
 type Product = { id: number; name: string; price_minor: number; stock: number };
 
@@ -237,7 +237,7 @@ test('with JavaScript switched off, plain forms accept one order and cancel anot
     shop.query<{ stock: number }>('SELECT stock FROM products WHERE id = ?', product.id)[0].stock;
   const before = stock();
 
-  const desk = await deskPage(browser, shop, false);
+  const desk = await deskPage(browser, shop, { javaScriptEnabled: false });
   await firstLogin(desk, newStaff(shop));
   await desk.getByTestId('orders-search').fill(c.email);
   await desk.getByTestId('orders-search').press('Enter');

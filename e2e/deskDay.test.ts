@@ -2,8 +2,9 @@
 // new-order alert, a note in the history, and the new pages in both languages and widths.
 import type { Browser, Page } from '@playwright/test';
 
-import { apiOrder, deskPage, firstLogin, newStaff, passAccessibility } from './desk.helpers';
+import { deskPage, firstLogin, newStaff, passAccessibility } from './desk.helpers';
 import { expect, test, type Shop } from './fixtures';
+import { apiOrder } from './setups';
 
 /** A signed-in desk page of an owner made on the command line, allowed to notify. */
 async function staffDesk(browser: Browser, shop: Shop): Promise<{ desk: Page; name: string }> {

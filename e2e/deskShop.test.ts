@@ -50,6 +50,17 @@ async function appWindow(browser: Browser, shop: Shop, direction: 'ltr' | 'rtl' 
   return { page, customer };
 }
 
+/** Sends the new-product form with a file that is no picture: the pictures field is marked wrong. */
+async function sendNoPicture(desk: Page) {
+  await desk.getByTestId('field-pictures').setInputFiles({
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  });
+  await desk.getByTestId('product-create').click();
+  await expect(desk.getByTestId('field-pictures')).toHaveAttribute('aria-invalid', 'true');
+}
+
 async function menuEntry(page: Page, entry: string) {
   await openMenu(page);
   await page.getByTestId(`side-menu-${entry}`).click();
@@ -94,13 +105,7 @@ test('the owner adds a category with a sub-category and a product with three pic
   await desk.getByTestId('field-stock').fill('5');
   // A file that is no picture: refused, with no token left in the address and the focus on
   // the field to mend.
-  await desk.getByTestId('field-pictures').setInputFiles({
-    name: 'notes.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from('not a picture'),
-  });
-  await desk.getByTestId('product-create').click();
-  await expect(desk.getByTestId('field-pictures')).toHaveAttribute('aria-invalid', 'true');
+  await sendNoPicture(desk);
   await expect(desk.getByTestId('field-pictures')).toBeFocused();
   expect(desk.url()).not.toContain('_csrf');
   await desk
@@ -129,6 +134,23 @@ test('the owner adds a category with a sub-category and a product with three pic
   await expect(page.locator('[data-testid^="images-row-"]')).toHaveCount(3);
   expect(refused).toEqual([]);
   await page.context().close();
+  await desk.context().close();
+});
+
+test('without scripts, a refused upload leaves no form token in the address and the focus on the first error', async ({
+  browser,
+  shop,
+}) => {
+  const desk = await deskPage(browser, shop, { javaScriptEnabled: false });
+  await firstLogin(desk, newStaff(shop, 'owner'));
+  await desk.goto('/desk/products/new');
+  await desk.getByTestId('field-name_en').fill('No script phone');
+  await sendNoPicture(desk);
+  // The Arabic name is missing too; it comes before the pictures on the form.
+  await expect(desk.getByTestId('field-name_ar')).toHaveAttribute('aria-invalid', 'true');
+  expect(new URL(desk.url()).pathname).toBe('/desk/products');
+  expect(desk.url()).not.toContain('_csrf');
+  await expect(desk.getByTestId('field-name_ar')).toBeFocused();
   await desk.context().close();
 });
 

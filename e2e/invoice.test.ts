@@ -7,9 +7,10 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 
 import { readTlv } from '../server/src/invoice';
-import { ADDRESS, orderForm } from '../server/test/harness';
 import { checkAccessibility, snap } from './core.helpers';
+import { deskPage, firstLogin, newStaff } from './desk.helpers';
 import { expect, test } from './fixtures';
+import { apiOrder, newCustomer } from './setups';
 
 async function qrOf(page: Page): Promise<string | null> {
   const { data, info } = await sharp(await page.screenshot({ fullPage: true }))
@@ -23,38 +24,14 @@ test('an order finished at the desk prints its invoice with a QR code that reads
   browser,
   shop,
 }, testInfo) => {
-  const customer = await shop.createCustomer();
-  const token = String((await shop.login(customer.email, customer.password)).token);
-  await shop.api('POST', '/api/checkout?lang=en', { token, json: ADDRESS });
+  const customer = await newCustomer(shop);
   const [product] = shop.query<{ id: number }>(
     'SELECT id FROM products WHERE active = 1 AND stock > 0 ORDER BY id LIMIT 1',
   );
-  const placed = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: orderForm([[product.id, 1]]),
-  });
-  const orderId = ((await placed.json()) as { data: { id: number } }).data.id;
+  const orderId = await apiOrder(shop, customer.token, product.id);
 
-  const staff = shop.desk<{ email: string; password: string }>(
-    'staff',
-    'add',
-    `till-${Date.now() % 1e7}@shop.test`,
-    'Till',
-  );
-  const context = await browser.newContext({
-    baseURL: shop.url,
-    viewport: { width: 1000, height: 900 },
-  });
-  const page = await context.newPage();
-  await page.goto('/desk/orders');
-  await page.getByTestId('login-email').fill(staff.email);
-  await page.getByTestId('login-password').fill(staff.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('password-current').fill(staff.password);
-  await page.getByTestId('password-new').fill(`${staff.password}-own`);
-  await page.getByTestId('password-repeat').fill(`${staff.password}-own`);
-  await page.getByTestId('password-submit').click();
+  const page = await deskPage(browser, shop, { viewport: { width: 1000, height: 900 } });
+  await firstLogin(page, newStaff(shop, 'staff'));
   await expect(page.getByTestId('nav-orders')).toBeVisible();
 
   await page.goto(`/desk/orders/${orderId}`);
@@ -104,5 +81,5 @@ test('an order finished at the desk prints its invoice with a QR code that reads
     expect(Math.round(Number(box?.[1]))).toBe(paper === 'a4' ? 595 : 227);
     await page.emulateMedia({ media: 'screen' });
   }
-  await context.close();
+  await page.context().close();
 });

@@ -1,17 +1,10 @@
 // The shop with a mail server: the code reaches the customer's inbox, not only the outbox.
 import { startSmtpStandIn, TEST_CA_FILE, type StandIn } from '../server/test/smtpStandIn';
 import { expect, test as base } from './fixtures';
+import { standIn } from './setups';
 
 const test = base.extend<object, { mailServer: StandIn }>({
-  mailServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, provide) => {
-      const server = await startSmtpStandIn({ users: { shop: 'mail-secret-1' } });
-      await provide(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+  mailServer: standIn(() => startSmtpStandIn({ users: { shop: 'mail-secret-1' } })),
   serverEnv: [
     async ({ mailServer }, provide) => {
       await provide({

@@ -1,23 +1,12 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { ar } from '../src/i18n/ar';
 import { arApp } from '../src/i18n/appKeys';
 import { AFTER_SPLASH, logIn, readStorage, snap } from './core.helpers';
 import { expect, test, type Shop } from './fixtures';
-
-type Direction = 'ltr' | 'rtl';
-
-const HELD = {
-  name: 'Sara',
-  phone: '0501234567',
-  city: 'Riyadh',
-  street: 'King Fahd',
-  build_number: '12',
-  area: 'Olaya',
-};
+import { HELD_ADDRESS, newCustomer, seedOnce } from './setups';
 
 /** The shop changes a product the way its desk does: a write to its database. */
 function setProduct(shop: Shop, id: number, change: { price_minor?: number; stock?: number }) {
@@ -41,32 +30,6 @@ function product(shop: Shop, offset: number) {
   return { ...p, image: `${shop.url}/public/uploads/${encodeURIComponent(p.image)}` };
 }
 
-async function customer(shop: Shop) {
-  const c = await shop.createCustomer();
-  const record = await shop.login(c.email, c.password);
-  const saved = await shop.api('POST', '/api/checkout?lang=en', {
-    token: String(record.token),
-    json: HELD,
-  });
-  expect(saved.code).toBe(200);
-  const [{ id }] = shop.query<{ id: number }>('SELECT id FROM users WHERE email = ?', c.email);
-  return { ...c, record, userId: id };
-}
-
-/** Login record, cart (and whose it is) in storage, seeded once, before the app starts. */
-async function seed(page: Page, direction: Direction, items: Record<string, string>) {
-  await page.addInitScript(
-    ([dir, stored]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('frist', 'frist');
-      localStorage.setItem('direction', dir);
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    },
-    [direction, items] as const,
-  );
-}
-
 const ordersOf = (shop: Shop, userId: number) =>
   shop.query<{ total_minor: number }>(
     'SELECT total_minor FROM orders WHERE client_id = ? ORDER BY id',
@@ -82,7 +45,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     page,
     shop,
   }) => {
-    const me = await customer(shop);
+    const me = await newCustomer(shop, HELD_ADDRESS);
     const p = product(shop, direction === 'rtl' ? 1 : 0);
     const site = await shop.api('GET', '/api/site-info?lang=en');
     const fee = Number((site.data as { delivery_price: number }).delivery_price);
@@ -91,7 +54,7 @@ for (const direction of ['ltr', 'rtl'] as const) {
     const cart = {
       [p.id]: { id: p.id, image: p.image, price: '4999', qty: 20, name: p.name, count: 1 },
     };
-    await seed(page, direction, {
+    await seedOnce(page, direction, {
       userData: JSON.stringify(me.record),
       Cart: JSON.stringify(cart),
       CartOwner: String(me.userId),
@@ -133,7 +96,7 @@ test('a count above the stock is lowered to it and a product no longer sold leav
   page,
   shop,
 }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const [a, b] = [product(shop, 2), product(shop, 3)];
   setProduct(shop, a.id, { stock: 20 });
   const entry = (p: typeof a, count: number) => ({
@@ -146,7 +109,7 @@ test('a count above the stock is lowered to it and a product no longer sold leav
   });
   setProduct(shop, a.id, { price_minor: 1000 });
   setProduct(shop, b.id, { price_minor: 1000 });
-  await seed(page, 'ltr', {
+  await seedOnce(page, 'ltr', {
     userData: JSON.stringify(me.record),
     Cart: JSON.stringify({ [a.id]: entry(a, 5), [b.id]: entry(b, 1) }),
   });
@@ -178,12 +141,12 @@ test('a login the server no longer takes at start keeps the cart for the same cu
   page,
   shop,
 }) => {
-  const me = await customer(shop);
+  const me = await newCustomer(shop, HELD_ADDRESS);
   const p = product(shop, 4);
   const cart = {
     [p.id]: { id: p.id, image: p.image, price: '10', qty: 5, name: p.name, count: 2 },
   };
-  await seed(page, 'ltr', {
+  await seedOnce(page, 'ltr', {
     // A token the server has retired: the start's renewal answers 401 and the session ends.
     userData: JSON.stringify({ ...me.record, token: 'retired-token' }),
     Cart: JSON.stringify(cart),

@@ -12,19 +12,12 @@ import {
 import { TEST_CA_FILE } from '../server/test/smtpStandIn';
 import { logIn, seedLaunched, snap } from './core.helpers';
 import { expect, test as base, type Shop } from './fixtures';
+import { apiOrder, standIn } from './setups';
 
 const vapid = makeVapidKeys();
 
 const test = base.extend<object, { pushService: WebPushStandIn }>({
-  pushService: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, provide) => {
-      const service = await startWebPushStandIn();
-      await provide(service);
-      await service.close();
-    },
-    { scope: 'worker' },
-  ],
+  pushService: standIn(startWebPushStandIn),
   serverEnv: [
     async ({ pushService }, provide) => {
       void pushService;
@@ -80,34 +73,7 @@ async function standInSubscription(page: Page, subscription: string): Promise<vo
 
 async function placedOrder(shop: Shop, email: string, password: string): Promise<number> {
   const { token } = (await shop.login(email, password)) as { token: string };
-  await shop.api('POST', '/api/checkout?lang=en', {
-    token,
-    json: {
-      name: 'Sara',
-      phone: '0501234567',
-      city: 'Riyadh',
-      street: 'King Fahd Road',
-      build_number: '12',
-      area: 'Olaya',
-    },
-  });
-  const form = new FormData();
-  for (const [k, v] of Object.entries({
-    'products[0][id]': '13',
-    'products[0][qty]': '1',
-    type: '0',
-    notes: '',
-    PaymentId: 'null',
-  })) {
-    form.append(k, v);
-  }
-  const res = await fetch(`${shop.url}/api/new-order?lang=en`, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: form,
-  });
-  const body = (await res.json()) as { data: { id: number } };
-  return body.data.id;
+  return apiOrder(shop, token, 13);
 }
 
 /** What the journey reads in the service worker's scope. */

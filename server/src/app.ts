@@ -23,7 +23,8 @@ import {
 } from './mailer';
 import { myFatoorah, type GatewaySettings } from './gateway';
 import { refundOrder, SWEEP, sweepPayments } from './payments';
-import { PushSender, type PushSettings } from './push';
+import { PushSender } from './push/sender';
+import type { PushSettings } from './push/settings';
 import type { ApiRoute } from './request';
 import { placedReply } from './routes/commerce';
 import { Throttle, WorkQueue } from './limits';

@@ -5,7 +5,7 @@ import type { Q, Store } from './data/store';
 import type { RefundReason } from './domain';
 import type { Gateway } from './gateway';
 import type { LogLine, Mailer } from './mailer';
-import type { PushSettings } from './push';
+import type { PushSettings } from './push/settings';
 import type { Throttle, WorkQueue } from './limits';
 
 /** The bounds on what one client, or all of them, can make the server do. */

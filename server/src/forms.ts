@@ -22,6 +22,27 @@ export const fieldBytes = (letters: number): number => 4 * (letters + 1);
 export type Upload = { field: string; path: string; size: number };
 export type Form = { fields: Record<string, string>; files: Upload[] };
 
+/**
+ * A field the body must open with, checked before any later part is read: a form's token
+ * travels in its body, and no file of a body without a good one is ever written.
+ */
+export type FirstField = { name: string; accept: (value: string) => boolean };
+
+/** A body that did not open with a good first field. */
+export class FirstFieldRefused extends Error {
+  constructor() {
+    super('first field refused');
+  }
+}
+
+export type FormLimits = {
+  files: number;
+  fields: number;
+  fieldSize?: number;
+  owner?: number;
+  first?: FirstField;
+};
+
 /** Uploads being received or processed, overall and per customer. */
 export class UploadGate {
   private overall = 0;
@@ -71,12 +92,9 @@ export function releaseUploads(req: FastifyRequest): void {
  * Reads a multipart body within the given limits, each file streamed to a temporary file (so a
  * burst of uploads never sits in memory); anything malformed is a 4xx. A body with files takes
  * one of the bounded upload places, `owner` one of that customer's; without a free place, 429.
+ * A body that does not open with a good `first` field is refused at that first part.
  */
-export async function readForm(
-  req: FastifyRequest,
-  lang: Lang,
-  limits: { files: number; fields: number; fieldSize?: number; owner?: number },
-): Promise<Form> {
+export async function readForm(req: FastifyRequest, lang: Lang, limits: FormLimits): Promise<Form> {
   if (!req.isMultipart()) throw new ApiError(415, text(lang, 'badMediaType'));
   const gate = req.server.uploadGate;
   const h: Held = { files: [], owner: null };
@@ -87,17 +105,28 @@ export async function readForm(
   }
   held.set(req, h);
   const form: Form = { fields: {}, files: [] };
+  const { first } = limits;
+  let opened = first === undefined;
+  const extra = opened ? 0 : 1;
   try {
     for await (const part of req.parts({
       limits: {
         files: limits.files,
-        fields: limits.fields,
+        fields: limits.fields + extra,
         fieldSize: limits.fieldSize ?? 4096,
         fileSize: MAX_UPLOAD_BYTES,
-        parts: limits.files + limits.fields,
+        parts: limits.files + limits.fields + extra,
         headerPairs: 200,
       },
     })) {
+      if (!opened) {
+        const value = part.type === 'field' && typeof part.value === 'string' ? part.value : null;
+        if (!first || part.fieldname !== first.name || value === null || !first.accept(value)) {
+          throw new FirstFieldRefused();
+        }
+        opened = true;
+        continue;
+      }
       if (part.type === 'file') {
         const file = path.join(gate.tmpDir, randomBytes(16).toString('hex'));
         h.files.push(file);
@@ -109,11 +138,12 @@ export async function readForm(
       }
     }
   } catch (err) {
-    if (err instanceof ApiError) throw err;
+    if (err instanceof ApiError || err instanceof FirstFieldRefused) throw err;
     const status = isRecord(err) && typeof err.statusCode === 'number' ? err.statusCode : 400;
     if (status === 413) throw new ApiError(413, text(lang, 'tooLarge'));
     throw new ApiError(status === 406 ? 415 : 400, text(lang, 'badRequest'));
   }
+  if (!opened) throw new FirstFieldRefused();
   return form;
 }
 

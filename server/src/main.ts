@@ -8,7 +8,7 @@ import { writeServerAddress } from './serverAddress';
 import { DEFAULT_LIMITS, type Limits } from './context';
 import { readGatewaySettings, type GatewaySettings } from './gateway';
 import { describeSmtp, readSmtpSettings, type SmtpSettings } from './mailer';
-import { describePush, readPushSettings, type PushSettings } from './push';
+import { describePush, readPushSettings, type PushSettings } from './push/settings';
 import { seed } from './seed';
 import { BENCH_PRODUCTS } from './seedCatalogue';
 import { DEMO_PASSWORD_DEFAULT } from './seedData';

@@ -49,7 +49,7 @@ async function upload(browser: DeskBrowser, csv: string) {
   await browser.get('/desk/csv');
   const body = new FormData();
   body.append('file', new Blob([csv], { type: 'text/csv' }), 'products.csv');
-  return browser.post(`/desk/csv/import?_csrf=${encodeURIComponent(browser.csrf)}`, {}, { body });
+  return browser.post('/desk/csv/import', {}, { body });
 }
 
 /** A signed-in desk browser of a staff member with this role. */

@@ -1,4 +1,7 @@
 // The shop desk's pages over HTTP: staff login, sessions, CSRF and Origin, and the moves.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
@@ -528,11 +531,15 @@ describe('repair requests, products and notices', () => {
       stock: '3',
     };
     const withFile = (data: Buffer) => form(fields, [{ name: 'pictures', data }]);
-    const action = `/desk/products?_csrf=${encodeURIComponent(browser.csrf)}`;
+    const action = '/desk/products';
     const fake = await browser.post(action, {}, { body: withFile(Buffer.from('<svg></svg>')) });
     expect(fake.status).toBe(422);
     expect(fake.text).toContain('is not a JPEG, PNG or WebP picture');
-    const noToken = await browser.post('/desk/products', {}, { body: withFile(await jpeg()) });
+    const noToken = await browser.post(
+      '/desk/products',
+      {},
+      { body: withFile(await jpeg()), csrf: null },
+    );
     expect(noToken.status).toBe(403);
     const made = await browser.post(action, {}, { body: withFile(await jpeg()) });
     expect(made.status).toBe(303);
@@ -546,6 +553,64 @@ describe('repair requests, products and notices', () => {
     const id = Number(/\/desk\/products\/(\d+)/.exec(made.location ?? '')?.[1]);
     const details = await h.call('GET', `/api/product-details/${id}?lang=ar`);
     expect(details.body.data.product.name).toBe('هاتف المكتب');
+  });
+
+  it('takes an upload only when its body opens with a good token; nothing of a refused one is kept', async () => {
+    const { browser } = await staffMember();
+    await browser.get('/desk/products/new');
+    const good = browser.csrf;
+    const picture = await jpeg();
+    const fields = {
+      sub_category_id: '1',
+      name_en: 'Token phone',
+      name_ar: 'هاتف الرمز',
+      description_en: 'x',
+      description_ar: 'س',
+      price: '99',
+      stock: '3',
+    };
+    const body = (token: { at: 'first' | 'last'; value: string } | null) => {
+      const f = new FormData();
+      if (token?.at === 'first') f.append('_csrf', token.value);
+      for (const [k, v] of Object.entries(fields)) f.append(k, v);
+      f.append('pictures', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
+      if (token?.at === 'last') f.append('_csrf', token.value);
+      return f;
+    };
+    // Refused at its first part: the rest of the body is read and dropped, not left to hang.
+    const large = () => {
+      const f = new FormData();
+      f.append('pictures', new Blob([new Uint8Array(4 * 1024 * 1024)]), 'big.jpg');
+      f.append('_csrf', good);
+      return f;
+    };
+    const uploads = path.join(h.dir, 'uploads');
+    const before = readdirSync(uploads).length;
+    const cases: [string, string, FormData][] = [
+      ['no token', '/desk/products', body(null)],
+      ['a wrong token', '/desk/products', body({ at: 'first', value: `${good.slice(0, -2)}xx` })],
+      ['the token after the file', '/desk/products', body({ at: 'last', value: good })],
+      ['the token after a large file', '/desk/products', large()],
+      ['the token in the address', `/desk/products?_csrf=${encodeURIComponent(good)}`, body(null)],
+    ];
+    for (const [what, to, f] of cases) {
+      const refused = await browser.post(to, {}, { body: f, csrf: null });
+      expect([what, refused.status]).toEqual([what, 403]);
+      expect(refused.text).toContain('This form has expired');
+    }
+    expect(readdirSync(uploads)).toHaveLength(before);
+    expect(readdirSync(h.app.uploadGate.tmpDir)).toEqual([]);
+    const named = sql<{
+      n: number;
+    }>`SELECT COUNT(*) AS n FROM products WHERE name_en = ${'Token phone'}`;
+    expect(Number((await h.row(named))?.n)).toBe(0);
+    const made = await browser.post(
+      '/desk/products',
+      {},
+      { body: body({ at: 'first', value: good }), csrf: null },
+    );
+    expect(made.status).toBe(303);
+    expect(readdirSync(uploads)).toHaveLength(before + 1);
   });
 
   it('sends a notice to one customer by phone, and to all; the list shows both', async () => {
@@ -582,7 +647,7 @@ describe('repair requests, products and notices', () => {
       description_ar: 'خصم عشرة',
     };
     const made = await browser.post(
-      `/desk/offers?_csrf=${encodeURIComponent(browser.csrf)}`,
+      '/desk/offers',
       {},
       { body: form(fields, [{ name: 'picture', data: await jpeg() }]) },
     );
@@ -593,7 +658,7 @@ describe('repair requests, products and notices', () => {
     expect(offer).toBeDefined();
     await browser.get(`/desk/offers/${offer?.id}`);
     await browser.post(
-      `/desk/offers/${offer?.id}?_csrf=${encodeURIComponent(browser.csrf)}`,
+      `/desk/offers/${offer?.id}`,
       {},
       { body: form({ ...fields, title_en: 'Desk offer 2' }) },
     );

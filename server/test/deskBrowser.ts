@@ -76,7 +76,10 @@ export class DeskBrowser {
     if (this.origin) extra.Origin = this.origin;
     let body: BodyInit;
     if (o.body) {
-      body = o.body;
+      // The token opens a multipart body, as the desk's forms place it.
+      body = new FormData();
+      if (token !== null) body.append('_csrf', token);
+      for (const [k, v] of o.body.entries()) body.append(k, v);
     } else {
       extra['Content-Type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams({ ...(token === null ? {} : { _csrf: token }), ...fields });
@@ -91,13 +94,13 @@ export class DeskBrowser {
     return { status: res.status, text: await res.text(), location: res.headers.get('location') };
   }
 
-  /** A multipart form with pictures, its CSRF token in the address as the page sends it. */
+  /** A multipart form with pictures, its CSRF token the first field as the page sends it. */
   postForm(p: string, fields: Record<string, string>, pictures: Buffer[]): Promise<Page> {
     const body = form(
       fields,
       pictures.map((data) => ({ name: 'pictures', data })),
     );
-    return this.post(`${p}?_csrf=${encodeURIComponent(this.csrf)}`, {}, { body });
+    return this.post(p, {}, { body });
   }
 
   async login(email: string, password: string): Promise<Page> {

@@ -51,7 +51,7 @@ async function upload(
   for (const [i, data] of files.entries()) {
     body.append(field, new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), `p${i}.jpg`);
   }
-  return desk.post(`${to}?_csrf=${encodeURIComponent(desk.csrf)}`, {}, { body });
+  return desk.post(to, {}, { body });
 }
 
 const flashOf = (text: string) => /data-testid="desk-flash">([^<]*)</.exec(text)?.[1] ?? null;
@@ -68,7 +68,7 @@ describe('categories at the desk', () => {
     fields.set('name_en', 'Tablets Desk');
     fields.set('name_ar', 'أجهزة لوحية');
     const added = await desk.post(
-      `/desk/categories?_csrf=${encodeURIComponent(desk.csrf)}`,
+      '/desk/categories',
       {},
       {
         body: fields,
@@ -173,11 +173,7 @@ describe('categories at the desk', () => {
     const fields = new FormData();
     fields.set('name_en', 'Empty');
     fields.set('name_ar', 'فارغ');
-    await desk.post(
-      `/desk/categories?_csrf=${encodeURIComponent(desk.csrf)}`,
-      {},
-      { body: fields },
-    );
+    await desk.post('/desk/categories', {}, { body: fields });
     const cat = await a.row<{ id: number }>(sql`SELECT id FROM categories WHERE name_en = 'Empty'`);
     await desk.post('/desk/sub-categories', {
       category_id: String(cat?.id),
@@ -279,7 +275,7 @@ describe('home banners and product pictures', () => {
     const notPicture = new FormData();
     notPicture.append('picture', new Blob(['not an image']), 'x.jpg');
     const refused = await desk.post(
-      `/desk/banners?_csrf=${encodeURIComponent(desk.csrf)}`,
+      '/desk/banners',
       {},
       {
         body: notPicture,

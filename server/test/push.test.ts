@@ -13,14 +13,8 @@ import type { Store } from '../src/data/store';
 import { sendNotice } from '../src/desk/noticeStore';
 import { COMMAND_LINE } from '../src/desk/store';
 import { moveOrder, notify, setRepairStatus } from '../src/domain';
-import {
-  describePush,
-  isPushServiceHost,
-  PUSH_SERVICE_HOSTS,
-  readPushSettings,
-  vapidKeys,
-  type PushSettings,
-} from '../src/push';
+import { describePush, readPushSettings, type PushSettings } from '../src/push/settings';
+import { isPushServiceHost, PUSH_SERVICE_HOSTS, vapidKeys } from '../src/push/webPush';
 import { TEST_DATABASE_URL } from './database';
 import { DeskBrowser } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';

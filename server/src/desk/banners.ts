@@ -2,6 +2,7 @@
 // A banner takes no tap in the app, so it carries no link.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { withUpload } from './guard';
 import * as store from './bannerStore';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
@@ -27,7 +28,7 @@ export function bannerPages(desk: Desk): void {
 
   app.get('/banners', OWNER, async (req, reply) => bannersPage(req, reply));
 
-  app.post('/banners', OWNER, async (req, reply) => {
+  app.post('/banners', withUpload(OWNER), async (req, reply) => {
     const { stored, error } = await pictureForm(req, 1);
     if (error || stored.length === 0) {
       await removePictures(stored);

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId } from '../http';
+import { withUpload } from './guard';
 import * as store from './categoryStore';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
@@ -53,7 +54,7 @@ export function categoryPages(desk: Desk): void {
   app.get('/categories', OWNER, async (req, reply) => categoriesPage(req, reply));
 
   // The new category's form carries its optional picture (the home shows it).
-  app.post('/categories', OWNER, async (req, reply) => {
+  app.post('/categories', withUpload(OWNER), async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 1);
     const { names, errors, values } = checkNames(req, form.fields, 'new_');
     if (error) errors.new_picture = tt(req, error);

@@ -4,12 +4,12 @@ import { readFile } from 'node:fs/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { readForm } from '../forms';
 import { ApiError } from '../http';
 import { CsvError, parseCsv, toCsv, type Cell } from './csv';
 import * as store from './csvStore';
 import type { DayAccess } from './day';
 import { dayKey, dayStart } from './dayTime';
+import { readDeskForm, withUpload } from './guard';
 import { query, str, type Desk } from './pages';
 
 // The previewed file goes back with the apply form as base64: a page would turn its line ends
@@ -21,7 +21,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_DAYS = 366;
 
 export function csvPages(desk: Desk, access: DayAccess, timeZone: string): void {
-  const { app, ctx, db, tt, langOf, render, actor } = desk;
+  const { app, ctx, db, tt, render, actor } = desk;
 
   const send = (reply: FastifyReply, name: string, rows: Cell[][]) =>
     reply
@@ -96,10 +96,10 @@ export function csvPages(desk: Desk, access: DayAccess, timeZone: string): void 
   };
 
   // Reached by the owner: the file is read and its changes shown; nothing is applied yet.
-  app.post('/csv/import', { ...access.owner }, async (req, reply) => {
+  app.post('/csv/import', withUpload(access.owner), async (req, reply) => {
     let text = '';
     try {
-      const form = await readForm(req, langOf(req), { files: 1, fields: 2 });
+      const form = await readDeskForm(desk, req, { files: 1, fields: 2 });
       const file = form.files.find((f) => f.size > 0);
       if (file) text = await readFile(file.path, 'utf8');
     } catch (err) {

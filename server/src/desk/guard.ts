@@ -2,12 +2,21 @@
 // and the CSRF token every form carries.
 import { createHash } from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
+import CsrfTokens from '@fastify/csrf';
+import type { FastifyContextConfig, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
+import { FirstFieldRefused, readForm, type Form, type FormLimits } from '../forms';
 import { strayControlField } from '../http';
-import { DeskPageError, query, str, type Desk } from './pages';
+import { DeskPageError, str, type Desk } from './pages';
 import { liveSession } from './staffStore';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads a multipart form through `readDeskForm`, which checks its token. */
+    upload?: boolean;
+  }
+}
 
 export const SESSION_COOKIE = 'tovela_desk';
 
@@ -40,13 +49,43 @@ function sameOrigin(ctx: Ctx, req: FastifyRequest): boolean {
   }
 }
 
+const CSRF_COOKIE = 'tovela_desk_csrf';
+// The plugin's and the upload check's tokens are made and checked alike.
+const csrfOpts = {};
+const tokens = new CsrfTokens(csrfOpts);
+
 /** The CSRF plugin's settings: its secret in a cookie of the desk's own. */
 export const csrfOptions = (desk: Desk) => ({
-  cookieKey: 'tovela_desk_csrf',
+  cookieKey: CSRF_COOKIE,
   cookieOpts: desk.cookieOpts,
-  // A multipart form carries its token in the address, so it is checked before any file is read.
-  getToken: (req: FastifyRequest) => str(req.body, '_csrf') || query(req, '_csrf') || undefined,
+  csrfOpts,
+  getToken: (req: FastifyRequest) => str(req.body, '_csrf') || undefined,
 });
+
+/** Route options of a form that sends files: its token is the body's first field. */
+export const withUpload = <T extends { config?: FastifyContextConfig }>(access: T) => ({
+  ...access,
+  config: { ...access.config, upload: true },
+});
+
+/**
+ * A multipart desk form, which must open with its CSRF token: a body without a good one is
+ * refused at its first part, before any file is written, with the page a bad token gets.
+ */
+export async function readDeskForm(
+  desk: Desk,
+  req: FastifyRequest,
+  limits: Omit<FormLimits, 'first' | 'owner'>,
+): Promise<Form> {
+  const secret = req.cookies[CSRF_COOKIE];
+  const accept = (token: string) => !!secret && tokens.verify(secret, token);
+  try {
+    return await readForm(req, desk.langOf(req), { ...limits, first: { name: '_csrf', accept } });
+  } catch (err) {
+    if (err instanceof FirstFieldRefused) throw new DeskPageError(403, 'forbidden');
+    throw err;
+  }
+}
 
 /** The route that answers every desk address no other route serves. */
 export const UNKNOWN_ROUTE = '/desk/*';
@@ -89,6 +128,8 @@ export function guardRequests(desk: Desk): void {
   });
   app.addHook('preHandler', (req, reply, done) => {
     if (req.method === 'GET' || req.method === 'HEAD') return done();
+    // An upload's token is in its body, read by the route before any file (`readDeskForm`).
+    if (req.routeOptions.config.upload === true && req.isMultipart()) return done();
     app.csrfProtection(req, reply, done);
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { pushCountsOfNotice } from '../data/outbox';
 import { parseId } from '../http';
-import { describePush } from '../push';
+import { describePush } from '../push/settings';
 import { query, str, type Desk } from './pages';
 import * as store from './noticeStore';
 import { SHOP_STAFF } from './roles';

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { offers } from '../data/site';
+import { withUpload } from './guard';
 import { DeskPageError, idParam, type Desk } from './pages';
 import { dayOf, readOfferDates } from './offerDates';
 import { deskPictures } from './pictures';
@@ -88,7 +89,7 @@ export function offerPages(desk: Desk): void {
     offerPage(req, reply, null, 200, {}, {}),
   );
 
-  app.post('/offers', SHOP_STAFF, async (req, reply) => {
+  app.post('/offers', withUpload(SHOP_STAFF), async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 1);
     const values = offerFieldsOf(form.fields);
     const errors = checkOffer(req, values);
@@ -115,7 +116,7 @@ export function offerPages(desk: Desk): void {
     return offerPage(req, reply, o, 200, {}, {});
   });
 
-  app.post('/offers/:id', SHOP_STAFF, async (req, reply) => {
+  app.post('/offers/:id', withUpload(SHOP_STAFF), async (req, reply) => {
     const id = idParam(req);
     const o = await store.offer(db, id);
     if (!o) throw new DeskPageError(404, 'notFound');

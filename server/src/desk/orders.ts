@@ -15,7 +15,7 @@ import {
   type Move,
 } from '../domain';
 import { parseId } from '../http';
-import { pushView } from '../push';
+import { pushView } from '../push/settings';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import * as store from './orderStore';

@@ -71,6 +71,14 @@ function langFromHeader(req: FastifyRequest): Lang {
 
 const money = (minor: number) => (minor / 100).toFixed(2);
 
+/**
+ * The first field marked wrong takes the focus on load, scripts or none (the desk's script does
+ * the same after a partial swap).
+ */
+export function focusFirstError(html: string): string {
+  return html.replace(/<(input|select|textarea)(?=\s[^>]*aria-invalid="true")/, '<$1 autofocus');
+}
+
 export type Desk = ReturnType<typeof deskPages>;
 
 export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) {
@@ -139,7 +147,7 @@ export function deskPages(app: FastifyInstance, ctx: Ctx, options: DeskOptions) 
       // Pictures from this same server, so the page's own origin covers them.
       img: (file: string) => `/public/uploads/${encodeURIComponent(file)}`,
     });
-    const body = await app.view('layout', { body: html, ...page });
+    const body = await app.view('layout', { body: focusFirstError(html), ...page });
     return reply
       .code(o.status ?? 200)
       .type('text/html; charset=utf-8')

@@ -4,16 +4,17 @@ import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
 
-import { fieldBytes, readForm, type Form } from '../forms';
+import { fieldBytes, type Form } from '../forms';
 import { ApiError } from '../http';
 import { storeImage } from '../uploads';
+import { readDeskForm } from './guard';
 import type { Desk } from './pages';
 import type { DeskKey } from './texts';
 
 export type PictureForm = { form: Form; stored: string[]; error: DeskKey | null };
 
 export function deskPictures(desk: Desk) {
-  const { ctx, langOf } = desk;
+  const { ctx } = desk;
 
   const removePictures = (names: string[]) =>
     Promise.all(names.map((n) => unlink(path.join(ctx.uploadsDir, n)).catch(() => undefined)));
@@ -22,7 +23,7 @@ export function deskPictures(desk: Desk) {
   async function pictureForm(req: FastifyRequest, maxFiles: number): Promise<PictureForm> {
     let form: Form;
     try {
-      form = await readForm(req, langOf(req), {
+      form = await readDeskForm(desk, req, {
         files: maxFiles,
         fields: 20,
         fieldSize: fieldBytes(5000),

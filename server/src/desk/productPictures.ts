@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId } from '../http';
+import { withUpload } from './guard';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import * as store from './productStore';
@@ -45,7 +46,7 @@ export function productPicturePages(
     return done(req, reply, `/desk/products/${id}#pictures`, tt(req, key, { id }));
   }
 
-  app.post('/products/:id/pictures', SHOP_STAFF, async (req, reply) => {
+  app.post('/products/:id/pictures', withUpload(SHOP_STAFF), async (req, reply) => {
     const id = idParam(req);
     const { stored, error } = await pictureForm(req, 3);
     const count = (await store.pictureRows(db, id)).length;

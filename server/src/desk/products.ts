@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isRecord, parseId } from '../http';
+import { withUpload } from './guard';
 import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { productPicturePages } from './productPictures';
@@ -179,7 +180,7 @@ export function productPages(desk: Desk): void {
     );
   });
 
-  app.post('/products', OWNER, async (req, reply) => {
+  app.post('/products', withUpload(OWNER), async (req, reply) => {
     const { form, stored, error } = await pictureForm(req, 3);
     const values = productFormOf(form.fields);
     const { errors, change } = await checkProduct(req, values, true);
