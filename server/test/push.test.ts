@@ -10,8 +10,8 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import type { Store } from '../src/data/store';
-import { sendNotice } from '../src/desk/noticeStore';
-import { COMMAND_LINE } from '../src/desk/store';
+import { sendNotice } from '../src/data/notices';
+import { COMMAND_LINE } from '../src/data/audit';
 import { moveOrder, notify, setRepairStatus } from '../src/domain';
 import {
   describePush,

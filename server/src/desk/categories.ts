@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId } from '../http';
-import * as store from './categoryStore';
+import * as store from '../data/categories';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { OWNER } from './roles';

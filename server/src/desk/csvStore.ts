@@ -7,7 +7,7 @@ import { STATUS_NAMES } from '../domain';
 import type { Cell } from './csv';
 import { localDateTime } from './dayTime';
 import { parsePrice, parseStock } from './products';
-import { recordChange, type Actor } from './store';
+import { recordChange, type Actor } from '../data/audit';
 
 const amount = (minor: number) => (minor / 100).toFixed(2);
 

@@ -1,6 +1,6 @@
 // The customers: a list with a search, and one customer with what they did.
 import { parseId } from '../http';
-import { customerDetail, listCustomers } from './customerStore';
+import { customerDetail, listCustomers } from '../data/customers';
 import type { DayAccess } from './day';
 import { DeskPageError, idParam, query, type Desk } from './pages';
 

@@ -8,10 +8,10 @@ import { transact } from '../data/store';
 import { daySettings } from '../shopSettings';
 import { csvPages } from './csvPages';
 import { customerPages } from './customers';
-import * as store from './dayStore';
+import * as store from '../data/dayFigures';
 import { orderDetail } from './orderStore';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import { recordChange, type AuditEntity } from './store';
+import { recordChange, type AuditEntity } from '../data/audit';
 import { deskText } from './texts';
 
 /** The route options each group of pages is reached with, for the roles the caller checks. */

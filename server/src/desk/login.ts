@@ -9,7 +9,7 @@ import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../pa
 import { text as serverText } from '../texts';
 import { SESSION_COOKIE, sessionHash } from './guard';
 import { DeskPageError, query, safeNext, str, type Desk } from './pages';
-import * as staffStore from './staffStore';
+import * as staffStore from '../data/staff';
 import type { DeskKey } from './texts';
 import { ANY_ROLE, PUBLIC } from './roles';
 

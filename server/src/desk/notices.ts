@@ -5,7 +5,7 @@ import { pushCountsOfNotice } from '../data/outbox';
 import { parseId } from '../http';
 import { describePush } from '../push';
 import { query, str, type Desk } from './pages';
-import * as store from './noticeStore';
+import * as store from '../data/notices';
 import { SHOP_STAFF } from './roles';
 
 type NoticeValues = { to: string; who: string; message: string };

@@ -6,7 +6,7 @@ import { ordersWithCustomer } from '../data/orders';
 import type { Q } from '../data/store';
 import { phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
-import { bareDigits, n, onePage, PAGE_SIZE } from './store';
+import { bareDigits, n, onePage, PAGE_SIZE } from '../data/audit';
 
 export type OrderListRow = {
   id: number;

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseId } from '../http';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
-import * as store from './productStore';
+import * as store from '../data/products';
 import { SHOP_STAFF } from './roles';
 import type { DeskKey } from './texts';
 

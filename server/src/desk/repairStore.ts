@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { repairById, repairsWithCustomer } from '../data/repairs';
 import type { Q } from '../data/store';
-import { n, onePage, PAGE_SIZE } from './store';
+import { n, onePage, PAGE_SIZE } from '../data/audit';
 
 export type RepairListRow = {
   id: number;

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Schema } from '../data/schema';
 import { siteInfo } from '../data/site';
 import { announceChange, transact, type Q } from '../data/store';
-import { recordChange, type Actor } from './store';
+import { recordChange, type Actor } from '../data/audit';
 
 export type SiteRow = Omit<Selectable<Schema['site_info']>, 'id'>;
 

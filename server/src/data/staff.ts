@@ -1,10 +1,10 @@
 // Staff accounts and their desk sessions.
 import type { Selectable } from 'kysely';
 
-import type { Schema } from '../data/schema';
-import { transact, type Q } from '../data/store';
-import type { Role } from './roles';
-import { n } from './store';
+import type { Schema } from './schema';
+import { transact, type Q } from './store';
+import type { Role } from '../desk/roles';
+import { n } from './audit';
 
 export type StaffRow = Selectable<Schema['staff']>;
 

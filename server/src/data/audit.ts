@@ -3,7 +3,7 @@
 // repairStore, productStore, offerStore, noticeStore, staffStore).
 import { sql } from 'kysely';
 
-import type { Q } from '../data/store';
+import type { Q } from './store';
 
 export const PAGE_SIZE = 25;
 

@@ -1,11 +1,11 @@
 // Products, their pictures and the categories they are filed under, as the desk reads and edits them.
 import { sql, type Selectable } from 'kysely';
 
-import { likePattern, productImages } from '../data/catalogue';
-import { mailLowStock } from '../data/lowStock';
-import type { Schema } from '../data/schema';
-import { announceChange, transact, type Q } from '../data/store';
-import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './store';
+import { likePattern, productImages } from './catalogue';
+import { mailLowStock } from './lowStock';
+import type { Schema } from './schema';
+import { announceChange, transact, type Q } from './store';
+import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './audit';
 
 export type ProductRow = Omit<Selectable<Schema['products']>, 'created_at'>;
 

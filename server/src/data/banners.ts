@@ -1,8 +1,8 @@
 // The home's banners (its `ads`): a picture each, in the order the desk sets.
 import { sql } from 'kysely';
 
-import { announceChange, transact, type Q } from '../data/store';
-import { n, recordChange, swapped, type Actor } from './store';
+import { announceChange, transact, type Q } from './store';
+import { n, recordChange, swapped, type Actor } from './audit';
 
 export type BannerRow = { id: number; image: string };
 

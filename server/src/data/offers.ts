@@ -1,9 +1,9 @@
 // The offers on the home screen, as the desk adds, edits and deletes them.
 import { sql, type Selectable } from 'kysely';
 
-import type { Schema } from '../data/schema';
-import { announceChange, transact, type Q } from '../data/store';
-import { n, recordChange, type Actor } from './store';
+import type { Schema } from './schema';
+import { announceChange, transact, type Q } from './store';
+import { n, recordChange, type Actor } from './audit';
 
 export type OfferRow = Selectable<Schema['offers']>;
 

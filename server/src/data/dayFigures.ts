@@ -2,10 +2,10 @@
 // products running out.
 import { sql } from 'kysely';
 
-import { lowLine } from '../data/lowStock';
-import type { Q } from '../data/store';
-import { lastDays, startOfDay, startOfWeek } from './dayTime';
-import { n } from './store';
+import { lowLine } from './lowStock';
+import type { Q } from './store';
+import { lastDays, startOfDay, startOfWeek } from '../desk/dayTime';
+import { n } from './audit';
 
 const PENDING = 0;
 const CANCELLED = 1;

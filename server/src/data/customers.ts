@@ -2,10 +2,10 @@
 // tokens or codes.
 import { sql } from 'kysely';
 
-import { likePattern } from '../data/catalogue';
-import type { Q } from '../data/store';
+import { likePattern } from './catalogue';
+import type { Q } from './store';
 import { phoneKey } from '../phones';
-import { bareDigits, onePage, PAGE_SIZE } from './store';
+import { bareDigits, onePage, PAGE_SIZE } from './audit';
 
 export type CustomerRow = {
   id: number;

@@ -1,9 +1,9 @@
 // The messages customers send through Contact us, as the desk reads and closes them.
 import type { Selectable } from 'kysely';
 
-import type { Schema } from '../data/schema';
-import { transact, type Q } from '../data/store';
-import { n, onePage, PAGE_SIZE, recordChange, type Actor } from './store';
+import type { Schema } from './schema';
+import { transact, type Q } from './store';
+import { n, onePage, PAGE_SIZE, recordChange, type Actor } from './audit';
 
 export type ContactRow = Selectable<Schema['contact_messages']>;
 

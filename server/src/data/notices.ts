@@ -1,9 +1,9 @@
 // The shop's notices to its customers and the list of those sent.
-import { transact, type Q } from '../data/store';
+import { transact, type Q } from './store';
 import { notify } from '../domain';
 import { phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
-import { bareDigits, onePage, PAGE_SIZE, type Actor } from './store';
+import { bareDigits, onePage, PAGE_SIZE, type Actor } from './audit';
 
 export type CustomerRow = { id: number; name: string; email: string; phone: string };
 
