@@ -1,6 +1,5 @@
-// What the desk's data modules share: who a change is recorded under, the audit trail, paging and
-// the readers of database values. Each area's own data is in its store module (orderStore,
-// repairStore, productStore, offerStore, noticeStore, staffStore).
+// What the desk's changes and lists share: who a change is recorded under, the audit trail, paging
+// and the readers of database values.
 import { sql } from 'kysely';
 
 import type { Q } from './store';

@@ -2,7 +2,7 @@
 // A banner takes no tap in the app, so it carries no link.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import * as store from '../data/banners';
+import * as store from '../data/catalogue';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { OWNER } from './roles';

@@ -9,7 +9,7 @@ import { daySettings } from '../shopSettings';
 import { csvPages } from './csvPages';
 import { customerPages } from './customers';
 import * as store from '../data/dayFigures';
-import { orderDetail } from './orderStore';
+import { orderDetail } from '../data/orders';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import { recordChange, type AuditEntity } from '../data/audit';
 import { deskText } from './texts';

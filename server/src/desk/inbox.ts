@@ -1,7 +1,7 @@
 // The contact inbox: customers' messages newest first, unread marked, each answered by e-mail
 // from the staff member's own mail program and then marked done.
 import { parseId } from '../http';
-import * as store from '../data/inbox';
+import * as store from '../data/site';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import { SHOP_STAFF } from './roles';
 import { changesOf } from '../data/audit';

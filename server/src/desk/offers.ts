@@ -5,7 +5,7 @@ import { offers } from '../data/site';
 import { DeskPageError, idParam, type Desk } from './pages';
 import { dayOf, readOfferDates } from './offerDates';
 import { deskPictures } from './pictures';
-import * as store from '../data/offers';
+import * as store from '../data/site';
 import { changesOf } from '../data/audit';
 import { SHOP_STAFF } from './roles';
 

@@ -18,7 +18,7 @@ import { parseId } from '../http';
 import { pushView } from '../push';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './orderStore';
+import * as store from '../data/orders';
 import { changesOf, recordChange } from '../data/audit';
 import { OWNER, READERS, roleOf, SHOP_STAFF } from './roles';
 

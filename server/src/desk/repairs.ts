@@ -7,7 +7,7 @@ import { phoneKey } from '../phones';
 import { sellerSettings, shopSettings } from '../shopSettings';
 import { both, localTime, paperOf, PAPERS } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './repairStore';
+import * as store from '../data/repairs';
 import { changesOf, recordChange } from '../data/audit';
 import { ANY_ROLE } from './roles';
 
