@@ -29,23 +29,6 @@ export async function waitingCounts(db: Q): Promise<Waiting> {
   return { orders: n(orders.n), repairs: n(repairs.n) };
 }
 
-/**
- * A poll is not use: the session's last use goes back to what it was before the poll's request
- * recorded it, so a desk left open still ends after its idle time. (A page another tab opened in
- * the same instant loses that one touch; its next page, a minute on, records it again.)
- */
-export async function undoPollUse(
-  db: Q,
-  session: { hash: string; last_seen_at: number },
-): Promise<void> {
-  await db
-    .updateTable('staff_sessions')
-    .set({ last_seen_at: session.last_seen_at })
-    .where('hash', '=', session.hash)
-    .where('last_seen_at', '>', session.last_seen_at)
-    .execute();
-}
-
 export type Takings = { cash: number; card: number };
 export type DayTakings = { key: string; start: number; minor: number };
 

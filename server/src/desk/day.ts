@@ -4,6 +4,7 @@ import type { RouteShorthandOptions } from 'fastify';
 
 import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
+import * as sessions from '../data/sessions';
 import { transact } from '../data/store';
 import { daySettings } from '../shopSettings';
 import { csvPages } from './csvPages';
@@ -60,7 +61,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
 
   // Reached by every role. The part of the header that polls: the same links as on each page.
   app.get('/waiting', { ...access.all }, async (req, reply) => {
-    if (req.deskSession) await store.undoPollUse(db, req.deskSession);
+    if (req.deskSession) await sessions.undoPollUse(db, req.deskSession);
     const lang = langOf(req);
     const html = await app.view('waiting', {
       t: (key: Parameters<typeof deskText>[1], vars?: Record<string, string | number>) =>

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { strayControlField } from '../http';
 import { DeskPageError, query, str, type Desk } from './pages';
-import { liveSession } from '../data/staff';
+import { liveSession } from '../data/sessions';
 
 export const SESSION_COOKIE = 'tovela_desk';
 

@@ -11,7 +11,7 @@ import { daySettings } from '../shopSettings';
 import { waitingCounts } from '../data/dayFigures';
 import { DeskPageError } from './errors';
 import { menuFor, type DeskRoute, type Nav } from './roles';
-import { setFlash, type SessionRow } from '../data/staff';
+import { setFlash, type SessionRow } from '../data/sessions';
 import type { Actor } from '../data/audit';
 import { deskText, isDeskKey, type DeskKey } from './texts';
 
