@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { lowLine } from './lowStock';
 import type { Q } from './store';
-import { lastDays, startOfDay, startOfWeek } from '../desk/dayTime';
+import { lastDays, startOfDay, startOfWeek } from '../dayTime';
 import { n } from './audit';
 
 const PENDING = 0;

@@ -9,7 +9,7 @@ import { ApiError } from '../http';
 import { CsvError, parseCsv, toCsv, type Cell } from './csv';
 import * as store from './csvStore';
 import type { DayAccess } from './day';
-import { dayKey, dayStart } from './dayTime';
+import { dayKey, dayStart } from '../dayTime';
 import { query, str, type Desk } from './pages';
 
 // The previewed file goes back with the apply form as base64: a page would turn its line ends

@@ -5,7 +5,7 @@ import { ordersWithCustomer } from '../data/orders';
 import { announceChange, transact, type Q } from '../data/store';
 import { STATUS_NAMES } from '../domain';
 import type { Cell } from './csv';
-import { localDateTime } from './dayTime';
+import { localDateTime } from '../dayTime';
 import { parsePrice, parseStock } from './products';
 import { recordChange, type Actor } from '../data/audit';
 
