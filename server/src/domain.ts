@@ -1,6 +1,6 @@
-// What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
-// order (placed, cancelled by its customer, accepted, finished and returned at the shop), with
-// the invoice and credit note those last two make.
+// What the routes and the shop desk share: notifications and the shop's notices, the delivery
+// fee, and the moves of an order (placed, cancelled by its customer, accepted, finished and
+// returned at the shop), with the invoice and credit note those last two make.
 import { randomUUID } from 'node:crypto';
 
 import { amount, ApiError, invalid, refused } from './http';
@@ -8,6 +8,9 @@ import { buildDocument, FIRST_PREVIOUS_HASH, type DocumentKind } from './invoice
 import { sellerSettings, shopSettings } from './shopSettings';
 import { both, text, type Lang, type TextKey } from './texts';
 import * as invoices from './data/invoices';
+import type { Actor } from './data/audit';
+import { customerIds, type CustomerContact } from './data/customers';
+import { recordNotice } from './data/notices';
 import { addNotification } from './data/notifications';
 import { mailLowStock } from './data/lowStock';
 import { queueMessage } from './data/outbox';
@@ -83,6 +86,36 @@ export async function notify(
     }
   }
   return id;
+}
+
+/** Writes the notice to one customer or to every customer, and its line in the list of notices. */
+export async function sendNotice(
+  db: Q,
+  to: CustomerContact | 'all',
+  message: string,
+  actor: Actor,
+  now: number,
+): Promise<{ count: number; firstId: number }> {
+  return transact(db, async (trx) => {
+    const ids = to === 'all' ? await customerIds(trx) : [to.id];
+    const written: number[] = [];
+    // The shop's words go out as written, the same in both languages.
+    for (const id of ids) {
+      written.push(
+        await notify(
+          { db: trx, clock: () => now },
+          id,
+          'shop',
+          'shopMessageTitle',
+          { ar: message, en: message },
+          {},
+          { orderId: null },
+        ),
+      );
+    }
+    await recordNotice(trx, { to, message, recipients: ids.length, actor, now });
+    return { count: ids.length, firstId: written[0] ?? 0 };
+  });
 }
 
 /** The delivery fee in minor units (0 before the shop's record exists). */

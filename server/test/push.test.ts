@@ -10,9 +10,8 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import type { Store } from '../src/data/store';
-import { sendNotice } from '../src/data/notices';
 import { COMMAND_LINE } from '../src/data/audit';
-import { moveOrder, notify, setRepairStatus } from '../src/domain';
+import { moveOrder, notify, sendNotice, setRepairStatus } from '../src/domain';
 import {
   describePush,
   isPushServiceHost,
