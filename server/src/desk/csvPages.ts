@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readForm } from '../forms';
 import { ApiError } from '../http';
 import { CsvError, parseCsv, toCsv, type Cell } from './csv';
-import * as store from './csvStore';
+import * as store from './csvSheets';
 import type { DayAccess } from './day';
 import { dayKey, dayStart } from '../dayTime';
 import { query, str, type Desk } from './pages';
