@@ -103,3 +103,13 @@ export async function orderForDocument(q: Q, orderId: number) {
     .execute();
   return { order, lines };
 }
+
+export function invoicesIssuedBetween(q: Q, from: number, to: number) {
+  return q
+    .selectFrom('invoices')
+    .select(['number', 'kind', 'credits', 'order_id', 'issued_at', 'total_minor', 'vat_minor'])
+    .where('issued_at', '>=', from)
+    .where('issued_at', '<', to)
+    .orderBy('number')
+    .execute();
+}

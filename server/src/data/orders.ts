@@ -332,3 +332,11 @@ export async function orderDetail(db: Q, id: number): Promise<OrderDetail | unde
     .execute();
   return { ...row, pieces: n(row.pieces), lines };
 }
+
+export function ordersPlacedBetween(q: Q, from: number, to: number) {
+  return ordersWithCustomer(q)
+    .where('o.created_at', '>=', from)
+    .where('o.created_at', '<', to)
+    .orderBy('o.id')
+    .execute();
+}

@@ -5,12 +5,12 @@ import type { RouteShorthandOptions } from 'fastify';
 import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
 import * as sessions from '../data/sessions';
-import { transact } from '../data/store';
 import { daySettings } from '../shopSettings';
 import { csvPages } from './csvPages';
 import { customerPages } from './customers';
 import * as store from '../data/dayFigures';
 import { orderDetail } from '../data/orders';
+import { setLowStock } from '../data/products';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import { recordChange, type AuditEntity } from '../data/audit';
 import { deskText } from './texts';
@@ -141,23 +141,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
       return done(req, reply, back, tt(req, 'lowStockInvalid'));
     }
     const lowStock = raw === '' ? null : Number(raw);
-    const changed = await transact(db, async (trx) => {
-      const r = await trx
-        .updateTable('products')
-        .set({ low_stock: lowStock })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return false;
-      await recordChange(trx, {
-        actor: actor(req),
-        entity: 'product',
-        id,
-        action: 'lowStock',
-        detail: raw === '' ? '—' : raw,
-        now: ctx.clock(),
-      });
-      return true;
-    });
+    const changed = await setLowStock(db, id, lowStock, { actor: actor(req), now: ctx.clock() });
     if (!changed) throw new DeskPageError(404, 'notFound');
     return done(req, reply, back, tt(req, 'lowStockSet'));
   });
