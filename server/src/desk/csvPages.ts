@@ -8,7 +8,7 @@ import { readForm } from '../forms';
 import { ApiError } from '../http';
 import { CsvError, parseCsv, toCsv, type Cell } from './csv';
 import * as store from './csvSheets';
-import type { DayAccess } from './day';
+import type { DayAccess } from './dayAccess';
 import { dayKey, dayStart } from '../dayTime';
 import { query, str, type Desk } from './pages';
 

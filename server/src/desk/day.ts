@@ -1,6 +1,6 @@
 // The shop's day at the desk: the header's count of what waits, the home with the day's figures
 // and its chart, the products running out, and staff notes on orders and repair requests.
-import type { RouteShorthandOptions } from 'fastify';
+import type { DayAccess } from './dayAccess';
 
 import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
@@ -14,16 +14,6 @@ import { setLowStock } from '../data/products';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import { recordChange, type AuditEntity } from '../data/audit';
 import { deskText } from './texts';
-
-/** The route options each group of pages is reached with, for the roles the caller checks. */
-export type DayAccess = {
-  /** Figures and exports: the owner and staff. */
-  shop: RouteShorthandOptions;
-  /** What every role sees: the header's count, notes. */
-  all: RouteShorthandOptions;
-  /** Changes to the whole catalogue at once: the owner. */
-  owner: RouteShorthandOptions;
-};
 
 const NOTE_MAX = 2000;
 
