@@ -3,15 +3,9 @@
 // order can come of it. Paid money always ends as an order or a refund (or, when the gateway
 // refuses the refund, as a payment the desk shows as needing the shop's attention).
 import { amount, ApiError, invalid, isRecord, refused } from './http';
-import {
-  priceLines,
-  notify,
-  placeOrder,
-  type Env,
-  type Line,
-  type OrderReply,
-  type RefundReason,
-} from './domain';
+import { notify, type Env } from './domain';
+import type { RefundReason } from './orderPayments';
+import { placeOrder, priceLines, type Line, type OrderReply } from './ordering';
 import { GatewayDown, GatewayRefused, type Gateway, type InvoiceState } from './gateway';
 import * as orders from './data/orders';
 import * as payments from './data/payments';

@@ -6,7 +6,7 @@ import { invoiceOfCustomer } from '../data/invoices';
 import * as orders from '../data/orders';
 import type { Address } from '../data/orders';
 import type { OrderRow } from '../data/schema';
-import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../domain';
+import { cancelOrder, IDEMPOTENCY_TTL_MS, placeOrder, type Line } from '../ordering';
 import { decimal, qrPng, ratePercent, shopTime } from '../invoice';
 import { isPaymentId, placeCardOrder } from '../payments';
 import { parsePrice } from '../desk/products';
