@@ -29,7 +29,8 @@ import {
   type SmtpSettings,
 } from './mailer';
 import { myFatoorah, type GatewaySettings } from './gateway';
-import { refundOrder, SWEEP, sweepPayments } from './payments';
+import { SWEEP, sweepPayments } from './paymentSweep';
+import { refundOrder } from './refunds';
 import { PushSender, type PushSettings } from './push';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
