@@ -9,7 +9,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { postgresBin, startPostgres, type Postgres } from '../../scripts/lib/postgres.mjs';
-import { LISTENER_NAME, openStore, type Store } from '../src/data/store';
+import { LISTENER_NAME } from '../src/data/changes';
+import { openStore, type Store } from '../src/data/store';
 import { COMMAND_LINE } from '../src/data/audit';
 import { updateProduct } from '../src/data/products';
 import { ADDRESS, orderForm } from './harness';
