@@ -3,7 +3,8 @@
 import { sql, type SqlBool } from 'kysely';
 
 import type { Lang } from '../texts';
-import { n, recordChange, swapped, type Actor } from './audit';
+import { recordChange, type Actor } from './audit';
+import { n, swapped } from './lists';
 import { announceChange, isPostgres, transact, type Q } from './store';
 
 export type ProductRow = {

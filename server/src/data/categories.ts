@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 
 import { announceChange, transact, type Q } from './store';
-import { n, recordChange, swapped, type Actor } from './audit';
+import { recordChange, type Actor } from './audit';
+import { n, swapped } from './lists';
 
 /** A category (`categories`) or a sub-category (`sub_categories`): the same edits apply. */
 export type Level = 'categories' | 'sub_categories';

@@ -6,7 +6,7 @@ import { likePattern } from './catalogue';
 import type { Q } from './store';
 import { phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
-import { bareDigits, onePage, PAGE_SIZE } from './audit';
+import { bareDigits, onePage, PAGE_SIZE } from './lists';
 
 export type CustomerRow = {
   id: number;

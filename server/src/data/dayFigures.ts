@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { lowLine } from './lowStock';
 import type { Q } from './store';
 import { lastDays, startOfDay, startOfWeek } from '../dayTime';
-import { n } from './audit';
+import { n } from './lists';
 
 const PENDING = 0;
 const CANCELLED = 1;

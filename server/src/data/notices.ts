@@ -1,5 +1,6 @@
 // The list of the notices the shop sent its customers.
-import { onePage, PAGE_SIZE, type Actor } from './audit';
+import { type Actor } from './audit';
+import { onePage, PAGE_SIZE } from './lists';
 import type { CustomerContact } from './customers';
 import type { Q } from './store';
 

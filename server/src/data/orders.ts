@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import { phoneKey } from '../phones';
 import { shopSettings } from '../shopSettings';
-import { bareDigits, n, onePage, PAGE_SIZE } from './audit';
+import { bareDigits, n, onePage, PAGE_SIZE } from './lists';
 import { likePattern } from './catalogue';
 import type { OrderRow, Schema } from './schema';
 import { announceChange, type Q } from './store';

@@ -6,7 +6,8 @@ import { likePattern, productImages } from './catalogue';
 import { mailLowStock } from './lowStock';
 import type { Schema } from './schema';
 import { announceChange, transact, type Q } from './store';
-import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './audit';
+import { recordChange, type Actor } from './audit';
+import { n, onePage, PAGE_SIZE, swapped } from './lists';
 
 export type ProductRow = Omit<Selectable<Schema['products']>, 'created_at'>;
 

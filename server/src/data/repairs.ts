@@ -1,7 +1,7 @@
 // Repair requests and their photos, as customers send them and the desk lists and opens them.
 import { sql } from 'kysely';
 
-import { n, onePage, PAGE_SIZE } from './audit';
+import { n, onePage, PAGE_SIZE } from './lists';
 import type { Q } from './store';
 
 /** Repair pictures a customer stored since `since`. */

@@ -2,7 +2,8 @@
 // its offers, and the messages customers send through Contact us.
 import { sql, type Selectable } from 'kysely';
 
-import { n, onePage, PAGE_SIZE, recordChange, type Actor } from './audit';
+import { recordChange, type Actor } from './audit';
+import { n, onePage, PAGE_SIZE } from './lists';
 import type { Schema } from './schema';
 import { announceChange, transact, type Q } from './store';
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Schema } from './schema';
 import { transact, type Q } from './store';
-import { n } from './audit';
+import { n } from './lists';
 
 export type StaffRow = Selectable<Schema['staff']>;
 type Role = StaffRow['role'];
