@@ -13,7 +13,7 @@ import * as repairs from './data/repairs';
 import { siteInfo } from './data/site';
 import { announceChange, type Q, transact } from './data/store';
 import { ApiError } from './http';
-import type { DocumentKind } from './invoice';
+import type { DocumentKind } from './data/invoices';
 import { issueDocument } from './orderDocuments';
 import { unrefunded, type RefundReason } from './orderPayments';
 import { shopSettings } from './shopSettings';

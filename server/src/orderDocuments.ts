@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import * as invoices from './data/invoices';
 import type { Q } from './data/store';
-import { buildDocument, FIRST_PREVIOUS_HASH, type DocumentKind } from './invoice';
+import { buildDocument, FIRST_PREVIOUS_HASH } from './invoice';
 import { sellerSettings } from './shopSettings';
 
 /**
@@ -11,7 +11,12 @@ import { sellerSettings } from './shopSettings';
  * one sequence both share. A credit note repeats its invoice's lines and amounts; an order
  * finished before invoices were kept has none, and its credit note is drawn from the order.
  */
-export async function issueDocument(trx: Q, orderId: number, kind: DocumentKind, now: number) {
+export async function issueDocument(
+  trx: Q,
+  orderId: number,
+  kind: invoices.DocumentKind,
+  now: number,
+) {
   const { value, last_hash } = await invoices.takeNumber(trx);
   const invoice =
     kind === 'credit' ? await invoices.documentOfOrder(trx, orderId, 'invoice') : null;

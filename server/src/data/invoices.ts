@@ -1,6 +1,13 @@
 // Invoices and credit notes: the counter that numbers them, and the documents, written once.
-import type { InvoiceDocument, InvoiceLine } from '../invoice';
+import type { Schema } from './schema';
 import type { Q } from './store';
+
+export type DocumentKind = Schema['invoices']['kind'];
+
+export type InvoiceLine = Omit<Schema['invoice_lines'], 'invoice_number'>;
+
+/** One document as it is stored once and never changed, with its lines. */
+export type InvoiceDocument = Schema['invoices'] & { lines: InvoiceLine[] };
 
 /**
  * Takes the next number: one update of the counter row, which holds the row locked until the

@@ -1,7 +1,7 @@
 // Products, their pictures and the categories they are filed under, as the desk reads and edits them.
 import { sql, type Selectable } from 'kysely';
 
-import { decimal } from '../invoice';
+import { decimal } from '../money';
 import { likePattern, productImages } from './catalogue';
 import { mailLowStock } from './lowStock';
 import type { Schema } from './schema';

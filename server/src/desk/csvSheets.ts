@@ -7,7 +7,7 @@ import { productsByIds, productSheet, setPricesAndStock } from '../data/products
 import { transact, type Q } from '../data/store';
 import { localDateTime } from '../dayTime';
 import { STATUS_NAMES } from '../domain';
-import { decimal as amount } from '../invoice';
+import { decimal as amount } from '../money';
 import type { Cell } from './csv';
 import { parsePrice, parseStock } from './products';
 
