@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { LISTENER_NAME } from '../src/data/store';
+import { LISTENER_NAME } from '../src/data/changes';
 import { type Tally } from './clusterLoad';
 import { openDb, START_STOCK, type Db } from './clusterShop';
 

@@ -22,7 +22,8 @@ import {
   type SmtpSettings,
 } from './mailer';
 import { myFatoorah, type GatewaySettings } from './gateway';
-import { refundOrder, SWEEP, sweepPayments } from './payments';
+import { SWEEP, sweepPayments } from './paymentSweep';
+import { refundOrder } from './refunds';
 import { PushSender } from './push/sender';
 import type { PushSettings } from './push/settings';
 import type { ApiRoute } from './request';

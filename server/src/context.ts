@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Q, Store } from './data/store';
-import type { RefundReason } from './domain';
+import type { RefundReason } from './orderPayments';
 import type { Gateway } from './gateway';
 import type { LogLine, Mailer } from './mailer';
 import type { PushSettings } from './push/settings';

@@ -1,26 +1,23 @@
-// What the routes and the shop desk share: notifications, the delivery fee, and the moves of an
-// order (placed, cancelled by its customer, accepted, finished and returned at the shop), with
-// the invoice and credit note those last two make.
-import { randomUUID } from 'node:crypto';
-
-import { amount, ApiError, invalid, refused } from './http';
-import { buildDocument, FIRST_PREVIOUS_HASH, type DocumentKind } from './invoice';
-import { sellerSettings, shopSettings } from './shopSettings';
-import { both, text, type Lang, type TextKey } from './texts';
-import * as invoices from './data/invoices';
+// What the routes and the shop desk share: notifications and the shop's notices, the delivery
+// fee and order caps, the order statuses and the shop's moves of an order (accepted, finished,
+// cancelled and returned, with the invoice and credit note the finish and return make), and
+// the repair statuses.
+import type { Actor } from './data/audit';
+import { customerIds, type CustomerContact } from './data/customers';
+import { recordNotice } from './data/notices';
 import { addNotification } from './data/notifications';
-import { mailLowStock } from './data/lowStock';
+import * as orders from './data/orders';
 import { queueMessage } from './data/outbox';
 import { devicesOf } from './data/pushTokens';
-import * as orders from './data/orders';
-import * as payments from './data/payments';
 import * as repairs from './data/repairs';
 import { siteInfo } from './data/site';
-import type { OrderRow } from './data/schema';
-import { announceChange, lock, LOCK, type Q, transact } from './data/store';
-
-/** Why a card order's money goes back. */
-export type RefundReason = 'cancelled' | 'returned';
+import { announceChange, type Q, transact } from './data/store';
+import { ApiError } from './http';
+import type { DocumentKind } from './data/invoices';
+import { issueDocument } from './orderDocuments';
+import { unrefunded, type RefundReason } from './orderPayments';
+import { shopSettings } from './shopSettings';
+import { both, type Lang, type TextKey } from './texts';
 
 export type Env = {
   db: Q;
@@ -85,6 +82,36 @@ export async function notify(
   return id;
 }
 
+/** Writes the notice to one customer or to every customer, and its line in the list of notices. */
+export async function sendNotice(
+  db: Q,
+  to: CustomerContact | 'all',
+  message: string,
+  actor: Actor,
+  now: number,
+): Promise<{ count: number; firstId: number }> {
+  return transact(db, async (trx) => {
+    const ids = to === 'all' ? await customerIds(trx) : [to.id];
+    const written: number[] = [];
+    // The shop's words go out as written, the same in both languages.
+    for (const id of ids) {
+      written.push(
+        await notify(
+          { db: trx, clock: () => now },
+          id,
+          'shop',
+          'shopMessageTitle',
+          { ar: message, en: message },
+          {},
+          { orderId: null },
+        ),
+      );
+    }
+    await recordNotice(trx, { to, message, recipients: ids.length, actor, now });
+    return { count: ids.length, firstId: written[0] ?? 0 };
+  });
+}
+
 /** The delivery fee in minor units (0 before the shop's record exists). */
 export async function deliveryFee(q: Q): Promise<number> {
   return (await siteInfo(q))?.delivery_minor ?? 0;
@@ -98,197 +125,6 @@ export async function orderCaps(q: Q): Promise<{ maxLineQty: number; maxOrderQty
     maxLineQty: s?.max_line_qty ?? env.maxLineQty,
     maxOrderQty: s?.max_order_qty ?? env.maxOrderQty,
   };
-}
-
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-
-export type Line = { id: number; qty: number };
-export type Idempotency = { key: string; fingerprint: string };
-export type OrderReply = Record<string, unknown>;
-
-/**
- * The order's lines as the shop sells them now: each product found, offered, within the caps
- * and in stock, with the delivery fee and the total in minor units from the stored prices.
- * Refused with the texts the customer sees.
- */
-export async function priceLines(q: Q, lines: Line[], lang: Lang) {
-  const settings = await orderCaps(q);
-  const found = new Map(
-    (
-      await orders.productsForOrder(
-        q,
-        lines.map((l) => l.id),
-      )
-    ).map((p) => [p.id, p]),
-  );
-  // In id order: orders take stock rows in one order, so two never wait on each other crosswise.
-  const products = [...lines]
-    .sort((a, b) => a.id - b.id)
-    .map((line) => {
-      const p = found.get(line.id);
-      if (!p) throw invalid({ products: [text(lang, 'productNotFound')] }, lang);
-      const name = lang === 'ar' ? p.name_ar : p.name_en;
-      // A product the shop hid may still sit in a cart: say which one to take out.
-      if (!p.active) throw invalid({ products: [text(lang, 'productHidden', { name })] }, lang);
-      return { ...p, name, qty: line.qty };
-    });
-  const overCap = products
-    .filter((p) => p.qty > settings.maxLineQty)
-    .map((p) => text(lang, 'qtyLineCap', { name: p.name, max: settings.maxLineQty }));
-  if (overCap.length > 0) throw invalid({ products: overCap }, lang);
-  const pieces = products.reduce((sum, p) => sum + p.qty, 0);
-  if (pieces > settings.maxOrderQty) {
-    throw invalid({ products: [text(lang, 'qtyOrderCap', { max: settings.maxOrderQty })] }, lang);
-  }
-  const short = products
-    .filter((p) => p.stock < p.qty)
-    .map((p) => text(lang, 'stockShort', { name: p.name, qty: p.stock }));
-  if (short.length > 0) throw invalid({ products: short }, lang);
-  const delivery = await deliveryFee(q);
-  const total = products.reduce((sum, p) => sum + p.price_minor * p.qty, delivery);
-  return { products, delivery, total };
-}
-
-/**
- * Places an order in one transaction: the lines are checked, the stock taken and the total
- * computed from the stored prices and fee. With an idempotency key, the key is locked first
- * (PostgreSQL: an advisory lock on customer and key; SQLite transactions run one at a time),
- * so of requests with one key the first places the order and the others wait for its commit,
- * then find its answer and replay it.
- */
-export async function placeOrder(
-  env: Env,
-  o: {
-    client: number;
-    lines: Line[];
-    address: string;
-    notes: string;
-    lang: Lang;
-    /** The total the customer was shown, in minor units; null when the request gave none. */
-    shownTotal?: number | null;
-    idempotency: Idempotency | null;
-    /** A card order: the payment it is placed for (locked; a second placement replays). */
-    card?: { payment: number; paymentId: string };
-    reply: (order: OrderRow) => OrderReply;
-  },
-): Promise<OrderReply> {
-  const { lang, client, idempotency, card } = o;
-  return transact(env.db, async (trx) => {
-    const now = env.clock();
-    if (idempotency) {
-      await lock(trx, LOCK.orderKey, `${client}:${idempotency.key}`);
-      const prior = await orders.priorRequest(
-        trx,
-        client,
-        idempotency.key,
-        now - IDEMPOTENCY_TTL_MS,
-      );
-      if (prior && prior.fingerprint !== idempotency.fingerprint) {
-        throw invalid({ products: [text(lang, 'idempotencyReused')] }, lang);
-      }
-      if (prior) return JSON.parse(prior.reply) as OrderReply;
-    }
-    if (card) {
-      const payment = await payments.lockPayment(trx, card.payment);
-      if (payment?.order_id) {
-        const placed = await orders.ownOrder(trx, payment.order_id, client);
-        if (placed) return o.reply(placed);
-      }
-      if (!payment || (payment.state !== 'open' && payment.state !== 'expired')) {
-        throw refused(409, lang, 'paymentClosed');
-      }
-    }
-    const { products, delivery, total } = await priceLines(trx, o.lines, lang);
-    // Never charged more (or less) than shown: a price or the fee changed since the customer
-    // looked, and the app reads the cart again.
-    if (o.shownTotal !== undefined && o.shownTotal !== null && o.shownTotal !== total) {
-      throw invalid({ shown_total: [text(lang, 'totalChanged', { total: amount(total) })] }, lang);
-    }
-    const id = await orders.insertOrder(trx, {
-      client,
-      total,
-      delivery,
-      address: o.address,
-      notes: o.notes,
-      now,
-      paymentId: card?.paymentId ?? null,
-      lines: products.map((p) => ({
-        productId: p.id,
-        name_ar: p.name_ar,
-        name_en: p.name_en,
-        qty: p.qty,
-        price_minor: p.price_minor,
-      })),
-    });
-    await notify(
-      { db: trx, clock: env.clock },
-      client,
-      'order',
-      'newOrderTitle',
-      'newOrderMessage',
-      { id },
-    );
-    if (card) {
-      const moved = await payments.movePayment(
-        trx,
-        card.payment,
-        ['open', 'expired'],
-        'ordered',
-        now,
-        {
-          order_id: id,
-          payment_id: card.paymentId,
-        },
-      );
-      if (!moved) throw new Error(`payment ${card.payment} moved while locked`);
-    }
-    const order = await orders.ownOrder(trx, id, client);
-    if (!order) throw new Error(`order ${id} not found after insert`);
-    const data = o.reply(order);
-    if (idempotency) {
-      await orders.dropRequestsBefore(trx, now - IDEMPOTENCY_TTL_MS);
-      await orders.saveRequest(trx, {
-        user: client,
-        ...idempotency,
-        order: id,
-        reply: JSON.stringify(data),
-        now,
-      });
-    }
-    // The stock last: its rows are what other orders wait for, so they are held only from
-    // here to the commit. Guarded: another order may have taken the pieces since they were
-    // read, and then all of this is rolled back.
-    const ranOut = await orders.takeStock(trx, products);
-    const gone = products.find((p) => p.id === ranOut);
-    if (gone) {
-      throw invalid({ products: [text(lang, 'stockShort', { name: gone.name, qty: 0 })] }, lang);
-    }
-    await mailLowStock(trx, products, now);
-    return data;
-  });
-}
-
-/**
- * The customer cancels a pending order: its pieces go back into stock, in one transaction.
- * Gives the products whose stock changed.
- */
-export async function cancelOrder(
-  env: Env,
-  client: number,
-  id: number,
-  lang: Lang,
-): Promise<number[]> {
-  return transact(env.db, async (trx) => {
-    if (!(await orders.moveStatus(trx, id, ORDER_STATUS.pending, ORDER_STATUS.cancelled, client))) {
-      if (!(await orders.ownOrder(trx, id, client))) throw refused(404, lang, 'orderNotFound');
-      throw refused(403, lang, 'orderNotPending');
-    }
-    const products = await orders.restoreStock(trx, id);
-    await notify({ db: trx, clock: env.clock }, client, 'order', 'cancelTitle', 'cancelMessage', {
-      id,
-    });
-    return products;
-  });
 }
 
 /**
@@ -416,49 +252,9 @@ export async function moveOrder(
   // gateway refuses stays on the payment, shown on the desk as needing attention.
   if ('refund' in step && moved.type !== 0) {
     if (env.cardRefund) await env.cardRefund(id, step.refund);
-    else await unrefunded(env, id, step.refund);
+    else await unrefunded(env.db, id, step.refund, env.clock());
   }
   return moved;
-}
-
-/** A card order cancelled or returned where no gateway is at hand (the command line): the shop must refund it. */
-async function unrefunded(env: Env, orderId: number, why: RefundReason): Promise<void> {
-  const payment = await payments.paymentOfOrder(env.db, orderId);
-  if (!payment) return;
-  await payments.movePayment(env.db, payment.id, ['ordered'], 'refund_failed', env.clock(), {
-    problem: `${why} without the gateway at hand: refund it from the gateway portal`,
-  });
-}
-
-/**
- * Makes an order's invoice, or the credit note that reverses it, under the next number of the
- * one sequence both share. A credit note repeats its invoice's lines and amounts; an order
- * finished before invoices were kept has none, and its credit note is drawn from the order.
- */
-async function issueDocument(trx: Q, orderId: number, kind: DocumentKind, now: number) {
-  const { value, last_hash } = await invoices.takeNumber(trx);
-  const invoice =
-    kind === 'credit' ? await invoices.documentOfOrder(trx, orderId, 'invoice') : null;
-  const source = invoice
-    ? {
-        order: invoice,
-        lines: invoice.lines.map((l) => ({ ...l, price_minor: l.unit_minor })),
-      }
-    : await invoices.orderForDocument(trx, orderId);
-  await invoices.saveDocument(
-    trx,
-    buildDocument({
-      kind,
-      order: { id: orderId, ...source.order },
-      lines: source.lines,
-      seller: sellerSettings(),
-      counter: value,
-      previousHash: last_hash || FIRST_PREVIOUS_HASH,
-      uuid: randomUUID(),
-      credits: invoice?.number ?? null,
-      now,
-    }),
-  );
 }
 
 export const REPAIR_STATUSES = ['new', 'in_progress', 'done'] as const;

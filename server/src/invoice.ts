@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 
 import QRCode from 'qrcode';
 
-import type { Schema } from './data/schema';
+import type { DocumentKind, InvoiceDocument } from './data/invoices';
+import { decimal } from './money';
 import type { SellerSettings } from './shopSettings';
 
 /**
@@ -57,9 +58,6 @@ export function readTlv(buf: Buffer): [number, string][] {
 export const isoSeconds = (ms: number): string =>
   new Date(ms).toISOString().replace(/\.[0-9]{3}Z$/, 'Z');
 
-/** An amount in minor units as the invoice writes it: 5024.00. */
-export const decimal = (minor: number): string => (minor / 100).toFixed(2);
-
 /** The QR code's text: base64 of the five fields. */
 export function qrText(d: {
   seller: string;
@@ -109,13 +107,6 @@ export const ratePercent = (bp: number): string =>
 export const FIRST_PREVIOUS_HASH = Buffer.from(
   createHash('sha256').update('0').digest('hex'),
 ).toString('base64');
-
-export type DocumentKind = Schema['invoices']['kind'];
-
-export type InvoiceLine = Omit<Schema['invoice_lines'], 'invoice_number'>;
-
-/** One document as it is stored once and never changed, with its lines. */
-export type InvoiceDocument = Schema['invoices'] & { lines: InvoiceLine[] };
 
 /**
  * Builds a document from an order's lines and fee. The total is the order's own charged total

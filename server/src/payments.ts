@@ -1,29 +1,15 @@
 // Card payments: the server makes each payment on the gateway for its own total, places the order
-// only for a payment it made that the gateway reports paid, and gives the money back when no
-// order can come of it. Paid money always ends as an order or a refund (or, when the gateway
-// refuses the refund, as a payment the desk shows as needing the shop's attention).
+// only for a payment it made that the gateway reports paid, and gives the money back (refunds)
+// when no order can come of it. Paid money always ends as an order or a refund (or, when the
+// gateway refuses the refund, as a payment the desk shows as needing the shop's attention).
 import { amount, ApiError, invalid, isRecord, refused } from './http';
-import {
-  priceLines,
-  notify,
-  placeOrder,
-  type Env,
-  type Line,
-  type OrderReply,
-  type RefundReason,
-} from './domain';
-import { GatewayDown, GatewayRefused, type Gateway, type InvoiceState } from './gateway';
+import { placeOrder, priceLines, type Line, type OrderReply } from './ordering';
+import { GatewayDown, GatewayRefused, type InvoiceState } from './gateway';
+import { refundPayment, type PayEnv } from './refunds';
 import * as orders from './data/orders';
 import * as payments from './data/payments';
 import type { OrderRow, PaymentRow } from './data/schema';
-import { both, text, type Lang } from './texts';
-
-export type PayEnv = Env & {
-  gateway: Gateway | null;
-  /** The shop's public address: the gateway sends customers back there. */
-  publicUrl: string;
-  log: (line: string) => void;
-};
+import { text, type Lang } from './texts';
 
 /** Where the gateway sends the customer back after paying, or after a decline or an abandon. */
 // The app's own payment screen: the web build opens there again, phones stop the web view there.
@@ -128,61 +114,6 @@ export async function startPayment(
     callback_url: callbackUrl,
     error_url: errorUrl,
   };
-}
-
-/**
- * Gives a payment's money back through the gateway, once (of two at once, one moves it), and
- * tells the customer why. A refund the gateway refuses, or one with no gateway configured, is
- * kept as needing attention.
- */
-export async function refundPayment(
-  env: PayEnv,
-  row: PaymentRow,
-  reason: Record<Lang, string>,
-): Promise<'refunded' | 'refund_failed' | 'none'> {
-  const now = env.clock();
-  const moved = await payments.movePayment(
-    env.db,
-    row.id,
-    ['open', 'expired', 'ordered'],
-    'refunding',
-    now,
-    { problem: reason.en },
-  );
-  if (!moved) return 'none';
-  let outcome: 'refunded' | 'refund_failed' = 'refund_failed';
-  let refundId: string | null = null;
-  let problem = reason.en;
-  if (!env.gateway || !row.payment_id) {
-    problem = `${reason.en} (no refund made: ${env.gateway ? 'no payment id' : 'card payment is off'})`;
-  } else {
-    try {
-      ({ refundId } = await env.gateway.refund(
-        row.payment_id,
-        amount(row.amount_minor),
-        reason.en.slice(0, 200),
-      ));
-      outcome = 'refunded';
-    } catch (err) {
-      if (!(err instanceof GatewayDown) && !(err instanceof GatewayRefused)) throw err;
-      problem = `${reason.en} (refund refused: ${err.message})`.slice(0, 1000);
-      env.log(`refund of payment ${row.id} not made: ${err.message}`);
-    }
-  }
-  await payments.movePayment(env.db, row.id, ['refunding'], outcome, env.clock(), {
-    refund_id: refundId,
-    problem,
-  });
-  const vars = { amount: amount(row.amount_minor) };
-  const tail = both(outcome === 'refunded' ? 'paymentRefunded' : 'paymentRefundPending', vars);
-  await notify(
-    env,
-    row.user_id,
-    'order',
-    outcome === 'refunded' ? 'paymentRefundTitle' : 'paymentRefundPendingTitle',
-    { ar: `${reason.ar} ${tail.ar}`, en: `${reason.en} ${tail.en}` },
-  );
-  return outcome;
 }
 
 /** Why these lines cannot be ordered now, in both languages (the checks an order makes). */
@@ -367,49 +298,4 @@ export async function paymentEvent(
   if (!state) return 'ignored';
   await settle(env, row, state, reply);
   return 'settled';
-}
-
-/** How long after it was made a payment is asked about, and how old one may be. */
-export const SWEEP = { after: 60_000, maxAge: 24 * 60 * 60 * 1000, everyMs: 60_000 } as const;
-
-/**
- * Asks the gateway about payments still open (the customer paid and never came back, and no
- * webhook came): a paid one becomes its order, with the customer's notification.
- */
-export async function sweepPayments(
-  env: PayEnv,
-  reply: (order: OrderRow, lang: Lang) => OrderReply,
-): Promise<number> {
-  if (!env.gateway) return 0;
-  const now = env.clock();
-  await payments.expirePayments(env.db, now - SWEEP.maxAge, now);
-  let settled = 0;
-  for (const row of await payments.openPayments(env.db, now - SWEEP.maxAge, now - SWEEP.after)) {
-    try {
-      const state = await invoiceState(env, row.invoice_id, 'InvoiceId');
-      if (!state || state.status.toLowerCase() !== 'paid') continue;
-      const r = await settle(env, row, state, reply);
-      if ('placed' in r) settled += 1;
-    } catch (err) {
-      if (!(err instanceof GatewayDown)) throw err;
-      env.log(`payment sweep: the gateway did not answer (${err.message})`);
-      break;
-    }
-  }
-  return settled;
-}
-
-/**
- * After a card order was cancelled (by its customer or the shop) or returned: its payment is
- * refunded. Gives what became of the money, or 'none' for a cash order.
- */
-export async function refundOrder(
-  env: PayEnv,
-  orderId: number,
-  why: RefundReason,
-): Promise<'refunded' | 'refund_failed' | 'none'> {
-  const row = await payments.paymentOfOrder(env.db, orderId);
-  if (!row || row.state !== 'ordered') return 'none';
-  const reason = why === 'returned' ? 'paymentReturned' : 'paymentCancelled';
-  return refundPayment(env, row, both(reason, { id: orderId }));
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { listenUrl } from './app';
 import { openStore } from './data/store';
 import { addStaff, changeRole, resetStaff, type StaffRefusal } from './desk/staff';
-import { listStaff, removeStaff } from './desk/staffStore';
+import { listStaff, removeStaff } from './data/staff';
 import { parseId } from './http';
 import { readServerAddress } from './serverAddress';
 import {

@@ -6,9 +6,16 @@ import { allOrders, type DeskOrderRow } from './data/orders';
 import { allRepairs, repairById, type RepairRow } from './data/repairs';
 import { offers } from './data/site';
 import type { Q } from './data/store';
-import { findCustomer, sendNotice } from './desk/noticeStore';
-import { COMMAND_LINE, recordChange } from './desk/store';
-import { MOVES, moveOrder as domainMove, MoveRefused, STATUS_NAMES, type Move } from './domain';
+import { findCustomer } from './data/customers';
+import { COMMAND_LINE, recordChange } from './data/audit';
+import {
+  MOVES,
+  moveOrder as domainMove,
+  MoveRefused,
+  sendNotice,
+  STATUS_NAMES,
+  type Move,
+} from './domain';
 import { amount, formatTime, isEmail, normaliseEmail, problemText, textProblem } from './http';
 
 export { STATUS_NAMES, type Move };

@@ -4,9 +4,9 @@ import sharp from 'sharp';
 
 import { ownerEmail } from '../src/data/lowStock';
 import { CsvError, parseCsv, toCsv } from '../src/desk/csv';
-import { dayFigures } from '../src/desk/dayStore';
+import { dayFigures } from '../src/data/dayFigures';
 import { addStaff } from '../src/desk/staff';
-import { lastDays, startOfDay, startOfWeek } from '../src/desk/dayTime';
+import { lastDays, startOfDay, startOfWeek } from '../src/dayTime';
 import { daySettings } from '../src/shopSettings';
 import { DeskBrowser } from './deskBrowser';
 import { ADDRESS, form, orderForm, startServer, type Harness } from './harness';

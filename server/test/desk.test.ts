@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { addStaff } from '../src/desk/staff';
 import { runStaff } from '../src/shop';
-import { removeStaff } from '../src/desk/staffStore';
+import { removeStaff } from '../src/data/staff';
 import { DeskBrowser, type Page } from './deskBrowser';
 import { ADDRESS, DEMO_PASSWORD, form, orderForm, startServer, type Harness } from './harness';
 

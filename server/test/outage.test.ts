@@ -9,9 +9,10 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { postgresBin, startPostgres, type Postgres } from '../../scripts/lib/postgres.mjs';
-import { LISTENER_NAME, openStore, type Store } from '../src/data/store';
-import { COMMAND_LINE } from '../src/desk/store';
-import { updateProduct } from '../src/desk/productStore';
+import { LISTENER_NAME } from '../src/data/changes';
+import { openStore, type Store } from '../src/data/store';
+import { COMMAND_LINE } from '../src/data/audit';
+import { updateProduct } from '../src/data/products';
 import { ADDRESS, orderForm } from './harness';
 import { killAll, startServerProcess, type ServerProcess } from './serverProcess';
 

@@ -10,9 +10,8 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import type { Store } from '../src/data/store';
-import { sendNotice } from '../src/desk/noticeStore';
-import { COMMAND_LINE } from '../src/desk/store';
-import { moveOrder, notify, setRepairStatus } from '../src/domain';
+import { COMMAND_LINE } from '../src/data/audit';
+import { moveOrder, notify, sendNotice, setRepairStatus } from '../src/domain';
 import { describePush, readPushSettings, type PushSettings } from '../src/push/settings';
 import { isPushServiceHost, PUSH_SERVICE_HOSTS, vapidKeys } from '../src/push/webPush';
 import { TEST_DATABASE_URL } from './database';

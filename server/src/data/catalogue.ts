@@ -1,8 +1,11 @@
-// The catalogue: categories, products with their pictures, favourites, search.
+// The catalogue as the app reads it: categories, products with their pictures, favourites,
+// search; and the home's banners (its `ads`), a picture each in the order the desk sets.
 import { sql, type SqlBool } from 'kysely';
 
 import type { Lang } from '../texts';
-import { announceChange, isPostgres, type Q } from './store';
+import { recordChange, type Actor } from './audit';
+import { n, swapped } from './lists';
+import { announceChange, isPostgres, transact, type Q } from './store';
 
 export type ProductRow = {
   id: number;
@@ -58,7 +61,9 @@ function products(q: Q, lang: Lang, user: number) {
     );
 }
 
-export function banners(q: Q) {
+export type BannerRow = { id: number; image: string };
+
+export function banners(q: Q): Promise<BannerRow[]> {
   return q.selectFrom('banners').select(['id', 'image']).orderBy('position').orderBy('id').execute();
 }
 
@@ -217,4 +222,73 @@ export function search(q: Q, lang: Lang, user: number, f: SearchFilters): Promis
     .orderBy('p.id')
     .limit(100)
     .execute();
+}
+
+export async function addBanner(db: Q, image: string, actor: Actor, now: number): Promise<number> {
+  return transact(db, async (trx) => {
+    const last = await trx
+      .selectFrom('banners')
+      .select(sql<number>`COALESCE(MAX(position), 0)`.as('p'))
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('banners')
+      .values({ image, position: n(last.p) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = n(row.id);
+    await recordChange(trx, { actor, entity: 'banner', id, action: 'add', detail: image, now });
+    await announceChange(trx);
+    return id;
+  });
+}
+
+/** Removes a banner; gives its picture, to be removed too (null when there was none). */
+export async function removeBanner(
+  db: Q,
+  id: number,
+  actor: Actor,
+  now: number,
+): Promise<string | null> {
+  return transact(db, async (trx) => {
+    const row = await trx
+      .selectFrom('banners')
+      .select('image')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx.deleteFrom('banners').where('id', '=', id).execute();
+    await recordChange(trx, {
+      actor,
+      entity: 'banner',
+      id,
+      action: 'delete',
+      detail: row.image,
+      now,
+    });
+    await announceChange(trx);
+    return row.image;
+  });
+}
+
+export async function moveBanner(
+  db: Q,
+  id: number,
+  up: boolean,
+  actor: Actor,
+  now: number,
+): Promise<boolean> {
+  return transact(db, async (trx) => {
+    const order = swapped(
+      (await banners(trx)).map((b) => b.id),
+      id,
+      up,
+    );
+    if (!order) return false;
+    for (const [position, each] of order.entries()) {
+      await trx.updateTable('banners').set({ position }).where('id', '=', each).execute();
+    }
+    await recordChange(trx, { actor, entity: 'banner', id, action: up ? 'up' : 'down', now });
+    await announceChange(trx);
+    return true;
+  });
 }

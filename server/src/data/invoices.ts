@@ -1,6 +1,13 @@
 // Invoices and credit notes: the counter that numbers them, and the documents, written once.
-import type { InvoiceDocument, InvoiceLine } from '../invoice';
+import type { Schema } from './schema';
 import type { Q } from './store';
+
+export type DocumentKind = Schema['invoices']['kind'];
+
+export type InvoiceLine = Omit<Schema['invoice_lines'], 'invoice_number'>;
+
+/** One document as it is stored once and never changed, with its lines. */
+export type InvoiceDocument = Schema['invoices'] & { lines: InvoiceLine[] };
 
 /**
  * Takes the next number: one update of the counter row, which holds the row locked until the
@@ -102,4 +109,14 @@ export async function orderForDocument(q: Q, orderId: number) {
     .orderBy('id')
     .execute();
   return { order, lines };
+}
+
+export function invoicesIssuedBetween(q: Q, from: number, to: number) {
+  return q
+    .selectFrom('invoices')
+    .select(['number', 'kind', 'credits', 'order_id', 'issued_at', 'total_minor', 'vat_minor'])
+    .where('issued_at', '>=', from)
+    .where('issued_at', '<', to)
+    .orderBy('number')
+    .execute();
 }

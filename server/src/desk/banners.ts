@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { withUpload } from './guard';
-import * as store from './bannerStore';
+import * as store from '../data/catalogue';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { OWNER } from './roles';

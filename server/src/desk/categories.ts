@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseId } from '../http';
 import { withUpload } from './guard';
-import * as store from './categoryStore';
+import * as store from '../data/categories';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { OWNER } from './roles';

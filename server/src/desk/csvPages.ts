@@ -6,9 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../http';
 import { CsvError, parseCsv, toCsv, type Cell } from './csv';
-import * as store from './csvStore';
-import type { DayAccess } from './day';
-import { dayKey, dayStart } from './dayTime';
+import * as store from './csvSheets';
+import type { DayAccess } from './dayAccess';
+import { dayKey, dayStart } from '../dayTime';
 import { readDeskForm, withUpload } from './guard';
 import { query, str, type Desk } from './pages';
 

@@ -1,7 +1,7 @@
 // The customers: a list with a search, and one customer with what they did.
 import { parseId } from '../http';
-import { customerDetail, listCustomers } from './customerStore';
-import type { DayAccess } from './day';
+import { customerDetail, listCustomers } from '../data/customers';
+import type { DayAccess } from './dayAccess';
 import { DeskPageError, idParam, query, type Desk } from './pages';
 
 const STATUS = ['pending', 'cancelled', 'accepted', 'finished', 'returned'] as const;

@@ -1,28 +1,19 @@
 // The shop's day at the desk: the header's count of what waits, the home with the day's figures
 // and its chart, the products running out, and staff notes on orders and repair requests.
-import type { RouteShorthandOptions } from 'fastify';
+import type { DayAccess } from './dayAccess';
 
 import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
-import { transact } from '../data/store';
+import * as sessions from '../data/sessions';
 import { daySettings } from '../shopSettings';
 import { csvPages } from './csvPages';
 import { customerPages } from './customers';
-import * as store from './dayStore';
-import { orderDetail } from './orderStore';
+import * as store from '../data/dayFigures';
+import { orderDetail } from '../data/orders';
+import { setLowStock } from '../data/products';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import { recordChange, type AuditEntity } from './store';
+import { recordChange, type AuditEntity } from '../data/audit';
 import { deskText } from './texts';
-
-/** The route options each group of pages is reached with, for the roles the caller checks. */
-export type DayAccess = {
-  /** Figures and exports: the owner and staff. */
-  shop: RouteShorthandOptions;
-  /** What every role sees: the header's count, notes. */
-  all: RouteShorthandOptions;
-  /** Changes to the whole catalogue at once: the owner. */
-  owner: RouteShorthandOptions;
-};
 
 const NOTE_MAX = 2000;
 
@@ -60,7 +51,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
 
   // Reached by every role. The part of the header that polls: the same links as on each page.
   app.get('/waiting', { ...access.all }, async (req, reply) => {
-    if (req.deskSession) await store.undoPollUse(db, req.deskSession);
+    if (req.deskSession) await sessions.undoPollUse(db, req.deskSession);
     const lang = langOf(req);
     const html = await app.view('waiting', {
       t: (key: Parameters<typeof deskText>[1], vars?: Record<string, string | number>) =>
@@ -140,23 +131,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
       return done(req, reply, back, tt(req, 'lowStockInvalid'));
     }
     const lowStock = raw === '' ? null : Number(raw);
-    const changed = await transact(db, async (trx) => {
-      const r = await trx
-        .updateTable('products')
-        .set({ low_stock: lowStock })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return false;
-      await recordChange(trx, {
-        actor: actor(req),
-        entity: 'product',
-        id,
-        action: 'lowStock',
-        detail: raw === '' ? '—' : raw,
-        now: ctx.clock(),
-      });
-      return true;
-    });
+    const changed = await setLowStock(db, id, lowStock, { actor: actor(req), now: ctx.clock() });
     if (!changed) throw new DeskPageError(404, 'notFound');
     return done(req, reply, back, tt(req, 'lowStockSet'));
   });

@@ -9,7 +9,7 @@ import type { Ctx } from '../context';
 import { FirstFieldRefused, readForm, type Form, type FormLimits } from '../forms';
 import { strayControlField } from '../http';
 import { DeskPageError, str, type Desk } from './pages';
-import { liveSession } from './staffStore';
+import { liveSession } from '../data/sessions';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

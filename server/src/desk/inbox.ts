@@ -1,10 +1,10 @@
 // The contact inbox: customers' messages newest first, unread marked, each answered by e-mail
 // from the staff member's own mail program and then marked done.
 import { parseId } from '../http';
-import * as store from './inboxStore';
+import * as store from '../data/site';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
 import { SHOP_STAFF } from './roles';
-import { changesOf } from './store';
+import { changesOf } from '../data/audit';
 
 /** The reply's address: the customer's, with the subject answered. */
 export function replyLink(m: { email: string; subject: string }, fallback: string): string {

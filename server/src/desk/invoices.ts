@@ -3,7 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import { documentByNumber } from '../data/invoices';
-import { decimal, qrSvg } from '../invoice';
+import { qrSvg } from '../invoice';
+import { decimal } from '../money';
 import { sellerSettings } from '../shopSettings';
 import { DeskPageError, idParam, query, type Desk } from './pages';
 import { deskText, type DeskKey } from './texts';

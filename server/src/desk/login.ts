@@ -9,7 +9,8 @@ import { decoyHash, hashPassword, isCommonPassword, verifyPassword } from '../pa
 import { text as serverText } from '../texts';
 import { SESSION_COOKIE, sessionHash } from './guard';
 import { DeskPageError, query, safeNext, str, type Desk } from './pages';
-import * as staffStore from './staffStore';
+import * as sessions from '../data/sessions';
+import * as staffStore from '../data/staff';
 import type { DeskKey } from './texts';
 import { ANY_ROLE, PUBLIC } from './roles';
 
@@ -81,13 +82,13 @@ export function loginPages(desk: Desk): void {
       return refuse(403, 'loginExpired');
     }
     const token = randomBytes(32).toString('base64url');
-    await staffStore.createSession(db, sessionHash(token), staff.id, lang, after, options);
+    await sessions.createSession(db, sessionHash(token), staff.id, lang, after, options);
     reply.setCookie(SESSION_COOKIE, token, cookieOpts);
     return reply.redirect(staff.must_change ? '/desk/password' : safeNext(next), 303);
   });
 
   app.post('/logout', ANY_ROLE, async (req, reply) => {
-    if (req.deskSession) await staffStore.endSession(db, req.deskSession.hash);
+    if (req.deskSession) await sessions.endSession(db, req.deskSession.hash);
     reply.clearCookie(SESSION_COOKIE, cookieOpts);
     return reply.redirect('/desk/login', 303);
   });
@@ -95,7 +96,7 @@ export function loginPages(desk: Desk): void {
   app.post('/lang', ANY_ROLE, async (req, reply) => {
     const session = req.deskSession;
     const lang = str(req.body, 'lang') === 'ar' ? 'ar' : 'en';
-    if (session) await staffStore.setSessionLang(db, session.hash, lang);
+    if (session) await sessions.setSessionLang(db, session.hash, lang);
     return reply.redirect(safeNext(str(req.body, 'back')), 303);
   });
 

@@ -5,7 +5,9 @@ import { pushCountsOfNotice } from '../data/outbox';
 import { parseId } from '../http';
 import { describePush } from '../push/settings';
 import { query, str, type Desk } from './pages';
-import * as store from './noticeStore';
+import { findCustomer, type CustomerContact } from '../data/customers';
+import * as store from '../data/notices';
+import { sendNotice } from '../domain';
 import { SHOP_STAFF } from './roles';
 
 type NoticeValues = { to: string; who: string; message: string };
@@ -53,16 +55,16 @@ export function noticePages(desk: Desk): void {
     const errors: Record<string, string> = {};
     const messageError = fieldError(req, values.message, { max: 1000, multiline: true });
     if (messageError) errors.message = messageError;
-    let to: store.CustomerRow | 'all' = 'all';
+    let to: CustomerContact | 'all' = 'all';
     if (values.to === 'one') {
       const whoError = fieldError(req, values.who, { max: 254 });
-      const found = whoError ? undefined : await store.findCustomer(db, values.who);
+      const found = whoError ? undefined : await findCustomer(db, values.who);
       if (whoError) errors.who = whoError;
       else if (!found) errors.who = tt(req, 'customerUnknown');
       else to = found;
     }
     if (Object.keys(errors).length > 0) return noticesPage(req, reply, 422, errors, values);
-    const sent = await store.sendNotice(db, to, values.message, actor(req), ctx.clock());
+    const sent = await sendNotice(db, to, values.message, actor(req), ctx.clock());
     return done(req, reply, '/desk/notices', tt(req, 'noticeSent', { n: sent.count }));
   });
 }

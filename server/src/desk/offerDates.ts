@@ -1,6 +1,6 @@
 // An offer's first and last day as the desk's form gives them (yyyy-mm-dd, in UTC like the
 // desk's times): stored as the start of the first day and the end of the last.
-import type { OfferDates } from './offerStore';
+import type { OfferDates } from '../data/site';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -6,8 +6,8 @@ import { withUpload } from './guard';
 import { DeskPageError, idParam, type Desk } from './pages';
 import { dayOf, readOfferDates } from './offerDates';
 import { deskPictures } from './pictures';
-import * as store from './offerStore';
-import { changesOf } from './store';
+import * as store from '../data/site';
+import { changesOf } from '../data/audit';
 import { SHOP_STAFF } from './roles';
 
 const offerFieldsOf = (fields: Record<string, string>): store.OfferFields => ({

@@ -18,8 +18,8 @@ import { parseId } from '../http';
 import { pushView } from '../push/settings';
 import { invoicePages } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './orderStore';
-import { changesOf, recordChange } from './store';
+import * as store from '../data/orders';
+import { changesOf, recordChange } from '../data/audit';
 import { OWNER, READERS, roleOf, SHOP_STAFF } from './roles';
 
 /** Who may make a move: a return (stock back, a credit note) is the owner's; technicians read. */

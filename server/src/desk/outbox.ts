@@ -5,7 +5,7 @@ import { listOutbox } from '../data/outbox';
 import { parseId } from '../http';
 import { query, type Desk } from './pages';
 import { OWNER } from './roles';
-import { PAGE_SIZE } from './store';
+import { PAGE_SIZE } from '../data/lists';
 
 export function outboxPages(desk: Desk): void {
   const { app, ctx, db, tt, render, options } = desk;

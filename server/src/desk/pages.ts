@@ -8,11 +8,11 @@ import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } fr
 import type { Lang } from '../texts';
 import { isLow } from '../data/lowStock';
 import { daySettings } from '../shopSettings';
-import { waitingCounts } from './dayStore';
+import { waitingCounts } from '../data/dayFigures';
 import { DeskPageError } from './errors';
 import { menuFor, type DeskRoute, type Nav } from './roles';
-import { setFlash, type SessionRow } from './staffStore';
-import type { Actor } from './store';
+import { setFlash, type SessionRow } from '../data/sessions';
+import type { Actor } from '../data/audit';
 import { deskText, isDeskKey, type DeskKey } from './texts';
 
 export type DeskOptions = {

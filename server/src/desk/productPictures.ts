@@ -6,7 +6,7 @@ import { parseId } from '../http';
 import { withUpload } from './guard';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
-import * as store from './productStore';
+import * as store from '../data/products';
 import { SHOP_STAFF } from './roles';
 import type { DeskKey } from './texts';
 

@@ -6,8 +6,8 @@ import { withUpload } from './guard';
 import { DeskPageError, idParam, query, safeNext, str, type Desk } from './pages';
 import { deskPictures } from './pictures';
 import { productPicturePages } from './productPictures';
-import * as store from './productStore';
-import { changesOf } from './store';
+import * as store from '../data/products';
+import { changesOf } from '../data/audit';
 import { allow, OWNER, SHOP_STAFF } from './roles';
 
 /** Arabic-Indic digits as typed on an Arabic keyboard, read as the digits they are. */

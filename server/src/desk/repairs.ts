@@ -7,8 +7,8 @@ import { phoneKey } from '../phones';
 import { sellerSettings, shopSettings } from '../shopSettings';
 import { both, localTime, paperOf, PAPERS } from './invoices';
 import { DeskPageError, idParam, query, str, type Desk } from './pages';
-import * as store from './repairStore';
-import { changesOf, recordChange } from './store';
+import * as store from '../data/repairs';
+import { changesOf, recordChange } from '../data/audit';
 import { ANY_ROLE } from './roles';
 
 /** WhatsApp takes the number with its calling code and no 0 before it: `wa.me/966551234567`. */

@@ -7,8 +7,8 @@ import { shopSettings } from '../shopSettings';
 import { str, type Desk } from './pages';
 import { parsePrice, westernDigits } from './products';
 import { OWNER } from './roles';
-import * as store from './siteStore';
-import { changesOf } from './store';
+import * as store from '../data/site';
+import { changesOf } from '../data/audit';
 
 const TEXTS = ['about_en', 'about_ar', 'terms_en', 'terms_ar'] as const;
 const CONTACTS = ['whatsapp', 'email', 'phone'] as const;

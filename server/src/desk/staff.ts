@@ -5,7 +5,7 @@ import type { Q as DB } from '../data/store';
 import { isEmail, normaliseEmail } from '../http';
 import { hashPassword } from '../passwords';
 import { isRole, type Role } from './roles';
-import * as store from './staffStore';
+import * as store from '../data/staff';
 
 /** How long a one-time password works before its first use. */
 export const ONE_TIME_TTL_MS = 24 * 60 * 60 * 1000;

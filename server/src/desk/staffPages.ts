@@ -5,8 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DeskPageError, idParam, str, type Desk } from './pages';
 import { isRole, OWNER, ROLES, type Role } from './roles';
 import { addStaff, changeRole, resetStaff } from './staff';
-import * as store from './staffStore';
-import { recordChange } from './store';
+import * as store from '../data/staff';
+import { recordChange } from '../data/audit';
 import type { DeskKey } from './texts';
 
 type StaffValues = { email: string; name: string; role: string };

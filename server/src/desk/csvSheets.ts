@@ -1,24 +1,20 @@
 // What the desk's CSV files hold: the products with stock and prices, the orders of a range of
 // shop days, the invoices of a month; and the import of prices and stock, all rows or none.
-import { mailLowStock } from '../data/lowStock';
-import { ordersWithCustomer } from '../data/orders';
-import { announceChange, transact, type Q } from '../data/store';
+import type { Actor } from '../data/audit';
+import { invoicesIssuedBetween } from '../data/invoices';
+import { ordersPlacedBetween } from '../data/orders';
+import { productsByIds, productSheet, setPricesAndStock } from '../data/products';
+import { transact, type Q } from '../data/store';
+import { localDateTime } from '../dayTime';
 import { STATUS_NAMES } from '../domain';
+import { decimal as amount } from '../money';
 import type { Cell } from './csv';
-import { localDateTime } from './dayTime';
 import { parsePrice, parseStock } from './products';
-import { recordChange, type Actor } from './store';
-
-const amount = (minor: number) => (minor / 100).toFixed(2);
 
 export const PRODUCT_HEADER = ['id', 'name_ar', 'name_en', 'price', 'stock', 'low_stock', 'shown'];
 
 export async function productsCsv(db: Q): Promise<Cell[][]> {
-  const rows = await db
-    .selectFrom('products')
-    .select(['id', 'name_ar', 'name_en', 'price_minor', 'stock', 'low_stock', 'active'])
-    .orderBy('id')
-    .execute();
+  const rows = await productSheet(db);
   return [
     PRODUCT_HEADER,
     ...rows.map((p) => [
@@ -37,11 +33,7 @@ export async function ordersCsv(
   db: Q,
   o: { from: number; to: number; timeZone: string },
 ): Promise<Cell[][]> {
-  const rows = await ordersWithCustomer(db)
-    .where('o.created_at', '>=', o.from)
-    .where('o.created_at', '<', o.to)
-    .orderBy('o.id')
-    .execute();
+  const rows = await ordersPlacedBetween(db, o.from, o.to);
   return [
     [
       'id',
@@ -74,13 +66,7 @@ export async function invoicesCsv(
   db: Q,
   o: { from: number; to: number; timeZone: string },
 ): Promise<Cell[][]> {
-  const rows = await db
-    .selectFrom('invoices')
-    .select(['number', 'kind', 'credits', 'order_id', 'issued_at', 'total_minor', 'vat_minor'])
-    .where('issued_at', '>=', o.from)
-    .where('issued_at', '<', o.to)
-    .orderBy('number')
-    .execute();
+  const rows = await invoicesIssuedBetween(db, o.from, o.to);
   return [
     ['number', 'kind', 'credits', 'order', 'issued', 'total_with_vat', 'vat'],
     ...rows.map((r) => [
@@ -125,15 +111,7 @@ export async function planImport(q: Q, rows: string[][]): Promise<ImportPlan> {
   const body = rows.slice(1);
   const wanted = body.map((r) => Number(r[col.id])).filter((n) => Number.isInteger(n) && n > 0);
   const current = new Map(
-    wanted.length === 0
-      ? []
-      : (
-          await q
-            .selectFrom('products')
-            .select(['id', 'name_ar', 'name_en', 'price_minor', 'stock'])
-            .where('id', 'in', [...new Set(wanted)])
-            .execute()
-        ).map((p) => [p.id, p]),
+    wanted.length === 0 ? [] : (await productsByIds(q, [...new Set(wanted)])).map((p) => [p.id, p]),
   );
   const errors: ImportError[] = [];
   const changes: ImportChange[] = [];
@@ -174,32 +152,7 @@ export async function applyImport(
 ): Promise<ImportPlan> {
   return transact(db, async (trx) => {
     const plan = await planImport(trx, rows);
-    if (plan.errors.length > 0) return plan;
-    for (const c of plan.changes) {
-      await trx
-        .updateTable('products')
-        .set({ price_minor: c.price[1], stock: c.stock[1] })
-        .where('id', '=', c.id)
-        .execute();
-      await recordChange(trx, {
-        actor: o.actor,
-        entity: 'product',
-        id: c.id,
-        action: 'import',
-        detail: `${amount(c.price[0])} → ${amount(c.price[1])}, ${c.stock[0]} → ${c.stock[1]}`,
-        now: o.now,
-      });
-    }
-    const lowered = plan.changes.filter((c) => c.stock[1] < c.stock[0]);
-    await mailLowStock(
-      trx,
-      lowered.map((c) => ({ id: c.id, qty: c.stock[0] - c.stock[1] })),
-      o.now,
-    );
-    await announceChange(
-      trx,
-      plan.changes.map((c) => c.id),
-    );
+    if (plan.errors.length === 0) await setPricesAndStock(trx, plan.changes, o);
     return plan;
   });
 }

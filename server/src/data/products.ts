@@ -1,11 +1,13 @@
 // Products, their pictures and the categories they are filed under, as the desk reads and edits them.
 import { sql, type Selectable } from 'kysely';
 
-import { likePattern, productImages } from '../data/catalogue';
-import { mailLowStock } from '../data/lowStock';
-import type { Schema } from '../data/schema';
-import { announceChange, transact, type Q } from '../data/store';
-import { n, onePage, PAGE_SIZE, recordChange, swapped, type Actor } from './store';
+import { decimal } from '../money';
+import { likePattern, productImages } from './catalogue';
+import { mailLowStock } from './lowStock';
+import type { Schema } from './schema';
+import { announceChange, transact, type Q } from './store';
+import { recordChange, type Actor } from './audit';
+import { n, onePage, PAGE_SIZE, swapped } from './lists';
 
 export type ProductRow = Omit<Selectable<Schema['products']>, 'created_at'>;
 
@@ -285,5 +287,88 @@ export async function changePictures(
     });
     await announceChange(trx);
     return unused;
+  });
+}
+
+/* ---------- the products sheet ---------- */
+
+export function productSheet(db: Q) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name_ar', 'name_en', 'price_minor', 'stock', 'low_stock', 'active'])
+    .orderBy('id')
+    .execute();
+}
+
+export function productsByIds(db: Q, ids: readonly number[]) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'name_ar', 'name_en', 'price_minor', 'stock'])
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/** A product's price and stock before and after an import. */
+export type PriceAndStock = { id: number; price: [number, number]; stock: [number, number] };
+
+/**
+ * Sets the prices and stock of an import, each with its line in the trail, in the caller's
+ * transaction; the owner hears of the products it took low.
+ */
+export async function setPricesAndStock(
+  trx: Q,
+  changes: readonly PriceAndStock[],
+  o: { actor: Actor; now: number },
+): Promise<void> {
+  for (const c of changes) {
+    await trx
+      .updateTable('products')
+      .set({ price_minor: c.price[1], stock: c.stock[1] })
+      .where('id', '=', c.id)
+      .execute();
+    await recordChange(trx, {
+      actor: o.actor,
+      entity: 'product',
+      id: c.id,
+      action: 'import',
+      detail: `${decimal(c.price[0])} → ${decimal(c.price[1])}, ${c.stock[0]} → ${c.stock[1]}`,
+      now: o.now,
+    });
+  }
+  const lowered = changes.filter((c) => c.stock[1] < c.stock[0]);
+  await mailLowStock(
+    trx,
+    lowered.map((c) => ({ id: c.id, qty: c.stock[0] - c.stock[1] })),
+    o.now,
+  );
+  await announceChange(
+    trx,
+    changes.map((c) => c.id),
+  );
+}
+
+/** Sets the product's own low-stock line (null: the shop's); false when there is no such product. */
+export async function setLowStock(
+  db: Q,
+  id: number,
+  lowStock: number | null,
+  o: { actor: Actor; now: number },
+): Promise<boolean> {
+  return transact(db, async (trx) => {
+    const r = await trx
+      .updateTable('products')
+      .set({ low_stock: lowStock })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await recordChange(trx, {
+      actor: o.actor,
+      entity: 'product',
+      id,
+      action: 'lowStock',
+      detail: lowStock === null ? '—' : String(lowStock),
+      now: o.now,
+    });
+    return true;
   });
 }

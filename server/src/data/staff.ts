@@ -1,14 +1,12 @@
-// Staff accounts and their desk sessions.
+// Staff accounts: who may use the desk, in which role, with which password.
 import type { Selectable } from 'kysely';
 
-import type { Schema } from '../data/schema';
-import { transact, type Q } from '../data/store';
-import type { Role } from './roles';
-import { n } from './store';
+import type { Schema } from './schema';
+import { transact, type Q } from './store';
+import { n } from './lists';
 
 export type StaffRow = Selectable<Schema['staff']>;
-
-/* ---------- staff ---------- */
+type Role = StaffRow['role'];
 
 export async function createStaff(
   db: Q,
@@ -120,101 +118,4 @@ export async function setStaffPassword(
       .where('hash', '<>', keepSession)
       .execute();
   });
-}
-
-/* ---------- sessions ---------- */
-
-export type SessionRow = {
-  hash: string;
-  staff_id: number;
-  lang: string;
-  flash: string | null;
-  last_seen_at: number;
-  created_at: number;
-  name: string;
-  email: string;
-  role: string;
-  must_change: number;
-};
-
-/** How long a desk session may live: unused, and at all. */
-export type SessionLife = { idleMs: number; maxAgeMs: number };
-
-/** A new session; sessions past their life that never came back are swept at the same time. */
-export async function createSession(
-  db: Q,
-  hash: string,
-  staff: number,
-  lang: string,
-  now: number,
-  life: SessionLife,
-): Promise<void> {
-  await db
-    .deleteFrom('staff_sessions')
-    .where((eb) =>
-      eb.or([
-        eb('last_seen_at', '<=', now - life.idleMs),
-        eb('created_at', '<=', now - life.maxAgeMs),
-      ]),
-    )
-    .execute();
-  await db
-    .insertInto('staff_sessions')
-    .values({ hash, staff_id: staff, lang, last_seen_at: now, created_at: now })
-    .execute();
-}
-
-/**
- * The live session with this hash; one unused for longer than `idleMs`, or older than
- * `maxAgeMs` however much it is used, is removed instead.
- */
-export async function liveSession(
-  db: Q,
-  hash: string,
-  now: number,
-  life: SessionLife,
-): Promise<SessionRow | undefined> {
-  const row = await db
-    .selectFrom('staff_sessions as s')
-    .innerJoin('staff as t', 't.id', 's.staff_id')
-    .select([
-      's.hash',
-      's.staff_id',
-      's.lang',
-      's.flash',
-      's.last_seen_at',
-      's.created_at',
-      't.name',
-      't.email',
-      't.role',
-      't.must_change',
-    ])
-    .where('s.hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.last_seen_at + life.idleMs <= now || row.created_at + life.maxAgeMs <= now) {
-    await endSession(db, hash);
-    return undefined;
-  }
-  // Written at most once a minute: the session is read on every page.
-  if (now - row.last_seen_at > 60_000) {
-    await db
-      .updateTable('staff_sessions')
-      .set({ last_seen_at: now })
-      .where('hash', '=', hash)
-      .execute();
-  }
-  return row;
-}
-
-export async function endSession(db: Q, hash: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('hash', '=', hash).execute();
-}
-
-export async function setSessionLang(db: Q, hash: string, lang: string): Promise<void> {
-  await db.updateTable('staff_sessions').set({ lang }).where('hash', '=', hash).execute();
-}
-
-export async function setFlash(db: Q, hash: string, flash: string | null): Promise<void> {
-  await db.updateTable('staff_sessions').set({ flash }).where('hash', '=', hash).execute();
 }

@@ -2,8 +2,9 @@
 // change is announced, so the app's cached catalogue of every process follows.
 import { sql } from 'kysely';
 
-import { announceChange, transact, type Q } from '../data/store';
-import { n, recordChange, swapped, type Actor } from './store';
+import { announceChange, transact, type Q } from './store';
+import { recordChange, type Actor } from './audit';
+import { n, swapped } from './lists';
 
 /** A category (`categories`) or a sub-category (`sub_categories`): the same edits apply. */
 export type Level = 'categories' | 'sub_categories';

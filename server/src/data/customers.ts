@@ -2,10 +2,11 @@
 // tokens or codes.
 import { sql } from 'kysely';
 
-import { likePattern } from '../data/catalogue';
-import type { Q } from '../data/store';
+import { likePattern } from './catalogue';
+import type { Q } from './store';
 import { phoneKey } from '../phones';
-import { bareDigits, onePage, PAGE_SIZE } from './store';
+import { shopSettings } from '../shopSettings';
+import { bareDigits, onePage, PAGE_SIZE } from './lists';
 
 export type CustomerRow = {
   id: number;
@@ -96,4 +97,31 @@ export async function customerDetail(db: Q, id: number) {
       .execute(),
   ]);
   return { customer, orders, repairs, notices, notifications };
+}
+
+export type CustomerContact = { id: number; name: string; email: string; phone: string };
+
+/**
+ * The customer with this e-mail or phone number. A phone matches in the accounts' normal form
+ * (`+966 55 123 4567`, `966551234567` and `0551234567` are one number), or as typed without
+ * spaces and dashes for accounts kept before that form.
+ */
+export async function findCustomer(db: Q, who: string): Promise<CustomerContact | undefined> {
+  const value = who.trim();
+  const users = db.selectFrom('users').select(['id', 'name', 'email', 'phone']);
+  if (value.includes('@')) {
+    return users.where('email', '=', value.toLowerCase()).executeTakeFirst();
+  }
+  const digits = value.replace(/[\s-]/g, '');
+  if (!/[0-9]/.test(digits)) return undefined;
+  const key = phoneKey(value, shopSettings().phoneCode);
+  return users
+    .where((eb) => eb.or([eb('phone_key', '=', key), eb(bareDigits('phone'), '=', digits)]))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function customerIds(db: Q): Promise<number[]> {
+  return (await db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
 }

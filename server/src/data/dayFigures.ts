@@ -2,10 +2,10 @@
 // products running out.
 import { sql } from 'kysely';
 
-import { lowLine } from '../data/lowStock';
-import type { Q } from '../data/store';
-import { lastDays, startOfDay, startOfWeek } from './dayTime';
-import { n } from './store';
+import { lowLine } from './lowStock';
+import type { Q } from './store';
+import { lastDays, startOfDay, startOfWeek } from '../dayTime';
+import { n } from './lists';
 
 const PENDING = 0;
 const CANCELLED = 1;
@@ -27,23 +27,6 @@ export async function waitingCounts(db: Q): Promise<Waiting> {
       .executeTakeFirstOrThrow(),
   ]);
   return { orders: n(orders.n), repairs: n(repairs.n) };
-}
-
-/**
- * A poll is not use: the session's last use goes back to what it was before the poll's request
- * recorded it, so a desk left open still ends after its idle time. (A page another tab opened in
- * the same instant loses that one touch; its next page, a minute on, records it again.)
- */
-export async function undoPollUse(
-  db: Q,
-  session: { hash: string; last_seen_at: number },
-): Promise<void> {
-  await db
-    .updateTable('staff_sessions')
-    .set({ last_seen_at: session.last_seen_at })
-    .where('hash', '=', session.hash)
-    .where('last_seen_at', '>', session.last_seen_at)
-    .execute();
 }
 
 export type Takings = { cash: number; card: number };
