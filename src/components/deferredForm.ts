@@ -1,27 +1,28 @@
 import { useCallback, useRef, useState } from 'react';
-import type {
-  DefaultValues,
-  FieldError,
-  FieldValues,
-  Path,
-  Resolver,
-  ResolverOptions,
-} from 'react-hook-form';
 
 import { t } from '../i18n';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { showAlert } from '../platform/alert';
 
-/** When a form's messages show: once a field is left or a submit was tried, then on change. */
-export const FORM_TIMING = { mode: 'onTouched', reValidateMode: 'onChange' } as const;
+// Apart from formRules, which brings the validation library: the login, on the first screen,
+// draws its form at once and fetches its check later. The form's state is kept here rather
+// than by a form library, which the first screen would otherwise wait for as well.
 
-// Apart from formRules, which brings the validation library that this form fetches later. The
-// form's state is kept here too, not by the form library: the first screen draws this form, and
-// it would otherwise wait for that library as well. It keeps the schema forms' timing.
+/** A form's values: one text a field. */
+export type FormValuesOf = Record<string, string>;
+
+/** The names of a form's fields. */
+export type FieldName<V extends FormValuesOf> = Extract<keyof V, string>;
+
+/** Each field found wanting, with its rule's message (a translation key). */
+export type FieldMessages<V extends FormValuesOf> = Partial<Record<FieldName<V>, string>>;
+
+/** Judges a whole form's values. */
+export type FormCheck<V extends FormValuesOf> = (values: V) => Promise<FieldMessages<V>>;
 
 /** What a field of the form draws and reports. */
-export type DeferredField = {
+export type FormBinding = {
   value: unknown;
   onChangeText: (text: string) => void;
   onBlur: () => void;
@@ -29,21 +30,21 @@ export type DeferredField = {
   error?: string;
 };
 
-type Errors = Partial<Record<string, FieldError>>;
-type FieldState = { error?: FieldError; isTouched: boolean };
+type Shown<V extends FormValuesOf> = { values: V; errors: FieldMessages<V> };
 
 /**
- * A schema form (as `useSchemaForm`) whose check is fetched apart: the form takes input at
- * once, and each check waits for `check()`. A check that cannot be fetched judges nothing: a
- * field keeps its message, and a submit sends nothing and says the connection failed.
+ * A form whose messages show once a field is left or a submit was tried, then follow the value;
+ * the values go on as typed. Its check may be fetched apart: the form takes input at once, and
+ * each check waits for `check()`. A check that cannot be fetched judges nothing: a field keeps
+ * its message, and a submit sends nothing and says the connection failed.
  */
-export function useDeferredSchemaForm<V extends FieldValues>(
-  check: () => Promise<Resolver<V>>,
-  defaultValues: DefaultValues<V>,
+export function useDeferredSchemaForm<V extends FormValuesOf>(
+  check: () => Promise<FormCheck<V>>,
+  defaultValues: V,
 ) {
   // Drawn from the state; read by the handlers from the refs, which are always the latest.
-  const [shown, setShown] = useState<{ values: V; errors: Errors }>(() => ({
-    values: { ...defaultValues } as V,
+  const [shown, setShown] = useState<Shown<V>>(() => ({
+    values: { ...defaultValues },
     errors: {},
   }));
   const values = useRef(shown.values);
@@ -55,39 +56,26 @@ export function useDeferredSchemaForm<V extends FieldValues>(
     [],
   );
 
-  const judge = useCallback(
-    async (names: string[]): Promise<{ values: V; errors: Errors } | null> => {
-      const judged = { ...values.current };
-      let resolver: Resolver<V>;
-      try {
-        resolver = await check();
-      } catch (error) {
-        log('the form check could not be fetched:', errorText(error));
-        return null;
-      }
-      const options: ResolverOptions<V> = {
-        names: names as ResolverOptions<V>['names'],
-        fields: {},
-        criteriaMode: 'firstError',
-        shouldUseNativeValidation: false,
-      };
-      const result = await resolver(judged, undefined, options);
-      return {
-        values: result.values as V,
-        errors: result.errors as Errors,
-      };
-    },
-    [check],
-  );
+  const judge = useCallback(async (): Promise<FieldMessages<V> | null> => {
+    const judged = { ...values.current };
+    let judgeAll: FormCheck<V>;
+    try {
+      judgeAll = await check();
+    } catch (error) {
+      log('the form check could not be fetched:', errorText(error));
+      return null;
+    }
+    return judgeAll(judged);
+  }, [check]);
 
   // One field judged after a change or when it is left; a newer value's check has the last word.
   const judgeField = useCallback(
-    async (name: string) => {
-      const judgedValue: unknown = values.current[name];
-      const result = await judge([name]);
-      if (!result || values.current[name] !== judgedValue) return;
+    async (name: FieldName<V>) => {
+      const judgedValue = values.current[name];
+      const found = await judge();
+      if (!found || values.current[name] !== judgedValue) return;
       const next = { ...errors.current };
-      if (result.errors[name]) next[name] = result.errors[name];
+      if (found[name] !== undefined) next[name] = found[name];
       else delete next[name];
       errors.current = next;
       redraw();
@@ -96,7 +84,7 @@ export function useDeferredSchemaForm<V extends FieldValues>(
   );
 
   const setValue = useCallback(
-    (name: Path<V>, value: V[Path<V>]) => {
+    (name: FieldName<V>, value: string) => {
       values.current = { ...values.current, [name]: value };
       redraw();
     },
@@ -104,24 +92,36 @@ export function useDeferredSchemaForm<V extends FieldValues>(
   );
 
   function getValues(): V;
-  function getValues(name: Path<V>): V[Path<V>];
-  function getValues(name?: Path<V>): V | V[Path<V>] {
+  function getValues(name: FieldName<V>): V[FieldName<V>];
+  function getValues(name?: FieldName<V>): V | V[FieldName<V>] {
     return name === undefined ? values.current : values.current[name];
   }
 
-  const getFieldState = useCallback(
-    (name: Path<V>): FieldState => ({
-      error: errors.current[name],
+  const getFieldState = useCallback((name: FieldName<V>) => {
+    const message = errors.current[name];
+    return {
+      error: message === undefined ? undefined : { message },
       isTouched: touched.current.has(name),
-    }),
-    [],
+    };
+  }, []);
+
+  /** Back to `to` as if new: no messages, nothing left or submitted. */
+  const reset = useCallback(
+    (to: V) => {
+      values.current = { ...to };
+      errors.current = {};
+      touched.current = new Set();
+      submitted.current = false;
+      redraw();
+    },
+    [redraw],
   );
 
-  const field = (name: Path<V>): DeferredField => ({
+  const field = (name: FieldName<V>): FormBinding => ({
     value: shown.values[name],
-    error: shown.errors[name]?.message,
+    error: shown.errors[name],
     onChangeText: (text: string) => {
-      setValue(name, text as V[Path<V>]);
+      setValue(name, text);
       if (submitted.current || touched.current.has(name)) void judgeField(name);
     },
     onBlur: () => {
@@ -132,22 +132,22 @@ export function useDeferredSchemaForm<V extends FieldValues>(
   });
 
   const handleSubmit = useCallback(
-    (onValid: (values: V, event?: unknown) => unknown) => async (event?: unknown) => {
-      const result = await judge(Object.keys(values.current));
-      if (!result) {
+    (onValid: (values: V) => unknown) => async () => {
+      const sent = values.current;
+      const found = await judge();
+      if (!found) {
         showAlert(t('There is no internet connection'));
         return;
       }
-      const found = Object.fromEntries(
-        Object.entries(result.errors).filter(([, error]) => error !== undefined),
-      ) as Errors;
-      errors.current = found;
+      errors.current = Object.fromEntries(
+        Object.entries(found).filter(([, message]) => message !== undefined),
+      ) as FieldMessages<V>;
       redraw();
       let failure: unknown;
       let failed = false;
-      if (Object.keys(found).length === 0) {
+      if (Object.keys(errors.current).length === 0) {
         try {
-          await onValid(result.values, event);
+          await onValid({ ...sent });
         } catch (error) {
           failed = true;
           failure = error;
@@ -160,5 +160,17 @@ export function useDeferredSchemaForm<V extends FieldValues>(
     [judge, redraw],
   );
 
-  return { field, handleSubmit, setValue, getValues, getFieldState };
+  return {
+    field,
+    /** The values as last drawn. */
+    values: shown.values,
+    handleSubmit,
+    setValue,
+    getValues,
+    getFieldState,
+    reset,
+  };
 }
+
+/** A form as `useDeferredSchemaForm` returns it. */
+export type SchemaForm<V extends FormValuesOf> = ReturnType<typeof useDeferredSchemaForm<V>>;

@@ -47,7 +47,7 @@ export default function SelectAddress({ navigation }: Props) {
   const fromCart = useAppSelector((state) => selectAddorder(state).totalPrice !== '');
   const [choice, setChoice] = useState<0 | 1>(0);
   // Lives as long as the screen, so the values come back when the second choice does.
-  const { control, handleSubmit } = useSchemaForm(addressSchema, EMPTY_ADDRESS);
+  const form = useSchemaForm(addressSchema, EMPTY_ADDRESS);
 
   const asked = held !== null || fromCart || askedIn.has(dispatch);
   useEffect(() => {
@@ -56,7 +56,7 @@ export default function SelectAddress({ navigation }: Props) {
     void dispatch(loadHeldAddress());
   }, [dispatch, asked]);
 
-  const send = handleSubmit((v) => {
+  const send = form.handleSubmit((v) => {
     void dispatch(
       updateCheckOut(
         v.fullName,
@@ -102,7 +102,7 @@ export default function SelectAddress({ navigation }: Props) {
           {FIELDS.map(({ name, placeholder }) => (
             <FormField
               key={name}
-              control={control}
+              form={form}
               name={name}
               testID={`address-${name}`}
               placeholder={t(placeholder)}
