@@ -40,24 +40,7 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
   // ahead, drawn together with the navigators it made one long task the page could not answer in.
   const [gridDue, setGridDue] = useState(false);
   useEffect(() => startTransition(() => setGridDue(true)), []);
-
-  const loadRest = useCallback(() => {
-    void dispatch(getAbout());
-    void dispatch(getCounter());
-  }, [dispatch]);
-  // The home's own load and the product loads of its rows: the latest one tells the retry.
-  const [outcome, track] = useOutcome();
-  const load = useCallback(() => {
-    track(dispatch(getHomeData()));
-    loadRest();
-  }, [dispatch, loadRest, track]);
-
-  useEffect(() => {
-    track(dispatch(firstLoad()));
-    // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
-    const rest = setTimeout(loadRest, 0);
-    return () => clearTimeout(rest);
-  }, [dispatch, firstLoad, loadRest, track]);
+  const { outcome, track, load } = useHomeLoads(firstLoad);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
@@ -84,18 +67,6 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
     ),
     [ads, categories, shown, track],
   );
-  const empty = products.loading ? (
-    <ActivityIndicator
-      size="large"
-      color={Colors.primary}
-      style={styles.spinner}
-      testID="products-loading"
-    />
-  ) : (
-    <Text style={styles.empty} testID="products-empty">
-      {t('No products in this catigoty')}
-    </Text>
-  );
 
   return (
     <View style={styles.page} testID="home-screen">
@@ -115,11 +86,49 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
             onPress={openProduct}
             onCartPress={addOne}
             ListHeaderComponent={header}
-            ListEmptyComponent={empty}
+            ListEmptyComponent={<ProductsEmpty loading={products.loading} />}
           />
         )}
       </StatusView>
     </View>
+  );
+}
+
+/** The home's own load and the product loads of its rows: the latest one tells the retry. */
+function useHomeLoads(firstLoad: NonNullable<Props['firstLoad']>) {
+  const dispatch = useAppDispatch();
+  const loadRest = useCallback(() => {
+    void dispatch(getAbout());
+    void dispatch(getCounter());
+  }, [dispatch]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(() => {
+    track(dispatch(getHomeData()));
+    loadRest();
+  }, [dispatch, loadRest, track]);
+
+  useEffect(() => {
+    track(dispatch(firstLoad()));
+    // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
+    const rest = setTimeout(loadRest, 0);
+    return () => clearTimeout(rest);
+  }, [dispatch, firstLoad, loadRest, track]);
+  return { outcome, track, load };
+}
+
+/** Under the header while the sub-category's products load, or when it has none. */
+function ProductsEmpty({ loading }: { loading: boolean }) {
+  return loading ? (
+    <ActivityIndicator
+      size="large"
+      color={Colors.primary}
+      style={styles.spinner}
+      testID="products-loading"
+    />
+  ) : (
+    <Text style={styles.empty} testID="products-empty">
+      {t('No products in this catigoty')}
+    </Text>
   );
 }
 
