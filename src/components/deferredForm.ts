@@ -10,16 +10,16 @@ import { showAlert } from '../platform/alert';
 // than by a form library, which the first screen would otherwise wait for as well.
 
 /** A form's values: one text a field. */
-export type FormValuesOf = Record<string, string>;
+export type TextValues = Record<string, string>;
 
 /** The names of a form's fields. */
-export type FieldName<V extends FormValuesOf> = Extract<keyof V, string>;
+export type FieldName<V extends TextValues> = Extract<keyof V, string>;
 
 /** Each field found wanting, with its rule's message (a translation key). */
-export type FieldMessages<V extends FormValuesOf> = Partial<Record<FieldName<V>, string>>;
+export type FieldMessages<V extends TextValues> = Partial<Record<FieldName<V>, string>>;
 
 /** Judges a whole form's values. */
-export type FormCheck<V extends FormValuesOf> = (values: V) => Promise<FieldMessages<V>>;
+export type FormCheck<V extends TextValues> = (values: V) => Promise<FieldMessages<V>>;
 
 /** What a field of the form draws and reports. */
 export type FormBinding = {
@@ -30,7 +30,7 @@ export type FormBinding = {
   error?: string;
 };
 
-type Shown<V extends FormValuesOf> = { values: V; errors: FieldMessages<V> };
+type Shown<V extends TextValues> = { values: V; errors: FieldMessages<V> };
 
 /**
  * A form whose messages show once a field is left or a submit was tried, then follow the value;
@@ -38,83 +38,28 @@ type Shown<V extends FormValuesOf> = { values: V; errors: FieldMessages<V> };
  * each check waits for `check()`. A check that cannot be fetched judges nothing: a field keeps
  * its message, and a submit sends nothing and says the connection failed.
  */
-export function useDeferredSchemaForm<V extends FormValuesOf>(
+export function useDeferredSchemaForm<V extends TextValues>(
   check: () => Promise<FormCheck<V>>,
   defaultValues: V,
 ) {
-  // Drawn from the state; read by the handlers from the refs, which are always the latest.
-  const [shown, setShown] = useState<Shown<V>>(() => ({
-    values: { ...defaultValues },
-    errors: {},
-  }));
-  const values = useRef(shown.values);
-  const errors = useRef(shown.errors);
-  const touched = useRef(new Set<string>());
-  const submitted = useRef(false);
-  const redraw = useCallback(
-    () => setShown({ values: values.current, errors: errors.current }),
-    [],
-  );
+  const state = useFormState(defaultValues);
+  const { shown, valuesRef, errorsRef, touchedRef, submittedRef, redraw, setValue } = state;
 
-  const judge = useCallback(async (): Promise<FieldMessages<V> | null> => {
-    const judged = { ...values.current };
-    let judgeAll: FormCheck<V>;
-    try {
-      judgeAll = await check();
-    } catch (error) {
-      log('the form check could not be fetched:', errorText(error));
-      return null;
-    }
-    return judgeAll(judged);
-  }, [check]);
+  const judge = useJudge(check, valuesRef);
 
   // One field judged after a change or when it is left; a newer value's check has the last word.
   const judgeField = useCallback(
     async (name: FieldName<V>) => {
-      const judgedValue = values.current[name];
+      const judgedValue = valuesRef.current[name];
       const found = await judge();
-      if (!found || values.current[name] !== judgedValue) return;
-      const next = { ...errors.current };
+      if (!found || valuesRef.current[name] !== judgedValue) return;
+      const next = { ...errorsRef.current };
       if (found[name] !== undefined) next[name] = found[name];
       else delete next[name];
-      errors.current = next;
+      errorsRef.current = next;
       redraw();
     },
-    [judge, redraw],
-  );
-
-  const setValue = useCallback(
-    (name: FieldName<V>, value: string) => {
-      values.current = { ...values.current, [name]: value };
-      redraw();
-    },
-    [redraw],
-  );
-
-  function getValues(): V;
-  function getValues(name: FieldName<V>): V[FieldName<V>];
-  function getValues(name?: FieldName<V>): V | V[FieldName<V>] {
-    return name === undefined ? values.current : values.current[name];
-  }
-
-  const getFieldState = useCallback((name: FieldName<V>) => {
-    const message = errors.current[name];
-    return {
-      error: message === undefined ? undefined : { message },
-      isTouched: touched.current.has(name),
-    };
-  }, []);
-
-  /** Back to `to` as if new: no messages, nothing left or submitted. */
-  const reset = useCallback(
-    (to: V) => {
-      values.current = { ...to };
-      errors.current = {};
-      touched.current = new Set();
-      submitted.current = false;
-      redraw();
-    },
-    [redraw],
+    [judge, redraw, valuesRef, errorsRef],
   );
 
   const field = (name: FieldName<V>): FormBinding => ({
@@ -122,30 +67,30 @@ export function useDeferredSchemaForm<V extends FormValuesOf>(
     error: shown.errors[name],
     onChangeText: (text: string) => {
       setValue(name, text);
-      if (submitted.current || touched.current.has(name)) void judgeField(name);
+      if (submittedRef.current || touchedRef.current.has(name)) void judgeField(name);
     },
     onBlur: () => {
-      touched.current.add(name);
-      if (!submitted.current) void judgeField(name);
+      touchedRef.current.add(name);
+      if (!submittedRef.current) void judgeField(name);
       else redraw();
     },
   });
 
   const handleSubmit = useCallback(
     (onValid: (values: V) => unknown) => async () => {
-      const sent = values.current;
+      const sent = valuesRef.current;
       const found = await judge();
       if (!found) {
         showAlert(t('There is no internet connection'));
         return;
       }
-      errors.current = Object.fromEntries(
+      errorsRef.current = Object.fromEntries(
         Object.entries(found).filter(([, message]) => message !== undefined),
       ) as FieldMessages<V>;
       redraw();
       let failure: unknown;
       let failed = false;
-      if (Object.keys(errors.current).length === 0) {
+      if (Object.keys(errorsRef.current).length === 0) {
         try {
           await onValid({ ...sent });
         } catch (error) {
@@ -153,11 +98,11 @@ export function useDeferredSchemaForm<V extends FormValuesOf>(
           failure = error;
         }
       }
-      submitted.current = true;
+      submittedRef.current = true;
       redraw();
       if (failed) throw failure;
     },
-    [judge, redraw],
+    [judge, redraw, valuesRef, errorsRef, submittedRef],
   );
 
   return {
@@ -166,11 +111,95 @@ export function useDeferredSchemaForm<V extends FormValuesOf>(
     values: shown.values,
     handleSubmit,
     setValue,
+    getValues: state.getValues,
+    getFieldState: state.getFieldState,
+    reset: state.reset,
+  };
+}
+
+/** A form as `useDeferredSchemaForm` returns it. */
+export type SchemaForm<V extends TextValues> = ReturnType<typeof useDeferredSchemaForm<V>>;
+
+/** The form's values as they are now, judged once the check has arrived; null without it. */
+function useJudge<V extends TextValues>(
+  check: () => Promise<FormCheck<V>>,
+  valuesRef: { readonly current: V },
+) {
+  return useCallback(async (): Promise<FieldMessages<V> | null> => {
+    const judged = { ...valuesRef.current };
+    let judgeAll: FormCheck<V>;
+    try {
+      judgeAll = await check();
+    } catch (error) {
+      log('the form check could not be fetched:', errorText(error));
+      return null;
+    }
+    return judgeAll(judged);
+  }, [check, valuesRef]);
+}
+
+/**
+ * What a form holds: drawn from the state, read by the handlers from the refs, which are
+ * always the latest.
+ */
+function useFormState<V extends TextValues>(defaultValues: V) {
+  const [shown, setShown] = useState<Shown<V>>(() => ({
+    values: { ...defaultValues },
+    errors: {},
+  }));
+  const valuesRef = useRef(shown.values);
+  const errorsRef = useRef(shown.errors);
+  const touchedRef = useRef(new Set<string>());
+  const submittedRef = useRef(false);
+  const redraw = useCallback(
+    () => setShown({ values: valuesRef.current, errors: errorsRef.current }),
+    [],
+  );
+
+  const setValue = useCallback(
+    (name: FieldName<V>, value: string) => {
+      valuesRef.current = { ...valuesRef.current, [name]: value };
+      redraw();
+    },
+    [redraw],
+  );
+
+  function getValues(): V;
+  function getValues(name: FieldName<V>): V[FieldName<V>];
+  function getValues(name?: FieldName<V>): V | V[FieldName<V>] {
+    return name === undefined ? valuesRef.current : valuesRef.current[name];
+  }
+
+  const getFieldState = useCallback((name: FieldName<V>) => {
+    const message = errorsRef.current[name];
+    return {
+      error: message === undefined ? undefined : { message },
+      isTouched: touchedRef.current.has(name),
+    };
+  }, []);
+
+  /** Back to `to` as if new: no messages, nothing left or submitted. */
+  const reset = useCallback(
+    (to: V) => {
+      valuesRef.current = { ...to };
+      errorsRef.current = {};
+      touchedRef.current = new Set();
+      submittedRef.current = false;
+      redraw();
+    },
+    [redraw],
+  );
+
+  return {
+    shown,
+    valuesRef,
+    errorsRef,
+    touchedRef,
+    submittedRef,
+    redraw,
+    setValue,
     getValues,
     getFieldState,
     reset,
   };
 }
-
-/** A form as `useDeferredSchemaForm` returns it. */
-export type SchemaForm<V extends FormValuesOf> = ReturnType<typeof useDeferredSchemaForm<V>>;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import * as yup from 'yup';
 
 import { normalizeDigits } from '../lib/digits';
-import { type FormCheck, type FormValuesOf, useDeferredSchemaForm } from './deferredForm';
+import { type FormCheck, type TextValues, useDeferredSchemaForm } from './deferredForm';
 
 // Rules the account and profile forms share. Messages are translation keys; fields
 // translate them when they show them. Every rule is a text rule, so a form's values are the
@@ -49,10 +49,7 @@ export type FormValues<S extends yup.AnyObjectSchema> = yup.InferType<S>;
  * A form whose messages show once a field is left or a submit was tried, then follow the value.
  * The schema only judges: the values go on as typed (not trimmed, digits as typed).
  */
-export function useSchemaForm<V extends FormValuesOf>(
-  schema: yup.ObjectSchema<V>,
-  defaultValues: V,
-) {
+export function useSchemaForm<V extends TextValues>(schema: yup.ObjectSchema<V>, defaultValues: V) {
   const [check] = useState(() => {
     const ready = Promise.resolve(schemaCheck(schema));
     return () => ready;
@@ -61,7 +58,7 @@ export function useSchemaForm<V extends FormValuesOf>(
 }
 
 /** The check of a schema's form: each field's first message; it only judges. */
-export function schemaCheck<V extends FormValuesOf>(schema: yup.ObjectSchema<V>): FormCheck<V> {
+export function schemaCheck<V extends TextValues>(schema: yup.ObjectSchema<V>): FormCheck<V> {
   return async (values) => {
     try {
       await schema.validate(values, { abortEarly: false });
