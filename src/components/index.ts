@@ -18,6 +18,7 @@ export {
   type FormValues,
 } from './formRules';
 export { FormScreen, type FormScreenProps } from './FormScreen';
+export { Screen, type ScreenProps } from './Screen';
 export { StatusView, type StatusViewProps } from './StatusView';
 export { useInFlight } from './useInFlight';
 export { useOutcome } from './useOutcome';

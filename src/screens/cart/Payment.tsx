@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LineChange } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectAddorder } from '../../store/slices/addorder';
-import { AppButton, StatusView, startAligned } from '../../components';
+import { AppButton, Screen, StatusView, startAligned } from '../../components';
 import { openPaymentPage } from '../../components/PaymentPage';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';
@@ -78,7 +78,7 @@ export default function Payment({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.screen} testID="payment-screen">
+    <Screen background="grayLight" testID="payment-screen">
       <StatusView
         status={check}
         first="loading"
@@ -117,7 +117,7 @@ export default function Payment({ navigation, route }: Props) {
           </ScrollView>
         )}
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 
@@ -298,7 +298,6 @@ function Changes({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
   content: { paddingTop: 12, paddingBottom: 30 },
   notice: {
     marginHorizontal: Dimensions.DEVICE_WIDTH * 0.05,

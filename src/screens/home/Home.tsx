@@ -5,7 +5,7 @@ import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectHome } from '../../store/slices/home';
 import { selectProducts } from '../../store/slices/products';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { type Product, cartProductOf, getHomeData } from '../../services/catalogue';
@@ -69,7 +69,7 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
   );
 
   return (
-    <View style={styles.page} testID="home-screen">
+    <Screen testID="home-screen">
       <StatusView
         status={{
           loading: home.loading || awaitingFirst || !gridDue,
@@ -90,7 +90,7 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
           />
         )}
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 
@@ -133,7 +133,6 @@ function ProductsEmpty({ loading }: { loading: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.1 },
   empty: {
     marginTop: Dimensions.DEVICE_HEIGHT / 5,
