@@ -1,35 +1,30 @@
-import { type Control, type FieldValues, type Path, useController } from 'react-hook-form';
-
+import type { FormBinding } from './deferredForm';
 import { FieldInput, type FieldInputProps } from './FieldInput';
 
 export { PasswordEye } from './FieldInput';
 
-export type FormFieldProps<T extends FieldValues> = Omit<
+/** Where a form's fields are bound: a form as `useSchemaForm` returns it. */
+export type BoundForm<N extends string> = { field: (name: N) => FormBinding };
+
+export type FormFieldProps<N extends string> = Omit<
   FieldInputProps,
   'value' | 'onChangeText' | 'error'
 > & {
-  control: Control<T>;
-  name: Path<T>;
+  form: BoundForm<N>;
+  name: N;
 };
 
-/** A `FieldInput` bound to one value of a react-hook-form form. */
-export function FormField<T extends FieldValues>({
-  control,
-  name,
-  onBlur,
-  ...rest
-}: FormFieldProps<T>) {
-  const { field, fieldState } = useController({ control, name });
+/** A `FieldInput` bound to one value of a form. */
+export function FormField<N extends string>({ form, name, onBlur, ...rest }: FormFieldProps<N>) {
+  const bound = form.field(name);
   return (
     <FieldInput
       {...rest}
-      value={field.value}
-      onChangeText={field.onChange}
+      {...bound}
       onBlur={(event) => {
-        field.onBlur();
+        bound.onBlur();
         onBlur?.(event);
       }}
-      error={fieldState.error?.message}
     />
   );
 }

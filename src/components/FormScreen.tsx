@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Dimensions, Layout } from '../theme';
+import { Dimensions, Layout } from '../theme';
+import { Screen } from './Screen';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -23,9 +16,9 @@ export interface FormScreenProps {
 }
 
 /**
- * The shell of every form screen: white, scrolling, kept clear of the keyboard on iOS (Android
- * resizes the window itself). A tap on a control while the keyboard is up acts at once and
- * keeps the keyboard; a tap on empty space closes it.
+ * The shell of every form screen: a white page, scrolling, kept clear of the keyboard. A tap on
+ * a control while the keyboard is up acts at once and keeps the keyboard; a tap on empty space
+ * closes it.
  */
 export function FormScreen({
   children,
@@ -48,18 +41,13 @@ export function FormScreen({
     <View style={[styles.fill, styles.content, contentContainerStyle]}>{children}</View>
   );
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID={testID}
-    >
+    <Screen keyboard testID={testID}>
       {content}
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
   content: {
     flexGrow: 1,

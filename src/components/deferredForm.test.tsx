@@ -1,15 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { Resolver } from 'react-hook-form';
 import * as yup from 'yup';
 
 import { fakes, listenToLog } from '../testing';
-import { useDeferredSchemaForm } from './deferredForm';
-import { schemaResolver } from './formRules';
+import { type FormCheck, useDeferredSchemaForm } from './deferredForm';
+import { schemaCheck } from './formRules';
 
 type Values = { email: string };
-const check = schemaResolver(
+const check: FormCheck<Values> = schemaCheck(
   yup.object({ email: yup.string().required('You must add email') }),
-) as Resolver<Values>;
+);
 
 function later<T>() {
   let settle: { resolve(value: T): void; reject(error: Error): void } | undefined;
@@ -19,7 +18,7 @@ function later<T>() {
 
 describe('a form whose check is fetched apart', () => {
   it('takes input at once and judges a submit once the check has arrived', async () => {
-    const arriving = later<Resolver<Values>>();
+    const arriving = later<FormCheck<Values>>();
     const { result } = renderHook(() =>
       useDeferredSchemaForm(() => arriving.promise, { email: '' }),
     );
@@ -39,7 +38,7 @@ describe('a form whose check is fetched apart', () => {
       arriving.resolve(check);
       await submitted;
     });
-    expect(sent).toHaveBeenCalledWith({ email: 'typed before the check' }, undefined);
+    expect(sent).toHaveBeenCalledWith({ email: 'typed before the check' });
     // From then on the check judges as the schema's own form would.
     sent.mockClear();
     act(() => result.current.setValue('email', ''));

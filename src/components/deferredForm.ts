@@ -1,27 +1,28 @@
 import { useCallback, useRef, useState } from 'react';
-import type {
-  DefaultValues,
-  FieldError,
-  FieldValues,
-  Path,
-  Resolver,
-  ResolverOptions,
-} from 'react-hook-form';
 
 import { t } from '../i18n';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
 import { showAlert } from '../platform/alert';
 
-/** When a form's messages show: once a field is left or a submit was tried, then on change. */
-export const FORM_TIMING = { mode: 'onTouched', reValidateMode: 'onChange' } as const;
+// Apart from formRules, which brings the validation library: the login, on the first screen,
+// draws its form at once and fetches its check later. The form's state is kept here rather
+// than by a form library, which the first screen would otherwise wait for as well.
 
-// Apart from formRules, which brings the validation library that this form fetches later. The
-// form's state is kept here too, not by the form library: the first screen draws this form, and
-// it would otherwise wait for that library as well. It keeps the schema forms' timing.
+/** A form's values: one text a field. */
+export type TextValues = Record<string, string>;
+
+/** The names of a form's fields. */
+export type FieldName<V extends TextValues> = Extract<keyof V, string>;
+
+/** Each field found wanting, with its rule's message (a translation key). */
+export type FieldMessages<V extends TextValues> = Partial<Record<FieldName<V>, string>>;
+
+/** Judges a whole form's values. */
+export type FormCheck<V extends TextValues> = (values: V) => Promise<FieldMessages<V>>;
 
 /** What a field of the form draws and reports. */
-export type DeferredField = {
+export type FormBinding = {
   value: unknown;
   onChangeText: (text: string) => void;
   onBlur: () => void;
@@ -29,136 +30,176 @@ export type DeferredField = {
   error?: string;
 };
 
-type Errors = Partial<Record<string, FieldError>>;
-type FieldState = { error?: FieldError; isTouched: boolean };
+type Shown<V extends TextValues> = { values: V; errors: FieldMessages<V> };
 
 /**
- * A schema form (as `useSchemaForm`) whose check is fetched apart: the form takes input at
- * once, and each check waits for `check()`. A check that cannot be fetched judges nothing: a
- * field keeps its message, and a submit sends nothing and says the connection failed.
+ * A form whose messages show once a field is left or a submit was tried, then follow the value;
+ * the values go on as typed. Its check may be fetched apart: the form takes input at once, and
+ * each check waits for `check()`. A check that cannot be fetched judges nothing: a field keeps
+ * its message, and a submit sends nothing and says the connection failed.
  */
-export function useDeferredSchemaForm<V extends FieldValues>(
-  check: () => Promise<Resolver<V>>,
-  defaultValues: DefaultValues<V>,
+export function useDeferredSchemaForm<V extends TextValues>(
+  check: () => Promise<FormCheck<V>>,
+  defaultValues: V,
 ) {
-  // Drawn from the state; read by the handlers from the refs, which are always the latest.
-  const [shown, setShown] = useState<{ values: V; errors: Errors }>(() => ({
-    values: { ...defaultValues } as V,
-    errors: {},
-  }));
-  const values = useRef(shown.values);
-  const errors = useRef(shown.errors);
-  const touched = useRef(new Set<string>());
-  const submitted = useRef(false);
-  const redraw = useCallback(
-    () => setShown({ values: values.current, errors: errors.current }),
-    [],
-  );
+  const state = useFormState(defaultValues);
+  const { shown, valuesRef, errorsRef, touchedRef, submittedRef, redraw, setValue } = state;
 
-  const judge = useCallback(
-    async (names: string[]): Promise<{ values: V; errors: Errors } | null> => {
-      const judged = { ...values.current };
-      let resolver: Resolver<V>;
-      try {
-        resolver = await check();
-      } catch (error) {
-        log('the form check could not be fetched:', errorText(error));
-        return null;
-      }
-      const options: ResolverOptions<V> = {
-        names: names as ResolverOptions<V>['names'],
-        fields: {},
-        criteriaMode: 'firstError',
-        shouldUseNativeValidation: false,
-      };
-      const result = await resolver(judged, undefined, options);
-      return {
-        values: result.values as V,
-        errors: result.errors as Errors,
-      };
-    },
-    [check],
-  );
+  const judge = useJudge(check, valuesRef);
 
   // One field judged after a change or when it is left; a newer value's check has the last word.
   const judgeField = useCallback(
-    async (name: string) => {
-      const judgedValue: unknown = values.current[name];
-      const result = await judge([name]);
-      if (!result || values.current[name] !== judgedValue) return;
-      const next = { ...errors.current };
-      if (result.errors[name]) next[name] = result.errors[name];
+    async (name: FieldName<V>) => {
+      const judgedValue = valuesRef.current[name];
+      const found = await judge();
+      if (!found || valuesRef.current[name] !== judgedValue) return;
+      const next = { ...errorsRef.current };
+      if (found[name] !== undefined) next[name] = found[name];
       else delete next[name];
-      errors.current = next;
+      errorsRef.current = next;
       redraw();
     },
-    [judge, redraw],
+    [judge, redraw, valuesRef, errorsRef],
+  );
+
+  const field = (name: FieldName<V>): FormBinding => ({
+    value: shown.values[name],
+    error: shown.errors[name],
+    onChangeText: (text: string) => {
+      setValue(name, text);
+      if (submittedRef.current || touchedRef.current.has(name)) void judgeField(name);
+    },
+    onBlur: () => {
+      touchedRef.current.add(name);
+      if (!submittedRef.current) void judgeField(name);
+      else redraw();
+    },
+  });
+
+  const handleSubmit = useCallback(
+    (onValid: (values: V) => unknown) => async () => {
+      const sent = valuesRef.current;
+      const found = await judge();
+      if (!found) {
+        showAlert(t('There is no internet connection'));
+        return;
+      }
+      errorsRef.current = Object.fromEntries(
+        Object.entries(found).filter(([, message]) => message !== undefined),
+      ) as FieldMessages<V>;
+      redraw();
+      let failure: unknown;
+      let failed = false;
+      if (Object.keys(errorsRef.current).length === 0) {
+        try {
+          await onValid({ ...sent });
+        } catch (error) {
+          failed = true;
+          failure = error;
+        }
+      }
+      submittedRef.current = true;
+      redraw();
+      if (failed) throw failure;
+    },
+    [judge, redraw, valuesRef, errorsRef, submittedRef],
+  );
+
+  return {
+    field,
+    /** The values as last drawn. */
+    values: shown.values,
+    handleSubmit,
+    setValue,
+    getValues: state.getValues,
+    getFieldState: state.getFieldState,
+    reset: state.reset,
+  };
+}
+
+/** A form as `useDeferredSchemaForm` returns it. */
+export type SchemaForm<V extends TextValues> = ReturnType<typeof useDeferredSchemaForm<V>>;
+
+/** The form's values as they are now, judged once the check has arrived; null without it. */
+function useJudge<V extends TextValues>(
+  check: () => Promise<FormCheck<V>>,
+  valuesRef: { readonly current: V },
+) {
+  return useCallback(async (): Promise<FieldMessages<V> | null> => {
+    const judged = { ...valuesRef.current };
+    let judgeAll: FormCheck<V>;
+    try {
+      judgeAll = await check();
+    } catch (error) {
+      log('the form check could not be fetched:', errorText(error));
+      return null;
+    }
+    return judgeAll(judged);
+  }, [check, valuesRef]);
+}
+
+/**
+ * What a form holds: drawn from the state, read by the handlers from the refs, which are
+ * always the latest.
+ */
+function useFormState<V extends TextValues>(defaultValues: V) {
+  const [shown, setShown] = useState<Shown<V>>(() => ({
+    values: { ...defaultValues },
+    errors: {},
+  }));
+  const valuesRef = useRef(shown.values);
+  const errorsRef = useRef(shown.errors);
+  const touchedRef = useRef(new Set<string>());
+  const submittedRef = useRef(false);
+  const redraw = useCallback(
+    () => setShown({ values: valuesRef.current, errors: errorsRef.current }),
+    [],
   );
 
   const setValue = useCallback(
-    (name: Path<V>, value: V[Path<V>]) => {
-      values.current = { ...values.current, [name]: value };
+    (name: FieldName<V>, value: string) => {
+      valuesRef.current = { ...valuesRef.current, [name]: value };
       redraw();
     },
     [redraw],
   );
 
   function getValues(): V;
-  function getValues(name: Path<V>): V[Path<V>];
-  function getValues(name?: Path<V>): V | V[Path<V>] {
-    return name === undefined ? values.current : values.current[name];
+  function getValues(name: FieldName<V>): V[FieldName<V>];
+  function getValues(name?: FieldName<V>): V | V[FieldName<V>] {
+    return name === undefined ? valuesRef.current : valuesRef.current[name];
   }
 
-  const getFieldState = useCallback(
-    (name: Path<V>): FieldState => ({
-      error: errors.current[name],
-      isTouched: touched.current.has(name),
-    }),
-    [],
+  const getFieldState = useCallback((name: FieldName<V>) => {
+    const message = errorsRef.current[name];
+    return {
+      error: message === undefined ? undefined : { message },
+      isTouched: touchedRef.current.has(name),
+    };
+  }, []);
+
+  /** Back to `to` as if new: no messages, nothing left or submitted. */
+  const reset = useCallback(
+    (to: V) => {
+      valuesRef.current = { ...to };
+      errorsRef.current = {};
+      touchedRef.current = new Set();
+      submittedRef.current = false;
+      redraw();
+    },
+    [redraw],
   );
 
-  const field = (name: Path<V>): DeferredField => ({
-    value: shown.values[name],
-    error: shown.errors[name]?.message,
-    onChangeText: (text: string) => {
-      setValue(name, text as V[Path<V>]);
-      if (submitted.current || touched.current.has(name)) void judgeField(name);
-    },
-    onBlur: () => {
-      touched.current.add(name);
-      if (!submitted.current) void judgeField(name);
-      else redraw();
-    },
-  });
-
-  const handleSubmit = useCallback(
-    (onValid: (values: V, event?: unknown) => unknown) => async (event?: unknown) => {
-      const result = await judge(Object.keys(values.current));
-      if (!result) {
-        showAlert(t('There is no internet connection'));
-        return;
-      }
-      const found = Object.fromEntries(
-        Object.entries(result.errors).filter(([, error]) => error !== undefined),
-      ) as Errors;
-      errors.current = found;
-      redraw();
-      let failure: unknown;
-      let failed = false;
-      if (Object.keys(found).length === 0) {
-        try {
-          await onValid(result.values, event);
-        } catch (error) {
-          failed = true;
-          failure = error;
-        }
-      }
-      submitted.current = true;
-      redraw();
-      if (failed) throw failure;
-    },
-    [judge, redraw],
-  );
-
-  return { field, handleSubmit, setValue, getValues, getFieldState };
+  return {
+    shown,
+    valuesRef,
+    errorsRef,
+    touchedRef,
+    submittedRef,
+    redraw,
+    setValue,
+    getValues,
+    getFieldState,
+    reset,
+  };
 }

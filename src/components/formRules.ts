@@ -1,9 +1,8 @@
-import { yupResolver } from '@hookform/resolvers/yup';
-import { type DefaultValues, useForm } from 'react-hook-form';
+import { useState } from 'react';
 import * as yup from 'yup';
 
 import { normalizeDigits } from '../lib/digits';
-import { FORM_TIMING } from './deferredForm';
+import { type FormCheck, type TextValues, useDeferredSchemaForm } from './deferredForm';
 
 // Rules the account and profile forms share. Messages are translation keys; fields
 // translate them when they show them. Every rule is a text rule, so a form's values are the
@@ -50,17 +49,27 @@ export type FormValues<S extends yup.AnyObjectSchema> = yup.InferType<S>;
  * A form whose messages show once a field is left or a submit was tried, then follow the value.
  * The schema only judges: the values go on as typed (not trimmed, digits as typed).
  */
-export function useSchemaForm<S extends yup.AnyObjectSchema>(
-  schema: S,
-  defaultValues: DefaultValues<FormValues<S>>,
-) {
-  return useForm<FormValues<S>>({
-    defaultValues,
-    ...FORM_TIMING,
-    resolver: schemaResolver(schema),
+export function useSchemaForm<V extends TextValues>(schema: yup.ObjectSchema<V>, defaultValues: V) {
+  const [check] = useState(() => {
+    const ready = Promise.resolve(schemaCheck(schema));
+    return () => ready;
   });
+  return useDeferredSchemaForm(check, defaultValues);
 }
 
-/** The check of a schema's form: it only judges, the values go on as typed. */
-export const schemaResolver = <S extends yup.AnyObjectSchema>(schema: S) =>
-  yupResolver(schema, undefined, { raw: true });
+/** The check of a schema's form: each field's first message; it only judges. */
+export function schemaCheck<V extends TextValues>(schema: yup.ObjectSchema<V>): FormCheck<V> {
+  return async (values) => {
+    try {
+      await schema.validate(values, { abortEarly: false });
+      return {};
+    } catch (error) {
+      if (!(error instanceof yup.ValidationError)) throw error;
+      const found: Record<string, string> = {};
+      for (const each of error.inner.length > 0 ? error.inner : [error]) {
+        if (each.path !== undefined && !(each.path in found)) found[each.path] = each.message;
+      }
+      return found;
+    }
+  };
+}

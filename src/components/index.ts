@@ -7,7 +7,8 @@ export { toPickerItems } from './pickerItems';
 export { CountriesSheet, type PlaceSheetProps } from './CountriesSheet';
 export { CitiesSheet } from './CitiesSheet';
 export { endInset, inputStartAligned, startAligned } from './direction';
-export { FormField, PasswordEye, type FormFieldProps } from './FormField';
+export { type BoundForm, FormField, PasswordEye, type FormFieldProps } from './FormField';
+export { PhoneEmailFields } from './PhoneEmailFields';
 export {
   emailRule,
   fullNameRule,
@@ -17,6 +18,7 @@ export {
   type FormValues,
 } from './formRules';
 export { FormScreen, type FormScreenProps } from './FormScreen';
+export { Screen, type ScreenProps } from './Screen';
 export { StatusView, type StatusViewProps } from './StatusView';
 export { useInFlight } from './useInFlight';
 export { useOutcome } from './useOutcome';

@@ -1,6 +1,4 @@
-import { yupResolver } from '@hookform/resolvers/yup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useForm } from 'react-hook-form';
 import { ActivityIndicator, Text } from 'react-native';
 import * as yup from 'yup';
 
@@ -106,11 +104,11 @@ describe('FormField', () => {
   const schema = yup.object({ phone: phoneRule() });
 
   function PhoneForm({ onSubmit }: { onSubmit: (phone: string) => void }) {
-    const { control, handleSubmit } = useSchemaForm(schema, { phone: '' });
-    const submit = handleSubmit((values) => onSubmit(values.phone));
+    const form = useSchemaForm(schema, { phone: '' });
+    const submit = form.handleSubmit((values) => onSubmit(values.phone));
     return (
       <FormField
-        control={control}
+        form={form}
         name="phone"
         testID="phone"
         keyboardType="phone-pad"
@@ -156,12 +154,11 @@ describe('FormField', () => {
   it('calls the caller onBlur besides marking the field visited', async () => {
     const onBlur = jest.fn();
     function Plain() {
-      const { control } = useForm({
-        defaultValues: { name: '' },
-        mode: 'onTouched',
-        resolver: yupResolver(yup.object({ name: yup.string().required('You must add username') })),
-      });
-      return <FormField control={control} name="name" testID="name" onBlur={onBlur} />;
+      const form = useSchemaForm(
+        yup.object({ name: yup.string().required('You must add username') }),
+        { name: '' },
+      );
+      return <FormField form={form} name="name" testID="name" onBlur={onBlur} />;
     }
     render(<Plain />);
     await act(async () => {

@@ -13,9 +13,9 @@ export default function ForgetPassword({ navigation }: AuthStackScreenProps<'For
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { control, handleSubmit } = useSchemaForm(forgetPasswordSchema, { email: '' });
+  const form = useSchemaForm(forgetPasswordSchema, { email: '' });
 
-  const submit = handleSubmit((values) =>
+  const submit = form.handleSubmit((values) =>
     run(() => dispatch(forgetPassword(values.email, navigation))),
   );
 
@@ -25,7 +25,7 @@ export default function ForgetPassword({ navigation }: AuthStackScreenProps<'For
         {t('Enter your email to have a new password sent to your email')}
       </Text>
       <FormField
-        control={control}
+        form={form}
         name="email"
         testID="forget-email"
         label={t('Email')}

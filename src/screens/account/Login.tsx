@@ -4,8 +4,8 @@ import { useAppDispatch } from '../../store/hooks';
 import { deviceTokenOrEmpty } from '../../services/pushToken';
 // Not through the components' index: the first screen would fetch every sheet and list with it.
 import { AppButton } from '../../components/AppButton';
-import { useDeferredSchemaForm } from '../../components/deferredForm';
-import { FieldInput } from '../../components/FieldInput';
+import { type FormCheck, useDeferredSchemaForm } from '../../components/deferredForm';
+import { FormField } from '../../components/FormField';
 import { FormScreen } from '../../components/FormScreen';
 import { useInFlight } from '../../components/useInFlight';
 import { changeLanguage, otherLanguageName, t, useLanguage } from '../../i18n';
@@ -13,7 +13,6 @@ import type { AuthStackScreenProps } from '../../navigation/types';
 import { login } from '../../services/account';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import logo from '../../../assets/images/logo.png';
-import type { Resolver } from 'react-hook-form';
 import type { LoginValues } from './loginForm';
 
 export type { LoginValues } from './loginForm';
@@ -23,19 +22,19 @@ const LANGUAGE_ROW = 0.05 * DEVICE_HEIGHT;
 
 type Props = AuthStackScreenProps<'Login'> & {
   /** The form's rules, which may arrive after the form is drawn. */
-  check: () => Promise<Resolver<LoginValues>>;
+  check: () => Promise<FormCheck<LoginValues>>;
 };
 
 export default function Login({ navigation, check }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { field, handleSubmit } = useDeferredSchemaForm<LoginValues>(check, {
+  const form = useDeferredSchemaForm<LoginValues>(check, {
     email: '',
     password: '',
   });
 
-  const submit = handleSubmit(({ email, password }) =>
+  const submit = form.handleSubmit(({ email, password }) =>
     run(async () => {
       const token = await deviceTokenOrEmpty();
       await dispatch(login(email, password, token));
@@ -54,16 +53,18 @@ export default function Login({ navigation, check }: Props) {
         <Text style={styles.languageName}>{otherLanguageName()}</Text>
       </Pressable>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovela" />
-      <FieldInput
-        {...field('email')}
+      <FormField
+        form={form}
+        name="email"
         testID="login-email"
         label={t('Email')}
         placeholder={t('Email')}
         kind="email"
         returnKeyType="next"
       />
-      <FieldInput
-        {...field('password')}
+      <FormField
+        form={form}
+        name="password"
         testID="login-password"
         label={t('Password')}
         placeholder={t('Password')}

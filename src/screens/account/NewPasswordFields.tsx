@@ -1,12 +1,10 @@
-import type { Control, FieldValues, Path } from 'react-hook-form';
-
-import { FormField } from '../../components';
+import { type BoundForm, FormField } from '../../components';
 import { t, type TranslationKey } from '../../i18n';
 
-type Props<T extends FieldValues> = {
-  control: Control<T>;
+type Props<N extends string> = {
+  form: BoundForm<N>;
   /** The form's two values: the new password and its repeat. */
-  names: { password: Path<T>; confirm: Path<T> };
+  names: { password: N; confirm: N };
   /** Each field's label, which is its placeholder too. */
   labels: { password: TranslationKey; confirm: TranslationKey };
   /** The fields are `${testID}-password` and `${testID}-confirm`. */
@@ -16,17 +14,17 @@ type Props<T extends FieldValues> = {
 };
 
 /** A new password and its repeat, offered to the password manager as a new one. */
-export function NewPasswordFields<T extends FieldValues>({
-  control,
+export function NewPasswordFields<N extends string>({
+  form,
   names,
   labels,
   testID,
   onSubmit,
-}: Props<T>) {
+}: Props<N>) {
   return (
     <>
       <FormField
-        control={control}
+        form={form}
         name={names.password}
         testID={`${testID}-password`}
         label={t(labels.password)}
@@ -36,7 +34,7 @@ export function NewPasswordFields<T extends FieldValues>({
         password
       />
       <FormField
-        control={control}
+        form={form}
         name={names.confirm}
         testID={`${testID}-confirm`}
         label={t(labels.confirm)}

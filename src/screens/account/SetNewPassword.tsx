@@ -18,12 +18,12 @@ export default function SetNewPassword({
   const [busy, run] = useInFlight();
   const email = route.params?.email ?? '';
   const code = route.params?.code ?? '';
-  const { control, handleSubmit } = useSchemaForm(newPasswordSchema, {
+  const form = useSchemaForm(newPasswordSchema, {
     password: '',
     confirmPassword: '',
   });
 
-  const submit = handleSubmit((values) =>
+  const submit = form.handleSubmit((values) =>
     run(() => dispatch(resetPassword(email, code, values.password, navigation))),
   );
 
@@ -31,7 +31,7 @@ export default function SetNewPassword({
     <FormScreen testID="newpass">
       <View style={{ height: Dimensions.DEVICE_HEIGHT * 0.2 }} />
       <NewPasswordFields
-        control={control}
+        form={form}
         names={{ password: 'password', confirm: 'confirmPassword' }}
         labels={{ password: 'New password', confirm: 'Enter new password again' }}
         testID="newpass"

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Control } from 'react-hook-form';
 import { Keyboard } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
@@ -9,6 +8,7 @@ import {
   CountriesSheet,
   FormField,
   FormScreen,
+  PhoneEmailFields,
   useInFlight,
   useSchemaForm,
 } from '../../components';
@@ -17,7 +17,7 @@ import { normalizeDigits } from '../../lib/digits';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { signup } from '../../services/account';
 import { NewPasswordFields } from './NewPasswordFields';
-import { type SignupValues, signupSchema } from './schemas';
+import { signupSchema } from './schemas';
 
 export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
   useLanguage();
@@ -25,7 +25,7 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
   const [busy, run] = useInFlight();
   const [countryId, setCountryId] = useState(-1);
   const [cityId, setCityId] = useState(-1);
-  const { control, handleSubmit } = useSchemaForm(signupSchema, {
+  const form = useSchemaForm(signupSchema, {
     fullName: '',
     email: '',
     phone: '',
@@ -33,7 +33,7 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
     confirmPassword: '',
   });
 
-  const submit = handleSubmit((values) =>
+  const submit = form.handleSubmit((values) =>
     run(async () => {
       Keyboard.dismiss();
       await dispatch(
@@ -52,7 +52,16 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
 
   return (
     <FormScreen testID="signup">
-      <ContactFields control={control} />
+      <FormField
+        form={form}
+        name="fullName"
+        testID="signup-name"
+        label={t('Username')}
+        placeholder={t('Username')}
+        textContentType="name"
+        autoCompleteType="name"
+      />
+      <PhoneEmailFields form={form} testID="signup" />
       <CountriesSheet
         testID="signup-country"
         currentLabal={t('Country')}
@@ -66,7 +75,7 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
         setSelected={setCityId}
       />
       <NewPasswordFields
-        control={control}
+        form={form}
         names={{ password: 'password', confirm: 'confirmPassword' }}
         labels={{ password: 'Password', confirm: 'Password Again' }}
         testID="signup"
@@ -80,38 +89,5 @@ export default function Signup({ navigation }: AuthStackScreenProps<'Signup'>) {
         containerStyle={{ marginTop: 10 }}
       />
     </FormScreen>
-  );
-}
-
-/** Who signs up and how the shop reaches them. */
-function ContactFields({ control }: { control: Control<SignupValues> }) {
-  return (
-    <>
-      <FormField
-        control={control}
-        name="fullName"
-        testID="signup-name"
-        label={t('Username')}
-        placeholder={t('Username')}
-        textContentType="name"
-        autoCompleteType="name"
-      />
-      <FormField
-        control={control}
-        name="phone"
-        testID="signup-phone"
-        label={t('Phone Number')}
-        placeholder={t('Phone Number')}
-        kind="phone"
-      />
-      <FormField
-        control={control}
-        name="email"
-        testID="signup-email"
-        label={t('Email')}
-        placeholder={t('Email')}
-        kind="email"
-      />
-    </>
   );
 }

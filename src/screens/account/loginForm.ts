@@ -1,6 +1,6 @@
 import * as yup from 'yup';
 
-import { type FormValues, emailRule, schemaResolver } from '../../components/formRules';
+import { type FormValues, emailRule, schemaCheck } from '../../components/formRules';
 
 // Messages are translation keys, translated where they are shown.
 export const loginSchema = yup.object({
@@ -11,4 +11,4 @@ export const loginSchema = yup.object({
 export type LoginValues = FormValues<typeof loginSchema>;
 
 /** The login form's check, in a file of its own: the form is drawn before it arrives. */
-export const loginCheck = schemaResolver(loginSchema);
+export const loginCheck = schemaCheck(loginSchema);

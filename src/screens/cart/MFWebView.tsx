@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { PaymentWebView } from '../../components/PaymentPage';
+import { Screen } from '../../components/Screen';
 import { useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';
-import { Colors } from '../../theme';
 
 type Props = Pick<CartStackScreenProps<'MFWebView'>, 'navigation' | 'route'>;
 
@@ -29,7 +28,7 @@ export default function MFWebView({ navigation, route }: Props) {
   useEffect(() => {
     if (!page) navigation.popTo('Payment', undefined);
   }, [page, navigation]);
-  if (!page) return <View style={styles.page} testID="gateway-page" />;
+  if (!page) return <Screen testID="gateway-page" />;
 
   const onLeave = (url: string): boolean => {
     if (startsWith(url, page.callbackUrl)) {
@@ -44,16 +43,12 @@ export default function MFWebView({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page} testID="gateway-page">
+    <Screen testID="gateway-page">
       <PaymentWebView
         url={page.url}
         onLeave={onLeave}
         onError={() => navigation.popTo('Payment', { payment: 'failed' })}
       />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-});

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LineChange } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectAddorder } from '../../store/slices/addorder';
-import { AppButton, StatusView, startAligned } from '../../components';
+import { AppButton, Screen, StatusView, startAligned } from '../../components';
 import { openPaymentPage } from '../../components/PaymentPage';
 import { t, useLanguage } from '../../i18n';
 import type { CartStackScreenProps } from '../../navigation/types';
@@ -27,6 +27,9 @@ import { useCartSummary } from './useCartSummary';
 type Props = Pick<CartStackScreenProps<'Payment'>, 'navigation'> & {
   route?: Pick<CartStackScreenProps<'Payment'>['route'], 'params'>;
 };
+
+/** What the payment's page sent the customer back with. */
+type PaymentParams = CartStackScreenProps<'Payment'>['route']['params'];
 
 /** The outcome of this screen's read of the cart and the fee. */
 type Check = {
@@ -52,11 +55,6 @@ export default function Payment({ navigation, route }: Props) {
   const { loading } = useAppSelector(selectAddorder);
   // The shop says whether it takes cards; without it, the card choice only says it waits.
   const cards = useAppSelector(selectSections).about.card_payment === true;
-  const back = route?.params;
-  const [starting, setStarting] = useState(false);
-  // Declined or abandoned on the page: said until the customer presses again.
-  const cardFailed = back?.payment === 'failed';
-  const handled = useRef<string | null>(null);
   // The cart as it is now: the web's history can bring the customer back here after the counts
   // changed, or straight here on a reload, and the order is placed for the cart as it is. The
   // fee is read below, with the lines.
@@ -65,10 +63,70 @@ export default function Payment({ navigation, route }: Props) {
   // Made when the screen is shown and kept for its retries: a repeated press of the same
   // order is answered with the first order instead of a second one.
   const [orderKey] = useState(newOrderKey);
+  const { check, readAgain, shown } = useCartCheck();
+  const card = useCardPayment(navigation, route?.params, check.found, shown);
+
+  const onContinue = () => {
+    if (choice !== 0) {
+      if (cards) void card.pay();
+      else alertText(t('Waiting to be linked to the payment gateway'));
+      return;
+    }
+    void dispatch(addNewOrder(CASH, navigation, null, orderKey, total)).then((result) => {
+      if (result === 'total-changed') readAgain(true);
+    });
+  };
+
+  return (
+    <Screen background="grayLight" testID="payment-screen">
+      <StatusView
+        status={check}
+        first="loading"
+        onRetry={() => readAgain(check.totalRefused)}
+        testID="payment"
+      >
+        {() => (
+          <ScrollView contentContainerStyle={styles.content}>
+            {check.found && (
+              <Changes
+                changes={check.found.changes}
+                fee={check.found.fee}
+                totalRefused={check.totalRefused}
+              />
+            )}
+            <TotalRow total={total} />
+            <PaymentChoices choice={choice} setChoice={setChoice} />
+            {card.failed && (
+              <Text
+                style={[styles.failed, startAligned()]}
+                accessibilityRole="alert"
+                testID="payment-card-failed"
+              >
+                {t('The payment was not completed. Nothing was charged; you can try again.')}
+              </Text>
+            )}
+            <AppButton
+              title={t('Continue')}
+              loading={loading || card.starting}
+              // An empty cart keeps the button, which says so.
+              disabled={entries.length > 0 && total === null}
+              onPress={onContinue}
+              containerStyle={styles.button}
+              testID="payment-continue"
+            />
+          </ScrollView>
+        )}
+      </StatusView>
+    </Screen>
+  );
+}
+
+/** The prices, stock and fee the shop has now, so the total shown is the one charged. */
+function useCartCheck() {
+  const dispatch = useAppDispatch();
   const [check, setCheck] = useState<Check>(READING);
   const shown = useRef(true);
 
-  // The prices, stock and fee the shop has now, so the total shown is the one charged.
   const read = useCallback(
     async (totalRefused: boolean) => {
       const result = await dispatch(readCartAgain());
@@ -95,20 +153,37 @@ export default function Payment({ navigation, route }: Props) {
     };
   }, [read]);
 
-  // Back from the payment's page: paid, the order is placed for that payment once the cart has
-  // been read again; failed (declined, abandoned), the customer is told and can choose again.
+  return { check, readAgain, shown };
+}
+
+/**
+ * The card payment: started on the shop's payment page; back from it, paid, the order is placed
+ * for that payment once the cart has been read again (`found`); failed (declined, abandoned),
+ * the customer is told until they press again.
+ */
+function useCardPayment(
+  navigation: Props['navigation'],
+  back: PaymentParams,
+  found: Check['found'],
+  shown: { readonly current: boolean },
+) {
+  const dispatch = useAppDispatch();
+  const [starting, setStarting] = useState(false);
+  const failed = back?.payment === 'failed';
+  const handled = useRef<string | null>(null);
+
   useEffect(() => {
-    if (back?.payment !== 'paid' || !back.paymentId || !check.found) return;
+    if (back?.payment !== 'paid' || !back.paymentId || !found) return;
     if (handled.current === back.paymentId) return;
     handled.current = back.paymentId;
     navigation.setParams({ payment: undefined, paymentId: undefined });
     void dispatch(addNewOrder(CARD, navigation, back.paymentId, undefined, null));
-  }, [back, check.found, dispatch, navigation]);
+  }, [back, found, dispatch, navigation]);
 
-  const payByCard = async () => {
+  const pay = async () => {
     if (starting) return;
     setStarting(true);
-    if (cardFailed) navigation.setParams({ payment: undefined, paymentId: undefined });
+    if (failed) navigation.setParams({ payment: undefined, paymentId: undefined });
     const payment = await dispatch(startCardPayment());
     if (!shown.current) return;
     setStarting(false);
@@ -116,76 +191,42 @@ export default function Payment({ navigation, route }: Props) {
     openPaymentPage(payment.url, () => navigation.navigate('MFWebView', payment));
   };
 
-  const onContinue = () => {
-    if (choice !== 0) {
-      if (cards) void payByCard();
-      else alertText(t('Waiting to be linked to the payment gateway'));
-      return;
-    }
-    void dispatch(addNewOrder(CASH, navigation, null, orderKey, total)).then((result) => {
-      if (result === 'total-changed') readAgain(true);
-    });
-  };
+  return { starting, failed, pay };
+}
 
+function TotalRow({ total }: { total: number | null }) {
   return (
-    <View style={styles.screen} testID="payment-screen">
-      <StatusView
-        status={check}
-        first="loading"
-        onRetry={() => readAgain(check.totalRefused)}
-        testID="payment"
-      >
-        {() => (
-          <ScrollView contentContainerStyle={styles.content}>
-            {check.found && (
-              <Changes
-                changes={check.found.changes}
-                fee={check.found.fee}
-                totalRefused={check.totalRefused}
-              />
-            )}
-            <View style={styles.totalRow}>
-              <Text style={styles.totalLabel}>{t('Total Price')}</Text>
-              <Text style={styles.total} testID="payment-total">
-                {total !== null ? computedAmount(total) : '-'}
-              </Text>
-            </View>
-            <View style={styles.choices} accessibilityRole="radiogroup">
-              <ChoiceRow
-                title={t('Cash')}
-                selected={choice === 0}
-                onPress={() => setChoice(0)}
-                testID="payment-cash"
-              />
-              <View style={styles.divider} />
-              <ChoiceRow
-                title={t('Pay by card')}
-                selected={choice === 1}
-                onPress={() => setChoice(1)}
-                testID="payment-card"
-              />
-            </View>
-            {cardFailed && (
-              <Text
-                style={[styles.failed, startAligned()]}
-                accessibilityRole="alert"
-                testID="payment-card-failed"
-              >
-                {t('The payment was not completed. Nothing was charged; you can try again.')}
-              </Text>
-            )}
-            <AppButton
-              title={t('Continue')}
-              loading={loading || starting}
-              // An empty cart keeps the button, which says so.
-              disabled={entries.length > 0 && total === null}
-              onPress={onContinue}
-              containerStyle={styles.button}
-              testID="payment-continue"
-            />
-          </ScrollView>
-        )}
-      </StatusView>
+    <View style={styles.totalRow}>
+      <Text style={styles.totalLabel}>{t('Total Price')}</Text>
+      <Text style={styles.total} testID="payment-total">
+        {total !== null ? computedAmount(total) : '-'}
+      </Text>
+    </View>
+  );
+}
+
+function PaymentChoices({
+  choice,
+  setChoice,
+}: {
+  choice: 0 | 1;
+  setChoice: (choice: 0 | 1) => void;
+}) {
+  return (
+    <View style={styles.choices} accessibilityRole="radiogroup">
+      <ChoiceRow
+        title={t('Cash')}
+        selected={choice === 0}
+        onPress={() => setChoice(0)}
+        testID="payment-cash"
+      />
+      <View style={styles.divider} />
+      <ChoiceRow
+        title={t('Pay by card')}
+        selected={choice === 1}
+        onPress={() => setChoice(1)}
+        testID="payment-card"
+      />
     </View>
   );
 }
@@ -257,7 +298,6 @@ function Changes({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
   content: { paddingTop: 12, paddingBottom: 30 },
   notice: {
     marginHorizontal: Dimensions.DEVICE_WIDTH * 0.05,

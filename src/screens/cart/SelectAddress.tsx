@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectAddorder, selectHeldAddress } from '../../store/slices/addorder';
-import { AppButton, FormField, FormScreen, useSchemaForm } from '../../components';
+import { AppButton, type BoundForm, FormField, FormScreen, useSchemaForm } from '../../components';
 import { t, type TextKey, useLanguage } from '../../i18n';
 import { normalizeDigits } from '../../lib/digits';
 import type { CartStackScreenProps } from '../../navigation/types';
@@ -41,22 +41,12 @@ const askedIn = new WeakSet<object>();
 export default function SelectAddress({ navigation }: Props) {
   useLanguage();
   const dispatch = useAppDispatch();
-  const held = useAppSelector(selectHeldAddress);
-  // The cart's "Continue" asks for the held address before it opens this screen; an address
-  // opened directly asks here.
-  const fromCart = useAppSelector((state) => selectAddorder(state).totalPrice !== '');
+  const held = useHeldAddress();
   const [choice, setChoice] = useState<0 | 1>(0);
   // Lives as long as the screen, so the values come back when the second choice does.
-  const { control, handleSubmit } = useSchemaForm(addressSchema, EMPTY_ADDRESS);
+  const form = useSchemaForm(addressSchema, EMPTY_ADDRESS);
 
-  const asked = held !== null || fromCart || askedIn.has(dispatch);
-  useEffect(() => {
-    if (asked) return;
-    askedIn.add(dispatch);
-    void dispatch(loadHeldAddress());
-  }, [dispatch, asked]);
-
-  const send = handleSubmit((v) => {
+  const send = form.handleSubmit((v) => {
     void dispatch(
       updateCheckOut(
         v.fullName,
@@ -97,22 +87,7 @@ export default function SelectAddress({ navigation }: Props) {
         onPress={() => setChoice(1)}
         testID="address-other"
       />
-      {choice === 1 ? (
-        <View style={styles.fields}>
-          {FIELDS.map(({ name, placeholder }) => (
-            <FormField
-              key={name}
-              control={control}
-              name={name}
-              testID={`address-${name}`}
-              placeholder={t(placeholder)}
-              labelStyle={styles.noLabel}
-              keyboardType={name === 'phone' ? 'number-pad' : 'default'}
-              style={styles.field}
-            />
-          ))}
-        </View>
-      ) : null}
+      {choice === 1 ? <AddressFields form={form} /> : null}
       <AppButton
         title={t('Continue')}
         onPress={onContinue}
@@ -120,6 +95,42 @@ export default function SelectAddress({ navigation }: Props) {
         testID="address-continue"
       />
     </FormScreen>
+  );
+}
+
+/**
+ * The address the customer's account holds, asked of the shop once. The cart's "Continue" asks
+ * for it before it opens this screen; an address opened directly asks here.
+ */
+function useHeldAddress() {
+  const dispatch = useAppDispatch();
+  const held = useAppSelector(selectHeldAddress);
+  const fromCart = useAppSelector((state) => selectAddorder(state).totalPrice !== '');
+  const asked = held !== null || fromCart || askedIn.has(dispatch);
+  useEffect(() => {
+    if (asked) return;
+    askedIn.add(dispatch);
+    void dispatch(loadHeldAddress());
+  }, [dispatch, asked]);
+  return held;
+}
+
+function AddressFields({ form }: { form: BoundForm<FieldName> }) {
+  return (
+    <View style={styles.fields}>
+      {FIELDS.map(({ name, placeholder }) => (
+        <FormField
+          key={name}
+          form={form}
+          name={name}
+          testID={`address-${name}`}
+          placeholder={t(placeholder)}
+          labelStyle={styles.noLabel}
+          keyboardType={name === 'phone' ? 'number-pad' : 'default'}
+          style={styles.field}
+        />
+      ))}
+    </View>
   );
 }
 

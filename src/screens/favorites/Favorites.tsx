@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectFavorite } from '../../store/slices/favorite';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {
   type Product,
@@ -38,7 +38,7 @@ export function Favorites() {
   );
 
   return (
-    <View style={styles.page} testID="favorites-screen">
+    <Screen background="grayLight" testID="favorites-screen">
       <StatusView
         status={favorite}
         outcome={outcome}
@@ -60,12 +60,11 @@ export function Favorites() {
           </View>
         )}
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.grayLight },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: {
     textAlign: 'center',

@@ -5,7 +5,7 @@ import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectHome } from '../../store/slices/home';
 import { selectProducts } from '../../store/slices/products';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { type Product, cartProductOf, getHomeData } from '../../services/catalogue';
@@ -40,24 +40,7 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
   // ahead, drawn together with the navigators it made one long task the page could not answer in.
   const [gridDue, setGridDue] = useState(false);
   useEffect(() => startTransition(() => setGridDue(true)), []);
-
-  const loadRest = useCallback(() => {
-    void dispatch(getAbout());
-    void dispatch(getCounter());
-  }, [dispatch]);
-  // The home's own load and the product loads of its rows: the latest one tells the retry.
-  const [outcome, track] = useOutcome();
-  const load = useCallback(() => {
-    track(dispatch(getHomeData()));
-    loadRest();
-  }, [dispatch, loadRest, track]);
-
-  useEffect(() => {
-    track(dispatch(firstLoad()));
-    // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
-    const rest = setTimeout(loadRest, 0);
-    return () => clearTimeout(rest);
-  }, [dispatch, firstLoad, loadRest, track]);
+  const { outcome, track, load } = useHomeLoads(firstLoad);
 
   const openProduct = useCallback(
     (id: number) => navigation.navigate('ProductDetailes', { productId: id }),
@@ -84,21 +67,9 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
     ),
     [ads, categories, shown, track],
   );
-  const empty = products.loading ? (
-    <ActivityIndicator
-      size="large"
-      color={Colors.primary}
-      style={styles.spinner}
-      testID="products-loading"
-    />
-  ) : (
-    <Text style={styles.empty} testID="products-empty">
-      {t('No products in this catigoty')}
-    </Text>
-  );
 
   return (
-    <View style={styles.page} testID="home-screen">
+    <Screen testID="home-screen">
       <StatusView
         status={{
           loading: home.loading || awaitingFirst || !gridDue,
@@ -115,16 +86,53 @@ export function Home({ navigation, firstLoad = getHomeData, shown = true }: Prop
             onPress={openProduct}
             onCartPress={addOne}
             ListHeaderComponent={header}
-            ListEmptyComponent={empty}
+            ListEmptyComponent={<ProductsEmpty loading={products.loading} />}
           />
         )}
       </StatusView>
-    </View>
+    </Screen>
+  );
+}
+
+/** The home's own load and the product loads of its rows: the latest one tells the retry. */
+function useHomeLoads(firstLoad: NonNullable<Props['firstLoad']>) {
+  const dispatch = useAppDispatch();
+  const loadRest = useCallback(() => {
+    void dispatch(getAbout());
+    void dispatch(getCounter());
+  }, [dispatch]);
+  const [outcome, track] = useOutcome();
+  const load = useCallback(() => {
+    track(dispatch(getHomeData()));
+    loadRest();
+  }, [dispatch, loadRest, track]);
+
+  useEffect(() => {
+    track(dispatch(firstLoad()));
+    // In a task of its own: the requests' set-up would lengthen the commit that mounts the home.
+    const rest = setTimeout(loadRest, 0);
+    return () => clearTimeout(rest);
+  }, [dispatch, firstLoad, loadRest, track]);
+  return { outcome, track, load };
+}
+
+/** Under the header while the sub-category's products load, or when it has none. */
+function ProductsEmpty({ loading }: { loading: boolean }) {
+  return loading ? (
+    <ActivityIndicator
+      size="large"
+      color={Colors.primary}
+      style={styles.spinner}
+      testID="products-loading"
+    />
+  ) : (
+    <Text style={styles.empty} testID="products-empty">
+      {t('No products in this catigoty')}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   spinner: { marginTop: Dimensions.DEVICE_HEIGHT * 0.1 },
   empty: {
     marginTop: Dimensions.DEVICE_HEIGHT / 5,

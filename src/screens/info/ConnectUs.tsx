@@ -1,4 +1,3 @@
-import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import * as yup from 'yup';
 
@@ -22,27 +21,26 @@ export default function ConnectUs() {
   useLanguage();
   const dispatch = useAppDispatch();
   const [busy, run] = useInFlight();
-  const { control, handleSubmit, reset } = useSchemaForm(contactSchema, EMPTY);
-  const values = useWatch({ control });
+  const form = useSchemaForm(contactSchema, EMPTY);
   // Blanks count as filled.
   const incomplete = Object.keys(EMPTY).some(
-    (key) => (values[key as keyof typeof EMPTY] ?? '') === '',
+    (key) => form.values[key as keyof typeof EMPTY] === '',
   );
 
-  const send = handleSubmit((typed) =>
+  const send = form.handleSubmit((typed) =>
     run(async () => {
       const accepted = await dispatch(
         addContantus(typed.name, typed.email, normalizeDigits(typed.phone), typed.message),
       );
       // Only a message the shop accepted is cleared; otherwise what was typed stays.
-      if (accepted) reset(EMPTY);
+      if (accepted) form.reset(EMPTY);
     }),
   );
 
   return (
     <FormScreen testID="contact">
       <FormField
-        control={control}
+        form={form}
         name="name"
         testID="contact-name"
         placeholder={t('Name')}
@@ -52,7 +50,7 @@ export default function ConnectUs() {
         autoCompleteType="name"
       />
       <FormField
-        control={control}
+        form={form}
         name="phone"
         testID="contact-phone"
         placeholder={t('Phone Number')}
@@ -61,7 +59,7 @@ export default function ConnectUs() {
         kind="phone"
       />
       <FormField
-        control={control}
+        form={form}
         name="email"
         testID="contact-email"
         placeholder={t('Email')}
@@ -70,7 +68,7 @@ export default function ConnectUs() {
         kind="email"
       />
       <FormField
-        control={control}
+        form={form}
         name="message"
         testID="contact-message"
         placeholder={t('Your Message')}

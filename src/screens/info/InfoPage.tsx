@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectSections } from '../../store/slices/sections';
 import { localized } from '../../i18n';
 import { numbersLeftToRight } from '../../lib/text';
+import { Screen } from '../../components/Screen';
 import { getAbout } from '../../services/site';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import logo from '../../../assets/images/logo.png';
@@ -33,7 +34,7 @@ export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Prop
     void dispatch(getAbout());
   }, [dispatch, missing]);
   return (
-    <View style={styles.page} testID={`${field}-page`}>
+    <Screen style={styles.page} testID={`${field}-page`}>
       <Image
         source={logo}
         resizeMode="contain"
@@ -48,12 +49,12 @@ export function InfoPage({ field, logoWidth, logoHeight, gap = 0, testID }: Prop
       <Text style={styles.text} testID={testID}>
         {numbersLeftToRight(shown)}
       </Text>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', overflow: 'hidden' },
+  page: { alignItems: 'center', overflow: 'hidden' },
   text: {
     width: Dimensions.DEVICE_WIDTH * 0.9,
     textAlign: 'center',

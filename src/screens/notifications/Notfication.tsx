@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectNotifications } from '../../store/slices/notifications';
-import { StatusView, startAligned, useOutcome } from '../../components';
+import { Screen, StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import {
   deleteAllNotifications,
@@ -56,7 +56,7 @@ export function Notfication() {
   useEffect(load, [load]);
 
   return (
-    <View style={styles.page} testID="notifications-screen">
+    <Screen background="grayLight" testID="notifications-screen">
       <StatusView
         status={held}
         outcome={outcome}
@@ -84,7 +84,7 @@ export function Notfication() {
           </View>
         )}
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { Ionicons } from '../../components/icons';
 import { PressBox } from '../../components/PressBox';
-import { LoadingView, StatusView } from '../../components';
+import { LoadingView, Screen, StatusView } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { type OffersState, selectOffers } from '../../store/slices/offers';
 import { isRTL, t, useLanguage } from '../../i18n';
@@ -38,16 +38,16 @@ export default function OfferDetailes({ navigation, route }: Props) {
 
   if (!known) {
     return (
-      <View style={styles.screen} testID="offer-details">
+      <Screen testID="offer-details">
         <StatusView status={held} first="error" onRetry={retry} testID="offer-details">
           {() => <LoadingView />}
         </StatusView>
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={styles.screen} testID="offer-details">
+    <Screen testID="offer-details">
       <ScrollView contentContainerStyle={styles.content}>
         {ended ? (
           <Text style={styles.ended} accessibilityRole="alert" testID="offer-ended">
@@ -80,7 +80,7 @@ export default function OfferDetailes({ navigation, route }: Props) {
         </Text>
       </ScrollView>
       <StepBar position={position} count={offers.length} onStep={setPosition} />
-    </View>
+    </Screen>
   );
 }
 
@@ -191,7 +191,6 @@ const ARROW = Dimensions.DEVICE_HEIGHT * 0.026;
 const ARROW_BUTTON = ARROW * 1.7;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   content: { alignItems: 'center', paddingTop: 16, paddingBottom: 100 },
   pictureBox: {
     width: Dimensions.DEVICE_WIDTH * 0.9,

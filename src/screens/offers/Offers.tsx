@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOffers } from '../../store/slices/offers';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OffersStackScreenProps } from '../../navigation/types';
 import { getOffers } from '../../services/offers';
@@ -23,7 +23,7 @@ export default function Offers({ navigation }: Props) {
   useEffect(load, [load]);
 
   return (
-    <View style={styles.screen} testID="offers">
+    <Screen testID="offers">
       <StatusView status={held} outcome={outcome} first="loading" onRetry={load} testID="offers">
         {() =>
           offers.length > 0 ? (
@@ -38,12 +38,11 @@ export default function Offers({ navigation }: Props) {
           )
         }
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: {
     fontFamily: Fonts.semiBold,

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrders } from '../../store/slices/orders';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { cancelOrder, getOrders } from '../../services/commerce';
@@ -23,7 +23,7 @@ export default function MyOrders({ navigation }: Props) {
   useEffect(load, [load]);
 
   return (
-    <View style={styles.screen} testID="my-orders">
+    <Screen background="grayLight" testID="my-orders">
       <StatusView status={held} outcome={outcome} first="error" onRetry={load} testID="orders">
         {() =>
           orders.length > 0 ? (
@@ -49,14 +49,13 @@ export default function MyOrders({ navigation }: Props) {
           )
         }
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 
 const BOX = Dimensions.DEVICE_WIDTH * 0.25;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
   busyLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center' },
   busyBox: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectOrderdtailes } from '../../store/slices/orderdtailes';
-import { NoInternet, StatusView, startAligned, useOutcome } from '../../components';
+import { NoInternet, Screen, StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type OrderDetails, getCurrentOrder } from '../../services/commerce';
@@ -32,7 +32,7 @@ export default function OrderDetailes({ route, navigation }: Props) {
   useEffect(load, [load]);
 
   return (
-    <View style={styles.screen} testID="order-details">
+    <Screen background="grayLight" testID="order-details">
       <StatusView
         // Until its own load has answered, the screen holds no order of its own: the slice's
         // first record is the empty one, or another order's.
@@ -54,7 +54,7 @@ export default function OrderDetailes({ route, navigation }: Props) {
           )
         }
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
-import { StatusView, startAligned, useOutcome } from '../../components';
+import { Screen, StatusView, startAligned, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import type { OrdersStackScreenProps } from '../../navigation/types';
 import { type Invoice, type InvoiceOutcome, getInvoice } from '../../services/commerce';
@@ -26,7 +26,7 @@ export default function OrderInvoice({ route }: Props) {
   useEffect(load, [load]);
 
   return (
-    <View style={styles.screen} testID="invoice">
+    <Screen background="grayLight" testID="invoice">
       <StatusView
         status={{ loading: outcome === null, error: outcome?.ok === false && !outcome.refusal }}
         outcome={outcome}
@@ -37,7 +37,7 @@ export default function OrderInvoice({ route }: Props) {
       >
         {() => (outcome?.ok ? <InvoicePage invoice={outcome.invoice} /> : null)}
       </StatusView>
-    </View>
+    </Screen>
   );
 }
 

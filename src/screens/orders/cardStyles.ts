@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
 export const cardStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.grayLight },
   content: { paddingVertical: 10, paddingBottom: 30 },
   card: {
     width: Dimensions.DEVICE_WIDTH * 0.94,

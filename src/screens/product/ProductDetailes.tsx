@@ -5,7 +5,7 @@ import { Ionicons } from '../../components/icons';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { type CurrentProduct, selectProductdetailes } from '../../store/slices/productdetailes';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -90,7 +90,7 @@ function ProductPage({ product, suggestions, onSuggestion }: PageProps) {
   const name = product.name ?? '';
 
   return (
-    <View style={styles.page} testID="product-screen">
+    <Screen testID="product-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <ProductFrame product={product} onOpen={openViewer} />
         <ImagesRow images={product.images ?? []} onPress={openViewer} label={name} />
@@ -107,7 +107,7 @@ function ProductPage({ product, suggestions, onSuggestion }: PageProps) {
         <SuggestList ads={suggestions} onPress={onSuggestion} />
       </ScrollView>
       <ImageViewer visible={viewer.open} onClose={closeViewer} image={viewer.image} label={name} />
-    </View>
+    </Screen>
   );
 }
 
@@ -196,7 +196,6 @@ function PriceRow({ product }: { product: CurrentProduct }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   content: { paddingTop: 8, gap: 10 },
   frame: {
     ...FRAME,

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import type { Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -10,6 +9,7 @@ import {
   CountriesSheet,
   FormField,
   FormScreen,
+  PhoneEmailFields,
   useInFlight,
   useSchemaForm,
 } from '../../components';
@@ -18,7 +18,7 @@ import { normalizeDigits } from '../../lib/digits';
 import { changeUserData, updateProfilePic } from '../../services/account';
 import { getCities } from '../../services/site';
 import { EditPicture } from './EditPicture';
-import { type ProfileValues, profileSchema } from './schema';
+import { profileSchema } from './schema';
 
 // A backend may give the phone as a number; it is edited and sent on as text.
 const text = (value: unknown): string => {
@@ -32,14 +32,23 @@ const placeId = (place: Partial<Place> | null | undefined): number => place?.id 
 export default function EditInformation() {
   useLanguage();
   const dispatch = useAppDispatch();
-  const { control, submit, busy, initial, countryId, setCountryId, cityId, setCityId } =
+  const { form, submit, busy, initial, countryId, setCountryId, cityId, setCityId } =
     useProfileForm();
 
   return (
     <FormScreen testID="profile" contentContainerStyle={styles.scroll}>
       <EditPicture setNewImage={(image) => dispatch(updateProfilePic(image))} />
       <View style={styles.gap} />
-      <ContactFields control={control} />
+      <FormField
+        form={form}
+        name="fullName"
+        testID="profile-name"
+        label={t('Name')}
+        placeholder={t('Name')}
+        errorStyle={styles.hiddenError}
+        textContentType="name"
+      />
+      <PhoneEmailFields form={form} testID="profile" errorStyle={styles.hiddenError} />
       <CountriesSheet
         testID="profile-country"
         currentLabal={initial.countryName}
@@ -53,7 +62,7 @@ export default function EditInformation() {
         setSelected={setCityId}
       />
       <FormField
-        control={control}
+        form={form}
         name="password"
         testID="profile-password"
         label={t('Password')}
@@ -97,13 +106,13 @@ function useProfileForm() {
   const [countryId, setCountryId] = useState(initial.countryId);
   const [cityId, setCityId] = useState(initial.cityId);
   // The values go on as typed (not trimmed, the phone still a text).
-  const { control, handleSubmit } = useSchemaForm(profileSchema, initial.values);
+  const form = useSchemaForm(profileSchema, initial.values);
 
   useEffect(() => {
     if (initial.countryId !== -1) void dispatch(getCities(initial.countryId));
   }, [dispatch, initial.countryId]);
 
-  const submit = handleSubmit((values) =>
+  const submit = form.handleSubmit((values) =>
     run(() =>
       dispatch(
         changeUserData(
@@ -117,42 +126,7 @@ function useProfileForm() {
       ),
     ),
   );
-  return { control, submit, busy, initial, countryId, setCountryId, cityId, setCityId };
-}
-
-/** The name, phone and e-mail, their messages drawn without room of their own. */
-function ContactFields({ control }: { control: Control<ProfileValues> }) {
-  return (
-    <>
-      <FormField
-        control={control}
-        name="fullName"
-        testID="profile-name"
-        label={t('Name')}
-        placeholder={t('Name')}
-        errorStyle={styles.hiddenError}
-        textContentType="name"
-      />
-      <FormField
-        control={control}
-        name="phone"
-        testID="profile-phone"
-        label={t('Phone Number')}
-        placeholder={t('Phone Number')}
-        errorStyle={styles.hiddenError}
-        kind="phone"
-      />
-      <FormField
-        control={control}
-        name="email"
-        testID="profile-email"
-        label={t('Email')}
-        placeholder={t('Email')}
-        errorStyle={styles.hiddenError}
-        kind="email"
-      />
-    </>
-  );
+  return { form, submit, busy, initial, countryId, setCountryId, cityId, setCityId };
 }
 
 const styles = StyleSheet.create({

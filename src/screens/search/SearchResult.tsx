@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { addToCart } from '../../store/cart';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectSearch } from '../../store/slices/search';
-import { StatusView, useOutcome } from '../../components';
+import { Screen, StatusView, useOutcome } from '../../components';
 import { t, useLanguage } from '../../i18n';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -67,7 +67,7 @@ export function SearchResult() {
       testID="results"
     >
       {() => (
-        <View style={styles.page} testID="results-screen">
+        <Screen testID="results-screen">
           <HomeList
             ads={searchResult}
             onPress={openProduct}
@@ -87,14 +87,13 @@ export function SearchResult() {
             }
             testID="results-list"
           />
-        </View>
+        </Screen>
       )}
     </StatusView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   top: { height: 10 },
   empty: {
     marginTop: Dimensions.DEVICE_HEIGHT / 5,
