@@ -6,6 +6,7 @@ import { ownerEmail } from '../data/lowStock';
 import { repairById } from '../data/repairs';
 import * as sessions from '../data/sessions';
 import { daySettings } from '../shopSettings';
+import { decimal } from '../money';
 import { csvPages } from './csvPages';
 import { customerPages } from './customers';
 import * as store from '../data/dayFigures';
@@ -31,7 +32,7 @@ export function takingsChart(days: store.DayTakings[], label: string): string {
       const x = (i * slot + 1).toFixed(1);
       return (
         `<rect x="${x}" y="${height - h}" width="${(slot - 2).toFixed(1)}" height="${h}" ` +
-        `class="bar"><title>${d.key}: ${(d.minor / 100).toFixed(2)}</title></rect>`
+        `class="bar"><title>${d.key}: ${decimal(d.minor)}</title></rect>`
       );
     })
     .join('');
@@ -71,7 +72,7 @@ export function dayRoutes(desk: Desk, access: DayAccess): void {
     const total = figures.days.reduce((sum, d) => sum + d.minor, 0);
     const chart = takingsChart(
       figures.days,
-      tt(req, 'homeChartLabel', { days: store.CHART_DAYS, total: (total / 100).toFixed(2) }),
+      tt(req, 'homeChartLabel', { days: store.CHART_DAYS, total: decimal(total) }),
     );
     return render(
       req,

@@ -6,6 +6,7 @@ import type { Ctx } from '../context';
 import type { Q } from '../data/store';
 import { formatTime, isRecord, pathId, problemText, queryValue, textProblem } from '../http';
 import type { Lang } from '../texts';
+import { decimal as money } from '../money';
 import { isLow } from '../data/lowStock';
 import { daySettings } from '../shopSettings';
 import { waitingCounts } from '../data/dayFigures';
@@ -68,8 +69,6 @@ function langFromHeader(req: FastifyRequest): Lang {
   const accept = req.headers['accept-language'];
   return typeof accept === 'string' && /^\s*ar\b/i.test(accept) ? 'ar' : 'en';
 }
-
-const money = (minor: number) => (minor / 100).toFixed(2);
 
 /**
  * The first field marked wrong takes the focus on load, scripts or none (the desk's script does

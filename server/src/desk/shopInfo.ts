@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isEmail, normaliseEmail } from '../http';
 import { shopSettings } from '../shopSettings';
+import { decimal } from '../money';
 import { str, type Desk } from './pages';
 import { parsePrice, westernDigits } from './products';
 import { OWNER } from './roles';
@@ -29,7 +30,7 @@ export function shopInfoPages(desk: Desk): void {
     const env = shopSettings();
     const shown: Values = {
       ...Object.fromEntries([...TEXTS, ...CONTACTS].map((k) => [k, s[k]])),
-      delivery: (s.delivery_minor / 100).toFixed(2),
+      delivery: decimal(s.delivery_minor),
       max_line_qty: s.max_line_qty === null ? '' : String(s.max_line_qty),
       max_order_qty: s.max_order_qty === null ? '' : String(s.max_order_qty),
       ...values,
