@@ -284,16 +284,11 @@ test.describe('the first screen on the web', () => {
       const { uncovered, files } = await timeline(page);
       const ran = files.find((f) => f.name === main)?.end ?? Number.NaN;
       const before = files.filter((f) => f.end <= uncovered);
-      // The shared code, the navigators, the first screen's own file and the fonts at least.
+      // The fonts at least; the login is in the page's own file, the home needs the shared code.
       expect(before.filter((f) => f.name.endsWith('.woff2')).length).toBeGreaterThanOrEqual(3);
-      expect(before.some((f) => /__common-/.test(f.name))).toBe(true);
-      expect(before.some((f) => /navigators-/.test(f.name))).toBe(true);
+      expect(before.some((f) => /__common-/.test(f.name))).toBe(who === 'customer');
       const late = before.filter((f) => f.name !== main && f.start >= ran);
       expect(late).toEqual([]);
-      // The login needs only the first part of the shared code, the home its own part too;
-      // neither waits for the rest.
-      expect(before.some((f) => /__common-home-/.test(f.name))).toBe(who === 'customer');
-      expect(before.some((f) => /__common-rest-/.test(f.name))).toBe(false);
       if (who === 'customer') {
         // The home's answers were asked for by the page, beside the first file, once: the app
         // took them rather than asking again.

@@ -215,8 +215,6 @@ export async function prepareWebFonts(dir = webFontsDir, project = root) {
 const JS_DIR = '_expo/static/js/web';
 /** The source file that marks each lazily loaded part the first screens need. */
 const FIRST_SCREEN_PARTS = {
-  navigators: /\/navigation\/(loading\/)?navigators\.ts$/,
-  login: /\/screens\/account\/Login\.tsx$/,
   shop: /\/navigation\/UserStack\.tsx$/,
   home: /\/screens\/home\/index\.ts$/,
   arabic: /\/i18n\/arabicTexts\.ts$/,
@@ -259,166 +257,6 @@ export function readChunkParts(dir) {
   return parts;
 }
 
-/**
- * Which of a factory's dependency slots (`d[k]`) it requires at once: those passed to its
- * `require`, `importDefault` or `importAll` (its 2nd to 4th parameters). A slot handed to the
- * lazy loader with `d.paths` is imported later; any other use counts as required at once.
- */
-function requiredSlots(factory) {
-  const [, ...named] = factory.params.map((p) => (p.type === 'Identifier' ? p.name : null));
-  const requires = new Set(named.slice(0, 3).filter(Boolean));
-  const deps = named[5];
-  const now = new Set();
-  const later = new Set();
-  let unclear = false;
-  const slotOf = (node) =>
-    node?.type === 'MemberExpression' &&
-    node.computed &&
-    node.object.type === 'Identifier' &&
-    node.object.name === deps &&
-    node.property.type === 'Literal' &&
-    typeof node.property.value === 'number'
-      ? node.property.value
-      : null;
-  const isPaths = (node) =>
-    node?.type === 'MemberExpression' &&
-    !node.computed &&
-    node.object.type === 'Identifier' &&
-    node.object.name === deps &&
-    node.property.name === 'paths';
-  const visit = (node, parent) => {
-    if (!node || typeof node.type !== 'string') return;
-    const slot = slotOf(node);
-    if (slot !== null) {
-      const call = parent?.type === 'CallExpression' ? parent : null;
-      if (call && call.arguments[0] === node && requires.has(call.callee.name)) now.add(slot);
-      else if (call && call.arguments.some(isPaths)) later.add(slot);
-      else now.add(slot);
-      return;
-    }
-    if (node.type === 'Identifier' && node.name === deps && parent?.type !== 'MemberExpression') {
-      unclear = true;
-    }
-    for (const [key, value] of Object.entries(node)) {
-      if (key === 'type' || key === 'start' || key === 'end') continue;
-      if (Array.isArray(value)) value.forEach((child) => visit(child, node));
-      else if (value && typeof value === 'object') visit(value, node);
-    }
-  };
-  visit(factory.body, factory);
-  return { now, later, unclear };
-}
-
-/**
- * Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, and its dependencies
- * required at once (`sync`) and imported later (`lazy`).
- */
-export function bundleModules(code) {
-  // Loaded here: the rest of this script runs without the project's packages.
-  const acorn = createRequire(import.meta.url)('acorn');
-  const modules = [];
-  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
-  for (const statement of program.body) {
-    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
-    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
-    if (call.callee.name !== '__d' || call.arguments.length < 3) continue;
-    const [factory, idNode, depsNode] = call.arguments;
-    if (idNode.type !== 'Literal' || typeof idNode.value !== 'number') continue;
-    let table;
-    if (depsNode.type === 'ArrayExpression') {
-      table = depsNode.elements.map((dep) => dep?.value);
-    } else if (depsNode.type === 'ObjectExpression') {
-      // `{"0": id, ..., "paths": {id: file}}`
-      const { paths: _paths, ...slots } = JSON.parse(code.slice(depsNode.start, depsNode.end));
-      table = [];
-      for (const [key, dep] of Object.entries(slots)) table[Number(key)] = dep;
-    } else {
-      continue;
-    }
-    const slots = factory.type.endsWith('FunctionExpression') ? requiredSlots(factory) : null;
-    const sync = [];
-    const lazy = [];
-    table.forEach((dep, slot) => {
-      if (typeof dep !== 'number') return;
-      const later = slots && !slots.unclear && slots.later.has(slot) && !slots.now.has(slot);
-      (later ? lazy : sync).push(dep);
-    });
-    modules.push({ id: idNode.value, start: statement.start, end: statement.end, sync, lazy });
-  }
-  return modules;
-}
-
-/** A file's new address: its name's stem with the digest of `code`. */
-function hashedName(stem, code) {
-  return `${stem}-${createHash('md5').update(code).digest('hex')}.js`;
-}
-
-/**
- * Splits the shared file by who needs it: the modules that the first files (`firstFiles`: the
- * page's own script, the navigators, the login) reach through their static imports; those that
- * the signed-in home's files (`homeFiles`: the shop's navigators, the home) reach besides; and
- * the rest, which only the other areas need. Each part keeps the module order it had. Returns
- * the parts' addresses as the page names them (`home` null when the home reaches nothing more),
- * or null when there is nothing to split.
- */
-export function splitSharedFile(dir, sharedAddress, firstFiles, homeFiles = []) {
-  const jsDir = path.join(dir, JS_DIR);
-  const fileOf = (address) => path.join(dir, address.replace(/^\//, ''));
-  const sharedPath = fileOf(sharedAddress);
-  if (!existsSync(sharedPath)) return null;
-  const graph = new Map();
-  for (const name of readdirSync(jsDir)) {
-    if (!name.endsWith('.js')) continue;
-    const file = path.join(jsDir, name);
-    for (const module of bundleModules(readFileSync(file, 'utf8')))
-      graph.set(module.id, { file, module });
-  }
-  // Adds to `reached` what the files' modules reach at once.
-  const reach = (addresses, reached) => {
-    const stack = [];
-    for (const address of addresses) {
-      for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
-    }
-    while (stack.length > 0) {
-      const id = stack.pop();
-      if (reached.has(id)) continue;
-      reached.add(id);
-      stack.push(...(graph.get(id)?.module.sync ?? []));
-    }
-    return reached;
-  };
-  const byFirst = reach(firstFiles, new Set());
-  const byHome = reach(homeFiles, new Set(byFirst));
-  const code = readFileSync(sharedPath, 'utf8');
-  const first = [];
-  const home = [];
-  const rest = [];
-  for (const module of bundleModules(code)) {
-    const part = byFirst.has(module.id) ? first : byHome.has(module.id) ? home : rest;
-    part.push(code.slice(module.start, module.end));
-  }
-  if (first.length === 0 || home.length + rest.length === 0) return null;
-  const stem = path.basename(sharedPath).replace(/-[0-9a-f]+\.js$/, '');
-  const write = (part, suffix) => {
-    if (part.length === 0) return null;
-    const text = `${part.join('\n')}\n`;
-    const name = hashedName(`${stem}${suffix}`, text);
-    writeFileSync(path.join(path.dirname(sharedPath), name), text);
-    return `/${path
-      .relative(dir, path.join(path.dirname(sharedPath), name))
-      .split(path.sep)
-      .join('/')}`;
-  };
-  const written = {
-    first: write(first, ''),
-    home: write(home, '-home'),
-    rest: write(rest, '-rest'),
-  };
-  rmSync(sharedPath);
-  for (const ext of ['.br', '.gz']) rmSync(sharedPath + ext, { force: true });
-  return written;
-}
-
 /** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
 const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
 /** The three Cairo weights and the icons. */
@@ -446,46 +284,23 @@ function firstFonts(dir) {
 }
 
 /**
- * Names in the page's head what the first screen needs, so it downloads beside the first file
- * rather than after it has run: the shared code (evaluated later, when the app adds its tag),
- * the navigators and the fonts, and the first screen's own file, which depends on a stored
- * login that only the page's start script knows. The start script asks for them once the
- * splash is painted: nothing then competes with the page's first paint, which is the splash.
+ * Names in the page's head what a first screen needs besides the page's own file (which holds
+ * the navigators and the login), so it downloads beside that file rather than after it has
+ * run: the fonts, and for a stored login the shared code, the shop's and the home's files. The
+ * start script asks for them once the splash is painted: nothing then competes with the page's
+ * first paint, which is the splash.
  */
 export function namePreloads(dir, parts) {
   const file = path.join(dir, 'index.html');
-  let html = readFileSync(file, 'utf8');
-  if (html.includes('name="first-screen-visitor"')) return false;
+  if (readFileSync(file, 'utf8').includes('name="first-screen-visitor"')) return false;
   if (!deferSharedCode(dir)) throw new Error('the page names no __common script to defer');
-  html = readFileSync(file, 'utf8');
-  let shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
-  // The page's own script: the last one it names.
-  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
-  const split = shared
-    ? splitSharedFile(
-        dir,
-        shared,
-        [own, parts.navigators, parts.login].filter(Boolean),
-        [parts.shop, parts.home].filter(Boolean),
-      )
-    : null;
-  let home;
-  let rest;
-  if (split) {
-    html = html.replace(`content="${shared}"`, `content="${split.first}"`);
-    shared = split.first;
-    home = split.home;
-    rest = split.rest;
-  }
+  let html = readFileSync(file, 'utf8');
+  const shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
   const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
   const tags = [
-    ...(home ? [`<meta name="shared-code-home" content="${home}" />`] : []),
-    ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
-    `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
     `<meta name="first-screen-fonts" content="${list(...firstFonts(dir))}" />`,
-    `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
-    // A signed-in start needs the part of the shared code that the home reaches, not the rest.
-    `<meta name="first-screen-customer" content="${list(home, parts.shop, parts.home)}" />`,
+    `<meta name="first-screen-visitor" content="" />`,
+    `<meta name="first-screen-customer" content="${list(shared, parts.shop, parts.home)}" />`,
     // Fetched apart from the first file, for a page that starts in Arabic.
     `<meta name="first-screen-arabic" content="${list(parts.arabic)}" />`,
   ];
@@ -505,8 +320,8 @@ export const BUDGET_FILE = path.join(root, 'scripts/webBudget.json');
 
 /**
  * The JavaScript each first screen needs before it is usable, as the page names it: the page's
- * own scripts, the first screens' shared files, and the visitor's or the customer's own. Fails
- * when the page names none of a screen's files: a budget over nothing would always pass.
+ * own scripts (all a visitor needs), and for the customer the shared code and the shop's and
+ * the home's files. Fails when the page names none: a budget over nothing would always pass.
  */
 export function firstScreenFiles(dir = distDir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -516,13 +331,12 @@ export function firstScreenFiles(dir = distDir) {
       .split(' ')
       .filter(Boolean);
   const screens = {
-    visitor: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-visitor')],
-    customer: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-customer')],
+    visitor: [...own, ...listed('first-screen-visitor')],
+    customer: [...own, ...listed('first-screen-customer')],
   };
-  for (const [screen, files] of Object.entries(screens)) {
-    if (own.length === 0 || files.length === own.length)
-      throw new Error(`the page names no first-screen files for the ${screen}`);
-  }
+  if (own.length === 0) throw new Error('the page names no script of its own');
+  if (screens.customer.length === own.length)
+    throw new Error('the page names no first-screen files for the customer');
   return screens;
 }
 

@@ -1,7 +1,6 @@
 // The start script finds the repository from its own file address, so a checkout in a folder
 // whose name needs escaping in a URL must still give the real folder.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -15,7 +14,6 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import vm from 'node:vm';
 
 const script = path.resolve(__dirname, '../../scripts/webBuild.mjs');
 
@@ -183,8 +181,6 @@ describe('the web build, when a lookup finds nothing', () => {
   const web = '/_expo/static/js/web';
   const common = `${web}/__common-4f39fba1171fe0fe3922ff4576540544.js`;
   const parts = {
-    navigators: `${web}/navigators-2.js`,
-    login: `${web}/Login-3.js`,
     shop: `${web}/UserStack-4.js`,
     home: `${web}/index-5.js`,
     arabic: `${web}/arabicTexts-6.js`,
@@ -194,8 +190,6 @@ describe('the web build, when a lookup finds nothing', () => {
     sharedTag = true,
     fonts = FIRST_FONTS,
     sources = [
-      'src/navigation/loading/navigators.ts',
-      'src/screens/account/Login.tsx',
       'src/navigation/UserStack.tsx',
       'src/screens/home/index.ts',
       'src/i18n/arabicTexts.ts',
@@ -238,9 +232,9 @@ describe('the web build, when a lookup finds nothing', () => {
   it.each([
     [
       'a first-screen file renamed',
-      { sources: ['src/navigation/loading/navigators.ts', 'src/screens/account/SignIn.tsx'] },
+      { sources: ['src/navigation/UserStack.tsx', 'src/screens/home/Home.tsx'] },
       'm.readChunkParts(d)',
-      /no source map names the first screens' login, shop, home, arabic/,
+      /no source map names the first screens' home, arabic/,
     ],
     [
       'no __common tag in the page',
@@ -270,7 +264,7 @@ describe('the web build, when a lookup finds nothing', () => {
     try {
       const r = attempt(dir, 'console.log(JSON.stringify(Object.keys(m.readChunkParts(d))));');
       expect(r.stderr).toBe('');
-      expect(JSON.parse(r.stdout)).toEqual(['navigators', 'login', 'shop', 'home', 'arabic']);
+      expect(JSON.parse(r.stdout)).toEqual(['shop', 'home', 'arabic']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -324,8 +318,6 @@ describe('web fonts', () => {
       );
       writeFonts(dir, [...FIRST_FONTS, 'Feather']);
       const parts = {
-        navigators: '/_expo/static/js/web/navigators-2.js',
-        login: '/_expo/static/js/web/Login-3.js',
         shop: '/_expo/static/js/web/UserStack-4.js',
         home: '/_expo/static/js/web/index-5.js',
         arabic: '/_expo/static/js/web/arabicTexts-6.js',
@@ -338,7 +330,6 @@ describe('web fonts', () => {
       const head = html.slice(0, html.indexOf('</head>'));
       const listed = (name: string) =>
         (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(head)?.[1] ?? '').split(' ');
-      expect(listed('first-screen-scripts')).toEqual([common, parts.navigators]);
       const fontsListed = listed('first-screen-fonts');
       expect(fontsListed).toHaveLength(4);
       expect(fontsListed[2]).toMatch(
@@ -347,98 +338,13 @@ describe('web fonts', () => {
       expect(fontsListed[3]).toMatch(/Ionicons/);
       // A family no first screen draws is not fetched ahead.
       expect(head).not.toContain('Feather');
-      expect(listed('first-screen-visitor')).toEqual([parts.login]);
-      expect(listed('first-screen-customer')).toEqual([parts.shop, parts.home]);
+      // A visitor's first screen is the page's own file; a customer's needs the shared code.
+      expect(listed('first-screen-visitor')).toEqual(['']);
+      expect(listed('first-screen-customer')).toEqual([common, parts.shop, parts.home]);
       expect(listed('first-screen-arabic')).toEqual([parts.arabic]);
       // Nothing is asked for before the page has painted its splash: the start script asks.
       expect(head).not.toContain('rel="preload"');
       expect(html).not.toContain(`<script src="${common}"`);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('splits the shared file into the parts the first screens and the home reach, and the rest', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-split-'));
-    try {
-      const web = '/_expo/static/js/web';
-      const jsDir = path.join(dir, web);
-      mkdirSync(jsDir, { recursive: true });
-      const common = `${web}/__common-00000000000000000000000000000000.js`;
-      const mod = (id: number, deps: string, body = 'r(d[0])') =>
-        `__d(function(g,r,i,a,m,e,d){e.id=${id};${body}},${id},${deps});`;
-      const files: Record<string, string> = {
-        // The page's own script: 10 and 14 at once; the login (3, in a file of its own) and 30
-        // and 31 (in the shared file) only when imported.
-        'index-1.js': [
-          mod(1, '[10, 14]', 'r(d[0]);i(d[1])'),
-          mod(
-            2,
-            '{"0":3,"1":30,"2":9,"paths":{"3":"x"}}',
-            '[()=>r(d[2])(d[0],d.paths),()=>r(d[2])(d[1],d.paths)]',
-          ),
-          mod(6, '[9, 31]', 'r(d[0])(d[1],d.paths)'),
-          '__r(1);',
-        ].join('\n'),
-        'navigators-2.js': mod(4, '[12]'),
-        'Login-3.js': mod(3, '[11]'),
-        'UserStack-4.js': mod(5, '[21]'),
-        // 13 is reached through 10; 20 and 21 by the shop at once; 30 and 31 by no first
-        // screen at once.
-        [path.basename(common)]: [
-          mod(20, '[]'),
-          mod(10, '[13]'),
-          mod(11, '[]'),
-          mod(21, '[20]'),
-          mod(12, '[]'),
-          mod(30, '[]'),
-          mod(14, '[]'),
-          mod(31, '[]'),
-          mod(13, '[]'),
-        ].join('\n'),
-      };
-      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(jsDir, name), code);
-      writeFonts(dir, FIRST_FONTS);
-      writeFileSync(path.join(jsDir, `${path.basename(common)}.br`), '');
-      writeFileSync(
-        path.join(dir, 'index.html'),
-        `<html><head></head><body><script src="${common}" defer></script>` +
-          `<script src="${web}/index-1.js" defer></script></body></html>`,
-      );
-      const parts = {
-        navigators: `${web}/navigators-2.js`,
-        login: `${web}/Login-3.js`,
-        shop: `${web}/UserStack-4.js`,
-      };
-      run(`m.namePreloads(${JSON.stringify(dir)}, ${JSON.stringify(parts)}); console.log('1');`);
-      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-      const meta = (name: string) =>
-        (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1] ?? '').split(' ');
-      const [first] = meta('shared-code');
-      const [home] = meta('shared-code-home');
-      const [rest] = meta('shared-code-rest');
-      expect(first).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
-      expect(home).toMatch(/^\/_expo\/static\/js\/web\/__common-home-[0-9a-f]{32}\.js$/);
-      expect(rest).toMatch(/^\/_expo\/static\/js\/web\/__common-rest-[0-9a-f]{32}\.js$/);
-      expect(meta('first-screen-scripts')).toEqual([first, parts.navigators]);
-      expect(meta('first-screen-visitor')).toEqual([parts.login]);
-      // A signed-in start needs the home's part as well, and the shop's own files; not the rest.
-      expect(meta('first-screen-customer')).toEqual([home, parts.shop]);
-      // The old file and its compressed copy are gone; each part is named by its content.
-      expect(existsSync(path.join(dir, common))).toBe(false);
-      expect(existsSync(path.join(dir, `${common}.br`))).toBe(false);
-      const defined = (address: string) => {
-        const code = readFileSync(path.join(dir, address), 'utf8');
-        const ids: number[] = [];
-        vm.runInNewContext(code, { __d: (_f: unknown, id: number) => ids.push(id) });
-        const digest = createHash('md5').update(code).digest('hex');
-        expect(address).toContain(digest);
-        return ids;
-      };
-      // Each part keeps the order of the original, and every module is in exactly one part.
-      expect(defined(first)).toEqual([10, 11, 12, 14, 13]);
-      expect(defined(home)).toEqual([20, 21]);
-      expect(defined(rest)).toEqual([30, 31]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
