@@ -3,6 +3,7 @@ import sharp from 'sharp';
 
 import { AFTER_SPLASH, seedLaunched, snap } from './core.helpers';
 import { expect, test } from './fixtures';
+import { START_PLAN_ID, parseStartPlan } from '../src/navigation/loading/plan';
 
 const BRAND = [231, 99, 39];
 
@@ -307,9 +308,13 @@ test.describe('the first screen on the web', () => {
       }
       // The other areas come once the first screen shows, not before.
       const html = await (await page.request.get('/')).text();
-      const preloaded = new Set(
-        [...html.matchAll(/(?:href|content|src)="([^"]+)"/g)].flatMap((m) => m[1].split(' ')),
-      );
+      const planned = new RegExp(`<script id="${START_PLAN_ID}" type="application/json">([^<]*)<`);
+      const plan = parseStartPlan(planned.exec(html)?.[1]);
+      expect(plan).not.toBeNull();
+      const preloaded = new Set([
+        ...[...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
+        ...(plan ? [...plan[who], ...plan.fonts] : []),
+      ]);
       const extra = before.filter((f) => f.name !== main && !preloaded.has(f.name));
       expect(
         extra.filter((f) => !f.name.endsWith('.woff2') && !/metro-runtime/.test(f.name)),

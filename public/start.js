@@ -53,12 +53,16 @@
   // and the home's with a stored login (the build lists them in the page's head). Asked for once
   // the splash is painted, so nothing competes with it. Only a head start: without it the app
   // fetches the same files itself.
+  // The build's start plan (src/navigation/loading/plan.ts): null on a page without one.
+  let plan = null;
+  try {
+    plan = JSON.parse(document.getElementById('start-plan')?.textContent || 'null');
+  } catch {
+    // Unreadable: nothing is asked ahead.
+  }
+  const listed = (name) => (plan && Array.isArray(plan[name]) ? plan[name] : []);
   const preload = () => {
     try {
-      const listed = (name) =>
-        (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') || '')
-          .split(' ')
-          .filter(Boolean);
       const add = (href, as, done) => {
         const link = document.createElement('link');
         if (done) {
@@ -77,10 +81,9 @@
       };
       const screen = read('userData') ? 'customer' : 'visitor';
       const scripts = [
-        ...listed('first-screen-scripts'),
-        ...listed(`first-screen-${screen}`),
+        ...listed(screen),
         // The Arabic texts come in a file of their own: only a page in Arabic waits for them.
-        ...(rtl ? listed('first-screen-arabic') : []),
+        ...(rtl ? listed('arabic') : []),
       ];
       let due = scripts.length;
       const arrived = () => {
@@ -92,7 +95,7 @@
       for (const href of scripts) add(href, 'script', arrived);
       if (scripts.length === 0) scriptsHere();
       whenScriptsHere(() => {
-        for (const href of listed('first-screen-fonts')) add(href, 'font');
+        for (const href of listed('fonts')) add(href, 'font');
       });
     } catch {
       // A page without the lists, or a document that cannot add tags: nothing to add.
@@ -106,8 +109,8 @@
   // are fetched ahead. The app's API client takes each answer once, for exactly the same
   // request (src/platform/earlyAnswers.web.ts); anything missing or odd here, it asks itself.
   const askEarly = () => {
-    const base = document.querySelector('meta[name="early-api"]')?.getAttribute('content');
-    const uploads = document.querySelector('meta[name="early-uploads"]')?.getAttribute('content');
+    const base = plan && plan.api;
+    const uploads = plan && plan.uploads;
     if (!base || typeof fetch !== 'function' || typeof performance === 'undefined') return;
     let token;
     try {

@@ -24,10 +24,8 @@ type Page = {
 };
 
 const ORIGIN = 'https://shop.test';
-const EARLY_API = {
-  'meta[name="early-api"]': '/api',
-  'meta[name="early-uploads"]': '/up/',
-};
+// The backend's and the pictures' addresses, when the page's own origin serves them.
+const EARLY_API = { api: '/api', uploads: '/up/' };
 
 /** The shop's answers to the script's early requests, recorded as `url [token]`. */
 type Backend = {
@@ -53,13 +51,15 @@ function backend(answers: Record<string, unknown>): Backend {
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The lists the build leaves in the page's head.
-const FIRST_SCREEN: Record<string, string> = {
-  'meta[name="first-screen-scripts"]': '/js/__common-0.js /js/navigators-4.js',
-  'meta[name="first-screen-fonts"]': '/fonts/Cairo.woff2',
-  'meta[name="first-screen-visitor"]': '/js/Login-1.js',
-  'meta[name="first-screen-customer"]': '/js/UserStack-2.js /js/index-3.js',
-  'meta[name="first-screen-arabic"]': '/js/arabicTexts-5.js',
+// The start plan the build leaves in the page's head.
+const PLAN = {
+  shared: '/js/__common-0.js',
+  visitor: ['/js/__common-0.js', '/js/navigators-4.js', '/js/Login-1.js'],
+  customer: ['/js/__common-0.js', '/js/navigators-4.js', '/js/UserStack-2.js', '/js/index-3.js'],
+  arabic: ['/js/arabicTexts-5.js'],
+  fonts: ['/fonts/Cairo.woff2'],
+  api: null,
+  uploads: null,
 };
 const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
 const FONTS = ['font:/fonts/Cairo.woff2'];
@@ -117,10 +117,10 @@ function runStart(
     localStorage,
     ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
   };
-  const head: Record<string, string> = {
-    ...FIRST_SCREEN,
+  const plan = JSON.stringify({
+    ...PLAN,
     ...(browser.backend && !browser.foreignApi ? EARLY_API : {}),
-  };
+  });
   const held: (() => void)[] = [];
   const timers: (() => void)[] = [];
   vm.runInNewContext(script, {
@@ -133,8 +133,7 @@ function runStart(
     document: {
       documentElement: html,
       visibilityState: browser.hidden ? 'hidden' : 'visible',
-      querySelector: (selector: string) =>
-        selector in head ? { getAttribute: () => head[selector] } : null,
+      getElementById: (id: string) => (id === 'start-plan' ? { textContent: plan } : null),
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
         appendChild: (tag: {

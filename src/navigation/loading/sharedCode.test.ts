@@ -1,14 +1,25 @@
 /**
  * @jest-environment jsdom
  */
+import { START_PLAN_ID, type StartPlan } from './plan';
 import type { loadSharedCode as Load } from './sharedCode.web';
 
 const ADDRESS = '/_expo/static/js/web/__common-0a1b.js';
-const tags = () => Array.from(document.head.getElementsByTagName('script'));
+const tags = () =>
+  Array.from(document.head.getElementsByTagName('script')).filter((tag) => tag.src !== '');
 
 // Module state: each case starts from a fresh copy, on a page naming `address` or nothing.
 function pageNaming(address: string | null): typeof Load {
-  document.head.innerHTML = address ? `<meta name="shared-code" content="${address}" />` : '';
+  const plan: StartPlan = {
+    shared: address,
+    visitor: [],
+    customer: [],
+    arabic: [],
+    fonts: [],
+    api: null,
+    uploads: null,
+  };
+  document.head.innerHTML = `<script id="${START_PLAN_ID}" type="application/json">${JSON.stringify(plan)}</script>`;
   let load!: typeof Load;
   jest.isolateModules(() => {
     load = jest.requireActual<{ loadSharedCode: typeof Load }>('./sharedCode.web').loadSharedCode;

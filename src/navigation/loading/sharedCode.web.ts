@@ -1,15 +1,12 @@
 // The web export keeps the code that several lazily loaded areas share in a file of its own,
-// which the first screens do not run. The page does not load it: its address is left in
-// <meta name="shared-code">, and it is fetched with the first area.
+// which the first screens do not run. The page does not load it: the start plan names it, and
+// it is fetched with the first area.
+import { readStartPlan } from './plan';
+
 let pending: Promise<void> | null = null;
 
-function address(): string | null {
-  if (typeof document === 'undefined') return null;
-  return document.querySelector('meta[name="shared-code"]')?.getAttribute('content') || null;
-}
-
 export function loadSharedCode(): Promise<void> {
-  const src = address();
+  const src = readStartPlan()?.shared;
   if (!src) return Promise.resolve();
   pending ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
