@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { prepareWebFonts } from './web/fonts.mjs';
-import { chunkSources, firstScreenBytes as bytesOf, writeStartPlan } from './web/plan.mjs';
+import {
+  bundlePageScript,
+  chunkSources,
+  firstScreenBytes as bytesOf,
+  writeStartPlan,
+} from './web/plan.mjs';
 
 const self = fileURLToPath(import.meta.url);
 export const root = path.resolve(path.dirname(self), '..');
@@ -100,8 +105,9 @@ export const BUDGET_FILE = path.join(root, 'scripts/webBudget.json');
 /** Each first screen's JavaScript, brotli as sent, in bytes. */
 export const firstScreenBytes = (dir = distDir) => bytesOf(dir);
 
-/** What an export needs before it is served: the page's start plan, compressed copies. */
+/** What an export needs before it is served: its start script and plan, compressed copies. */
 export async function finishWebBuild(dir = distDir) {
+  await bundlePageScript(dir);
   await writeStartPlan(dir, chunkSources(dir), BUILD_ENV);
   precompress(dir);
 }

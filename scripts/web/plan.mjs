@@ -11,6 +11,30 @@ import { firstFonts } from './fonts.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const JS_DIR = '_expo/static/js/web';
 const PLAN_MODULE = path.join(root, 'src/navigation/loading/plan.ts');
+const PAGE_SCRIPT_DIR = path.join(root, 'src/web');
+/** Where the page (public/index.html) loads its start script from. */
+const PAGE_SCRIPT_ADDRESS = 'start.js';
+
+/** Bundles the page's start script (TypeScript, typed and linted with the app) into the export. */
+export async function bundlePageScript(dir) {
+  const { build } = await import('esbuild');
+  await build({
+    // A missing export fails the bundle: esbuild checks named imports.
+    stdin: {
+      contents: "import { startPage } from './start';\nstartPage(globalThis);\n",
+      resolveDir: PAGE_SCRIPT_DIR,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2019',
+    outfile: path.join(dir, PAGE_SCRIPT_ADDRESS),
+    logLevel: 'error',
+  });
+  if (!readFileSync(path.join(dir, 'index.html'), 'utf8').includes(`src="/${PAGE_SCRIPT_ADDRESS}"`))
+    throw new Error(`the page does not load /${PAGE_SCRIPT_ADDRESS}`);
+}
 
 /** The typed plan module, compiled for this script: its table, its element's id, its reader. */
 export async function planModule() {

@@ -1,12 +1,8 @@
 // The page's start script takes the first-launch step before the app runs; the app must then
 // find exactly the state its own check and restart would have left.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import vm from 'node:vm';
-
+import { START_PLAN_ID } from '../navigation/loading/plan';
+import { type PageGlobals, startPage } from '../web/start';
 import { startDirection } from './direction.shared';
-
-const script = readFileSync(path.resolve(__dirname, '../../public/start.js'), 'utf8');
 
 type Page = {
   storage: Map<string, string>;
@@ -123,7 +119,7 @@ function runStart(
   });
   const held: (() => void)[] = [];
   const timers: (() => void)[] = [];
-  vm.runInNewContext(script, {
+  startPage({
     window,
     setTimeout: (run: () => void) => timers.push(run),
     location: { origin: ORIGIN },
@@ -133,7 +129,7 @@ function runStart(
     document: {
       documentElement: html,
       visibilityState: browser.hidden ? 'hidden' : 'visible',
-      getElementById: (id: string) => (id === 'start-plan' ? { textContent: plan } : null),
+      getElementById: (id: string) => (id === START_PLAN_ID ? { textContent: plan } : null),
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
         appendChild: (tag: {
@@ -155,7 +151,7 @@ function runStart(
         },
       },
     },
-  });
+  } as unknown as PageGlobals);
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
   return {
     storage,
