@@ -311,3 +311,69 @@ describe('web fonts', () => {
     expect(required).toEqual({ 'node_modules/pkg/X.ttf': [61701, 62815] });
   });
 });
+
+// The browser build puts modules of ours in place of some library files (scripts/web/swaps.cjs).
+describe('the library swaps of the web build', () => {
+  type Resolved = { type: string; filePath?: string; filePaths?: string[] };
+  type Resolve = (
+    context: { originModulePath: string },
+    moduleName: string,
+    platform: string,
+  ) => Resolved;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS file Metro loads
+  const { webResolver, webSwaps } = require('../../scripts/web/swaps.cjs') as {
+    webSwaps: (dirOf?: (name: string) => string) => Record<string, string>;
+    webResolver: (
+      upstream: Resolve,
+      swaps: Record<string, string>,
+      fonts: Map<string, string>,
+    ) => Resolve;
+  };
+  const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+
+  it('fails naming a swapped file that a package no longer has', () => {
+    expect(Object.values(webSwaps()).every((file) => existsSync(file))).toBe(true);
+    const moved = mkdtempSync(path.join(os.tmpdir(), 'tovela-swap-'));
+    try {
+      expect(() =>
+        webSwaps((name) => (name === 'react-native-web' ? moved : packageDir(name))),
+      ).toThrow(/Animated\/Animated\.js missing/);
+    } finally {
+      rmSync(moved, { recursive: true, force: true });
+    }
+  });
+
+  it('swaps on the web only, and the icon maker still reaches the library file it wraps', () => {
+    const swaps = webSwaps();
+    const upstream: Resolve = (_context, moduleName) =>
+      moduleName === 'ttf'
+        ? { type: 'assetFiles', filePaths: ['/p/Cairo.ttf'] }
+        : { type: 'sourceFile', filePath: moduleName };
+    const resolve = webResolver(upstream, swaps, new Map([['/p/Cairo.ttf', '/p/Cairo.woff2']]));
+    const app = { originModulePath: '/p/src/App.tsx' };
+    const navigation = { originModulePath: '/p/node_modules/@react-navigation/native/x.js' };
+    const cases: [{ originModulePath: string }, string, string, Resolved][] = [
+      [app, '@shopify/flash-list', 'web', { type: 'sourceFile', filePath: swaps.list }],
+      [navigation, 'color', 'web', { type: 'sourceFile', filePath: swaps.color }],
+      [app, 'color', 'web', { type: 'sourceFile', filePath: 'color' }],
+      [app, swaps.animated, 'web', { type: 'sourceFile', filePath: swaps.animatedObject }],
+      [app, swaps.iconButton, 'web', { type: 'sourceFile', filePath: swaps.iconButtonMaker }],
+      [
+        { originModulePath: swaps.iconButtonMaker },
+        swaps.iconButton,
+        'web',
+        { type: 'sourceFile', filePath: swaps.iconButton },
+      ],
+      [app, 'ttf', 'web', { type: 'assetFiles', filePaths: ['/p/Cairo.woff2'] }],
+      [app, '@shopify/flash-list', 'ios', { type: 'sourceFile', filePath: '@shopify/flash-list' }],
+      [app, 'ttf', 'android', { type: 'assetFiles', filePaths: ['/p/Cairo.ttf'] }],
+    ];
+    for (const [context, name, platform, expected] of cases) {
+      expect([name, platform, resolve(context, name, platform)]).toEqual([
+        name,
+        platform,
+        expected,
+      ]);
+    }
+  });
+});
