@@ -208,7 +208,8 @@ async function watchUncovered(page: Page, testId: string): Promise<void> {
   }, testId);
 }
 
-type Timed = { name: string; start: number; end: number };
+/** `by`: who asked for it ("link": a preload the page's start script added). */
+type Timed = { name: string; start: number; end: number; by: string };
 
 async function timeline(page: Page): Promise<{ paint: number; uncovered: number; files: Timed[] }> {
   await page.waitForFunction(
@@ -225,6 +226,7 @@ async function timeline(page: Page): Promise<{ paint: number; uncovered: number;
         name: new URL(e.name).pathname,
         start: e.startTime,
         end: (e as PerformanceResourceTiming).responseEnd,
+        by: (e as PerformanceResourceTiming).initiatorType,
       }))
       .filter((e) => /\.(js|woff2)$/.test(e.name)),
   }));
@@ -288,7 +290,11 @@ test.describe('the first screen on the web', () => {
       // The fonts at least; the login is in the page's own file, the home needs the shared code.
       expect(before.filter((f) => f.name.endsWith('.woff2')).length).toBeGreaterThanOrEqual(3);
       expect(before.some((f) => /__common-/.test(f.name))).toBe(who === 'customer');
-      const late = before.filter((f) => f.name !== main && f.start >= ran);
+      // The fonts the start script asks for wait for the page's own file by design (beside it,
+      // they slowed it down); nothing else does, and nothing waits for the app to ask.
+      const late = before.filter(
+        (f) => f.name !== main && f.start >= ran && !(f.by === 'link' && f.name.endsWith('.woff2')),
+      );
       expect(late).toEqual([]);
       if (who === 'customer') {
         // The home's answers were asked for by the page, beside the first file, once: the app

@@ -11,6 +11,8 @@ type Page = {
   preloads: string[];
   /** Reports the page's paints to the script's observer, as the browser would. */
   paint: (name: string) => void;
+  /** Reports a response that has arrived, by its address. */
+  timed: (name: string) => void;
   /** What the script left for the app's API client. */
   early: () => unknown;
   /** The scripts held back arrive. */
@@ -49,6 +51,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The start plan the build leaves in the page's head.
 const PLAN = {
+  page: ['/js/index-9.js'],
   shared: '/js/__common-0.js',
   visitor: ['/js/__common-0.js', '/js/navigators-4.js', '/js/Login-1.js'],
   customer: ['/js/__common-0.js', '/js/navigators-4.js', '/js/UserStack-2.js', '/js/index-3.js'],
@@ -60,19 +63,22 @@ const PLAN = {
 const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
 const FONTS = ['font:/fonts/Cairo.woff2'];
 
-/** A browser that reports paints: the observer the script makes, fed by `paint()`. */
-type Paints = { observers: ((name: string) => void)[] };
-function paintTiming(paints: Paints) {
+/**
+ * A browser that reports paints (and, with `types` naming them, responses): the observers the
+ * script makes, fed by `paint()` and `timed()`.
+ */
+type Paints = { observers: ((name: string) => void)[]; responses: ((name: string) => void)[] };
+function paintTiming(paints: Paints, types: readonly string[]) {
   return class {
-    static supportedEntryTypes = ['paint'];
+    static supportedEntryTypes = types;
     private readonly report: (list: { getEntries: () => { name: string }[] }) => void;
     private live = false;
     constructor(report: (list: { getEntries: () => { name: string }[] }) => void) {
       this.report = report;
     }
-    observe() {
+    observe({ type }: { type: string }) {
       this.live = true;
-      paints.observers.push((name) => {
+      (type === 'resource' ? paints.responses : paints.observers).push((name) => {
         if (this.live) this.report({ getEntries: () => [{ name }] });
       });
     }
@@ -88,6 +94,8 @@ function runStart(
   refuse: { read?: boolean; write?: boolean } = {},
   browser: {
     paintTiming?: boolean;
+    /** The browser also times responses, and tells the script of them on `timed()`. */
+    resourceTiming?: boolean;
     hidden?: boolean;
     backend?: Backend;
     foreignApi?: boolean;
@@ -108,10 +116,17 @@ function runStart(
     },
   };
   const preloads: string[] = [];
-  const paints: Paints = { observers: [] };
+  const paints: Paints = { observers: [], responses: [] };
   const window: Record<string, unknown> = {
     localStorage,
-    ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
+    ...(browser.paintTiming || browser.resourceTiming
+      ? {
+          PerformanceObserver: paintTiming(
+            paints,
+            browser.resourceTiming ? ['paint', 'resource'] : ['paint'],
+          ),
+        }
+      : {}),
   };
   const plan = JSON.stringify({
     ...PLAN,
@@ -153,11 +168,13 @@ function runStart(
     },
   } as unknown as PageGlobals);
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
+  const timed = (name: string) => paints.responses.forEach((report) => report(name));
   return {
     storage,
     html,
     preloads,
     paint,
+    timed,
     early: () => window.__earlyAnswers,
     arrive: () => held.splice(0).forEach((run) => run()),
     timeUp: () => timers.splice(0).forEach((run) => run()),
@@ -252,6 +269,21 @@ describe('page start script', () => {
     // A script arriving after the wait asks for nothing twice.
     stuck.arrive();
     expect(stuck.preloads).toHaveLength(4);
+  });
+
+  // Fetched beside the page's own file they slow it down: the first screen waits for that file.
+  it("asks for the fonts only once the page's own scripts have arrived too", () => {
+    const page = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+    page.paint('first-contentful-paint');
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js']);
+    page.timed(`${ORIGIN}/js/other-8.js`);
+    expect(page.preloads).toHaveLength(3);
+    page.timed(`${ORIGIN}/js/index-9.js`);
+    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    const slow = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+    slow.paint('first-contentful-paint');
+    slow.timeUp();
+    expect(slow.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
   it('asks at once on a page opened in the background, which paints only when shown', () => {

@@ -96,18 +96,44 @@ export function startPage(page: PageGlobals): void {
     // A document that cannot be read: nothing is asked ahead.
   }
 
-  // The fonts and the pictures fetched ahead wait for the first screen's scripts: on a slow
-  // line the files share the bandwidth, and the scripts are what the phone then spends its
-  // time on while the rest arrives.
+  // The fonts and the pictures fetched ahead wait for the page's own scripts and the first
+  // screen's: on a slow line the files share the bandwidth, and the scripts are what the phone
+  // then spends its time on while the rest arrives.
   let scriptsArrived = false;
+  let pageArrived = false;
   const afterScripts: (() => void)[] = [];
-  const scriptsHere = () => {
-    scriptsArrived = true;
+  const flush = () => {
+    if (!scriptsArrived || !pageArrived) return;
     while (afterScripts.length > 0) afterScripts.shift()?.();
   };
+  const scriptsHere = () => {
+    scriptsArrived = true;
+    flush();
+  };
+  const pageHere = () => {
+    pageArrived = true;
+    flush();
+  };
   const whenScriptsHere = (run: () => void) => {
-    if (scriptsArrived) run();
-    else afterScripts.push(run);
+    afterScripts.push(run);
+    flush();
+  };
+  // The page's own scripts have arrived once the browser times their responses.
+  const watchPage = () => {
+    const Timing = window.PerformanceObserver;
+    const due = new Set(plan?.page ?? []);
+    if (!Timing || !(Timing.supportedEntryTypes ?? []).includes('resource') || due.size === 0) {
+      return pageHere();
+    }
+    const observer = new Timing((list) => {
+      for (const { name } of list.getEntries()) {
+        for (const src of due) if (name.endsWith(src)) due.delete(src);
+      }
+      if (due.size > 0) return;
+      observer.disconnect();
+      pageHere();
+    });
+    observer.observe({ type: 'resource', buffered: true });
   };
   const add = (href: string, as: 'script' | 'font' | 'image', done?: () => void) => {
     const link = document.createElement('link');
@@ -131,7 +157,10 @@ export function startPage(page: PageGlobals): void {
   // start: without it the app fetches the same files itself.
   const preload = () => {
     try {
-      if (!plan) return scriptsHere();
+      if (!plan) {
+        pageHere();
+        return scriptsHere();
+      }
       const scripts = [
         ...(read(LOGIN_KEY) ? plan.customer : plan.visitor),
         // The Arabic texts come in a file of their own: only a page in Arabic waits for them.
@@ -142,7 +171,15 @@ export function startPage(page: PageGlobals): void {
         due -= 1;
         if (due === 0) scriptsHere();
       };
-      page.setTimeout(scriptsHere, SCRIPTS_WAIT_MS);
+      page.setTimeout(() => {
+        scriptsHere();
+        pageHere();
+      }, SCRIPTS_WAIT_MS);
+      try {
+        watchPage();
+      } catch {
+        pageHere();
+      }
       for (const href of scripts) add(href, 'script', arrived);
       if (scripts.length === 0) scriptsHere();
       const { fonts } = plan;
@@ -151,6 +188,7 @@ export function startPage(page: PageGlobals): void {
       });
     } catch {
       // A document that cannot add tags: nothing to add.
+      pageHere();
       scriptsHere();
     }
   };
