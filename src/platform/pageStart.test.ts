@@ -272,18 +272,24 @@ describe('page start script', () => {
   });
 
   // Fetched beside the page's own file they slow it down: the first screen waits for that file.
-  it("asks for the fonts only once the page's own scripts have arrived too", () => {
-    const page = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+  it("asks a signed-in start's fonts only once the page's own scripts have arrived too", () => {
+    const signedIn = { frist: 'frist', userData: '{}' };
+    const home = [...SHARED, 'script:/js/UserStack-2.js', 'script:/js/index-3.js'];
+    const page = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
     page.paint('first-contentful-paint');
-    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js']);
+    expect(page.preloads).toEqual(home);
     page.timed(`${ORIGIN}/js/other-8.js`);
-    expect(page.preloads).toHaveLength(3);
+    expect(page.preloads).toEqual(home);
     page.timed(`${ORIGIN}/js/index-9.js`);
-    expect(page.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
-    const slow = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+    expect(page.preloads).toEqual([...home, ...FONTS]);
+    const slow = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
     slow.paint('first-contentful-paint');
     slow.timeUp();
-    expect(slow.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
+    expect(slow.preloads).toEqual([...home, ...FONTS]);
+    // A visitor's login paints its text sooner with the fonts asked at once.
+    const visitor = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+    visitor.paint('first-contentful-paint');
+    expect(visitor.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
   it('asks at once on a page opened in the background, which paints only when shown', () => {

@@ -96,9 +96,9 @@ export function startPage(page: PageGlobals): void {
     // A document that cannot be read: nothing is asked ahead.
   }
 
-  // The fonts and the pictures fetched ahead wait for the page's own scripts and the first
-  // screen's: on a slow line the files share the bandwidth, and the scripts are what the phone
-  // then spends its time on while the rest arrives.
+  // The fonts and the pictures fetched ahead wait for the first screen's scripts, and for a
+  // signed-in start the page's own too: on a slow line the files share the bandwidth, and the
+  // scripts are what the phone then spends its time on while the rest arrives.
   let scriptsArrived = false;
   let pageArrived = false;
   const afterScripts: (() => void)[] = [];
@@ -161,8 +161,9 @@ export function startPage(page: PageGlobals): void {
         pageHere();
         return scriptsHere();
       }
+      const signedIn = Boolean(read(LOGIN_KEY));
       const scripts = [
-        ...(read(LOGIN_KEY) ? plan.customer : plan.visitor),
+        ...(signedIn ? plan.customer : plan.visitor),
         // The Arabic texts come in a file of their own: only a page in Arabic waits for them.
         ...(rtl ? plan.arabic : []),
       ];
@@ -176,7 +177,10 @@ export function startPage(page: PageGlobals): void {
         pageHere();
       }, SCRIPTS_WAIT_MS);
       try {
-        watchPage();
+        // A visitor's login shows when the splash ends whatever: its text paints sooner with
+        // the fonts fetched at once.
+        if (signedIn) watchPage();
+        else pageHere();
       } catch {
         pageHere();
       }
