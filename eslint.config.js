@@ -162,9 +162,10 @@ module.exports = defineConfig([
       'src/**/*.d.ts',
       'src/platform/contracts.ts',
       'src/screens/home/HomeBanner.tsx',
-      // Put in place of library files by the browser build's resolver (metro.config.js).
-      'src/platform/animatedObject.web.ts',
-      'src/platform/iconButton.web.ts',
+      // Put in place of library files by the browser build's resolver (scripts/web/swaps.cjs).
+      'src/web/animatedObject.ts',
+      'src/web/iconButton.ts',
+      'src/web/colorSubset.ts',
     ],
     plugins: { tovela: { rules: { 'no-orphans': noOrphans } } },
     rules: { 'tovela/no-orphans': 'error' },

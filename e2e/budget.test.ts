@@ -18,7 +18,7 @@ test('each first screen’s JavaScript stays within its budget', () => {
     [
       '--input-type=module',
       '-e',
-      `const m = await import(${JSON.stringify(script)}); console.log(JSON.stringify(m.firstScreenBytes()));`,
+      `const m = await import(${JSON.stringify(script)}); console.log(JSON.stringify(await m.firstScreenBytes()));`,
     ],
     { cwd: root, encoding: 'utf8' },
   );

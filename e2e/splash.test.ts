@@ -3,6 +3,7 @@ import sharp from 'sharp';
 
 import { AFTER_SPLASH, seedLaunched, snap } from './core.helpers';
 import { expect, test } from './fixtures';
+import { START_PLAN_ID, parseStartPlan } from '../src/navigation/loading/plan';
 
 const BRAND = [231, 99, 39];
 
@@ -207,7 +208,8 @@ async function watchUncovered(page: Page, testId: string): Promise<void> {
   }, testId);
 }
 
-type Timed = { name: string; start: number; end: number };
+/** `by`: who asked for it ("link": a preload the page's start script added). */
+type Timed = { name: string; start: number; end: number; by: string };
 
 async function timeline(page: Page): Promise<{ paint: number; uncovered: number; files: Timed[] }> {
   await page.waitForFunction(
@@ -224,6 +226,7 @@ async function timeline(page: Page): Promise<{ paint: number; uncovered: number;
         name: new URL(e.name).pathname,
         start: e.startTime,
         end: (e as PerformanceResourceTiming).responseEnd,
+        by: (e as PerformanceResourceTiming).initiatorType,
       }))
       .filter((e) => /\.(js|woff2)$/.test(e.name)),
   }));
@@ -284,16 +287,15 @@ test.describe('the first screen on the web', () => {
       const { uncovered, files } = await timeline(page);
       const ran = files.find((f) => f.name === main)?.end ?? Number.NaN;
       const before = files.filter((f) => f.end <= uncovered);
-      // The shared code, the navigators, the first screen's own file and the fonts at least.
+      // The fonts at least; the login is in the page's own file, the home needs the shared code.
       expect(before.filter((f) => f.name.endsWith('.woff2')).length).toBeGreaterThanOrEqual(3);
-      expect(before.some((f) => /__common-/.test(f.name))).toBe(true);
-      expect(before.some((f) => /navigators-/.test(f.name))).toBe(true);
-      const late = before.filter((f) => f.name !== main && f.start >= ran);
+      expect(before.some((f) => /__common-/.test(f.name))).toBe(who === 'customer');
+      // The fonts the start script asks for wait for the page's own file by design (beside it,
+      // they slowed it down); nothing else does, and nothing waits for the app to ask.
+      const late = before.filter(
+        (f) => f.name !== main && f.start >= ran && !(f.by === 'link' && f.name.endsWith('.woff2')),
+      );
       expect(late).toEqual([]);
-      // The login needs only the first part of the shared code, the home its own part too;
-      // neither waits for the rest.
-      expect(before.some((f) => /__common-home-/.test(f.name))).toBe(who === 'customer');
-      expect(before.some((f) => /__common-rest-/.test(f.name))).toBe(false);
       if (who === 'customer') {
         // The home's answers were asked for by the page, beside the first file, once: the app
         // took them rather than asking again.
@@ -312,9 +314,13 @@ test.describe('the first screen on the web', () => {
       }
       // The other areas come once the first screen shows, not before.
       const html = await (await page.request.get('/')).text();
-      const preloaded = new Set(
-        [...html.matchAll(/(?:href|content|src)="([^"]+)"/g)].flatMap((m) => m[1].split(' ')),
-      );
+      const planned = new RegExp(`<script id="${START_PLAN_ID}" type="application/json">([^<]*)<`);
+      const plan = parseStartPlan(planned.exec(html)?.[1]);
+      expect(plan).not.toBeNull();
+      const preloaded = new Set([
+        ...[...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
+        ...(plan ? [...plan[who], ...plan.fonts] : []),
+      ]);
       const extra = before.filter((f) => f.name !== main && !preloaded.has(f.name));
       expect(
         extra.filter((f) => !f.name.endsWith('.woff2') && !/metro-runtime/.test(f.name)),

@@ -1,8 +1,9 @@
 // `npm run bench:grid`: the home grid against the stack's own best. A minimal Expo app (a
 // FlashList grid of the same 1,000 bench products, expo-image pictures, the same package
 // versions: scripts/bench/GridApp.js) and Tovela's home run in the same session, alternating,
-// each run in a new browser under 4× CPU, scrolled by wheel steps at about 2,500 px/s for 10 s.
-// Each step is awaited, so a busy page scrolls less: the distance scrolled is reported beside
+// each run in a new browser under the CPU slowdown that first takes the minimal app below
+// 55 fps (both at the 60 fps cap would tell nothing), scrolled by wheel steps at about
+// 2,500 px/s for 10 s. Each step is awaited, so a busy page scrolls less: the distance scrolled is reported beside
 // the frame rate. Frames are counted with requestAnimationFrame; the mounted cards are sampled
 // four times a second. Medians of at least five rounds, with the spread.
 //
@@ -20,11 +21,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  CPU_SLOWDOWN,
   SCROLL_MS,
   STEP_MS,
   STEP_PX,
   buildMinimalApp,
+  calibrateCpu,
   median,
   runRounds,
   startPages,
@@ -58,7 +59,9 @@ try {
   });
   stop = pages.stop;
   const { targets } = pages;
-  const allRuns = await runRounds(targets, ROUNDS);
+  // Throttled until the minimal app is below the frame-rate cap, then both at that slowdown.
+  const cpu = await calibrateCpu(targets[0]);
+  const allRuns = await runRounds(targets, ROUNDS, undefined, cpu);
   targets.forEach((t, i) => (t.runs = allRuns[i]));
 
   const stat = (runs, key) => {
@@ -78,7 +81,7 @@ try {
     `${(s.median * 100).toFixed(1)} % (${(s.min * 100).toFixed(1)}–${(s.max * 100).toFixed(1)})`;
   const px = (s) => `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
   console.log(
-    `\nHome grid, 1,000 products, ${CPU_SLOWDOWN}× CPU, ${SCROLL_MS / 1000} s of awaited wheel steps ` +
+    `\nHome grid, 1,000 products, ${cpu}× CPU (the first slowdown that takes the minimal app below the cap), ${SCROLL_MS / 1000} s of awaited wheel steps ` +
       `(${STEP_PX} px every ${STEP_MS} ms), medians of ${ROUNDS} rounds (min–max):`,
   );
   console.log('| page | window | fps | frames over 25 ms | mounted cards | scrolled px |');

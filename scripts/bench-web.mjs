@@ -6,7 +6,8 @@
 // up, 4x CPU, a new browser (empty cache) per run. Measured per run:
 //   template  time to network idle (the last response, nothing more asked for 500 ms)
 //   login     first visit, time until the login form is on screen and takes input
-//   home      signed in (fresh login record), time until the home grid shows its pictures
+//   home      signed in (fresh login record), time until the home grid shows its pictures;
+//             also from a second server of the same export (A/A: the noise of the run)
 // with the JavaScript that arrived before that moment (brotli, as sent). Medians with the spread.
 //
 //   ROUNDS=3                     phone-profile rounds (at least 3)
@@ -278,6 +279,9 @@ async function main() {
   try {
     const templateUrl = await serve('template', templateOut);
     const builds = [{ label: 'Tovela', url: await serve('app', appOut) }];
+    // The same export from a second server: the signed-in home measured twice in the same
+    // rounds shows how far apart two identical pages come on this machine now (the noise).
+    const again = await serve('app-again', appOut);
     if (compareDist) builds.unshift({ label: 'before', url: await serve('before', compareDist) });
     // A fresh login per signed-in visit: the start-up renewal retires a stored token.
     const signedIn = (url) => async () => ({
@@ -292,6 +296,7 @@ async function main() {
         { name: `${b.label} login`, kind: 'login', url: `${b.url}/`, storage: firstVisit },
         { name: `${b.label} home`, kind: 'home', url: `${b.url}/`, storage: signedIn(b.url) },
       ]),
+      { name: 'Tovela home A/A', kind: 'home', url: `${again}/`, storage: signedIn(again) },
     ];
     const runs = Object.fromEntries(targets.map((t) => [t.name, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -304,7 +309,7 @@ async function main() {
         );
         if (reportsDir) {
           mkdirSync(reportsDir, { recursive: true });
-          const file = `timeline-${target.name.replace(/ /g, '-')}-${round + 1}.json`;
+          const file = `timeline-${target.name.replace(/[ /]/g, '-')}-${round + 1}.json`;
           writeFileSync(path.join(reportsDir, file), JSON.stringify(r, null, 1));
         }
       }
@@ -352,6 +357,11 @@ async function main() {
       );
     }
     console.log('goal: past the splash ≤ 0.30× the template idle; JS before the login ≤ 2.5×');
+    const usable = (name) => median(runs[name].map((r) => r.ready));
+    console.log(
+      `A/A (the same export, two servers): signed-in home usable ${sec(usable('Tovela home'))} ` +
+        `and ${sec(usable('Tovela home A/A'))}, ${ms(Math.abs(usable('Tovela home') - usable('Tovela home A/A')))} apart`,
+    );
 
     if (LIGHTHOUSE_RUNS === 0) return;
     const appUrl = builds.at(-1).url;

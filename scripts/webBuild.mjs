@@ -1,19 +1,18 @@
 // Builds the web app when its build is missing or older than the sources, then precompresses it.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { prepareWebFonts } from './web/fonts.mjs';
+import {
+  bundlePageScript,
+  chunkSources,
+  firstScreenBytes as bytesOf,
+  writeStartPlan,
+} from './web/plan.mjs';
 
 const self = fileURLToPath(import.meta.url);
 export const root = path.resolve(path.dirname(self), '..');
@@ -28,6 +27,8 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.mjs',
+  'scripts/web',
 ];
 /** The settings `npm run build:web` gives the export: the page talks to the server serving it. */
 export const BUILD_ENV = { API: '', UPLOADS: '' };
@@ -98,449 +99,16 @@ export function precompress(dir = distDir) {
   return count;
 }
 
-const SHARED_SCRIPT =
-  /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
-
-/**
- * Metro's export loads the code that the lazily loaded areas share with the page, though the
- * first screen runs none of it. The page leaves its address in a <meta> instead, and the app
- * fetches the file together with its first area (src/navigation/loading/sharedCode.web.ts).
- */
-export function deferSharedCode(dir = distDir) {
-  const file = path.join(dir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const m = SHARED_SCRIPT.exec(html);
-  if (!m) return false;
-  const meta = `<meta name="shared-code" content="${m[1]}" />`;
-  writeFileSync(file, html.replace(m[0], '').replace('</head>', `  ${meta}\n  </head>`));
-  return true;
-}
-
-/**
- * The text fonts the browser downloads: WOFF2 made from the package's TTF, cut to whole Unicode
- * blocks rather than to the texts in the seed, since names, notices and offers come from the
- * server and the shop's staff type new ones.
- */
-export const WEB_FONT_BLOCKS = [
-  [0x0020, 0x007f], // Basic Latin
-  [0x00a0, 0x00ff], // Latin-1 Supplement
-  [0x2000, 0x206f], // General Punctuation
-  [0x20a0, 0x20cf], // Currency Symbols
-  [0x0600, 0x06ff], // Arabic
-  [0x0750, 0x077f], // Arabic Supplement
-  [0xfb50, 0xfdff], // Arabic Presentation Forms-A
-  [0xfe70, 0xfeff], // Arabic Presentation Forms-B
-];
-const TEXT_FONTS = ['400Regular', '600SemiBold', '700Bold'].map(
-  (weight) => `node_modules/@expo-google-fonts/cairo/${weight}/Cairo_${weight}.ttf`,
-);
-/** Where the app lists the icons it draws, each family's glyph codes beside its font file. */
-const ICONS_FILE = 'src/components/icons.ts';
-
-/**
- * Icon font (relative to the project) → the glyph codes the app draws from it, read from each
- * `createIconSet({ name: code, ... }, 'family', font)` whose font is imported or required.
- */
-export function iconGlyphs(source) {
-  const imported = Object.fromEntries(
-    [...source.matchAll(/import\s+(\w+)\s+from\s+'([^']+\.ttf)'/g)].map((m) => [m[1], m[2]]),
-  );
-  const fonts = {};
-  const sets =
-    /createIconSet\(\s*\{([^}]*)\}\s*,\s*'[^']*'\s*,\s*(?:require\('([^']+\.ttf)'\)|(\w+))\s*,?\s*\)/g;
-  for (const [, table, required, name] of source.matchAll(sets)) {
-    const file = required ?? imported[name];
-    if (!file) continue;
-    fonts[`node_modules/${file}`] = [...table.matchAll(/:\s*(\d+)/g)].map((m) => Number(m[1]));
-  }
-  return fonts;
-}
-
-/** Where the WOFF2 files go; metro.config.js serves them in place of the TTF on the web. */
-export const webFontsDir = path.join(root, 'assets/web-fonts');
-const WEB_FONTS_MANIFEST = 'manifest.json';
-
-function blocksText(blocks = WEB_FONT_BLOCKS) {
-  let text = '';
-  for (const [first, last] of blocks) {
-    for (let c = first; c <= last; c += 1) text += String.fromCodePoint(c);
-  }
-  return text;
-}
-
-/**
- * Writes the WOFF2 subsets (text fonts by blocks, icon fonts by the glyphs the app draws) and the
- * manifest naming them (TTF path → WOFF2 path, both relative to the project), unless those of
- * the same fonts, blocks and glyphs are there already.
- */
-export async function prepareWebFonts(dir = webFontsDir, project = root) {
-  const text = blocksText();
-  const wanted = Object.fromEntries(TEXT_FONTS.map((rel) => [rel, text]));
-  const icons = path.join(project, ICONS_FILE);
-  if (existsSync(icons)) {
-    for (const [rel, codes] of Object.entries(iconGlyphs(readFileSync(icons, 'utf8')))) {
-      wanted[rel] = String.fromCodePoint(...codes);
-    }
-  }
-  const key = createHash('sha256');
-  for (const [rel, chars] of Object.entries(wanted)) {
-    key
-      .update(rel)
-      .update(chars)
-      .update(readFileSync(path.join(project, rel)));
-  }
-  const digest = key.digest('hex');
-  const manifestFile = path.join(dir, WEB_FONTS_MANIFEST);
-  try {
-    const old = JSON.parse(readFileSync(manifestFile, 'utf8'));
-    const present = Object.values(old.fonts).every((f) => existsSync(path.join(project, f)));
-    if (old.key === digest && present) return old.fonts;
-  } catch {
-    // Missing or unreadable: made again below.
-  }
-  const { default: subsetFont } = await import('subset-font');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const fonts = {};
-  for (const [rel, chars] of Object.entries(wanted)) {
-    const out = path.join(dir, `${path.basename(rel, '.ttf')}.woff2`);
-    const ttf = readFileSync(path.join(project, rel));
-    writeFileSync(out, await subsetFont(ttf, chars, { targetFormat: 'woff2' }));
-    fonts[rel] = path.relative(project, out).split(path.sep).join('/');
-  }
-  writeFileSync(manifestFile, `${JSON.stringify({ key: digest, fonts }, null, 2)}\n`);
-  return fonts;
-}
-
-const JS_DIR = '_expo/static/js/web';
-/** The source file that marks each lazily loaded part the first screens need. */
-const FIRST_SCREEN_PARTS = {
-  navigators: /\/navigation\/(loading\/)?navigators\.ts$/,
-  login: /\/screens\/account\/Login\.tsx$/,
-  shop: /\/navigation\/UserStack\.tsx$/,
-  home: /\/screens\/home\/index\.ts$/,
-  arabic: /\/i18n\/arabicTexts\.ts$/,
-};
-
-/**
- * Which file holds each part, read from the export's source maps, which are removed after (with
- * their comments): the page serves no map.
- */
-export function readChunkParts(dir) {
-  const jsDir = path.join(dir, JS_DIR);
-  const parts = {};
-  if (!existsSync(jsDir)) return parts;
-  for (const name of readdirSync(jsDir)) {
-    if (!name.endsWith('.js.map')) continue;
-    const file = path.join(jsDir, name);
-    let sources = [];
-    try {
-      sources = JSON.parse(readFileSync(file, 'utf8')).sources ?? [];
-    } catch {
-      // An unreadable map names nothing.
-    }
-    for (const [part, pattern] of Object.entries(FIRST_SCREEN_PARTS)) {
-      if (sources.some((source) => pattern.test(source)))
-        parts[part] = `/${JS_DIR}/${name.slice(0, -4)}`;
-    }
-    rmSync(file);
-    const js = file.slice(0, -4);
-    if (existsSync(js)) {
-      const code = readFileSync(js, 'utf8');
-      const bare = code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
-      if (bare !== code) writeFileSync(js, bare);
-    }
-  }
-  // A renamed or moved file would otherwise drop its preload without a word.
-  const missing = Object.keys(FIRST_SCREEN_PARTS).filter((part) => !parts[part]);
-  if (missing.length > 0) {
-    throw new Error(`no source map names the first screens' ${missing.join(', ')}`);
-  }
-  return parts;
-}
-
-/**
- * Which of a factory's dependency slots (`d[k]`) it requires at once: those passed to its
- * `require`, `importDefault` or `importAll` (its 2nd to 4th parameters). A slot handed to the
- * lazy loader with `d.paths` is imported later; any other use counts as required at once.
- */
-function requiredSlots(factory) {
-  const [, ...named] = factory.params.map((p) => (p.type === 'Identifier' ? p.name : null));
-  const requires = new Set(named.slice(0, 3).filter(Boolean));
-  const deps = named[5];
-  const now = new Set();
-  const later = new Set();
-  let unclear = false;
-  const slotOf = (node) =>
-    node?.type === 'MemberExpression' &&
-    node.computed &&
-    node.object.type === 'Identifier' &&
-    node.object.name === deps &&
-    node.property.type === 'Literal' &&
-    typeof node.property.value === 'number'
-      ? node.property.value
-      : null;
-  const isPaths = (node) =>
-    node?.type === 'MemberExpression' &&
-    !node.computed &&
-    node.object.type === 'Identifier' &&
-    node.object.name === deps &&
-    node.property.name === 'paths';
-  const visit = (node, parent) => {
-    if (!node || typeof node.type !== 'string') return;
-    const slot = slotOf(node);
-    if (slot !== null) {
-      const call = parent?.type === 'CallExpression' ? parent : null;
-      if (call && call.arguments[0] === node && requires.has(call.callee.name)) now.add(slot);
-      else if (call && call.arguments.some(isPaths)) later.add(slot);
-      else now.add(slot);
-      return;
-    }
-    if (node.type === 'Identifier' && node.name === deps && parent?.type !== 'MemberExpression') {
-      unclear = true;
-    }
-    for (const [key, value] of Object.entries(node)) {
-      if (key === 'type' || key === 'start' || key === 'end') continue;
-      if (Array.isArray(value)) value.forEach((child) => visit(child, node));
-      else if (value && typeof value === 'object') visit(value, node);
-    }
-  };
-  visit(factory.body, factory);
-  return { now, later, unclear };
-}
-
-/**
- * Each `__d(factory, id, deps)` of a bundle file: where it lies, its id, and its dependencies
- * required at once (`sync`) and imported later (`lazy`).
- */
-export function bundleModules(code) {
-  // Loaded here: the rest of this script runs without the project's packages.
-  const acorn = createRequire(import.meta.url)('acorn');
-  const modules = [];
-  const program = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
-  for (const statement of program.body) {
-    const call = statement.type === 'ExpressionStatement' ? statement.expression : null;
-    if (call?.type !== 'CallExpression' || call.callee.type !== 'Identifier') continue;
-    if (call.callee.name !== '__d' || call.arguments.length < 3) continue;
-    const [factory, idNode, depsNode] = call.arguments;
-    if (idNode.type !== 'Literal' || typeof idNode.value !== 'number') continue;
-    let table;
-    if (depsNode.type === 'ArrayExpression') {
-      table = depsNode.elements.map((dep) => dep?.value);
-    } else if (depsNode.type === 'ObjectExpression') {
-      // `{"0": id, ..., "paths": {id: file}}`
-      const { paths: _paths, ...slots } = JSON.parse(code.slice(depsNode.start, depsNode.end));
-      table = [];
-      for (const [key, dep] of Object.entries(slots)) table[Number(key)] = dep;
-    } else {
-      continue;
-    }
-    const slots = factory.type.endsWith('FunctionExpression') ? requiredSlots(factory) : null;
-    const sync = [];
-    const lazy = [];
-    table.forEach((dep, slot) => {
-      if (typeof dep !== 'number') return;
-      const later = slots && !slots.unclear && slots.later.has(slot) && !slots.now.has(slot);
-      (later ? lazy : sync).push(dep);
-    });
-    modules.push({ id: idNode.value, start: statement.start, end: statement.end, sync, lazy });
-  }
-  return modules;
-}
-
-/** A file's new address: its name's stem with the digest of `code`. */
-function hashedName(stem, code) {
-  return `${stem}-${createHash('md5').update(code).digest('hex')}.js`;
-}
-
-/**
- * Splits the shared file by who needs it: the modules that the first files (`firstFiles`: the
- * page's own script, the navigators, the login) reach through their static imports; those that
- * the signed-in home's files (`homeFiles`: the shop's navigators, the home) reach besides; and
- * the rest, which only the other areas need. Each part keeps the module order it had. Returns
- * the parts' addresses as the page names them (`home` null when the home reaches nothing more),
- * or null when there is nothing to split.
- */
-export function splitSharedFile(dir, sharedAddress, firstFiles, homeFiles = []) {
-  const jsDir = path.join(dir, JS_DIR);
-  const fileOf = (address) => path.join(dir, address.replace(/^\//, ''));
-  const sharedPath = fileOf(sharedAddress);
-  if (!existsSync(sharedPath)) return null;
-  const graph = new Map();
-  for (const name of readdirSync(jsDir)) {
-    if (!name.endsWith('.js')) continue;
-    const file = path.join(jsDir, name);
-    for (const module of bundleModules(readFileSync(file, 'utf8')))
-      graph.set(module.id, { file, module });
-  }
-  // Adds to `reached` what the files' modules reach at once.
-  const reach = (addresses, reached) => {
-    const stack = [];
-    for (const address of addresses) {
-      for (const [id, entry] of graph) if (entry.file === fileOf(address)) stack.push(id);
-    }
-    while (stack.length > 0) {
-      const id = stack.pop();
-      if (reached.has(id)) continue;
-      reached.add(id);
-      stack.push(...(graph.get(id)?.module.sync ?? []));
-    }
-    return reached;
-  };
-  const byFirst = reach(firstFiles, new Set());
-  const byHome = reach(homeFiles, new Set(byFirst));
-  const code = readFileSync(sharedPath, 'utf8');
-  const first = [];
-  const home = [];
-  const rest = [];
-  for (const module of bundleModules(code)) {
-    const part = byFirst.has(module.id) ? first : byHome.has(module.id) ? home : rest;
-    part.push(code.slice(module.start, module.end));
-  }
-  if (first.length === 0 || home.length + rest.length === 0) return null;
-  const stem = path.basename(sharedPath).replace(/-[0-9a-f]+\.js$/, '');
-  const write = (part, suffix) => {
-    if (part.length === 0) return null;
-    const text = `${part.join('\n')}\n`;
-    const name = hashedName(`${stem}${suffix}`, text);
-    writeFileSync(path.join(path.dirname(sharedPath), name), text);
-    return `/${path
-      .relative(dir, path.join(path.dirname(sharedPath), name))
-      .split(path.sep)
-      .join('/')}`;
-  };
-  const written = {
-    first: write(first, ''),
-    home: write(home, '-home'),
-    rest: write(rest, '-rest'),
-  };
-  rmSync(sharedPath);
-  for (const ext of ['.br', '.gz']) rmSync(sharedPath + ext, { force: true });
-  return written;
-}
-
-/** The fonts the first screens draw with: the text fonts and the icons of their headers and fields. */
-const FIRST_SCREEN_FONTS = /^(Cairo_\w+|Ionicons)\.[0-9a-f]+\.woff2$/;
-/** The three Cairo weights and the icons. */
-const FIRST_SCREEN_FONT_COUNT = TEXT_FONTS.length + 1;
-
-/** The first screens' WOFF2 fonts in the export, as the page addresses them. */
-function exportedFonts(dir) {
-  const fontsDir = path.join(dir, 'assets', path.relative(root, webFontsDir));
-  if (!existsSync(fontsDir)) return [];
-  return readdirSync(fontsDir)
-    .filter((name) => FIRST_SCREEN_FONTS.test(name))
-    .sort()
-    .map((name) => `/${path.relative(dir, path.join(fontsDir, name)).split(path.sep).join('/')}`);
-}
-
-/** The first screens' fonts, every one of them: a font renamed upstream fails the build. */
-function firstFonts(dir) {
-  const fonts = exportedFonts(dir);
-  if (fonts.length < FIRST_SCREEN_FONT_COUNT) {
-    throw new Error(
-      `the first screens' fonts: ${fonts.length} of ${FIRST_SCREEN_FONT_COUNT} found in the export`,
-    );
-  }
-  return fonts;
-}
-
-/**
- * Names in the page's head what the first screen needs, so it downloads beside the first file
- * rather than after it has run: the shared code (evaluated later, when the app adds its tag),
- * the navigators and the fonts, and the first screen's own file, which depends on a stored
- * login that only the page's start script knows. The start script asks for them once the
- * splash is painted: nothing then competes with the page's first paint, which is the splash.
- */
-export function namePreloads(dir, parts) {
-  const file = path.join(dir, 'index.html');
-  let html = readFileSync(file, 'utf8');
-  if (html.includes('name="first-screen-visitor"')) return false;
-  if (!deferSharedCode(dir)) throw new Error('the page names no __common script to defer');
-  html = readFileSync(file, 'utf8');
-  let shared = /<meta name="shared-code" content="([^"]+)"/.exec(html)?.[1];
-  // The page's own script: the last one it names.
-  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].at(-1)?.[1];
-  const split = shared
-    ? splitSharedFile(
-        dir,
-        shared,
-        [own, parts.navigators, parts.login].filter(Boolean),
-        [parts.shop, parts.home].filter(Boolean),
-      )
-    : null;
-  let home;
-  let rest;
-  if (split) {
-    html = html.replace(`content="${shared}"`, `content="${split.first}"`);
-    shared = split.first;
-    home = split.home;
-    rest = split.rest;
-  }
-  const list = (...hrefs) => hrefs.filter(Boolean).join(' ');
-  const tags = [
-    ...(home ? [`<meta name="shared-code-home" content="${home}" />`] : []),
-    ...(rest ? [`<meta name="shared-code-rest" content="${rest}" />`] : []),
-    `<meta name="first-screen-scripts" content="${list(shared, parts.navigators)}" />`,
-    `<meta name="first-screen-fonts" content="${list(...firstFonts(dir))}" />`,
-    `<meta name="first-screen-visitor" content="${list(parts.login)}" />`,
-    // A signed-in start needs the part of the shared code that the home reaches, not the rest.
-    `<meta name="first-screen-customer" content="${list(home, parts.shop, parts.home)}" />`,
-    // Fetched apart from the first file, for a page that starts in Arabic.
-    `<meta name="first-screen-arabic" content="${list(parts.arabic)}" />`,
-  ];
-  // The backend the page's start script may ask ahead for a signed-in home: the page's own,
-  // which is where an export with an empty backend address sends the app.
-  if (BUILD_ENV.API === '') tags.push('<meta name="early-api" content="/api" />');
-  // Likewise the pictures' address, which the app puts before a banner's file name.
-  if (BUILD_ENV.UPLOADS === '')
-    tags.push('<meta name="early-uploads" content="/public/uploads/" />');
-  html = html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
-  writeFileSync(file, html);
-  return true;
-}
-
 /** The byte budget of the first screens, brotli as sent: one number per screen, in one file. */
 export const BUDGET_FILE = path.join(root, 'scripts/webBudget.json');
 
-/**
- * The JavaScript each first screen needs before it is usable, as the page names it: the page's
- * own scripts, the first screens' shared files, and the visitor's or the customer's own. Fails
- * when the page names none of a screen's files: a budget over nothing would always pass.
- */
-export function firstScreenFiles(dir = distDir) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const own = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const listed = (name) =>
-    (new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1] ?? '')
-      .split(' ')
-      .filter(Boolean);
-  const screens = {
-    visitor: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-visitor')],
-    customer: [...own, ...listed('first-screen-scripts'), ...listed('first-screen-customer')],
-  };
-  for (const [screen, files] of Object.entries(screens)) {
-    if (own.length === 0 || files.length === own.length)
-      throw new Error(`the page names no first-screen files for the ${screen}`);
-  }
-  return screens;
-}
+/** Each first screen's JavaScript, brotli as sent, in bytes. */
+export const firstScreenBytes = (dir = distDir) => bytesOf(dir);
 
-/** Each first screen's JavaScript, brotli-compressed as the server sends it, in bytes. */
-export function firstScreenBytes(dir = distDir) {
-  const size = (address) => {
-    const file = path.join(dir, address.replace(/^\//, ''));
-    if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
-    return brotliCompressSync(readFileSync(file)).length;
-  };
-  const total = (files) => [...new Set(files)].reduce((sum, file) => sum + size(file), 0);
-  const { visitor, customer } = firstScreenFiles(dir);
-  return { visitor: total(visitor), customer: total(customer) };
-}
-
-/** What an export needs before it is served: the page's own tags, compressed copies. */
-export function finishWebBuild(dir = distDir) {
-  namePreloads(dir, readChunkParts(dir));
+/** What an export needs before it is served: its start script and plan, compressed copies. */
+export async function finishWebBuild(dir = distDir) {
+  await bundlePageScript(dir);
+  await writeStartPlan(dir, chunkSources(dir), BUILD_ENV);
   precompress(dir);
 }
 
@@ -566,7 +134,7 @@ export async function exportWebApp(outDir = distDir, exportArgs = []) {
     },
   );
   if (r.status !== 0) return false;
-  finishWebBuild(outDir);
+  await finishWebBuild(outDir);
   return true;
 }
 

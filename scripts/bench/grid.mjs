@@ -102,9 +102,9 @@ export async function startPages({
  * One run in a new browser: `target` names the page, its viewport, what to store first, the
  * cards' test ids and the scrolled list's test id, and optionally `prepare`, a function run in
  * the page with the list's test id once it has settled. A `probe` ({ start(cdp), stop(cdp) }) runs
- * around the scrolling; what its `stop` returns comes back as `probed`.
+ * around the scrolling; what its `stop` returns comes back as `probed`. `cpu`: the slowdown.
  */
-export async function measure(target, probe) {
+export async function measure(target, probe, cpu = CPU_SLOWDOWN) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS });
   try {
     const page = await browser.newPage({ viewport: target.viewport });
@@ -132,7 +132,7 @@ export async function measure(target, probe) {
       return tops.filter((top) => top === tops[0]).length;
     }, card);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const box = await page.getByTestId(target.list).boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await probe?.start(cdp);
@@ -181,11 +181,11 @@ export async function measure(target, probe) {
 }
 
 /** Alternating rounds, so a busy spell on a shared machine falls on every page alike. */
-export async function runRounds(targets, rounds, probe) {
+export async function runRounds(targets, rounds, probe, cpu = CPU_SLOWDOWN) {
   const runs = targets.map(() => []);
   for (let round = 0; round < rounds; round++) {
     for (const [i, target] of targets.entries()) {
-      const r = await measure(target, probe);
+      const r = await measure(target, probe, cpu);
       runs[i].push(r);
       console.log(
         `round ${round + 1} ${target.name.padEnd(12)} ${r.fps.toFixed(1)} fps, ` +
@@ -194,6 +194,26 @@ export async function runRounds(targets, rounds, probe) {
     }
   }
   return runs;
+}
+
+/** The slowdowns tried, in turn, until the minimal app drops below the frame-rate cap. */
+const CPU_STEPS = [4, 6, 8, 12, 16, 24, 32];
+/** Below this the minimal app is no longer held at the 60 fps cap. */
+export const BELOW_CAP_FPS = 55;
+
+/**
+ * The first slowdown under which `target` (the minimal app) scrolls below the cap: two apps both
+ * at 60 fps tell nothing of each other. Fails when none of the steps gets it there.
+ */
+export async function calibrateCpu(target) {
+  for (const cpu of CPU_STEPS) {
+    const { fps } = await measure(target, undefined, cpu);
+    console.log(`calibrating: ${target.name} at ${cpu}× CPU, ${fps.toFixed(1)} fps`);
+    if (fps < BELOW_CAP_FPS) return cpu;
+  }
+  throw new Error(
+    `${target.name} stays at ${BELOW_CAP_FPS} fps or more even at ${CPU_STEPS.at(-1)}× CPU`,
+  );
 }
 
 export const median = (values) => {

@@ -1,7 +1,6 @@
 // The start script finds the repository from its own file address, so a checkout in a folder
 // whose name needs escaping in a URL must still give the real folder.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -15,15 +14,21 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import vm from 'node:vm';
+
+import { START_PLAN_ID, parseStartPlan } from '../../src/navigation/loading/plan';
 
 const script = path.resolve(__dirname, '../../scripts/webBuild.mjs');
+const planScript = path.resolve(__dirname, '../../scripts/web/plan.mjs');
+const fontsScript = path.resolve(__dirname, '../../scripts/web/fonts.mjs');
 
 it('knows the repository folder even when its name has blanks and non-ASCII letters', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela shop ü-'));
   try {
-    mkdirSync(path.join(dir, 'scripts'));
+    mkdirSync(path.join(dir, 'scripts/web'), { recursive: true });
     copyFileSync(script, path.join(dir, 'scripts', 'webBuild.mjs'));
+    for (const name of ['plan.mjs', 'fonts.mjs']) {
+      copyFileSync(path.join(path.dirname(planScript), name), path.join(dir, 'scripts/web', name));
+    }
     const r = spawnSync(
       process.execPath,
       [
@@ -136,141 +141,135 @@ describe('web build settings', () => {
   });
 });
 
-// The first screen runs none of the areas' shared code: the page must not load it.
-it('moves the shared file of the areas from the page scripts to the address the app reads', () => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-shared-'));
-  try {
-    const common = '/_expo/static/js/web/__common-4f39fba1171fe0fe3922ff4576540544.js';
-    const entry = '/_expo/static/js/web/index-fdc519c85c71f98d5772b329d2c8e7f8.js';
-    writeFileSync(
-      path.join(dir, 'index.html'),
-      `<html><head><title>T</title></head><body><div id="root"></div>` +
-        `<script src="/start.js" defer></script>\n<script src="${common}" defer></script>\n` +
-        `<script src="${entry}" defer></script></body></html>`,
-    );
-    const code =
-      `const m = await import(${JSON.stringify(pathToFileURL(script).href)});` +
-      `console.log(JSON.stringify([m.deferSharedCode(${JSON.stringify(dir)}), m.deferSharedCode(${JSON.stringify(dir)})]));`;
-    const r = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
-      encoding: 'utf8',
-    });
-    expect(r.stderr).toBe('');
-    // Done once; a second pass over the same page changes nothing.
-    expect(JSON.parse(r.stdout)).toEqual([true, false]);
-    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    expect(html).not.toContain(`<script src="${common}"`);
-    expect(html).toContain(`<meta name="shared-code" content="${common}" />`);
-    expect(html.indexOf('shared-code')).toBeLessThan(html.indexOf('</head>'));
-    expect(html).toContain(`<script src="${entry}" defer></script>`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
 /** The fonts every first screen draws, as the export names them. */
 const FIRST_FONTS = ['Cairo_400Regular', 'Cairo_600SemiBold', 'Cairo_700Bold', 'Ionicons'];
-function writeFonts(dir: string, names: readonly string[]): void {
-  const fonts = path.join(dir, 'assets/assets/web-fonts');
-  mkdirSync(fonts, { recursive: true });
-  for (const name of names) {
-    writeFileSync(path.join(fonts, `${name}.0123456789abcdef0123456789abcdef.woff2`), '');
+const web = '/_expo/static/js/web';
+const common = `${web}/__common-4f39fba1171fe0fe3922ff4576540544.js`;
+const entry = `${web}/index-1.js`;
+
+/**
+ * An export as Metro leaves it: the page with its scripts, the fonts, and one bundle file per
+ * group of sources, each with its map. The page's own file holds the navigators and the login.
+ */
+function exportWith({
+  sharedTag = true,
+  fonts = FIRST_FONTS,
+  chunks = {
+    'UserStack-4.js': ['src/navigation/UserStack.tsx', 'src/navigation/MainDrawer.tsx'],
+    'index-5.js': ['src/screens/home/index.ts'],
+    'arabicTexts-6.js': ['src/i18n/arabicTexts.ts'],
+  },
+}: {
+  sharedTag?: boolean;
+  fonts?: readonly string[];
+  chunks?: Record<string, readonly string[]>;
+}): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-plan-'));
+  const jsDir = path.join(dir, web);
+  mkdirSync(jsDir, { recursive: true });
+  const all: Record<string, readonly string[]> = {
+    [path.basename(entry)]: ['src/navigation/RootNavigator.tsx', 'src/screens/account/Login.tsx'],
+    [path.basename(common)]: ['src/components/index.ts'],
+    ...chunks,
+  };
+  for (const [name, sources] of Object.entries(all)) {
+    writeFileSync(path.join(jsDir, name), `__d(function(){});\n//# sourceMappingURL=${name}.map`);
+    writeFileSync(
+      path.join(jsDir, `${name}.map`),
+      JSON.stringify({ version: 3, sources: sources.map((s) => `/${s}`), mappings: '' }),
+    );
   }
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<html><head><title>T</title></head><body><div id="root"></div>` +
+      `<script src="/start.js" defer></script>\n` +
+      (sharedTag ? `<script src="${common}" defer></script>\n` : '') +
+      `<script src="${entry}" defer></script></body></html>`,
+  );
+  const fontsDir = path.join(dir, 'assets/assets/web-fonts');
+  mkdirSync(fontsDir, { recursive: true });
+  for (const name of fonts) {
+    writeFileSync(path.join(fontsDir, `${name}.0123456789abcdef0123456789abcdef.woff2`), '');
+  }
+  return dir;
 }
 
-// Each of the build's lookups fails the build when it finds nothing, rather than dropping a
-// preload or a split in silence.
-describe('the web build, when a lookup finds nothing', () => {
-  const web = '/_expo/static/js/web';
-  const common = `${web}/__common-4f39fba1171fe0fe3922ff4576540544.js`;
-  const parts = {
-    navigators: `${web}/navigators-2.js`,
-    login: `${web}/Login-3.js`,
-    shop: `${web}/UserStack-4.js`,
-    home: `${web}/index-5.js`,
-    arabic: `${web}/arabicTexts-6.js`,
-  };
-  /** An export with its page, the first screens' fonts and source maps naming these files. */
-  function exportWith({
-    sharedTag = true,
-    fonts = FIRST_FONTS,
-    sources = [
-      'src/navigation/loading/navigators.ts',
-      'src/screens/account/Login.tsx',
-      'src/navigation/UserStack.tsx',
-      'src/screens/home/index.ts',
-      'src/i18n/arabicTexts.ts',
+/** Writes the start plan into the export in `dir` (twice: the second pass changes nothing). */
+const writePlan = (dir: string) =>
+  spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const m = await import(${JSON.stringify(pathToFileURL(planScript).href)});
+       const d = ${JSON.stringify(dir)}, env = { API: '', UPLOADS: '' };
+       const once = await m.writeStartPlan(d, m.chunkSources(d), env);
+       console.log(JSON.stringify([once, await m.writeStartPlan(d, new Map(), env)]));`,
     ],
-  }: {
-    sharedTag?: boolean;
-    fonts?: readonly string[];
-    sources?: readonly string[];
-  }): string {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-miss-'));
-    const jsDir = path.join(dir, web);
-    mkdirSync(jsDir, { recursive: true });
-    sources.forEach((source, i) => {
-      writeFileSync(path.join(jsDir, `part-${i}.js`), '');
-      writeFileSync(
-        path.join(jsDir, `part-${i}.js.map`),
-        JSON.stringify({ version: 3, sources: [`/project/${source}`], mappings: '' }),
-      );
-    });
-    writeFileSync(
-      path.join(dir, 'index.html'),
-      `<html><head></head><body>` +
-        (sharedTag ? `<script src="${common}" defer></script>` : '') +
-        `<script src="${web}/index-1.js" defer></script></body></html>`,
-    );
-    writeFonts(dir, fonts);
-    return dir;
-  }
-  const attempt = (dir: string, call: string) =>
-    spawnSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `const m = await import(${JSON.stringify(pathToFileURL(script).href)}); const d = ${JSON.stringify(dir)}; ${call}`,
-      ],
-      { encoding: 'utf8' },
-    );
+    { encoding: 'utf8' },
+  );
 
-  it.each([
-    [
-      'a first-screen file renamed',
-      { sources: ['src/navigation/loading/navigators.ts', 'src/screens/account/SignIn.tsx'] },
-      'm.readChunkParts(d)',
-      /no source map names the first screens' login, shop, home, arabic/,
-    ],
-    [
-      'no __common tag in the page',
-      { sharedTag: false },
-      `m.namePreloads(d, ${JSON.stringify(parts)})`,
-      /names no __common script/,
-    ],
-    [
-      'a font renamed upstream',
-      { fonts: ['Cairo_400Regular', 'Cairo_700Bold', 'Ionicons'] },
-      `m.namePreloads(d, ${JSON.stringify(parts)})`,
-      /fonts: 3 of 4 found/,
-    ],
-  ])('%s fails the build', (_case, fixture, call, message) => {
-    const dir = exportWith(fixture);
+// The page's head names what each first screen needs, in one plan the app's own reader reads.
+describe('the start plan', () => {
+  it("names the customer's files, the fonts and the backend; a visitor needs only the page", () => {
+    const dir = exportWith({});
     try {
-      const r = attempt(dir, call);
-      expect(r.status).not.toBe(0);
-      expect(r.stderr).toMatch(message);
+      const r = writePlan(dir);
+      expect(r.stderr).toBe('');
+      expect(JSON.parse(r.stdout)).toEqual([true, false]);
+      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const head = html.slice(0, html.indexOf('</head>'));
+      const json = new RegExp(`<script id="${START_PLAN_ID}" type="application/json">([^<]*)<`);
+      const plan = parseStartPlan(json.exec(head)?.[1]);
+      expect(plan).toMatchObject({
+        page: [entry],
+        shared: common,
+        visitor: [],
+        customer: [common, `${web}/UserStack-4.js`, `${web}/index-5.js`],
+        arabic: [`${web}/arabicTexts-6.js`],
+        api: '/api',
+        uploads: '/public/uploads/',
+      });
+      expect(plan?.fonts).toHaveLength(4);
+      expect(plan?.fonts[2]).toMatch(
+        /^\/assets\/assets\/web-fonts\/Cairo_700Bold\.[0-9a-f]+\.woff2$/,
+      );
+      // The page does not run the shared code, and asks for nothing before its splash is painted.
+      expect(html).not.toContain(`<script src="${common}"`);
+      expect(html).toContain(`<script src="${entry}" defer></script>`);
+      expect(head).not.toContain('rel="preload"');
+      // The maps and their comments are gone: the page serves none.
+      expect(existsSync(path.join(dir, `${entry}.map`))).toBe(false);
+      expect(readFileSync(path.join(dir, entry), 'utf8')).not.toContain('sourceMappingURL');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('the same export with nothing missing goes through', () => {
-    const dir = exportWith({});
+  // Each lookup fails the build when it finds nothing, rather than dropping a preload in silence.
+  it.each([
+    [
+      "a first screen's module renamed",
+      {
+        chunks: {
+          'Home-5.js': ['src/screens/home/Home.tsx'],
+          'ar-6.js': ['src/i18n/arabicTexts.ts'],
+        },
+      },
+      /no source map names src\/navigation\/UserStack\.tsx/,
+    ],
+    ['no __common tag in the page', { sharedTag: false }, /names no __common script/],
+    [
+      'a font renamed upstream',
+      { fonts: ['Cairo_400Regular', 'Cairo_700Bold', 'Ionicons'] },
+      /fonts: 3 of 4 found/,
+    ],
+  ])('%s fails the build', (_case, fixture, message) => {
+    const dir = exportWith(fixture);
     try {
-      const r = attempt(dir, 'console.log(JSON.stringify(Object.keys(m.readChunkParts(d))));');
-      expect(r.stderr).toBe('');
-      expect(JSON.parse(r.stdout)).toEqual(['navigators', 'login', 'shop', 'home', 'arabic']);
+      const r = writePlan(dir);
+      expect(r.status).not.toBe(0);
+      expect(r.stderr).toMatch(message);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -287,7 +286,7 @@ describe('web fonts', () => {
       [
         '--input-type=module',
         '-e',
-        `const m = await import(${JSON.stringify(pathToFileURL(script).href)}); ${code}`,
+        `const m = await import(${JSON.stringify(pathToFileURL(fontsScript).href)}); ${code}`,
       ],
       { cwd: repo, encoding: 'utf8' },
     );
@@ -312,135 +311,70 @@ describe('web fonts', () => {
     );
     expect(required).toEqual({ 'node_modules/pkg/X.ttf': [61701, 62815] });
   });
+});
 
-  it('lists the first screen’s files and fonts in the head, once', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-preloads-'));
+// The browser build puts modules of ours in place of some library files (scripts/web/swaps.cjs).
+describe('the library swaps of the web build', () => {
+  type Resolved = { type: string; filePath?: string; filePaths?: string[] };
+  type Resolve = (
+    context: { originModulePath: string },
+    moduleName: string,
+    platform: string,
+  ) => Resolved;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS file Metro loads
+  const { webResolver, webSwaps } = require('../../scripts/web/swaps.cjs') as {
+    webSwaps: (dirOf?: (name: string) => string) => Record<string, string>;
+    webResolver: (
+      upstream: Resolve,
+      swaps: Record<string, string>,
+      fonts: Map<string, string>,
+    ) => Resolve;
+  };
+  const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+
+  it('fails naming a swapped file that a package no longer has', () => {
+    expect(Object.values(webSwaps()).every((file) => existsSync(file))).toBe(true);
+    const moved = mkdtempSync(path.join(os.tmpdir(), 'tovela-swap-'));
     try {
-      const common = '/_expo/static/js/web/__common-4f39fba1171fe0fe3922ff4576540544.js';
-      writeFileSync(
-        path.join(dir, 'index.html'),
-        `<html><head><title>T</title></head><body><script src="${common}" defer></script>` +
-          `<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`,
-      );
-      writeFonts(dir, [...FIRST_FONTS, 'Feather']);
-      const parts = {
-        navigators: '/_expo/static/js/web/navigators-2.js',
-        login: '/_expo/static/js/web/Login-3.js',
-        shop: '/_expo/static/js/web/UserStack-4.js',
-        home: '/_expo/static/js/web/index-5.js',
-        arabic: '/_expo/static/js/web/arabicTexts-6.js',
-      };
-      const done = run(
-        `const d = ${JSON.stringify(dir)}, p = ${JSON.stringify(parts)}; console.log(JSON.stringify([m.namePreloads(d, p), m.namePreloads(d, p)]));`,
-      );
-      expect(done).toEqual([true, false]);
-      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-      const head = html.slice(0, html.indexOf('</head>'));
-      const listed = (name: string) =>
-        (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(head)?.[1] ?? '').split(' ');
-      expect(listed('first-screen-scripts')).toEqual([common, parts.navigators]);
-      const fontsListed = listed('first-screen-fonts');
-      expect(fontsListed).toHaveLength(4);
-      expect(fontsListed[2]).toMatch(
-        /^\/assets\/assets\/web-fonts\/Cairo_700Bold\.[0-9a-f]+\.woff2$/,
-      );
-      expect(fontsListed[3]).toMatch(/Ionicons/);
-      // A family no first screen draws is not fetched ahead.
-      expect(head).not.toContain('Feather');
-      expect(listed('first-screen-visitor')).toEqual([parts.login]);
-      expect(listed('first-screen-customer')).toEqual([parts.shop, parts.home]);
-      expect(listed('first-screen-arabic')).toEqual([parts.arabic]);
-      // Nothing is asked for before the page has painted its splash: the start script asks.
-      expect(head).not.toContain('rel="preload"');
-      expect(html).not.toContain(`<script src="${common}"`);
+      expect(() =>
+        webSwaps((name) => (name === 'react-native-web' ? moved : packageDir(name))),
+      ).toThrow(/Animated\/Animated\.js missing/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(moved, { recursive: true, force: true });
     }
   });
 
-  it('splits the shared file into the parts the first screens and the home reach, and the rest', () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovela-split-'));
-    try {
-      const web = '/_expo/static/js/web';
-      const jsDir = path.join(dir, web);
-      mkdirSync(jsDir, { recursive: true });
-      const common = `${web}/__common-00000000000000000000000000000000.js`;
-      const mod = (id: number, deps: string, body = 'r(d[0])') =>
-        `__d(function(g,r,i,a,m,e,d){e.id=${id};${body}},${id},${deps});`;
-      const files: Record<string, string> = {
-        // The page's own script: 10 and 14 at once; the login (3, in a file of its own) and 30
-        // and 31 (in the shared file) only when imported.
-        'index-1.js': [
-          mod(1, '[10, 14]', 'r(d[0]);i(d[1])'),
-          mod(
-            2,
-            '{"0":3,"1":30,"2":9,"paths":{"3":"x"}}',
-            '[()=>r(d[2])(d[0],d.paths),()=>r(d[2])(d[1],d.paths)]',
-          ),
-          mod(6, '[9, 31]', 'r(d[0])(d[1],d.paths)'),
-          '__r(1);',
-        ].join('\n'),
-        'navigators-2.js': mod(4, '[12]'),
-        'Login-3.js': mod(3, '[11]'),
-        'UserStack-4.js': mod(5, '[21]'),
-        // 13 is reached through 10; 20 and 21 by the shop at once; 30 and 31 by no first
-        // screen at once.
-        [path.basename(common)]: [
-          mod(20, '[]'),
-          mod(10, '[13]'),
-          mod(11, '[]'),
-          mod(21, '[20]'),
-          mod(12, '[]'),
-          mod(30, '[]'),
-          mod(14, '[]'),
-          mod(31, '[]'),
-          mod(13, '[]'),
-        ].join('\n'),
-      };
-      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(jsDir, name), code);
-      writeFonts(dir, FIRST_FONTS);
-      writeFileSync(path.join(jsDir, `${path.basename(common)}.br`), '');
-      writeFileSync(
-        path.join(dir, 'index.html'),
-        `<html><head></head><body><script src="${common}" defer></script>` +
-          `<script src="${web}/index-1.js" defer></script></body></html>`,
-      );
-      const parts = {
-        navigators: `${web}/navigators-2.js`,
-        login: `${web}/Login-3.js`,
-        shop: `${web}/UserStack-4.js`,
-      };
-      run(`m.namePreloads(${JSON.stringify(dir)}, ${JSON.stringify(parts)}); console.log('1');`);
-      const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-      const meta = (name: string) =>
-        (new RegExp(`<meta name="${name}" content="([^"]*)" />`).exec(html)?.[1] ?? '').split(' ');
-      const [first] = meta('shared-code');
-      const [home] = meta('shared-code-home');
-      const [rest] = meta('shared-code-rest');
-      expect(first).toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
-      expect(home).toMatch(/^\/_expo\/static\/js\/web\/__common-home-[0-9a-f]{32}\.js$/);
-      expect(rest).toMatch(/^\/_expo\/static\/js\/web\/__common-rest-[0-9a-f]{32}\.js$/);
-      expect(meta('first-screen-scripts')).toEqual([first, parts.navigators]);
-      expect(meta('first-screen-visitor')).toEqual([parts.login]);
-      // A signed-in start needs the home's part as well, and the shop's own files; not the rest.
-      expect(meta('first-screen-customer')).toEqual([home, parts.shop]);
-      // The old file and its compressed copy are gone; each part is named by its content.
-      expect(existsSync(path.join(dir, common))).toBe(false);
-      expect(existsSync(path.join(dir, `${common}.br`))).toBe(false);
-      const defined = (address: string) => {
-        const code = readFileSync(path.join(dir, address), 'utf8');
-        const ids: number[] = [];
-        vm.runInNewContext(code, { __d: (_f: unknown, id: number) => ids.push(id) });
-        const digest = createHash('md5').update(code).digest('hex');
-        expect(address).toContain(digest);
-        return ids;
-      };
-      // Each part keeps the order of the original, and every module is in exactly one part.
-      expect(defined(first)).toEqual([10, 11, 12, 14, 13]);
-      expect(defined(home)).toEqual([20, 21]);
-      expect(defined(rest)).toEqual([30, 31]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+  it('swaps on the web only, and the icon maker still reaches the library file it wraps', () => {
+    const swaps = webSwaps();
+    const upstream: Resolve = (_context, moduleName) =>
+      moduleName === 'ttf'
+        ? { type: 'assetFiles', filePaths: ['/p/Cairo.ttf'] }
+        : { type: 'sourceFile', filePath: moduleName };
+    const resolve = webResolver(upstream, swaps, new Map([['/p/Cairo.ttf', '/p/Cairo.woff2']]));
+    const app = { originModulePath: '/p/src/App.tsx' };
+    const navigation = { originModulePath: '/p/node_modules/@react-navigation/native/x.js' };
+    const cases: [{ originModulePath: string }, string, string, Resolved][] = [
+      [app, '@shopify/flash-list', 'web', { type: 'sourceFile', filePath: swaps.list }],
+      [navigation, 'color', 'web', { type: 'sourceFile', filePath: swaps.color }],
+      [app, 'color', 'web', { type: 'sourceFile', filePath: 'color' }],
+      [app, swaps.animated, 'web', { type: 'sourceFile', filePath: swaps.animatedObject }],
+      [app, swaps.iconButton, 'web', { type: 'sourceFile', filePath: swaps.iconButtonMaker }],
+      [
+        { originModulePath: swaps.iconButtonMaker },
+        swaps.iconButton,
+        'web',
+        { type: 'sourceFile', filePath: swaps.iconButton },
+      ],
+      [app, 'ttf', 'web', { type: 'assetFiles', filePaths: ['/p/Cairo.woff2'] }],
+      [app, '@shopify/flash-list', 'ios', { type: 'sourceFile', filePath: '@shopify/flash-list' }],
+      [app, 'ttf', 'android', { type: 'assetFiles', filePaths: ['/p/Cairo.ttf'] }],
+    ];
+    for (const [context, name, platform, expected] of cases) {
+      expect([name, platform, resolve(context, name, platform)]).toEqual([
+        name,
+        platform,
+        expected,
+      ]);
     }
   });
 });

@@ -14,6 +14,7 @@ import {
   splashShownFor,
   UNDER_SPLASH_STYLE,
 } from '../platform/launchScreen';
+import { FIRST_LAUNCH_KEY } from '../platform/direction.shared';
 import { readLogin } from '../platform/loginStore';
 import { getDeviceToken, getPermission, requestPermission } from '../platform/push';
 import { getItem, setItem } from '../platform/storage';
@@ -32,7 +33,6 @@ import type { AppDispatch, RootState } from '../store/store';
 export const SPLASH_MS = 2500;
 /** After this the app goes on with the system fonts rather than wait for the Cairo files. */
 export const FONT_WAIT_MS = 8000;
-const FIRST_LAUNCH_KEY = 'frist';
 
 /** First launch: the language switch, with the marker stored before the restart. */
 async function firstLaunchCheck(): Promise<void> {

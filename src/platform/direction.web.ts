@@ -1,6 +1,6 @@
-import { startDirection } from './direction.shared';
+import { DIRECTION_KEY, startDirection } from './direction.shared';
 
-export const DIRECTION_KEY = 'direction';
+export { DIRECTION_KEY } from './direction.shared';
 
 function readLocal(key: string): string | null {
   try {

@@ -1,5 +1,5 @@
 // The page's start script asks for the signed-in home's answers before the app has arrived
-// (public/start.js) and leaves them in `window.__earlyAnswers`, keyed by address. The API
+// (src/web/start.ts) and leaves them in `window.__earlyAnswers`, keyed by address. The API
 // client takes one only for the same request with the same login, once, while it is fresh.
 import { isRecord } from '../lib/guards';
 import type { EarlyReply, NoteRenewedToken, TakeEarlyAnswer } from './earlyAnswers.types';

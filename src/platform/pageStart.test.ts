@@ -1,12 +1,8 @@
 // The page's start script takes the first-launch step before the app runs; the app must then
 // find exactly the state its own check and restart would have left.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import vm from 'node:vm';
-
+import { START_PLAN_ID } from '../navigation/loading/plan';
+import { type PageGlobals, startPage } from '../web/start';
 import { startDirection } from './direction.shared';
-
-const script = readFileSync(path.resolve(__dirname, '../../public/start.js'), 'utf8');
 
 type Page = {
   storage: Map<string, string>;
@@ -15,6 +11,8 @@ type Page = {
   preloads: string[];
   /** Reports the page's paints to the script's observer, as the browser would. */
   paint: (name: string) => void;
+  /** Reports a response that has arrived, by its address. */
+  timed: (name: string) => void;
   /** What the script left for the app's API client. */
   early: () => unknown;
   /** The scripts held back arrive. */
@@ -24,10 +22,8 @@ type Page = {
 };
 
 const ORIGIN = 'https://shop.test';
-const EARLY_API = {
-  'meta[name="early-api"]': '/api',
-  'meta[name="early-uploads"]': '/up/',
-};
+// The backend's and the pictures' addresses, when the page's own origin serves them.
+const EARLY_API = { api: '/api', uploads: '/up/' };
 
 /** The shop's answers to the script's early requests, recorded as `url [token]`. */
 type Backend = {
@@ -53,30 +49,36 @@ function backend(answers: Record<string, unknown>): Backend {
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// The lists the build leaves in the page's head.
-const FIRST_SCREEN: Record<string, string> = {
-  'meta[name="first-screen-scripts"]': '/js/__common-0.js /js/navigators-4.js',
-  'meta[name="first-screen-fonts"]': '/fonts/Cairo.woff2',
-  'meta[name="first-screen-visitor"]': '/js/Login-1.js',
-  'meta[name="first-screen-customer"]': '/js/UserStack-2.js /js/index-3.js',
-  'meta[name="first-screen-arabic"]': '/js/arabicTexts-5.js',
+// The start plan the build leaves in the page's head.
+const PLAN = {
+  page: ['/js/index-9.js'],
+  shared: '/js/__common-0.js',
+  visitor: ['/js/__common-0.js', '/js/navigators-4.js', '/js/Login-1.js'],
+  customer: ['/js/__common-0.js', '/js/navigators-4.js', '/js/UserStack-2.js', '/js/index-3.js'],
+  arabic: ['/js/arabicTexts-5.js'],
+  fonts: ['/fonts/Cairo.woff2'],
+  api: null,
+  uploads: null,
 };
 const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
 const FONTS = ['font:/fonts/Cairo.woff2'];
 
-/** A browser that reports paints: the observer the script makes, fed by `paint()`. */
-type Paints = { observers: ((name: string) => void)[] };
-function paintTiming(paints: Paints) {
+/**
+ * A browser that reports paints (and, with `types` naming them, responses): the observers the
+ * script makes, fed by `paint()` and `timed()`.
+ */
+type Paints = { observers: ((name: string) => void)[]; responses: ((name: string) => void)[] };
+function paintTiming(paints: Paints, types: readonly string[]) {
   return class {
-    static supportedEntryTypes = ['paint'];
+    static supportedEntryTypes = types;
     private readonly report: (list: { getEntries: () => { name: string }[] }) => void;
     private live = false;
     constructor(report: (list: { getEntries: () => { name: string }[] }) => void) {
       this.report = report;
     }
-    observe() {
+    observe({ type }: { type: string }) {
       this.live = true;
-      paints.observers.push((name) => {
+      (type === 'resource' ? paints.responses : paints.observers).push((name) => {
         if (this.live) this.report({ getEntries: () => [{ name }] });
       });
     }
@@ -92,6 +94,8 @@ function runStart(
   refuse: { read?: boolean; write?: boolean } = {},
   browser: {
     paintTiming?: boolean;
+    /** The browser also times responses, and tells the script of them on `timed()`. */
+    resourceTiming?: boolean;
     hidden?: boolean;
     backend?: Backend;
     foreignApi?: boolean;
@@ -112,18 +116,25 @@ function runStart(
     },
   };
   const preloads: string[] = [];
-  const paints: Paints = { observers: [] };
+  const paints: Paints = { observers: [], responses: [] };
   const window: Record<string, unknown> = {
     localStorage,
-    ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
+    ...(browser.paintTiming || browser.resourceTiming
+      ? {
+          PerformanceObserver: paintTiming(
+            paints,
+            browser.resourceTiming ? ['paint', 'resource'] : ['paint'],
+          ),
+        }
+      : {}),
   };
-  const head: Record<string, string> = {
-    ...FIRST_SCREEN,
+  const plan = JSON.stringify({
+    ...PLAN,
     ...(browser.backend && !browser.foreignApi ? EARLY_API : {}),
-  };
+  });
   const held: (() => void)[] = [];
   const timers: (() => void)[] = [];
-  vm.runInNewContext(script, {
+  startPage({
     window,
     setTimeout: (run: () => void) => timers.push(run),
     location: { origin: ORIGIN },
@@ -133,8 +144,7 @@ function runStart(
     document: {
       documentElement: html,
       visibilityState: browser.hidden ? 'hidden' : 'visible',
-      querySelector: (selector: string) =>
-        selector in head ? { getAttribute: () => head[selector] } : null,
+      getElementById: (id: string) => (id === START_PLAN_ID ? { textContent: plan } : null),
       createElement: () => ({ setAttribute: () => undefined }),
       head: {
         appendChild: (tag: {
@@ -156,13 +166,15 @@ function runStart(
         },
       },
     },
-  });
+  } as unknown as PageGlobals);
   const paint = (name: string) => paints.observers.forEach((report) => report(name));
+  const timed = (name: string) => paints.responses.forEach((report) => report(name));
   return {
     storage,
     html,
     preloads,
     paint,
+    timed,
     early: () => window.__earlyAnswers,
     arrive: () => held.splice(0).forEach((run) => run()),
     timeUp: () => timers.splice(0).forEach((run) => run()),
@@ -257,6 +269,27 @@ describe('page start script', () => {
     // A script arriving after the wait asks for nothing twice.
     stuck.arrive();
     expect(stuck.preloads).toHaveLength(4);
+  });
+
+  // Fetched beside the page's own file they slow it down: the first screen waits for that file.
+  it("asks a signed-in start's fonts only once the page's own scripts have arrived too", () => {
+    const signedIn = { frist: 'frist', userData: '{}' };
+    const home = [...SHARED, 'script:/js/UserStack-2.js', 'script:/js/index-3.js'];
+    const page = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
+    page.paint('first-contentful-paint');
+    expect(page.preloads).toEqual(home);
+    page.timed(`${ORIGIN}/js/other-8.js`);
+    expect(page.preloads).toEqual(home);
+    page.timed(`${ORIGIN}/js/index-9.js`);
+    expect(page.preloads).toEqual([...home, ...FONTS]);
+    const slow = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
+    slow.paint('first-contentful-paint');
+    slow.timeUp();
+    expect(slow.preloads).toEqual([...home, ...FONTS]);
+    // A visitor's login paints its text sooner with the fonts asked at once.
+    const visitor = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
+    visitor.paint('first-contentful-paint');
+    expect(visitor.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 
   it('asks at once on a page opened in the background, which paints only when shown', () => {

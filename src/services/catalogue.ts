@@ -39,6 +39,7 @@ import {
 } from '../records/catalogue';
 import { fetchInto, listReader } from './fetchSlice';
 import { type AuthState, DONE, type LoadOutcome, api, outcomeOf, readOutcome } from './client';
+import { HOME_REQUESTS, PUBLIC_LANG, SIGNED, SIGNED_LANG } from './homeRequests';
 import { refusalTexts } from './pressed';
 import { codeOf } from './types';
 
@@ -46,10 +47,7 @@ export * from '../records/catalogue';
 
 type Id = number | string;
 
-// The customer's own requests carry the token and the JSON content type; most also `lang`.
-const SIGNED = { token: true, jsonType: true } as const;
-const SIGNED_LANG = { ...SIGNED, lang: true } as const;
-const PUBLIC_LANG = { lang: true } as const;
+const { home: HOME, subCategories: SUB_CATEGORIES, products: PRODUCTS } = HOME_REQUESTS;
 
 /** The address of a banner picture: the uploads base joined with its file name. */
 export const bannerAddress = (image: string): string =>
@@ -58,7 +56,7 @@ export const bannerAddress = (image: string): string =>
 /** The home's load, its first category's sub-categories and products included. */
 export const getHomeData = (): AppThunk<Promise<LoadOutcome>> => async (dispatch, getState) => {
   dispatch({ type: FETCH_HOM_PENDING });
-  const home = await api(getState).read('/home', undefined, readHomeData, SIGNED_LANG);
+  const home = await api(getState).read(HOME.path, undefined, readHomeData, HOME.carries);
   const first = home.ok ? home.value.categories[0] : undefined;
   if (!home.ok || !first) {
     if (home.ok) log('GET /home answered 200 without a first category');
@@ -74,10 +72,10 @@ export const getHomeData = (): AppThunk<Promise<LoadOutcome>> => async (dispatch
 // Public: no token, no content type.
 const readSubCategories = (categoryId: Id, getState: () => AuthState) =>
   api(getState).read(
-    '/sub-categories/',
-    { category_id: categoryId },
+    SUB_CATEGORIES.path,
+    { [SUB_CATEGORIES.key]: categoryId },
     (data) => (isList(data) ? readCategories(data) : null),
-    PUBLIC_LANG,
+    SUB_CATEGORIES.carries,
   );
 
 // Taps can overlap: only the answer to the latest tap may fill the rows, so an earlier, slower
@@ -115,9 +113,9 @@ export const loadProduct =
       guarded,
       {
         client: api(getState),
-        path: '/products',
-        query: { sub_category_id: subCategoryId },
-        carries: SIGNED_LANG,
+        path: PRODUCTS.path,
+        query: { [PRODUCTS.key]: subCategoryId },
+        carries: PRODUCTS.carries,
       },
       {
         pending: FETCH_PRODUCT_PENDING,

@@ -3,10 +3,11 @@
 // so every header and query key a request carries is one that its call site asked for.
 import { log } from '../lib/log';
 import { requestLanguage } from '../i18n';
+import { type Query, withLanguage } from './address';
 import { type Outcome, type Problem, request } from './request';
 import { type ApiEnvelope, isSuccess } from './types';
 
-export type Query = Record<string, string | number>;
+export type { Query } from './address';
 
 /** A JSON body; it always travels with `Content-Type` "application/json". */
 export type JsonBody = Record<string, unknown>;
@@ -67,7 +68,7 @@ export function readOutcome<T>(
 
 export function api(getState: () => AuthState): Client {
   const shared = (carries: Carries, query: Query | undefined) => ({
-    query: carries.lang ? { ...query, lang: requestLanguage() } : query,
+    query: withLanguage(query, carries.lang ? requestLanguage() : null),
     token: carries.token ? getState().auth.token : undefined,
     contentTypeJson: carries.jsonType,
     headers: carries.headers,

@@ -5,6 +5,7 @@ import { takeEarlyAnswer } from '../platform/earlyAnswers';
 import { settings } from '../platform/settings';
 import { log } from '../lib/log';
 import { errorText } from '../lib/text';
+import { requestUrl, sharedHeaders } from './address';
 import { type ApiEnvelope, isList, parseEnvelope } from './types';
 
 /**
@@ -79,12 +80,7 @@ const refusedToken = (outcome: Outcome): boolean =>
   outcome.status === 401 || (outcome.ok && outcome.envelope.code === 401);
 
 export function buildUrl(path: string, query?: Record<string, string | number>): string {
-  const base = `${settings.API}${path}`;
-  if (!query) return base;
-  const pairs = Object.entries(query).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
-  );
-  return pairs.length > 0 ? `${base}?${pairs.join('&')}` : base;
+  return requestUrl(settings.API, path, query);
 }
 
 const OFFLINE_MESSAGES = [
@@ -104,19 +100,11 @@ export function isOfflineError(error: unknown): boolean {
 }
 
 function buildInit(opts: RequestOptions): RequestInit & { headers: Record<string, string> } {
-  const headers: Record<string, string> = { ...opts.headers };
-  if (opts.token) headers.Authorization = opts.token;
-  let body: RequestInit['body'];
-  if (opts.form) {
-    // No Content-Type by hand: the browser and React Native both add it with the boundary,
-    // and a header without the boundary leaves the body unreadable on the web.
-    body = opts.form;
-  } else if (opts.json) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  } else if (opts.contentTypeJson) {
-    headers['Content-Type'] = 'application/json';
-  }
+  // No Content-Type by hand for a form: the browser and React Native both add it with the
+  // boundary, and a header without the boundary leaves the body unreadable on the web.
+  const json = !opts.form && Boolean(opts.json || opts.contentTypeJson);
+  const headers = { ...opts.headers, ...sharedHeaders(opts.token, json) };
+  const body = opts.form ?? (opts.json ? JSON.stringify(opts.json) : undefined);
   return { method: opts.method, headers, body };
 }
 

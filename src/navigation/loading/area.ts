@@ -1,4 +1,4 @@
-import { type SharedPart, loadSharedCode } from './sharedCode';
+import { loadSharedCode } from './sharedCode';
 
 /** A part of the app kept out of the first file: fetched once, on first need or in advance. */
 export type Area<M> = {
@@ -7,17 +7,13 @@ export type Area<M> = {
   loaded(): M | undefined;
 };
 
-/**
- * `shared`: how much of the code that the areas share this area's file needs, "first" for the
- * first screens (the navigators, the login), which need only their part of it.
- */
-export function lazyArea<M>(importer: () => Promise<M>, shared: SharedPart = 'all'): Area<M> {
+/** An area in a file of its own, which needs the code the areas share (fetched first). */
+export function lazyArea<M>(importer: () => Promise<M>): Area<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   return {
     load() {
-      // The code that several areas share arrives first: an area's own file needs it.
-      pending ??= loadSharedCode(shared)
+      pending ??= loadSharedCode()
         .then(importer)
         .then(
           (value) => {
@@ -32,6 +28,18 @@ export function lazyArea<M>(importer: () => Promise<M>, shared: SharedPart = 'al
         );
       return pending;
     },
+    loaded: () => module,
+  };
+}
+
+/**
+ * A first screen's part, bundled with the page's own file and evaluated on first need: the
+ * bundler keeps all it reaches in that file, so nothing is fetched before it.
+ */
+export function bundledArea<M>(evaluate: () => M): Area<M> {
+  let module: M | undefined;
+  return {
+    load: () => Promise.resolve().then(() => (module ??= evaluate())),
     loaded: () => module,
   };
 }

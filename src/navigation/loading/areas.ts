@@ -1,22 +1,24 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the login is bundled with the page */
 import { log } from '../../lib/log';
-import { lazyArea } from './area';
+import { bundledArea, lazyArea } from './area';
 import { loadSharedCode } from './sharedCode';
 import { prepareAddresses } from '../linking';
 import { inSteps } from './steps';
 import { BUILDS_UNDER_SPLASH } from '../../platform/launchScreen';
 import type { AppDispatch } from '../../store/store';
+import type * as LoginScreen from '../../screens/account/Login';
 
-// Everything past the login screen, one file per area on the web, beside the file of the
-// navigators and the login screen.
+// Everything past the login screen, one file per area on the web; the login itself is in the
+// page's own file with the navigators.
 export const areas = {
   /** The shop area's navigators (side menu, tabs and their stacks). */
-  shop: lazyArea(() => import('../UserStack'), 'home'),
-  /** The first screen of a visitor, in a file of its own: its form code is evaluated apart. */
-  login: lazyArea(() => import('../../screens/account/Login'), 'first'),
+  shop: lazyArea(() => import('../UserStack')),
+  /** The first screen of a visitor: in the page's file, its code evaluated when first drawn. */
+  login: bundledArea(() => require('../../screens/account/Login') as typeof LoginScreen),
   /** The login form's check: the form is drawn without it. */
   loginForm: lazyArea(() => import('../../screens/account/loginForm')),
   account: lazyArea(() => import('../../screens/account')),
-  home: lazyArea(() => import('../../screens/home'), 'home'),
+  home: lazyArea(() => import('../../screens/home')),
   product: lazyArea(() => import('../../screens/product')),
   search: lazyArea(() => import('../../screens/search')),
   favorites: lazyArea(() => import('../../screens/favorites')),

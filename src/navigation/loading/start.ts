@@ -1,15 +1,38 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled with the page, run when asked */
 import { textsReady } from '../../i18n';
-import { lazyArea } from './area';
+import type * as Navigators from '../RootNavigator';
+import type { Area } from './area';
+import { inSteps } from './steps';
+
+// The libraries first, each in a task of its own, so the navigators find them ready.
+const libraries = [
+  () => {
+    require('./libraries/animated');
+  },
+  () => {
+    require('./libraries/native');
+  },
+  () => {
+    require('./libraries/elements');
+  },
+];
+
+let evaluated: typeof Navigators | undefined;
 
 /**
- * The navigators and the login screen, in a file of their own on the web: the first file holds
- * start-up, the store and the splash, which is drawn while this arrives. They are ready once
- * the texts of the starting language are too (fetched at the same time).
+ * The navigators and the login screen, required (not imported) from the page's own file: the
+ * bundler keeps every module they reach in that file, so a visitor's first screen fetches
+ * nothing more, while their code runs only once the starting language's texts are there, and
+ * a part per task.
  */
-export const navigation = lazyArea(
-  () =>
-    Promise.all([import('./navigators'), textsReady()]).then(([module]) =>
-      module.evaluateNavigators(),
-    ),
-  'first',
-);
+export const navigation: Area<typeof Navigators> = {
+  load: () =>
+    textsReady().then(async () => {
+      if (!evaluated) {
+        await inSteps(libraries);
+        evaluated = require('../RootNavigator') as typeof Navigators;
+      }
+      return evaluated;
+    }),
+  loaded: () => evaluated,
+};
