@@ -1,3 +1,4 @@
+import './src/web/arrived';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';

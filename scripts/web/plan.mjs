@@ -130,7 +130,6 @@ export async function writeStartPlan(dir, chunks, backend) {
   const customer = filesOf(FIRST_SCREEN_SOURCES.customer, chunks, own);
   /** @type {import('../../src/navigation/loading/plan').StartPlan} */
   const plan = {
-    page: own.filter((src) => src !== `/${PAGE_SCRIPT_ADDRESS}`),
     shared,
     // A lazily loaded area needs the shared code first.
     visitor: visitor.length > 0 ? [shared, ...visitor] : [],

@@ -222,7 +222,6 @@ describe('the start plan', () => {
       const json = new RegExp(`<script id="${START_PLAN_ID}" type="application/json">([^<]*)<`);
       const plan = parseStartPlan(json.exec(head)?.[1]);
       expect(plan).toMatchObject({
-        page: [entry],
         shared: common,
         visitor: [],
         customer: [common, `${web}/UserStack-4.js`, `${web}/index-5.js`],

@@ -1,6 +1,7 @@
 // The page's start script takes the first-launch step before the app runs; the app must then
 // find exactly the state its own check and restart would have left.
 import { START_PLAN_ID } from '../navigation/loading/plan';
+import { pageArrived } from '../web/pageArrived';
 import { type PageGlobals, startPage } from '../web/start';
 import { startDirection } from './direction.shared';
 
@@ -11,8 +12,8 @@ type Page = {
   preloads: string[];
   /** Reports the page's paints to the script's observer, as the browser would. */
   paint: (name: string) => void;
-  /** Reports a response that has arrived, by its address. */
-  timed: (name: string) => void;
+  /** The page's own script, held back, arrives and runs. */
+  appRuns: () => void;
   /** What the script left for the app's API client. */
   early: () => unknown;
   /** The scripts held back arrive. */
@@ -51,7 +52,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The start plan the build leaves in the page's head.
 const PLAN = {
-  page: ['/js/index-9.js'],
   shared: '/js/__common-0.js',
   visitor: ['/js/__common-0.js', '/js/navigators-4.js', '/js/Login-1.js'],
   customer: ['/js/__common-0.js', '/js/navigators-4.js', '/js/UserStack-2.js', '/js/index-3.js'],
@@ -63,22 +63,19 @@ const PLAN = {
 const SHARED = ['script:/js/__common-0.js', 'script:/js/navigators-4.js'];
 const FONTS = ['font:/fonts/Cairo.woff2'];
 
-/**
- * A browser that reports paints (and, with `types` naming them, responses): the observers the
- * script makes, fed by `paint()` and `timed()`.
- */
-type Paints = { observers: ((name: string) => void)[]; responses: ((name: string) => void)[] };
-function paintTiming(paints: Paints, types: readonly string[]) {
+/** A browser that reports paints: the observers the script makes, fed by `paint()`. */
+type Paints = ((name: string) => void)[];
+function paintTiming(paints: Paints) {
   return class {
-    static supportedEntryTypes = types;
+    static supportedEntryTypes = ['paint'];
     private readonly report: (list: { getEntries: () => { name: string }[] }) => void;
     private live = false;
     constructor(report: (list: { getEntries: () => { name: string }[] }) => void) {
       this.report = report;
     }
-    observe({ type }: { type: string }) {
+    observe() {
       this.live = true;
-      (type === 'resource' ? paints.responses : paints.observers).push((name) => {
+      paints.push((name) => {
         if (this.live) this.report({ getEntries: () => [{ name }] });
       });
     }
@@ -94,8 +91,8 @@ function runStart(
   refuse: { read?: boolean; write?: boolean } = {},
   browser: {
     paintTiming?: boolean;
-    /** The browser also times responses, and tells the script of them on `timed()`. */
-    resourceTiming?: boolean;
+    /** The page's own script runs only on `appRuns()` (else right after the start script). */
+    holdPage?: boolean;
     hidden?: boolean;
     backend?: Backend;
     foreignApi?: boolean;
@@ -116,17 +113,10 @@ function runStart(
     },
   };
   const preloads: string[] = [];
-  const paints: Paints = { observers: [], responses: [] };
+  const paints: Paints = [];
   const window: Record<string, unknown> = {
     localStorage,
-    ...(browser.paintTiming || browser.resourceTiming
-      ? {
-          PerformanceObserver: paintTiming(
-            paints,
-            browser.resourceTiming ? ['paint', 'resource'] : ['paint'],
-          ),
-        }
-      : {}),
+    ...(browser.paintTiming ? { PerformanceObserver: paintTiming(paints) } : {}),
   };
   const plan = JSON.stringify({
     ...PLAN,
@@ -167,14 +157,14 @@ function runStart(
       },
     },
   } as unknown as PageGlobals);
-  const paint = (name: string) => paints.observers.forEach((report) => report(name));
-  const timed = (name: string) => paints.responses.forEach((report) => report(name));
+  if (!browser.holdPage) pageArrived(window);
+  const paint = (name: string) => paints.forEach((report) => report(name));
   return {
     storage,
     html,
     preloads,
     paint,
-    timed,
+    appRuns: () => pageArrived(window),
     early: () => window.__earlyAnswers,
     arrive: () => held.splice(0).forEach((run) => run()),
     timeUp: () => timers.splice(0).forEach((run) => run()),
@@ -272,23 +262,25 @@ describe('page start script', () => {
   });
 
   // Fetched beside the page's own file they slow it down: the first screen waits for that file.
-  it("asks a signed-in start's fonts only once the page's own scripts have arrived too", () => {
+  it("asks a signed-in start's fonts only once the page's own script runs, or its wait is over", () => {
     const signedIn = { frist: 'frist', userData: '{}' };
     const home = [...SHARED, 'script:/js/UserStack-2.js', 'script:/js/index-3.js'];
-    const page = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
+    const page = runStart(signedIn, 'en-US', {}, { paintTiming: true, holdPage: true });
     page.paint('first-contentful-paint');
     expect(page.preloads).toEqual(home);
-    page.timed(`${ORIGIN}/js/other-8.js`);
-    expect(page.preloads).toEqual(home);
-    page.timed(`${ORIGIN}/js/index-9.js`);
+    page.appRuns();
     expect(page.preloads).toEqual([...home, ...FONTS]);
-    const slow = runStart(signedIn, 'en-US', {}, { resourceTiming: true });
-    slow.paint('first-contentful-paint');
+    // The page's script may run before the splash is painted: its word is kept till then.
+    const early = runStart(signedIn, 'en-US', {}, { paintTiming: true, holdPage: true });
+    early.appRuns();
+    expect(early.preloads).toEqual([]);
+    early.paint('first-contentful-paint');
+    expect(early.preloads).toEqual([...home, ...FONTS]);
+    const slow = runStart(signedIn, 'en-US', {}, { holdPage: true });
     slow.timeUp();
     expect(slow.preloads).toEqual([...home, ...FONTS]);
     // A visitor's login paints its text sooner with the fonts asked at once.
-    const visitor = runStart({ frist: 'frist' }, 'en-US', {}, { resourceTiming: true });
-    visitor.paint('first-contentful-paint');
+    const visitor = runStart({ frist: 'frist' }, 'en-US', {}, { holdPage: true });
     expect(visitor.preloads).toEqual([...SHARED, 'script:/js/Login-1.js', ...FONTS]);
   });
 

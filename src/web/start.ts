@@ -7,6 +7,7 @@ import { DIRECTION_KEY, FIRST_LAUNCH_KEY, startDirection } from '../platform/dir
 import { LOGIN_KEY } from '../platform/loginStore.types';
 import { requestUrl, sharedHeaders, withLanguage } from '../services/address';
 import { HOME_REQUESTS } from '../services/homeRequests';
+import { onPageArrived, type PageArrivedHook } from './pageArrived';
 
 type Entries = { getEntries(): { name: string }[] };
 type Observer = { observe(options: { type: string; buffered: boolean }): void; disconnect(): void };
@@ -34,7 +35,7 @@ export type PageGlobals = {
       supportedEntryTypes?: readonly string[];
     };
     __earlyAnswers?: Record<string, EarlyAnswer>;
-  };
+  } & PageArrivedHook;
   document: {
     documentElement: { dir: string; lang: string };
     visibilityState: string;
@@ -118,23 +119,8 @@ export function startPage(page: PageGlobals): void {
     afterScripts.push(run);
     flush();
   };
-  // The page's own scripts have arrived once the browser times their responses.
-  const watchPage = () => {
-    const Timing = window.PerformanceObserver;
-    const due = new Set(plan?.page ?? []);
-    if (!Timing || !(Timing.supportedEntryTypes ?? []).includes('resource') || due.size === 0) {
-      return pageHere();
-    }
-    const observer = new Timing((list) => {
-      for (const { name } of list.getEntries()) {
-        for (const src of due) if (name.endsWith(src)) due.delete(src);
-      }
-      if (due.size > 0) return;
-      observer.disconnect();
-      pageHere();
-    });
-    observer.observe({ type: 'resource', buffered: true });
-  };
+  // Before the app's own script can run: the hook is there whenever that script arrives.
+  onPageArrived(window, pageHere);
   const add = (href: string, as: 'script' | 'font' | 'image', done?: () => void) => {
     const link = document.createElement('link');
     if (done) {
@@ -176,14 +162,9 @@ export function startPage(page: PageGlobals): void {
         scriptsHere();
         pageHere();
       }, SCRIPTS_WAIT_MS);
-      try {
-        // A visitor's login shows when the splash ends whatever: its text paints sooner with
-        // the fonts fetched at once.
-        if (signedIn) watchPage();
-        else pageHere();
-      } catch {
-        pageHere();
-      }
+      // A visitor's login shows when the splash ends whatever: its text paints sooner with
+      // the fonts fetched at once.
+      if (!signedIn) pageHere();
       for (const href of scripts) add(href, 'script', arrived);
       if (scripts.length === 0) scriptsHere();
       const { fonts } = plan;

@@ -1,7 +1,6 @@
 import { parseStartPlan, type StartPlan } from './plan';
 
 const PLAN: StartPlan = {
-  page: ['/js/index-1.js'],
   shared: '/js/__common-2.js',
   visitor: [],
   customer: ['/js/__common-2.js', '/js/UserStack-3.js'],

@@ -5,8 +5,6 @@
 export const START_PLAN_ID = 'start-plan';
 
 export type StartPlan = {
-  /** The page's own scripts (but its start script): nothing fetched ahead competes with them. */
-  page: string[];
   /** The code the lazily loaded areas share, fetched before the first of them. */
   shared: string | null;
   /** The script files each first screen needs besides the page's own, fetched ahead. */
@@ -51,7 +49,6 @@ export function parseStartPlan(json: string | null | undefined): StartPlan | nul
   }
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  const page = texts(v.page);
   const visitor = texts(v.visitor);
   const customer = texts(v.customer);
   const arabic = texts(v.arabic);
@@ -59,9 +56,9 @@ export function parseStartPlan(json: string | null | undefined): StartPlan | nul
   const shared = textOrNull(v.shared);
   const api = textOrNull(v.api);
   const uploads = textOrNull(v.uploads);
-  if (!page || !visitor || !customer || !arabic || !fonts) return null;
+  if (!visitor || !customer || !arabic || !fonts) return null;
   if (shared === undefined || api === undefined || uploads === undefined) return null;
-  return { page, shared, visitor, customer, arabic, fonts, api, uploads };
+  return { shared, visitor, customer, arabic, fonts, api, uploads };
 }
 
 /** The page's plan; null outside a browser or on a page without one. */

@@ -11,7 +11,6 @@ const tags = () =>
 // Module state: each case starts from a fresh copy, on a page naming `address` or nothing.
 function pageNaming(address: string | null): typeof Load {
   const plan: StartPlan = {
-    page: [],
     shared: address,
     visitor: [],
     customer: [],
