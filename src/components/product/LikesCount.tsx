@@ -3,6 +3,11 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Ionicons } from '../icons';
 import { Colors, Dimensions, Fonts } from '../../theme';
 
+// One element for every badge: a new count leaves the icon alone.
+const HEART = (
+  <Ionicons name="heart-outline" size={Dimensions.DEVICE_HEIGHT * 0.018} color={Colors.red} />
+);
+
 type Props = { favorite_count: number; style?: StyleProp<ViewStyle>; testID?: string };
 
 /** The number of likes followed by an outlined red heart. */
@@ -10,7 +15,7 @@ export function LikesCount({ favorite_count, style, testID = 'likes-count' }: Pr
   return (
     <View style={[styles.row, style]} testID={testID}>
       <Text style={styles.count}>{favorite_count}</Text>
-      <Ionicons name="heart-outline" size={Dimensions.DEVICE_HEIGHT * 0.018} color={Colors.red} />
+      {HEART}
     </View>
   );
 }

@@ -21,6 +21,8 @@ const CARD_FRAME = '#e4e4e4';
 
 export const CARD_WIDTH = Dimensions.DEVICE_WIDTH * 0.45;
 const PICTURE = Dimensions.DEVICE_WIDTH * 0.4;
+// One object for every card: the picture takes its size without a box of its own around it.
+const PICTURE_SIZE = { width: PICTURE, height: PICTURE };
 const CART_BUTTON = Dimensions.DEVICE_WIDTH * 0.1;
 /** Every card is this tall, so the grid's rows line up and recycle without re-measuring. */
 export const CARD_HEIGHT = PICTURE + Dimensions.DEVICE_HEIGHT * 0.09;
@@ -43,15 +45,13 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
       >
         {/* Named by the name and price it shows (a label of its own would have to repeat them
             word for word); the picture adds nothing to that. */}
-        <View style={styles.pictureBox}>
-          <ProductPicture
-            uri={product.image}
-            label=""
-            testID={`card-picture-${product.id}`}
-            size={{ width: PICTURE, height: PICTURE }}
-            recyclingKey={String(product.id)}
-          />
-        </View>
+        <ProductPicture
+          uri={product.image}
+          label=""
+          testID={`card-picture-${product.id}`}
+          size={PICTURE_SIZE}
+          recyclingKey={String(product.id)}
+        />
         <Text style={styles.name} numberOfLines={1}>
           {product.name}
         </Text>
@@ -72,9 +72,7 @@ function ProductCardView({ product, onPress, onCartPress }: Props) {
         accessibilityLabel={`${t('Add to cart')}: ${product.name}`}
         testID={`product-card-cart-${product.id}`}
       >
-        <View style={styles.cartCircle}>
-          <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
-        </View>
+        {CART_MARK}
       </PressBox>
     </View>
   );
@@ -95,7 +93,6 @@ const styles = StyleSheet.create({
     borderColor: CARD_FRAME,
   },
   open: { flex: 1, alignItems: 'center', paddingTop: 6 },
-  pictureBox: { width: PICTURE, height: PICTURE },
   // The picture's top corner at the end side: the card's button has a top padding of 6 and
   // centres the picture inside the card's frame.
   likes: {
@@ -131,3 +128,10 @@ const styles = StyleSheet.create({
     color: Colors.semiBink,
   },
 });
+
+// One element for every card: a recycled card's new product leaves the drawn button alone.
+const CART_MARK = (
+  <View style={styles.cartCircle}>
+    <Ionicons name="cart-outline" size={CART_BUTTON * 0.55} color={Colors.white} />
+  </View>
+);
