@@ -199,6 +199,11 @@ describe('Signup', () => {
     await press('signup-submit');
     expect(registers()).toHaveLength(1);
     expect(screen.getByTestId('signup-submit-spinner')).toBeTruthy();
+    // Answered, so no request outlives the test.
+    await act(async () => {
+      pending.resolve(envelope(422, { messages: 'taken' }));
+      await flush();
+    });
   });
 
   it.each<[string, Responder, string[]]>([

@@ -279,6 +279,11 @@ describe('EditInformation', () => {
     expect(sent('/update-profile')[0].json).toMatchObject({ phone: '055123' });
     expect(screen.getByTestId('profile-submit-spinner')).toBeTruthy();
     expect(screen.getByTestId('profile-phone').props.value).toBe('٠٥٥١٢٣');
+    // Answered, so no request outlives the test.
+    await act(async () => {
+      pending.resolve(envelope(422, { messages: 'taken' }));
+      await flush();
+    });
   });
 
   it('the picture takes no other pick while its upload runs, and shows a spinner', async () => {
