@@ -145,14 +145,20 @@ describe('About and Terms', () => {
     );
   });
 
-  it('shows an empty text until the site information arrives, then fills at once', () => {
-    installFakeFetch(deferred().responder);
+  it('shows an empty text until the site information arrives, then fills at once', async () => {
+    const pending = deferred();
+    installFakeFetch(pending.responder);
     const { store } = renderWithProviders(<About />);
     expect(screen.getByTestId('about-text')).toHaveTextContent('', { exact: true });
     act(() => {
       store.dispatch({ type: SET_ABOUT, payload: { about_en: 'We repair phones' } });
     });
     expect(screen.getByTestId('about-text')).toHaveTextContent('We repair phones');
+    // Answered, so no request outlives the test.
+    await act(async () => {
+      pending.resolve(envelope(200, { data: { about_en: 'We repair phones' } }));
+      await flush();
+    });
   });
 
   // Opened before the home's load (a reload, a link): the page asks for its text itself, once.
