@@ -42,7 +42,7 @@ import { cartProductOf, readProductDetailsData } from '../records/catalogue';
 import { getAbout } from './site';
 import { fetchInto, listReader } from './fetchSlice';
 import { DONE, type LoadOutcome, api, outcomeOf, succeeded } from './client';
-import { alertFailure, alertProblem } from './pressed';
+import { alertFailure } from './pressed';
 import { type Outcome, type Problem, alertServerText, buildUrl, firstServerText } from './request';
 import { type NavigationHandle, isSuccess } from './types';
 
@@ -314,47 +314,6 @@ export const addNewOrder =
     navigation.navigate('SuccessOrder');
     dispatch(clearCart());
     return 'placed';
-  };
-
-// --- card payment -----------------------------------------------------------------------------
-
-/** A payment the shop made for the cart: its hosted page and the addresses the page returns to. */
-export type CardPayment = { url: string; callbackUrl: string; errorUrl: string };
-
-const readCardPayment = (value: unknown): CardPayment | null =>
-  recordOf(value, (r) => {
-    const url = text(r.payment_url);
-    const callbackUrl = text(r.callback_url);
-    const errorUrl = text(r.error_url);
-    return /^https?:\/\//.test(url) && callbackUrl !== '' && errorUrl !== ''
-      ? { url, callbackUrl, errorUrl }
-      : null;
-  });
-
-/**
- * Asks the shop for a payment of the cart as it is now (the shop checks it and computes the
- * total itself); a refusal or a failure is shown, and gives null.
- */
-export const startCardPayment =
-  (): AppThunk<Promise<CardPayment | null>> => async (_dispatch, getState) => {
-    const entries = cartEntries(getState().cart.cart);
-    if (entries.length === 0) {
-      showAlert(t('Your cart is empty'));
-      return null;
-    }
-    const form = new FormData();
-    entries.forEach((entry, i) => {
-      form.append(`products[${i}][id]`, String(entry.id));
-      form.append(`products[${i}][qty]`, String(entry.count));
-    });
-    const outcome = await api(getState).post('/payment', form, { token: true, lang: true });
-    if (!succeeded(outcome)) {
-      alertFailure(outcome);
-      return null;
-    }
-    const payment = readCardPayment(outcome.envelope.data);
-    if (!payment) alertProblem('bad-data');
-    return payment;
   };
 
 // --- orders -----------------------------------------------------------------------------------

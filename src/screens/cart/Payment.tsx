@@ -16,8 +16,8 @@ import {
   alertText,
   newOrderKey,
   readCartAgain,
-  startCardPayment,
 } from '../../services/commerce';
+import { startCardPayment } from '../../services/cardPayment';
 import { selectSections } from '../../store/slices/sections';
 import { Colors, Dimensions, Fonts } from '../../theme';
 import { computedAmount, receivedAmount, shownName } from './amounts';
